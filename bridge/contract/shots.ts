@@ -1,0 +1,8 @@
+// Channels of the shots area.
+// Each request entry: { args: [the request's arguments]; reply: what the core answers }.
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ShotsRequests {}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ShotsPushes {}
