@@ -32,6 +32,7 @@ export interface AppWindow {
   isDestroyed(): boolean;
   /** Sends a push with at most one payload value. */
   send(channel: string, payload?: unknown): void;
+  /** Loads a page; a path such as "/" or "/index.html" names the UI's own page on this shell. */
   loadUrl(url: string): Promise<void>;
   show(): void;
   focus(): void;
@@ -127,6 +128,15 @@ export interface DesktopShell {
     onOpenUrl(listener: (url: string) => void): Disposer;
     onWindowAllClosed(listener: () => void): Disposer;
     onActivate(listener: () => void): Disposer;
+    /** Resolves once the shell can create windows (on Linux: the loopback server listens). */
+    whenReady(): Promise<void>;
+    /**
+     * Takes the single-instance lock. False when another instance runs: this launch's command line
+     * has then been handed to it (its second-instance event) and this launch should quit.
+     */
+    requestSingleInstanceLock(): Promise<boolean>;
+    /** Registers the application as the system's handler of "<scheme>://" links; false when it could not. */
+    setAsDefaultProtocolClient(scheme: string): boolean;
   };
   readonly ipc: IpcMainLike;
   readonly windows: {

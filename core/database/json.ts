@@ -1,0 +1,31 @@
+import { logger } from './logger';
+
+/**
+ * The JSON reader of the row mappers: null or empty text gives the fallback silently;
+ * text that does not parse gives the fallback and a warning with its first 100 characters.
+ */
+export function safeJsonParse<T>(text: string | null | undefined, fallback: T, warningPrefix?: string): T {
+  if (text === null || text === undefined || text === '') return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    if (warningPrefix !== undefined) logger.warn(`${warningPrefix}${String(text).slice(0, 100)}`);
+    return fallback;
+  }
+}
+
+/** The parsed text when it is a JSON object (not null, not a list), else the fallback. */
+export function parseJsonObject<T extends object>(text: string | null | undefined, fallback: T, warningPrefix?: string): T {
+  const value = safeJsonParse<unknown>(text, fallback, warningPrefix);
+  return isPlainObject(value) ? (value as T) : fallback;
+}
+
+/** The parsed text when it is a JSON list, else the fallback. */
+export function parseJsonList<T>(text: string | null | undefined, fallback: T[], warningPrefix?: string): T[] {
+  const value = safeJsonParse<unknown>(text, fallback, warningPrefix);
+  return Array.isArray(value) ? (value as T[]) : fallback;
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

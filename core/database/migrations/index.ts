@@ -1,0 +1,160 @@
+import type { LibraryDatabase } from '../database';
+import { logger } from '../logger';
+import { convertLegacyMessages } from './conversationMessages';
+import { addColumnIfMissing } from './helpers';
+import { CONVERSATIONS_SCHEMA_SQL, INITIAL_SCHEMA_SQL, TASK_EVENTS_SCHEMA_SQL } from './initialSchema';
+
+export interface Migration {
+  version: number;
+  name: string;
+  up(db: LibraryDatabase): void;
+}
+
+// Versions 13 to 33 are reserved for ever: files of an earlier line hold those rows in
+// _migrations, so a new migration numbered there would never run. New ones start at 39.
+export const migrations: readonly Migration[] = [
+  { version: 1, name: 'initial_schema', up: (db) => db.exec(INITIAL_SCHEMA_SQL) },
+  { version: 2, name: 'agent_conversations', up: (db) => db.exec(CONVERSATIONS_SCHEMA_SQL) },
+  {
+    version: 3,
+    name: 'conversation_messages_json',
+    up: (db) => {
+      addColumnIfMissing(db, 'conversations', 'messages', "TEXT DEFAULT '[]'");
+      const conversations = db.prepare('SELECT id FROM conversations').all() as Array<{ id: string }>;
+      const readRows = db.prepare('SELECT id, role, content, created_at FROM messages WHERE conversation_id = ? ORDER BY created_at ASC');
+      const write = db.prepare('UPDATE conversations SET messages = ? WHERE id = ?');
+      for (const { id } of conversations) {
+        const converted = convertLegacyMessages(readRows.all(id) as Parameters<typeof convertLegacyMessages>[0]);
+        write.run(JSON.stringify(converted), id);
+      }
+      logger.info(`[Migration] Migrated ${conversations.length} conversations to new format`);
+    },
+  },
+  {
+    version: 4,
+    name: 'extended_shot_fields',
+    up: (db) => {
+      for (const column of ['composition', 'lighting_condition', 'lighting_type', 'shot_framing']) addColumnIfMissing(db, 'shots', column, 'TEXT');
+      logger.info('[Migration] Added extended shot annotation fields');
+    },
+  },
+  {
+    version: 5,
+    name: 'shot_model_names',
+    up: (db) => {
+      addColumnIfMissing(db, 'shots', 'embedding_model_name', 'TEXT');
+      addColumnIfMissing(db, 'shots', 'tagging_model_name', 'TEXT');
+      logger.info('[Migration] Added embedding_model_name and tagging_model_name columns to shots');
+    },
+  },
+  {
+    version: 6,
+    name: 'task_scheduling_fields',
+    up: (db) => {
+      addColumnIfMissing(db, 'tasks', 'available_at', 'INTEGER');
+      addColumnIfMissing(db, 'tasks', 'lease_expires_at', 'INTEGER');
+      db.prepare('UPDATE tasks SET available_at = COALESCE(completed_at, started_at, created_at, ?) WHERE available_at IS NULL').run(Date.now());
+      logger.info('[Migration] Added available_at and lease_expires_at columns to tasks');
+    },
+  },
+  {
+    version: 7,
+    name: 'local_ai_async_metadata',
+    up: (db) => {
+      addColumnIfMissing(db, 'tasks', 'dedupe_key', 'TEXT');
+      addColumnIfMissing(db, 'conversations', 'title_source', 'TEXT');
+      db.exec(
+        "CREATE UNIQUE INDEX IF NOT EXISTS idx_tasks_active_dedupe ON tasks(dedupe_key) WHERE dedupe_key IS NOT NULL AND status IN ('pending', 'running')",
+      );
+      db.exec(
+        "UPDATE conversations SET title_source = CASE WHEN title IS NULL OR TRIM(title) = '' THEN NULL ELSE 'manual' END WHERE title_source IS NULL",
+      );
+      logger.info('[Migration] Added local AI async metadata fields');
+    },
+  },
+  {
+    version: 8,
+    name: 'video_summary',
+    up: (db) => {
+      addColumnIfMissing(db, 'videos', 'summary', 'TEXT');
+      logger.info('[Migration] Added summary column to videos');
+    },
+  },
+  {
+    version: 9,
+    name: 'collection_summary_and_video_captured_at',
+    up: (db) => {
+      addColumnIfMissing(db, 'collections', 'summary', 'TEXT');
+      addColumnIfMissing(db, 'videos', 'captured_at', 'INTEGER');
+      logger.info('[Migration] Added collection summary and video captured_at fields');
+    },
+  },
+  {
+    version: 10,
+    name: 'collection_summary_input_signature',
+    up: (db) => {
+      addColumnIfMissing(db, 'collections', 'summary_input_signature', 'TEXT');
+      logger.info('[Migration] Added collection summary input signature field');
+    },
+  },
+  {
+    version: 11,
+    name: 'shot_ai_translations',
+    up: (db) => {
+      addColumnIfMissing(db, 'shots', 'ai_translations', "TEXT DEFAULT '{}'");
+      addColumnIfMissing(db, 'shots', 'ai_translation_input_signature', 'TEXT');
+      logger.info('[Migration] Added shot AI translation fields');
+    },
+  },
+  {
+    version: 12,
+    name: 'summary_translations',
+    up: (db) => {
+      for (const table of ['videos', 'collections']) {
+        addColumnIfMissing(db, table, 'summary_translations', "TEXT DEFAULT '{}'");
+        addColumnIfMissing(db, table, 'summary_translation_input_signature', 'TEXT');
+      }
+      logger.info('[Migration] Added video and collection summary translation fields');
+    },
+  },
+  {
+    version: 34,
+    name: 'task_structured_errors',
+    up: (db) => {
+      for (const column of ['error_code', 'error_params', 'status_message', 'last_error', 'last_error_code']) addColumnIfMissing(db, 'tasks', column, 'TEXT');
+      logger.info('[Migration] Added structured error fields to tasks');
+    },
+  },
+  {
+    version: 35,
+    name: 'task_cloud_request_id',
+    up: (db) => {
+      addColumnIfMissing(db, 'tasks', 'cloud_request_id', 'TEXT');
+      logger.info('[Migration] Added cloud_request_id column to tasks');
+    },
+  },
+  {
+    version: 36,
+    name: 'task_recovery_count',
+    up: (db) => {
+      addColumnIfMissing(db, 'tasks', 'recovery_count', 'INTEGER NOT NULL DEFAULT 0');
+      logger.info('[Migration] Added recovery_count column to tasks');
+    },
+  },
+  {
+    version: 37,
+    name: 'task_cloud_checkpoint',
+    up: (db) => {
+      addColumnIfMissing(db, 'tasks', 'cloud_checkpoint', 'TEXT');
+      logger.info('[Migration] Added cloud_checkpoint column to tasks');
+    },
+  },
+  {
+    version: 38,
+    name: 'task_events',
+    up: (db) => {
+      db.exec(TASK_EVENTS_SCHEMA_SQL);
+      logger.info('[Migration] Created task_events table');
+    },
+  },
+];

@@ -1,0 +1,209 @@
+// The queued clip export: the worker of the task type "export". Each task gets its own ExportWorker,
+// which tries the encoder plans in order and can be cancelled between and during attempts.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ExportPreset, ExportTaskResult } from '../../../bridge/models/export';
+import type { Task } from '../../../bridge/models/tasks';
+import { TASK_TYPE } from '../../../bridge/models/tasks';
+import { logger } from '../../database/logger';
+import type { TaskProgressCallback, TaskWorker } from '../queue/types';
+import { buildExportPlans } from './buildExportPlans';
+import type { ExportPlan, ExportPlanList } from './encoderPlans';
+import { repositoryLibrary, type ExportLibrary } from './library';
+import { getRecommendedBitrates, normalizeFrameRate, resolveResolutionDimensions, type SourceDimensions } from './presets';
+import { deleteExistingOutput, runExportAttempt, type AttemptHooks, type TranscodeSettings } from './transcode';
+
+export interface ExportTaskPayload {
+  videoId: string;
+  shotId?: string | null;
+  /** Milliseconds in the source. */
+  startTime?: number;
+  endTime?: number;
+  outputPath: string;
+  preset: ExportPreset;
+}
+
+export interface ExportConfig {
+  width: number;
+  height: number;
+  videoBitrate?: string;
+  audioBitrate?: string;
+  fps: number;
+  codec: string;
+}
+
+export type ExportFailure = { success: false; error: string };
+export type ExportResult = ExportTaskResult | ExportFailure;
+
+export const EXPORT_CANCELLED = 'Export cancelled';
+const CANCEL_POLL_MS = 500;
+
+export interface ExportWorkerDeps {
+  library: ExportLibrary;
+  buildPlans: (format: string, codec: string, includeAudio: boolean) => Promise<ExportPlanList>;
+  runAttempt: (plan: ExportPlan, settings: TranscodeSettings, hooks: AttemptHooks) => Promise<number>;
+  fileExists: (filePath: string) => boolean;
+}
+
+const defaultDeps: ExportWorkerDeps = {
+  library: repositoryLibrary,
+  buildPlans: (format, codec, includeAudio) => buildExportPlans(format, codec, includeAudio),
+  runAttempt: (plan, settings, hooks) => runExportAttempt(plan, settings, hooks),
+  fileExists: (filePath) => fs.existsSync(filePath),
+};
+
+function failure(error: string): ExportFailure {
+  return { success: false, error };
+}
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+function describePlan(plan: ExportPlan): string {
+  return plan.audioCodec ? `${plan.label} (${plan.videoCodec} + ${plan.audioCodec})` : `${plan.label} (${plan.videoCodec})`;
+}
+
+export class ExportWorker {
+  private abortController: AbortController | null = null;
+  private runningPlan: ExportPlan | null = null;
+  private cancelled = false;
+
+  constructor(private readonly deps: ExportWorkerDeps = defaultDeps) {}
+
+  async execute(task: Task, onProgress: TaskProgressCallback, isCancelled: () => boolean): Promise<ExportResult> {
+    let poll: NodeJS.Timeout | null = null;
+    try {
+      const payload = JSON.parse(task.payload) as ExportTaskPayload;
+      logger.info(`[Export] Starting export: ${payload.videoId}`);
+      poll = setInterval(() => {
+        if (!isCancelled()) return;
+        this.cancel();
+        if (poll) clearInterval(poll);
+        poll = null;
+      }, CANCEL_POLL_MS);
+      return await this.runTask(payload, onProgress);
+    } catch (error) {
+      logger.error('[Export] Export failed:', error);
+      return failure(messageOf(error, 'Export failed'));
+    } finally {
+      if (poll) clearInterval(poll);
+    }
+  }
+
+  private async runTask(payload: ExportTaskPayload, onProgress: TaskProgressCallback): Promise<ExportResult> {
+    const video = this.deps.library.findVideoById(payload.videoId);
+    if (!video) return failure('Video not found');
+    if (!this.deps.fileExists(video.filePath)) return failure('Source video file not found');
+
+    let start = payload.startTime ?? 0;
+    let end = payload.endTime ?? video.durationMs ?? start;
+    const shot = payload.shotId ? this.deps.library.findShotById(payload.shotId) : null;
+    if (shot) {
+      start = shot.startMs;
+      end = shot.endMs;
+    }
+    const duration = (end - start) / 1000;
+
+    fs.mkdirSync(path.dirname(payload.outputPath), { recursive: true });
+    const config = this.getExportConfig(payload.preset, { width: video.width, height: video.height });
+    const result = await this.performExport(
+      video.filePath,
+      payload.outputPath,
+      start / 1000,
+      duration,
+      config,
+      payload.preset.format,
+      payload.preset.resolution === 'original',
+      onProgress,
+    );
+    logger.info(`[Export] Export completed: ${payload.outputPath}`);
+    return result;
+  }
+
+  getExportConfig(preset: ExportPreset, sourceDimensions: SourceDimensions): ExportConfig {
+    const { width, height } = resolveResolutionDimensions(preset.resolution, sourceDimensions);
+    const bitrates = getRecommendedBitrates(preset.resolution, preset.quality, preset.codec, width, height);
+    return {
+      width,
+      height,
+      ...bitrates,
+      fps: normalizeFrameRate(preset.fps),
+      codec: preset.codec,
+    };
+  }
+
+  /** Times in seconds. */
+  async performExport(
+    inputPath: string,
+    outputPath: string,
+    startTime: number,
+    duration: number,
+    config: ExportConfig,
+    format: string,
+    keepOriginalResolution: boolean,
+    onProgress: TaskProgressCallback,
+  ): Promise<ExportResult> {
+    const controller = new AbortController();
+    this.abortController = controller;
+    const { plans, unsupportedReason } = await this.deps.buildPlans(format, config.codec, true);
+    if (unsupportedReason) return failure(unsupportedReason);
+
+    const settings: TranscodeSettings = {
+      inputPath,
+      outputPath,
+      startSeconds: startTime,
+      durationSeconds: duration,
+      width: config.width,
+      height: config.height,
+      keepOriginalResolution,
+      videoBitrate: config.videoBitrate,
+      audioBitrate: config.audioBitrate,
+      fps: config.fps,
+    };
+    let lastError: unknown = null;
+    for (const plan of plans) {
+      if (this.cancelled) return failure(EXPORT_CANCELLED);
+      deleteExistingOutput(outputPath);
+      logger.info(`[Export] Starting export with FFmpeg plan: ${describePlan(plan)}`);
+      this.runningPlan = plan;
+      try {
+        const fileSize = await this.deps.runAttempt(plan, settings, {
+          signal: controller.signal,
+          onStart: (commandLine) => logger.debug(`[Export] FFmpeg command (${plan.label}): ${commandLine}`),
+          onProgress: (percent) => onProgress(percent),
+        });
+        onProgress(100);
+        return { success: true, outputPath, duration, fileSize };
+      } catch (error) {
+        if (this.cancelled) return failure(EXPORT_CANCELLED);
+        logger.warn(`[Export] FFmpeg export plan failed: ${plan.label}`, error);
+        lastError = error;
+      } finally {
+        this.runningPlan = null;
+      }
+    }
+    return failure(lastError instanceof Error && lastError.message ? lastError.message : 'All FFmpeg export plans failed');
+  }
+
+  /** Stops the running ffmpeg (SIGTERM through the abort signal) and starts no further plan. */
+  cancel(): void {
+    this.cancelled = true;
+    this.abortController?.abort();
+    this.runningPlan = null;
+  }
+
+  get isCancelled(): boolean {
+    return this.cancelled;
+  }
+
+  /** True while an ffmpeg attempt runs. */
+  get isTranscoding(): boolean {
+    return this.runningPlan !== null;
+  }
+}
+
+export const exportWorker: TaskWorker = {
+  type: TASK_TYPE.EXPORT,
+  execute: (task, onProgress, isCancelled) => new ExportWorker().execute(task, onProgress, isCancelled),
+};

@@ -1,0 +1,253 @@
+// Golden files and parse-back checks of the four formats on one fixture: three clips from a
+// 29.97 fps and a 25 fps source, laid at the master rate 29.97.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { JSDOM } from 'jsdom';
+import { describe, expect, it } from 'vitest';
+import type { Shot, Video } from '../../../../bridge/models/library';
+import { buildTimelineData } from './buildTimelineData';
+import { generateEDL } from './edl';
+import { generateFCP7XML } from './fcp7xml';
+import { generateFCPXML } from './fcpxml';
+import { generateTimelineContent } from './generate';
+import { generateOTIO } from './otio';
+import type { TimelineData } from './types';
+
+const GOLDEN_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '__golden__');
+const FIXED_UUID = '00000000-0000-4000-8000-000000000000';
+const FIXED_DATE = new Date('2024-05-01T12:34:56.789Z');
+
+function video(id: string, filePath: string, fps: number): Video {
+  return { id, filePath, fileName: path.basename(filePath), fps } as Video;
+}
+function shot(id: string, videoId: string, shotIndex: number, startMs: number, endMs: number): Shot {
+  return { id, videoId, shotIndex, startMs, endMs, durationMs: endMs - startMs } as Shot;
+}
+
+// Shot times sit on their source's frames as shot detection stores them (ms rounded).
+const NIGHT = video('v-night', '/footage/Nuit à Paris.mp4', 29.97);
+const BEACH = video('v-beach', '/footage/Beach Day.mov', 25);
+const SHOTS = [
+  shot('s-night-3', 'v-night', 3, 10010, 11512), // frames 300..345
+  shot('s-beach-2', 'v-beach', 2, 1000, 3000), // frames 25..75
+  shot('s-night-0', 'v-night', 0, 0, 1502), // frames 0..45
+];
+const ITEMS = [
+  { videoId: 'v-night', shotId: 's-night-3' },
+  { videoId: 'v-beach', shotId: 's-beach-2' },
+  { videoId: 'v-night', shotId: 's-night-0' },
+];
+const library = { findVideosByIds: () => [NIGHT, BEACH], findShotsByIds: () => SHOTS };
+const fixture = (): TimelineData => buildTimelineData(ITEMS, 'Rough cut: A&B <v1>', undefined, library);
+
+/** The true frame of a time: NTSC rates are n×1000/1001. */
+function trueRate(fps: number): number {
+  for (const nominal of [24, 30, 60]) if (Math.abs(fps - (nominal * 1000) / 1001) < 0.01) return (nominal * 1000) / 1001;
+  return fps;
+}
+const frameOf = (ms: number, fps: number): number => Math.floor((ms / 1000) * trueRate(fps) + 0.5);
+
+interface ParsedClip {
+  srcIn: number;
+  srcOut: number;
+  recIn: number;
+  recOut: number;
+}
+
+/** What every format must say: source frames at the clip's rate, record frames at the master rate. */
+function expectedClips(data: TimelineData): ParsedClip[] {
+  return data.clips.map((c) => ({
+    srcIn: frameOf(c.sourceInMs, c.fps),
+    srcOut: frameOf(c.sourceOutMs, c.fps),
+    recIn: frameOf(c.recordInMs, data.fps),
+    recOut: frameOf(c.recordOutMs, data.fps),
+  }));
+}
+
+function expectAbutting(clips: ParsedClip[]): void {
+  expect(clips[0].recIn).toBe(0);
+  for (let i = 1; i < clips.length; i += 1) expect(clips[i].recIn).toBe(clips[i - 1].recOut);
+}
+
+function parseXml(text: string): Document {
+  const doc = new new JSDOM('').window.DOMParser().parseFromString(text, 'application/xml');
+  expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
+  return doc;
+}
+
+const childText = (el: Element, name: string): string => {
+  const child = Array.from(el.children).find((c) => c.tagName === name);
+  if (!child) throw new Error(`missing <${name}>`);
+  return child.textContent ?? '';
+};
+
+/** A rational FCPXML time as frames of a rate; fails when it lies off that rate's frame grid. */
+function rationalToFrames(text: string, fps: number): number {
+  const match = /^(\d+)\/(\d+)s$/.exec(text) ?? /^(\d+)s$/.exec(text);
+  if (!match) throw new Error(`not a rational time: ${text}`);
+  const seconds = Number(match[1]) / Number(match[2] ?? 1);
+  const frames = seconds * trueRate(fps);
+  expect(Math.abs(frames - Math.round(frames))).toBeLessThan(1e-6);
+  return Math.round(frames);
+}
+
+function timecodeToFrames(tc: string, fps: number): number {
+  const [h, m, s, f] = tc.split(':').map(Number);
+  const base = Math.round(fps);
+  expect(f).toBeLessThan(base);
+  return ((h * 60 + m) * 60 + s) * base + f;
+}
+
+describe('timeline formats on the fixture', () => {
+  it('lays the clips end to end at the master rate of the first video met', () => {
+    const data = fixture();
+    expect(data.fps).toBe(29.97);
+    expect(data.clips.map((c) => [c.clipIndex, c.recordInMs, c.recordOutMs, c.fps])).toEqual([
+      [1, 0, 1502, 29.97],
+      [2, 1502, 3502, 25],
+      [3, 3502, 5004, 29.97],
+    ]);
+    expect(data.totalDurationMs).toBe(5004);
+  });
+
+  it.each([
+    ['edl', 'fixture.edl', () => generateEDL(fixture())],
+    ['fcp7xml', 'fixture.xml', () => generateFCP7XML(fixture(), FIXED_UUID)],
+    ['fcpxml', 'fixture.fcpxml', () => generateFCPXML(fixture())],
+    ['otio', 'fixture.otio', () => generateOTIO(fixture(), FIXED_DATE)],
+  ])('%s matches its golden file', (_format, file, generate) => {
+    const goldenPath = path.join(GOLDEN_DIR, file);
+    const text = generate();
+    if (process.env.UPDATE_GOLDEN === '1') fs.writeFileSync(goldenPath, text);
+    expect(text).toBe(fs.readFileSync(goldenPath, 'utf8'));
+  });
+
+  it('EDL: events in fixed columns, timecodes on the true grid counted at the whole rate', () => {
+    const data = fixture();
+    const text = generateEDL(data);
+    expect(text.startsWith('TITLE: Rough cut: A&B <v1>\nFCM: NON-DROP FRAME\n\n')).toBe(true);
+    expect(text.endsWith('* SHOT INDEX: 0\n')).toBe(true);
+    const events = text.split('\n').filter((line) => /^\d{3}  /.test(line));
+    expect(events).toHaveLength(3);
+    const parsed = events.map((line, i) => {
+      expect(line.slice(0, 29)).toBe(`${String(i + 1).padStart(3, '0')}  AX       V     C        `);
+      const clip = data.clips[i];
+      const tc = (col: number) => line.slice(col - 1, col + 10);
+      return {
+        srcIn: timecodeToFrames(tc(30), clip.fps),
+        srcOut: timecodeToFrames(tc(42), clip.fps),
+        recIn: timecodeToFrames(tc(54), data.fps),
+        recOut: timecodeToFrames(tc(66), data.fps),
+      };
+    });
+    expect(parsed).toEqual(expectedClips(data));
+    expectAbutting(parsed);
+    expect(text).toContain('* SOURCE FILE: /footage/Nuit à Paris.mp4\n');
+  });
+
+  it('FCP7 XML: well-formed, NTSC flags per rate, frames that agree and abut', () => {
+    const data = fixture();
+    const doc = parseXml(generateFCP7XML(data));
+    const root = doc.documentElement;
+    expect([root.tagName, root.getAttribute('version')]).toEqual(['xmeml', '5']);
+    const sequence = root.getElementsByTagName('sequence')[0];
+    const seqRate = Array.from(sequence.children).find((c) => c.tagName === 'rate')!;
+    expect([childText(seqRate, 'timebase'), childText(seqRate, 'ntsc')]).toEqual(['30', 'TRUE']);
+    expect(childText(sequence, 'duration')).toBe(String(frameOf(data.totalDurationMs, data.fps)));
+
+    const items = Array.from(doc.getElementsByTagName('clipitem'));
+    const parsed = items.map((item, i) => {
+      const clip = data.clips[i];
+      const rate = Array.from(item.children).find((c) => c.tagName === 'rate')!;
+      expect([childText(rate, 'timebase'), childText(rate, 'ntsc')]).toEqual(clip.fps === 25 ? ['25', 'FALSE'] : ['30', 'TRUE']);
+      const p = {
+        srcIn: Number(childText(item, 'in')),
+        srcOut: Number(childText(item, 'out')),
+        recIn: Number(childText(item, 'start')),
+        recOut: Number(childText(item, 'end')),
+      };
+      expect(Number(childText(item, 'duration'))).toBe(p.srcOut - p.srcIn);
+      const file = item.getElementsByTagName('file')[0];
+      expect(file.getAttribute('id')).toBe(`file-${i + 1}`);
+      expect(childText(file, 'pathurl')).toBe(
+        clip.fps === 25 ? 'file:///footage/Beach%20Day.mov' : 'file:///footage/Nuit%20%C3%A0%20Paris.mp4',
+      );
+      return p;
+    });
+    expect(parsed).toEqual(expectedClips(data));
+    expectAbutting(parsed);
+    expect(childText(sequence, 'name')).toBe('Rough cut: A&B <v1>');
+    expect(doc.getElementsByTagName('file')).toHaveLength(3);
+  });
+
+  it('FCPXML: well-formed, every time a whole multiple of its frame duration, spine abuts', () => {
+    const data = fixture();
+    const doc = parseXml(generateFCPXML(data));
+    expect(doc.documentElement.getAttribute('version')).toBe('1.9');
+    const format = doc.getElementsByTagName('format')[0];
+    expect([format.getAttribute('name'), format.getAttribute('frameDuration')]).toEqual(['FFVideoFormat1080p30', '1001/30000s']);
+    const assets = Array.from(doc.getElementsByTagName('asset'));
+    expect(assets.map((a) => [a.getAttribute('id'), a.getAttribute('name')])).toEqual([
+      ['r1', 'Nuit à Paris.mp4'],
+      ['r2', 'Beach Day.mov'],
+    ]);
+    const sequence = doc.getElementsByTagName('sequence')[0];
+    expect(rationalToFrames(sequence.getAttribute('duration')!, data.fps)).toBe(frameOf(data.totalDurationMs, data.fps));
+
+    const clips = Array.from(doc.getElementsByTagName('asset-clip'));
+    expect(clips.map((c) => c.getAttribute('ref'))).toEqual(['r1', 'r2', 'r1']);
+    const parsed = clips.map((c, i) => {
+      const clip = data.clips[i];
+      const recIn = rationalToFrames(c.getAttribute('offset')!, data.fps);
+      const srcIn = rationalToFrames(c.getAttribute('start')!, clip.fps);
+      const length = rationalToFrames(c.getAttribute('duration')!, data.fps);
+      // The source out is where the clip's length, as time, ends in the source.
+      const lengthSeconds = length / trueRate(data.fps);
+      const srcOut = Math.round(srcIn + lengthSeconds * trueRate(clip.fps));
+      return { srcIn, srcOut, recIn, recOut: recIn + length };
+    });
+    const expected = expectedClips(data);
+    expect(parsed.map(({ srcIn, recIn, recOut }) => ({ srcIn, recIn, recOut }))).toEqual(
+      expected.map(({ srcIn, recIn, recOut }) => ({ srcIn, recIn, recOut })),
+    );
+    parsed.forEach((p, i) => expect(Math.abs(p.srcOut - expected[i].srcOut)).toBeLessThanOrEqual(1));
+    expectAbutting(parsed);
+  });
+
+  it('OpenTimelineIO: schema names and nesting, source ranges that agree with the shots', () => {
+    const data = fixture();
+    const doc = JSON.parse(generateOTIO(data, FIXED_DATE));
+    expect(Object.keys(doc)).toEqual(['OTIO_SCHEMA', 'name', 'global_start_time', 'tracks', 'metadata']);
+    expect(doc.OTIO_SCHEMA).toBe('Timeline.1');
+    expect(doc.global_start_time).toEqual({ OTIO_SCHEMA: 'RationalTime.1', rate: 29.97, value: 0 });
+    expect(doc.metadata).toEqual({ exported_from: 'Quillmere', export_date: '2024-05-01T12:34:56.789Z', total_duration_ms: 5004, clip_count: 3 });
+    const stack = doc.tracks;
+    expect([stack.OTIO_SCHEMA, stack.name, stack.source_range, stack.children.length]).toEqual(['Stack.1', 'Tracks', null, 1]);
+    const track = stack.children[0];
+    expect([track.OTIO_SCHEMA, track.name, track.kind, track.source_range]).toEqual(['Track.1', 'Video 1', 'Video', null]);
+    const expected = expectedClips(data);
+    let recordSeconds = 0;
+    track.children.forEach((clip: any, i: number) => {
+      const source = data.clips[i];
+      expect([clip.OTIO_SCHEMA, clip.name]).toEqual(['Clip.2', `${source.sourceName} - Shot ${source.shotIndex}`]);
+      expect(clip.metadata).toEqual({ shot_index: source.shotIndex, clip_index: i + 1 });
+      const range = clip.source_range;
+      expect([range.OTIO_SCHEMA, range.start_time.OTIO_SCHEMA, range.duration.OTIO_SCHEMA]).toEqual(['TimeRange.1', 'RationalTime.1', 'RationalTime.1']);
+      expect(range.start_time.rate).toBe(source.fps);
+      expect(range.start_time.value).toBe(expected[i].srcIn);
+      expect(range.start_time.value + range.duration.value).toBe(expected[i].srcOut);
+      const ref = clip.media_reference;
+      expect([ref.OTIO_SCHEMA, ref.target_url, ref.name]).toEqual(['ExternalReference.1', source.sourceFile, '']);
+      expect(ref.available_range.start_time.value).toBe(0);
+      expect(ref.available_range.duration.value).toBe(expected[i].srcOut);
+      // Children of a track follow one another; their start on the record agrees within a frame.
+      expect(Math.abs(recordSeconds * trueRate(data.fps) - expected[i].recIn)).toBeLessThanOrEqual(1);
+      recordSeconds += range.duration.value / trueRate(range.duration.rate);
+    });
+  });
+
+  it('fails for a format outside the four', () => {
+    expect(() => generateTimelineContent(fixture(), 'aaf')).toThrow('Unsupported timeline format: aaf');
+  });
+});

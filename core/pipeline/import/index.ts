@@ -1,0 +1,11 @@
+export { VIDEO_EXTENSIONS, isVideoFile } from './videoFiles';
+export { SAMPLE_SIZE, calculateQuickFileFingerprint, calculateFileHash } from './fingerprint';
+export { findDuplicateVideo } from './duplicates';
+export { createDiscovery, discoverImportPaths, discoverDirectoryVideos, scanImportPaths, findVideoFiles } from './scan';
+export { checkRemovablePaths, checkRemovableMacOS, checkRemovableWindows } from './removable';
+export { sanitizeShotSegmentationForImport } from './shotSegmentation';
+export { importSingleVideo, importVideos } from './importVideos';
+export type { SingleImportOptions } from './importVideos';
+export { thumbnailWorker, importWorker } from './thumbnailWorker';
+export * from './types';
+export { setPipelineQueueForTesting } from './queueAccess';

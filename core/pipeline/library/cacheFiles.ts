@@ -1,0 +1,48 @@
+// Deletes made by the library stay inside the cache folder: a path from a row that points
+// anywhere else (a user's file, a source video) is passed over, never removed.
+import fs from 'node:fs';
+import path from 'node:path';
+import { logger } from '../../database/logger';
+import { getAppPaths } from '../../platform/paths';
+
+function realDir(dir: string): string {
+  try {
+    return fs.realpathSync(dir);
+  } catch {
+    return path.resolve(dir);
+  }
+}
+
+/** True when the path lies strictly below the cache folder, links in its folders resolved. */
+export function isInsideCacheDir(target: string | null | undefined, cacheDir: string = getAppPaths().cacheDir): boolean {
+  if (!target) return false;
+  const base = realDir(cacheDir);
+  const resolved = path.join(realDir(path.dirname(path.resolve(target))), path.basename(target));
+  const relative = path.relative(base, resolved);
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+}
+
+function refuse(target: string): void {
+  logger.warn(`[Library] Refusing to delete a file outside the cache folder: ${target}`);
+}
+
+/** Removes one cache file when it exists; a failure is a warning with the given prefix. */
+export function removeCacheFile(target: string, failurePrefix: string): void {
+  if (!isInsideCacheDir(target)) return refuse(target);
+  try {
+    const stat = fs.lstatSync(target, { throwIfNoEntry: false });
+    if (stat && !stat.isDirectory()) fs.unlinkSync(target);
+  } catch (error) {
+    logger.warn(`${failurePrefix}${target}`, error);
+  }
+}
+
+/** Removes a cache folder with its contents when it exists. */
+export function removeCacheDir(target: string, failurePrefix: string): void {
+  if (!isInsideCacheDir(target)) return refuse(target);
+  try {
+    if (fs.existsSync(target)) fs.rmSync(target, { recursive: true, force: true });
+  } catch (error) {
+    logger.warn(`${failurePrefix}${target}`, error);
+  }
+}

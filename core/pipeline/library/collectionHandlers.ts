@@ -1,0 +1,28 @@
+import type { CollectionInput, CollectionUpdateInput } from '../../../bridge/models/library';
+import { logger } from '../../database/logger';
+import { collectionRepository } from '../../database/repositories/collectionRepository';
+import type { IpcMainLike } from '../../platform/types';
+import { handleRequest } from '../../shell/ipc/wrapHandler';
+import { deleteCollectionWithCascade } from './cascadeDelete';
+import { requireRecord, requireString } from './validate';
+
+export function registerCollectionHandlers(ipc: IpcMainLike): void {
+  logger.info('[Library] Registering collection IPC handlers');
+
+  handleRequest(ipc, 'collection:list', () => collectionRepository.findAll());
+
+  // No check of its own: the database refuses a collection without a name.
+  handleRequest(ipc, 'collection:create', (input) => collectionRepository.create(requireRecord(input, 'collection input') as unknown as CollectionInput));
+
+  handleRequest(ipc, 'collection:update', (request) => {
+    const { id, input } = requireRecord(request, 'collection update');
+    return collectionRepository.update(requireString(id, 'collection id'), requireRecord(input ?? {}, 'collection input') as CollectionUpdateInput);
+  });
+
+  handleRequest(ipc, 'collection:delete', async (collectionId) => {
+    await deleteCollectionWithCascade({ collectionId: requireString(collectionId, 'collection id') });
+    return true;
+  });
+
+  logger.info('[Library] Collection IPC handlers registered');
+}

@@ -1,0 +1,78 @@
+// A whole library for tests: a fresh database, an application-data folder with its vector
+// store, and a queue that is not started (real rows, no workers), plus clip making with ffmpeg.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { vi } from 'vitest';
+import type { Collection } from '../../../../bridge/models/library';
+import { closeVectorStore } from '../../../cloud/vectorStore';
+import { collectionRepository } from '../../../database/repositories/collectionRepository';
+import { openTestDatabase, type TestDatabase } from '../../../database/testing/testDatabase';
+import { setAppDataDir, type AppPaths } from '../../../platform/paths';
+import { setPipelineQueueForTesting } from '../../import/queueAccess';
+import { setTaskQueue, TaskQueue } from '../../queue/taskQueue';
+
+export interface LibraryFixture {
+  root: string;
+  /** Where the user's own files lie, outside the application-data folder. */
+  userDir: string;
+  paths: AppPaths;
+  database: TestDatabase;
+  queue: TaskQueue;
+  summaryChecks: ReturnType<typeof vi.fn>;
+  collection(name?: string): Collection;
+  userFile(name: string, content: string | Buffer): string;
+  cleanup(): Promise<void>;
+}
+
+export function createLibraryFixture(): LibraryFixture {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-library-'));
+  const userDir = path.join(root, 'user');
+  fs.mkdirSync(userDir);
+  const paths = setAppDataDir(path.join(root, 'appdata'));
+  const database = openTestDatabase();
+  const queue = new TaskQueue();
+  setTaskQueue(queue);
+  const summaryChecks = vi.fn(() => false);
+  setPipelineQueueForTesting({
+    addTask: (input) => queue.addTask(input),
+    cancelTask: (id) => queue.cancelTask(id),
+    enqueueCollectionSummaryIfNeeded: summaryChecks,
+  });
+  return {
+    root,
+    userDir,
+    paths,
+    database,
+    queue,
+    summaryChecks,
+    collection: (name = 'Footage') => collectionRepository.create({ name }),
+    userFile(name, content) {
+      const file = path.join(userDir, name);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, content);
+      return file;
+    },
+    async cleanup() {
+      setPipelineQueueForTesting(null);
+      setTaskQueue(null);
+      await closeVectorStore();
+      database.cleanup();
+      fs.rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A small test clip made by ffmpeg's own sources (colour bars, optional tone). */
+export function makeClip(file: string, options: { seconds?: number; fps?: string; audio?: boolean; size?: string } = {}): string {
+  const { seconds = 2, fps = '25', audio = false, size = '320x240' } = options;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const args = ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=${fps}:duration=${seconds}`];
+  if (audio) args.push('-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`);
+  args.push('-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-preset', 'ultrafast');
+  if (audio) args.push('-c:a', 'aac');
+  args.push(file);
+  execFileSync('ffmpeg', args, { stdio: 'pipe' });
+  return file;
+}

@@ -1,0 +1,68 @@
+import type { ImportRequest } from '../../../bridge/models/import';
+import { logger } from '../../database/logger';
+import { collectionRepository } from '../../database/repositories/collectionRepository';
+import { videoRepository } from '../../database/repositories/videoRepository';
+import type { IpcMainLike } from '../../platform/types';
+import { handleRequest } from '../../shell/ipc/wrapHandler';
+import { importVideos } from '../import/importVideos';
+import { checkRemovablePaths } from '../import/removable';
+import { scanImportPaths } from '../import/scan';
+import { deleteVideoWithCascade } from './cascadeDelete';
+import { moveVideoToCollection, requestCollectionSummary } from './move';
+import { regenerateThumbnails } from './regenerate';
+import { requireRecord, requireString, requireStringList } from './validate';
+
+function parseImportRequest(value: unknown): ImportRequest {
+  const request = requireRecord(value, 'import request');
+  requireString(request.collectionId, 'collection id');
+  requireStringList(request.paths, 'import paths');
+  return request as unknown as ImportRequest;
+}
+
+export function registerVideoHandlers(ipc: IpcMainLike): void {
+  logger.info('[Library] Registering video IPC handlers');
+
+  handleRequest(ipc, 'video:list', (collectionId) => {
+    if (collectionId === undefined || collectionId === null) return videoRepository.findAll();
+    const id = requireString(collectionId, 'collection id');
+    const videos = videoRepository.findByCollectionId(id);
+    requestCollectionSummary(id);
+    return videos;
+  });
+
+  handleRequest(ipc, 'video:get', (videoId) => videoRepository.findById(requireString(videoId, 'video id')));
+
+  handleRequest(ipc, 'video:import', (value) => {
+    const request = parseImportRequest(value);
+    if (!collectionRepository.findById(request.collectionId)) throw new Error(`Collection not found: ${request.collectionId}`);
+    return importVideos(request);
+  });
+
+  handleRequest(ipc, 'video:scanImportPaths', (value) => {
+    const request = requireRecord(value, 'scan request');
+    return scanImportPaths(requireStringList(request.paths, 'import paths'), request.recursive !== false);
+  });
+
+  handleRequest(ipc, 'video:delete', async (videoId) => {
+    const id = requireString(videoId, 'video id');
+    const video = videoRepository.findById(id);
+    if (!video) throw new Error(`Video not found: ${id}`);
+    await deleteVideoWithCascade({ videoId: id });
+    if (video.collectionId) requestCollectionSummary(video.collectionId);
+    return true;
+  });
+
+  handleRequest(ipc, 'video:regenerateThumbnails', (value) => {
+    const request = requireRecord(value, 'regenerate request');
+    return regenerateThumbnails(requireString(request.videoId, 'video id'), request.generateStrip !== false);
+  });
+
+  handleRequest(ipc, 'video:checkRemovable', (paths) => checkRemovablePaths(requireStringList(paths, 'paths')));
+
+  handleRequest(ipc, 'video:moveToCollection', (value) => {
+    const request = requireRecord(value, 'move request');
+    return moveVideoToCollection(requireString(request.videoId, 'video id'), requireString(request.targetCollectionId, 'collection id'));
+  });
+
+  logger.info('[Library] Video IPC handlers registered');
+}

@@ -1,0 +1,127 @@
+// Ordered decode plans (hardware first, software last) and the loop that tries them.
+import { getToolchainEnvironment } from './binaries';
+import { getRuntimeCapabilities } from './capabilities';
+import type { DecodeInputPlan, FfmpegExecutionPlan, FfmpegFeatures, PlanSequenceOptions, RuntimeCapabilities } from './types';
+
+export const SBD_OUTPUT_WIDTH = 48;
+export const SBD_OUTPUT_HEIGHT = 27;
+export const SBD_FRAME_BYTES = SBD_OUTPUT_WIDTH * SBD_OUTPUT_HEIGHT * 3;
+
+export const WINDOWS_NVIDIA_DECODER_BY_CODEC: Readonly<Record<string, string>> = {
+  av1: 'av1_cuvid',
+  h264: 'h264_cuvid',
+  hevc: 'hevc_cuvid',
+  vp9: 'vp9_cuvid',
+  vp8: 'vp8_cuvid',
+  mjpeg: 'mjpeg_cuvid',
+  mpeg2video: 'mpeg2_cuvid',
+  mpeg4: 'mpeg4_cuvid',
+  vc1: 'vc1_cuvid',
+};
+
+export const SOFTWARE_PLAN_LABEL = 'software-fallback';
+export const VIDEOTOOLBOX_PLAN_LABEL = 'videotoolbox-hardware';
+
+/** Pure: the decode plans for a platform, capabilities and source codec. */
+export function buildDecodeInputPlans(platform: NodeJS.Platform, caps: RuntimeCapabilities, codec?: string): DecodeInputPlan[] {
+  const plans: DecodeInputPlan[] = [];
+  const lowerCodec = codec?.toLowerCase();
+  if (platform === 'win32') {
+    const decoder = lowerCodec ? WINDOWS_NVIDIA_DECODER_BY_CODEC[lowerCodec] : undefined;
+    if (caps.hasNvidiaGpu && decoder && caps.decoders.has(decoder)) {
+      plans.push(hw(`${decoder}-hardware`, ['-hwaccel', 'cuda', '-hwaccel_output_format', 'cuda', '-c:v', decoder]));
+    }
+    if (caps.hwaccels.has('d3d12va')) plans.push(hw('d3d12va-hardware', ['-hwaccel', 'd3d12va', '-hwaccel_output_format', 'd3d12']));
+    if (caps.hwaccels.has('dxva2')) plans.push(hw('dxva2-hardware', ['-hwaccel', 'dxva2', '-hwaccel_output_format', 'dxva2_vld']));
+    if (caps.hwaccels.has('d3d11va')) plans.push(hw('d3d11va-hardware', ['-hwaccel', 'd3d11va', '-hwaccel_output_format', 'd3d11']));
+  }
+  if (platform === 'darwin' && caps.hwaccels.has('videotoolbox')) {
+    plans.push(hw(VIDEOTOOLBOX_PLAN_LABEL, ['-hwaccel', 'videotoolbox']));
+  }
+  plans.push({ label: SOFTWARE_PLAN_LABEL, inputOptions: ['-threads', '1'], usesHardwareDecode: false });
+  return dedupeInputPlans(plans);
+}
+
+function hw(label: string, options: string[]): DecodeInputPlan {
+  return { label, inputOptions: ['-threads', '1', ...options], usesHardwareDecode: true };
+}
+
+const sameList = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((value, i) => value === b[i]);
+
+export function dedupeInputPlans(plans: DecodeInputPlan[]): DecodeInputPlan[] {
+  return plans.filter(
+    (plan, i) =>
+      !plans
+        .slice(0, i)
+        .some((earlier) => earlier.label === plan.label && earlier.usesHardwareDecode === plan.usesHardwareDecode && sameList(earlier.inputOptions, plan.inputOptions)),
+  );
+}
+
+export function dedupeExecutionPlans(plans: FfmpegExecutionPlan[]): FfmpegExecutionPlan[] {
+  return plans.filter(
+    (plan, i) =>
+      !plans
+        .slice(0, i)
+        .some((earlier) => earlier.label === plan.label && sameList(earlier.inputOptions, plan.inputOptions) && sameList(earlier.outputOptions, plan.outputOptions)),
+  );
+}
+
+/** Hardware frames must come back to system memory before software filters, except VideoToolbox's. */
+export function requiresHwdownloadForFilters(plan: DecodeInputPlan): boolean {
+  return plan.usesHardwareDecode && plan.label !== VIDEOTOOLBOX_PLAN_LABEL;
+}
+
+export function hwdownloadFilters(plan: DecodeInputPlan): string[] {
+  return requiresHwdownloadForFilters(plan) ? ['hwdownload', 'format=nv12'] : [];
+}
+
+/** "Pass every decoded frame through unchanged" in the build's own words. */
+export function passthroughSyncOptions(features: FfmpegFeatures): string[] {
+  return features.fpsMode ? ['-fps_mode', 'passthrough'] : ['-vsync', '0'];
+}
+
+export function getShotDetectionHardwareOutputOptions(plan: DecodeInputPlan, features: FfmpegFeatures): string[] {
+  const scale = `scale=${SBD_OUTPUT_WIDTH}:${SBD_OUTPUT_HEIGHT}:flags=fast_bilinear,format=rgb24`;
+  const chain = [...hwdownloadFilters(plan), scale].join(',');
+  return ['-vf', chain, '-pix_fmt', 'rgb24', ...passthroughSyncOptions(features)];
+}
+
+export function getShotDetectionSoftwareOutputOptions(features: FfmpegFeatures): string[] {
+  return ['-sws_flags', 'fast_bilinear', '-pix_fmt', 'rgb24', '-s', `${SBD_OUTPUT_WIDTH}x${SBD_OUTPUT_HEIGHT}`, ...passthroughSyncOptions(features)];
+}
+
+export function buildShotDetectionExtractionPlans(decodePlans: DecodeInputPlan[], features: FfmpegFeatures): FfmpegExecutionPlan[] {
+  return dedupeExecutionPlans(
+    decodePlans.map((plan) => ({
+      label: plan.label,
+      inputOptions: [...plan.inputOptions],
+      outputOptions: plan.usesHardwareDecode ? getShotDetectionHardwareOutputOptions(plan, features) : getShotDetectionSoftwareOutputOptions(features),
+    })),
+  );
+}
+
+export async function getPreferredVideoDecodeInputPlans(codec?: string): Promise<DecodeInputPlan[]> {
+  const caps = await getRuntimeCapabilities();
+  return buildDecodeInputPlans(getToolchainEnvironment().platform, caps, codec);
+}
+
+export async function getShotDetectionExtractionPlans(codec?: string): Promise<FfmpegExecutionPlan[]> {
+  const caps = await getRuntimeCapabilities();
+  return buildShotDetectionExtractionPlans(buildDecodeInputPlans(getToolchainEnvironment().platform, caps, codec), caps.features);
+}
+
+/** Tries the plans in order and answers the first success. */
+export async function runFfmpegPlanSequence<P, R>(plans: readonly P[], executor: (plan: P) => Promise<R>, options: PlanSequenceOptions<P> = {}): Promise<R> {
+  let lastError: unknown;
+  for (const plan of plans) {
+    options.onPlanStart?.(plan);
+    try {
+      return await executor(plan);
+    } catch (error) {
+      lastError = error;
+      options.onPlanFailure?.(plan, error);
+    }
+  }
+  if (options.buildAllFailedError) throw options.buildAllFailedError(lastError);
+  throw lastError instanceof Error ? lastError : new Error('All FFmpeg plans failed');
+}

@@ -1,0 +1,52 @@
+// Keyframes: one JPEG per shot at its middle, 160 pixels wide.
+import os from 'node:os';
+import path from 'node:path';
+import { logger } from '../../database/logger';
+import { fileExists } from './atomicFile';
+import { assertSafeFileId, getShotKeyframeDir } from './cacheDirs';
+import { extractStillFrameAtTimestamp } from './stillFrame';
+import type { KeyframeShot } from './types';
+
+export const KEYFRAME_WIDTH = 160;
+
+export function getShotKeyframePath(shotId: string): string {
+  return path.join(getShotKeyframeDir(), `${assertSafeFileId(shotId, 'shot id')}.jpg`);
+}
+
+export async function generateShotKeyframe(videoPath: string, shotId: string, seconds: number, width = KEYFRAME_WIDTH, codec?: string): Promise<string> {
+  const keyframePath = getShotKeyframePath(shotId);
+  if (fileExists(keyframePath)) return keyframePath;
+  try {
+    return await extractStillFrameAtTimestamp(videoPath, keyframePath, seconds, { width, codec, failureLogPrefix: `Keyframe plan failed for ${shotId}` });
+  } catch (failure) {
+    const error = failure instanceof Error ? failure : new Error(`Failed to generate keyframe for ${shotId}`);
+    logger.error(`[Media] Failed to generate keyframe for ${shotId}: ${error.message}`);
+    throw error;
+  }
+}
+
+/** min(4, max(2, floor(logical processors / 8))). */
+export function getDynamicConcurrency(cpuCount: number = os.cpus().length): number {
+  return Math.min(4, Math.max(2, Math.floor(cpuCount / 8)));
+}
+
+/** Keyframes at each shot's middle, a group of `getDynamicConcurrency()` at a time; failures are left out. */
+export async function generateShotKeyframesBatch(videoPath: string, shots: readonly KeyframeShot[], codec?: string): Promise<Map<string, string>> {
+  const concurrency = getDynamicConcurrency();
+  logger.info(`[Media] Generating ${shots.length} keyframes with concurrency ${concurrency}`);
+  const made = new Map<string, string>();
+  for (let i = 0; i < shots.length; i += concurrency) {
+    const group = shots.slice(i, i + concurrency);
+    await Promise.all(
+      group.map(async (shot) => {
+        try {
+          const seconds = (shot.startMs + shot.endMs) / 2 / 1000;
+          made.set(shot.id, await generateShotKeyframe(videoPath, shot.id, seconds, KEYFRAME_WIDTH, codec));
+        } catch (error) {
+          logger.error(`[Media] Failed to generate keyframe for shot ${shot.id}:`, error);
+        }
+      }),
+    );
+  }
+  return made;
+}

@@ -1,0 +1,142 @@
+// The three video preprocessors: shot frames → resized RGB → tensor for one cloud model each.
+import fs from 'node:fs';
+import { logger } from '../../../database/logger';
+import { probeVideo } from '../probe';
+import {
+  deleteCachedFramePaths,
+  getCachedFramePaths,
+  getCachedKaleidrum25FramePaths,
+  getFrameCacheDir,
+  getKaleidrum25ShotCacheDir,
+  getShotCacheDir,
+  hasCachedFrames,
+  withShotFrameLock,
+} from './frameCache';
+import { extractFrameIndicesToFiles, extractFramesToFiles } from './frameExtraction';
+import { loadAndResizeFrames, loadKaleidrum25Frames } from './frameResize';
+import { getKaleidrum25FramePlan, getKaleidrum25PreResizeDimensions, getTaggingFrameIndices, pixelBudget, smartNframes, smartResize } from './sizing';
+import { createKaleidrum25VideoTensor, framesToTensor } from './tensors';
+import type { PreprocessedTaggingVideo, PreprocessedVideo, PreprocessedVideoMetadata } from './types';
+
+type Purpose = 'tagging' | 'embedding';
+
+const sampleFps = (frames: number, durationMs: number): number => frames / Math.max(durationMs / 1000, 0.001);
+
+/** Cached frames of the shot when there are enough, else a fresh extraction (under the shot's lock). */
+async function obtainShotFrames(videoPath: string, startMs: number, endMs: number, n: number, purpose: Purpose, shotId?: string): Promise<string[]> {
+  return withShotFrameLock(shotId, async () => {
+    if (shotId && hasCachedFrames(shotId)) {
+      const cached = getCachedFramePaths(shotId);
+      if (cached.length >= n) {
+        logger.info(`[Preprocess] Using ${cached.length} cached frames for shot ${shotId}`);
+        return cached.slice(0, n);
+      }
+      logger.info(`[Preprocess] Cached frames insufficient (${cached.length} < ${n}), re-extracting`);
+    }
+    const [dir, prefix] = shotId
+      ? [getShotCacheDir(shotId), 'frame']
+      : [getFrameCacheDir(), `${purpose === 'tagging' ? 'shot_tag_' : 'shot_emb_'}${Date.now()}`];
+    const files = await extractFramesToFiles(videoPath, startMs, endMs, n, dir, prefix);
+    if (files.length === 0) throw new Error('No frames extracted from video');
+    if (shotId) logger.info(`[Preprocess] Cached ${files.length} frames for shot ${shotId}`);
+    return files;
+  });
+}
+
+function removeTempFrames(files: readonly string[]): void {
+  for (const file of files) {
+    try {
+      fs.rmSync(file, { force: true });
+    } catch (error) {
+      logger.warn(`[Preprocess] Failed to cleanup temp frame ${file}:`, error);
+    }
+  }
+}
+
+async function preprocessPlanar(videoPath: string, startMs: number, endMs: number, patchSize: number, purpose: Purpose, shotId?: string) {
+  const { factor, minPixels, maxPixels } = pixelBudget(patchSize);
+  const probe = await probeVideo(videoPath);
+  const durationMs = endMs - startMs;
+  const totalFrames = Math.floor((durationMs / 1000) * probe.fps);
+  const n = smartNframes(Math.max(totalFrames, 2), probe.fps);
+  const indices = purpose === 'tagging' ? getTaggingFrameIndices(startMs, endMs, probe.fps, n) : [];
+  logger.info(`[Preprocess] Preprocessing video for ${purpose}: ${n} frames from ${startMs}ms to ${endMs}ms`);
+  const [h, w] = smartResize(probe.height, probe.width, factor, minPixels, maxPixels);
+  logger.info(`[Preprocess] Resize: ${probe.width}x${probe.height} -> ${w}x${h}`);
+
+  const files = await obtainShotFrames(videoPath, startMs, endMs, n, purpose, shotId);
+  try {
+    const buffers = await loadAndResizeFrames(files, h, w);
+    const metadata: PreprocessedVideoMetadata = {
+      originalWidth: probe.width,
+      originalHeight: probe.height,
+      resizedWidth: w,
+      resizedHeight: h,
+      frameCount: buffers.length,
+      sampleFps: sampleFps(n, durationMs),
+    };
+    return { tensor: framesToTensor(buffers, h, w), metadata, fps: probe.fps, indices, totalFrames };
+  } finally {
+    if (!shotId) removeTempFrames(files);
+  }
+}
+
+export async function preprocessVideoFramesForTagging(videoPath: string, startMs: number, endMs: number, patchSize = 16, shotId?: string): Promise<PreprocessedTaggingVideo> {
+  const result = await preprocessPlanar(videoPath, startMs, endMs, patchSize, 'tagging', shotId);
+  return {
+    tensor: result.tensor,
+    metadata: result.metadata,
+    videoMetadata: { fps: result.fps, frames_indices: result.indices, total_num_frames: result.totalFrames, video_backend: 'ffmpeg' },
+    kwargs: { do_sample_frames: false },
+  };
+}
+
+export async function preprocessVideoFramesForEmbedding(videoPath: string, startMs: number, endMs: number, patchSize = 14, shotId?: string): Promise<PreprocessedVideo> {
+  const result = await preprocessPlanar(videoPath, startMs, endMs, patchSize, 'embedding', shotId);
+  return { tensor: result.tensor, metadata: result.metadata };
+}
+
+export async function preprocessVideoFramesForKaleidrum25Embedding(videoPath: string, startMs: number, endMs: number, shotId?: string): Promise<PreprocessedVideo> {
+  const probe = await probeVideo(videoPath);
+  const durationMs = endMs - startMs;
+  const plan = getKaleidrum25FramePlan(durationMs, probe.fps);
+  logger.info(`[Preprocess] Preprocessing video for Kaleidrum-2.5 embedding: ${plan.nframes} frames from ${startMs}ms to ${endMs}ms`);
+  const [h, w] = getKaleidrum25PreResizeDimensions(probe.height, probe.width);
+  logger.info(`[Preprocess] Kaleidrum-2.5 resize: ${probe.width}x${probe.height} -> ${w}x${h}`);
+
+  let files: string[] = [];
+  if (shotId) {
+    const cached = getCachedKaleidrum25FramePaths(shotId, 'frame');
+    if (cached.length >= plan.nframes) {
+      logger.info(`[Preprocess] Using ${cached.length} cached Kaleidrum-2.5 frames for shot ${shotId}`);
+      files = cached.slice(0, plan.nframes);
+    } else if (cached.length > 0) {
+      logger.info(`[Preprocess] Cached Kaleidrum-2.5 frames insufficient (${cached.length} < ${plan.nframes}), re-extracting`);
+      deleteCachedFramePaths(cached);
+    }
+  }
+  if (files.length === 0) {
+    const [dir, prefix] = shotId ? [getKaleidrum25ShotCacheDir(shotId), 'frame'] : [getFrameCacheDir(), `shot_kaleid25_${Date.now()}`];
+    files = await extractFrameIndicesToFiles(videoPath, startMs, plan.frameIndices, dir, prefix);
+    if (files.length === 0) throw new Error('No frames extracted from video');
+    if (shotId) logger.info(`[Preprocess] Cached ${files.length} Kaleidrum-2.5 frames for shot ${shotId}`);
+  }
+  try {
+    const buffers = await loadKaleidrum25Frames(files, h, w);
+    const tensor = createKaleidrum25VideoTensor(buffers, h, w, probe.fps, plan.frameIndices, plan.duration);
+    return {
+      tensor,
+      metadata: {
+        originalWidth: probe.width,
+        originalHeight: probe.height,
+        resizedWidth: w,
+        resizedHeight: h,
+        frameCount: buffers.length,
+        sampleFps: sampleFps(buffers.length, durationMs),
+      },
+    };
+  } finally {
+    if (!shotId) deleteCachedFramePaths(files);
+  }
+}
+

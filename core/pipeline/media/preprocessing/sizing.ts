@@ -1,0 +1,95 @@
+// Pure arithmetic of frame sizes, frame counts and frame plans.
+import { logger } from '../../../database/logger';
+import type { FramePlan } from './types';
+
+export const SPATIAL_MERGE_SIZE = 2;
+export const VIDEO_MIN_TOKEN_NUM = 128;
+export const VIDEO_MAX_TOKEN_NUM = 192;
+export const FPS = 2;
+export const FRAME_FACTOR = 2;
+export const FPS_MIN_FRAMES = 2;
+export const FPS_MAX_FRAMES = 15;
+export const AUDIO_SAMPLE_RATE = 16000;
+export const MAX_RATIO = 200;
+export const KALEIDRUM_25_TARGET_FPS = 1;
+export const KALEIDRUM_25_MAX_FRAMES = 32;
+export const GEMMA4_PATCH_SIZE = 16;
+export const GEMMA4_MAX_SOFT_TOKENS = 70;
+export const GEMMA4_POOLING_KERNEL_SIZE = 3;
+/** Patch size behind the 2.5 embedding model's frame size (same as the 2.0 model's). */
+const KALEIDRUM_25_PATCH_SIZE = 14;
+
+export const roundByFactor = (x: number, f: number): number => Math.floor(x / f + 0.5) * f;
+export const ceilByFactor = (x: number, f: number): number => Math.ceil(x / f) * f;
+export const floorByFactor = (x: number, f: number): number => Math.floor(x / f) * f;
+
+/** Nearest integer; an exact half goes to the even neighbour. */
+export function roundHalfToEven(value: number): number {
+  const floor = Math.floor(value);
+  const diff = value - floor;
+  if (diff > 0.5) return floor + 1;
+  if (diff < 0.5) return floor;
+  return floor % 2 === 0 ? floor : floor + 1;
+}
+
+/** [height, width] within the pixel budget, both multiples of `factor`. */
+export function smartResize(height: number, width: number, factor: number, minPixels?: number, maxPixels?: number): [number, number] {
+  const max = maxPixels ?? 16384 * factor * factor;
+  const min = minPixels ?? 4 * factor * factor;
+  if (max < min) throw new Error('max_pixels must be >= min_pixels');
+  if (Math.max(height, width) / Math.min(height, width) > MAX_RATIO) throw new Error('Aspect ratio must be < 200');
+  let h = Math.max(factor, roundByFactor(height, factor));
+  let w = Math.max(factor, roundByFactor(width, factor));
+  if (h * w > max) {
+    const beta = Math.sqrt((height * width) / max);
+    h = floorByFactor(height / beta, factor);
+    w = floorByFactor(width / beta, factor);
+  } else if (h * w < min) {
+    const beta = Math.sqrt(min / (height * width));
+    h = ceilByFactor(height * beta, factor);
+    w = ceilByFactor(width * beta, factor);
+  }
+  return [h, w];
+}
+
+/** Frames for tagging and the 2.0 embedding: about 2 per second, even, 2 to 14. */
+export function smartNframes(totalFrames: number, videoFps: number): number {
+  const least = FPS_MIN_FRAMES;
+  const most = floorByFactor(Math.min(FPS_MAX_FRAMES, totalFrames), FRAME_FACTOR);
+  let n = (totalFrames / videoFps) * FPS;
+  if (n > totalFrames) logger.warn(`[Preprocess] smart_nframes: nframes[${n}] > total_frames[${totalFrames}]`);
+  n = floorByFactor(Math.min(Math.max(n, least), most, totalFrames), FRAME_FACTOR);
+  if (!(n >= FRAME_FACTOR && n <= totalFrames)) {
+    throw new Error(`nframes should be in [${FRAME_FACTOR}, ${totalFrames}], got ${n}`);
+  }
+  return n;
+}
+
+/** Source frame numbers of `n` frames spread from the shot's first to its last frame. */
+export function getTaggingFrameIndices(startMs: number, endMs: number, fps: number, n: number): number[] {
+  const startFrame = Math.floor((startMs / 1000) * fps);
+  const endFrame = Math.floor((endMs / 1000) * fps) - 1;
+  const steps = Math.max(n - 1, 1);
+  return Array.from({ length: n }, (_, i) => Math.floor(startFrame + (i / steps) * (endFrame - startFrame) + 0.5));
+}
+
+export function getKaleidrum25FramePlan(durationMs: number, fps: number): FramePlan {
+  const duration = Math.max(durationMs / 1000, 0);
+  const rate = fps > 0 ? fps : 24;
+  const totalFrames = Math.max(1, Math.floor(duration * rate));
+  const target = Math.max(1, roundHalfToEven(duration * KALEIDRUM_25_TARGET_FPS));
+  const nframes = Math.min(target, KALEIDRUM_25_MAX_FRAMES, totalFrames);
+  const frameIndices = nframes === 1 ? [0] : Array.from({ length: nframes }, (_, i) => Math.floor((i * (totalFrames - 1)) / (nframes - 1)));
+  return { duration, totalFrames, nframes, frameIndices };
+}
+
+/** The 2.5 model's frame size: the 2.0 embedding's pixel budget on a 28-pixel grid. */
+export function getKaleidrum25PreResizeDimensions(height: number, width: number): [number, number] {
+  const factor = KALEIDRUM_25_PATCH_SIZE * SPATIAL_MERGE_SIZE;
+  return smartResize(height, width, factor, VIDEO_MIN_TOKEN_NUM * factor * factor, VIDEO_MAX_TOKEN_NUM * factor * factor);
+}
+
+export function pixelBudget(patchSize: number): { factor: number; minPixels: number; maxPixels: number } {
+  const factor = patchSize * SPATIAL_MERGE_SIZE;
+  return { factor, minPixels: VIDEO_MIN_TOKEN_NUM * factor * factor, maxPixels: VIDEO_MAX_TOKEN_NUM * factor * factor };
+}

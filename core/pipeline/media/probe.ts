@@ -1,0 +1,93 @@
+// Probing a video file into the metadata the library stores.
+import fs from 'node:fs';
+import { logger } from '../../database/logger';
+import { ensureFfmpegConfigured } from './binaries';
+import { createFfmpegCommand } from './command';
+import type { FfprobeData, VideoProbeResult } from './types';
+
+const CAPTURE_TAGS = ['creation_time', 'CreationTime', 'date'] as const;
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
+
+/** ISO 8601 date or date-time → ms since the epoch; null for anything else. */
+export function parseTimestamp(text: string): number | null {
+  const trimmed = text.trim();
+  if (!ISO_DATE.test(trimmed)) return null;
+  const value = Date.parse(trimmed.replace(' ', 'T').replace(',', '.'));
+  return Number.isFinite(value) ? value : null;
+}
+
+/** "num/den" → rate; a missing part counts as 0 and a zero denominator answers the numerator. */
+export function parseFrameRate(text: string): number {
+  const [numText, denText] = text.split('/');
+  const num = Number(numText) || 0;
+  const den = Number(denText) || 0;
+  return den === 0 ? num : num / den;
+}
+
+export function frameRateOf(stream: { r_frame_rate?: string; avg_frame_rate?: string }): number {
+  if (stream.r_frame_rate !== undefined && stream.r_frame_rate !== null) return parseFrameRate(stream.r_frame_rate);
+  if (stream.avg_frame_rate !== undefined && stream.avg_frame_rate !== null) return parseFrameRate(stream.avg_frame_rate);
+  return 0;
+}
+
+export function getCapturedAtFromProbeData(data: FfprobeData, filePath: string, statMtime: (p: string) => number | null = fileMtimeMs): number | null {
+  const tags = data.format.tags ?? {};
+  for (const key of CAPTURE_TAGS) {
+    const value = tags[key];
+    if (typeof value === 'string' && value.trim()) {
+      const parsed = parseTimestamp(value);
+      if (parsed !== null) return parsed;
+    }
+  }
+  return statMtime(filePath);
+}
+
+function fileMtimeMs(filePath: string): number | null {
+  try {
+    return Math.round(fs.statSync(filePath).mtimeMs);
+  } catch {
+    return null;
+  }
+}
+
+const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
+const toNumber = (value: unknown): number => {
+  const n = typeof value === 'number' ? value : Number.parseFloat(String(value ?? ''));
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** Pure: ffprobe's data → VideoProbeResult. */
+export function probeDataToResult(data: FfprobeData, capturedAt: number | null): VideoProbeResult {
+  const video = data.streams.find((stream) => stream.codec_type === 'video');
+  const audio = data.streams.find((stream) => stream.codec_type === 'audio');
+  if (!video) throw new Error('No video stream found in file');
+  const result: VideoProbeResult = {
+    durationMs: roundHalfUp(toNumber(data.format.duration) * 1000),
+    width: toNumber(video.width),
+    height: toNumber(video.height),
+    fps: roundHalfUp(frameRateOf(video) * 100) / 100,
+    codec: video.codec_name || 'unknown',
+    bitrate: roundHalfUp(toNumber(data.format.bit_rate) / 1000),
+    capturedAt,
+  };
+  if (audio) {
+    if (audio.codec_name) result.audioCodec = audio.codec_name;
+    const audioBitrate = Number.parseInt(audio.bit_rate ?? '', 10);
+    if (Number.isFinite(audioBitrate)) result.audioBitrate = roundHalfUp(audioBitrate / 1000);
+  }
+  return result;
+}
+
+export async function probeVideo(filePath: string): Promise<VideoProbeResult> {
+  logger.info(`[Media] Probing video: ${filePath}`);
+  try {
+    ensureFfmpegConfigured();
+    const data = await createFfmpegCommand(filePath).probe();
+    const result = probeDataToResult(data, getCapturedAtFromProbeData(data, filePath));
+    logger.info(`[Media] Video metadata extracted: ${result.width}x${result.height}, ${result.durationMs}ms, ${result.fps}fps`);
+    return result;
+  } catch (error) {
+    logger.error(`[Media] Failed to probe video: ${filePath}`, error);
+    throw error;
+  }
+}

@@ -1,0 +1,132 @@
+// The scrub sheet: a grid of evenly spaced frames over the whole video, WebP beside the poster.
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import {
+  TIMELINE_STRIP_FRAME_HEIGHT,
+  TIMELINE_STRIP_FRAME_WIDTH,
+  TIMELINE_STRIP_GAP,
+  TIMELINE_STRIP_VERSION,
+  getTimelineStripLayout,
+  timelineStripFileName,
+  type TimelineStripLayout,
+} from '../../../bridge/models/media';
+import { logger } from '../../database/logger';
+import { fileExists, temporarySiblingPath, writeFileAtomically } from './atomicFile';
+import { assertSafeFileId, getThumbnailCacheDir } from './cacheDirs';
+import { getRuntimeCapabilities } from './capabilities';
+import { createFfmpegCommand, formatSeconds } from './command';
+import { getPreferredVideoDecodeInputPlans, hwdownloadFilters, runFfmpegPlanSequence } from './decodePlans';
+import type { DecodeInputPlan, FfmpegFeatures } from './types';
+
+export const SCRUB_SHEET_WEBP_QUALITY = 75;
+export const SCRUB_SHEET_WEBP_EFFORT = 4;
+/** A temporary JPEG older than this belongs to no live writer and may be removed. */
+const STALE_TEMP_MS = 60 * 60 * 1000;
+
+export function getTimelineStripPath(videoId: string): string {
+  return path.join(getThumbnailCacheDir(), timelineStripFileName(assertSafeFileId(videoId, 'video id')));
+}
+
+/** The fixed temporary name older versions used; still removed when found. */
+export function getLegacyTimelineStripTempPath(videoId: string): string {
+  return path.join(getThumbnailCacheDir(), `${assertSafeFileId(videoId, 'video id')}_scrub_v${TIMELINE_STRIP_VERSION}.tmp.jpg`);
+}
+
+/** Every temporary sheet JPEG of a video ("<id>_scrub_v2[.<token>].tmp.jpg"), for cleanup by deletes. */
+export function listTimelineStripTempFiles(videoId: string): string[] {
+  const dir = getThumbnailCacheDir();
+  const prefix = `${assertSafeFileId(videoId, 'video id')}_scrub_v${TIMELINE_STRIP_VERSION}.`;
+  try {
+    return fs
+      .readdirSync(dir)
+      .filter((name) => name.startsWith(prefix) && name.endsWith('.tmp.jpg'))
+      .map((name) => path.join(dir, name));
+  } catch {
+    return [];
+  }
+}
+
+/** Scales into the cell keeping the aspect ratio, both sides even; old builds lack force_divisible_by. */
+export function buildCellScaleFilter(features: FfmpegFeatures, width = TIMELINE_STRIP_FRAME_WIDTH, height = TIMELINE_STRIP_FRAME_HEIGHT): string {
+  if (features.scaleForceDivisibleBy) {
+    return `scale=${width}:${height}:force_original_aspect_ratio=decrease:force_divisible_by=2:flags=fast_bilinear`;
+  }
+  const factor = `min(${width}/iw\\,${height}/ih)`;
+  // One level of escaping ("\\,") keeps the commas out of the filter-graph split.
+  return `scale=w=max(2\\,2*trunc(${factor}*iw/2)):h=max(2\\,2*trunc(${factor}*ih/2)):flags=fast_bilinear`;
+}
+
+/** Pure: the whole filter chain for one plan. */
+export function buildTimelineStripFilters(plan: DecodeInputPlan, layout: TimelineStripLayout, durationMs: number, features: FfmpegFeatures): string[] {
+  const w = TIMELINE_STRIP_FRAME_WIDTH;
+  const h = TIMELINE_STRIP_FRAME_HEIGHT;
+  return [
+    ...hwdownloadFilters(plan),
+    `fps=${layout.frameCount}/${formatSeconds(durationMs / 1000)}`,
+    buildCellScaleFilter(features, w, h),
+    `pad=${w}:${h}:(ow-iw)/2:(oh-ih)/2:black`,
+    `tile=${layout.columns}x${layout.rows}:padding=${TIMELINE_STRIP_GAP}:margin=0`,
+  ];
+}
+
+function removeQuietly(filePath: string, warning: string): void {
+  try {
+    fs.rmSync(filePath, { force: true });
+  } catch (error) {
+    logger.warn(`[Media] ${warning}${filePath}`, error);
+  }
+}
+
+function removeLeftoverTemps(videoId: string, now = Date.now()): void {
+  removeQuietly(getLegacyTimelineStripTempPath(videoId), 'Failed to cleanup timeline scrub temp file: ');
+  for (const file of listTimelineStripTempFiles(videoId)) {
+    try {
+      if (now - fs.statSync(file).mtimeMs > STALE_TEMP_MS) fs.rmSync(file, { force: true });
+    } catch {
+      // Gone already or unreadable: nothing to clean.
+    }
+  }
+}
+
+export async function generateTimelineStrip(videoPath: string, videoId: string, durationMs: number, codec?: string): Promise<string> {
+  const sheetPath = getTimelineStripPath(videoId);
+  if (fileExists(sheetPath)) {
+    logger.info(`[Media] Timeline scrub sheet already exists: ${sheetPath}`);
+    return sheetPath;
+  }
+  if (!(durationMs > 0)) throw new Error(`Cannot generate timeline scrub sheet for ${videoId}: invalid duration`);
+  const layout = getTimelineStripLayout(durationMs);
+  logger.info(`[Media] Generating ${layout.columns}x${layout.rows} timeline scrub sheet with ${layout.frameCount} frames for ${videoId}`);
+
+  // Each attempt has its own temporary JPEG so that two writers never read each other's frames.
+  const tempJpeg = temporarySiblingPath(path.join(path.dirname(sheetPath), `${videoId}_scrub_v${TIMELINE_STRIP_VERSION}.jpg`));
+  try {
+    const { features } = await getRuntimeCapabilities();
+    const plans = await getPreferredVideoDecodeInputPlans(codec);
+    removeLeftoverTemps(videoId);
+    await runFfmpegPlanSequence(
+      plans,
+      async (plan) => {
+        fs.rmSync(tempJpeg, { force: true });
+        await createFfmpegCommand(videoPath, plan.inputOptions)
+          .outputOptions('-vf', buildTimelineStripFilters(plan, layout, durationMs, features).join(','), '-frames:v', '1', '-q:v', '3')
+          .output(tempJpeg)
+          .run();
+        if (!fileExists(tempJpeg)) throw new Error(`No scrub frames were decoded for ${videoId}`);
+      },
+      {
+        onPlanFailure: (plan, error) => logger.warn(`[Media] Timeline scrub sheet plan failed for ${videoId}: ${plan.label}`, error),
+        buildAllFailedError: (lastError) => (lastError instanceof Error ? lastError : new Error(`Failed to generate timeline scrub sheet for ${videoId}`)),
+      },
+    );
+    await writeFileAtomically(sheetPath, (tempWebp) =>
+      sharp(tempJpeg).webp({ quality: SCRUB_SHEET_WEBP_QUALITY, effort: SCRUB_SHEET_WEBP_EFFORT }).toFile(tempWebp),
+    );
+    logger.info(`[Media] Timeline scrub sheet generated: ${sheetPath}`);
+    return sheetPath;
+  } finally {
+    // The finished sheet is only ever renamed into place, so a failure leaves no partial sheet behind.
+    if (fs.existsSync(tempJpeg)) removeQuietly(tempJpeg, 'Failed to cleanup timeline scrub temp file: ');
+  }
+}

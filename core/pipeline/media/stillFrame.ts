@@ -1,0 +1,33 @@
+// Single JPEG frames at a time, through the decode plans; posters and keyframes build on this.
+import { logger } from '../../database/logger';
+import { writeFileAtomically } from './atomicFile';
+import { createFfmpegCommand, formatSeconds } from './command';
+import { getPreferredVideoDecodeInputPlans, hwdownloadFilters, runFfmpegPlanSequence } from './decodePlans';
+import type { DecodeInputPlan, StillFrameOptions } from './types';
+
+/** Pure: output options of a still frame for one plan. */
+export function buildStillFrameOutputOptions(plan: DecodeInputPlan, width?: number): string[] {
+  const filters = [...hwdownloadFilters(plan)];
+  if (width !== undefined) filters.push(`scale=${width}:-1:flags=fast_bilinear`);
+  const options = filters.length > 0 ? ['-vf', filters.join(',')] : [];
+  return [...options, '-frames:v', '1', '-q:v', '2'];
+}
+
+/** One JPEG frame at `seconds`, written atomically to `outputPath` (extension ".jpg"). */
+export async function extractStillFrameAtTimestamp(videoPath: string, outputPath: string, seconds: number, options: StillFrameOptions): Promise<string> {
+  const plans = await getPreferredVideoDecodeInputPlans(options.codec);
+  return runFfmpegPlanSequence(
+    plans,
+    (plan) =>
+      writeFileAtomically(outputPath, (tempPath) =>
+        createFfmpegCommand(videoPath, [...plan.inputOptions, '-ss', formatSeconds(seconds)])
+          .outputOptions(...buildStillFrameOutputOptions(plan, options.width))
+          .output(tempPath)
+          .run(),
+      ),
+    {
+      onPlanFailure: (plan, error) => logger.warn(`[Media] ${options.failureLogPrefix}: ${plan.label}`, error),
+      buildAllFailedError: (lastError) => (lastError instanceof Error ? lastError : new Error(options.failureLogPrefix)),
+    },
+  );
+}

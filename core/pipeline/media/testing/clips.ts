@@ -1,0 +1,65 @@
+// Small clips made with ffmpeg's lavfi sources for the media tests, and the two ffmpeg builds
+// the toolchain must work with: the shipped static one (old) and the system's (current).
+import fs from 'node:fs';
+import path from 'node:path';
+import { resetMediaToolchain, setToolchainEnvironment } from '../binaries';
+import { runProcess } from '../runner';
+
+export const SYSTEM_FFMPEG = '/usr/bin/ffmpeg';
+export const SYSTEM_FFPROBE = '/usr/bin/ffprobe';
+
+export interface ClipSpec {
+  name: string;
+  args: string[];
+}
+
+/** lavfi clip: testsrc video (optionally a sine tone), H.264, tiny and short. */
+export function lavfiClip(name: string, opts: { seconds: number; size?: string; rate?: string; audio?: boolean }): ClipSpec {
+  const size = opts.size ?? '320x180';
+  const rate = opts.rate ?? '25';
+  const args = ['-f', 'lavfi', '-i', `testsrc=size=${size}:rate=${rate}:duration=${opts.seconds}`];
+  if (opts.audio) args.push('-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=44100:duration=${opts.seconds}`);
+  args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '25');
+  if (opts.audio) args.push('-c:a', 'aac', '-b:a', '64k', '-shortest');
+  return { name, args };
+}
+
+export async function makeClip(dir: string, spec: ClipSpec): Promise<string> {
+  const out = path.join(dir, spec.name);
+  await runProcess(SYSTEM_FFMPEG, ['-v', 'error', '-y', ...spec.args, out], { stdout: 'ignore' });
+  return out;
+}
+
+/** A video cut short: the first half of its bytes (an MP4 without its index). */
+export function truncateCopy(source: string, target: string): string {
+  const bytes = fs.readFileSync(source);
+  fs.writeFileSync(target, bytes.subarray(0, Math.floor(bytes.length / 2)));
+  return target;
+}
+
+export interface FfmpegBuild {
+  name: string;
+  /** Points the toolchain at this build. */
+  use(): void;
+}
+
+/** The npm installer's static build, found by the ordinary lookup (no resources folder). */
+export function shippedBuild(emptyCwd: string): FfmpegBuild {
+  return { name: 'shipped static ffmpeg', use: () => setToolchainEnvironment({ cwd: emptyCwd, resourcesPath: null }) };
+}
+
+/** The system's ffmpeg, laid into resources/ffmpeg/linux-x64 of a scratch folder. */
+export function systemBuild(scratchCwd: string): FfmpegBuild {
+  const folder = path.join(scratchCwd, 'resources', 'ffmpeg', 'linux-x64');
+  fs.mkdirSync(folder, { recursive: true });
+  for (const [tool, target] of [['ffmpeg', SYSTEM_FFMPEG], ['ffprobe', SYSTEM_FFPROBE]] as const) {
+    const link = path.join(folder, tool);
+    if (!fs.existsSync(link)) fs.symlinkSync(target, link);
+  }
+  return { name: 'system ffmpeg', use: () => setToolchainEnvironment({ cwd: scratchCwd, resourcesPath: null }) };
+}
+
+export function restoreToolchain(): void {
+  setToolchainEnvironment({});
+  resetMediaToolchain();
+}

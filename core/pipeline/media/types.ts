@@ -1,0 +1,100 @@
+// Records of the media toolchain.
+
+export interface RuntimeCapabilities {
+  /** Hardware acceleration methods ffmpeg lists, lower case. */
+  hwaccels: Set<string>;
+  /** Decoder names, lower case. */
+  decoders: Set<string>;
+  /** Encoder names, lower case. */
+  encoders: Set<string>;
+  /** Windows only. */
+  hasNvidiaGpu: boolean;
+  hasIntelGpu: boolean;
+  hasAmdGpu: boolean;
+  /** What the build's filters and options accept; filter chains are built from this. */
+  features: FfmpegFeatures;
+}
+
+/**
+ * Differences between ffmpeg builds that change the command lines we write. The static build
+ * shipped for Linux predates some of these.
+ */
+export interface FfmpegFeatures {
+  /** scale=...:force_divisible_by=N is understood. */
+  scaleForceDivisibleBy: boolean;
+  /** "-fps_mode" exists (newer builds deprecate "-vsync"). */
+  fpsMode: boolean;
+}
+
+export interface DecodeInputPlan {
+  label: string;
+  inputOptions: string[];
+  usesHardwareDecode: boolean;
+}
+
+export interface FfmpegExecutionPlan {
+  label: string;
+  inputOptions: string[];
+  outputOptions: string[];
+}
+
+export interface PlanSequenceOptions<P> {
+  onPlanStart?: (plan: P) => void;
+  onPlanFailure?: (plan: P, error: unknown) => void;
+  buildAllFailedError?: (lastError: unknown) => unknown;
+}
+
+export interface StillFrameOptions {
+  /** The source's codec name. */
+  codec?: string;
+  /** Output width in pixels; the height follows the aspect ratio. */
+  width?: number;
+  /** Start of the warning logged for a failed plan. */
+  failureLogPrefix: string;
+}
+
+export interface VideoProbeResult {
+  durationMs: number;
+  width: number;
+  height: number;
+  fps: number;
+  codec: string;
+  /** kbit/s */
+  bitrate: number;
+  capturedAt: number | null;
+  audioCodec?: string;
+  /** kbit/s */
+  audioBitrate?: number;
+}
+
+/** The part of ffprobe's JSON that the toolchain reads, under ffprobe's own field names. */
+export interface FfprobeStream {
+  index?: number;
+  codec_type?: string;
+  codec_name?: string;
+  width?: number;
+  height?: number;
+  r_frame_rate?: string;
+  avg_frame_rate?: string;
+  bit_rate?: string;
+  duration?: string;
+  nb_frames?: string;
+}
+
+export interface FfprobeFormat {
+  duration?: string;
+  bit_rate?: string;
+  format_name?: string;
+  tags?: Record<string, string>;
+}
+
+export interface FfprobeData {
+  streams: FfprobeStream[];
+  format: FfprobeFormat;
+}
+
+export interface KeyframeShot {
+  id: string;
+  startMs: number;
+  endMs: number;
+}

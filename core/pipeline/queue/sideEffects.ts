@@ -1,0 +1,42 @@
+// Status changes on a task's shot or video when the task goes back to pending or fails for good,
+// and the event-log helper that never fails its caller.
+
+import type { Task, TaskEventDetails, TaskEventKind } from '../../../bridge/models/tasks';
+import { logger } from '../../database/logger';
+import { shotRepository, taskEventsRepository, videoRepository } from './store';
+
+export function recordTaskEvent(taskId: string, kind: TaskEventKind, details: TaskEventDetails = {}): void {
+  try {
+    taskEventsRepository.record(taskId, kind, details);
+  } catch (error) {
+    logger.debug(`[Queue] Task event not recorded (${kind}, ${taskId}): ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function guarded(what: string, task: Task, action: () => void): void {
+  try {
+    action();
+  } catch (error) {
+    logger.warn(`[Queue] Failed to apply ${what} side effects for task ${task.id}:`, error);
+  }
+}
+
+export function applyRetrySideEffects(task: Task): void {
+  if (!task.shotId) return;
+  const shotId = task.shotId;
+  if (task.type === 'embedding') guarded('retry', task, () => shotRepository.updateEmbeddingStatus(shotId, 'pending'));
+  else if (task.type === 'tagging') guarded('retry', task, () => shotRepository.updateTaggingStatus(shotId, 'pending'));
+}
+
+export function applyPermanentFailureSideEffects(task: Task): void {
+  if (task.type === 'embedding' && task.shotId) {
+    const shotId = task.shotId;
+    guarded('failure', task, () => shotRepository.updateEmbeddingStatus(shotId, 'error'));
+  } else if (task.type === 'tagging' && task.shotId) {
+    const shotId = task.shotId;
+    guarded('failure', task, () => shotRepository.updateTaggingStatus(shotId, 'error'));
+  } else if (task.type === 'shot_detection' && task.videoId) {
+    const videoId = task.videoId;
+    guarded('failure', task, () => videoRepository.updateStatus(videoId, 'error'));
+  }
+}

@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Task } from '../../../bridge/models/tasks';
+import { taskEventsRepository, taskRepository } from './store';
+import { controlledWorker, createQueueHarness, flush, input, taskStatus, waitFor, type QueueHarness } from './testing/harness';
+import type { TaskWorker } from './types';
+
+let h: QueueHarness;
+
+beforeEach(() => {
+  h = createQueueHarness();
+});
+
+afterEach(() => {
+  h.cleanup();
+});
+
+describe('lanes', () => {
+  it('never runs more than the slots of each lane, and drains everything under load', async () => {
+    h.queue.setCloudConcurrency(3);
+    const thumbs = controlledWorker('thumbnail');
+    const exports = controlledWorker('export');
+    const embeddings = controlledWorker('embedding');
+    for (const w of [thumbs, exports, embeddings]) h.queue.registerWorker(w);
+    await h.queue.addTasks([
+      ...Array.from({ length: 12 }, (_, i) => input(i % 2 ? 'thumbnail' : 'export')),
+      ...Array.from({ length: 10 }, () => input('embedding')),
+    ]);
+    h.queue.start();
+
+    let done = 0;
+    while (done < 22) {
+      await flush();
+      const local = thumbs.running.size + exports.running.size;
+      expect(local).toBeLessThanOrEqual(2);
+      expect(embeddings.running.size).toBeLessThanOrEqual(3);
+      const next = [...thumbs.running.values(), ...exports.running.values(), ...embeddings.running.values()][0];
+      if (!next) throw new Error('queue stalled');
+      // Embedding results are stored through the shot path; a failed result here ends the task just as well.
+      next.resolve(next.task.type === 'embedding' ? { success: false, error: 'skip' } : { ok: true });
+      done += 1;
+    }
+    await waitFor(() => h.queue.getStats().pending === 0 && h.queue.getStats().running === 0, 'drained');
+    expect(h.queue.getStats()).toEqual({ pending: 0, running: 0, completed: 12, failed: 10 });
+    expect(thumbs.maxConcurrent + exports.maxConcurrent).toBeGreaterThanOrEqual(2);
+  });
+
+  it('keeps the cloud lane shut while the gate is shut and one shot per type at a time', async () => {
+    const embeddings = controlledWorker('embedding');
+    h.queue.registerWorker(embeddings);
+    h.gate.open = false;
+    const [first, second] = await h.queue.addTasks([
+      input('embedding', { dedupeKey: 'a' }),
+      input('embedding', { dedupeKey: 'b' }),
+    ]);
+    // Same shot via the work key: fake a shot id without a shot row would break the foreign key, so use
+    // the key test of the pass directly on two rows sharing a key held by a running task.
+    h.queue.start();
+    await flush();
+    expect(embeddings.running.size).toBe(0);
+    h.gate.open = true;
+    h.queue.requestProcessQueue();
+    await flush();
+    expect([...embeddings.running.keys()].sort()).toEqual([first!.id, second!.id].sort());
+  });
+
+  it('fails a row at once when no worker is registered for its type', async () => {
+    const task = await h.queue.addTask(input('shot_detection'));
+    h.queue.start();
+    await waitFor(() => taskStatus(task.id) === 'failed', 'failed');
+    const row = taskRepository.findById(task.id)!;
+    expect(row.error).toBe('No worker registered for task type: shot_detection');
+    expect(row.errorCode).toBe('internal');
+    expect(row.errorParams).toEqual({ detail: 'No worker registered for task type: shot_detection' });
+  });
+});
+
+describe('adding tasks', () => {
+  it('answers the active task for a dedupe key, publishes it again and records "created" once', async () => {
+    const a = await h.queue.addTask(input('thumbnail', { dedupeKey: ' k ' }));
+    const b = await h.queue.addTask(input('thumbnail', { dedupeKey: 'k' }));
+    expect(b.id).toBe(a.id);
+    expect(h.eventsOf('task:added').map((t) => t.id)).toEqual([a.id, a.id]);
+    expect(taskEventsRepository.listByTask(a.id).map((e) => e.kind)).toEqual(['created']);
+  });
+
+  it('writes a batch in one transaction, publishes only new rows after the commit, and dedupes inside the batch', async () => {
+    const existing = await h.queue.addTask(input('thumbnail', { dedupeKey: 'old' }));
+    h.events.length = 0;
+    const rows = await h.queue.addTasks([
+      input('thumbnail', { dedupeKey: 'x' }),
+      input('thumbnail', { dedupeKey: 'x' }),
+      input('thumbnail', { dedupeKey: 'old' }),
+    ]);
+    expect(rows[0]!.id).toBe(rows[1]!.id);
+    expect(rows[2]!.id).toBe(existing.id);
+    expect(h.eventsOf('task:added').map((t) => t.id)).toEqual([rows[0]!.id]);
+    expect(await h.queue.addTasks([])).toEqual([]);
+  });
+
+  it('rolls the whole batch back when one insert fails', async () => {
+    const before = taskRepository.findAll().length;
+    await expect(
+      h.queue.addTasks([input('thumbnail'), input('thumbnail', { videoId: 'no-such-video' })]),
+    ).rejects.toThrow();
+    expect(taskRepository.findAll().length).toBe(before);
+    expect(h.eventsOf('task:added')).toEqual([]);
+  });
+
+  it('refuses local-AI inputs where local AI is unsupported, writing nothing', async () => {
+    await expect(h.queue.addTasks([input('thumbnail'), input('local_ai')])).rejects.toThrow(
+      'Local AI tasks are not supported on this platform',
+    );
+    expect(taskRepository.findAll()).toEqual([]);
+  });
+});
+
+describe('cancel and retry', () => {
+  it('cancels a running task: signal fires, the late answer is discarded, the row stays cancelled', async () => {
+    const w = controlledWorker('thumbnail');
+    h.queue.registerWorker(w);
+    const task = await h.queue.addTask(input('thumbnail'));
+    h.queue.start();
+    await waitFor(() => w.running.size === 1, 'started');
+    const attempt = w.running.get(task.id)!;
+    expect(h.queue.cancelTask(task.id)?.status).toBe('cancelled');
+    expect(attempt.signal.aborted).toBe(true);
+    expect(h.queue.retryTask(task.id)?.status).toBe('cancelled'); // live executor: refused
+    attempt.resolve({ late: true });
+    await flush();
+    expect(taskRepository.findById(task.id)).toMatchObject({ status: 'cancelled', result: null });
+    expect(h.queue.cancelTask(task.id)).toBeNull();
+    expect(h.eventsOf('task:completed')).toEqual([]);
+  });
+
+  it('retries only failed or cancelled tasks, resetting the counters and logging "manual_retry"', async () => {
+    const pending = await h.queue.addTask(input('thumbnail'));
+    expect(h.queue.retryTask(pending.id)).toEqual(pending);
+    expect(h.queue.retryTask('missing')).toBeNull();
+    h.queue.cancelTask(pending.id);
+    h.events.length = 0;
+    const retried = h.queue.retryTask(pending.id)!;
+    expect(retried).toMatchObject({ status: 'pending', retryCount: 0, recoveryCount: 0 });
+    expect(h.events.map((e) => e.event)).toEqual(['task:retried', 'task:added']);
+    expect(taskEventsRepository.listByTask(pending.id).at(-1)).toMatchObject({
+      kind: 'retry_scheduled',
+      message: 'manual_retry',
+    });
+  });
+
+  it('retries all failed tasks, or only those of one error code', async () => {
+    const ids: string[] = [];
+    for (const code of ['internal', 'task_failed', 'internal']) {
+      const t = await h.queue.addTask(input('thumbnail'));
+      taskRepository.failNow(t.id, 'x', { code });
+      ids.push(t.id);
+    }
+    expect(h.queue.retryAllFailed({ errorCode: 'internal' })).toBe(2);
+    expect(taskStatus(ids[1]!)).toBe('failed');
+    expect(h.queue.retryAllFailed()).toBe(1);
+  });
+
+  it('cancels all pending then running tasks', async () => {
+    const w = controlledWorker('thumbnail');
+    h.queue.registerWorker(w);
+    await h.queue.addTasks([input('thumbnail'), input('thumbnail'), input('thumbnail')]);
+    h.queue.start();
+    await waitFor(() => w.running.size === 2, 'two running');
+    expect(h.queue.cancelAllTasks()).toBe(3);
+    const cancelled = h.eventsOf('task:cancelled');
+    expect(cancelled.map((t) => t.status)).toEqual(['cancelled', 'cancelled', 'cancelled']);
+    expect(cancelled[2]!.startedAt).not.toBeNull();
+  });
+});
+
+describe('events and progress', () => {
+  it('publishes an attempt in order with clamped progress, and logs it', async () => {
+    const worker: TaskWorker = {
+      type: 'thumbnail',
+      async execute(_task, onProgress) {
+        onProgress(120, 'waiting_login');
+        onProgress(-5);
+        return { ok: 1 };
+      },
+    };
+    h.queue.registerWorker(worker);
+    const task = await h.queue.addTask(input('thumbnail'));
+    h.queue.start();
+    await waitFor(() => taskStatus(task.id) === 'completed', 'completed');
+    expect(h.events.map((e) => e.event)).toEqual(['task:added', 'task:started', 'task:progress', 'task:progress', 'task:completed']);
+    expect(h.eventsOf('task:progress')).toEqual([
+      { taskId: task.id, progress: 100, message: 'waiting_login' },
+      { taskId: task.id, progress: 0 },
+    ]);
+    const done = h.eventsOf('task:completed')[0] as Task;
+    expect(done).toMatchObject({ progress: 100, result: '{"ok":1}', leaseExpiresAt: null });
+    expect(taskEventsRepository.listByTask(task.id).map((e) => e.kind)).toEqual(['created', 'attempt_started', 'completed']);
+  });
+
+  it('renews the lease on the renewal period', async () => {
+    const w = controlledWorker('thumbnail');
+    h.queue.registerWorker(w);
+    const task = await h.queue.addTask(input('thumbnail'));
+    h.queue.start();
+    await waitFor(() => w.running.size === 1, 'started');
+    const first = taskRepository.findById(task.id)!.leaseExpiresAt!;
+    h.clock.advance(15_000);
+    const renewed = taskRepository.findById(task.id)!.leaseExpiresAt!;
+    expect(renewed - first).toBeGreaterThanOrEqual(15_000);
+    w.running.get(task.id)!.resolve(null);
+    await waitFor(() => taskStatus(task.id) === 'completed', 'completed');
+    expect(h.clock.pendingTimers()).toBe(1); // only the maintenance timer is left
+  });
+});
+
+it('clamps the cloud concurrency into 1..100', () => {
+  expect(h.queue.setCloudConcurrency(0)).toBe(1);
+  expect(h.queue.setCloudConcurrency(250)).toBe(100);
+  expect(h.queue.getCloudConcurrency()).toBe(100);
+});

@@ -1,0 +1,123 @@
+// Contracts between the task queue and the workers, the queue's events and its configuration.
+
+import type { Task } from '../../../bridge/models/tasks';
+import type { AITags } from '../../../bridge/models/library';
+import type { TaskProgressEvent } from '../../../bridge/models/queue';
+import type { TaskStatusMessageCode } from './errors';
+
+export type { TaskProgressEvent };
+
+export type TaskLane = 'local' | 'cloud' | 'local_ai';
+
+export const LOCAL_TASK_TYPES = ['shot_detection', 'thumbnail', 'export'] as const;
+export const CLOUD_TASK_TYPES = ['embedding', 'tagging'] as const;
+export const LOCAL_AI_TASK_TYPES = ['local_ai'] as const;
+
+/**
+ * Progress callback handed to a worker: progress 0..100; message is a status code (or a
+ * server's text) to show, null to clear the shown one, or absent to leave it unchanged.
+ */
+export type TaskProgressCallback = (progress: number, message?: TaskStatusMessageCode | string | null) => void;
+
+export interface TaskWorker {
+  type: string;
+  execute(
+    task: Task,
+    onProgress: TaskProgressCallback,
+    isCancelled: () => boolean,
+    signal: AbortSignal,
+  ): Promise<unknown>;
+}
+
+/** A worker's answer for a failure that is not to be retried. */
+export interface FailedTaskResult {
+  success: false;
+  error?: string;
+}
+
+export interface EmbeddingWorkerResult {
+  shotId: string;
+  embedding: number[];
+  modelName: string;
+}
+
+export interface TaggingWorkerResult {
+  shotId: string;
+  tags: AITags;
+  modelName: string;
+}
+
+export function isFailedTaskResult(value: unknown): value is FailedTaskResult {
+  return typeof value === 'object' && value !== null && (value as { success?: unknown }).success === false;
+}
+
+export function isEmbeddingWorkerResult(value: unknown): value is EmbeddingWorkerResult {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    typeof v.shotId === 'string' &&
+    Array.isArray(v.embedding) &&
+    v.embedding.every((n) => typeof n === 'number') &&
+    typeof v.modelName === 'string'
+  );
+}
+
+export function isTaggingWorkerResult(value: unknown): value is TaggingWorkerResult {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    typeof v.shotId === 'string' &&
+    typeof v.tags === 'object' &&
+    v.tags !== null &&
+    !Array.isArray(v.tags) &&
+    typeof v.modelName === 'string'
+  );
+}
+
+export interface TaskRetryEvent {
+  task: Task;
+  delay: number;
+}
+
+/** Named events of the queue with their payloads. */
+export interface TaskQueueEventMap {
+  'task:added': Task;
+  'task:started': Task;
+  'task:progress': TaskProgressEvent;
+  'task:completed': Task;
+  'task:failed': Task;
+  'task:cancelled': Task;
+  'task:removed': string;
+  'task:retry': TaskRetryEvent;
+  'task:retried': Task;
+}
+
+export type TaskQueueEvent = keyof TaskQueueEventMap;
+
+export type TaskQueueListener<E extends TaskQueueEvent> = (payload: TaskQueueEventMap[E]) => void;
+
+export interface RetryDecision {
+  retryable: boolean;
+  delayMs: number;
+}
+
+export interface TaskQueueConfig {
+  localConcurrency: number;
+  cloudConcurrency: number;
+  localAiConcurrency: number;
+  retryDelay: number;
+  maxRetryDelay: number;
+  maintenanceIntervalMs: number;
+  localAiDerivedDataMonitorIntervalMs: number;
+  localAiDerivedDataMonitorBatchSize: number;
+  localAiSupported: boolean;
+  leaseDurationMs: number;
+  leaseRenewalMs: number;
+}
+
+export interface TaskQueueStats {
+  pending: number;
+  running: number;
+  completed: number;
+  failed: number;
+}

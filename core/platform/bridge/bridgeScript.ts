@@ -1,0 +1,18 @@
+// Builds the page's bridge script: the page-side code with this launch's platform and version record.
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { BRIDGE_SOCKET_PATH } from './protocol';
+
+export interface BridgeScriptConfig {
+  platform: NodeJS.Platform;
+  versions: { shell: string; browserEngine: string; scriptRuntime: string };
+}
+
+const PAGE_SOURCE_FILE = fileURLToPath(new URL('./bridge.page.js', import.meta.url));
+let pageSource: string | null = null;
+
+export function bridgeScript(config: BridgeScriptConfig): string {
+  pageSource ??= fs.readFileSync(PAGE_SOURCE_FILE, 'utf8');
+  const payload = JSON.stringify({ ...config, socketPath: BRIDGE_SOCKET_PATH }).replace(/</g, '\\u003c');
+  return `(function () {\nconst BRIDGE_CONFIG = ${payload};\n${pageSource}\n})();\n`;
+}

@@ -1,0 +1,56 @@
+// Messages on the page's WebSocket. The page side (bridge.page.js) speaks the same shapes.
+import type { MenuItemTemplate, MessageBoxOptions } from '../types';
+
+export const BRIDGE_SOCKET_PATH = '/bridge';
+
+export type PageMessage =
+  | { t: 'req'; id: number; channel: string; args: unknown[] }
+  | { t: 'menu'; command: string }
+  | { t: 'focus'; focused: boolean }
+  | { t: 'box'; id: number; response: number }
+  | { t: 'open'; url: string };
+
+export type CoreMessage =
+  | { t: 'res'; id: number; ok: true; value: unknown }
+  | { t: 'res'; id: number; ok: false; error: string }
+  | { t: 'push'; channel: string; payload: unknown }
+  | { t: 'menu'; template: MenuItemTemplate[] }
+  | { t: 'box'; id: number; options: MessageBoxOptions };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Checks a parsed page message's shape; anything else is dropped by the caller. */
+export function parsePageMessage(text: string): PageMessage | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value)) return null;
+  switch (value.t) {
+    case 'req':
+      return Number.isSafeInteger(value.id) && typeof value.channel === 'string' && Array.isArray(value.args)
+        ? { t: 'req', id: value.id as number, channel: value.channel, args: value.args }
+        : null;
+    case 'menu':
+      return typeof value.command === 'string' ? { t: 'menu', command: value.command } : null;
+    case 'focus':
+      return typeof value.focused === 'boolean' ? { t: 'focus', focused: value.focused } : null;
+    case 'box':
+      return Number.isSafeInteger(value.id) && Number.isInteger(value.response)
+        ? { t: 'box', id: value.id as number, response: value.response as number }
+        : null;
+    case 'open':
+      return typeof value.url === 'string' ? { t: 'open', url: value.url } : null;
+    default:
+      return null;
+  }
+}
+
+/** Values cross as JSON copies: absent fields stay absent, so an envelope without `data` keeps that shape. */
+export function encodeCoreMessage(message: CoreMessage): string {
+  return JSON.stringify(message);
+}

@@ -1,0 +1,309 @@
+// The desktop shell on Linux: a loopback server for the UI, a Chromium app window (or none), and the
+// freedesktop tools for the rest.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { logger } from '../../database/logger';
+import { bridgeScript } from '../bridge/bridgeScript';
+import { getAppPaths } from '../paths';
+import { createFileKeySafeStorage, SAFE_STORAGE_KEY_FILE, type SafeStorage } from '../safeStorage';
+import type { DesktopShell, Disposer, PlatformInfo, WindowOptions } from '../types';
+import { createIpcRegistry } from './ipcRegistry';
+import { findOnPath, notifySendAvailable, sendNotification, showToolOpenDialog, xdgOpen } from './osIntegration';
+import { isOnBatteryPower, watchForResume } from './power';
+import { registerSchemeHandler } from './schemeRegistration';
+import { createShellServer, type ShellServer } from './server/shellServer';
+import type { VideoFileResolver } from './server/mediaRoute';
+import { SESSION_QUERY } from './server/accessControl';
+import { requestInstanceLock, type InstanceLock } from './singleInstance';
+import { findBrowser } from './window/browser';
+import { createChromiumDriver } from './window/chromiumDriver';
+import { createExternalBrowserDriver, createHeadlessDriver } from './window/simpleDrivers';
+import { createWindowManager } from './windowManager';
+import { systemLocale, videosDir } from './userEnvironment';
+
+export const SHELL_VERSION = '1.0.0';
+const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+
+export interface LinuxShellOptions {
+  /** No window: the address is printed on one line. */
+  headless?: boolean;
+  /** Folder of the built UI (index.html). */
+  uiDir?: string;
+  /** Looks up a library video's source file by id for the media route. */
+  resolveVideoFile?: VideoFileResolver;
+  /** A browser named by the user's setting (path or name); REELVO_BROWSER otherwise. */
+  browser?: string | null;
+  /** 0 for any free port; REELVO_PORT or the stable default otherwise. */
+  port?: number;
+  /** This launch's command line, handed to a running instance. */
+  argv?: string[];
+  appVersion?: string;
+  isPackaged?: boolean;
+  /** Extra browser switches (tests run the window headless). */
+  browserArgs?: string[];
+  print?: (line: string) => void;
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface LinuxShell extends DesktopShell {
+  readonly server: ShellServer;
+  setVideoFileResolver(resolver: VideoFileResolver): void;
+  /** Stops the server, the lock and the watchers (tests; exit does it too). */
+  dispose(): Promise<void>;
+}
+
+function listeners<A extends unknown[]>() {
+  const set = new Set<(...args: A) => void>();
+  return {
+    add: (listener: (...args: A) => void): Disposer => {
+      set.add(listener);
+      return () => set.delete(listener);
+    },
+    emit: (...args: A) => {
+      for (const listener of [...set]) listener(...args);
+    },
+  };
+}
+
+function readAppVersion(): string {
+  try {
+    return (JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')) as { version?: string }).version ?? '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+function hasNetwork(): boolean {
+  return Object.values(os.networkInterfaces()).some((list) => (list ?? []).some((entry) => !entry.internal));
+}
+
+function cpuTimes(): { idle: number; total: number } {
+  let idle = 0;
+  let total = 0;
+  for (const cpu of os.cpus()) {
+    idle += cpu.times.idle;
+    total += cpu.times.user + cpu.times.nice + cpu.times.sys + cpu.times.idle + cpu.times.irq;
+  }
+  return { idle, total };
+}
+
+function writeClipboard(text: string): void {
+  const tools: Array<[string, string[]]> = [['wl-copy', []], ['xclip', ['-selection', 'clipboard']], ['xsel', ['--clipboard', '--input']]];
+  for (const [name, args] of tools) {
+    const tool = findOnPath(name);
+    if (!tool) continue;
+    const child = execFile(tool, args, (error) => {
+      if (error) logger.warn(`[Shell] ${name} failed`, error);
+    });
+    child.stdin?.end(text);
+    return;
+  }
+  logger.warn('[Shell] No clipboard program (wl-copy, xclip or xsel) available');
+}
+
+export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
+  const env = options.env ?? process.env;
+  const headless = options.headless ?? false;
+  const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const ipc = createIpcRegistry();
+  let resolveVideoFile: VideoFileResolver = options.resolveVideoFile ?? (() => null);
+  const browserPath = headless ? null : findBrowser(env, options.browser);
+  const info: PlatformInfo = {
+    platform: process.platform,
+    arch: process.arch,
+    shellVersion: SHELL_VERSION,
+    browserEngineVersion: '',
+    scriptRuntimeVersion: process.versions.node,
+  };
+
+  const beforeQuit = listeners<[{ preventDefault(): void }]>();
+  const secondInstance = listeners<[string[]]>();
+  const openUrl = listeners<[string]>();
+  const allClosed = listeners<[]>();
+  const activate = listeners<[]>();
+  const suspend = listeners<[]>();
+  const resume = listeners<[]>();
+  const disposers: Array<() => void | Promise<void>> = [];
+  let lock: InstanceLock | null = null;
+  let safeStorage: SafeStorage | null = null;
+  const getSafeStorage = () => (safeStorage ??= createFileKeySafeStorage({ keyFile: path.join(getAppPaths().appData, SAFE_STORAGE_KEY_FILE) }));
+
+  const openExternal = async (url: string) => {
+    const protocol = new URL(url).protocol;
+    if (protocol !== 'http:' && protocol !== 'https:' && protocol !== 'mailto:') throw new Error(`Refused to open ${protocol} address`);
+    await xdgOpen(url);
+  };
+
+  const server: ShellServer = createShellServer({
+    uiDir: options.uiDir ?? path.join(REPO_ROOT, 'dist', 'ui'),
+    appDataDir: () => getAppPaths().appData,
+    bridgeScript: () =>
+      bridgeScript({
+        platform: info.platform,
+        versions: { shell: info.shellVersion, browserEngine: info.browserEngineVersion, scriptRuntime: info.scriptRuntimeVersion },
+      }),
+    resolveVideoFile: (videoId) => resolveVideoFile(videoId),
+    onSocket: (socket, req) => windows.acceptSocket(socket, req),
+    preferredPort: options.port ?? (env.REELVO_PORT ? Number(env.REELVO_PORT) : undefined),
+  });
+
+  const createDriver = (windowOptions: WindowOptions) => {
+    if (headless) return createHeadlessDriver(print);
+    if (!browserPath) return createExternalBrowserDriver(xdgOpen, print);
+    return createChromiumDriver({
+      browserPath,
+      profileDir: getAppPaths().browserProfileDir,
+      width: windowOptions.width,
+      height: windowOptions.height,
+      runningAsRoot: process.getuid?.() === 0,
+      extraArgs: options.browserArgs,
+      onEngineVersion: (version) => {
+        info.browserEngineVersion = version;
+      },
+      onNewWindowRefused: (url) => {
+        if (/^https?:/i.test(url)) void openExternal(url).catch(() => {});
+      },
+    });
+  };
+
+  const windows = createWindowManager({
+    ipc,
+    createDriver,
+    resolveUrl: (url) => {
+      const resolved = new URL(url, server.origin);
+      if (resolved.origin !== server.origin) return resolved.href;
+      // The first load carries the secret; the server trades it for a cookie.
+      resolved.searchParams.set(SESSION_QUERY, server.secret);
+      return resolved.href;
+    },
+    onAllClosed: () => allClosed.emit(),
+    openExternal: (url) => void openExternal(url).catch((error) => logger.warn('[Shell] Failed to open an address outside', error)),
+  });
+
+  let ready: Promise<void> | null = null;
+  let disposed = false;
+  const dispose = async () => {
+    if (disposed) return;
+    disposed = true;
+    windows.terminateAll();
+    for (const d of disposers.splice(0).reverse()) await d();
+    await server.close();
+    if (lock?.primary) await lock.release();
+  };
+
+  const probeEngineVersion = () => {
+    const probe = browserPath ?? findBrowser(env, options.browser);
+    if (!probe) return;
+    execFile(probe, ['--version'], { timeout: 5000 }, (error, stdout) => {
+      const match = /(\d+\.\d+\.\d+\.\d+)/.exec(String(stdout));
+      if (!error && match && !info.browserEngineVersion) info.browserEngineVersion = match[1];
+    });
+  };
+
+  const shell: LinuxShell = {
+    info,
+    server,
+    setVideoFileResolver: (resolver) => {
+      resolveVideoFile = resolver;
+    },
+    dispose,
+    app: {
+      name: 'Reelvo',
+      version: options.appVersion ?? readAppVersion(),
+      isPackaged: options.isPackaged ?? false,
+      getSystemLocale: () => systemLocale(env),
+      getTimeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+      resourcesPath: () => path.join(REPO_ROOT, 'resources'),
+      videosDir: () => videosDir(env),
+      homeDir: () => os.homedir(),
+      tempDir: () => os.tmpdir(),
+      exit: (code) => {
+        windows.terminateAll();
+        process.exit(code);
+      },
+      quit: () => {
+        let prevented = false;
+        beforeQuit.emit({ preventDefault: () => (prevented = true) });
+        if (prevented) return;
+        void dispose().finally(() => process.exit(0));
+      },
+      onBeforeQuit: beforeQuit.add,
+      onSecondInstance: secondInstance.add,
+      onOpenUrl: openUrl.add,
+      onWindowAllClosed: allClosed.add,
+      onActivate: activate.add,
+      whenReady: () =>
+        (ready ??= server.start().then((port) => {
+          logger.info(`[Shell] Serving the UI on 127.0.0.1:${port}`);
+          disposers.push(watchForResume(() => resume.emit()));
+          probeEngineVersion();
+        })),
+      requestSingleInstanceLock: async () => {
+        if (lock) return lock.primary;
+        lock = await requestInstanceLock(getAppPaths().appData, options.argv ?? process.argv);
+        if (lock.primary) disposers.push(lock.onSecondInstance((argv) => secondInstance.emit(argv)));
+        return lock.primary;
+      },
+      setAsDefaultProtocolClient: (scheme) => {
+        // A headless run (tests, scripts) leaves the desktop's link handlers alone.
+        if (headless) return false;
+        return registerSchemeHandler({ scheme, command: [process.execPath, ...process.execArgv, ...process.argv.slice(1, 2)] });
+      },
+    },
+    ipc,
+    windows: {
+      create: (windowOptions) => windows.create(windowOptions),
+      all: () => windows.all(),
+      focused: () => windows.focused(),
+    },
+    menu: {
+      setApplicationMenu: (template) => windows.setMenu(template),
+      onCommand: (listener) => windows.onMenuCommand(listener),
+    },
+    power: {
+      // Without the session bus we only learn of a sleep once the machine is awake again.
+      onSuspend: suspend.add,
+      onResume: resume.add,
+      isOnBatteryPower: () => isOnBatteryPower(),
+      getThermalInfo: () => ({ state: 'unknown', speedLimit: null }),
+    },
+    system: {
+      totalMemoryBytes: () => os.totalmem(),
+      freeMemoryBytes: () => os.freemem(),
+      cpuTimes,
+      isOnline: hasNetwork,
+    },
+    notifications: {
+      isSupported: notifySendAvailable,
+      show: (notification) => sendNotification(notification.title, notification.body),
+    },
+    dialogs: {
+      showOpenDialog: (_window, dialogOptions) => showToolOpenDialog(dialogOptions),
+      showMessageBox: async (window, box) => ({ response: await windows.showMessageBox(window, box) }),
+    },
+    shell: {
+      openExternal,
+      showItemInFolder: (fullPath) => {
+        xdgOpen(path.dirname(path.resolve(fullPath))).catch((error) => logger.warn('[Shell] Failed to show the item in its folder', error));
+      },
+      openPath: async (fullPath) => {
+        try {
+          await xdgOpen(path.resolve(fullPath));
+          return '';
+        } catch (error) {
+          return error instanceof Error ? error.message : String(error);
+        }
+      },
+    },
+    safeStorage: {
+      isEncryptionAvailable: () => getSafeStorage().isEncryptionAvailable(),
+      encryptString: (plain) => getSafeStorage().encryptString(plain),
+      decryptString: (encrypted) => getSafeStorage().decryptString(encrypted),
+    },
+    clipboard: { writeText: writeClipboard },
+  };
+  return shell;
+}

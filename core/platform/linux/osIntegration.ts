@@ -1,0 +1,98 @@
+// Desktop services reached through the usual freedesktop command-line tools (always argument arrays).
+import { execFile, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { logger } from '../../database/logger';
+import type { OpenDialogOptions, OpenDialogResult } from '../types';
+
+export function findOnPath(name: string, pathEnv = process.env.PATH ?? ''): string | null {
+  for (const dir of pathEnv.split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, name);
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      return candidate;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
+
+/** Starts a program detached from us; answers once it was started (not when it ends). */
+export function launchDetached(command: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { detached: true, stdio: 'ignore' });
+    child.once('error', reject);
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
+}
+
+export function runTool(command: string, args: string[], timeoutMs = 0): Promise<{ code: number; stdout: string }> {
+  return new Promise((resolve, reject) => {
+    execFile(command, args, { timeout: timeoutMs, maxBuffer: 4 * 1024 * 1024 }, (error, stdout) => {
+      if (error && typeof (error as NodeJS.ErrnoException).code === 'string') return reject(error);
+      resolve({ code: error ? Number((error as { code?: number }).code ?? 1) : 0, stdout: String(stdout) });
+    });
+  });
+}
+
+/** Opens an address or a file with the desktop's default program. */
+export async function xdgOpen(target: string): Promise<void> {
+  const tool = findOnPath('xdg-open');
+  if (!tool) throw new Error('xdg-open is not available');
+  // "--" is not understood by xdg-open; a target starting with "-" is refused instead.
+  if (target.startsWith('-')) throw new Error(`Refused to open ${target}`);
+  await launchDetached(tool, [target]);
+}
+
+export function notifySendAvailable(): boolean {
+  return findOnPath('notify-send') !== null;
+}
+
+export function sendNotification(title: string, body: string): void {
+  const tool = findOnPath('notify-send');
+  if (!tool) return;
+  execFile(tool, ['--app-name=Reelvo', '--', title, body], (error) => {
+    if (error) logger.warn('[Shell] notify-send failed', error);
+  });
+}
+
+/**
+ * The open dialog until the Linux dialogs land: zenity or kdialog when installed, else a cancel.
+ */
+export async function showToolOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
+  const properties = options.properties ?? ['openFile'];
+  const directory = properties.includes('openDirectory');
+  const multiple = properties.includes('multiSelections');
+  const canceled: OpenDialogResult = { canceled: true, filePaths: [] };
+  const zenity = findOnPath('zenity');
+  if (zenity) {
+    const args = ['--file-selection', '--separator=\n'];
+    if (options.title) args.push(`--title=${options.title}`);
+    if (directory) args.push('--directory');
+    if (multiple) args.push('--multiple');
+    if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
+    for (const filter of options.filters ?? []) {
+      args.push(`--file-filter=${filter.name} | ${filter.extensions.map((ext) => (ext === '*' ? '*' : `*.${ext}`)).join(' ')}`);
+    }
+    const { code, stdout } = await runTool(zenity, args);
+    const filePaths = stdout.split('\n').filter(Boolean);
+    return code === 0 && filePaths.length > 0 ? { canceled: false, filePaths } : canceled;
+  }
+  const kdialog = findOnPath('kdialog');
+  if (kdialog) {
+    const start = options.defaultPath ?? process.env.HOME ?? '/';
+    const args = directory ? ['--getexistingdirectory', start] : ['--getopenfilename', start];
+    if (!directory && multiple) args.push('--multiple', '--separate-output');
+    if (options.title) args.push('--title', options.title);
+    const { code, stdout } = await runTool(kdialog, args);
+    const filePaths = stdout.split('\n').filter(Boolean);
+    return code === 0 && filePaths.length > 0 ? { canceled: false, filePaths } : canceled;
+  }
+  logger.warn('[Shell] No file dialog program (zenity or kdialog) available; the dialog was cancelled');
+  return canceled;
+}

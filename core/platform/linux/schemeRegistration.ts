@@ -1,0 +1,50 @@
+// Registers a desktop entry as the handler of "<scheme>://" links, where the desktop tools exist.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { logger } from '../../database/logger';
+import { findOnPath } from './osIntegration';
+
+/** Quotes one argument of a desktop entry's Exec line. */
+export function quoteExecArg(arg: string): string {
+  if (/^[A-Za-z0-9_@%+=:,./-]+$/.test(arg)) return arg.replace(/%/g, '%%');
+  return `"${arg.replace(/([\\"`$])/g, '\\$1').replace(/%/g, '%%')}"`;
+}
+
+export function desktopEntry(scheme: string, command: string[]): string {
+  return [
+    '[Desktop Entry]',
+    'Type=Application',
+    'Name=Reelvo',
+    `Exec=${command.map(quoteExecArg).join(' ')} %u`,
+    'Terminal=false',
+    'NoDisplay=true',
+    `MimeType=x-scheme-handler/${scheme};`,
+    '',
+  ].join('\n');
+}
+
+export interface SchemeRegistrationOptions {
+  scheme: string;
+  /** The command that starts this application (the link is appended). */
+  command: string[];
+  dataHome?: string;
+}
+
+export function registerSchemeHandler(options: SchemeRegistrationOptions): boolean {
+  const xdgMime = findOnPath('xdg-mime');
+  if (!xdgMime) return false;
+  const dataHome = options.dataHome ?? (process.env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share'));
+  const fileName = `reelvo-${options.scheme}.desktop`;
+  try {
+    const dir = path.join(dataHome, 'applications');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, fileName), desktopEntry(options.scheme, options.command));
+    execFileSync(xdgMime, ['default', fileName, `x-scheme-handler/${options.scheme}`], { stdio: 'ignore', timeout: 5000 });
+    return true;
+  } catch (error) {
+    logger.warn(`[Shell] Failed to register the ${options.scheme} link handler`, error);
+    return false;
+  }
+}

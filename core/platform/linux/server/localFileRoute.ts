@@ -1,0 +1,108 @@
+// The page cannot load a custom scheme, so "local-file://<rest>" addresses arrive here as
+// "/local-file/<rest>". Only files inside the application-data folder are served.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { logger } from '../../../database/logger';
+import { contentTypeFor } from './contentTypes';
+
+export const LOCAL_FILE_ROUTE = '/local-file/';
+
+export type LocalFileResolution =
+  | { kind: 'file'; filePath: string }
+  | { kind: 'error'; status: 400 | 404; body: string };
+
+const INVALID = { kind: 'error', status: 400, body: 'Invalid local-file URL' } as const;
+const NOT_FOUND = { kind: 'error', status: 404, body: 'Local file not found' } as const;
+
+/** True for a "file not found" failure of loading. */
+export function isFileNotFoundError(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as NodeJS.ErrnoException).code;
+  return error.message.includes('ERR_FILE_NOT_FOUND') || code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+/** Inside at a separator boundary, so "/data/app-other" is not inside "/data/app". */
+export function isInsideFolder(candidate: string, folder: string): boolean {
+  const relative = path.relative(folder, candidate);
+  return relative !== '' && !relative.startsWith(`..${path.sep}`) && relative !== '..' && !path.isAbsolute(relative);
+}
+
+function realpathOrNull(target: string): string | null {
+  try {
+    return fs.realpathSync.native(target);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Maps the raw request path (still percent-encoded, not normalised) to a file inside `appDataDir`.
+ * Symlinks are resolved before the inside test, so a link cannot point out of the folder.
+ */
+export function resolveLocalFile(rawRequestPath: string, appDataDir: string): LocalFileResolution {
+  const rest = rawRequestPath.slice(LOCAL_FILE_ROUTE.length).split('?')[0];
+  let filePath: string;
+  try {
+    filePath = fileURLToPath(new URL(`file://${rest}`));
+  } catch (error) {
+    logger.warn(`Failed to resolve local-file URL: local-file://${rest}`, error);
+    return INVALID;
+  }
+  const normalised = path.resolve(filePath);
+  const realRoot = realpathOrNull(appDataDir);
+  const realFile = realpathOrNull(normalised);
+  if (!realRoot || !realFile || !isInsideFolder(realFile, realRoot)) return NOT_FOUND;
+  return { kind: 'file', filePath: realFile };
+}
+
+function answer(res: ServerResponse, status: number, body: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(body);
+}
+
+/** Serves one local-file request; never throws. */
+export function handleLocalFileRequest(req: IncomingMessage, res: ServerResponse, appDataDir: string): void {
+  const resolved = resolveLocalFile(req.url ?? '', appDataDir);
+  if (resolved.kind === 'error') {
+    answer(res, resolved.status, resolved.body);
+    return;
+  }
+  const { filePath } = resolved;
+  const fail = (error: unknown) => {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    if (isFileNotFoundError(error)) {
+      answer(res, 404, 'Local file not found');
+      return;
+    }
+    logger.warn(`Failed to load local file: ${filePath}`, error);
+    answer(res, 500, 'Failed to load local file');
+  };
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(filePath);
+    if (!stat.isFile()) throw Object.assign(new Error(`Not a file: ${filePath}`), { code: 'EISDIR' });
+  } catch (error) {
+    fail(error);
+    return;
+  }
+  const stream = fs.createReadStream(filePath);
+  stream.once('open', () => {
+    res.writeHead(200, {
+      'Content-Type': contentTypeFor(filePath),
+      'Content-Length': String(stat.size),
+      'Cache-Control': 'no-cache',
+    });
+    if (req.method === 'HEAD') {
+      stream.destroy();
+      res.end();
+      return;
+    }
+    stream.pipe(res);
+  });
+  stream.once('error', fail);
+}

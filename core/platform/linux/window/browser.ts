@@ -1,0 +1,86 @@
+// Finding and starting the Chromium-family browser that draws the main window.
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const BROWSER_ENV = 'REELVO_BROWSER';
+
+const BROWSER_NAMES = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+  'microsoft-edge',
+  'microsoft-edge-stable',
+  'brave-browser',
+  'vivaldi',
+];
+
+function isExecutable(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function onPath(name: string, pathEnv: string): string | null {
+  for (const dir of pathEnv.split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, name);
+    if (isExecutable(candidate)) return candidate;
+  }
+  return null;
+}
+
+/**
+ * The browser to use: the one named by the setting or REELVO_BROWSER (a path or a name on PATH),
+ * else the first known Chromium-family name on PATH; null when there is none.
+ */
+export function findBrowser(env: NodeJS.ProcessEnv = process.env, preferred?: string | null): string | null {
+  const named = preferred || env[BROWSER_ENV];
+  const pathEnv = env.PATH ?? '';
+  if (named) {
+    if (path.isAbsolute(named)) return isExecutable(named) ? named : null;
+    return onPath(named, pathEnv);
+  }
+  for (const name of BROWSER_NAMES) {
+    const found = onPath(name, pathEnv);
+    if (found) return found;
+  }
+  return null;
+}
+
+export interface BrowserArgsInput {
+  url: string;
+  profileDir: string;
+  width: number;
+  height: number;
+  /** Chromium refuses to start its sandbox as root. */
+  runningAsRoot: boolean;
+  extraArgs?: string[];
+}
+
+export function browserArgs(input: BrowserArgsInput): string[] {
+  const args = [
+    `--app=${input.url}`,
+    `--user-data-dir=${input.profileDir}`,
+    `--window-size=${input.width},${input.height}`,
+    '--remote-debugging-pipe',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-features=Translate,MediaRouter',
+    '--disable-background-networking',
+    '--disable-sync',
+    '--password-store=basic',
+    '--class=Reelvo',
+  ];
+  if (input.runningAsRoot) args.push('--no-sandbox');
+  return [...args, ...(input.extraArgs ?? [])];
+}
+
+/** "Chrome/156.0.1.2" or "HeadlessChrome/..." as the browser reports its product. */
+export function engineVersionFromProduct(product: string): string {
+  const slash = product.indexOf('/');
+  return slash >= 0 ? product.slice(slash + 1) : product;
+}

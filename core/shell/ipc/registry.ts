@@ -1,0 +1,29 @@
+// Registers every request handler of the core, once per process, in a fixed order.
+import type { IpcMainLike } from '../../platform/types';
+import { logger } from '../../database/logger';
+import { registerAppHandlers, registerWindowHandlers } from './appHandlers';
+import { registerI18nHandlers } from '../i18n/handlers';
+
+export function registerAllIpcHandlers(ipc: IpcMainLike): void {
+  logger.info('Registering all IPC handlers...');
+  registerAppHandlers(ipc);
+  registerWindowHandlers(ipc);
+
+  // registerCollectionHandlers(ipc); — library requests (core/pipeline/library), not built yet
+  // registerVideoHandlers(ipc); — library requests (core/pipeline/library), not built yet
+  // registerDialogHandlers(ipc); — dialog and shell requests (core/shell/requests), not built yet
+  registerI18nHandlers(ipc);
+  // registerTaskHandlers(ipc); — task requests (core/pipeline/queue), not built yet
+  // registerShotHandlers(ipc); registerCloudHandlers(ipc); registerSearchHandlers(ipc);
+  // registerSmartGroupsHandlers(ipc); registerAIHandlers(ipc); — cloud and search, a later issue
+  // registerExportHandlers(ipc); — export requests (core/pipeline/export), not built yet
+  // registerSettingsHandlers(ipc); — core/shell/requests, not built yet
+  // registerLogsHandlers(ipc); — core/shell/requests, not built yet
+  // registerDiagnosticsHandlers(ipc); — core/shell/diagnostics, not built yet
+  // registerAuthHandlers(ipc); — account, a later issue
+  // initLocalModelHandlers(ipc); registerAgentHandlers(ipc); registerConversationHandlers(ipc);
+  // registerMCPHandlers(ipc); — local AI, agent and MCP server, a later issue
+
+  // setupTaskQueueBroadcasting(); — task pushes (core/pipeline/queue), not built yet
+  logger.info('All IPC handlers registered');
+}

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../../database/logger';
+import { createFakeShell } from '../../platform/testing/fakeShell';
+import { handleRaw, handleRequest, wrapHandler } from './wrapHandler';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('wrapHandler', () => {
+  it.each<[string, () => unknown, unknown]>([
+    ['a result becomes data', () => ({ id: 1 }), { success: true, data: { id: 1 } }],
+    ['an awaited result becomes data', async () => [1, 2], { success: true, data: [1, 2] }],
+    ['null is data', () => null, { success: true, data: null }],
+    ['nothing gives no data member', () => undefined, { success: true }],
+    [
+      'a thrown error gives its message',
+      () => {
+        throw new Error('x');
+      },
+      { success: false, error: 'x' },
+    ],
+    ['a rejected promise gives its message', () => Promise.reject(new Error('y')), { success: false, error: 'y' }],
+    [
+      'a thrown text is an unknown error',
+      () => {
+        throw 'plain text';
+      },
+      { success: false, error: 'Unknown error' },
+    ],
+  ])('%s', async (_name, handler, expected) => {
+    vi.spyOn(logger, 'error').mockImplementation(() => {});
+    const reply = await wrapHandler(handler)();
+    expect(reply).toStrictEqual(expected);
+  });
+
+  it('logs a failure as "IPC handler error:" with the error', async () => {
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    const failure = new Error('x');
+    await wrapHandler(() => {
+      throw failure;
+    })();
+    expect(error).toHaveBeenCalledWith('IPC handler error:', failure);
+  });
+});
+
+describe('handleRequest and handleRaw', () => {
+  it('pass the request arguments only, and the asking window to raw handlers', async () => {
+    const shell = createFakeShell();
+    const window = shell.windows.create({ width: 1, height: 1 });
+    const seen: unknown[] = [];
+    handleRequest(shell.ipc, 'i18n:setLocale', (...args) => {
+      seen.push(args);
+      return true;
+    });
+    handleRaw(shell.ipc, 'window:getState', (context) => ({ success: true, data: { isMaximized: context.window === window } }));
+    expect(await shell.invokeFrom(window, 'i18n:setLocale', 'zh-CN')).toEqual({ success: true, data: true });
+    expect(seen).toEqual([['zh-CN']]);
+    expect(await shell.invokeFrom(window, 'window:getState')).toEqual({ success: true, data: { isMaximized: true } });
+  });
+
+  it('refuses a second handler on one channel', () => {
+    const shell = createFakeShell();
+    handleRequest(shell.ipc, 'i18n:getLocale', () => 'en');
+    expect(() => handleRequest(shell.ipc, 'i18n:getLocale', () => 'en')).toThrow();
+  });
+});

@@ -1,0 +1,55 @@
+import type { ReplyEnvelope } from '../../../bridge/envelope';
+import type { ContractRequest, RequestArgs, RequestReply } from '../../../bridge/contract';
+import type { IpcHandler, IpcMainLike } from '../../platform/types';
+import { logger } from '../../database/logger';
+
+/**
+ * Wraps a request handler so that it answers the reply envelope: the result becomes `data`,
+ * a thrown error becomes `error` with the error's message.
+ */
+export function wrapHandler<A extends unknown[], R>(
+  handler: (...args: A) => R | Promise<R>,
+): (...args: A) => Promise<ReplyEnvelope<Awaited<R>>> {
+  return async (...args: A) => {
+    try {
+      const data = await handler(...args);
+      return data === undefined ? { success: true } : { success: true, data: data as Awaited<R> };
+    } catch (error) {
+      logger.error('IPC handler error:', error);
+      return { success: false, error: error instanceof Error ? error.message : 'Unknown error' };
+    }
+  };
+}
+
+type EnvelopeData<R> = R extends ReplyEnvelope<infer T> ? T : never;
+
+/** Registers an envelope handler on a contract channel; the handler sees the request's arguments only. */
+export function handleRequest<C extends ContractRequest>(
+  ipc: IpcMainLike,
+  channel: C,
+  handler: (...args: RequestArgs<C>) => EnvelopeData<RequestReply<C>> | Promise<EnvelopeData<RequestReply<C>>>,
+): void {
+  const wrapped = wrapHandler(handler);
+  const raw: IpcHandler = (_context, ...args) => wrapped(...(args as RequestArgs<C>));
+  ipc.handle(channel, raw);
+}
+
+/** Registers a handler that answers its own record (no envelope); it may also read the asking window. */
+export function handleRaw<C extends ContractRequest>(
+  ipc: IpcMainLike,
+  channel: C,
+  handler: (context: Parameters<IpcHandler>[0], ...args: RequestArgs<C>) => RequestReply<C> | Promise<RequestReply<C>>,
+): void {
+  ipc.handle(channel, (context, ...args) => handler(context, ...(args as RequestArgs<C>)));
+}
+
+/** A successful envelope, for handlers that build their replies by hand. */
+export function okReply(): ReplyEnvelope<never>;
+export function okReply<T>(data: T): ReplyEnvelope<T>;
+export function okReply<T>(...data: [T?]): ReplyEnvelope<T> {
+  return data.length === 0 ? { success: true } : { success: true, data: data[0] as T };
+}
+
+export function failReply(error: string): ReplyEnvelope<never> {
+  return { success: false, error };
+}

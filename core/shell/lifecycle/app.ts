@@ -1,0 +1,87 @@
+// The application from launch to exit: identity and lock before the shell is ready, then start-up,
+// and one orderly shutdown for every way of quitting.
+import type { DesktopShell, Disposer } from '../../platform/types';
+import { logger } from '../../database/logger';
+import { cancelPendingMenuCommands } from '../menu';
+import { DEEP_LINK_SCHEME, handleOpenUrl, handleSecondInstance, type DeepLinkTargetGetter } from './deepLinks';
+import { createShutdownState, createWillQuitHandler, type ShutdownServices, type ShutdownState } from './shutdown';
+import { handleAppReady, type StartupOptions, type StartupResult, type StartupServices } from './startup';
+
+export interface ApplicationServices {
+  startup: StartupServices;
+  shutdown: ShutdownServices;
+  /** The auth service's sign-in completion, once it exists. */
+  deepLinkTarget: DeepLinkTargetGetter;
+  flushLogs?: () => Promise<void>;
+}
+
+export interface SignalSource {
+  on(signal: 'SIGINT' | 'SIGTERM', listener: () => void): unknown;
+  off(signal: 'SIGINT' | 'SIGTERM', listener: () => void): unknown;
+}
+
+export interface RunOptions extends StartupOptions {
+  /** Where SIGINT and SIGTERM come from (the process). */
+  signals?: SignalSource;
+}
+
+export type RunOutcome =
+  | { kind: 'second-instance' }
+  | { kind: 'running'; startup: StartupResult; state: ShutdownState; dispose: Disposer };
+
+export async function runApplication(shell: DesktopShell, services: ApplicationServices, options: RunOptions = {}): Promise<RunOutcome> {
+  const disposers: Disposer[] = [];
+  if (!shell.app.setAsDefaultProtocolClient(DEEP_LINK_SCHEME)) {
+    logger.warn(`Could not register the application as handler of ${DEEP_LINK_SCHEME}:// links`);
+  }
+  disposers.push(shell.app.onOpenUrl((url) => handleOpenUrl(url, services.deepLinkTarget)));
+
+  if (!(await shell.app.requestSingleInstanceLock())) {
+    // The running instance has this launch's command line now.
+    for (const dispose of disposers) dispose();
+    shell.app.exit(0);
+    return { kind: 'second-instance' };
+  }
+  disposers.push(shell.app.onSecondInstance((argv) => handleSecondInstance(argv, services.deepLinkTarget)));
+
+  const state = createShutdownState();
+  disposers.push(
+    shell.app.onBeforeQuit(
+      createWillQuitHandler({
+        state,
+        services: {
+          ...services.shutdown,
+          stopTaskQueue: async () => {
+            cancelPendingMenuCommands();
+            await services.shutdown.stopTaskQueue?.();
+          },
+        },
+        exit: (code) => shell.app.exit(code),
+        flushLogs: services.flushLogs,
+      }),
+    ),
+  );
+  if (shell.info.platform !== 'darwin' && !options.headless) {
+    disposers.push(shell.app.onWindowAllClosed(() => shell.app.quit()));
+  }
+  const signals = options.signals;
+  if (signals) {
+    const quit = () => shell.app.quit();
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      signals.on(signal, quit);
+      disposers.push(() => signals.off(signal, quit));
+    }
+  }
+
+  await shell.app.whenReady();
+  const startup = await handleAppReady(shell, services.startup, options);
+  return {
+    kind: 'running',
+    startup,
+    state,
+    dispose: () => {
+      startup.dispose();
+      for (const dispose of disposers.splice(0)) dispose();
+    },
+  };
+}

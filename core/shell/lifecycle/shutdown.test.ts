@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../../database/logger';
+import { createShutdownState, createWillQuitHandler, performAppShutdownCleanup, runShutdownStep, SHUTDOWN_STEP_TIMEOUT_MS, type ShutdownServices } from './shutdown';
+
+let lines: string[];
+
+beforeEach(() => {
+  // setImmediate stays real: steps start on the next turn of the loop
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  lines = [];
+  for (const level of ['error', 'warn', 'info'] as const) {
+    vi.spyOn(logger, level).mockImplementation((message: string) => void lines.push(`${level} ${message}`));
+  }
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const never = () => new Promise<void>(() => {});
+
+describe('runShutdownStep', () => {
+  it('gives up waiting on a hanging step after 5000 ms and never fails', async () => {
+    let settled = false;
+    const done = runShutdownStep('Close vector store', never).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(SHUTDOWN_STEP_TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(lines).toEqual(['warn Close vector store did not finish before shutdown timeout']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, () => unknown]>([
+    [
+      'a throwing step',
+      () => {
+        throw new Error('boom');
+      },
+    ],
+    ['a rejecting step', () => Promise.reject(new Error('boom'))],
+    // a step's own "timed out" failure is not an overrun of the limit
+    ['a step that fails with a time-out of its own', () => Promise.reject(new Error('request timed out'))],
+  ])('logs %s as "Failed to <step>:"', async (_name, step) => {
+    await runShutdownStep('Close database', step);
+    expect(lines).toEqual(['error Failed to close database:']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('starts the step on the next turn of the event loop', async () => {
+    const step = vi.fn();
+    const done = runShutdownStep('Close database', step);
+    expect(step).not.toHaveBeenCalled();
+    await done;
+    expect(step).toHaveBeenCalledOnce();
+  });
+});
+
+describe('performAppShutdownCleanup', () => {
+  it('stops the queue, runs the six steps in order and goes on past a hanging one', async () => {
+    const calls: string[] = [];
+    const record = (name: string) => () => void calls.push(name);
+    const services: ShutdownServices = {
+      stopTaskQueue: () => {
+        calls.push('queue');
+        throw new Error('queue stuck');
+      },
+      stopMCPServer: record('mcp'),
+      disposeAuthService: record('auth'),
+      shutdownLocalModel: record('localModel'),
+      closeSBDService: () => {
+        calls.push('sbd');
+        return never();
+      },
+      closeVectorStore: record('vectorStore'),
+      closeDatabase: record('database'),
+    };
+    const state = createShutdownState();
+    const done = performAppShutdownCleanup(state, services);
+    await vi.advanceTimersByTimeAsync(SHUTDOWN_STEP_TIMEOUT_MS);
+    await done;
+    expect(calls).toEqual(['queue', 'mcp', 'auth', 'localModel', 'sbd', 'vectorStore', 'database']);
+    expect(lines).toEqual([
+      'info Starting application shutdown cleanup',
+      'error Failed to stop task queue:',
+      'info MCP Server stopped',
+      'info Local model service shutdown successfully',
+      'warn Shutdown SBD service did not finish before shutdown timeout',
+      'info Application cleanup completed',
+    ]);
+    expect(state.shutdownComplete).toBe(true);
+  });
+
+  it('claims no step for a service this build does not have', async () => {
+    await performAppShutdownCleanup(createShutdownState(), { closeDatabase: () => {} });
+    expect(lines).toEqual(['info Starting application shutdown cleanup', 'info Application cleanup completed']);
+  });
+});
+
+describe('handleWillQuit', () => {
+  it('holds the first quit, ignores quits during the cleanup, exits 0 once, and lets a later quit pass', async () => {
+    const exit = vi.fn();
+    const closeDatabase = vi.fn(never);
+    const state = createShutdownState();
+    const handleWillQuit = createWillQuitHandler({ state, services: { closeDatabase }, exit });
+    const events = [0, 1].map(() => ({ preventDefault: vi.fn() }));
+
+    handleWillQuit(events[0]);
+    handleWillQuit(events[1]);
+    expect(events.every((e) => e.preventDefault.mock.calls.length === 1)).toBe(true);
+    await vi.advanceTimersByTimeAsync(SHUTDOWN_STEP_TIMEOUT_MS);
+
+    expect(closeDatabase).toHaveBeenCalledOnce();
+    expect(exit.mock.calls).toEqual([[0]]);
+    expect(lines.slice(-2)).toEqual(['info Application cleanup completed', 'info Application closed']);
+
+    const late = { preventDefault: vi.fn() };
+    handleWillQuit(late);
+    expect(late.preventDefault).not.toHaveBeenCalled();
+  });
+
+  it('exits 0 even when flushing the logs fails', async () => {
+    const exit = vi.fn();
+    const handleWillQuit = createWillQuitHandler({
+      state: createShutdownState(),
+      services: {},
+      exit,
+      flushLogs: () => Promise.reject(new Error('disk gone')),
+    });
+    handleWillQuit({ preventDefault: () => {} });
+    await vi.runAllTimersAsync();
+    expect(exit.mock.calls).toEqual([[0]]);
+  });
+});

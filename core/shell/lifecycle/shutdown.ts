@@ -1,0 +1,138 @@
+// Orderly shutdown: stop the queue, then six steps one after another, each waited for at most 5 s.
+import { logger } from '../../database/logger';
+
+export const SHUTDOWN_STEP_TIMEOUT_MS = 5000;
+
+type Step = () => unknown;
+
+/** What shutdown stops; a member is absent while its service is not part of this build. */
+export interface ShutdownServices {
+  stopTaskQueue?: () => unknown;
+  stopMCPServer?: () => unknown;
+  disposeAuthService?: () => unknown;
+  /** Cancels the running local-model chats, then shuts the local model manager down. */
+  shutdownLocalModel?: () => unknown;
+  closeSBDService?: () => unknown;
+  closeVectorStore?: () => unknown;
+  closeDatabase?: () => unknown;
+}
+
+class ShutdownStepTimeout extends Error {}
+
+/**
+ * Runs one step under the time limit and never fails. A step that overruns is not cancelled:
+ * it goes on in the background while the next step starts.
+ */
+export async function runShutdownStep(name: string, step: Step, timeoutMs: number = SHUTDOWN_STEP_TIMEOUT_MS): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const run = new Promise<unknown>((resolve, reject) => {
+    setImmediate(() => {
+      try {
+        resolve(step());
+      } catch (error) {
+        reject(error);
+      }
+    });
+  });
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new ShutdownStepTimeout(`${name} timed out after ${timeoutMs}ms`)), timeoutMs);
+  });
+  try {
+    await Promise.race([run, limit]);
+  } catch (error) {
+    // Only our own timer counts as an overrun; a step's own "timed out" error is a failure like any other.
+    if (error instanceof ShutdownStepTimeout) logger.warn(`${name} did not finish before shutdown timeout`);
+    else logger.error(`Failed to ${name.toLowerCase()}:`, error);
+  } finally {
+    clearTimeout(timer);
+  }
+  // A late failure of an overrun step must not surface as an unhandled rejection.
+  run.catch(() => {});
+}
+
+interface NamedStep {
+  name: string;
+  run?: () => unknown;
+  successMessage?: string;
+}
+
+function shutdownSteps(services: ShutdownServices): NamedStep[] {
+  return [
+    { name: 'Stop MCP Server', run: services.stopMCPServer, successMessage: 'MCP Server stopped' },
+    { name: 'Dispose auth service', run: services.disposeAuthService },
+    { name: 'Shutdown Local model service', run: services.shutdownLocalModel, successMessage: 'Local model service shutdown successfully' },
+    { name: 'Shutdown SBD service', run: services.closeSBDService, successMessage: 'SBD service shutdown successfully' },
+    { name: 'Close vector store', run: services.closeVectorStore },
+    { name: 'Close database', run: services.closeDatabase },
+  ];
+}
+
+export interface ShutdownState {
+  shutdownInProgress: boolean;
+  shutdownComplete: boolean;
+}
+
+export function createShutdownState(): ShutdownState {
+  return { shutdownInProgress: false, shutdownComplete: false };
+}
+
+export async function performAppShutdownCleanup(state: ShutdownState, services: ShutdownServices, timeoutMs = SHUTDOWN_STEP_TIMEOUT_MS): Promise<void> {
+  if (state.shutdownComplete) return;
+  logger.info('Starting application shutdown cleanup');
+  if (services.stopTaskQueue) {
+    try {
+      await services.stopTaskQueue();
+    } catch (error) {
+      logger.error('Failed to stop task queue:', error);
+    }
+  }
+  for (const { name, run, successMessage } of shutdownSteps(services)) {
+    // A service this build does not have has nothing to stop, and claims nothing.
+    if (!run) continue;
+    await runShutdownStep(
+      name,
+      async () => {
+        await run();
+        if (successMessage) logger.info(successMessage);
+      },
+      timeoutMs,
+    );
+  }
+  state.shutdownComplete = true;
+  logger.info('Application cleanup completed');
+}
+
+export interface QuitHandlerOptions {
+  state: ShutdownState;
+  services: ShutdownServices;
+  /** Ends the process at once with the exit code. */
+  exit: (code: number) => void;
+  /** Lets the log files reach the disk before the process ends. */
+  flushLogs?: () => Promise<void>;
+  timeoutMs?: number;
+}
+
+/**
+ * Handles a quit request: the first one is held while the cleanup runs, later ones during the
+ * cleanup are ignored, and one after completion is let through.
+ */
+export function createWillQuitHandler(options: QuitHandlerOptions): (event: { preventDefault(): void }) => void {
+  const { state } = options;
+  return (event) => {
+    if (state.shutdownComplete) return;
+    event.preventDefault();
+    if (state.shutdownInProgress) return;
+    state.shutdownInProgress = true;
+    void (async () => {
+      try {
+        await performAppShutdownCleanup(state, options.services, options.timeoutMs);
+      } catch (error) {
+        logger.error('Shutdown cleanup failed:', error);
+      }
+      state.shutdownComplete = true;
+      logger.info('Application closed');
+      await options.flushLogs?.().catch(() => {});
+      options.exit(0);
+    })();
+  };
+}

@@ -1,0 +1,27 @@
+import * as RadixMenu from '@radix-ui/react-dropdown-menu';
+import type { ReactNode } from 'react';
+
+export const DropdownMenu = RadixMenu.Root;
+export const DropdownMenuTrigger = RadixMenu.Trigger;
+
+export function DropdownMenuContent({ children, align = 'start' }: { children: ReactNode; align?: 'start' | 'center' | 'end' }) {
+  return (
+    <RadixMenu.Portal>
+      <RadixMenu.Content className="menu-content" align={align} sideOffset={2}>
+        {children}
+      </RadixMenu.Content>
+    </RadixMenu.Portal>
+  );
+}
+
+export function DropdownMenuItem({ children, onSelect, disabled }: { children: ReactNode; onSelect: () => void; disabled?: boolean }) {
+  return (
+    <RadixMenu.Item className="menu-item" onSelect={onSelect} disabled={disabled}>
+      {children}
+    </RadixMenu.Item>
+  );
+}
+
+export function DropdownMenuSeparator() {
+  return <RadixMenu.Separator className="menu-separator" />;
+}

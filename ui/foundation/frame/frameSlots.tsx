@@ -1,0 +1,17 @@
+// Parts of the frame that belong to their own screens: the task side panel, the selected-shots panel,
+// the sign-in wait dialog and the import watchers. Each joins here with its screen; the frame already
+// keeps the state they share.
+
+import type { WorkCenterView } from './frameState';
+
+export function TaskSidePanelSlot(_props: { open: boolean; view: WorkCenterView; developerMode: boolean }) {
+  return null;
+}
+
+export function SelectedShotsPanelSlot(_props: { open: boolean; onOpenChange: (open: boolean) => void }) {
+  return null;
+}
+
+export function LoginModalSlot(_props: { open: boolean; onCancel: () => void }) {
+  return null;
+}

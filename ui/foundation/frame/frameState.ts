@@ -1,0 +1,1 @@
+export type WorkCenterView = 'imports' | 'cloud' | 'local_ai';
