@@ -33,12 +33,6 @@ export async function connectBridge(address: string | URL): Promise<BridgeClient
     headers: { [SESSION_HEADER]: secret },
     origin: url.origin,
   });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-    socket.once('unexpected-response', (_req, res) => reject(new Error(`Bridge refused: ${res.statusCode}`)));
-  });
-
   let nextId = 1;
   let template: MenuItemTemplate[] | null = null;
   let answerBox: (options: MessageBoxOptions) => number = (options) => options.defaultId ?? 0;
@@ -64,6 +58,13 @@ export async function connectBridge(address: string | URL): Promise<BridgeClient
   socket.on('close', () => {
     for (const request of pending.values()) request.reject(new Error('Bridge connection closed'));
     pending.clear();
+  });
+
+  // Listeners are in place before the socket opens: the core sends the menu right away.
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+    socket.once('unexpected-response', (_req, res) => reject(new Error(`Bridge refused: ${res.statusCode}`)));
   });
 
   const on = (channel: string, callback: (payload: unknown) => void) => {

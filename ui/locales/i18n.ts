@@ -18,14 +18,16 @@ function systemLanguages(): readonly string[] {
   return navigator.languages?.length ? navigator.languages : [navigator.language].filter(Boolean);
 }
 
-/** Builds a translator over the three tables. `instance` lets tests make their own. */
-export async function setupI18n(options: { language?: string; instance?: i18n } = {}): Promise<i18n> {
+type Resources = typeof resources;
+
+/** Builds a translator over the three tables. Tests pass their own instance (and tables). */
+export async function setupI18n(options: { language?: string; instance?: i18n; resources?: Resources } = {}): Promise<i18n> {
   const instance = options.instance ?? i18next;
   const storage = pageStorage();
   const lng = options.language ?? detectLanguage({ stored: readStoredLanguage(storage), systemLanguages: systemLanguages() });
   instance.use(initReactI18next);
   await instance.init({
-    resources,
+    resources: options.resources ?? resources,
     lng,
     fallbackLng: 'en',
     supportedLngs: ['en', 'zh-CN', 'zh-HK'],

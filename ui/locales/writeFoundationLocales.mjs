@@ -1,9 +1,8 @@
-// Writes the UI foundation's namespaces into resources/locales/*.json. Each file is read right
+// Writes the UI foundation's namespaces (foundationTexts.json) into resources/locales/*.json. Each file is read right
 // before it is written and only our namespaces change; members keep the tables' namespace order.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { FOUNDATION_TEXTS } from './foundationTexts.mjs';
 
 const NAMESPACE_ORDER = [
   'notifications', 'app', 'titlebar', 'common', 'nav', 'library', 'player', 'shots', 'similarShots', 'search',
@@ -12,7 +11,10 @@ const NAMESPACE_ORDER = [
   'selection', 'agent', 'cloud', 'imports', 'menu',
 ];
 
-const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'resources', 'locales');
+const here = path.dirname(fileURLToPath(import.meta.url));
+const dir = path.join(here, '..', '..', 'resources', 'locales');
+// Texts of the namespaces the UI foundation owns, per locale.
+const FOUNDATION_TEXTS = JSON.parse(fs.readFileSync(path.join(here, 'foundationTexts.json'), 'utf8'));
 
 function ordered(table) {
   const out = {};

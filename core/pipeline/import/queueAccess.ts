@@ -11,8 +11,17 @@ export interface PipelineQueue {
 
 let override: PipelineQueue | null = null;
 
+type SummaryCapable = { enqueueCollectionSummaryIfNeeded?: (collectionId: string) => Promise<boolean> | boolean };
+
 export function getPipelineQueue(): PipelineQueue {
-  return override ?? getTaskQueue();
+  if (override) return override;
+  const queue = getTaskQueue();
+  return {
+    addTask: (input) => queue.addTask(input),
+    cancelTask: (taskId) => queue.cancelTask(taskId),
+    // The summary follow-ups only act where background local AI runs; a queue without them has nothing to do.
+    enqueueCollectionSummaryIfNeeded: (collectionId) => (queue as SummaryCapable).enqueueCollectionSummaryIfNeeded?.(collectionId) ?? false,
+  };
 }
 
 export function setPipelineQueueForTesting(queue: PipelineQueue | null): void {

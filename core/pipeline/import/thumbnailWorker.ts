@@ -7,7 +7,7 @@ import { probeVideo } from '../media/probe';
 import { generatePoster } from '../media/poster';
 import { generateTimelineStrip } from '../media/scrubSheet';
 import { getPipelineQueue } from './queueAccess';
-import type { TaskProgressCallback, TaskWorker } from '../queue/types';
+import type { FailedTaskResult, TaskProgressCallback, TaskWorker } from '../queue/types';
 import { SHOT_DETECTION_TASK_PRIORITY, type ShotDetectionTaskPayload, type ThumbnailTaskPayload } from './types';
 
 export interface ThumbnailResult {
@@ -101,10 +101,11 @@ export const thumbnailWorker: TaskWorker = {
   execute: (task, onProgress) => runThumbnailTask(task, onProgress),
 };
 
-/** Imports run inside their request; this worker exists for the type and never receives a task. */
+/**
+ * Imports run inside their request; this worker exists for the type and never receives a task.
+ * A stray row fails for good instead of being retried.
+ */
 export const importWorker: TaskWorker = {
   type: TASK_TYPE.IMPORT,
-  execute: async (task) => {
-    throw new Error(`Import tasks are not queued: ${task.id}`);
-  },
+  execute: async (task): Promise<FailedTaskResult> => ({ success: false, error: `Import tasks are not queued: ${task.id}` }),
 };

@@ -37,16 +37,22 @@ export async function generateShotKeyframesBatch(videoPath: string, shots: reado
   const made = new Map<string, string>();
   for (let i = 0; i < shots.length; i += concurrency) {
     const group = shots.slice(i, i + concurrency);
-    await Promise.all(
+    const paths = await Promise.all(
       group.map(async (shot) => {
         try {
           const seconds = (shot.startMs + shot.endMs) / 2 / 1000;
-          made.set(shot.id, await generateShotKeyframe(videoPath, shot.id, seconds, KEYFRAME_WIDTH, codec));
+          return await generateShotKeyframe(videoPath, shot.id, seconds, KEYFRAME_WIDTH, codec);
         } catch (error) {
           logger.error(`[Media] Failed to generate keyframe for shot ${shot.id}:`, error);
+          return null;
         }
       }),
     );
+    // Filled in shot order, whatever order the group finished in.
+    group.forEach((shot, j) => {
+      const keyframe = paths[j];
+      if (keyframe) made.set(shot.id, keyframe);
+    });
   }
   return made;
 }

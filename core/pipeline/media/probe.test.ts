@@ -56,7 +56,10 @@ describe('probing real files', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  describe.each([() => shippedBuild(dir), () => systemBuild(path.join(dir, 'sys'))])('with build %#', (build) => {
+  describe.each([
+    ['shipped static', () => shippedBuild(dir)],
+    ['system', () => systemBuild(path.join(dir, 'sys'))],
+  ])('with the %s ffmpeg', (_name, build) => {
     beforeAll(() => build().use());
 
     it('reads colour bars with audio, a silent clip and a 29.97 fps clip', async () => {

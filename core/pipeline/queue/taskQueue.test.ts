@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Task } from '../../../bridge/models/tasks';
 import { taskEventsRepository, taskRepository } from './store';
-import { controlledWorker, createQueueHarness, flush, input, taskStatus, waitFor, type QueueHarness } from './testing/harness';
+import { controlledWorker, createQueueHarness, createShots, flush, input, taskStatus, waitFor, type QueueHarness } from './testing/harness';
 import type { TaskWorker } from './types';
 
 let h: QueueHarness;
@@ -44,23 +44,33 @@ describe('lanes', () => {
     expect(thumbs.maxConcurrent + exports.maxConcurrent).toBeGreaterThanOrEqual(2);
   });
 
-  it('keeps the cloud lane shut while the gate is shut and one shot per type at a time', async () => {
+  it('keeps the cloud lane shut while the gate is shut, and runs one task per type and shot at a time', async () => {
     const embeddings = controlledWorker('embedding');
     h.queue.registerWorker(embeddings);
+    const { videoId, shotIds } = createShots(2);
+    const [a, b] = shotIds as [string, string];
     h.gate.open = false;
-    const [first, second] = await h.queue.addTasks([
-      input('embedding', { dedupeKey: 'a' }),
-      input('embedding', { dedupeKey: 'b' }),
+    const [first, twin, other] = await h.queue.addTasks([
+      input('embedding', { videoId, shotId: a }),
+      input('embedding', { videoId, shotId: a }),
+      input('embedding', { videoId, shotId: b }),
     ]);
-    // Same shot via the work key: fake a shot id without a shot row would break the foreign key, so use
-    // the key test of the pass directly on two rows sharing a key held by a running task.
     h.queue.start();
     await flush();
     expect(embeddings.running.size).toBe(0);
+
     h.gate.open = true;
     h.queue.requestProcessQueue();
     await flush();
-    expect([...embeddings.running.keys()].sort()).toEqual([first!.id, second!.id].sort());
+    // Rows made in the same millisecond tie; whichever of the pair sorts first runs, the other waits.
+    const running = new Set(embeddings.running.keys());
+    expect(running.size).toBe(2);
+    expect(running.has(other!.id)).toBe(true);
+    const [started, waiting] = running.has(first!.id) ? [first!, twin!] : [twin!, first!];
+    expect(taskStatus(waiting.id)).toBe('pending');
+
+    embeddings.running.get(started.id)!.resolve({ success: false });
+    await waitFor(() => embeddings.running.has(waiting.id), 'twin started after the first ended');
   });
 
   it('fails a row at once when no worker is registered for its type', async () => {

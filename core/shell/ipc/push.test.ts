@@ -23,11 +23,11 @@ afterEach(() => {
 describe('pushes', () => {
   it('reach every, the main, the focused and the first window', () => {
     sendToAllWindows('task:removed', 't1');
-    sendToMainWindow('app:update:statusChanged', { state: 'idle' } as never);
+    sendToMainWindow('window:stateChanged', { isMaximized: false });
     sendToFocusedWindow('showSettings');
     sendToFirstWindow('auth:loginTimeout');
     expect(a.sent.map((p) => p.channel)).toEqual(['task:removed', 'auth:loginTimeout']);
-    expect(b.sent.map((p) => p.channel)).toEqual(['task:removed', 'app:update:statusChanged', 'showSettings']);
+    expect(b.sent.map((p) => p.channel)).toEqual(['task:removed', 'window:stateChanged', 'showSettings']);
     expect(b.sent[0].payload).toBe('t1');
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../database/logger';
 import { createFakeShell } from '../../platform/testing/fakeShell';
-import { handleRaw, handleRequest, wrapHandler } from './wrapHandler';
+import { handleRaw, handleRequest, okReply, wrapHandler } from './wrapHandler';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -51,7 +51,7 @@ describe('handleRequest and handleRaw', () => {
       seen.push(args);
       return true;
     });
-    handleRaw(shell.ipc, 'window:getState', (context) => ({ success: true, data: { isMaximized: context.window === window } }));
+    handleRaw(shell.ipc, 'window:getState', (context) => okReply({ isMaximized: context.window === window }));
     expect(await shell.invokeFrom(window, 'i18n:setLocale', 'zh-CN')).toEqual({ success: true, data: true });
     expect(seen).toEqual([['zh-CN']]);
     expect(await shell.invokeFrom(window, 'window:getState')).toEqual({ success: true, data: { isMaximized: true } });

@@ -5,14 +5,15 @@ import { logger } from '../../database/logger';
 import { cancelPendingMenuCommands } from '../menu';
 import { DEEP_LINK_SCHEME, handleOpenUrl, handleSecondInstance, type DeepLinkTargetGetter } from './deepLinks';
 import { createShutdownState, createWillQuitHandler, type ShutdownServices, type ShutdownState } from './shutdown';
-import { handleAppReady, type StartupOptions, type StartupResult, type StartupServices } from './startup';
+import { handleAppReady, type StartupResult, type StartupServices } from './startup';
 
 export interface ApplicationServices {
   startup: StartupServices;
   shutdown: ShutdownServices;
   /** The auth service's sign-in completion, once it exists. */
   deepLinkTarget: DeepLinkTargetGetter;
-  flushLogs?: () => Promise<void>;
+  /** Runs after "Application closed", before the process ends: flush the log files, release the shell. */
+  beforeExit?: () => Promise<void>;
 }
 
 export interface SignalSource {
@@ -20,7 +21,7 @@ export interface SignalSource {
   off(signal: 'SIGINT' | 'SIGTERM', listener: () => void): unknown;
 }
 
-export interface RunOptions extends StartupOptions {
+export interface RunOptions {
   /** Where SIGINT and SIGTERM come from (the process). */
   signals?: SignalSource;
 }
@@ -57,11 +58,11 @@ export async function runApplication(shell: DesktopShell, services: ApplicationS
           },
         },
         exit: (code) => shell.app.exit(code),
-        flushLogs: services.flushLogs,
+        beforeExit: services.beforeExit,
       }),
     ),
   );
-  if (shell.info.platform !== 'darwin' && !options.headless) {
+  if (shell.info.platform !== 'darwin') {
     disposers.push(shell.app.onWindowAllClosed(() => shell.app.quit()));
   }
   const signals = options.signals;
@@ -74,7 +75,7 @@ export async function runApplication(shell: DesktopShell, services: ApplicationS
   }
 
   await shell.app.whenReady();
-  const startup = await handleAppReady(shell, services.startup, options);
+  const startup = await handleAppReady(shell, services.startup);
   return {
     kind: 'running',
     startup,

@@ -1,5 +1,5 @@
 export { runApplication, type ApplicationServices, type RunOptions, type RunOutcome, type SignalSource } from './app';
-export { handleAppReady, isLiteRTLMPlatformSupported, type StartupServices, type StartupOptions, type StartupResult } from './startup';
+export { handleAppReady, isLiteRTLMPlatformSupported, type StartupServices, type StartupResult } from './startup';
 export {
   runShutdownStep,
   performAppShutdownCleanup,

@@ -9,7 +9,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   lines = [];
   for (const level of ['error', 'warn', 'info'] as const) {
-    vi.spyOn(logger, level).mockImplementation((message: string) => void lines.push(`${level} ${message}`));
+    vi.spyOn(logger, level).mockImplementation((message: unknown) => void lines.push(`${level} ${String(message)}`));
   }
 });
 afterEach(() => {
@@ -77,6 +77,7 @@ describe('performAppShutdownCleanup', () => {
     };
     const state = createShutdownState();
     const done = performAppShutdownCleanup(state, services);
+    while (!calls.includes('sbd')) await new Promise((resolve) => setImmediate(resolve));
     await vi.advanceTimersByTimeAsync(SHUTDOWN_STEP_TIMEOUT_MS);
     await done;
     expect(calls).toEqual(['queue', 'mcp', 'auth', 'localModel', 'sbd', 'vectorStore', 'database']);
@@ -125,7 +126,7 @@ describe('handleWillQuit', () => {
       state: createShutdownState(),
       services: {},
       exit,
-      flushLogs: () => Promise.reject(new Error('disk gone')),
+      beforeExit: () => Promise.reject(new Error('disk gone')),
     });
     handleWillQuit({ preventDefault: () => {} });
     await vi.runAllTimersAsync();

@@ -107,8 +107,8 @@ export interface QuitHandlerOptions {
   services: ShutdownServices;
   /** Ends the process at once with the exit code. */
   exit: (code: number) => void;
-  /** Lets the log files reach the disk before the process ends. */
-  flushLogs?: () => Promise<void>;
+  /** Lets the log files reach the disk (and the shell let go of its resources) before the process ends. */
+  beforeExit?: () => Promise<void>;
   timeoutMs?: number;
 }
 
@@ -131,7 +131,7 @@ export function createWillQuitHandler(options: QuitHandlerOptions): (event: { pr
       }
       state.shutdownComplete = true;
       logger.info('Application closed');
-      await options.flushLogs?.().catch(() => {});
+      await options.beforeExit?.().catch(() => {});
       options.exit(0);
     })();
   };

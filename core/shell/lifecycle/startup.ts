@@ -28,11 +28,6 @@ export interface StartupServices {
   retiredApiKey?: RetiredApiKeyStore;
 }
 
-export interface StartupOptions {
-  /** Serve the UI without opening a window (tests and scripts). */
-  headless?: boolean;
-}
-
 export interface StartupResult {
   databaseOpen: boolean;
   /** Removes the listeners that start-up installed. */
@@ -54,7 +49,7 @@ async function guarded(failureMessage: string, level: 'error' | 'warn', step: ()
   }
 }
 
-export async function handleAppReady(shell: DesktopShell, services: StartupServices, options: StartupOptions = {}): Promise<StartupResult> {
+export async function handleAppReady(shell: DesktopShell, services: StartupServices): Promise<StartupResult> {
   const disposers: Disposer[] = [];
   const { platform, arch } = shell.info;
   const localModelSupported = (services.isLocalModelSupported ?? isLiteRTLMPlatformSupported)(platform, arch);
@@ -130,7 +125,7 @@ export async function handleAppReady(shell: DesktopShell, services: StartupServi
   registerAllIpcHandlers(shell.ipc);
   services.registerUpdater?.(getMainWindow);
 
-  if (!options.headless) createWindow(shell);
+  createWindow(shell);
   services.scheduleStartupUpdateCheck?.();
   if (platform === 'win32') services.prewarmSBDService?.();
 
@@ -139,7 +134,7 @@ export async function handleAppReady(shell: DesktopShell, services: StartupServi
     await guarded('[Auth] Failed to check API key migration:', 'error', () => promptRetiredApiKeyMigration(shell, retiredApiKey));
   }
 
-  if (platform === 'darwin' && !options.headless) {
+  if (platform === 'darwin') {
     disposers.push(
       shell.app.onActivate(() => {
         if (shell.windows.all().length === 0) createWindow(shell);

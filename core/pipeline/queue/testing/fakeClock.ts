@@ -16,11 +16,17 @@ export interface FakeClock extends QueueClock {
   pendingTimers(): number;
 }
 
-export function createFakeClock(): FakeClock {
+/**
+ * followWallClock (default) suits tests over the database, whose rows carry Date.now() stamps;
+ * a frozen clock (false) suits exact boundary tests.
+ */
+export function createFakeClock(options: { followWallClock?: boolean } = {}): FakeClock {
+  const follow = options.followWallClock ?? true;
+  const frozenBase = Date.now();
   let offset = 0;
   let nextId = 1;
   const timers = new Map<number, FakeTimer>();
-  const now = () => Date.now() + offset;
+  const now = () => (follow ? Date.now() : frozenBase) + offset;
 
   const add = (callback: () => void, ms: number, interval: number | null): TimerHandle => {
     const timer: FakeTimer = { id: nextId++, due: now() + Math.max(0, ms), callback, interval };

@@ -10,7 +10,8 @@ import { TaskQueue, type TaskQueueOptions } from '../taskQueue';
 import type { CloudGateLike } from '../runtime';
 import type { TaskQueueEvent, TaskQueueEventMap, TaskWorker } from '../types';
 import { createFakeClock, type FakeClock } from './fakeClock';
-import { taskRepository } from '../store';
+import { collectionRepository } from '../../../database/repositories';
+import { shotRepository, taskRepository, videoRepository } from '../store';
 
 export interface RecordedEvent {
   event: TaskQueueEvent;
@@ -126,4 +127,21 @@ export function controlledWorker(type: string): ControlledWorker {
     },
   };
   return worker;
+}
+
+/** A collection with one video and the given number of shots; answers their ids. */
+export function createShots(count: number): { collectionId: string; videoId: string; shotIds: string[] } {
+  const collection = collectionRepository.create({ name: `c-${Math.random()}` });
+  const video = videoRepository.create({
+    collectionId: collection.id,
+    filePath: `/videos/${collection.id}.mp4`,
+    fileName: 'v.mp4',
+    fileHash: collection.id,
+    fileSize: 1,
+  });
+  const shots = shotRepository.createBatch(
+    video.id,
+    Array.from({ length: count }, (_, i) => ({ shotIndex: i, startMs: i * 1000, endMs: i * 1000 + 1000 })),
+  );
+  return { collectionId: collection.id, videoId: video.id, shotIds: shots.map((s) => s.id) };
 }

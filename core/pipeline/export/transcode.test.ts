@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { FfmpegCommand } from '../media/command';
+import type { ExportPlan } from './encoderPlans';
+import { applyPlan, type TranscodeSettings } from './transcode';
+
+const SETTINGS: TranscodeSettings = {
+  inputPath: '/in/a.mov',
+  outputPath: '/out/a.mp4',
+  startSeconds: 1.5,
+  durationSeconds: 2,
+  width: 1280,
+  height: 720,
+  keepOriginalResolution: false,
+  videoBitrate: '4000k',
+  audioBitrate: '160k',
+  fps: 29.97,
+};
+
+const args = (plan: ExportPlan, settings: TranscodeSettings = SETTINGS) =>
+  applyPlan(new FfmpegCommand(settings.inputPath, ['-threads', '4'], { ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' }), plan, settings, '/out/a.tmp.mp4').buildArgs();
+
+describe('export command line', () => {
+  it('VAAPI: opens the device before the input, scales in software, then uploads; NTSC rate as a fraction', () => {
+    const plan: ExportPlan = {
+      label: 'vaapi-h264',
+      videoCodec: 'h264_vaapi',
+      audioCodec: 'aac',
+      outputOptions: ['-movflags', '+faststart'],
+      supportsVideoBitrate: true,
+      supportsAudioBitrate: true,
+      inputOptions: ['-vaapi_device', '/dev/dri/renderD128'],
+      uploadFilters: ['format=nv12', 'hwupload'],
+    };
+    expect(args(plan)).toEqual([
+      '-hide_banner', '-nostdin', '-y', '-threads', '4', '-vaapi_device', '/dev/dri/renderD128',
+      '-ss', '1.5', '-i', 'file:/in/a.mov', '-t', '2',
+      '-map', '0:v:0', '-map', '0:a:0?', '-c:v', 'h264_vaapi', '-movflags', '+faststart',
+      '-c:a', 'aac', '-b:a', '160k', '-vf', 'scale=1280:720,format=nv12,hwupload', '-b:v', '4000k', '-r', '30000/1001',
+      '/out/a.tmp.mp4',
+    ]);
+  });
+
+  it('intra codecs without bitrates, without audio, at the original size', () => {
+    const plan: ExportPlan = { label: 'qtrle-rle', videoCodec: 'qtrle', outputOptions: ['-pix_fmt', 'argb'], supportsVideoBitrate: false, supportsAudioBitrate: false };
+    expect(args(plan, { ...SETTINGS, keepOriginalResolution: true, fps: 25 }).slice(9)).toEqual([
+      '-t', '2', '-map', '0:v:0', '-c:v', 'qtrle', '-pix_fmt', 'argb', '-an', '-r', '25', '/out/a.tmp.mp4',
+    ]);
+  });
+});

@@ -1,0 +1,75 @@
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFakeShell } from '../../platform/testing/fakeShell';
+import { registerCollectionHandlers } from './collectionHandlers';
+import { createLibraryFixture, type LibraryFixture } from './testing/libraryFixture';
+import { registerVideoHandlers } from './videoHandlers';
+
+let fx: LibraryFixture;
+let shell: ReturnType<typeof createFakeShell>;
+beforeEach(() => {
+  fx = createLibraryFixture();
+  shell = createFakeShell();
+  registerCollectionHandlers(shell.ipc);
+  registerVideoHandlers(shell.ipc);
+});
+afterEach(() => fx.cleanup());
+
+const invoke = (channel: string, ...args: unknown[]) => shell.invoke(channel, ...args) as Promise<{ success: boolean; data?: unknown; error?: string }>;
+
+describe('library requests', () => {
+  it('registers the four collection and eight video channels', () => {
+    expect(shell.handlerChannels().sort()).toEqual(
+      [
+        'collection:create',
+        'collection:delete',
+        'collection:list',
+        'collection:update',
+        'video:checkRemovable',
+        'video:delete',
+        'video:get',
+        'video:import',
+        'video:list',
+        'video:moveToCollection',
+        'video:regenerateThumbnails',
+        'video:scanImportPaths',
+      ].sort(),
+    );
+  });
+
+  it('creates, renames, lists, imports into and deletes a collection through the envelope', async () => {
+    const created = await invoke('collection:create', { name: 'Trip' });
+    const id = (created.data as { id: string }).id;
+    expect(await invoke('collection:update', { id, input: { name: 'Trip 2' } })).toMatchObject({ data: { name: 'Trip 2' } });
+    expect(await invoke('collection:update', { id: 'ghost', input: { name: 'x' } })).toEqual({ success: true, data: null });
+
+    fx.userFile('in/a.mp4', 'a');
+    fx.userFile('in/b.mp4', 'a');
+    const imported = await invoke('video:import', { collectionId: id, paths: [path.join(fx.userDir, 'in')], recursive: true, duplicateAction: 'skip' });
+    expect(imported.data).toMatchObject({ total: 2, imported: 1, skipped: 1, failed: 0 });
+    expect(await invoke('collection:list')).toMatchObject({ data: [{ name: 'Trip 2', videoCount: 1 }] });
+    expect(((await invoke('video:list', id)).data as unknown[]).length).toBe(1);
+    expect(fx.summaryChecks).toHaveBeenCalledWith(id);
+
+    expect(await invoke('collection:delete', id)).toEqual({ success: true, data: true });
+    expect(await invoke('collection:delete', id)).toEqual({ success: false, error: `Collection not found: ${id}` });
+  });
+
+  it('answers missing rows and bad input with clear errors', async () => {
+    expect(await invoke('video:delete', 'ghost')).toEqual({ success: false, error: 'Video not found: ghost' });
+    expect(await invoke('video:import', { collectionId: 'ghost', paths: ['/nowhere'] })).toEqual({ success: false, error: 'Collection not found: ghost' });
+    expect(await invoke('video:regenerateThumbnails', { videoId: 'ghost' })).toEqual({ success: false, error: 'Video not found: ghost' });
+    expect(await invoke('video:get', 'ghost')).toEqual({ success: true, data: null });
+    expect((await invoke('video:scanImportPaths', { paths: 'not-a-list' })).error).toBe('Invalid import paths: expected a list of texts, got string');
+    expect((await invoke('video:import', null)).error).toBe('Invalid import request: expected an object, got null');
+    expect(await invoke('video:checkRemovable', [])).toEqual({ success: true, data: [] });
+  });
+
+  it('scans recursively unless told otherwise', async () => {
+    fx.userFile('s/a.mp4', 'a');
+    fx.userFile('s/sub/b.mp4', 'b');
+    const dir = path.join(fx.userDir, 's');
+    expect(await invoke('video:scanImportPaths', { paths: [dir] })).toMatchObject({ data: { totalVideos: 2, directoryCount: 2 } });
+    expect(await invoke('video:scanImportPaths', { paths: [dir], recursive: false })).toMatchObject({ data: { totalVideos: 1 } });
+  });
+});

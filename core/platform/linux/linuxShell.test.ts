@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connectBridge, type BridgeClient } from '../bridgeClient';
+import { setAppDataDir } from '../paths';
+import type { AppWindow } from '../types';
+import { createLinuxShell, type LinuxShell } from './linuxShell';
+import { requestInstanceLock } from './singleInstance';
+
+let tmp: string;
+let shell: LinuxShell;
+let printed: string[];
+let clients: BridgeClient[];
+
+beforeEach(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-shell-'));
+  setAppDataDir(path.join(tmp, 'app'));
+  printed = [];
+  clients = [];
+  shell = createLinuxShell({ headless: true, port: 0, uiDir: tmp, argv: [], print: (line) => printed.push(line) });
+  await shell.app.whenReady();
+});
+
+afterEach(async () => {
+  for (const client of clients) await client.close();
+  await shell.dispose();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+async function openWindow(): Promise<{ window: AppWindow; client: BridgeClient }> {
+  const window = shell.windows.create({ width: 1440, height: 900 });
+  await window.loadUrl('/');
+  expect(printed).toHaveLength(1);
+  const client = await connectBridge(printed[0]);
+  clients.push(client);
+  await window.whenLoaded();
+  return { window, client };
+}
+
+describe('Linux shell over the bridge socket', () => {
+  it('prints one line with the address and answers requests from the window, rejecting unknown channels', async () => {
+    shell.ipc.handle('app:health', (context, ...args) => ({ success: true, data: { fromWindow: context.window?.id ?? null, args } }));
+    expect(() => shell.ipc.handle('app:health', () => null)).toThrow(/second handler/);
+    const { window, client } = await openWindow();
+    expect(printed[0]).toMatch(/^Reelvo is running at http:\/\/127\.0\.0\.1:\d+\/\?session=/);
+    await expect(client.invoke('app:health', 1, 'two')).resolves.toEqual({ success: true, data: { fromWindow: window.id, args: [1, 'two'] } });
+    await expect(client.invoke('tag:list')).rejects.toThrow("No handler registered for 'tag:list'");
+    shell.ipc.handle('boom', () => {
+      throw new Error('exploded');
+    });
+    await expect(client.invoke('boom')).rejects.toThrow('exploded');
+  });
+
+  it('delivers pushes to the window and keeps fields that are absent absent', async () => {
+    shell.ipc.handle('void', () => ({ success: true }));
+    const { window, client } = await openWindow();
+    const push = client.nextPush('task:completed');
+    window.send('task:completed', { id: 't1', status: 'completed' });
+    await expect(push).resolves.toEqual({ id: 't1', status: 'completed' });
+    await expect(client.invoke('void')).resolves.toEqual({ success: true });
+  });
+
+  it('hands the menu to the page, reports chosen items with the window, and tracks focus', async () => {
+    shell.menu.setApplicationMenu([{ label: 'File', submenu: [{ label: 'Import', accelerator: 'CmdOrCtrl+I', command: 'triggerImport' }] }]);
+    const commands: Array<[string, number | null]> = [];
+    shell.menu.onCommand((command, window) => commands.push([command, window?.id ?? null]));
+    const { window, client } = await openWindow();
+    client.setFocused(true);
+    client.sendMenuCommand('triggerImport');
+    await expect.poll(() => commands).toEqual([['triggerImport', window.id]]);
+    expect(client.menuTemplate()?.[0].label).toBe('File');
+    expect(shell.windows.focused()?.id).toBe(window.id);
+  });
+
+  it('shows message boxes in the page, and answers the default without a window', async () => {
+    const alone = await shell.dialogs.showMessageBox(null, { message: 'm', buttons: ['Login Now', 'Later'], defaultId: 0 });
+    expect(alone).toEqual({ response: 0 });
+    const { window, client } = await openWindow();
+    client.onMessageBox((options) => options.buttons.indexOf('Later'));
+    await expect(shell.dialogs.showMessageBox(window, { message: 'm', buttons: ['Login Now', 'Later'] })).resolves.toEqual({ response: 1 });
+  });
+
+  it('closing the last window reports all windows closed', async () => {
+    let allClosed = 0;
+    shell.app.onWindowAllClosed(() => allClosed++);
+    const { window } = await openWindow();
+    window.close();
+    expect(window.isDestroyed()).toBe(true);
+    expect(shell.windows.all()).toEqual([]);
+    expect(allClosed).toBe(1);
+  });
+});
+
+describe('single-instance lock', () => {
+  it('hands a second launch to the first one and replaces a stale socket', async () => {
+    const dir = path.join(tmp, 'lock');
+    const first = await requestInstanceLock(dir, ['first']);
+    expect(first.primary).toBe(true);
+    if (!first.primary) return;
+    const received: string[][] = [];
+    first.onSecondInstance((argv) => received.push(argv));
+    const link = 'norvalent://auth/callback?session_id=abc';
+    const second = await requestInstanceLock(dir, ['node', 'main.ts', link]);
+    expect(second.primary).toBe(false);
+    await expect.poll(() => received).toEqual([['node', 'main.ts', link]]);
+    await first.release();
+
+    // A socket file without a listener is what a crashed run leaves behind.
+    fs.writeFileSync(path.join(dir, 'instance.sock'), '');
+    const third = await requestInstanceLock(dir, []);
+    expect(third.primary).toBe(true);
+    if (third.primary) await third.release();
+  });
+});

@@ -1,0 +1,31 @@
+// The core's entry: `npm start` (a window) or `npm start -- --headless` (prints the address only).
+import { initLogger, logger } from '../database/logger';
+import { setSecretStoreEncryption } from '../database/secretStore';
+import { videoRepository } from '../database/repositories/videoRepository';
+import { isDatabaseOpen } from '../database/database';
+import { setDesktopShell } from '../platform';
+import { getAppPaths } from '../platform/paths';
+import { createLinuxShell } from '../platform/linux/linuxShell';
+import { runApplication } from './lifecycle';
+import { buildApplicationServices } from './services';
+
+async function main(): Promise<void> {
+  const headless = process.argv.slice(2).includes('--headless');
+  // The application-data folder is fixed first, so that every later step can log into it.
+  initLogger(getAppPaths().logsDir);
+
+  const shell = createLinuxShell({
+    headless,
+    argv: process.argv,
+    resolveVideoFile: (videoId) => (isDatabaseOpen() ? (videoRepository.findById(videoId)?.filePath ?? null) : null),
+  });
+  setDesktopShell(shell);
+  setSecretStoreEncryption(shell.safeStorage);
+
+  await runApplication(shell, buildApplicationServices({ disposeShell: () => shell.dispose() }), { signals: process });
+}
+
+main().catch((error) => {
+  logger.error('Application start-up failed:', error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,48 @@
+// The wiring root: which service modules start-up and shutdown call. A service that later lands
+// adds its members here (auth, MCP server, local model, shot detection, updater, cloud workers).
+import { closeDatabase, initDatabase } from '../database/database';
+import { closeLogger } from '../database/logger';
+import { deleteSecret, hasSecret } from '../database/secretStore';
+import { SECRET_KEYS } from '../database/constants';
+import { closeVectorStore, getVectorStore } from '../cloud/vectorStore';
+import { cleanupFrameCache } from '../pipeline/media/preprocessing/frameCache';
+import { getTaskQueue } from '../pipeline/queue/taskQueue';
+import { startTaskQueueServices, stopTaskQueueServices } from '../pipeline/queue/taskQueueService';
+import { importWorker, thumbnailWorker } from '../pipeline/import/thumbnailWorker';
+import { exportWorker } from '../pipeline/export/exportWorker';
+import type { ApplicationServices } from './lifecycle';
+
+export interface WiringOptions {
+  /** Releases the shell's server, lock and window before the process ends. */
+  disposeShell?: () => Promise<void>;
+}
+
+export function buildApplicationServices(options: WiringOptions = {}): ApplicationServices {
+  return {
+    startup: {
+      initDatabase: () => initDatabase(),
+      getVectorStore,
+      cleanupFrameCache,
+      // Registration order matters: a later worker of a type replaces an earlier one.
+      // sbdWorker (shot detection), embeddingWorker and taggingWorker join when their modules land.
+      startTaskQueue: () => startTaskQueueServices({ workers: [importWorker, thumbnailWorker, exportWorker] }),
+      recoverRunningTasks: () => getTaskQueue().recoverRunningTasks(),
+      retiredApiKey: {
+        hasRetiredKey: () => hasSecret(SECRET_KEYS.NORVALENT_API_KEY),
+        isSignedIn: () => hasSecret(SECRET_KEYS.AUTH_ACCESS_TOKEN),
+        deleteRetiredKey: () => deleteSecret(SECRET_KEYS.NORVALENT_API_KEY),
+      },
+    },
+    shutdown: {
+      stopTaskQueue: stopTaskQueueServices,
+      closeVectorStore,
+      closeDatabase,
+    },
+    // The auth service completes browser sign-ins once it exists.
+    deepLinkTarget: () => null,
+    beforeExit: async () => {
+      await closeLogger();
+      await options.disposeShell?.();
+    },
+  };
+}
