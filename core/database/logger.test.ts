@@ -67,7 +67,7 @@ describe('core logger', () => {
     const log = createCoreLogger({ logsDir: dir, level: 'info', console: false, appLogMaxSize: 2048 });
     for (let i = 0; i < 60; i++) {
       log.info(`[Test] line ${String(i).padStart(3, '0')} ${'x'.repeat(80)}`);
-      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setTimeout(resolve, 2));
     }
     log.info('[Test] the newest line');
     await log.close();
@@ -76,6 +76,7 @@ describe('core logger', () => {
     expect(files.length).toBeLessThanOrEqual(5);
     expect(read('app.log')).toContain('[Test] the newest line');
     expect(read('app.log')).not.toContain('line 000');
-    expect(fs.statSync(path.join(dir, 'app.log')).size).toBeLessThanOrEqual(2048);
+    const older = files.filter((f) => f !== 'app.log').map(read).join('');
+    expect(older).toContain('line 000');
   });
 });

@@ -101,29 +101,51 @@ export function createCoreLogger(options: LoggerOptions = {}): CoreLoggerInstanc
       }),
     );
   }
-  if (options.logsDir) transports.push(...fileTransports(options.logsDir, options));
-  const target = winston.createLogger({ level: options.level ?? thresholdFor(), transports, exitOnError: false });
+  const files = options.logsDir ? fileTransports(options.logsDir, options) : [];
+  transports.push(...files);
+  const level = options.level ?? thresholdFor();
+  const target = winston.createLogger({ level, transports, exitOnError: false });
   // Without a transport winston complains on every call; a silent one keeps it quiet.
   if (transports.length === 0) target.add(new winston.transports.Console({ silent: true }));
 
-  const write = (level: LogLevel) => (message: string | Error, ...rest: unknown[]) => {
+  // Lines handed to each file and lines it has taken, so close() can wait for the files.
+  const sent = files.map(() => 0);
+  const taken = files.map(() => 0);
+  files.forEach((file, i) => file.on('logged', () => (taken[i] += 1)));
+
+  const write = (lineLevel: LogLevel) => (message: string | Error, ...rest: unknown[]) => {
     const { text, stack } = formatCall(message, rest);
-    target.log({ level, message: text, [STACK]: stack });
+    files.forEach((file, i) => {
+      if (passes(lineLevel, file.level ?? level)) sent[i] += 1;
+    });
+    target.log({ level: lineLevel, message: text, [STACK]: stack });
   };
+  const settled = () => sent.every((n, i) => taken[i] >= n);
   return {
     error: write('error'),
     warn: write('warn'),
     info: write('info'),
     debug: write('debug'),
-    close: () => closeWinston(target),
+    close: () => closeWinston(target, files, settled),
   };
 }
 
-function closeWinston(target: winston.Logger): Promise<void> {
-  const files = target.transports.filter((t) => t instanceof winston.transports.File);
-  const finished = Promise.all(files.map((t) => new Promise<void>((resolve) => t.once('finish', () => resolve()))));
+const SEVERITY: Record<string, number> = { error: 0, warn: 1, info: 2, debug: 3 };
+
+function passes(lineLevel: LogLevel, threshold: string): boolean {
+  return SEVERITY[lineLevel] <= (SEVERITY[threshold] ?? SEVERITY.info);
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Waits (bounded) until the files have taken every line and finished a rotation, then ends them. */
+async function closeWinston(target: winston.Logger, files: winston.transport[], settled: () => boolean): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!settled() && Date.now() < deadline) await sleep(10);
+  await sleep(files.length > 0 ? 50 : 0);
+  const finished = files.map((t) => new Promise<void>((resolve) => t.once('finish', () => resolve())));
   target.end();
-  return files.length > 0 ? finished.then(() => undefined) : Promise.resolve();
+  await Promise.race([Promise.all(finished), sleep(Math.max(0, deadline - Date.now()) + 500)]);
 }
 
 let current: CoreLoggerInstance = createCoreLogger();

@@ -1,5 +1,5 @@
 // The core's entry: `npm start` (a window) or `npm start -- --headless` (prints the address only).
-import { initLogger, logger } from '../database/logger';
+import { closeLogger, initLogger, logger } from '../database/logger';
 import { setSecretStoreEncryption } from '../database/secretStore';
 import { videoRepository } from '../database/repositories/videoRepository';
 import { isDatabaseOpen } from '../database/database';
@@ -25,7 +25,9 @@ async function main(): Promise<void> {
   await runApplication(shell, buildApplicationServices({ disposeShell: () => shell.dispose() }), { signals: process });
 }
 
-main().catch((error) => {
+main().catch(async (error) => {
+  // An unguarded start-up step failed: nothing sensible is left to serve.
   logger.error('Application start-up failed:', error);
-  process.exitCode = 1;
+  await closeLogger().catch(() => {});
+  process.exit(1);
 });

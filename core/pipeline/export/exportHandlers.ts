@@ -37,7 +37,7 @@ export interface ExportHandlerDeps {
   fileExists?: (filePath: string) => boolean;
 }
 
-const defaultDeps: ExportHandlerDeps = {
+export const defaultExportHandlerDeps: ExportHandlerDeps = {
   library: repositoryLibrary,
   addTask: (input) => getTaskQueue().addTask(input),
   shell: getDesktopShell,
@@ -59,6 +59,8 @@ function requireAbsolute(dir: string, what: string): string {
 interface QueueItem {
   videoId: string;
   shotId: string;
+  /** Whether the shot still exists: the task row may only point at a shot that does. */
+  shotExists: boolean;
   startTime?: number;
   endTime?: number;
   outputPath: string;
@@ -74,10 +76,17 @@ function exportTaskInput(item: QueueItem): TaskInput {
     outputPath: item.outputPath,
     preset: item.preset,
   };
-  return { type: TASK_TYPE.EXPORT, payload, priority: EXPORT_TASK_PRIORITY, videoId: item.videoId, shotId: item.shotId };
+  return {
+    type: TASK_TYPE.EXPORT,
+    payload,
+    priority: EXPORT_TASK_PRIORITY,
+    videoId: item.videoId,
+    // The task table's shot id is a foreign key; a deleted shot stays in the payload only.
+    shotId: item.shotExists ? item.shotId : null,
+  };
 }
 
-export async function startExport(request: ExportStartRequest | undefined, deps: ExportHandlerDeps = defaultDeps): Promise<ExportStartResult> {
+export async function startExport(request: ExportStartRequest | undefined, deps: ExportHandlerDeps = defaultExportHandlerDeps): Promise<ExportStartResult> {
   if (!request?.shotId) return { success: false, error: 'Shot ID is required' };
   try {
     const video = deps.library.findVideoById(request.videoId);
@@ -89,7 +98,7 @@ export async function startExport(request: ExportStartRequest | undefined, deps:
       ? requireAbsolute(request.outputPath, 'Output path')
       : reserve(path.join(deps.defaultExportDir(), fileName));
     const task = await deps.addTask(
-      exportTaskInput({ ...request, shotId: request.shotId, outputPath, preset: request.preset }),
+      exportTaskInput({ ...request, shotId: request.shotId, shotExists: shot !== null, outputPath, preset: request.preset }),
     );
     logger.info(`[Export] Export task created: ${task.id} for ${path.basename(outputPath)}`);
     return { success: true, taskId: task.id };
@@ -101,7 +110,7 @@ export async function startExport(request: ExportStartRequest | undefined, deps:
 
 export async function startBatchExport(
   request: BatchExportRequest,
-  deps: ExportHandlerDeps = defaultDeps,
+  deps: ExportHandlerDeps = defaultExportHandlerDeps,
 ): Promise<ReplyEnvelope<BatchExportData>> {
   try {
     const baseDir = request.outputDir ? requireAbsolute(request.outputDir, 'Output folder') : deps.defaultExportDir();
@@ -120,9 +129,10 @@ export async function startBatchExport(
       const video = videos.get(item.videoId);
       if (!video) continue;
       const shotId = item.shotId as string;
-      const fileName = generateExportFilename(video.fileName, shots.get(shotId)?.shotIndex, request.preset.format, deps.now());
+      const shot = shots.get(shotId);
+      const fileName = generateExportFilename(video.fileName, shot?.shotIndex, request.preset.format, deps.now());
       const outputPath = reserve(path.join(batchDir, fileName));
-      const task = await deps.addTask(exportTaskInput({ ...item, shotId, outputPath, preset: request.preset }));
+      const task = await deps.addTask(exportTaskInput({ ...item, shotId, shotExists: shot !== undefined, outputPath, preset: request.preset }));
       taskIds.push(task.id);
     }
     logger.info(`[Export] Batch export started: ${taskIds.length} tasks`);
@@ -133,7 +143,7 @@ export async function startBatchExport(
   }
 }
 
-export async function selectExportDir(deps: ExportHandlerDeps = defaultDeps): Promise<string | null> {
+export async function selectExportDir(deps: ExportHandlerDeps = defaultExportHandlerDeps): Promise<string | null> {
   const result = await deps.shell().dialogs.showOpenDialog(null, {
     title: 'Select Export Directory',
     defaultPath: deps.defaultExportDir(),
@@ -143,7 +153,7 @@ export async function selectExportDir(deps: ExportHandlerDeps = defaultDeps): Pr
   return result.filePaths[0];
 }
 
-export function openExportLocation(targetPath: string, deps: ExportHandlerDeps = defaultDeps): boolean {
+export function openExportLocation(targetPath: string, deps: ExportHandlerDeps = defaultExportHandlerDeps): boolean {
   try {
     if (typeof targetPath !== 'string' || !targetPath) return false;
     deps.shell().shell.showItemInFolder(targetPath);
@@ -154,7 +164,7 @@ export function openExportLocation(targetPath: string, deps: ExportHandlerDeps =
   }
 }
 
-export async function runTimelineExport(input: TimelineExportInput, deps: ExportHandlerDeps = defaultDeps): Promise<TimelineExportResult> {
+export async function runTimelineExport(input: TimelineExportInput, deps: ExportHandlerDeps = defaultExportHandlerDeps): Promise<TimelineExportResult> {
   try {
     return await deps.exportTimeline(input);
   } catch (error) {
@@ -163,7 +173,7 @@ export async function runTimelineExport(input: TimelineExportInput, deps: Export
   }
 }
 
-export function registerExportHandlers(ipc: IpcMainLike, deps: ExportHandlerDeps = defaultDeps): void {
+export function registerExportHandlers(ipc: IpcMainLike, deps: ExportHandlerDeps = defaultExportHandlerDeps): void {
   handleRaw(ipc, IPC_CHANNELS.EXPORT_START, (_context, request) => startExport(request, deps));
   handleRaw(ipc, IPC_CHANNELS.EXPORT_BATCH, (_context, request) => startBatchExport(request, deps));
   handleRequest(ipc, IPC_CHANNELS.EXPORT_GET_PRESETS, () => getExportPresets());

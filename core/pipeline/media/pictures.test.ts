@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setAppDataDir } from '../../platform/paths';
 import { generateShotKeyframesBatch, generateShotKeyframe } from './keyframes';
 import { generatePoster } from './poster';
-import { generateTimelineStrip, getTimelineStripPath } from './scrubSheet';
+import { generateTimelineStrip, getTimelineStripPath, listTimelineStripTempFiles } from './scrubSheet';
+import { getThumbnailCacheDir } from './cacheDirs';
 import { decodeShotDetectionFrames } from './shotDetectionDecode';
 import { SBD_FRAME_BYTES } from './decodePlans';
 import { lavfiClip, makeClip, restoreToolchain, shippedBuild, systemBuild } from './testing/clips';
@@ -118,5 +119,17 @@ describe('posters, scrub sheets, keyframes and shot-detection frames', () => {
       await expect(generatePoster(clips.bars, '../escape')).rejects.toThrow(/Invalid video id/);
       await expect(generateShotKeyframe(clips.bars, 'a/b', 0.5)).rejects.toThrow(/Invalid shot id/);
     });
+  });
+});
+
+describe('temporary picture files', () => {
+  it('lists every temporary picture of one video and nothing of another', () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-temps-'));
+    setAppDataDir(root);
+    const dir = getThumbnailCacheDir();
+    const names = ['v1_scrub_v2.tmp.jpg', 'v1_scrub_v2.ab12.tmp.jpg', 'v1_scrub_v2.ab12.tmp.webp', 'v1_poster.cd34.tmp.jpg', 'v1_poster.jpg', 'v1_scrub_v2.webp', 'v10_poster.ef56.tmp.jpg'];
+    for (const name of names) fs.writeFileSync(path.join(dir, name), 'x');
+    expect(listTimelineStripTempFiles('v1').map((f) => path.basename(f)).sort()).toEqual(['v1_poster.cd34.tmp.jpg', 'v1_scrub_v2.ab12.tmp.jpg', 'v1_scrub_v2.ab12.tmp.webp', 'v1_scrub_v2.tmp.jpg']);
+    fs.rmSync(root, { recursive: true, force: true });
   });
 });

@@ -33,14 +33,18 @@ export function getLegacyTimelineStripTempPath(videoId: string): string {
   return path.join(getThumbnailCacheDir(), `${assertSafeFileId(videoId, 'video id')}_scrub_v${TIMELINE_STRIP_VERSION}.tmp.jpg`);
 }
 
-/** Every temporary sheet JPEG of a video ("<id>_scrub_v2[.<token>].tmp.jpg"), for cleanup by deletes. */
+/**
+ * Every temporary picture file of a video (sheet JPEG and WebP, poster), named
+ * "<id>_scrub_v2[.<token>].tmp.<ext>" or "<id>_poster.<token>.tmp.jpg"; the video delete removes them.
+ */
 export function listTimelineStripTempFiles(videoId: string): string[] {
   const dir = getThumbnailCacheDir();
-  const prefix = `${assertSafeFileId(videoId, 'video id')}_scrub_v${TIMELINE_STRIP_VERSION}.`;
+  const id = assertSafeFileId(videoId, 'video id');
+  const prefixes = [`${id}_scrub_v${TIMELINE_STRIP_VERSION}.`, `${id}_poster.`];
   try {
     return fs
       .readdirSync(dir)
-      .filter((name) => name.startsWith(prefix) && name.endsWith('.tmp.jpg'))
+      .filter((name) => prefixes.some((prefix) => name.startsWith(prefix)) && /\.tmp\.(jpg|webp)$/.test(name))
       .map((name) => path.join(dir, name));
   } catch {
     return [];

@@ -3,20 +3,25 @@ import type { IpcMainLike } from '../../platform/types';
 import { logger } from '../../database/logger';
 import { registerAppHandlers, registerWindowHandlers } from './appHandlers';
 import { registerI18nHandlers } from '../i18n/handlers';
+import { registerCollectionHandlers } from '../../pipeline/library/collectionHandlers';
+import { registerVideoHandlers } from '../../pipeline/library/videoHandlers';
+import { registerTaskHandlers } from '../../pipeline/queue/taskRequests';
+import { setupTaskQueueBroadcasting } from '../../pipeline/queue/broadcasting';
+import { registerExportHandlers } from '../../pipeline/export/exportHandlers';
 
 export function registerAllIpcHandlers(ipc: IpcMainLike): void {
   logger.info('Registering all IPC handlers...');
   registerAppHandlers(ipc);
   registerWindowHandlers(ipc);
 
-  // registerCollectionHandlers(ipc); — library requests (core/pipeline/library), not built yet
-  // registerVideoHandlers(ipc); — library requests (core/pipeline/library), not built yet
+  registerCollectionHandlers(ipc);
+  registerVideoHandlers(ipc);
   // registerDialogHandlers(ipc); — dialog and shell requests (core/shell/requests), not built yet
   registerI18nHandlers(ipc);
-  // registerTaskHandlers(ipc); — task requests (core/pipeline/queue), not built yet
+  registerTaskHandlers(ipc);
   // registerShotHandlers(ipc); registerCloudHandlers(ipc); registerSearchHandlers(ipc);
   // registerSmartGroupsHandlers(ipc); registerAIHandlers(ipc); — cloud and search, a later issue
-  // registerExportHandlers(ipc); — export requests (core/pipeline/export), not built yet
+  registerExportHandlers(ipc);
   // registerSettingsHandlers(ipc); — core/shell/requests, not built yet
   // registerLogsHandlers(ipc); — core/shell/requests, not built yet
   // registerDiagnosticsHandlers(ipc); — core/shell/diagnostics, not built yet
@@ -24,6 +29,6 @@ export function registerAllIpcHandlers(ipc: IpcMainLike): void {
   // initLocalModelHandlers(ipc); registerAgentHandlers(ipc); registerConversationHandlers(ipc);
   // registerMCPHandlers(ipc); — local AI, agent and MCP server, a later issue
 
-  // setupTaskQueueBroadcasting(); — task pushes (core/pipeline/queue), not built yet
+  setupTaskQueueBroadcasting();
   logger.info('All IPC handlers registered');
 }

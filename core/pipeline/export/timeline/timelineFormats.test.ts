@@ -251,3 +251,37 @@ describe('timeline formats on the fixture', () => {
     expect(() => generateTimelineContent(fixture(), 'aaf')).toThrow('Unsupported timeline format: aaf');
   });
 });
+
+describe('laying out the timeline', () => {
+  it('takes the rate most videos share, each video once; a request rate replaces it', () => {
+    const videos = [video('a', '/a.mov', 24), video('b', '/b.mov', 24), video('c', '/c.mov', 30)];
+    const shots = [shot('a1', 'a', 0, 0, 1000), shot('b1', 'b', 0, 0, 1000), ...[1, 2, 3, 4].map((i) => shot(`c${i}`, 'c', i, 0, 1000))];
+    const items = shots.map((s) => ({ videoId: s.videoId, shotId: s.id }));
+    const lib = { findVideosByIds: () => videos, findShotsByIds: () => shots };
+    expect(buildTimelineData(items, 't', undefined, lib).fps).toBe(24);
+    expect(buildTimelineData(items, 't', 25, lib).fps).toBe(25);
+    expect(buildTimelineData([], 't', undefined, { findVideosByIds: () => [], findShotsByIds: () => [] }).fps).toBe(30);
+  });
+
+  it('skips missing videos and shots, numbers the rest without gaps, and falls back to end − start', () => {
+    const zero = { ...shot('z', 'v-beach', 7, 4000, 4600), durationMs: 0 };
+    const lib = { findVideosByIds: () => [BEACH], findShotsByIds: () => [SHOTS[1], zero] };
+    const data = buildTimelineData(
+      [
+        { videoId: 'v-gone', shotId: 's-beach-2' },
+        { videoId: 'v-beach', shotId: 's-gone' },
+        { videoId: 'v-beach', shotId: 's-beach-2' },
+        { videoId: 'v-beach', shotId: 'z' },
+        { videoId: 'v-beach', shotId: 's-beach-2' },
+      ],
+      't',
+      undefined,
+      lib,
+    );
+    expect(data.clips.map((c) => [c.clipIndex, c.recordInMs, c.recordOutMs, c.shotIndex])).toEqual([
+      [1, 0, 2000, 2],
+      [2, 2000, 2600, 7],
+      [3, 2600, 4600, 2],
+    ]);
+  });
+});

@@ -1,0 +1,67 @@
+// `npm start`: builds the UI when dist/ui is missing or older than its sources, then runs the core.
+// Arguments after `--` go to the core (`npm start -- --headless`).
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const builtPage = path.join(root, 'dist', 'ui', 'index.html');
+const uiInputs = ['ui', 'resources/locales', 'bridge', 'package.json'].map((p) => path.join(root, p));
+
+/** Newest modification time under a file or folder (0 when it does not exist). */
+export function newestMtime(target) {
+  let stat;
+  try {
+    stat = fs.statSync(target);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(target, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    if (entry.isFile() && /\.test\.tsx?$/.test(entry.name)) continue;
+    newest = Math.max(newest, newestMtime(path.join(target, entry.name)));
+  }
+  return newest;
+}
+
+export function uiBuildIsStale() {
+  const built = newestMtime(builtPage);
+  return built === 0 || uiInputs.some((input) => newestMtime(input) > built);
+}
+
+function run(args, options = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', ...options });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => resolve({ code, signal }));
+  });
+}
+
+async function main() {
+  if (uiBuildIsStale()) {
+    console.log('Building the UI...');
+    const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+    const build = await run([vite, 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'warn']);
+    if (build.code !== 0) {
+      console.error('The UI build failed.');
+      process.exit(build.code ?? 1);
+    }
+  }
+  const core = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'core', 'shell', 'main.ts'), ...process.argv.slice(2)], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  // The core runs its own orderly shutdown on these; this wrapper only passes them on and waits.
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => core.kill(signal));
+  core.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
