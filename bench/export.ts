@@ -14,7 +14,7 @@ import type { ExportPreset } from '../bridge/models/export';
 
 const SOURCE_SECONDS = 12;
 const CLIP = { start: 2, seconds: 8 };
-const ROUNDS = 3;
+const ROUNDS = 5;
 const PRESETS: ExportPreset[] = [
   { name: 'H.264 MP4 720p', resolution: '720p', quality: 'medium', format: 'mp4', codec: 'h264', fps: 30 },
   { name: 'ProRes 422 MOV 1080p', resolution: '1080p', quality: 'medium', format: 'mov', codec: 'prores_422', fps: 25 },

@@ -33,11 +33,11 @@ describe('the UI page in a browser', () => {
   it('loads, answers app:health through the bridge and rejects a channel without a handler', async () => {
     const page = await browser.newPage();
     await page.goto(await core.address);
-    await page.waitForFunction(() => typeof (window as unknown as Partial<PageApi>).api?.invoke === 'function');
-    const health = await page.evaluate(() => (window as unknown as PageApi).api.invoke('app:health'));
+    await page.waitForFunction(() => typeof (globalThis as unknown as Partial<PageApi>).api?.invoke === 'function');
+    const health = await page.evaluate(() => (globalThis as unknown as PageApi).api.invoke('app:health'));
     expect(health).toMatchObject({ success: true, data: { status: 'ok' } });
     const tagList = await page.evaluate(() =>
-      (window as unknown as PageApi).api.invoke('tag:list').then(
+      (globalThis as unknown as PageApi).api.invoke('tag:list').then(
         () => 'resolved',
         (error: Error) => `rejected: ${error.message}`,
       ),

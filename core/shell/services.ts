@@ -35,6 +35,7 @@ export function buildApplicationServices(options: WiringOptions = {}): Applicati
     },
     shutdown: {
       stopTaskQueue: stopTaskQueueServices,
+      // stopMCPServer, disposeAuthService, shutdownLocalModel and closeSBDService join with their services.
       closeVectorStore,
       closeDatabase,
     },

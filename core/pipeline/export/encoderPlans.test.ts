@@ -3,9 +3,8 @@ import { buildExportPlanList, type ExportPlanEnvironment } from './encoderPlans'
 
 const WINDOWS_ENCODERS = ['h264_nvenc', 'h264_amf', 'h264_qsv', 'h264_d3d12va', 'h264_mf', 'hevc_mf', 'aac', 'aac_mf', 'pcm_s16le', 'prores_ks', 'qtrle'];
 
-function env(overrides: Partial<ExportPlanEnvironment> & { encoders?: ReadonlySet<string> | string[] }): ExportPlanEnvironment {
-  const encoders = overrides.encoders instanceof Set ? overrides.encoders : new Set(overrides.encoders ?? []);
-  return { platform: 'win32', hasNvidiaGpu: false, hasAmdGpu: false, hasIntelGpu: false, vaapiDevice: null, ...overrides, encoders };
+function env(overrides: Omit<Partial<ExportPlanEnvironment>, 'encoders'> & { encoders?: string[] }): ExportPlanEnvironment {
+  return { platform: 'win32', hasNvidiaGpu: false, hasAmdGpu: false, hasIntelGpu: false, vaapiDevice: null, ...overrides, encoders: new Set(overrides.encoders ?? []) };
 }
 
 describe('export encoder plans', () => {

@@ -13,7 +13,9 @@ let shotId: string;
 beforeEach(() => {
   cloud = createFakeCloud();
   h = createQueueHarness({ cloud });
-  ({ videoId, shotIds: [shotId] = [] } = createShots(1) as { videoId: string; shotIds: string[] });
+  const fixture = createShots(1);
+  videoId = fixture.videoId;
+  shotId = fixture.shotIds[0]!;
 });
 
 afterEach(() => h.cleanup());

@@ -1,17 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDesktopShell } from '../../platform';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../../platform/testing/fakeShell';
+import { teardownTaskQueueBroadcasting } from '../../pipeline/queue/broadcasting';
 import { registerAllIpcHandlers } from './registry';
 import { systemMemoryInfo } from './appHandlers';
 
 let shell: FakeShell;
+let order: string[];
 
 beforeEach(() => {
   shell = createFakeShell({ totalMemoryBytes: 16 * 1024 ** 3 });
   setDesktopShell(shell);
+  order = [];
+  const handle = shell.ipc.handle;
+  shell.ipc.handle = (channel, handler) => {
+    order.push(channel);
+    handle(channel, handler);
+  };
   registerAllIpcHandlers(shell.ipc);
 });
-afterEach(() => setDesktopShell(null));
+afterEach(() => {
+  teardownTaskQueueBroadcasting();
+  setDesktopShell(null);
+});
 
 describe('registerAllIpcHandlers', () => {
   it('answers health and memory', async () => {
@@ -20,6 +31,13 @@ describe('registerAllIpcHandlers', () => {
     expect(health.data.status).toBe('ok');
     expect(Math.abs(health.data.timestamp - Date.now())).toBeLessThan(5000);
     expect(await shell.invoke('app:getSystemMemory')).toEqual({ success: true, data: { totalMemoryGB: 16, totalMemoryBytes: 16 * 1024 ** 3 } });
+  });
+
+  it('registers the areas in their fixed order', () => {
+    const firstOf = (prefix: string) => order.findIndex((channel) => channel.startsWith(prefix));
+    const areas = ['app:', 'window:', 'collection:', 'video:', 'i18n:', 'task:', 'export:'].map(firstOf);
+    expect(areas.every((index) => index >= 0)).toBe(true);
+    expect([...areas].sort((a, b) => a - b)).toEqual(areas);
   });
 
   it('leaves the channels without a handler unregistered, and runs once per process', async () => {

@@ -120,6 +120,15 @@ describe('handleWillQuit', () => {
     expect(late.preventDefault).not.toHaveBeenCalled();
   });
 
+  it('exits 0 even when the last work before exit hangs', async () => {
+    const exit = vi.fn();
+    const handleWillQuit = createWillQuitHandler({ state: createShutdownState(), services: {}, exit, beforeExit: never });
+    handleWillQuit({ preventDefault: () => {} });
+    while (vi.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(SHUTDOWN_STEP_TIMEOUT_MS);
+    expect(exit.mock.calls).toEqual([[0]]);
+  });
+
   it('exits 0 even when flushing the logs fails', async () => {
     const exit = vi.fn();
     const handleWillQuit = createWillQuitHandler({

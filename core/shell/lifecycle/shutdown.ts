@@ -102,6 +102,17 @@ export async function performAppShutdownCleanup(state: ShutdownState, services: 
   logger.info('Application cleanup completed');
 }
 
+/** Waits for the work at most `limitMs`; its failure changes nothing (the exit code stays 0). */
+async function settleWithin(work: (() => Promise<void>) | undefined, limitMs: number): Promise<void> {
+  if (!work) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, limitMs);
+  });
+  await Promise.race([work().catch(() => {}), limit]);
+  clearTimeout(timer);
+}
+
 export interface QuitHandlerOptions {
   state: ShutdownState;
   services: ShutdownServices;
@@ -131,7 +142,7 @@ export function createWillQuitHandler(options: QuitHandlerOptions): (event: { pr
       }
       state.shutdownComplete = true;
       logger.info('Application closed');
-      await options.beforeExit?.().catch(() => {});
+      await settleWithin(options.beforeExit, options.timeoutMs ?? SHUTDOWN_STEP_TIMEOUT_MS);
       options.exit(0);
     })();
   };

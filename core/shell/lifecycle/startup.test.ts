@@ -5,6 +5,7 @@ import { createFakeShell, type FakeShell } from '../../platform/testing/fakeShel
 import { setI18nService } from '../i18n';
 import { cancelPendingMenuCommands } from '../menu';
 import { getMainWindow, setMainWindow } from '../ipc/push';
+import { teardownTaskQueueBroadcasting } from '../../pipeline/queue/broadcasting';
 import { handleAppReady, type StartupServices } from './startup';
 
 let shell: FakeShell;
@@ -22,6 +23,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  teardownTaskQueueBroadcasting();
   cancelPendingMenuCommands();
   setI18nService(null);
   setMainWindow(null);

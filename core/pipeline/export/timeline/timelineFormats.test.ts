@@ -1,9 +1,9 @@
+// @vitest-environment jsdom
 // Golden files and parse-back checks of the four formats on one fixture: three clips from a
 // 29.97 fps and a 25 fps source, laid at the master rate 29.97.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import type { Shot, Video } from '../../../../bridge/models/library';
 import { buildTimelineData } from './buildTimelineData';
@@ -48,6 +48,24 @@ function trueRate(fps: number): number {
 }
 const frameOf = (ms: number, fps: number): number => Math.floor((ms / 1000) * trueRate(fps) + 0.5);
 
+interface OtioTimeJson {
+  OTIO_SCHEMA: string;
+  rate: number;
+  value: number;
+}
+interface OtioRangeJson {
+  OTIO_SCHEMA: string;
+  start_time: OtioTimeJson;
+  duration: OtioTimeJson;
+}
+interface OtioClipJson {
+  OTIO_SCHEMA: string;
+  name: string;
+  metadata: Record<string, unknown>;
+  source_range: OtioRangeJson;
+  media_reference: { OTIO_SCHEMA: string; target_url: string; name: string; available_range: OtioRangeJson };
+}
+
 interface ParsedClip {
   srcIn: number;
   srcOut: number;
@@ -71,7 +89,7 @@ function expectAbutting(clips: ParsedClip[]): void {
 }
 
 function parseXml(text: string): Document {
-  const doc = new new JSDOM('').window.DOMParser().parseFromString(text, 'application/xml');
+  const doc = new DOMParser().parseFromString(text, 'application/xml');
   expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
   return doc;
 }
@@ -128,7 +146,7 @@ describe('timeline formats on the fixture', () => {
     const text = generateEDL(data);
     expect(text.startsWith('TITLE: Rough cut: A&B <v1>\nFCM: NON-DROP FRAME\n\n')).toBe(true);
     expect(text.endsWith('* SHOT INDEX: 0\n')).toBe(true);
-    const events = text.split('\n').filter((line) => /^\d{3}  /.test(line));
+    const events = text.split('\n').filter((line) => /^\d{3} {2}/.test(line));
     expect(events).toHaveLength(3);
     const parsed = events.map((line, i) => {
       expect(line.slice(0, 29)).toBe(`${String(i + 1).padStart(3, '0')}  AX       V     C        `);
@@ -228,7 +246,7 @@ describe('timeline formats on the fixture', () => {
     expect([track.OTIO_SCHEMA, track.name, track.kind, track.source_range]).toEqual(['Track.1', 'Video 1', 'Video', null]);
     const expected = expectedClips(data);
     let recordSeconds = 0;
-    track.children.forEach((clip: any, i: number) => {
+    track.children.forEach((clip: OtioClipJson, i: number) => {
       const source = data.clips[i];
       expect([clip.OTIO_SCHEMA, clip.name]).toEqual(['Clip.2', `${source.sourceName} - Shot ${source.shotIndex}`]);
       expect(clip.metadata).toEqual({ shot_index: source.shotIndex, clip_index: i + 1 });

@@ -1,0 +1,40 @@
+// The open dialog, reveal in the file manager and open in the browser.
+import path from 'node:path';
+import type { IpcMainLike } from '../../platform/types';
+import { getDesktopShell } from '../../platform';
+import { logger } from '../../database/logger';
+import { handleRequest } from '../ipc/wrapHandler';
+import { buildOpenDialogOptions, isWebAddress } from './openDialog';
+
+function requirePath(value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '') throw new Error('A file path is required');
+  return path.resolve(value);
+}
+
+export function registerDialogHandlers(ipc: IpcMainLike): void {
+  logger.info('Registering dialog IPC handlers');
+
+  handleRequest(ipc, 'dialog:openFile', async (options) => {
+    const shell = getDesktopShell();
+    const parent = shell.windows.focused() ?? shell.windows.all()[0] ?? null;
+    const result = await shell.dialogs.showOpenDialog(parent, buildOpenDialogOptions(options));
+    return result.canceled ? [] : result.filePaths;
+  });
+
+  handleRequest(ipc, 'shell:showInFolder', (fullPath) => {
+    getDesktopShell().shell.showItemInFolder(requirePath(fullPath));
+    return true as const;
+  });
+
+  handleRequest(ipc, 'shell:openExternal', async (url) => {
+    // Anything but a web address (file:, custom schemes) could start a program; it is refused.
+    if (!isWebAddress(url)) {
+      logger.warn('[Shell] Refused to open a non-web address');
+      return false;
+    }
+    await getDesktopShell().shell.openExternal(url);
+    return true;
+  });
+
+  logger.info('Dialog IPC handlers registered');
+}

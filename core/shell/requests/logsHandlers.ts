@@ -1,0 +1,27 @@
+// Recent log entries, the logs folder, and clearing the log.
+import type { IpcMainLike } from '../../platform/types';
+import { getDesktopShell } from '../../platform';
+import { getAppPaths } from '../../platform/paths';
+import { logger } from '../../database/logger';
+import { handleRequest } from '../ipc/wrapHandler';
+import { readRecentLogs, truncateLogFiles } from './logFiles';
+
+export function registerLogsHandlers(ipc: IpcMainLike): void {
+  handleRequest(ipc, 'logs:getRecent', (options) => readRecentLogs(getAppPaths().logsDir, options));
+
+  handleRequest(ipc, 'logs:getPath', () => getAppPaths().logsDir);
+
+  handleRequest(ipc, 'logs:clear', () => {
+    truncateLogFiles(getAppPaths().logsDir);
+    logger.info('Log files cleared');
+    return true as const;
+  });
+
+  handleRequest(ipc, 'logs:openFolder', async () => {
+    const problem = await getDesktopShell().shell.openPath(getAppPaths().logsDir);
+    if (problem) logger.warn(`[Shell] The file manager could not open the logs folder: ${problem}`);
+    return true as const;
+  });
+
+  logger.info('Logs IPC handlers registered');
+}
