@@ -18,7 +18,13 @@ export { CloudGate, getCloudGate, NO_ACCOUNT_GATE_INPUTS, type CloudGateInputs }
 export { UNAVAILABLE_CLOUD_SERVICES, type CloudTaskServices, type AsyncTaskStatus, type AsyncTaskResult } from './cloudServices';
 export { NO_LOCAL_AI_SERVICES, isBackgroundLocalAiEnabled, type LocalAiServices } from './localAiServices';
 export { ResourceIdleMonitor } from './resourceIdleMonitor';
-export { initTaskQueue, stopTaskQueue, startTaskQueueServices, stopTaskQueueServices } from './taskQueueService';
+export {
+  initTaskQueue,
+  stopTaskQueue,
+  startTaskQueueServices,
+  stopTaskQueueServices,
+  recoverRunningTasksAfterWake,
+} from './taskQueueService';
 export { registerTaskHandlers, listTasks } from './taskRequests';
 export { setupTaskQueueBroadcasting, broadcastTaskProgress } from './broadcasting';
 export { initBatchNotifier, focusMainWindow } from './batchNotifier';

@@ -1,7 +1,5 @@
-// Start-up and shutdown of the queue with its cloud gate, workers, wake recovery and batch notifier.
+// Start-up and shutdown of the queue with its cloud gate, workers and batch notifier.
 
-import type { DesktopShell } from '../../platform/types';
-import { logger } from '../../database/logger';
 import { SETTINGS_KEYS } from '../../database/constants';
 import { getCloudGate, type CloudGateInputs } from './cloudGate';
 import type { CloudTaskServices } from './cloudServices';
@@ -12,7 +10,6 @@ import { getTaskQueue, hasTaskQueue, type TaskQueue } from './taskQueue';
 import type { TaskWorker } from './types';
 
 let unsubscribeGate: (() => void) | null = null;
-let unsubscribeResume: (() => void) | null = null;
 
 function readStoredCloudConcurrency(): number | null {
   const stored = settingsRepository.get(SETTINGS_KEYS.CLOUD_CONCURRENCY);
@@ -48,14 +45,12 @@ export function stopTaskQueue(): void {
 export interface TaskQueueServicesOptions {
   /** In registration order; a later worker of a type replaces an earlier one. */
   workers: TaskWorker[];
-  /** Its resume events run the full recovery after every wake from sleep. */
-  shell?: Pick<DesktopShell, 'power'>;
   gateInputs?: CloudGateInputs;
   cloud?: CloudTaskServices;
   localAi?: LocalAiServices;
 }
 
-/** The start-up step of the queue: workers, gate, queue, batch notifier and wake recovery. */
+/** The start-up step of the queue: workers, gate, queue, then the batch notifier. */
 export function startTaskQueueServices(options: TaskQueueServicesOptions): TaskQueue {
   const queue = getTaskQueue();
   if (options.gateInputs) getCloudGate().setInputs(options.gateInputs);
@@ -64,16 +59,14 @@ export function startTaskQueueServices(options: TaskQueueServicesOptions): TaskQ
   for (const worker of options.workers) queue.registerWorker(worker);
   initTaskQueue();
   initBatchNotifier(queue);
-  if (options.shell && !unsubscribeResume) {
-    unsubscribeResume = options.shell.power.onResume(() => {
-      queue.recoverRunningTasks().catch((error: unknown) => logger.warn('[Queue] Recovery after wake failed:', error));
-    });
-  }
   return queue;
 }
 
+/** The full recovery start-up runs after every wake from sleep. */
+export function recoverRunningTasksAfterWake(): Promise<void> {
+  return getTaskQueue().recoverRunningTasks();
+}
+
 export function stopTaskQueueServices(): void {
-  unsubscribeResume?.();
-  unsubscribeResume = null;
   stopTaskQueue();
 }

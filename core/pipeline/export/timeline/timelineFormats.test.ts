@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // Golden files and parse-back checks of the four formats on one fixture: three clips from a
 // 29.97 fps and a 25 fps source, laid at the master rate 29.97.
 import fs from 'node:fs';
@@ -13,6 +12,7 @@ import { generateFCPXML } from './fcpxml';
 import { generateTimelineContent } from './generate';
 import { generateOTIO } from './otio';
 import type { TimelineData } from './types';
+import { child, childText, descendants, parseXmlTree, type XmlNode } from '../testing/xmlTree';
 
 const GOLDEN_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '__golden__');
 const FIXED_UUID = '00000000-0000-4000-8000-000000000000';
@@ -31,12 +31,12 @@ const BEACH = video('v-beach', '/footage/Beach Day.mov', 25);
 const SHOTS = [
   shot('s-night-3', 'v-night', 3, 10010, 11512), // frames 300..345
   shot('s-beach-2', 'v-beach', 2, 1000, 3000), // frames 25..75
-  shot('s-night-0', 'v-night', 0, 0, 1502), // frames 0..45
+  shot('s-night-40', 'v-night', 40, 60060, 61562), // frames 1800..1845, past a minute
 ];
 const ITEMS = [
   { videoId: 'v-night', shotId: 's-night-3' },
   { videoId: 'v-beach', shotId: 's-beach-2' },
-  { videoId: 'v-night', shotId: 's-night-0' },
+  { videoId: 'v-night', shotId: 's-night-40' },
 ];
 const library = { findVideosByIds: () => [NIGHT, BEACH], findShotsByIds: () => SHOTS };
 const fixture = (): TimelineData => buildTimelineData(ITEMS, 'Rough cut: A&B <v1>', undefined, library);
@@ -88,17 +88,12 @@ function expectAbutting(clips: ParsedClip[]): void {
   for (let i = 1; i < clips.length; i += 1) expect(clips[i].recIn).toBe(clips[i - 1].recOut);
 }
 
-function parseXml(text: string): Document {
-  const doc = new DOMParser().parseFromString(text, 'application/xml');
-  expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
-  return doc;
+function parseXml(text: string, doctype: string): XmlNode {
+  expect(text.startsWith('<?xml version="1.0" encoding="UTF-8"?>\n')).toBe(true);
+  const parsed = parseXmlTree(text);
+  expect(parsed.doctype).toBe(doctype);
+  return parsed.root;
 }
-
-const childText = (el: Element, name: string): string => {
-  const child = Array.from(el.children).find((c) => c.tagName === name);
-  if (!child) throw new Error(`missing <${name}>`);
-  return child.textContent ?? '';
-};
 
 /** A rational FCPXML time as frames of a rate; fails when it lies off that rate's frame grid. */
 function rationalToFrames(text: string, fps: number): number {
@@ -145,7 +140,7 @@ describe('timeline formats on the fixture', () => {
     const data = fixture();
     const text = generateEDL(data);
     expect(text.startsWith('TITLE: Rough cut: A&B <v1>\nFCM: NON-DROP FRAME\n\n')).toBe(true);
-    expect(text.endsWith('* SHOT INDEX: 0\n')).toBe(true);
+    expect(text.endsWith('* SHOT INDEX: 40\n')).toBe(true);
     const events = text.split('\n').filter((line) => /^\d{3} {2}/.test(line));
     expect(events).toHaveLength(3);
     const parsed = events.map((line, i) => {
@@ -166,18 +161,17 @@ describe('timeline formats on the fixture', () => {
 
   it('FCP7 XML: well-formed, NTSC flags per rate, frames that agree and abut', () => {
     const data = fixture();
-    const doc = parseXml(generateFCP7XML(data));
-    const root = doc.documentElement;
-    expect([root.tagName, root.getAttribute('version')]).toEqual(['xmeml', '5']);
-    const sequence = root.getElementsByTagName('sequence')[0];
-    const seqRate = Array.from(sequence.children).find((c) => c.tagName === 'rate')!;
+    const root = parseXml(generateFCP7XML(data), 'xmeml');
+    expect([root.name, root.attributes.version]).toEqual(['xmeml', '5']);
+    const sequence = child(root, 'sequence');
+    const seqRate = child(sequence, 'rate');
     expect([childText(seqRate, 'timebase'), childText(seqRate, 'ntsc')]).toEqual(['30', 'TRUE']);
     expect(childText(sequence, 'duration')).toBe(String(frameOf(data.totalDurationMs, data.fps)));
 
-    const items = Array.from(doc.getElementsByTagName('clipitem'));
+    const items = descendants(root, 'clipitem');
     const parsed = items.map((item, i) => {
       const clip = data.clips[i];
-      const rate = Array.from(item.children).find((c) => c.tagName === 'rate')!;
+      const rate = child(item, 'rate');
       expect([childText(rate, 'timebase'), childText(rate, 'ntsc')]).toEqual(clip.fps === 25 ? ['25', 'FALSE'] : ['30', 'TRUE']);
       const p = {
         srcIn: Number(childText(item, 'in')),
@@ -186,8 +180,8 @@ describe('timeline formats on the fixture', () => {
         recOut: Number(childText(item, 'end')),
       };
       expect(Number(childText(item, 'duration'))).toBe(p.srcOut - p.srcIn);
-      const file = item.getElementsByTagName('file')[0];
-      expect(file.getAttribute('id')).toBe(`file-${i + 1}`);
+      const file = child(item, 'file');
+      expect(file.attributes.id).toBe(`file-${i + 1}`);
       expect(childText(file, 'pathurl')).toBe(
         clip.fps === 25 ? 'file:///footage/Beach%20Day.mov' : 'file:///footage/Nuit%20%C3%A0%20Paris.mp4',
       );
@@ -196,30 +190,31 @@ describe('timeline formats on the fixture', () => {
     expect(parsed).toEqual(expectedClips(data));
     expectAbutting(parsed);
     expect(childText(sequence, 'name')).toBe('Rough cut: A&B <v1>');
-    expect(doc.getElementsByTagName('file')).toHaveLength(3);
+    expect(descendants(root, 'file')).toHaveLength(3);
   });
 
   it('FCPXML: well-formed, every time a whole multiple of its frame duration, spine abuts', () => {
     const data = fixture();
-    const doc = parseXml(generateFCPXML(data));
-    expect(doc.documentElement.getAttribute('version')).toBe('1.9');
-    const format = doc.getElementsByTagName('format')[0];
-    expect([format.getAttribute('name'), format.getAttribute('frameDuration')]).toEqual(['FFVideoFormat1080p30', '1001/30000s']);
-    const assets = Array.from(doc.getElementsByTagName('asset'));
-    expect(assets.map((a) => [a.getAttribute('id'), a.getAttribute('name')])).toEqual([
+    const root = parseXml(generateFCPXML(data), 'fcpxml');
+    expect([root.name, root.attributes.version, root.children.map((c) => c.name)]).toEqual(['fcpxml', '1.9', ['resources', 'library']]);
+    const format = descendants(root, 'format')[0];
+    expect([format.attributes.name, format.attributes.frameDuration]).toEqual(['FFVideoFormat1080p30', '1001/30000s']);
+    const assets = descendants(root, 'asset');
+    expect(assets.map((a) => [a.attributes.id, a.attributes.name])).toEqual([
       ['r1', 'Nuit à Paris.mp4'],
       ['r2', 'Beach Day.mov'],
     ]);
-    const sequence = doc.getElementsByTagName('sequence')[0];
-    expect(rationalToFrames(sequence.getAttribute('duration')!, data.fps)).toBe(frameOf(data.totalDurationMs, data.fps));
+    const sequence = descendants(root, 'sequence')[0];
+    expect(rationalToFrames(sequence.attributes.duration, data.fps)).toBe(frameOf(data.totalDurationMs, data.fps));
+    expect(descendants(root, 'event')[0].attributes.name).toBe('Rough cut: A&B <v1>');
 
-    const clips = Array.from(doc.getElementsByTagName('asset-clip'));
-    expect(clips.map((c) => c.getAttribute('ref'))).toEqual(['r1', 'r2', 'r1']);
+    const clips = descendants(child(sequence, 'spine'), 'asset-clip');
+    expect(clips.map((c) => c.attributes.ref)).toEqual(['r1', 'r2', 'r1']);
     const parsed = clips.map((c, i) => {
       const clip = data.clips[i];
-      const recIn = rationalToFrames(c.getAttribute('offset')!, data.fps);
-      const srcIn = rationalToFrames(c.getAttribute('start')!, clip.fps);
-      const length = rationalToFrames(c.getAttribute('duration')!, data.fps);
+      const recIn = rationalToFrames(c.attributes.offset, data.fps);
+      const srcIn = rationalToFrames(c.attributes.start, clip.fps);
+      const length = rationalToFrames(c.attributes.duration, data.fps);
       // The source out is where the clip's length, as time, ends in the source.
       const lengthSeconds = length / trueRate(data.fps);
       const srcOut = Math.round(srcIn + lengthSeconds * trueRate(clip.fps));

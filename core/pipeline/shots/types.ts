@@ -1,0 +1,49 @@
+// Records of shot detection.
+import type { ShotSegmentation } from '../../../bridge/models/import';
+
+/** What a backend's 100 values are: probabilities already, or logits to squash. */
+export type BoundaryOutputKind = 'probability' | 'logit';
+
+/** The runner of the shot-boundary model on this platform. */
+export interface ShotBoundaryBackend {
+  /** For logs. */
+  readonly name: string;
+  readonly outputKind: BoundaryOutputKind;
+  /** False for a backend that computes its values from the frames alone. */
+  readonly requiresModel: boolean;
+  initialize(modelPath: string): Promise<void>;
+  /** One window of 388800 bytes in, one value per frame of the window out (or nothing). */
+  infer(frames: Uint8Array): Promise<Float32Array | null>;
+  shutdown(): Promise<void>;
+}
+
+export interface ShotBoundary {
+  frameIndex: number;
+  timestampMs: number;
+  confidence: number;
+}
+
+export interface ShotBoundaryResult {
+  boundaries: ShotBoundary[];
+  totalFrames: number;
+  fps: number;
+}
+
+export interface ShotSegment {
+  index: number;
+  startMs: number;
+  endMs: number;
+}
+
+/** The JSON payload of a "shot_detection" task. */
+export interface ShotDetectionTaskPayload {
+  videoId: string;
+  /** True when absent. */
+  generateKeyframes?: boolean;
+  shotSegmentation?: ShotSegmentation;
+}
+
+export interface ShotDetectionTaskResult {
+  shotCount: number;
+  shots: Array<{ id: string; startMs: number; endMs: number }>;
+}
