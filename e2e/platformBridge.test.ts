@@ -106,6 +106,19 @@ describe('bridge in a browser page (headless shell, playwright)', () => {
   });
 });
 
+function commandLinesCarrying(text: string): string[] {
+  const found: string[] = [];
+  for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const cmdline = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (cmdline.includes(text)) found.push(pid);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return found;
+}
+
 describe('main window as a Chromium app window over the DevTools pipe', () => {
   it('starts the browser with its own profile, the page connects, and closing the window ends it', async () => {
     const reports: unknown[] = [];
@@ -122,6 +135,8 @@ describe('main window as a Chromium app window over the DevTools pipe', () => {
       expect(reports[0]).toMatchObject({ health: { success: true }, posterWidth: 1 });
       expect(shell.info.browserEngineVersion).toMatch(/^\d+\./);
       expect(fs.existsSync(path.join(appData, 'browser-profile'))).toBe(true);
+      // Every local user can read a command line: the launch secret travels over the pipe only.
+      expect(commandLinesCarrying(shell.server.secret)).toEqual([]);
       window.close();
       await expect.poll(() => allClosed, { timeout: 10_000 }).toBe(1);
     } finally {

@@ -27,7 +27,6 @@ import type { ConversationsRequests, ConversationsPushes } from './conversations
 import type { McpRequests, McpPushes } from './mcp';
 import type { RequestChannel, PushChannel } from '../channels';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface RequestMap
   extends
     AppRequests,
@@ -56,7 +55,6 @@ export interface RequestMap
     McpRequests
   {}
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PushMap
   extends
     AppPushes,

@@ -12,8 +12,9 @@ export function systemLocale(env: NodeJS.ProcessEnv = process.env): string {
   return Intl.DateTimeFormat().resolvedOptions().locale;
 }
 
-/** XDG_VIDEOS_DIR from user-dirs.dirs, else ~/Videos. */
+/** $XDG_VIDEOS_DIR, else XDG_VIDEOS_DIR from user-dirs.dirs, else ~/Videos. */
 export function videosDir(env: NodeJS.ProcessEnv = process.env, home = os.homedir()): string {
+  if (env.XDG_VIDEOS_DIR && path.isAbsolute(env.XDG_VIDEOS_DIR)) return env.XDG_VIDEOS_DIR;
   const configHome = env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : path.join(home, '.config');
   try {
     const text = fs.readFileSync(path.join(configHome, 'user-dirs.dirs'), 'utf8');

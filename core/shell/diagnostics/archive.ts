@@ -87,9 +87,13 @@ export function buildDiagnosticsArchive(input: DiagnosticsArchiveInput): Diagnos
   const note = input.userNote ? redactDiagnosticText(input.userNote) : null;
   const app: DiagnosticsAppInfo = { name: PRODUCT_NAME, version: input.appVersion };
 
-  const system: DiagnosticsSystemFacts = { platform: input.platform, arch: input.arch };
-  if (input.locale) system.locale = input.locale;
-  system.timezone = input.timezone;
+  // Key order matters to readers of the JSON: locale sits between arch and timezone, absent when unknown.
+  const system: DiagnosticsSystemFacts = {
+    platform: input.platform,
+    arch: input.arch,
+    ...(input.locale ? { locale: input.locale } : {}),
+    timezone: input.timezone,
+  };
   const network: DiagnosticsNetworkFacts = { online: input.network.online, api_reachable: input.network.apiReachable };
 
   const manifest: DiagnosticsManifest = {

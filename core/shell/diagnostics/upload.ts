@@ -30,6 +30,12 @@ function failureCode(status: number, body: Record<string, unknown>): string {
   return typeof code === 'string' ? code : String(status);
 }
 
+/** fetch reports every network failure as "fetch failed"; the cause says what happened. */
+function networkError(error: unknown): unknown {
+  if (error instanceof Error && error.message === 'fetch failed' && error.cause instanceof Error) return new Error(error.cause.message);
+  return error;
+}
+
 export async function submitDiagnosticsReport(accessToken: string, archive: DiagnosticsArchive, options: UploadOptions = {}): Promise<DiagnosticsUploadResult> {
   const doFetch = options.fetch ?? fetch;
   const timeoutMs = options.timeoutMs ?? BUILD_CONFIG.diagnosticsUploadTimeoutMs;
@@ -58,7 +64,7 @@ export async function submitDiagnosticsReport(accessToken: string, archive: Diag
     return body as DiagnosticsUploadResult;
   } catch (error) {
     if (timedOut) throw new Error('diagnostics_upload_failed:timeout');
-    throw error;
+    throw networkError(error);
   } finally {
     clearTimeout(timer);
   }

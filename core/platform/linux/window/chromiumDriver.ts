@@ -21,6 +21,10 @@ export interface ChromiumDriverOptions {
 }
 
 const CLOSE_GRACE_MS = 3000;
+const PAGE_TARGET_POLL_MS = 100;
+const PAGE_TARGET_WAIT_MS = 10_000;
+/** What the app window shows until the real address arrives over the pipe. */
+export const INITIAL_PAGE = 'about:blank';
 
 export function createChromiumDriver(options: ChromiumDriverOptions): WindowDriver & { readonly process: ChildProcess | null } {
   let child: ChildProcess | null = null;
@@ -66,8 +70,24 @@ export function createChromiumDriver(options: ChromiumDriverOptions): WindowDriv
     });
   };
 
+  // The first page target without an opener is our window.
+  const waitForPageTarget = async (): Promise<void> => {
+    const deadline = Date.now() + PAGE_TARGET_WAIT_MS;
+    while (!pageTargetId && !gone && Date.now() < deadline) {
+      const { targetInfos } = await call('Target.getTargets');
+      const page = (targetInfos as Array<{ targetId: string; type: string; openerId?: string }> | undefined)?.find(
+        (info) => info.type === 'page' && !info.openerId,
+      );
+      if (page) pageTargetId ??= page.targetId;
+      else await new Promise((resolve) => setTimeout(resolve, PAGE_TARGET_POLL_MS));
+    }
+    if (!pageTargetId) throw new Error('The browser window opened no page');
+  };
+
   const start = async (url: string) => {
-    const args = browserArgs({ url, profileDir: options.profileDir, width: options.width, height: options.height, runningAsRoot: options.runningAsRoot, extraArgs: options.extraArgs });
+    // The address carries this launch's secret: it goes over the pipe, never onto the command
+    // line, which every local user can read.
+    const args = browserArgs({ url: INITIAL_PAGE, profileDir: options.profileDir, width: options.width, height: options.height, runningAsRoot: options.runningAsRoot, extraArgs: options.extraArgs });
     const proc = spawnProcess(options.browserPath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
     child = proc;
     proc.stderr?.resume();
@@ -85,6 +105,8 @@ export function createChromiumDriver(options: ChromiumDriverOptions): WindowDriv
     await pipe.send('Target.setDiscoverTargets', { discover: true });
     const version = await pipe.send('Browser.getVersion');
     if (typeof version.product === 'string') options.onEngineVersion?.(engineVersionFromProduct(version.product));
+    await waitForPageTarget();
+    await navigate(url);
   };
 
   const navigate = async (url: string) => {

@@ -1,0 +1,18 @@
+// The shot-boundary backend used where no model file exists (Linux without "transnetv2.onnx").
+import { MODEL_INPUT_SIZE } from '../constants';
+import type { ShotBoundaryBackend } from '../types';
+import { scoreWindow } from './scores';
+
+export function createFrameDifferenceBackend(): ShotBoundaryBackend {
+  return {
+    name: 'frame-difference',
+    outputKind: 'probability',
+    requiresModel: false,
+    async initialize() {},
+    async infer(frames) {
+      if (frames.length !== MODEL_INPUT_SIZE) throw new Error(`Invalid input size: expected ${MODEL_INPUT_SIZE}, got ${frames.length}`);
+      return scoreWindow(frames);
+    },
+    async shutdown() {},
+  };
+}
