@@ -43,7 +43,11 @@ function startCore(configHome: string): Promise<{ child: ChildProcess; address: 
 }
 
 beforeAll(async () => {
-  execFileSync('npx', ['vite', 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'error'], { cwd: ROOT });
+  // The test runner sets NODE_ENV "test", which would give a development build of React in dist/ui.
+  execFileSync('npx', ['vite', 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'error'], {
+    cwd: ROOT,
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-ui-e2e-'));
   posterPath = path.join(tmp, 'com.norvalent.reelvo', 'cache', 'thumbnails', 'poster #1.png');
   fs.mkdirSync(path.dirname(posterPath), { recursive: true });
@@ -164,17 +168,18 @@ describe('application frame against the core', () => {
 
   it('a stored text size of "large" marks the page root', async (ctx) => {
     const { context, page } = await openPage();
-    const stored = await page.evaluate<string | null>(
-      `window.api.invoke('settings:set', 'app.fontSize', 'large').then(() => null, (error) => error.message)`,
+    const stored = await page.evaluate<{ reply?: unknown; error?: string }>(
+      `window.api.invoke('settings:set', 'app.fontSize', 'large').then((reply) => ({ reply }), (error) => ({ error: error.message }))`,
     );
-    if (stored?.startsWith('No handler registered')) {
-      // The settings requests are not registered by this core yet.
+    // Only a core without the settings requests skips; once they are registered this asserts.
+    if (stored.error?.startsWith('No handler registered')) {
       await context.close();
       ctx.skip();
     }
-    expect(stored).toBeNull();
+    expect(stored).toEqual({ reply: { success: true, data: true } });
     await page.reload();
-    await page.waitForFunction(`document.documentElement.getAttribute('data-font-size') === 'large'`);
+    // Polled from outside: the page's policy forbids evaluating strings inside it.
+    await expect.poll(() => page.locator('html').getAttribute('data-font-size')).toBe('large');
     await page.evaluate(`window.api.invoke('settings:set', 'app.fontSize', 'medium')`);
     await context.close();
   });

@@ -1,15 +1,18 @@
 import { logger } from './logger';
 
+// Callers without a row mapper's own prefix still get a warning.
+const DEFAULT_WARNING = 'Failed to parse JSON: ';
+
 /**
  * The JSON reader of the row mappers: null or empty text gives the fallback silently;
  * text that does not parse gives the fallback and a warning with its first 100 characters.
  */
-export function safeJsonParse<T>(text: string | null | undefined, fallback: T, warningPrefix?: string): T {
+export function safeJsonParse<T>(text: string | null | undefined, fallback: T, warningPrefix: string = DEFAULT_WARNING): T {
   if (text === null || text === undefined || text === '') return fallback;
   try {
     return JSON.parse(text) as T;
   } catch {
-    if (warningPrefix !== undefined) logger.warn(`${warningPrefix}${String(text).slice(0, 100)}`);
+    logger.warn(`${warningPrefix}${String(text).slice(0, 100)}`);
     return fallback;
   }
 }

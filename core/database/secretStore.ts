@@ -60,13 +60,18 @@ export function createSecretStore(options: SecretStoreOptions): SecretStore {
 
   const saveStorage = (storage: Storage): void => {
     const file = options.storagePath();
+    // Write beside and rename, so a crash never leaves a half-written file.
+    const temp = `${file}.${process.pid}.tmp`;
     try {
       fs.mkdirSync(path.dirname(file), { recursive: true });
-      // Write beside and rename, so a crash never leaves a half-written file.
-      const temp = `${file}.${process.pid}.tmp`;
       fs.writeFileSync(temp, JSON.stringify(storage, null, 2), { mode: 0o600 });
       fs.renameSync(temp, file);
     } catch (error) {
+      try {
+        fs.rmSync(temp, { force: true });
+      } catch {
+        // Nothing more to clean up; the original failure is what counts.
+      }
       logger.error('Failed to save secure storage:', error);
       throw error;
     }

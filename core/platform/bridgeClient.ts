@@ -64,7 +64,11 @@ export async function connectBridge(address: string | URL): Promise<BridgeClient
   await new Promise<void>((resolve, reject) => {
     socket.once('open', () => resolve());
     socket.once('error', reject);
-    socket.once('unexpected-response', (_req, res) => reject(new Error(`Bridge refused: ${res.statusCode}`)));
+    socket.once('unexpected-response', (req, res) => {
+      // Handling this event leaves the refused request to us.
+      req.destroy();
+      reject(new Error(`Bridge refused: ${res.statusCode}`));
+    });
   });
 
   const on = (channel: string, callback: (payload: unknown) => void) => {

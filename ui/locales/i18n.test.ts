@@ -116,11 +116,12 @@ describe('the shared tables', () => {
       typeof v === 'string' ? [[`${prefix}${k}`, v] as [string, string]] : leaves(v, `${prefix}${k}.`),
     );
 
-  it('hold the foundation namespaces as written, with the same placeholders in every language', () => {
+  it('hold the foundation texts as written, with the same placeholders in every language', () => {
     const tables = { en, 'zh-CN': zhCN, 'zh-HK': zhHK } as Record<string, Record<string, unknown>>;
     const english = new Map(leaves(FOUNDATION_TEXTS.en));
     for (const [locale, texts] of Object.entries(FOUNDATION_TEXTS)) {
-      for (const ns of Object.keys(texts as object)) expect(tables[locale][ns]).toEqual((texts as Record<string, unknown>)[ns]);
+      // Other screens keep texts of their own beside ours in shared namespaces.
+      for (const ns of Object.keys(texts as object)) expect(tables[locale][ns]).toMatchObject((texts as Record<string, object>)[ns]);
       for (const [key, text] of leaves(texts)) expect(placeholders(text), `${locale} ${key}`).toEqual(placeholders(english.get(key) ?? ''));
     }
   });
@@ -129,5 +130,9 @@ describe('the shared tables', () => {
     const instance = await setupI18n({ language: 'zh-HK', instance: i18next.createInstance() });
     expect(instance.t('titlebar.login', 'Login')).toBe('登入');
     expect(instance.t('titlebar.restore', 'Restore')).toBe('Restore');
+    expect(instance.t('dialog.close', 'Close')).toBe('關閉');
+    expect(instance.t('settings.updateAvailable', 'Version {{version}} is available', { version: '2.0.0' })).toBe('版本 2.0.0 已可用');
+    // The zh-HK table lacks the edit items of the menu: English shows.
+    expect(instance.t('menu.undo', 'Undo')).toBe('Undo');
   });
 });

@@ -1,5 +1,6 @@
-// Writes the UI foundation's namespaces (foundationTexts.json) into resources/locales/*.json. Each file is read right
-// before it is written and only our namespaces change; members keep the tables' namespace order.
+// Writes the UI foundation's texts (foundationTexts.json) into resources/locales/*.json. Each file is read right
+// before it is written and only our texts change: they are merged leaf by leaf, so texts that other screens keep
+// in the same namespaces stay; namespaces keep the tables' order.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,10 +24,22 @@ function ordered(table) {
   return out;
 }
 
+function isGroup(value) {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function mergeTexts(target, source) {
+  for (const [key, value] of Object.entries(source)) {
+    if (isGroup(value)) target[key] = mergeTexts(isGroup(target[key]) ? target[key] : {}, value);
+    else target[key] = value;
+  }
+  return target;
+}
+
 for (const [locale, namespaces] of Object.entries(FOUNDATION_TEXTS)) {
   const file = path.join(dir, `${locale}.json`);
   const table = fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : {};
-  Object.assign(table, namespaces);
+  mergeTexts(table, namespaces);
   fs.writeFileSync(file, `${JSON.stringify(ordered(table), null, 2)}\n`);
   console.log(`[Locales] ${locale}: wrote ${Object.keys(namespaces).join(', ')}`);
 }

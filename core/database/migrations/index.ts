@@ -23,9 +23,12 @@ export const migrations: readonly Migration[] = [
       const conversations = db.prepare('SELECT id FROM conversations').all() as Array<{ id: string }>;
       const readRows = db.prepare('SELECT id, role, content, created_at FROM messages WHERE conversation_id = ? ORDER BY created_at ASC');
       const write = db.prepare('UPDATE conversations SET messages = ? WHERE id = ?');
+      // A repaired file may already hold messages in the column: without legacy rows, only fill a missing list.
+      const writeEmpty = db.prepare("UPDATE conversations SET messages = '[]' WHERE id = ? AND messages IS NULL");
       for (const { id } of conversations) {
-        const converted = convertLegacyMessages(readRows.all(id) as Parameters<typeof convertLegacyMessages>[0]);
-        write.run(JSON.stringify(converted), id);
+        const rows = readRows.all(id) as Parameters<typeof convertLegacyMessages>[0];
+        if (rows.length === 0) writeEmpty.run(id);
+        else write.run(JSON.stringify(convertLegacyMessages(rows)), id);
       }
       logger.info(`[Migration] Migrated ${conversations.length} conversations to new format`);
     },

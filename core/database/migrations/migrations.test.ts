@@ -159,6 +159,22 @@ describe('older library files', () => {
     expect(collectionRepository.findAll()).toMatchObject([{ id: 'c1', videoCount: 1, summaryTranslations: {} }]);
   });
 
+  it('keeps messages a repaired file already holds when a conversation has no legacy rows', () => {
+    loadFixture('legacy-v2.sql');
+    const raw = new Database(file);
+    raw.exec(`ALTER TABLE conversations ADD COLUMN messages TEXT DEFAULT '[]';
+      UPDATE conversations SET messages = '[{"id":"kept"}]' WHERE id = 'conv-blank';
+      UPDATE conversations SET messages = NULL WHERE id = 'conv-empty';`);
+    raw.close();
+    const db = initDatabase(file);
+    const rows = db.prepare('SELECT id, messages FROM conversations ORDER BY id').all() as Array<{ id: string; messages: string }>;
+    expect(rows.map((r) => [r.id, r.id === 'conv-a' ? JSON.parse(r.messages).length : r.messages])).toEqual([
+      ['conv-a', 2],
+      ['conv-blank', '[{"id":"kept"}]'],
+      ['conv-empty', '[]'],
+    ]);
+  });
+
   it('skips the reserved versions 13 to 33 that an earlier line recorded, and adds only missing columns', () => {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     const raw = new Database(file);

@@ -97,10 +97,11 @@ export const collectionRepository = {
   update(id: string, input: CollectionUpdateInput): Collection | null {
     const existing = collectionRepository.findById(id);
     if (!existing) return null;
-    const fields = (Object.keys(UPDATABLE_COLUMNS) as UpdatableField[]).filter((f) => Object.prototype.hasOwnProperty.call(input, f));
+    const given: CollectionUpdateInput = input ?? {};
+    const fields = (Object.keys(UPDATABLE_COLUMNS) as UpdatableField[]).filter((f) => Object.prototype.hasOwnProperty.call(given, f));
     if (fields.length === 0) return existing;
     const sets = fields.map((f) => `${UPDATABLE_COLUMNS[f]} = ?`);
-    const params = fields.map((f) => input[f] ?? null);
+    const params = fields.map((f) => given[f] ?? null);
     getDatabase()
       .prepare(`UPDATE collections SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`)
       .run(...params, Date.now(), id);

@@ -67,7 +67,8 @@ function addRange(clause: Clause, expression: string, range: { min?: unknown; ma
 }
 
 /** One query over shots joined with their videos; every given condition must hold. */
-export function filterByAttributes(filter: ShotAttributeFilter = {}): ShotFilterHit[] {
+export function filterByAttributes(given: ShotAttributeFilter | null = {}): ShotFilterHit[] {
+  const filter = given ?? {};
   const clause: Clause = { where: [], params: [] };
   addIn(clause, 'v.collection_id', terms(filter.collectionIds));
   addIn(clause, 's.video_id', terms(filter.videoIds));

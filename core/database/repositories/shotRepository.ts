@@ -154,7 +154,8 @@ export const shotRepository = {
     const shot = readOne(id);
     if (!shot) return null;
     const values: Partial<Record<ShotManualField, string | null>> = {};
-    for (const field of SHOT_MANUAL_FIELDS) if (Object.prototype.hasOwnProperty.call(input, field)) values[field] = input[field] ?? null;
+    const given: ShotUpdateInput = input ?? {};
+    for (const field of SHOT_MANUAL_FIELDS) if (Object.prototype.hasOwnProperty.call(given, field)) values[field] = given[field] ?? null;
     return writeManualFields(shot, values, modifiedBy);
   },
 
@@ -227,7 +228,8 @@ export const shotRepository = {
     return row.n;
   },
 
-  countAIReady(filter: CountAIReadyFilter = {}): number {
+  countAIReady(given: CountAIReadyFilter | null = {}): number {
+    const filter = given ?? {};
     const collectionIds = Array.isArray(filter.collectionIds) ? filter.collectionIds : [];
     const params: unknown[] = [];
     let sql = 'SELECT COUNT(*) AS n FROM shots s';
@@ -247,7 +249,7 @@ export const shotRepository = {
   adoptAITags(id: string, fields: AdoptAITagsFields): Shot | null {
     const shot = readOne(id);
     if (!shot || !shot.aiTags) return null;
-    return writeManualFields(shot, computeAdoptedFields(shot.aiTags, fields), 'user');
+    return writeManualFields(shot, computeAdoptedFields(shot.aiTags, fields ?? {}), 'user');
   },
 
   getAIStatsForAllVideos(): Record<string, VideoAIStats> {

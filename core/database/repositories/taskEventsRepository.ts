@@ -18,8 +18,8 @@ export const taskEventsRepository = {
         taskId,
         Date.now(),
         kind,
-        details.errorCode ?? null,
-        details.message ?? null,
+        details?.errorCode ?? null,
+        details?.message ?? null,
       );
       db.prepare(
         'DELETE FROM task_events WHERE task_id = ? AND id NOT IN (SELECT id FROM task_events WHERE task_id = ? ORDER BY id DESC LIMIT ?)',

@@ -232,7 +232,8 @@ export const videoRepository = {
     return getDatabase().prepare('DELETE FROM videos WHERE collection_id = ?').run(collectionId).changes;
   },
 
-  listWithFilters(filter: VideoListFilter = {}): VideoListPage {
+  listWithFilters(given: VideoListFilter | null = {}): VideoListPage {
+    const filter = given ?? {};
     const db = getDatabase();
     const scoped = typeof filter.collectionId === 'string' && filter.collectionId !== '';
     const where = scoped ? 'WHERE v.collection_id = ?' : '';

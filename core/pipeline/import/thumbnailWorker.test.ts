@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -50,6 +51,19 @@ describe('thumbnailWorker', () => {
     expect(videoRepository.findById(videoId)).toMatchObject({ status: 'pending', thumbnailPath: null, durationMs: null });
     expect(taskRepository.findByVideoId(videoId).some((t) => t.type === 'shot_detection')).toBe(false);
     expect(fs.readFileSync(fake, 'utf8')).toBe('this is not a video at all');
+  });
+
+  it('makes the poster but queues no shot detection when the probe gives no duration', async () => {
+    // A single JPEG frame under a video name: ffprobe reports a frame rate but no duration.
+    const still = path.join(fx.userDir, 'still.mp4');
+    execFileSync('/usr/bin/ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240', '-frames:v', '1', '-f', 'image2', '-c:v', 'mjpeg', still]);
+    const { videoId, task } = await importAndTakeTask(still);
+
+    const result = await thumbnailWorker.execute(task, () => undefined, noCancel, signal);
+
+    expect(result).toEqual({ posterPath: videoRepository.findById(videoId)!.thumbnailPath });
+    expect(videoRepository.findById(videoId)).toMatchObject({ durationMs: 0, fps: 25, status: 'pending' });
+    expect(taskRepository.findByVideoId(videoId).some((t) => t.type === 'shot_detection')).toBe(false);
   });
 
   it('fails for a video row that is gone', async () => {

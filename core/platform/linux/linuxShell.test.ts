@@ -50,6 +50,9 @@ describe('Linux shell over the bridge socket', () => {
       throw new Error('exploded');
     });
     await expect(client.invoke('boom')).rejects.toThrow('exploded');
+    // a reply that cannot cross as JSON still answers the caller, as a failure
+    shell.ipc.handle('bigint', () => ({ success: true, data: 1n }));
+    await expect(client.invoke('bigint')).rejects.toThrow("Reply of 'bigint' could not be sent");
   });
 
   it('delivers pushes to the window and keeps fields that are absent absent', async () => {

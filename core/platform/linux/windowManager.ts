@@ -58,7 +58,12 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
             (value): CoreMessage => ({ t: 'res', id: message.id, ok: true, value }),
             (error: unknown): CoreMessage => ({ t: 'res', id: message.id, ok: false, error: error instanceof Error ? error.message : String(error) }),
           )
-          .then((reply) => connection.send(reply));
+          .then((reply) => connection.send(reply))
+          .catch((error: unknown) => {
+            // A reply that cannot cross as JSON (a BigInt, a cycle) still answers, as a failure.
+            logger.error(`[Shell] Failed to send the reply of '${message.channel}':`, error);
+            connection.send({ t: 'res', id: message.id, ok: false, error: `Reply of '${message.channel}' could not be sent` });
+          });
         return;
       case 'menu':
         for (const listener of [...menuListeners]) listener(message.command, target);

@@ -35,7 +35,7 @@ describe('registerAllIpcHandlers', () => {
 
   it('registers the areas in their fixed order', () => {
     const firstOf = (prefix: string) => order.findIndex((channel) => channel.startsWith(prefix));
-    const areas = ['app:', 'window:', 'collection:', 'video:', 'i18n:', 'task:', 'export:'].map(firstOf);
+    const areas = ['app:', 'window:', 'collection:', 'video:', 'dialog:', 'i18n:', 'task:', 'export:', 'settings:', 'logs:', 'diagnostics:'].map(firstOf);
     expect(areas.every((index) => index >= 0)).toBe(true);
     expect([...areas].sort((a, b) => a - b)).toEqual(areas);
   });

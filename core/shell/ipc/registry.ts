@@ -8,6 +8,8 @@ import { registerVideoHandlers } from '../../pipeline/library/videoHandlers';
 import { registerTaskHandlers } from '../../pipeline/queue/taskRequests';
 import { setupTaskQueueBroadcasting } from '../../pipeline/queue/broadcasting';
 import { registerExportHandlers } from '../../pipeline/export/exportHandlers';
+import { registerDialogHandlers, registerLogsHandlers, registerSettingsHandlers } from '../requests';
+import { registerDiagnosticsHandlers } from '../diagnostics';
 
 export function registerAllIpcHandlers(ipc: IpcMainLike): void {
   logger.info('Registering all IPC handlers...');
@@ -16,15 +18,15 @@ export function registerAllIpcHandlers(ipc: IpcMainLike): void {
 
   registerCollectionHandlers(ipc);
   registerVideoHandlers(ipc);
-  // registerDialogHandlers(ipc); — dialog and shell requests (core/shell/requests), not built yet
+  registerDialogHandlers(ipc);
   registerI18nHandlers(ipc);
   registerTaskHandlers(ipc);
   // registerShotHandlers(ipc); registerCloudHandlers(ipc); registerSearchHandlers(ipc);
   // registerSmartGroupsHandlers(ipc); registerAIHandlers(ipc); — cloud and search, a later issue
   registerExportHandlers(ipc);
-  // registerSettingsHandlers(ipc); — core/shell/requests, not built yet
-  // registerLogsHandlers(ipc); — core/shell/requests, not built yet
-  // registerDiagnosticsHandlers(ipc); — core/shell/diagnostics, not built yet
+  registerSettingsHandlers(ipc);
+  registerLogsHandlers(ipc);
+  registerDiagnosticsHandlers(ipc);
   // registerAuthHandlers(ipc); — account, a later issue
   // initLocalModelHandlers(ipc); registerAgentHandlers(ipc); registerConversationHandlers(ipc);
   // registerMCPHandlers(ipc); — local AI, agent and MCP server, a later issue

@@ -1,8 +1,10 @@
 import * as RadixToast from '@radix-ui/react-toast';
 import { useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
 import { dismissToast, getToasts, subscribeToasts } from './toastQueue';
 
 export function Toaster() {
+  const { t } = useTranslation();
   const toasts = useSyncExternalStore(subscribeToasts, getToasts);
   return (
     <RadixToast.Provider swipeDirection="right" duration={5000}>
@@ -22,7 +24,7 @@ export function Toaster() {
               {item.action.label}
             </RadixToast.Action>
           ) : null}
-          <RadixToast.Close className="toast-close" aria-label="Close">
+          <RadixToast.Close className="toast-close" aria-label={t('common.close', 'Close')}>
             ×
           </RadixToast.Close>
         </RadixToast.Root>

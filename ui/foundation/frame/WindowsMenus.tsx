@@ -74,7 +74,7 @@ export function buildWindowsMenus(commands: FrameCommands, isMaximized: boolean)
 export function WindowsMenus({ commands, isMaximized }: { commands: FrameCommands; isMaximized: boolean }) {
   const { t } = useTranslation();
   return (
-    <nav className="titlebar-menus no-drag" aria-label="Application menu">
+    <nav className="titlebar-menus no-drag">
       {buildWindowsMenus(commands, isMaximized).map((menu) => (
         <DropdownMenu key={menu.key} modal={false}>
           <DropdownMenuTrigger className="titlebar-menu-trigger">{t(menu.key, menu.fallback)}</DropdownMenuTrigger>

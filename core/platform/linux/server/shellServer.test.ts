@@ -94,7 +94,8 @@ describe('access control', () => {
   });
 
   it('refuses a foreign Host even for the UI files (DNS rebinding)', async () => {
-    for (const host of ['evil.example:80', `localhost:${server.port}`, `127.0.0.1:${server.port + 1}`]) {
+    const port = server.port;
+    for (const host of ['evil.example:80', `localhost:${port}`, `LOCALHOST:${port}`, `[::1]:${port}`, '127.0.0.1', `127.0.0.1:${port + 1}`, `127.0.0.1.evil.example:${port}`]) {
       expect((await request('/', { host })).status).toBe(403);
       expect((await request('/bridge.js', { host, ...authed() })).status).toBe(403);
     }
@@ -109,6 +110,9 @@ describe('access control', () => {
     const script = await request('/bridge.js', { cookie });
     expect(script.status).toBe(200);
     expect(script.body.toString()).toBe('window.bridged = true;');
+    // the address never leads off our own origin
+    const offsite = await request(`/.//evil.example/?session=${encodeURIComponent(server.secret)}`);
+    expect(offsite.headers.location).toBe('/evil.example/');
   });
 
   it('lets a socket in only with the secret, our Host and our Origin', async () => {

@@ -86,7 +86,9 @@ export function createShellServer(options: ShellServerOptions): ShellServer {
       if (!urlCarriesSecret(url, secret)) return deny(res);
       // Trade the address's secret for a cookie and drop it from the address bar and history.
       url.searchParams.delete(SESSION_QUERY);
-      res.writeHead(302, { Location: url.pathname + url.search, 'Set-Cookie': sessionCookieHeader(secret), 'Cache-Control': 'no-store' });
+      // One leading slash: "//host" would send the page to another site.
+      const location = url.pathname.replace(/^\/+/, '/') + url.search;
+      res.writeHead(302, { Location: location, 'Set-Cookie': sessionCookieHeader(secret), 'Cache-Control': 'no-store' });
       res.end();
       return;
     }

@@ -1,0 +1,146 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeShell, type FakeShell, type FakeWindow } from '../testing/fakeShell';
+import type { OpenDialogOptions } from '../types';
+import { createLinuxOpenDialog, PAGE_DIALOG_CHANNELS, type PageDialogRequest } from './index';
+import { kdialogArgs, parseToolOutput, zenityArgs } from './toolDialog';
+
+const videos = { name: 'Videos', extensions: ['mp4', 'mov'] };
+
+describe('dialog program arguments', () => {
+  it.each([
+    [{ properties: ['openFile', 'multiSelections'], filters: [videos], title: 'Select Files' }, ['--file-selection', '--separator=\n', '--title=Select Files', '--multiple', '--filename=/home/u/', '--file-filter=Videos | *.mp4 *.mov']],
+    [{ properties: ['openDirectory'], filters: [videos] }, ['--file-selection', '--separator=\n', '--directory', '--filename=/home/u/']],
+    [{ title: '--help; rm -rf /' }, ['--file-selection', '--separator=\n', '--title=--help; rm -rf /', '--filename=/home/u/']],
+  ] as Array<[OpenDialogOptions, string[]]>)('zenity %j', (options, args) => {
+    expect(zenityArgs(options, '/home/u')).toEqual(args);
+  });
+
+  it.each([
+    [{ properties: ['openFile', 'multiSelections'], filters: [videos], title: 'Pick' }, ['--getopenfilename', '/home/u', '*.mp4 *.mov|Videos', '--multiple', '--separate-output', '--title', 'Pick']],
+    [{ properties: ['openDirectory', 'multiSelections'] }, ['--getexistingdirectory', '/home/u']],
+  ] as Array<[OpenDialogOptions, string[]]>)('kdialog %j', (options, args) => {
+    expect(kdialogArgs(options, '/home/u')).toEqual(args);
+  });
+
+  it.each([
+    [0, '/a/b.mov\n/a/c.mp4\n', { canceled: false, filePaths: ['/a/b.mov', '/a/c.mp4'] }],
+    [0, '', { canceled: true, filePaths: [] }],
+    [1, '', { canceled: true, filePaths: [] }],
+    [5, '/a\n', { canceled: true, filePaths: [] }],
+  ])('exit %i with %j', (code, stdout, result) => {
+    expect(parseToolOutput(code, stdout)).toEqual(result);
+  });
+});
+
+describe('createLinuxOpenDialog', () => {
+  let shell: FakeShell;
+  let tmp: string;
+  let window: FakeWindow;
+  beforeEach(() => {
+    shell = createFakeShell();
+    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-dialogs-'));
+    for (const dir of ['Footage/day1', 'Footage/day2', 'Empty', '.hidden']) fs.mkdirSync(path.join(tmp, dir), { recursive: true });
+    for (const file of ['Footage/a.MOV', 'Footage/b.mp4', 'Footage/notes.txt', 'Footage/.secret.mp4']) fs.writeFileSync(path.join(tmp, file), 'x');
+    window = shell.windows.create({ width: 1, height: 1 }) as FakeWindow;
+  });
+  afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+  it('uses zenity first, then kdialog, starting at the home folder', async () => {
+    const runs: Array<[string, string[]]> = [];
+    const make = (installed: string[]) =>
+      createLinuxOpenDialog({
+        ipc: createFakeShell().ipc,
+        homeDir: () => tmp,
+        findTool: (name) => (installed.includes(name) ? `/usr/bin/${name}` : null),
+        runTool: async (command, args) => {
+          runs.push([command, args]);
+          return { code: 0, stdout: `${tmp}/Footage/a.MOV\n` };
+        },
+      });
+    expect(await make(['zenity', 'kdialog']).showOpenDialog(null, { properties: ['openFile'] })).toEqual({ canceled: false, filePaths: [`${tmp}/Footage/a.MOV`] });
+    expect(await make(['kdialog']).showOpenDialog(null, { properties: ['openDirectory'] })).toMatchObject({ canceled: false });
+    expect(runs).toEqual([
+      ['/usr/bin/zenity', ['--file-selection', '--separator=\n', `--filename=${tmp}/`]],
+      ['/usr/bin/kdialog', ['--getexistingdirectory', tmp]],
+    ]);
+  });
+
+  it('answers queued test answers without showing anything', async () => {
+    const dialogs = createLinuxOpenDialog({ ipc: shell.ipc, homeDir: () => tmp, tools: [] });
+    dialogs.queueTestAnswer({ canceled: false, filePaths: ['/x.mov'] });
+    expect(await dialogs.showOpenDialog(window, {})).toEqual({ canceled: false, filePaths: ['/x.mov'] });
+    expect(window.sent).toEqual([]);
+    dialogs.dispose();
+  });
+
+  describe('the page-drawn dialog', () => {
+    const lastRequest = () => window.pushesOf(PAGE_DIALOG_CHANNELS.show).at(-1) as PageDialogRequest;
+    const list = (from: FakeWindow | null, request: object) => shell.invokeFrom(from, PAGE_DIALOG_CHANNELS.list, request) as Promise<Record<string, unknown>>;
+    const answer = (from: FakeWindow | null, request: object) => shell.invokeFrom(from, PAGE_DIALOG_CHANNELS.answer, request) as Promise<Record<string, unknown>>;
+
+    it('browses from the home folder with the filter and answers the chosen files', async () => {
+      const dialogs = createLinuxOpenDialog({ ipc: shell.ipc, homeDir: () => tmp, tools: [] });
+      const result = dialogs.showOpenDialog(window, { title: 'Select Files', properties: ['openFile', 'multiSelections'], filters: [videos] });
+      const request = lastRequest();
+      expect(request).toMatchObject({ title: 'Select Files', start: tmp, home: tmp, directory: false, multiple: true, filters: [videos] });
+
+      const home = await list(window, { id: request.id });
+      expect(home).toMatchObject({ ok: true, listing: { folder: tmp, parent: path.dirname(tmp) } });
+      expect((home.listing as { entries: Array<{ name: string }> }).entries.map((e) => e.name)).toEqual(['Empty', 'Footage']);
+      const footage = (await list(window, { id: request.id, folder: path.join(tmp, 'Footage') })).listing as { entries: Array<{ name: string; kind: string }> };
+      expect(footage.entries.map((e) => [e.name, e.kind])).toEqual([
+        ['day1', 'folder'],
+        ['day2', 'folder'],
+        ['a.MOV', 'file'],
+        ['b.mp4', 'file'],
+      ]);
+
+      expect(await answer(window, { id: request.id, paths: [path.join(tmp, 'Footage')] })).toEqual({ ok: false, error: `Not a file: ${path.join(tmp, 'Footage')}` });
+      const chosen = [path.join(tmp, 'Footage/b.mp4'), path.join(tmp, 'Footage/a.MOV')];
+      expect(await answer(window, { id: request.id, paths: chosen })).toEqual({ ok: true });
+      expect(await result).toEqual({ canceled: false, filePaths: chosen });
+      // The dialog is over: its id browses nothing any more.
+      expect(await list(window, { id: request.id })).toEqual({ ok: false, error: 'No open dialog' });
+      dialogs.dispose();
+    });
+
+    it('chooses folders, refuses other windows and wrong choices, and cancels', async () => {
+      const dialogs = createLinuxOpenDialog({ ipc: shell.ipc, homeDir: () => tmp, tools: [] });
+      const result = dialogs.showOpenDialog(window, { properties: ['openDirectory'], defaultPath: path.join(tmp, 'Footage') });
+      const request = lastRequest();
+      expect(request.start).toBe(path.join(tmp, 'Footage'));
+      const other = shell.windows.create({ width: 1, height: 1 }) as FakeWindow;
+      expect(await list(other, { id: request.id })).toEqual({ ok: false, error: 'No open dialog' });
+      expect(await answer(null, { id: request.id, paths: null })).toEqual({ ok: false, error: 'No open dialog' });
+      const folders = (await list(window, { id: request.id })).listing as { entries: Array<{ name: string }> };
+      expect(folders.entries.map((e) => e.name)).toEqual(['day1', 'day2']);
+      expect(await answer(window, { id: request.id, paths: [path.join(tmp, 'Footage/day1'), path.join(tmp, 'Footage/day2')] })).toEqual({ ok: false, error: 'Choose one item' });
+      expect(await answer(window, { id: request.id, paths: ['relative/day1'] })).toEqual({ ok: false, error: 'Choose at least one item' });
+      expect(await answer(window, { id: request.id, paths: null })).toEqual({ ok: true });
+      expect(await result).toEqual({ canceled: true, filePaths: [] });
+      dialogs.dispose();
+    });
+
+    it('cancels when the window closes or never draws the dialog, and without any window', async () => {
+      vi.useFakeTimers();
+      try {
+        const dialogs = createLinuxOpenDialog({ ipc: shell.ipc, homeDir: () => tmp, tools: [], pageStartTimeoutMs: 1000 });
+        const unanswered = dialogs.showOpenDialog(window, {});
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(await unanswered).toEqual({ canceled: true, filePaths: [] });
+
+        const closing = dialogs.showOpenDialog(window, {});
+        await list(window, { id: lastRequest().id });
+        window.close();
+        expect(await closing).toEqual({ canceled: true, filePaths: [] });
+        expect(await dialogs.showOpenDialog(null, {})).toEqual({ canceled: true, filePaths: [] });
+        dialogs.dispose();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+});

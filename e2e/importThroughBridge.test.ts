@@ -1,0 +1,93 @@
+// An import through the bridge with the real core running: the request answers the counts of a
+// folder holding a duplicate, and the queued thumbnail tasks then make each video's poster and
+// scrub sheet and queue its shot detection.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ImportResult } from '../bridge/models/import';
+import type { Collection, Video } from '../bridge/models/library';
+import type { Task } from '../bridge/models/tasks';
+import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
+import { appDataOf, startCore, stopCore, type CoreProcess } from './coreProcess';
+
+let configHome: string;
+let userDir: string;
+let core: CoreProcess | undefined;
+let client: BridgeClient | undefined;
+
+function makeClip(file: string, seconds: number, rate: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  execFileSync('/usr/bin/ffmpeg', [
+    '-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc=size=320x180:rate=${rate}:duration=${seconds}`,
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file,
+  ]);
+}
+
+async function call<T>(channel: string, ...args: unknown[]): Promise<T> {
+  const reply = (await client!.invoke(channel, ...args)) as { success: boolean; data?: T; error?: string };
+  if (!reply.success) throw new Error(`${channel} failed: ${reply.error}`);
+  return reply.data as T;
+}
+
+beforeAll(async () => {
+  configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-import-e2e-'));
+  userDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-import-e2e-user-'));
+  makeClip(path.join(userDir, 'card', 'first.mp4'), 2, '25');
+  makeClip(path.join(userDir, 'card', 'second.mp4'), 3, '30000/1001');
+  // The same content again, one folder down: a duplicate of the first.
+  fs.mkdirSync(path.join(userDir, 'card', 'backup'));
+  fs.copyFileSync(path.join(userDir, 'card', 'first.mp4'), path.join(userDir, 'card', 'backup', 'first-copy.mp4'));
+  fs.writeFileSync(path.join(userDir, 'card', 'notes.txt'), 'not a video');
+  core = startCore(configHome);
+  client = await connectBridge(await core.address);
+}, 60_000);
+
+afterAll(async () => {
+  await client?.close().catch(() => {});
+  await stopCore(core);
+  fs.rmSync(configHome, { recursive: true, force: true });
+  fs.rmSync(userDir, { recursive: true, force: true });
+});
+
+describe('video:import through the bridge', () => {
+  it('answers the counts, then gives each video a poster, a scrub sheet and a queued shot detection', async () => {
+    const collection = await call<Collection>('collection:create', { name: 'Card' });
+    const folder = path.join(userDir, 'card');
+
+    const result = await call<ImportResult>('video:import', { collectionId: collection.id, paths: [folder], recursive: true, duplicateAction: 'skip' });
+    expect(result).toMatchObject({ total: 3, imported: 2, skipped: 1, failed: 0, errors: [] });
+    expect(result.videoIds).toHaveLength(2);
+    const listed = await call<Video[]>('video:list', collection.id);
+    // Of the two equal files, whichever the folder listing gave first is the one kept.
+    expect(listed.map((v) => v.fileName)).toHaveLength(2);
+    expect(listed.map((v) => v.fileName)).toContain('second.mp4');
+
+    // The thumbnail tasks run in the core's local lane after the answer.
+    await expect
+      .poll(async () => (await call<Task[]>('task:list', { type: 'thumbnail' })).map((t) => t.status), { timeout: 60_000, interval: 250 })
+      .toEqual(['completed', 'completed']);
+
+    const thumbnails = path.join(appDataOf(configHome), 'cache', 'thumbnails');
+    for (const id of result.videoIds) {
+      const video = (await call<Video | null>('video:get', id))!;
+      expect(video.durationMs).toBeGreaterThan(0);
+      expect(video.fps).toBeGreaterThan(0);
+      expect(video.thumbnailPath).toBe(path.join(thumbnails, `${id}_poster.jpg`));
+      expect((await sharp(video.thumbnailPath!).metadata()).width).toBe(320);
+      const sheet = await sharp(path.join(thumbnails, `${id}_scrub_v2.webp`)).metadata();
+      expect([sheet.format, sheet.width, sheet.height]).toEqual(['webp', 2409, 410]);
+    }
+    const second = (await call<Video[]>('video:list', collection.id)).find((v) => v.fileName === 'second.mp4')!;
+    expect(second.fps).toBe(29.97);
+
+    const detections = await call<Task[]>('task:list', { type: 'shot_detection' });
+    expect(detections.map((t) => t.videoId).sort()).toEqual([...result.videoIds].sort());
+    for (const task of detections) {
+      expect(task.priority).toBe(3);
+      expect(JSON.parse(task.payload)).toEqual({ videoId: task.videoId, generateKeyframes: true });
+    }
+  }, 90_000);
+});
