@@ -104,6 +104,111 @@ describe('bridge in a browser page (headless shell, playwright)', () => {
     expect(await page.evaluate(() => (window as unknown as { __pushes: unknown[] }).__pushes)).toEqual([{ id: 't9' }]);
     await page.close();
   });
+
+  it('maps each member of the bridge objects onto its channel, with the arguments the core expects', async () => {
+    const seen: Array<[string, unknown[]]> = [];
+    const requestChannels = [
+      'window:minimize', 'window:toggleMaximize', 'window:close',
+      'local-model:list-models', 'local-model:download-model', 'local-model:delete-model', 'local-model:chat',
+      'local-model:chat-stop', 'local-model:extract-frames-from-shots',
+      'agent:chat:start', 'agent:chat:abort', 'agent:execute:tool', 'agent:get-tool-catalog', 'agent:approve-tool',
+      'conversation:list', 'conversation:create', 'conversation:updateTitle', 'conversation:delete',
+      'conversation:saveUIMessages', 'conversation:loadUIMessages',
+    ];
+    for (const channel of requestChannels) {
+      shell.ipc.handle(channel, (_context, ...args) => {
+        seen.push([channel, args]);
+        return { success: true, channel };
+      });
+    }
+    const page = await browser.newPage();
+    await page.goto(/http:\/\/\S+/.exec(printed[0])![0]);
+    await page.waitForFunction(() => (window as unknown as { __results?: { ready?: boolean } }).__results?.ready === true);
+    const replies = await page.evaluate(async () => {
+      const w = window as unknown as Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
+      return [
+        await w.windowControls.minimize(),
+        await w.windowControls.toggleMaximize(),
+        await w.windowControls.close(),
+        await w.localModel.listModels(),
+        await w.localModel.downloadModel('gemma'),
+        await w.localModel.deleteModel('gemma'),
+        await w.localModel.chat({ prompt: 'hi' }),
+        await w.localModel.chatStop('chat-1'),
+        await w.localModel.extractFramesFromShots([{ shotId: 's1' }]),
+        await w.agent.startChat({ sessionId: 'a1' }),
+        await w.agent.abortChat('a1'),
+        await w.agent.executeTool('search_shots', { query: 'sea' }, { approved: true }),
+        await w.agent.getToolCatalog(),
+        await w.agent.approveTool({ id: 'x' }),
+        await w.conversation.list(20),
+        await w.conversation.create({ title: 'T' }),
+        await w.conversation.updateTitle('c1', 'New'),
+        await w.conversation.delete('c1'),
+        await w.conversation.saveUIMessages('c1', [{ id: 'm1' }]),
+        await w.conversation.loadUIMessages('c1'),
+      ];
+    });
+    // replies come back unchanged, envelopes are not unwrapped
+    expect(replies).toEqual(requestChannels.map((channel) => ({ success: true, channel })));
+    expect(seen).toEqual([
+      ['window:minimize', []],
+      ['window:toggleMaximize', []],
+      ['window:close', []],
+      ['local-model:list-models', []],
+      ['local-model:download-model', ['gemma']],
+      ['local-model:delete-model', ['gemma']],
+      ['local-model:chat', [{ prompt: 'hi' }]],
+      ['local-model:chat-stop', ['chat-1']],
+      ['local-model:extract-frames-from-shots', [[{ shotId: 's1' }]]],
+      ['agent:chat:start', [{ sessionId: 'a1' }]],
+      ['agent:chat:abort', ['a1']],
+      ['agent:execute:tool', [{ toolName: 'search_shots', args: { query: 'sea' }, approval: { approved: true } }]],
+      ['agent:get-tool-catalog', []],
+      ['agent:approve-tool', [{ id: 'x' }]],
+      ['conversation:list', [20]],
+      ['conversation:create', [{ title: 'T' }]],
+      ['conversation:updateTitle', [{ conversationId: 'c1', title: 'New' }]],
+      ['conversation:delete', ['c1']],
+      ['conversation:saveUIMessages', [{ conversationId: 'c1', messages: [{ id: 'm1' }] }]],
+      ['conversation:loadUIMessages', ['c1']],
+    ]);
+    await page.close();
+  });
+
+  it('delivers pushes to the listeners of the bridge objects; a remover drops one, off drops all', async () => {
+    const page = await browser.newPage();
+    await page.goto(/http:\/\/\S+/.exec(printed[0])![0]);
+    await page.waitForFunction(() => (window as unknown as { __results?: { ready?: boolean } }).__results?.ready === true);
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, Record<string, (...args: unknown[]) => unknown>> & { __got: unknown[] };
+      w.__got = [];
+      const record = (name: string) => (payload: unknown) => w.__got.push([name, payload]);
+      w.windowControls.onStateChanged(record('state'));
+      w.localModel.onDownloadProgress(record('download'));
+      w.localModel.onChatStream(record('chat'));
+      w.agent.onStreamChunk(record('agent'));
+      const remove = w.api.on('task:started', record('removed')) as () => void;
+      remove();
+      w.api.on('task:failed', record('other screen'));
+      w.api.off('task:failed');
+    });
+    const live = shell.windows.all().at(-1)!;
+    live.send('window:stateChanged', { isMaximized: true });
+    live.send('local-model:download-progress', { percent: 50 });
+    live.send('local-model:chat-stream', { chunk: 'a' });
+    live.send('task:started', { id: 't1' });
+    live.send('task:failed', { id: 't2' });
+    live.send('agent:chat:stream', { type: 'done' });
+    await page.waitForFunction(() => (window as unknown as { __got: unknown[] }).__got.length === 4);
+    expect(await page.evaluate(() => (window as unknown as { __got: unknown[] }).__got)).toEqual([
+      ['state', { isMaximized: true }],
+      ['download', { percent: 50 }],
+      ['chat', { chunk: 'a' }],
+      ['agent', { type: 'done' }],
+    ]);
+    await page.close();
+  });
 });
 
 function commandLinesCarrying(text: string): string[] {

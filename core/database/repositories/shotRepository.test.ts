@@ -224,3 +224,18 @@ describe('queries', () => {
     expect(shotRepository.deleteByVideoId(video.id)).toBe(3);
   });
 });
+
+describe('inputs that arrive as null (tool and request arguments)', () => {
+  it('reads a null input or filter as an empty one instead of failing', () => {
+    const video = makeVideo();
+    const [shot] = shotsFor(video, 2);
+    expect(shotRepository.update(shot.id, null as never)).toEqual(shot);
+    shotRepository.updateAITags(shot.id, TAGS);
+    const tagged = shotRepository.findById(shot.id)!;
+    expect(shotRepository.adoptAITags(shot.id, null as never)).toEqual(tagged);
+    expect(shotRepository.countAIReady(null)).toBe(0);
+    expect(shotRepository.filterByAttributes(null)).toHaveLength(2);
+    expect(videoRepository.listWithFilters(null).totalCount).toBe(1);
+    expect(collectionRepository.update(video.collectionId, null as never)?.id).toBe(video.collectionId);
+  });
+});

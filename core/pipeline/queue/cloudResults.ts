@@ -131,7 +131,7 @@ function putBackAfterStoreFailure(q: QueueRuntime, task: Task, error: unknown): 
   announceFailureOutcome(q, row, null);
 }
 
-/** Stores the result a status probe found; a completed job without one goes back to pending. */
+/** Stores the result a status probe found; a completed job without one is retried within its budget. */
 export async function applyCloudResult(q: QueueRuntime, task: Task, status: AsyncTaskStatus): Promise<void> {
   throwIfTaskCancelled(q, task.id);
   const shotId = getPayloadShotId(task) ?? '';
@@ -145,12 +145,11 @@ export async function applyCloudResult(q: QueueRuntime, task: Task, status: Asyn
     logger.info(`[Queue] Recovered tagging result for task ${task.id}`);
     return;
   }
-  const row = taskRepository.reschedule(task.id, 'Cloud result missing, retrying', q.clock.now() + q.config.retryDelay, {
+  // A job that keeps completing without a result would otherwise be resubmitted, at cost, for ever;
+  // so each such round counts against the retry budget.
+  const row = taskRepository.setError(task.id, 'Cloud result missing, retrying', q.clock.now() + q.config.retryDelay, {
     code: 'result_missing',
     params: null,
   });
-  if (row) {
-    applyRetrySideEffects(row);
-    q.emit('task:added', row);
-  }
+  announceFailureOutcome(q, row, null);
 }

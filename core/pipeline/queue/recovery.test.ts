@@ -107,7 +107,7 @@ describe('cloud tasks', () => {
       'a completed job without a result goes back to pending',
       'embedding' as const,
       { status: 'completed' as const },
-      { status: 'pending', error: 'Cloud result missing, retrying', errorCode: 'result_missing' },
+      { status: 'pending', error: 'Cloud result missing, retrying', errorCode: 'result_missing', retryCount: 1 },
     ],
     [
       'a failed job with no message fails the task',
@@ -124,6 +124,15 @@ describe('cloud tasks', () => {
     if (expected.status === 'completed') {
       expect(shotRepository.findById(shotId)).toMatchObject({ taggingStatus: 'ready', taggingModelName: 'tagger-1' });
     }
+  });
+
+  it('fails a task whose remote jobs keep completing without a result once its retry budget is spent', async () => {
+    cloud.statuses.set('r1', { status: 'completed' });
+    const task = interrupted('embedding', { requestId: 'r1' });
+    h.db.db.prepare('UPDATE tasks SET retry_count = max_retries - 1 WHERE id = ?').run(task.id);
+    await h.queue.recoverRunningTasks();
+    expect(taskRepository.findById(task.id)).toMatchObject({ status: 'failed', errorCode: 'result_missing' });
+    expect(h.eventsOf('task:failed').map((t) => t.id)).toEqual([task.id]);
   });
 
   it('keeps a task running through an environmental probe failure, with its wait message', async () => {
