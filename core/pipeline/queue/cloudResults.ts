@@ -8,7 +8,6 @@ import { TaskCancellationError, TaskExecutionError, getErrorMessage, isTaskCance
 import type { AsyncTaskStatus } from './cloudServices';
 import { announceFailureOutcome, buildTaskErrorInfo } from './failurePath';
 import type { QueueRuntime } from './runtime';
-import { applyRetrySideEffects } from './sideEffects';
 import { runInTransaction, shotRepository, taskRepository, videoRepository } from './store';
 
 export function throwIfTaskCancelled(q: QueueRuntime, taskId: string): void {

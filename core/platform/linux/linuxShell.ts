@@ -250,7 +250,11 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
       setAsDefaultProtocolClient: (scheme) => {
         // A headless run (tests, scripts) leaves the desktop's link handlers alone.
         if (headless) return false;
-        return registerSchemeHandler({ scheme, command: [process.execPath, ...process.execArgv, ...process.argv.slice(1, 2)] });
+        return registerSchemeHandler({
+          scheme,
+          command: [process.execPath, ...process.execArgv, ...process.argv.slice(1, 2)],
+          workingDir: process.cwd(),
+        });
       },
     },
     ipc,

@@ -12,12 +12,14 @@ export function quoteExecArg(arg: string): string {
   return `"${arg.replace(/([\\"`$])/g, '\\$1').replace(/%/g, '%%')}"`;
 }
 
-export function desktopEntry(scheme: string, command: string[]): string {
+export function desktopEntry(scheme: string, command: string[], workingDir?: string): string {
   return [
     '[Desktop Entry]',
     'Type=Application',
     'Name=Reelvo',
     `Exec=${command.map(quoteExecArg).join(' ')} %u`,
+    // A development run names its loader and entry script relative to the folder it started in.
+    ...(workingDir ? [`Path=${workingDir}`] : []),
     'Terminal=false',
     'NoDisplay=true',
     `MimeType=x-scheme-handler/${scheme};`,
@@ -29,6 +31,8 @@ export interface SchemeRegistrationOptions {
   scheme: string;
   /** The command that starts this application (the link is appended). */
   command: string[];
+  /** The folder the command runs in (relative loader and script paths of a development run). */
+  workingDir?: string;
   dataHome?: string;
 }
 
@@ -40,7 +44,7 @@ export function registerSchemeHandler(options: SchemeRegistrationOptions): boole
   try {
     const dir = path.join(dataHome, 'applications');
     fs.mkdirSync(dir, { recursive: true });
-    fs.writeFileSync(path.join(dir, fileName), desktopEntry(options.scheme, options.command));
+    fs.writeFileSync(path.join(dir, fileName), desktopEntry(options.scheme, options.command, options.workingDir));
     execFileSync(xdgMime, ['default', fileName, `x-scheme-handler/${options.scheme}`], { stdio: 'ignore', timeout: 5000 });
     return true;
   } catch (error) {

@@ -241,7 +241,8 @@ export class CoreMLBridge {
           failed = true;
           if (owner && this.removePending(owner)) owner.fail(error);
           reject(error);
-          this.handleWriteError(error);
+          // A helper already torn down (suspend, respawn) breaks its pipe as a matter of course.
+          if (this.process === child) this.handleWriteError(error);
           return;
         }
         remaining -= 1;
