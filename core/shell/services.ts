@@ -10,6 +10,7 @@ import { getTaskQueue } from '../pipeline/queue/taskQueue';
 import { startTaskQueueServices, stopTaskQueueServices } from '../pipeline/queue/taskQueueService';
 import { importWorker, thumbnailWorker } from '../pipeline/import/thumbnailWorker';
 import { exportWorker } from '../pipeline/export/exportWorker';
+import { registerUpdater, scheduleStartupUpdateCheck } from './update';
 import type { ApplicationServices } from './lifecycle';
 
 export interface WiringOptions {
@@ -27,6 +28,8 @@ export function buildApplicationServices(options: WiringOptions = {}): Applicati
       // sbdWorker (shot detection), embeddingWorker and taggingWorker join when their modules land.
       startTaskQueue: () => startTaskQueueServices({ workers: [importWorker, thumbnailWorker, exportWorker] }),
       recoverRunningTasks: () => getTaskQueue().recoverRunningTasks(),
+      registerUpdater: (getMainWindow) => registerUpdater(getMainWindow),
+      scheduleStartupUpdateCheck: () => scheduleStartupUpdateCheck(),
       retiredApiKey: {
         hasRetiredKey: () => hasSecret(SECRET_KEYS.NORVALENT_API_KEY),
         isSignedIn: () => hasSecret(SECRET_KEYS.AUTH_ACCESS_TOKEN),

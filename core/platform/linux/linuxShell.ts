@@ -11,7 +11,8 @@ import { getAppPaths } from '../paths';
 import { createFileKeySafeStorage, SAFE_STORAGE_KEY_FILE, type SafeStorage } from '../safeStorage';
 import type { DesktopShell, Disposer, PlatformInfo, WindowOptions } from '../types';
 import { createIpcRegistry } from './ipcRegistry';
-import { findOnPath, notifySendAvailable, sendNotification, showToolOpenDialog, xdgOpen } from './osIntegration';
+import { findOnPath, notifySendAvailable, sendNotification, xdgOpen } from './osIntegration';
+import { createLinuxOpenDialog, dialogPageScript } from '../dialogs';
 import { isOnBatteryPower, watchForResume } from './power';
 import { registerSchemeHandler } from './schemeRegistration';
 import { createShellServer, type ShellServer } from './server/shellServer';
@@ -144,7 +145,7 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
       bridgeScript({
         platform: info.platform,
         versions: { shell: info.shellVersion, browserEngine: info.browserEngineVersion, scriptRuntime: info.scriptRuntimeVersion },
-      }),
+      }) + dialogPageScript(),
     resolveVideoFile: (videoId) => resolveVideoFile(videoId),
     onSocket: (socket, req) => windows.acceptSocket(socket, req),
     preferredPort: options.port ?? (env.REELVO_PORT ? Number(env.REELVO_PORT) : undefined),
@@ -182,6 +183,9 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
     onAllClosed: () => allClosed.emit(),
     openExternal: (url) => void openExternal(url).catch((error) => logger.warn('[Shell] Failed to open an address outside', error)),
   });
+
+  const openDialogs = createLinuxOpenDialog({ ipc, fallbackWindow: () => windows.focused() ?? windows.all()[0] ?? null });
+  disposers.push(() => openDialogs.dispose());
 
   let ready: Promise<void> | null = null;
   let disposed = false;
@@ -285,7 +289,7 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
       show: (notification) => sendNotification(notification.title, notification.body),
     },
     dialogs: {
-      showOpenDialog: (_window, dialogOptions) => showToolOpenDialog(dialogOptions),
+      showOpenDialog: (window, dialogOptions) => openDialogs.showOpenDialog(window, dialogOptions),
       showMessageBox: async (window, box) => ({ response: await windows.showMessageBox(window, box) }),
     },
     shell: {

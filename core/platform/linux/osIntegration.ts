@@ -3,7 +3,6 @@ import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { logger } from '../../database/logger';
-import type { OpenDialogOptions, OpenDialogResult } from '../types';
 
 export function findOnPath(name: string, pathEnv = process.env.PATH ?? ''): string | null {
   for (const dir of pathEnv.split(path.delimiter)) {
@@ -59,40 +58,4 @@ export function sendNotification(title: string, body: string): void {
   execFile(tool, ['--app-name=Reelvo', '--', title, body], (error) => {
     if (error) logger.warn('[Shell] notify-send failed', error);
   });
-}
-
-/**
- * The open dialog until the Linux dialogs land: zenity or kdialog when installed, else a cancel.
- */
-export async function showToolOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
-  const properties = options.properties ?? ['openFile'];
-  const directory = properties.includes('openDirectory');
-  const multiple = properties.includes('multiSelections');
-  const canceled: OpenDialogResult = { canceled: true, filePaths: [] };
-  const zenity = findOnPath('zenity');
-  if (zenity) {
-    const args = ['--file-selection', '--separator=\n'];
-    if (options.title) args.push(`--title=${options.title}`);
-    if (directory) args.push('--directory');
-    if (multiple) args.push('--multiple');
-    if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
-    for (const filter of options.filters ?? []) {
-      args.push(`--file-filter=${filter.name} | ${filter.extensions.map((ext) => (ext === '*' ? '*' : `*.${ext}`)).join(' ')}`);
-    }
-    const { code, stdout } = await runTool(zenity, args);
-    const filePaths = stdout.split('\n').filter(Boolean);
-    return code === 0 && filePaths.length > 0 ? { canceled: false, filePaths } : canceled;
-  }
-  const kdialog = findOnPath('kdialog');
-  if (kdialog) {
-    const start = options.defaultPath ?? process.env.HOME ?? '/';
-    const args = directory ? ['--getexistingdirectory', start] : ['--getopenfilename', start];
-    if (!directory && multiple) args.push('--multiple', '--separate-output');
-    if (options.title) args.push('--title', options.title);
-    const { code, stdout } = await runTool(kdialog, args);
-    const filePaths = stdout.split('\n').filter(Boolean);
-    return code === 0 && filePaths.length > 0 ? { canceled: false, filePaths } : canceled;
-  }
-  logger.warn('[Shell] No file dialog program (zenity or kdialog) available; the dialog was cancelled');
-  return canceled;
 }

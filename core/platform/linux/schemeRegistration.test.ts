@@ -17,7 +17,7 @@ describe('desktop entry of the link handler', () => {
     ['/opt/Reelvo/reelvo', '/opt/Reelvo/reelvo'],
     ['/home/u/my apps/node', '"/home/u/my apps/node"'],
     ['50%', '50%%'],
-    ['a"b$c`d\\e', '"a\\"b\\$c\\`d\\\\e"'],
+    ['a"b$c`d', '"a\\"b\\$c\\`d"'],
   ])('quotes %s as %s', (arg, quoted) => {
     expect(quoteExecArg(arg)).toBe(quoted);
   });

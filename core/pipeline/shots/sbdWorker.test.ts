@@ -1,0 +1,152 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ShotSegmentation } from '../../../bridge/models/import';
+import type { Task } from '../../../bridge/models/tasks';
+import { SETTINGS_KEYS } from '../../database/constants';
+import { settingsRepository } from '../../database/repositories/settingsRepository';
+import { shotRepository } from '../../database/repositories/shotRepository';
+import { taskRepository } from '../../database/repositories/taskRepository';
+import { videoRepository } from '../../database/repositories/videoRepository';
+import { importSingleVideo } from '../import/importVideos';
+import { thumbnailWorker } from '../import/thumbnailWorker';
+import { createLibraryFixture, type LibraryFixture } from '../library/testing/libraryFixture';
+import { setShotDetectionEnvironment } from './environment';
+import { createSbdWorker, sbdWorker } from './sbdWorker';
+import { closeSBDService } from './service';
+import { makeCutClip, SLOW_PAN, THREE_PATTERNS, type ClipPart } from './testing/clips';
+import type { ShotDetectionTaskResult } from './types';
+
+let fx: LibraryFixture;
+const noCancel = () => false;
+const signal = new AbortController().signal;
+
+beforeEach(() => {
+  fx = createLibraryFixture();
+  // No model file anywhere: Linux runs the frame-difference backend.
+  setShotDetectionEnvironment({ platform: 'linux', cwd: fx.root, resourcesPath: null, appFolder: fx.root });
+});
+
+afterEach(async () => {
+  await closeSBDService();
+  setShotDetectionEnvironment({});
+  vi.restoreAllMocks();
+  await fx.cleanup();
+});
+
+/** Imports the clip like the library does and runs its thumbnail task; answers the queued detection task. */
+async function importClip(name: string, parts: readonly ClipPart[], shotSegmentation?: ShotSegmentation, fps = 25): Promise<{ videoId: string; task: Task }> {
+  const clip = makeCutClip(path.join(fx.userDir, name), parts, { fps });
+  const imported = await importSingleVideo({ collectionId: fx.collection().id, filePath: clip, shotSegmentation });
+  await thumbnailWorker.execute(taskRepository.findById(imported.processingTaskIds![0])!, () => undefined, noCancel, signal);
+  const task = taskRepository.findByVideoId(imported.videoId!).find((t) => t.type === 'shot_detection')!;
+  return { videoId: imported.videoId!, task };
+}
+
+async function run(task: Task, worker = sbdWorker): Promise<{ result: ShotDetectionTaskResult; progress: number[] }> {
+  const progress: number[] = [];
+  const result = (await worker.execute(task, (p) => progress.push(p), noCancel, signal)) as ShotDetectionTaskResult;
+  return { result, progress };
+}
+
+const ranges = (videoId: string) => shotRepository.findByVideoId(videoId).map((shot) => [shot.startMs, shot.endMs]);
+
+describe('sbdWorker on generated clips', () => {
+  it('cuts 2 s, 3 s and 2 s of different patterns into three shots with keyframes', async () => {
+    const { videoId, task } = await importClip('three.mp4', THREE_PATTERNS);
+    const { result, progress } = await run(task);
+
+    expect(ranges(videoId)).toEqual([[0, 2000], [2000, 5000], [5000, 7000]]);
+    const shots = shotRepository.findByVideoId(videoId);
+    expect(result).toEqual({ shotCount: 3, shots: shots.map(({ id, startMs, endMs }) => ({ id, startMs, endMs })) });
+    for (const shot of shots) {
+      expect(fs.existsSync(shot.keyframePath!)).toBe(true);
+      expect(shot.keyframeTime).toBe((shot.startMs + shot.endMs) / 2);
+    }
+    expect(videoRepository.findById(videoId)!.status).toBe('ready');
+    expect(progress[0]).toBe(7);
+    expect(progress.slice(-6)).toEqual([63, 70, 70, 80, 95, 100]);
+  });
+
+  it.each([
+    ['a slow pan', SLOW_PAN, 4000],
+    ['a clip shorter than 10 frames', [{ source: 'testsrc2', seconds: 0.24 }], 240],
+  ])('keeps %s as one shot', async (_name, parts, durationMs) => {
+    const { videoId, task } = await importClip('one.mp4', parts);
+    await run(task);
+    const [shot, ...rest] = shotRepository.findByVideoId(videoId);
+    expect(rest).toEqual([]);
+    expect(shot.startMs).toBe(0);
+    expect(Math.abs(shot.endMs - durationMs)).toBeLessThanOrEqual(40);
+    expect(fs.existsSync(shot.keyframePath!)).toBe(true);
+    expect(videoRepository.findById(videoId)!.status).toBe('ready');
+  });
+
+  it('cuts a 12.3 s clip at a fixed 5 s in developer mode, with no model involved', async () => {
+    settingsRepository.set(SETTINGS_KEYS.DEVELOPER_MODE, true);
+    const { videoId, task } = await importClip('long.mp4', [{ source: 'testsrc2', seconds: 12.3 }], { mode: 'fixedInterval', intervalSeconds: 5 }, 10);
+    const detect = vi.fn();
+    const { progress } = await run(task, createSbdWorker({ detect }));
+    expect(ranges(videoId)).toEqual([[0, 5000], [5000, 10_000], [10_000, 12_300]]);
+    expect(detect).not.toHaveBeenCalled();
+    expect(progress).toEqual([70, 80, 95, 100]);
+    expect(shotRepository.findByVideoId(videoId).every((shot) => shot.keyframePath)).toBe(true);
+  });
+});
+
+describe('sbdWorker replacing shots', () => {
+  it('gives new ids and removes the old keyframes when run again', async () => {
+    const { videoId, task } = await importClip('three.mp4', THREE_PATTERNS);
+    await run(task);
+    const before = shotRepository.findByVideoId(videoId);
+    await run(task);
+    const after = shotRepository.findByVideoId(videoId);
+    expect(after.map((shot) => [shot.startMs, shot.endMs])).toEqual(before.map((shot) => [shot.startMs, shot.endMs]));
+    expect(after.some((shot) => before.some((old) => old.id === shot.id))).toBe(false);
+    expect(before.some((shot) => fs.existsSync(shot.keyframePath!))).toBe(false);
+  });
+
+  it('keeps the old shots and their keyframes when inserting the new ones fails', async () => {
+    const { videoId, task } = await importClip('three.mp4', THREE_PATTERNS);
+    await run(task);
+    const before = shotRepository.findByVideoId(videoId);
+    vi.spyOn(shotRepository, 'createBatch').mockImplementationOnce(() => {
+      throw new Error('disk full');
+    });
+    await expect(run(task)).rejects.toThrow('disk full');
+    expect(shotRepository.findByVideoId(videoId)).toEqual(before);
+    expect(before.every((shot) => fs.existsSync(shot.keyframePath!))).toBe(true);
+    expect(videoRepository.findById(videoId)!.status).toBe('pending');
+  });
+});
+
+describe('sbdWorker failures', () => {
+  it.each([
+    ['a missing video', { videoId: 'gone' }, 'Video not found: gone'],
+    ['an unreadable payload', 'not json', 'Invalid shot detection payload'],
+  ])('fails for %s', async (_name, payload, message) => {
+    const task = { payload: typeof payload === 'string' ? payload : JSON.stringify(payload) } as Task;
+    await expect(run(task)).rejects.toThrow(message);
+  });
+
+  it('leaves the status alone without metadata, and sets it back to pending when detection fails', async () => {
+    const { videoId, task } = await importClip('three.mp4', THREE_PATTERNS);
+    const unavailable = createSbdWorker({ isAvailable: () => false });
+    await expect(run(task, unavailable)).rejects.toThrow('Shot boundary detection model not available');
+    expect(videoRepository.findById(videoId)!.status).toBe('pending');
+
+    videoRepository.updateStatus(videoId, 'ready');
+    fx.database.db.prepare('UPDATE videos SET fps = 0 WHERE id = ?').run(videoId);
+    await expect(run(task)).rejects.toThrow(`Video metadata missing for: ${videoId}`);
+    expect(videoRepository.findById(videoId)!.status).toBe('ready');
+  });
+
+  it('fails a model-based task on another platform without a model, while a fixed interval still works', async () => {
+    setShotDetectionEnvironment({ platform: 'freebsd', cwd: fx.root, resourcesPath: null, appFolder: fx.root });
+    settingsRepository.set(SETTINGS_KEYS.DEVELOPER_MODE, true);
+    const { task } = await importClip('three.mp4', THREE_PATTERNS);
+    await expect(run(task)).rejects.toThrow('Shot boundary detection model not available');
+    const fixed = { ...task, payload: JSON.stringify({ ...JSON.parse(task.payload), shotSegmentation: { mode: 'fixedInterval', intervalSeconds: 3 } }) };
+    expect((await run(fixed)).result.shotCount).toBe(3);
+  });
+});
