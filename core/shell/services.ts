@@ -10,6 +10,7 @@ import { getTaskQueue } from '../pipeline/queue/taskQueue';
 import { startTaskQueueServices, stopTaskQueueServices } from '../pipeline/queue/taskQueueService';
 import { importWorker, thumbnailWorker } from '../pipeline/import/thumbnailWorker';
 import { exportWorker } from '../pipeline/export/exportWorker';
+import { closeSBDService, prewarmSBDService, sbdWorker } from '../pipeline/shots';
 import { registerUpdater, scheduleStartupUpdateCheck } from './update';
 import type { ApplicationServices } from './lifecycle';
 
@@ -25,11 +26,12 @@ export function buildApplicationServices(options: WiringOptions = {}): Applicati
       getVectorStore,
       cleanupFrameCache,
       // Registration order matters: a later worker of a type replaces an earlier one.
-      // sbdWorker (shot detection), embeddingWorker and taggingWorker join when their modules land.
-      startTaskQueue: () => startTaskQueueServices({ workers: [importWorker, thumbnailWorker, exportWorker] }),
+      // embeddingWorker and taggingWorker join when the cloud workers land.
+      startTaskQueue: () => startTaskQueueServices({ workers: [importWorker, thumbnailWorker, sbdWorker, exportWorker] }),
       recoverRunningTasks: () => getTaskQueue().recoverRunningTasks(),
       registerUpdater: (getMainWindow) => registerUpdater(getMainWindow),
       scheduleStartupUpdateCheck: () => scheduleStartupUpdateCheck(),
+      prewarmSBDService,
       retiredApiKey: {
         hasRetiredKey: () => hasSecret(SECRET_KEYS.NORVALENT_API_KEY),
         isSignedIn: () => hasSecret(SECRET_KEYS.AUTH_ACCESS_TOKEN),
@@ -38,7 +40,8 @@ export function buildApplicationServices(options: WiringOptions = {}): Applicati
     },
     shutdown: {
       stopTaskQueue: stopTaskQueueServices,
-      // stopMCPServer, disposeAuthService, shutdownLocalModel and closeSBDService join with their services.
+      // stopMCPServer, disposeAuthService and shutdownLocalModel join with their services.
+      closeSBDService,
       closeVectorStore,
       closeDatabase,
     },

@@ -68,6 +68,31 @@ describe('createLinuxOpenDialog', () => {
     ]);
   });
 
+  it('moves on when a dialog program cannot show a dialog, but takes its cancel as the answer', async () => {
+    const outcomes: Record<string, () => Promise<{ code: number; stdout: string }>> = {
+      '/usr/bin/zenity': async () => ({ code: 255, stdout: '' }), // no display
+      '/usr/bin/kdialog': async () => {
+        throw Object.assign(new Error('spawn EACCES'), { code: 'EACCES' });
+      },
+    };
+    const dialogs = createLinuxOpenDialog({
+      ipc: shell.ipc,
+      homeDir: () => tmp,
+      findTool: (name) => `/usr/bin/${name}`,
+      runTool: (command) => outcomes[command](),
+    });
+    const shown = dialogs.showOpenDialog(window, {});
+    await vi.waitFor(() => expect(window.pushesOf(PAGE_DIALOG_CHANNELS.show)).toHaveLength(1));
+    const { id } = window.pushesOf(PAGE_DIALOG_CHANNELS.show)[0] as PageDialogRequest;
+    await shell.invokeFrom(window, PAGE_DIALOG_CHANNELS.answer, { id, paths: null });
+    expect(await shown).toEqual({ canceled: true, filePaths: [] });
+
+    outcomes['/usr/bin/zenity'] = async () => ({ code: 1, stdout: '' });
+    expect(await dialogs.showOpenDialog(window, {})).toEqual({ canceled: true, filePaths: [] });
+    expect(window.pushesOf(PAGE_DIALOG_CHANNELS.show)).toHaveLength(1);
+    dialogs.dispose();
+  });
+
   it('answers queued test answers without showing anything', async () => {
     const dialogs = createLinuxOpenDialog({ ipc: shell.ipc, homeDir: () => tmp, tools: [] });
     dialogs.queueTestAnswer({ canceled: false, filePaths: ['/x.mov'] });

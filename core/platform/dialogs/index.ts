@@ -40,6 +40,19 @@ export function createLinuxOpenDialog(options: LinuxOpenDialogOptions): LinuxOpe
   const host: PageDialogHost = createPageDialogHost({ ipc: options.ipc, homeDir, startTimeoutMs: options.pageStartTimeoutMs });
   const testAnswers: OpenDialogResult[] = [];
 
+  // Exit 0 is a choice and exit 1 the user's cancel; anything else (no display, a crash, a program
+  // that cannot start) means the program could not show a dialog, so the next way is tried.
+  const tryTool = async (tool: DialogTool, command: string, args: string[]): Promise<OpenDialogResult | null> => {
+    try {
+      const { code, stdout } = await run(command, args);
+      if (code === 0 || code === 1) return parseToolOutput(code, stdout);
+      logger.warn(`[Dialogs] ${tool} could not show the open dialog (exit ${code})`);
+    } catch (error) {
+      logger.warn(`[Dialogs] ${tool} could not be started:`, error);
+    }
+    return null;
+  };
+
   return {
     async showOpenDialog(window, dialogOptions) {
       const queued = testAnswers.shift();
@@ -47,8 +60,8 @@ export function createLinuxOpenDialog(options: LinuxOpenDialogOptions): LinuxOpe
       for (const tool of tools) {
         const command = find(tool);
         if (!command) continue;
-        const { code, stdout } = await run(command, BUILD_ARGS[tool](dialogOptions, startFolder(dialogOptions.defaultPath, homeDir())));
-        return parseToolOutput(code, stdout);
+        const answer = await tryTool(tool, command, BUILD_ARGS[tool](dialogOptions, startFolder(dialogOptions.defaultPath, homeDir())));
+        if (answer) return answer;
       }
       const target = window && !window.isDestroyed() ? window : (options.fallbackWindow?.() ?? null);
       if (!target) {

@@ -161,6 +161,11 @@ describe('submitDiagnosticsReport against the loopback service', () => {
     const closed = await startFakeDiagnosticsService(TOKEN);
     await closed.close();
     await expect(submitDiagnosticsReport(TOKEN, archive(), { url: closed.url })).rejects.toThrow(/ECONNREFUSED/);
+    // A host with several addresses fails with an AggregateError that has no message of its own.
+    const refusedEverywhere = async () => {
+      throw new TypeError('fetch failed', { cause: new AggregateError([new Error('connect ECONNREFUSED ::1:443')], '') });
+    };
+    await expect(submitDiagnosticsReport(TOKEN, archive(), { fetch: refusedEverywhere })).rejects.toThrow('connect ECONNREFUSED ::1:443');
   });
 });
 

@@ -32,8 +32,12 @@ function failureCode(status: number, body: Record<string, unknown>): string {
 
 /** fetch reports every network failure as "fetch failed"; the cause says what happened. */
 function networkError(error: unknown): unknown {
-  if (error instanceof Error && error.message === 'fetch failed' && error.cause instanceof Error) return new Error(error.cause.message);
-  return error;
+  if (!(error instanceof Error) || error.message !== 'fetch failed' || !(error.cause instanceof Error)) return error;
+  const cause = error.cause as Error & { code?: unknown; errors?: unknown };
+  // Trying several addresses of one host fails with an AggregateError whose own message is empty.
+  const inner = Array.isArray(cause.errors) ? cause.errors.find((e): e is Error => e instanceof Error && e.message !== '') : undefined;
+  const message = cause.message || inner?.message || (typeof cause.code === 'string' ? cause.code : '') || error.message;
+  return new Error(message);
 }
 
 export async function submitDiagnosticsReport(accessToken: string, archive: DiagnosticsArchive, options: UploadOptions = {}): Promise<DiagnosticsUploadResult> {

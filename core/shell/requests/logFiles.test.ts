@@ -39,6 +39,7 @@ describe('tailLines', () => {
     ['keeps the last lines in file order', 'a\nb\nc\nd\n', 2, ['c', 'd']],
     ['skips empty lines before counting', 'a\n\nb\n\n\nc\n\n', 2, ['b', 'c']],
     ['treats CRLF as one line end', 'a\r\nb\r\nc', 5, ['a', 'b', 'c']],
+    ['keeps a lone carriage return inside its line', 'frame 1\rframe 2\nnext\n', 5, ['frame 1\rframe 2', 'next']],
     ['answers everything when the file is shorter', 'only\n', 10, ['only']],
     ['answers nothing for an empty file', '', 3, []],
     ['answers nothing for a count of 0', 'a\nb\n', 0, []],

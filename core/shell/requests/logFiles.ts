@@ -1,7 +1,6 @@
 // Reading and clearing the core's log files ("app.log", "error.log" in the logs folder).
 import fs from 'node:fs';
 import path from 'node:path';
-import readline from 'node:readline';
 import type { LogEntry, RecentLogsOptions } from '../../../bridge/models/shell';
 import { LOG_FILES } from '../../database/constants';
 
@@ -21,18 +20,25 @@ export function parseLogLine(line: string): LogEntry | null {
 export async function tailLines(file: string, count: number): Promise<string[]> {
   const window: string[] = [];
   if (count <= 0) return window;
+  const keep = (raw: string) => {
+    // A line ends at a line feed (after an optional carriage return); a lone carriage return is text.
+    const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+    if (line === '') return;
+    window.push(line);
+    if (window.length > count) window.shift();
+  };
   const stream = fs.createReadStream(file, { encoding: 'utf8' });
-  const lines = readline.createInterface({ input: stream, crlfDelay: Infinity });
+  let rest = '';
   try {
-    for await (const line of lines) {
-      if (line === '') continue;
-      window.push(line);
-      if (window.length > count) window.shift();
+    for await (const chunk of stream as AsyncIterable<string>) {
+      const parts = (rest + chunk).split('\n');
+      rest = parts.pop() ?? '';
+      parts.forEach(keep);
     }
   } finally {
-    lines.close();
     stream.destroy();
   }
+  keep(rest);
   return window;
 }
 

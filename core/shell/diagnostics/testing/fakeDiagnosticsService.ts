@@ -1,6 +1,7 @@
 // A loopback stand-in for the diagnostics service: checks each report request as the service would
 // and answers what the test scripted.
 import http from 'node:http';
+import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { unzipSync } from 'fflate';
 
@@ -46,10 +47,32 @@ function check(report: Omit<ReceivedReport, 'meta' | 'entries'>, token: string, 
   let entries: Record<string, Uint8Array> = {};
   try {
     entries = unzipSync(new Uint8Array(body));
+    problems.push(...checkStoredEntries(body));
   } catch (error) {
     problems.push(`body is not a ZIP: ${String(error)}`);
   }
   return { meta, entries };
+}
+
+/** The reader above does not verify CRCs; the service does, and takes stored entries only. */
+function checkStoredEntries(zip: Buffer): string[] {
+  const found: string[] = [];
+  const end = zip.length - 22;
+  if (zip.readUInt32LE(end) !== 0x06054b50) return ['no end record at the end'];
+  let central = zip.readUInt32LE(end + 16);
+  for (let i = 0; i < zip.readUInt16LE(end + 10); i += 1) {
+    const nameLength = zip.readUInt16LE(central + 28);
+    const name = zip.subarray(central + 46, central + 46 + nameLength).toString('utf8');
+    const local = zip.readUInt32LE(central + 42);
+    const size = zip.readUInt32LE(local + 18);
+    const dataStart = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+    if (zip.readUInt16LE(central + 10) !== 0 || zip.readUInt16LE(local + 8) !== 0) found.push(`${name} is compressed`);
+    if (size !== zip.readUInt32LE(local + 22)) found.push(`${name} sizes differ`);
+    const crc = zlib.crc32(zip.subarray(dataStart, dataStart + size));
+    if (crc !== zip.readUInt32LE(local + 14) || crc !== zip.readUInt32LE(central + 16)) found.push(`${name} CRC mismatch`);
+    central += 46 + nameLength + zip.readUInt16LE(central + 30) + zip.readUInt16LE(central + 32);
+  }
+  return found;
 }
 
 export async function startFakeDiagnosticsService(token: string): Promise<FakeDiagnosticsService> {
