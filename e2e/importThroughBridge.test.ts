@@ -1,10 +1,11 @@
 // An import through the bridge with the real core running: the request answers the counts of a
 // folder holding a duplicate, and the queued thumbnail tasks then make each video's poster and
-// scrub sheet and queue its shot detection.
+// scrub sheet and queue its shot detection, which cuts each video into shots with keyframes.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImportResult } from '../bridge/models/import';
@@ -89,5 +90,26 @@ describe('video:import through the bridge', () => {
       expect(task.priority).toBe(3);
       expect(JSON.parse(task.payload)).toEqual({ videoId: task.videoId, generateKeyframes: true });
     }
-  }, 90_000);
+
+    // Shot detection then makes each (cut-free) test clip one shot with a keyframe, and the video ready.
+    await expect
+      .poll(async () => (await call<Video[]>('video:list', collection.id)).map((v) => v.status), { timeout: 60_000, interval: 250 })
+      .toEqual(['ready', 'ready']);
+    const db = new Database(path.join(appDataOf(configHome), 'database', 'media.db'), { readonly: true });
+    try {
+      for (const id of result.videoIds) {
+        const shots = db.prepare('SELECT shot_index, start_ms, end_ms, keyframe_path FROM shots WHERE video_id = ? ORDER BY shot_index').all(id) as Array<{
+          shot_index: number;
+          start_ms: number;
+          end_ms: number;
+          keyframe_path: string | null;
+        }>;
+        expect(shots).toHaveLength(1);
+        expect(shots[0]!.start_ms).toBe(0);
+        expect(fs.existsSync(shots[0]!.keyframe_path!)).toBe(true);
+      }
+    } finally {
+      db.close();
+    }
+  }, 120_000);
 });

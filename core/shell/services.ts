@@ -13,6 +13,7 @@ import { exportWorker } from '../pipeline/export/exportWorker';
 import { closeSBDService, prewarmSBDService, sbdWorker } from '../pipeline/shots';
 import { registerUpdater, scheduleStartupUpdateCheck } from './update';
 import type { ApplicationServices } from './lifecycle';
+import { t } from './i18n';
 
 export interface WiringOptions {
   /** Releases the shell's server, lock and window before the process ends. */
@@ -27,7 +28,7 @@ export function buildApplicationServices(options: WiringOptions = {}): Applicati
       cleanupFrameCache,
       // Registration order matters: a later worker of a type replaces an earlier one.
       // embeddingWorker and taggingWorker join when the cloud workers land.
-      startTaskQueue: () => startTaskQueueServices({ workers: [importWorker, thumbnailWorker, sbdWorker, exportWorker] }),
+      startTaskQueue: () => startTaskQueueServices({ workers: [importWorker, thumbnailWorker, sbdWorker, exportWorker], translate: t }),
       recoverRunningTasks: () => getTaskQueue().recoverRunningTasks(),
       registerUpdater: (getMainWindow) => registerUpdater(getMainWindow),
       scheduleStartupUpdateCheck: () => scheduleStartupUpdateCheck(),

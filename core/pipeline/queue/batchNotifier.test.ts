@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Task } from '../../../bridge/models/tasks';
 import { createFakeShell, type FakeShell } from '../../platform/testing/fakeShell';
 import { setDesktopShell } from '../../platform';
-import { I18nService, defaultLocalesDir, setI18nService } from '../../shell/i18n';
+import { I18nService, defaultLocalesDir, setI18nService, t } from '../../shell/i18n';
 import { initBatchNotifier, resetBatchNotifier, SETTLE_DELAY_MS } from './batchNotifier';
 import { EventBus } from './eventBus';
 import { taskRepository } from './store';
@@ -38,7 +38,8 @@ beforeEach(() => {
   useLocale('en');
   clock = createFakeClock();
   bus = new EventBus('[test]');
-  initBatchNotifier(bus, { clock });
+  // The shell hands its translator in; the pipeline does not reach for it.
+  initBatchNotifier(bus, { clock, translate: t });
 });
 
 afterEach(() => {

@@ -4,7 +4,6 @@ import type { Task } from '../../../bridge/models/tasks';
 import type { DesktopShell } from '../../platform/types';
 import { getDesktopShell, hasDesktopShell } from '../../platform';
 import { logger } from '../../database/logger';
-import { getI18nService } from '../../shell/i18n';
 import { systemClock, type QueueClock, type TimerHandle } from './clock';
 import { taskRepository } from './store';
 import type { TaskQueueEvent, TaskQueueEventMap } from './types';
@@ -17,11 +16,17 @@ interface QueueEvents {
   on<E extends TaskQueueEvent>(event: E, listener: (payload: TaskQueueEventMap[E]) => void): () => void;
 }
 
+/** The core's translator of a key, falling back to the given English text. */
+export type Translate = (key: string, fallback: string) => string;
+
 export interface BatchNotifierDeps {
   clock?: QueueClock;
   shell?: () => Pick<DesktopShell, 'notifications' | 'windows'> | null;
-  translate?: (key: string, fallback: string) => string;
+  /** Given by the caller (the shell owns the core's locale); without one the English defaults show. */
+  translate?: Translate;
 }
+
+const untranslated: Translate = (_key, fallback) => fallback;
 
 const state = {
   completed: 0,
@@ -31,7 +36,7 @@ const state = {
   disposers: [] as Array<() => void>,
   clock: systemClock as QueueClock,
   shell: (): Pick<DesktopShell, 'notifications' | 'windows'> | null => (hasDesktopShell() ? getDesktopShell() : null),
-  translate: (key: string, fallback: string): string => getI18nService().t(key, fallback),
+  translate: untranslated,
 };
 
 /** Brings the first open window to the front. */
@@ -125,5 +130,5 @@ export function resetBatchNotifier(): void {
   state.attached = false;
   state.clock = systemClock;
   state.shell = () => (hasDesktopShell() ? getDesktopShell() : null);
-  state.translate = (key, fallback) => getI18nService().t(key, fallback);
+  state.translate = untranslated;
 }

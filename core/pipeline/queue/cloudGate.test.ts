@@ -11,7 +11,7 @@ interface World {
   probes: number;
 }
 
-function setup(world: Partial<World> = {}) {
+function setup(world: Partial<World> = {}, options: { earlyTimers?: boolean } = {}) {
   const w: World = { online: true, reachable: true, signedIn: true, probes: 0, ...world };
   const listeners: Array<() => void> = [];
   let unsubscribed = 0;
@@ -32,7 +32,9 @@ function setup(world: Partial<World> = {}) {
     },
   };
   const clock = createFakeClock({ followWallClock: false });
-  const gate = new CloudGate(inputs, clock);
+  // Real timers may fire a millisecond before the wall clock says the time has come.
+  const gateClock = options.earlyTimers ? { ...clock, setTimeout: (cb: () => void, ms: number) => clock.setTimeout(cb, ms - 1) } : clock;
+  const gate = new CloudGate(inputs, gateClock);
   const changes: CloudGateStatus[] = [];
   gate.on('change', (s) => changes.push(s));
   return { w, gate, clock, changes, poke: () => listeners.forEach((l) => l()), unsubscribed: () => unsubscribed };
@@ -150,5 +152,27 @@ describe('cloud gate', () => {
     gate.reportTaskError(new TaskExecutionError('task_failed', 'x', { retryable: false }));
     await gate.settled();
     expect(w.probes).toBe(probes);
+  });
+
+  it.each([
+    ['its timer fires a millisecond early', { earlyTimers: true }, false],
+    ['the gate was stopped and started during it', {}, true],
+  ])('opens again at the end of a cooldown when %s', async (_name, options, restart) => {
+    const { gate, clock } = setup({}, options);
+    current = gate;
+    gate.start();
+    await gate.settled();
+    gate.reportTaskError(rateLimited(10_000));
+    await gate.settled();
+    if (restart) {
+      gate.stop();
+      gate.start();
+    }
+    clock.advance(9_999);
+    await gate.settled();
+    expect(gate.getState()).toBe('rate_limited_cooldown');
+    clock.advance(1);
+    await gate.settled();
+    expect(gate.getState()).toBe('open');
   });
 });

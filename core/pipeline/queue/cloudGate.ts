@@ -80,6 +80,9 @@ export class CloudGate {
     this.started = true;
     this.unsubscribeNetwork = this.inputs.subscribeNetwork(() => void this.reevaluate());
     this.unsubscribeAuth = this.inputs.subscribeAuth(() => void this.reevaluate());
+    // A cooldown that outlived a stop still needs its end-of-cooldown re-evaluation.
+    const left = this.cooldownUntil - this.clock.now();
+    if (left > 0 && this.cooldownTimer === null) this.armCooldownTimer(left);
     void this.reevaluate();
     logger.info('[CloudGate] Cloud gate started');
   }
@@ -140,12 +143,20 @@ export class CloudGate {
     if (until <= this.cooldownUntil) return;
     this.cooldownUntil = until;
     this.cooldownState = shownState;
+    this.armCooldownTimer(durationMs);
+    logger.info(`[CloudGate] Cloud gate: cooling down for ${Math.round(durationMs / 1000)}s (${shownState})`);
+  }
+
+  private armCooldownTimer(ms: number): void {
     if (this.cooldownTimer !== null) this.clock.clearTimeout(this.cooldownTimer);
     this.cooldownTimer = this.clock.setTimeout(() => {
       this.cooldownTimer = null;
-      void this.reevaluate();
-    }, durationMs);
-    logger.info(`[CloudGate] Cloud gate: cooling down for ${Math.round(durationMs / 1000)}s (${shownState})`);
+      // A timer can fire a millisecond early against the wall clock; re-arm for the rest rather
+      // than re-evaluate into the cooldown again with no timer left to end it.
+      const left = this.cooldownUntil - this.clock.now();
+      if (left > 0) this.armCooldownTimer(left);
+      else void this.reevaluate();
+    }, ms);
   }
 
   reevaluate(): Promise<void> {

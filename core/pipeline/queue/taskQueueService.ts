@@ -4,7 +4,7 @@ import { SETTINGS_KEYS } from '../../database/constants';
 import { getCloudGate, type CloudGateInputs } from './cloudGate';
 import type { CloudTaskServices } from './cloudServices';
 import type { LocalAiServices } from './localAiServices';
-import { initBatchNotifier } from './batchNotifier';
+import { initBatchNotifier, type Translate } from './batchNotifier';
 import { settingsRepository, taskEventsRepository } from './store';
 import { getTaskQueue, hasTaskQueue, type TaskQueue } from './taskQueue';
 import type { TaskWorker } from './types';
@@ -48,6 +48,8 @@ export interface TaskQueueServicesOptions {
   gateInputs?: CloudGateInputs;
   cloud?: CloudTaskServices;
   localAi?: LocalAiServices;
+  /** The core's translator for the batch notification's texts. */
+  translate?: Translate;
 }
 
 /** The start-up step of the queue: workers, gate, queue, then the batch notifier. */
@@ -58,7 +60,7 @@ export function startTaskQueueServices(options: TaskQueueServicesOptions): TaskQ
   if (options.localAi) queue.setLocalAiServices(options.localAi);
   for (const worker of options.workers) queue.registerWorker(worker);
   initTaskQueue();
-  initBatchNotifier(queue);
+  initBatchNotifier(queue, options.translate ? { translate: options.translate } : {});
   return queue;
 }
 

@@ -298,3 +298,59 @@ describe('laying out the timeline', () => {
     ]);
   });
 });
+
+describe('timeline formats at a whole rate', () => {
+  // Frame-aligned shots of two 25 fps sources: every format keeps its plain whole-rate form.
+  const A = video('v-a', '/m/A.mov', 25);
+  const B = video('v-b', '/m/B clip.mov', 25);
+  const shots = [shot('a0', 'v-a', 0, 0, 1000), shot('b1', 'v-b', 1, 1520, 2320), shot('a2', 'v-a', 2, 4000, 5000)];
+  const data = (): TimelineData =>
+    buildTimelineData(
+      shots.map((s) => ({ videoId: s.videoId, shotId: s.id })),
+      'Whole',
+      undefined,
+      { findVideosByIds: () => [A, B], findShotsByIds: () => shots },
+    );
+
+  it('EDL: ordinary non-drop timecodes', () => {
+    expect(generateEDL(data()).split('\n').filter((line) => /^\d{3} /.test(line))).toEqual([
+      '001  AX       V     C        00:00:00:00 00:00:01:00 00:00:00:00 00:00:01:00',
+      '002  AX       V     C        00:00:01:13 00:00:02:08 00:00:01:00 00:00:01:20',
+      '003  AX       V     C        00:00:04:00 00:00:05:00 00:00:01:20 00:00:02:20',
+    ]);
+  });
+
+  it('FCP7 XML: timebase 25 with "ntsc" FALSE and plain frame counts', () => {
+    const text = generateFCP7XML(data(), FIXED_UUID);
+    const root = parseXml(text, 'xmeml');
+    const sequence = child(root, 'sequence');
+    expect(childText(sequence, 'duration')).toBe('70');
+    const item = descendants(root, 'clipitem')[1];
+    const rate = child(item, 'rate');
+    expect([childText(rate, 'timebase'), childText(rate, 'ntsc')]).toEqual(['25', 'FALSE']);
+    expect(['duration', 'start', 'end', 'in', 'out'].map((name) => childText(item, name))).toEqual(['20', '25', '45', '38', '58']);
+    expect(text).not.toContain('TRUE</ntsc>');
+  });
+
+  it('FCPXML: "100/2500s" frames and times in thousandths of the rate', () => {
+    const root = parseXml(generateFCPXML(data()), 'fcpxml');
+    const format = descendants(root, 'format')[0];
+    expect([format.attributes.name, format.attributes.frameDuration]).toEqual(['FFVideoFormat1080p25', '100/2500s']);
+    expect(descendants(root, 'sequence')[0].attributes.duration).toBe('70000/25000s');
+    expect(descendants(root, 'asset-clip').map((c) => [c.attributes.offset, c.attributes.duration, c.attributes.start])).toEqual([
+      ['0/25000s', '25000/25000s', '0/25000s'],
+      ['25000/25000s', '20000/25000s', '38000/25000s'],
+      ['45000/25000s', '25000/25000s', '100000/25000s'],
+    ]);
+  });
+
+  it('OpenTimelineIO: rate 25 and whole frame values', () => {
+    const clip = JSON.parse(generateOTIO(data(), FIXED_DATE)).tracks.children[0].children[1];
+    expect(clip.source_range).toEqual({
+      OTIO_SCHEMA: 'TimeRange.1',
+      duration: { OTIO_SCHEMA: 'RationalTime.1', rate: 25, value: 20 },
+      start_time: { OTIO_SCHEMA: 'RationalTime.1', rate: 25, value: 38 },
+    });
+    expect(clip.media_reference.available_range.duration).toEqual({ OTIO_SCHEMA: 'RationalTime.1', rate: 25, value: 58 });
+  });
+});
