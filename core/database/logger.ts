@@ -98,6 +98,8 @@ export function createCoreLogger(options: LoggerOptions = {}): CoreLoggerInstanc
       new winston.transports.Console({
         format: winston.format.combine(winston.format.timestamp({ format: TIME_FORMAT }), consoleLineFormat),
         stderrLevels: ['error'],
+        // Test runs read the log files; their console stays quiet unless asked for.
+        silent: Boolean(process.env.VITEST_WORKER_ID) && !process.env.REELVO_LOG_CONSOLE,
       }),
     );
   }

@@ -1,7 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FfmpegCommand } from '../media/command';
 import type { ExportPlan } from './encoderPlans';
-import { applyPlan, type TranscodeSettings } from './transcode';
+import { OUTPUT_INFO_ERROR, applyPlan, runExportAttempt, type TranscodeSettings } from './transcode';
 
 const SETTINGS: TranscodeSettings = {
   inputPath: '/in/a.mov',
@@ -45,5 +48,21 @@ describe('export command line', () => {
     expect(args(plan, { ...SETTINGS, keepOriginalResolution: true, fps: 25 }).slice(9)).toEqual([
       '-t', '2', '-map', '0:v:0', '-c:v', 'qtrle', '-pix_fmt', 'argb', '-an', '-r', '25', '/out/a.tmp.mp4',
     ]);
+  });
+});
+
+describe('one export attempt', () => {
+  it('fails with "Failed to get output file info" when the program ends without writing, and leaves nothing', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-attempt-'));
+    try {
+      const plan: ExportPlan = { label: 'qtrle-rle', videoCodec: 'qtrle', outputOptions: [], supportsVideoBitrate: false, supportsAudioBitrate: false };
+      // A program that succeeds at once and writes nothing stands in for such an ffmpeg run.
+      const silent = (input: string) => new FfmpegCommand(input, [], { ffmpegPath: '/bin/true', ffprobePath: '/bin/true' });
+      const settings = { ...SETTINGS, outputPath: path.join(dir, 'out.mov') };
+      await expect(runExportAttempt(plan, settings, {}, silent)).rejects.toThrow(OUTPUT_INFO_ERROR);
+      expect(fs.readdirSync(dir)).toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

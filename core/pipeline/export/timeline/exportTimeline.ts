@@ -30,6 +30,8 @@ export interface ExportTimelineDeps {
 const defaultDeps: ExportTimelineDeps = { library: repositoryLibrary, now: () => new Date() };
 
 export async function exportTimeline(input: TimelineExportInput, deps: ExportTimelineDeps = defaultDeps): Promise<TimelineExportResult> {
+  // Without a request record at all there is nothing to read; answer instead of throwing.
+  if (!input || typeof input !== 'object') return { success: false, error: 'No valid clips found for export' };
   const title = input.title ? input.title : defaultTitle(deps.now());
   if (input.frameRate !== undefined && !isValidFrameRate(input.frameRate)) {
     return { success: false, error: `Invalid frameRate: ${String(input.frameRate)}` };

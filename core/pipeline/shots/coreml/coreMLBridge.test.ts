@@ -9,14 +9,14 @@ import { CoreMLBridge, type BridgeTimers, type PowerEvents } from './coreMLBridg
 // Real processes, scaled clocks: every delay the bridge asks for is recorded and then run 20x faster.
 const SCALE = 20;
 
-function scaledTimers(recorded: number[]): BridgeTimers {
+function scaledTimers(recorded: number[], intervalScale = SCALE): BridgeTimers {
   return {
     setTimeout: (callback, ms) => {
       recorded.push(ms);
       return setTimeout(callback, ms / SCALE);
     },
     clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
-    setInterval: (callback, ms) => setInterval(callback, ms / SCALE),
+    setInterval: (callback, ms) => setInterval(callback, ms / intervalScale),
     clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout),
   };
 }
@@ -55,8 +55,8 @@ let delays: number[];
 let power: ReturnType<typeof fakePower>;
 let bridge: CoreMLBridge;
 
-function makeBridge(helperPath = helper.executable): CoreMLBridge {
-  bridge = new CoreMLBridge({ helperPath: () => helperPath, exists: fs.existsSync, timers: scaledTimers(delays), power });
+function makeBridge(helperPath = helper.executable, timers = scaledTimers(delays)): CoreMLBridge {
+  bridge = new CoreMLBridge({ helperPath: () => helperPath, exists: fs.existsSync, timers, power });
   return bridge;
 }
 
@@ -186,6 +186,21 @@ describe('CoreMLBridge lifecycle', () => {
   it('pings an idle helper every 30 s', async () => {
     await start({});
     await until(() => helper.events().some((event) => event.event === 'ping'), 30_000 / SCALE + 2000);
+  });
+
+  it('sends no ping while a request waits for its reply', async () => {
+    // Pings every 100 ms here, while the inference waits 250 ms for its time-out.
+    await makeBridge(helper.executable, scaledTimers(delays, 300)).initialize(helper.writeScript({ infer: ['silent'] }));
+    await expect(bridge.infer(windowMarked(0))).rejects.toThrow('Inference timeout (5s)');
+    expect(helper.events().some((event) => event.event === 'ping')).toBe(false);
+  });
+
+  it('restarts once when a ping breaks the pipe', async () => {
+    await makeBridge(helper.executable, scaledTimers(delays, 300)).initialize(helper.writeScript({ init: ['deaf', 'ok'] }));
+    await until(() => inits().length === 2);
+    await sleep(400);
+    expect(restartDelays()).toEqual([2000]);
+    expect(inits()).toHaveLength(2);
   });
 
   it('fails the waiting requests at shutdown, and shuts down without a helper', async () => {

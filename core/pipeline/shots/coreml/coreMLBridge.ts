@@ -292,10 +292,13 @@ export class CoreMLBridge {
         fail: (error) => logger.warn('[CoreML] Health check PING failed:', error),
       };
       this.responseQueue.push(entry);
+      const child = this.process;
       this.sendMessage(MESSAGE_TYPE.PING, Buffer.alloc(0)).catch((error) => {
         logger.warn('[CoreML] Health check failed:', error);
         this.removePending(entry);
-        this.handleCrash();
+        // A broken pipe has already taken the crash path through the write error; a second
+        // report would schedule a second restart.
+        if (this.process === child) this.handleCrash();
       });
     }, HEALTH_CHECK_INTERVAL_MS);
   }

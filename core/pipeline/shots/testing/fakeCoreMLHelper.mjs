@@ -54,6 +54,18 @@ function onInit(payload) {
   if (behaviour === 'silent') return;
   if (behaviour === 'error') return process.stdout.write(frame(1, Buffer.from('model failed to load')));
   process.stdout.write(frame(0));
+  if (behaviour === 'deaf') {
+    // Stops reading but stays alive: the next write to it breaks the pipe.
+    setTimeout(() => {
+      process.stdin.destroy();
+      try {
+        fs.closeSync(0);
+      } catch {
+        // already closed with the stream
+      }
+    }, 0);
+    setInterval(() => undefined, 1000);
+  }
 }
 
 function onInfer(payload) {

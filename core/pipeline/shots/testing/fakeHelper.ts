@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 const SOURCE = fileURLToPath(new URL('./fakeCoreMLHelper.mjs', import.meta.url));
 
-export type InitBehaviour = 'ok' | 'error' | 'silent' | 'crash';
+export type InitBehaviour = 'ok' | 'error' | 'silent' | 'crash' | 'deaf';
 export type InferBehaviour = 'ok' | 'error' | 'silent' | 'crash' | 'status2' | 'status7' | 'short' | 'badMagic' | 'split' | 'merge';
 
 export interface HelperScript {
