@@ -1,6 +1,6 @@
 // Shot detection on generated clips: detection time against the same ffmpeg decode alone, peak
 // memory of a long clip against a one-minute clip, and cuts found against ffmpeg's scdet.
-// Run: npx tsx bench/shots-detect.ts [long-clip minutes, default 10; 60 for the full hour]
+// Run: npx tsx bench/shots-detect.ts [long-clip minutes, default 60]
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,7 +12,7 @@ import { closeSBDService, getActiveBackendName, initSBDService } from '../core/p
 import { makeCutClip, type ClipPart } from '../core/pipeline/shots/testing/clips';
 
 const FPS = 30;
-const longMinutes = Number(process.argv[2] ?? 10);
+const longMinutes = Number(process.argv[2] ?? 60);
 const SOURCES = ['testsrc2', 'mandelbrot', 'testsrc', 'smptebars', 'rgbtestsrc', 'yuvtestsrc', 'cellauto', 'smptehdbars'];
 
 /** One minute: eight patterns of 7.5 s, so seven cuts inside and one at every repeat's join. */

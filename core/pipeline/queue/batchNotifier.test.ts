@@ -63,6 +63,17 @@ describe('batch notifier', () => {
     expect(shell.notificationsShown.map(({ title, body }) => ({ title, body }))).toEqual([{ title, body }]);
   });
 
+  it('falls back to the English texts when no translator was handed in', () => {
+    resetBatchNotifier();
+    initBatchNotifier(bus, { clock });
+    useLocale('zh-CN');
+    finish('task:completed', 'embedding', 5);
+    clock.advance(SETTLE_DELAY_MS);
+    expect(shell.notificationsShown.map(({ title, body }) => ({ title, body }))).toEqual([
+      { title: 'Cloud analysis finished', body: '5 steps done.' },
+    ]);
+  });
+
   it('shows nothing for fewer than five steps, and the next burst counts from zero', () => {
     finish('task:completed', 'embedding', 4);
     clock.advance(SETTLE_DELAY_MS);

@@ -33,7 +33,7 @@ function setup(world: Partial<World> = {}, options: { earlyTimers?: boolean } = 
   };
   const clock = createFakeClock({ followWallClock: false });
   // Real timers may fire a millisecond before the wall clock says the time has come.
-  const gateClock = options.earlyTimers ? { ...clock, setTimeout: (cb: () => void, ms: number) => clock.setTimeout(cb, ms - 1) } : clock;
+  const gateClock = options.earlyTimers ? { ...clock, setTimeout: (cb: () => void, ms: number) => clock.setTimeout(cb, Math.max(1, ms - 1)) } : clock;
   const gate = new CloudGate(inputs, gateClock);
   const changes: CloudGateStatus[] = [];
   gate.on('change', (s) => changes.push(s));

@@ -9,7 +9,6 @@ import { createMigratedDatabaseFile } from '../../database/testing/testDatabase'
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const script = path.join(here, 'testing', 'crashProcess.ts');
-const tsx = path.resolve(here, '../../../node_modules/.bin/tsx');
 
 let dir: string;
 let dbFile: string;
@@ -32,7 +31,8 @@ interface Run {
 function run(mode: 'slow' | 'fast', enqueue = false): Promise<Run> {
   return new Promise((resolve, reject) => {
     const args = [script, dbFile, path.join(dir, 'appdata'), mode, ...(enqueue ? ['enqueue'] : [])];
-    const child = spawn(tsx, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    // One process (tsx as a loader, not its wrapper), so SIGKILL hits the process that runs the queue.
+    const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: path.resolve(here, '../../..'), stdio: ['ignore', 'pipe', 'pipe'] });
     const lines: string[] = [];
     let buffer = '';
     let stderr = '';

@@ -1,0 +1,51 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { detectShotBoundaries } from '../detection';
+import { setShotDetectionEnvironment } from '../environment';
+import { closeSBDService, getActiveBackendName } from '../service';
+import { makeCutClip, type ClipPart } from '../testing/clips';
+
+// The frame-difference detector end to end on generated footage at 25 fps: where it must cut
+// and where motion must not read as a cut.
+let root: string;
+
+beforeAll(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-footage-'));
+  setShotDetectionEnvironment({ platform: 'linux', cwd: root, resourcesPath: null, appFolder: root });
+});
+
+afterAll(async () => {
+  await closeSBDService();
+  setShotDetectionEnvironment({});
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+const noisy = (source: string, seconds: number): ClipPart => ({ source, seconds, filter: 'noise=alls=60:allf=t' });
+
+describe('frame-difference detection on generated footage', () => {
+  it.each<[string, ClipPart[], (frames: number[]) => void]>([
+    ['a fast pan', [{ source: 'testsrc2', seconds: 4, filter: "crop=200:112:x='t*100':y='t*50'" }], (cuts) => expect(cuts).toEqual([])],
+    ['an accelerating pan over a busy pattern', [{ source: 'mandelbrot', seconds: 4, filter: "crop=200:112:x='t*t*25':y='t*10'" }], (cuts) => expect(cuts).toEqual([])],
+    ['flickering brightness', [{ source: 'testsrc2', seconds: 4, filter: "eq=brightness='0.3*sin(t*20)':eval=frame" }], (cuts) => expect(cuts).toEqual([])],
+    ['a cut between two noisy moving scenes', [noisy('testsrc2', 2), noisy('mandelbrot', 2)], (cuts) => expect(cuts).toEqual([50])],
+    ['a pan followed by a cut', [{ source: 'testsrc2', seconds: 3, filter: "crop=320:180:x='t*80':y='t*20'" }, { source: 'smptebars', seconds: 2 }], (cuts) => expect(cuts).toEqual([75])],
+    ['cuts on the last frame of a window and just after the overlap', [{ source: 'testsrc2', seconds: 3.96 }, { source: 'smptebars', seconds: 3.64 }, { source: 'mandelbrot', seconds: 1 }], (cuts) => expect(cuts).toEqual([99, 190])],
+    [
+      'a fade out to black and in to a new scene',
+      [{ source: 'testsrc2', seconds: 3, filter: 'fade=t=out:st=2:d=1' }, { source: 'mandelbrot', seconds: 3, filter: 'fade=t=in:st=0:d=1' }],
+      (cuts) => {
+        expect(cuts).toHaveLength(1);
+        expect(cuts[0]).toBeGreaterThanOrEqual(50);
+        expect(cuts[0]).toBeLessThan(100);
+      },
+    ],
+  ])('%s', async (name, parts, check) => {
+    const seconds = parts.reduce((sum, part) => sum + part.seconds, 0);
+    const clip = makeCutClip(path.join(root, `${name.replace(/\W+/g, '-')}.mp4`), parts, { fps: 25 });
+    const result = await detectShotBoundaries(clip, 25, seconds * 1000, 'h264');
+    expect(getActiveBackendName()).toBe('frame-difference');
+    check(result.boundaries.map((boundary) => boundary.frameIndex));
+  });
+});
