@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { BridgeClient } from '../core/platform/bridgeClient';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ADDRESS_LINE = /Reelvo is running at (http:\/\/127\.0\.0\.1:\d+\/\S*)/;
@@ -69,4 +70,11 @@ export function logMessages(log: string): string[] {
     .split('\n')
     .map((line) => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d \[[A-Z]+\]: (.*)$/.exec(line)?.[1])
     .filter((message): message is string => message !== undefined);
+}
+
+/** Sends an envelope request and answers its data; a failed envelope throws, naming the channel. */
+export async function invokeData<T>(client: BridgeClient, channel: string, ...args: unknown[]): Promise<T> {
+  const reply = (await client.invoke(channel, ...args)) as { success: boolean; data?: T; error?: string };
+  if (!reply.success) throw new Error(`${channel} failed: ${reply.error}`);
+  return reply.data as T;
 }

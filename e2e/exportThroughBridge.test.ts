@@ -11,7 +11,7 @@ import { closeDatabase, initDatabase } from '../core/database/database';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
 import { appPathsFor } from '../core/platform/paths';
 import { addVideo, makeSource, probe, type FixtureVideo } from '../core/pipeline/export/testing/exportFixtures';
-import { appDataOf, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { appDataOf, invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
 
 const STAMP = '\\d{4}-\\d{2}-\\d{2}T\\d{2}-\\d{2}-\\d{2}';
 const PRESET: ExportPreset = { name: 'small', resolution: '480p', quality: 'low', format: 'mp4', codec: 'h264', fps: 25 };
@@ -25,11 +25,7 @@ let client: BridgeClient | undefined;
 let day: FixtureVideo;
 let night: FixtureVideo;
 
-async function call<T>(channel: string, ...args: unknown[]): Promise<T> {
-  const reply = (await client!.invoke(channel, ...args)) as { success: boolean; data?: T; error?: string };
-  if (!reply.success) throw new Error(`${channel} failed: ${reply.error}`);
-  return reply.data as T;
-}
+const call = <T>(channel: string, ...args: unknown[]): Promise<T> => invokeData<T>(client!, channel, ...args);
 
 async function settled(taskIds: string[]): Promise<Task[]> {
   let tasks: Task[] = [];

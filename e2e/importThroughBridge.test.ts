@@ -12,7 +12,7 @@ import type { ImportResult } from '../bridge/models/import';
 import type { Collection, Video } from '../bridge/models/library';
 import type { Task } from '../bridge/models/tasks';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
-import { appDataOf, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { appDataOf, invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
 
 let configHome: string;
 let userDir: string;
@@ -27,11 +27,7 @@ function makeClip(file: string, seconds: number, rate: string): void {
   ]);
 }
 
-async function call<T>(channel: string, ...args: unknown[]): Promise<T> {
-  const reply = (await client!.invoke(channel, ...args)) as { success: boolean; data?: T; error?: string };
-  if (!reply.success) throw new Error(`${channel} failed: ${reply.error}`);
-  return reply.data as T;
-}
+const call = <T>(channel: string, ...args: unknown[]): Promise<T> => invokeData<T>(client!, channel, ...args);
 
 beforeAll(async () => {
   configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-import-e2e-'));

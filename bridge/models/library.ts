@@ -326,13 +326,7 @@ export interface VideoInput {
 }
 
 /** The part of a probe result the video row keeps. */
-export interface VideoMetadataInput {
-  durationMs: number | null;
-  width: number | null;
-  height: number | null;
-  fps: number | null;
-  codec: string | null;
-  bitrate: number | null;
+export interface VideoMetadataInput extends Pick<Video, 'durationMs' | 'width' | 'height' | 'fps' | 'codec' | 'bitrate'> {
   capturedAt?: number | null;
 }
 

@@ -16,4 +16,13 @@ export function hasDesktopShell(): boolean {
   return shell !== null;
 }
 
+/** The shell's shipped resources folder; null before the shell is up or when it cannot tell. */
+export function shippedResourcesPath(): string | null {
+  try {
+    return hasDesktopShell() ? getDesktopShell().app.resourcesPath() : null;
+  } catch {
+    return null;
+  }
+}
+
 export type * from './types';

@@ -1,6 +1,8 @@
 // The one interface through which the core reaches the desktop shell and the operating system.
 // Only code under core/platform/ implements it; everything else receives it (or a part of it).
 
+import type { MenuItemTemplate } from '../../bridge/models/menu';
+
 export type Disposer = () => void;
 
 /** Who sent a request: the window it came from, when it still exists. */
@@ -83,16 +85,7 @@ export interface ThermalInfo {
   speedLimit: number | null;
 }
 
-export interface MenuItemTemplate {
-  id?: string;
-  label?: string;
-  role?: string;
-  accelerator?: string;
-  type?: 'normal' | 'separator' | 'submenu';
-  submenu?: MenuItemTemplate[];
-  /** Command the page reports back when the item is chosen. */
-  command?: string;
-}
+export type { MenuItemTemplate };
 
 export interface PlatformInfo {
   /** The operating system's platform name as Node reports it. */

@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Collection } from '../../../bridge/models/library';
 import { logger } from '../logger';
-import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
+import { useClockedTestDatabase } from '../testing/clockedDatabase';
 import { collectionRepository } from './collectionRepository';
 import { shotRepository } from './shotRepository';
 import { videoRepository } from './videoRepository';
 
-let testDb: TestDatabase;
-let clock = 9_000_000;
-
-function tick(ms = 10): number {
-  clock += ms;
-  vi.setSystemTime(clock);
-  return clock;
-}
+const { tick, now, connection } = useClockedTestDatabase(9_000_000);
 
 function video(collection: Collection, name: string, extra: { durationMs?: number; capturedAt?: number | null } = {}) {
   tick();
@@ -25,18 +18,6 @@ function video(collection: Collection, name: string, extra: { durationMs?: numbe
 function shots(videoId: string, count: number) {
   return shotRepository.createBatch(videoId, Array.from({ length: count }, (_, i) => ({ shotIndex: i, startMs: i * 1000, endMs: (i + 1) * 1000 })));
 }
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  tick();
-  testDb = openTestDatabase();
-});
-
-afterEach(() => {
-  testDb.cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 describe('collectionRepository', () => {
   it('lists by byte order of the name with video counts; create answers no videoCount', () => {
@@ -55,7 +36,7 @@ describe('collectionRepository', () => {
     expect(collectionRepository.update(c.id, {})).toEqual(collectionRepository.findById(c.id));
     expect(collectionRepository.update(c.id, {})!.updatedAt).toBe(c.createdAt);
     const updated = collectionRepository.update(c.id, { description: null })!;
-    expect(updated).toMatchObject({ description: null, rootPath: '/r', name: 'C', updatedAt: clock });
+    expect(updated).toMatchObject({ description: null, rootPath: '/r', name: 'C', updatedAt: now() });
     expect(collectionRepository.update('missing', { name: 'x' })).toBeNull();
     expect(() => collectionRepository.update(c.id, { name: null as unknown as string })).toThrow(/NOT NULL/);
   });
@@ -75,7 +56,7 @@ describe('collectionRepository', () => {
 
   it('reads unreadable translations as {} with a warning', () => {
     const c = collectionRepository.create({ name: 'C' });
-    testDb.db.prepare("UPDATE collections SET summary_translations = '{oops' WHERE id = ?").run(c.id);
+    connection().prepare("UPDATE collections SET summary_translations = '{oops' WHERE id = ?").run(c.id);
     const warn = vi.spyOn(logger, 'warn');
     expect(collectionRepository.findById(c.id)!.summaryTranslations).toEqual({});
     expect(warn).toHaveBeenCalledWith('Failed to parse JSON in collection row: {oops');
@@ -142,7 +123,7 @@ describe('videoRepository', () => {
   it('updateSummaryIfEmpty writes over blanks only and resets translations', () => {
     const c = collectionRepository.create({ name: 'C' });
     const v = video(c, 'a');
-    testDb.db.prepare("UPDATE videos SET summary = '   ', summary_translations = '{\"zh-CN\":\"x\"}' WHERE id = ?").run(v.id);
+    connection().prepare("UPDATE videos SET summary = '   ', summary_translations = '{\"zh-CN\":\"x\"}' WHERE id = ?").run(v.id);
     expect(videoRepository.updateSummaryIfEmpty(v.id, 'A walk')).toBe(true);
     expect(videoRepository.findById(v.id)).toMatchObject({ summary: 'A walk', summaryTranslations: {} });
     expect(videoRepository.updateSummaryIfEmpty(v.id, 'Other')).toBe(false);
@@ -151,7 +132,7 @@ describe('videoRepository', () => {
   it('summary inputs order by capture time, else creation time, then file name', () => {
     const c = collectionRepository.create({ name: 'C' });
     const day = 86_400_000;
-    const base = clock;
+    const base = now();
     const noCapture = video(c, 'z-none.mp4');
     const captured = video(c, 'a-day2.mp4', { capturedAt: base + 2 * day });
     const sameB = video(c, 'b-same.mp4', { capturedAt: base + 3 * day });

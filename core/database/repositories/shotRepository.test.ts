@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AITags, Video } from '../../../bridge/models/library';
 import { logger } from '../logger';
-import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
+import { useClockedTestDatabase } from '../testing/clockedDatabase';
 import { collectionRepository } from './collectionRepository';
 import { shotRepository } from './shotRepository';
 import { videoRepository } from './videoRepository';
 
-let testDb: TestDatabase;
-let clock = 5_000_000;
-
-function tick(ms = 10): number {
-  clock += ms;
-  vi.setSystemTime(clock);
-  return clock;
-}
+const { tick, now, connection } = useClockedTestDatabase(5_000_000);
 
 function makeVideo(name = 'a.mp4', collectionId?: string): Video {
   tick();
@@ -44,18 +37,6 @@ const TAGS: AITags = {
   scene: { location_type: 'outdoor', specific_location: 'beach' },
 };
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  tick();
-  testDb = openTestDatabase();
-});
-
-afterEach(() => {
-  testDb.cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
 describe('createBatch and reading', () => {
   it('inserts a batch with defaults and answers all shots of the video, old ones included', () => {
     const video = makeVideo();
@@ -64,7 +45,7 @@ describe('createBatch and reading', () => {
     expect(all.map((s) => s.shotIndex)).toEqual([0, 1, 2]);
     expect(all[2]).toMatchObject({
       durationMs: 500, keyframePath: '/k.jpg', keyframeTime: 2100, aiTags: null, primaryKeywords: [], aiTranslations: {},
-      fieldMetadata: {}, embeddingStatus: 'pending', taggingStatus: 'pending', createdAt: clock, updatedAt: clock,
+      fieldMetadata: {}, embeddingStatus: 'pending', taggingStatus: 'pending', createdAt: now(), updatedAt: now(),
     });
   });
 
@@ -92,7 +73,7 @@ describe('createBatch and reading', () => {
     const video = makeVideo();
     const [shot] = shotsFor(video, 1);
     const broken = `{"cut off${'x'.repeat(200)}`;
-    testDb.db.prepare('UPDATE shots SET ai_tags = ?, primary_keywords = ?, field_metadata = ?, ai_translations = ? WHERE id = ?').run(broken, '{"not":"a list"}', 'null', '', shot.id);
+    connection().prepare('UPDATE shots SET ai_tags = ?, primary_keywords = ?, field_metadata = ?, ai_translations = ? WHERE id = ?').run(broken, '{"not":"a list"}', 'null', '', shot.id);
     const warn = vi.spyOn(logger, 'warn');
     expect(shotRepository.findById(shot.id)).toMatchObject({ aiTags: null, primaryKeywords: [], fieldMetadata: {}, aiTranslations: {} });
     expect(warn).toHaveBeenCalledTimes(1);
@@ -106,8 +87,8 @@ describe('manual edits and AI results', () => {
     expect(shotRepository.update(shot.id, {})).toEqual(shot);
     tick();
     const edited = shotRepository.update(shot.id, { notes: null, shotType: 'Wide' })!;
-    expect(edited).toMatchObject({ notes: null, shotType: 'Wide', updatedAt: clock });
-    expect(edited.fieldMetadata).toEqual({ notes: { modifiedBy: 'user', modifiedAt: clock }, shotType: { modifiedBy: 'user', modifiedAt: clock } });
+    expect(edited).toMatchObject({ notes: null, shotType: 'Wide', updatedAt: now() });
+    expect(edited.fieldMetadata).toEqual({ notes: { modifiedBy: 'user', modifiedAt: now() }, shotType: { modifiedBy: 'user', modifiedAt: now() } });
     expect(shotRepository.update(shot.id, { mood: 'tense' }, 'ai')!.fieldMetadata.mood?.modifiedBy).toBe('ai');
     expect(shotRepository.update('missing', { mood: 'x' })).toBeNull();
   });
@@ -123,7 +104,7 @@ describe('manual edits and AI results', () => {
       aiTags: TAGS, coreSummary: 'A dog on a beach', primaryKeywords: ['dog', 'beach'], taggingStatus: 'ready',
       taggingModelName: 'tagger-1', aiTranslations: {}, aiTranslationInputSignature: null, notes: 'keep me',
     });
-    expect(tagged.fieldMetadata).toEqual({ coreSummary: { modifiedBy: 'ai', modifiedAt: clock }, primaryKeywords: { modifiedBy: 'ai', modifiedAt: clock } });
+    expect(tagged.fieldMetadata).toEqual({ coreSummary: { modifiedBy: 'ai', modifiedAt: now() }, primaryKeywords: { modifiedBy: 'ai', modifiedAt: now() } });
     expect(shotRepository.updateAITags('missing', TAGS)).toBeNull();
   });
 
@@ -146,7 +127,7 @@ describe('manual edits and AI results', () => {
       shotType: 'Medium Close Up', cameraMovement: 'Static', composition: 'Center', lightingCondition: 'Soft Light',
       lightingType: 'Tungsten', shotFraming: 'Single', mood: 'calm, warm, hopeful', cameraAngle: 'low', notes: null,
     });
-    const stamped = Object.entries(adopted.fieldMetadata).filter(([, s]) => s?.modifiedAt === clock).map(([f]) => f);
+    const stamped = Object.entries(adopted.fieldMetadata).filter(([, s]) => s?.modifiedAt === now()).map(([f]) => f);
     expect(stamped.sort()).toEqual(['cameraMovement', 'lightingCondition', 'lightingType', 'mood', 'shotFraming', 'shotType']);
   });
 

@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Task } from '../../../bridge/models/tasks';
-import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
+import { useClockedTestDatabase } from '../testing/clockedDatabase';
 import { collectionRepository } from './collectionRepository';
 import { taskRepository } from './taskRepository';
 import { videoRepository } from './videoRepository';
 
-let testDb: TestDatabase;
-let clock = 1_000_000;
-
-function tick(ms = 10): number {
-  clock += ms;
-  vi.setSystemTime(clock);
-  return clock;
-}
+const { tick, now, connection } = useClockedTestDatabase(1_000_000);
 
 function newTask(overrides: Partial<Parameters<typeof taskRepository.create>[0]> = {}): Task {
   tick();
@@ -21,26 +14,15 @@ function newTask(overrides: Partial<Parameters<typeof taskRepository.create>[0]>
 
 function running(overrides: Parameters<typeof newTask>[0] = {}): Task {
   const task = newTask(overrides);
-  return taskRepository.markRunning(task.id, clock + 90_000)!;
+  return taskRepository.markRunning(task.id, now() + 90_000)!;
 }
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  tick();
-  testDb = openTestDatabase();
-});
-
-afterEach(() => {
-  testDb.cleanup();
-  vi.useRealTimers();
-});
 
 describe('create and the active-task rule', () => {
   it('stores defaults and compact payload JSON', () => {
     const task = newTask({ payload: { a: 1, b: [1, 2] } });
     expect(task).toMatchObject({
       status: 'pending', priority: 0, maxRetries: 3, retryCount: 0, recoveryCount: 0, progress: 0,
-      payload: '{"a":1,"b":[1,2]}', availableAt: clock, createdAt: clock, dedupeKey: null, errorParams: null,
+      payload: '{"a":1,"b":[1,2]}', availableAt: now(), createdAt: now(), dedupeKey: null, errorParams: null,
     });
   });
 
@@ -49,7 +31,7 @@ describe('create and the active-task rule', () => {
     const second = newTask({ dedupeKey: 'k' });
     expect(second.id).toBe(first.id);
     expect(taskRepository.count()).toBe(1);
-    taskRepository.markRunning(first.id, clock + 1000);
+    taskRepository.markRunning(first.id, now() + 1000);
     taskRepository.setResult(first.id, { ok: true });
     const third = newTask({ dedupeKey: 'k' });
     expect(third.id).not.toBe(first.id);
@@ -86,7 +68,7 @@ describe('compare-and-set transitions', () => {
     const task = running();
     if (state === 'cancelled') taskRepository.cancel(task.id);
     if (state === 'completed') taskRepository.setResult(task.id, 1);
-    if (state === 'pending') taskRepository.reschedule(task.id, null, clock);
+    if (state === 'pending') taskRepository.reschedule(task.id, null, now());
     const before = taskRepository.findById(task.id);
     expect(act(task.id)).toBeNull();
     expect(taskRepository.findById(task.id)).toEqual(before);
@@ -96,29 +78,29 @@ describe('compare-and-set transitions', () => {
     const task = newTask();
     const states: Array<[string, number]> = [];
     for (let i = 0; i < 3; i++) {
-      taskRepository.markRunning(task.id, clock + 1000);
-      const after = taskRepository.setError(task.id, `fail ${i}`, clock + 5000, { code: 'remote_error', params: { detail: 'd' } })!;
+      taskRepository.markRunning(task.id, now() + 1000);
+      const after = taskRepository.setError(task.id, `fail ${i}`, now() + 5000, { code: 'remote_error', params: { detail: 'd' } })!;
       states.push([after.status, after.retryCount]);
     }
     expect(states).toEqual([['pending', 1], ['pending', 2], ['failed', 3]]);
     const failed = taskRepository.findById(task.id)!;
-    expect(failed).toMatchObject({ error: 'fail 2', errorCode: 'remote_error', errorParams: { detail: 'd' }, completedAt: clock, leaseExpiresAt: null });
+    expect(failed).toMatchObject({ error: 'fail 2', errorCode: 'remote_error', errorParams: { detail: 'd' }, completedAt: now(), leaseExpiresAt: null });
   });
 
   it('setError with a budget of 0 fails at once; without availableAt the task is due now', () => {
     const zero = running({ maxRetries: 0 });
     expect(taskRepository.setError(zero.id, 'x')!.status).toBe('failed');
     const task = running();
-    expect(taskRepository.setError(task.id, 'x')).toMatchObject({ status: 'pending', availableAt: clock, progress: 0 });
+    expect(taskRepository.setError(task.id, 'x')).toMatchObject({ status: 'pending', availableAt: now(), progress: 0 });
   });
 
   it('reschedule keeps the budget and defers the task', () => {
     const task = running();
     taskRepository.updateProgress(task.id, 40);
-    const back = taskRepository.reschedule(task.id, 'offline', clock + 60_000, { code: 'offline', params: {} })!;
+    const back = taskRepository.reschedule(task.id, 'offline', now() + 60_000, { code: 'offline', params: {} })!;
     expect(back).toMatchObject({ status: 'pending', retryCount: 0, progress: 0, errorCode: 'offline', errorParams: null, leaseExpiresAt: null });
-    expect(taskRepository.findRunnableByTypes(['embedding'], clock)).toEqual([]);
-    expect(taskRepository.findRunnableByTypes(['embedding'], clock + 60_000).map((t) => t.id)).toEqual([task.id]);
+    expect(taskRepository.findRunnableByTypes(['embedding'], now())).toEqual([]);
+    expect(taskRepository.findRunnableByTypes(['embedding'], now() + 60_000).map((t) => t.id)).toEqual([task.id]);
   });
 
   it('retry resets counters and keeps the last error; markRunning moves the error aside', () => {
@@ -130,8 +112,8 @@ describe('compare-and-set transitions', () => {
       status: 'pending', retryCount: 0, recoveryCount: 0, error: null, errorCode: null,
       lastError: 'quota gone', lastErrorCode: 'quota_exceeded', startedAt: null, completedAt: null,
     });
-    const again = taskRepository.markRunning(task.id, clock + 1)!;
-    expect(again).toMatchObject({ lastError: 'quota gone', startedAt: clock });
+    const again = taskRepository.markRunning(task.id, now() + 1)!;
+    expect(again).toMatchObject({ lastError: 'quota gone', startedAt: now() });
   });
 
   it('keeps the upload checkpoint through errors and restarts until a result is stored', () => {
@@ -139,7 +121,7 @@ describe('compare-and-set transitions', () => {
     expect(taskRepository.setCloudCheckpoint(task.id, '{"keys":["a"]}')!.cloudCheckpoint).toBe('{"keys":["a"]}');
     taskRepository.setCloudRequestId(task.id, 'req-1');
     taskRepository.setError(task.id, 'x');
-    const restarted = taskRepository.markRunning(task.id, clock + 1)!;
+    const restarted = taskRepository.markRunning(task.id, now() + 1)!;
     expect(restarted).toMatchObject({ cloudCheckpoint: '{"keys":["a"]}', cloudRequestId: null });
     const done = taskRepository.setResult(task.id, { vector: 'ok' })!;
     expect(done).toMatchObject({ status: 'completed', cloudCheckpoint: null, progress: 100, result: '{"vector":"ok"}' });
@@ -156,7 +138,7 @@ describe('compare-and-set transitions', () => {
   it('reads malformed error parameters as null', () => {
     const task = newTask();
     for (const text of ['[1,2]', '{broken', '42']) {
-      testDb.db.prepare('UPDATE tasks SET error_params = ? WHERE id = ?').run(text, task.id);
+      connection().prepare('UPDATE tasks SET error_params = ? WHERE id = ?').run(text, task.id);
       expect(taskRepository.findById(task.id)!.errorParams).toBeNull();
     }
   });
@@ -167,19 +149,19 @@ describe('finders', () => {
     const low = newTask({ priority: 1 });
     const lateHigh = newTask({ priority: 5 });
     const earlyHigh = newTask({ priority: 5 });
-    testDb.db.prepare('UPDATE tasks SET available_at = ? WHERE id = ?').run(clock - 1000, earlyHigh.id);
+    connection().prepare('UPDATE tasks SET available_at = ? WHERE id = ?').run(now() - 1000, earlyHigh.id);
     const other = newTask({ type: 'thumbnail', priority: 9 });
-    expect(taskRepository.findRunnableByTypes(['embedding'], clock).map((t) => t.id)).toEqual([earlyHigh.id, lateHigh.id, low.id]);
-    expect(taskRepository.findRunnableByTypes([], clock)).toEqual([]);
-    expect(taskRepository.findRunnableByTypes(['embedding'], clock, 0)).toEqual([]);
-    expect(taskRepository.findRunnable(clock)[0].id).toBe(other.id);
+    expect(taskRepository.findRunnableByTypes(['embedding'], now()).map((t) => t.id)).toEqual([earlyHigh.id, lateHigh.id, low.id]);
+    expect(taskRepository.findRunnableByTypes([], now())).toEqual([]);
+    expect(taskRepository.findRunnableByTypes(['embedding'], now(), 0)).toEqual([]);
+    expect(taskRepository.findRunnable(now())[0].id).toBe(other.id);
   });
 
   it('findActiveAndRecent leaves out cancelled tasks and those completed at or before the cutoff', () => {
     const active = newTask();
     const atCutoff = running();
     taskRepository.setResult(atCutoff.id, 1);
-    const cutoff = clock;
+    const cutoff = now();
     const cancelled = newTask();
     taskRepository.cancel(cancelled.id);
     const recent = running();
@@ -191,10 +173,10 @@ describe('finders', () => {
   it('findStaleRunning answers expired leases earliest first', () => {
     const a = running();
     const b = running();
-    taskRepository.renewLease(a.id, clock + 500);
-    taskRepository.renewLease(b.id, clock + 100);
-    expect(taskRepository.findStaleRunning(clock + 200).map((t) => t.id)).toEqual([b.id]);
-    expect(taskRepository.findStaleRunning(clock + 600).map((t) => t.id)).toEqual([b.id, a.id]);
+    taskRepository.renewLease(a.id, now() + 500);
+    taskRepository.renewLease(b.id, now() + 100);
+    expect(taskRepository.findStaleRunning(now() + 200).map((t) => t.id)).toEqual([b.id]);
+    expect(taskRepository.findStaleRunning(now() + 600).map((t) => t.id)).toEqual([b.id, a.id]);
   });
 
   it('counts active video-summary tasks of a collection by the compact payload member', () => {

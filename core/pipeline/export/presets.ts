@@ -1,5 +1,6 @@
 // Export presets and the tables behind every clip export: sizes, bitrate ladders, frame rates.
 import {
+  EXPORT_CODECS,
   SUPPORTED_EXPORT_FORMATS,
   type ExportCodec,
   type ExportFormat,
@@ -10,20 +11,18 @@ import {
 
 export { SUPPORTED_EXPORT_FORMATS };
 
+/** Codecs encoded at a bitrate from the ladders below. */
+const BITRATE_CODECS: readonly ExportCodec[] = ['h264', 'hevc'];
+
 export const SUPPORTED_EXPORT_CODECS_BY_FORMAT: Readonly<Record<ExportFormat, readonly ExportCodec[]>> = {
-  mp4: ['h264', 'hevc'],
-  mov: ['h264', 'hevc', 'prores_422', 'prores_422_lt', 'prores_422_hq', 'prores_4444', 'prores_4444_xq', 'rle'],
+  mp4: BITRATE_CODECS,
+  mov: EXPORT_CODECS,
 };
 
-/** Codecs encoded without a bitrate (intra-frame or lossless). */
-export const PRORES_AND_RLE_CODECS: ReadonlySet<string> = new Set([
-  'prores_422',
-  'prores_422_lt',
-  'prores_422_hq',
-  'prores_4444',
-  'prores_4444_xq',
-  'rle',
-]);
+/** Codecs encoded without a bitrate (intra-frame or lossless): every other one. */
+export const PRORES_AND_RLE_CODECS: ReadonlySet<string> = new Set<string>(
+  EXPORT_CODECS.filter((codec) => !BITRATE_CODECS.includes(codec)),
+);
 
 export function isProResOrRle(codec: string): boolean {
   return PRORES_AND_RLE_CODECS.has(codec);

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { logger } from '../../database/logger';
-import { getDesktopShell, hasDesktopShell } from '../../platform';
+import { shippedResourcesPath } from '../../platform';
 
 export type ToolName = 'ffmpeg' | 'ffprobe';
 
@@ -44,12 +44,7 @@ function isFile(filePath: string): boolean {
 }
 
 function defaultEnvironment(): ToolchainEnvironment {
-  let resourcesPath: string | null = null;
-  try {
-    if (hasDesktopShell()) resourcesPath = getDesktopShell().app.resourcesPath();
-  } catch {
-    resourcesPath = null;
-  }
+  const resourcesPath = shippedResourcesPath();
   return {
     platform: process.platform,
     arch: process.arch,

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { detectFfmpegFeatures, detectWindowsGpuVendors, parseFfmpegList, parseGpuNameJson, gpuVendorsFromNames, getRuntimeCapabilities } from './capabilities';
-import { restoreToolchain, shippedBuild, systemBuild } from './testing/clips';
+import { releaseClipFolder, shippedBuild, systemBuild } from './testing/clips';
 
 const DECODERS = `Decoders:
  V..... = Video
@@ -37,10 +37,7 @@ describe('parsing ffmpeg listings', () => {
 
 describe('capabilities of the real builds', () => {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-caps-'));
-  afterAll(() => {
-    restoreToolchain();
-    fs.rmSync(scratch, { recursive: true, force: true });
-  });
+  afterAll(() => releaseClipFolder(scratch));
 
   it('sees that the shipped static build lacks force_divisible_by and -fps_mode, and the system one has both', async () => {
     shippedBuild(scratch).use();

@@ -10,7 +10,7 @@ import { generateTimelineStrip, getTimelineStripPath, listTimelineStripTempFiles
 import { getThumbnailCacheDir } from './cacheDirs';
 import { decodeShotDetectionFrames } from './shotDetectionDecode';
 import { SBD_FRAME_BYTES } from './decodePlans';
-import { lavfiClip, makeClip, restoreToolchain, shippedBuild, systemBuild } from './testing/clips';
+import { ffmpegBuildRows, lavfiClip, makeClip, releaseClipFolder } from './testing/clips';
 
 const size = async (file: string) => {
   const meta = await sharp(file).metadata();
@@ -28,15 +28,9 @@ describe('posters, scrub sheets, keyframes and shot-detection frames', () => {
     clips.text = path.join(root, 'text.mp4');
     fs.writeFileSync(clips.text, 'not a video');
   });
-  afterAll(() => {
-    restoreToolchain();
-    fs.rmSync(root, { recursive: true, force: true });
-  });
+  afterAll(() => releaseClipFolder(root));
 
-  describe.each([
-    ['shipped static', () => shippedBuild(root)],
-    ['system', () => systemBuild(path.join(root, 'sys'))],
-  ])('with the %s ffmpeg', (name, build) => {
+  describe.each(ffmpegBuildRows(root))('with the %s ffmpeg', (name, build) => {
     let thumbs: string;
     beforeAll(() => {
       build().use();

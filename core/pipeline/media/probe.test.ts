@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getCapturedAtFromProbeData, probeDataToResult, probeVideo } from './probe';
-import { lavfiClip, makeClip, restoreToolchain, shippedBuild, systemBuild, truncateCopy } from './testing/clips';
+import { ffmpegBuildRows, lavfiClip, makeClip, releaseClipFolder, truncateCopy } from './testing/clips';
 import type { FfprobeData } from './types';
 
 const video = (extra: Record<string, unknown> = {}) => ({ codec_type: 'video', codec_name: 'h264', width: 1920, height: 1080, r_frame_rate: '25/1', ...extra });
@@ -51,15 +51,9 @@ describe('probing real files', () => {
     clips.text = path.join(dir, 'notes.mp4');
     fs.writeFileSync(clips.text, 'this is a text file, not a video\n');
   });
-  afterAll(() => {
-    restoreToolchain();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => releaseClipFolder(dir));
 
-  describe.each([
-    ['shipped static', () => shippedBuild(dir)],
-    ['system', () => systemBuild(path.join(dir, 'sys'))],
-  ])('with the %s ffmpeg', (_name, build) => {
+  describe.each(ffmpegBuildRows(dir))('with the %s ffmpeg', (_name, build) => {
     beforeAll(() => build().use());
 
     it('reads colour bars with audio, a silent clip and a 29.97 fps clip', async () => {

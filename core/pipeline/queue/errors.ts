@@ -1,12 +1,10 @@
 // Error types of task attempts, their codes, and the tests the failure path uses on any thrown value.
 
+/** Codes that describe the world around the task, not the task itself. */
+const ENVIRONMENTAL_CODES = ['offline', 'request_timeout', 'api_unreachable', 'remote_error', 'rate_limited', 'auth_required'] as const;
+
 export const TASK_ERROR_CODES = [
-  'offline',
-  'request_timeout',
-  'api_unreachable',
-  'remote_error',
-  'rate_limited',
-  'auth_required',
+  ...ENVIRONMENTAL_CODES,
   'quota_exceeded',
   'not_found',
   'invalid_input',
@@ -20,15 +18,7 @@ export const TASK_ERROR_CODES = [
 
 export type TaskErrorCode = (typeof TASK_ERROR_CODES)[number];
 
-/** Codes that describe the world around the task, not the task itself. */
-export const ENVIRONMENTAL_ERROR_CODES: ReadonlySet<TaskErrorCode> = new Set<TaskErrorCode>([
-  'offline',
-  'request_timeout',
-  'api_unreachable',
-  'remote_error',
-  'rate_limited',
-  'auth_required',
-]);
+export const ENVIRONMENTAL_ERROR_CODES: ReadonlySet<TaskErrorCode> = new Set<TaskErrorCode>(ENVIRONMENTAL_CODES);
 
 export const TASK_STATUS_MESSAGE_CODES = [
   'waiting_network_recovery',

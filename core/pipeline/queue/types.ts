@@ -1,5 +1,6 @@
 // Contracts between the task queue and the workers, the queue's events and its configuration.
 
+import type { TasksPushes } from '../../../bridge/contract/tasks';
 import type { Task } from '../../../bridge/models/tasks';
 import type { AITags } from '../../../bridge/models/library';
 import type { TaskProgressEvent } from '../../../bridge/models/queue';
@@ -79,15 +80,14 @@ export interface TaskRetryEvent {
   delay: number;
 }
 
+/** The queue events that go on to the windows as pushes of the same name and payload. */
+type ForwardedTaskPushes = Pick<
+  TasksPushes,
+  'task:added' | 'task:started' | 'task:progress' | 'task:completed' | 'task:failed' | 'task:cancelled' | 'task:removed'
+>;
+
 /** Named events of the queue with their payloads. */
-export interface TaskQueueEventMap {
-  'task:added': Task;
-  'task:started': Task;
-  'task:progress': TaskProgressEvent;
-  'task:completed': Task;
-  'task:failed': Task;
-  'task:cancelled': Task;
-  'task:removed': string;
+export interface TaskQueueEventMap extends ForwardedTaskPushes {
   'task:retry': TaskRetryEvent;
   'task:retried': Task;
 }

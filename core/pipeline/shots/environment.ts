@@ -2,7 +2,7 @@
 // at a scratch folder or pretend to be another platform.
 import fs from 'node:fs';
 import path from 'node:path';
-import { getDesktopShell, hasDesktopShell } from '../../platform';
+import { shippedResourcesPath } from '../../platform';
 
 export interface ShotDetectionEnvironment {
   platform: NodeJS.Platform;
@@ -15,12 +15,7 @@ export interface ShotDetectionEnvironment {
 }
 
 function defaultEnvironment(): ShotDetectionEnvironment {
-  let resourcesPath: string | null = null;
-  try {
-    if (hasDesktopShell()) resourcesPath = getDesktopShell().app.resourcesPath();
-  } catch {
-    resourcesPath = null;
-  }
+  const resourcesPath = shippedResourcesPath();
   const cwd = process.cwd();
   return {
     platform: process.platform,

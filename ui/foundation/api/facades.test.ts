@@ -1,15 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFakeBridge, installFakeBridge, type FakeBridge } from '../testing/fakeBridge';
+import { describe, expect, it } from 'vitest';
+import { useFakeBridge } from '../testing/fakeBridge';
 import * as api from './index';
 
-let bridge: FakeBridge;
-let uninstall: () => void;
-
-beforeEach(() => {
-  bridge = createFakeBridge();
-  uninstall = installFakeBridge(bridge);
-});
-afterEach(() => uninstall());
+const bridge = useFakeBridge();
 
 type Form = 'unwrapped' | 'raw' | 'push';
 
@@ -119,14 +112,14 @@ describe('facade operations', () => {
   it.each(TABLE.filter(([, , , form]) => form === 'unwrapped'))(
     '%s.%s sends "%s" with its arguments in order, answers the data and throws the core message',
     async (facade, member, channel) => {
-      bridge.handle(channel, () => ({ success: true, data: { answer: channel } }));
+      bridge().handle(channel, () => ({ success: true, data: { answer: channel } }));
       // analyzeShots takes its one request record and answers nothing: the reply carries no data.
       const effectOnly = channel === 'ai:analyzeShots';
       const args = effectOnly ? [{ shotIds: ['s1'] }] : ['a1', 2];
       const answer = await memberOf(facade, member)(...args);
       expect(answer).toEqual(effectOnly ? undefined : { answer: channel });
-      expect(bridge.calls.at(-1)).toEqual({ channel, args });
-      bridge.handle(channel, () => ({ success: false, error: `refused ${channel}` }));
+      expect(bridge().calls.at(-1)).toEqual({ channel, args });
+      bridge().handle(channel, () => ({ success: false, error: `refused ${channel}` }));
       await expect(memberOf(facade, member)()).rejects.toThrow(`refused ${channel}`);
     },
   );
@@ -135,9 +128,9 @@ describe('facade operations', () => {
     '%s.%s sends "%s" and answers the reply record, also a refusal',
     async (facade, member, channel) => {
       const refusal = { success: false, error: 'no', extra: 1 };
-      bridge.handle(channel, () => refusal);
+      bridge().handle(channel, () => refusal);
       await expect(memberOf(facade, member)('x')).resolves.toEqual(refusal);
-      expect(bridge.calls.at(-1)).toEqual({ channel, args: ['x'] });
+      expect(bridge().calls.at(-1)).toEqual({ channel, args: ['x'] });
     },
   );
 
@@ -146,11 +139,11 @@ describe('facade operations', () => {
     (facade, member, channel) => {
       const received: unknown[] = [];
       const off = memberOf(facade, member)((payload: unknown) => received.push(payload)) as () => void;
-      bridge.push(channel, { p: 1 });
+      bridge().push(channel, { p: 1 });
       off();
-      bridge.push(channel, { p: 2 });
+      bridge().push(channel, { p: 2 });
       expect(received).toEqual([{ p: 1 }]);
-      expect(bridge.listenerCount(channel)).toBe(0);
+      expect(bridge().listenerCount(channel)).toBe(0);
     },
   );
 });

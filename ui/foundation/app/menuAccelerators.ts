@@ -1,15 +1,7 @@
 // The application menu the core hands to the page: items that carry a command and an accelerator
 // are bound to the keyboard here, and a match sends the item's command back to the core.
 
-export interface MenuItemTemplate {
-  id?: string;
-  label?: string;
-  role?: string;
-  accelerator?: string;
-  type?: 'normal' | 'separator' | 'submenu';
-  submenu?: MenuItemTemplate[];
-  command?: string;
-}
+import type { MenuItemTemplate } from '../../../bridge/models/menu';
 
 export interface MenuBridge {
   getTemplate(): MenuItemTemplate[] | null;

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFakeBridge, deferred, installFakeBridge, type FakeBridge } from '../testing/fakeBridge';
+import { describe, expect, it } from 'vitest';
+import { deferred, useFakeBridge } from '../testing/fakeBridge';
 import {
   createAppStore,
   deleteVideo,
@@ -16,13 +16,7 @@ import {
   finishLoginAttempt,
 } from './index';
 
-let bridge: FakeBridge;
-let uninstall: () => void;
-beforeEach(() => {
-  bridge = createFakeBridge();
-  uninstall = installFakeBridge(bridge);
-});
-afterEach(() => uninstall());
+const bridge = useFakeBridge();
 
 const video = (id: string, collectionId: string) => ({ id, collectionId, fileName: `${id}.mp4` });
 const ok = (data: unknown) => ({ success: true, data });
@@ -30,7 +24,7 @@ const ok = (data: unknown) => ({ success: true, data });
 /** Answers each "video:list" call with the next deferred, keyed by the collection id asked for. */
 function controlledVideoLists() {
   const waiting = new Map<string, ReturnType<typeof deferred<unknown>>>();
-  bridge.handle('video:list', (collectionId) => {
+  bridge().handle('video:list', (collectionId) => {
     const d = deferred<unknown>();
     waiting.set(String(collectionId ?? 'all'), d);
     return d.promise;
@@ -41,7 +35,7 @@ function controlledVideoLists() {
 describe('video lists: latest request wins', () => {
   it('empties at once on a new collection and drops the older answer', async () => {
     const store = createAppStore();
-    bridge.handle('video:list', () => ok([video('a1', 'A')]));
+    bridge().handle('video:list', () => ok([video('a1', 'A')]));
     await store.dispatch(fetchVideos('A'));
     const lists = controlledVideoLists();
     const first = store.dispatch(fetchVideos('A'));
@@ -62,9 +56,9 @@ describe('video lists: latest request wins', () => {
     ['the fallback for a reply without data', { success: true }, 'Failed to fetch videos'],
   ])('a failed refetch keeps the items and shows %s', async (_name, failure, text) => {
     const store = createAppStore();
-    bridge.handle('video:list', () => ok([video('a1', 'A')]));
+    bridge().handle('video:list', () => ok([video('a1', 'A')]));
     await store.dispatch(fetchVideos('A'));
-    bridge.handle('video:list', () => failure);
+    bridge().handle('video:list', () => failure);
     await store.dispatch(fetchVideos('A'));
     const state = store.getState().video;
     expect(state.items.map((v) => v.id)).toEqual(['a1']);
@@ -75,7 +69,7 @@ describe('video lists: latest request wins', () => {
     const store = createAppStore();
     const lists = controlledVideoLists();
     const collections = deferred<unknown>();
-    bridge.handle('collection:list', () => collections.promise);
+    bridge().handle('collection:list', () => collections.promise);
     const all = store.dispatch(fetchAllVideos());
     const cols = store.dispatch(fetchCollections());
     lists('all').resolve(ok([video('v1', 'A'), video('v2', 'A'), video('v3', 'B')]));
@@ -91,9 +85,9 @@ describe('video lists: latest request wins', () => {
 
   it('removing a video lowers the counts but never below 0', async () => {
     const store = createAppStore();
-    bridge.handle('collection:list', () => ok([{ id: 'A', videoCount: 0 }, { id: 'B', videoCount: 2 }]));
+    bridge().handle('collection:list', () => ok([{ id: 'A', videoCount: 0 }, { id: 'B', videoCount: 2 }]));
     await store.dispatch(fetchCollections());
-    bridge.handle('video:list', () => ok([video('a1', 'A'), video('b1', 'B')]));
+    bridge().handle('video:list', () => ok([video('a1', 'A'), video('b1', 'B')]));
     await store.dispatch(fetchVideos('A'));
     await store.dispatch(deleteVideo('a1'));
     await store.dispatch(deleteVideo('b1'));
@@ -108,9 +102,9 @@ describe('video lists: latest request wins', () => {
 describe('collections', () => {
   it('renaming a removed collection fails with the fallback and changes nothing', async () => {
     const store = createAppStore();
-    bridge.handle('collection:list', () => ok([{ id: 'A', name: 'Old' }]));
+    bridge().handle('collection:list', () => ok([{ id: 'A', name: 'Old' }]));
     await store.dispatch(fetchCollections());
-    bridge.handle('collection:update', () => ({ success: true, data: null }));
+    bridge().handle('collection:update', () => ({ success: true, data: null }));
     await expect(store.dispatch(updateCollection({ id: 'gone', input: { name: 'x' } })).unwrap()).rejects.toMatchObject({
       message: 'Failed to update collection',
     });
@@ -121,9 +115,9 @@ describe('collections', () => {
 describe('account and connectivity', () => {
   it('initialises without a quota when the quota request fails', async () => {
     const store = createAppStore();
-    bridge.handle('auth:isAuthenticated', () => ok(true));
-    bridge.handle('auth:getUser', () => ok({ sub: 'u', email: 'a@b.c', name: 'A', createdAt: '' }));
-    bridge.handle('auth:checkQuota', () => ({ success: false, error: 'Not authenticated' }));
+    bridge().handle('auth:isAuthenticated', () => ok(true));
+    bridge().handle('auth:getUser', () => ok({ sub: 'u', email: 'a@b.c', name: 'A', createdAt: '' }));
+    bridge().handle('auth:checkQuota', () => ({ success: false, error: 'Not authenticated' }));
     await store.dispatch(initializeAuth());
     expect(store.getState().auth).toMatchObject({ initialized: true, isAuthenticated: true, quota: null });
     expect(store.getState().auth.user?.email).toBe('a@b.c');
@@ -131,28 +125,28 @@ describe('account and connectivity', () => {
 
   it('a failed session check leaves the store initialised and signed out', async () => {
     const store = createAppStore();
-    bridge.handle('auth:isAuthenticated', () => ({ success: false }));
+    bridge().handle('auth:isAuthenticated', () => ({ success: false }));
     await store.dispatch(initializeAuth());
     expect(store.getState().auth).toMatchObject({ initialized: true, isAuthenticated: false, user: null });
   });
 
   it('sign-in stays loading after the start until an outcome ends it', async () => {
     const store = createAppStore();
-    bridge.handle('auth:startLogin', () => ok({ sessionId: 's', loginUrl: 'https://x' }));
+    bridge().handle('auth:startLogin', () => ok({ sessionId: 's', loginUrl: 'https://x' }));
     await store.dispatch(startLogin());
     expect(store.getState().auth.loginLoading).toBe(true);
     store.dispatch(finishLoginAttempt());
     expect(store.getState().auth.loginLoading).toBe(false);
-    bridge.handle('auth:startLogin', () => ({ success: false, error: 'Failed to create login session: 500 x' }));
+    bridge().handle('auth:startLogin', () => ({ success: false, error: 'Failed to create login session: 500 x' }));
     await store.dispatch(startLogin());
     expect(store.getState().auth).toMatchObject({ loginLoading: false, loginError: 'Failed to create login session: 500 x' });
   });
 
   it('signing out keeps initialized true', async () => {
     const store = createAppStore();
-    bridge.handle('auth:isAuthenticated', () => ok(false));
+    bridge().handle('auth:isAuthenticated', () => ok(false));
     await store.dispatch(initializeAuth());
-    bridge.handle('auth:logout', () => ok(true));
+    bridge().handle('auth:logout', () => ok(true));
     await store.dispatch(logout());
     expect(store.getState().auth).toMatchObject({ initialized: true, isAuthenticated: false });
   });
@@ -160,10 +154,10 @@ describe('account and connectivity', () => {
   it('counts as online before the first check and offline after a failed one', async () => {
     const store = createAppStore();
     expect(selectIsOnline(store.getState())).toBe(true);
-    bridge.handle('network:status', () => ok({ isOnline: true, apiReachable: false, lastChecked: 5 }));
+    bridge().handle('network:status', () => ok({ isOnline: true, apiReachable: false, lastChecked: 5 }));
     await store.dispatch(checkNetworkStatus());
     expect(selectIsOffline(store.getState())).toBe(true);
-    bridge.handle('network:status', () => ({ success: false }));
+    bridge().handle('network:status', () => ({ success: false }));
     await store.dispatch(checkNetworkStatus());
     expect(store.getState().network).toMatchObject({ isOnline: false, apiReachable: false });
     expect(store.getState().network.lastChecked).toEqual(expect.any(Number));

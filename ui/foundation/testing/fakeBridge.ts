@@ -1,5 +1,6 @@
 // A bridge in memory for unit tests: request handlers per channel, recorded calls, and pushes.
 
+import { afterEach, beforeEach } from 'vitest';
 import type { BridgeApi, PlatformRecord, WindowControls } from '../bridge/types';
 
 type Handler = (...args: unknown[]) => unknown;
@@ -64,6 +65,25 @@ export function installFakeBridge(bridge: FakeBridge, platform?: Partial<Platfor
     delete w.api;
     delete w.windowControls;
     delete w.platform;
+  };
+}
+
+/** Installs a fresh fake before each test of the file and takes it away after; answers the current one. */
+export function useFakeBridge(): () => FakeBridge {
+  let bridge: FakeBridge | null = null;
+  let uninstall: (() => void) | null = null;
+  beforeEach(() => {
+    bridge = createFakeBridge();
+    uninstall = installFakeBridge(bridge);
+  });
+  afterEach(() => {
+    uninstall?.();
+    uninstall = null;
+    bridge = null;
+  });
+  return () => {
+    if (!bridge) throw new Error('No fake bridge outside a test');
+    return bridge;
   };
 }
 

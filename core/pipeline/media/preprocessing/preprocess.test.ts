@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../../database/logger';
 import { setAppDataDir } from '../../../platform/paths';
-import { lavfiClip, makeClip, restoreToolchain, shippedBuild, systemBuild } from '../testing/clips';
+import { ffmpegBuildRows, lavfiClip, makeClip, releaseClipFolder } from '../testing/clips';
 import { hasAudioTrack, preprocessAudio } from './audio';
 import { getFrameCacheDir, getShotCacheDir } from './frameCache';
 import { preprocessVideoFramesForEmbedding, preprocessVideoFramesForKaleidrum25Embedding, preprocessVideoFramesForTagging } from './preprocess';
@@ -21,15 +21,9 @@ describe('AI preprocessing on real clips', () => {
     bars = await makeClip(root, lavfiClip('bars.mp4', { seconds: 4, audio: true }));
     silent = await makeClip(root, lavfiClip('silent.mp4', { seconds: 1, size: '160x90' }));
   });
-  afterAll(() => {
-    restoreToolchain();
-    fs.rmSync(root, { recursive: true, force: true });
-  });
+  afterAll(() => releaseClipFolder(root));
 
-  describe.each([
-    ['shipped static', () => shippedBuild(root)],
-    ['system', () => systemBuild(path.join(root, 'sys'))],
-  ])('with the %s ffmpeg', (name, build) => {
+  describe.each(ffmpegBuildRows(root))('with the %s ffmpeg', (name, build) => {
     beforeAll(() => {
       build().use();
       setAppDataDir(path.join(root, `app-${name.replace(/\W/g, '')}`));

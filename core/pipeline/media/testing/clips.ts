@@ -63,3 +63,17 @@ export function restoreToolchain(): void {
   setToolchainEnvironment({});
   resetMediaToolchain();
 }
+
+/** Both builds as describe.each rows of [label, build]; made lazily, the system one under root/sys. */
+export function ffmpegBuildRows(root: string): Array<[string, () => FfmpegBuild]> {
+  return [
+    ['shipped static', () => shippedBuild(root)],
+    ['system', () => systemBuild(path.join(root, 'sys'))],
+  ];
+}
+
+/** Puts the toolchain back to its ordinary lookup and removes a test's clip folder. */
+export function releaseClipFolder(dir: string): void {
+  restoreToolchain();
+  fs.rmSync(dir, { recursive: true, force: true });
+}
