@@ -29,6 +29,8 @@ export function startCore(configHome: string, extraArgs: string[] = [], options:
     cwd: REPO_ROOT,
     env: { ...process.env, XDG_CONFIG_HOME: configHome, REELVO_PORT: '0', NODE_ENV: 'test' },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group: the start script's core (a grandchild) ends with it.
+    detached: true,
   });
   let text = '';
   const address = new Promise<string>((resolve, reject) => {
@@ -55,13 +57,21 @@ export function startCore(configHome: string, extraArgs: string[] = [], options:
   };
 }
 
-/** Ends a core that a test left running. */
+/** Ends a core that a test left running; one that ignores SIGTERM is killed with its whole process group. */
 export async function stopCore(core: CoreProcess | undefined): Promise<void> {
   if (!core || core.child.exitCode !== null || core.child.signalCode !== null) return;
   core.child.kill('SIGTERM');
-  const timer = setTimeout(() => core.child.kill('SIGKILL'), 15_000);
+  const timer = setTimeout(() => killGroup(core.child), 15_000);
   await core.exited;
   clearTimeout(timer);
+}
+
+function killGroup(child: ChildProcess): void {
+  try {
+    process.kill(-child.pid!, 'SIGKILL');
+  } catch {
+    // the group is gone already
+  }
 }
 
 /** The messages of app.log lines, without their time stamps and levels. */

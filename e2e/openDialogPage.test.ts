@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFakeShell, type FakeShell } from '../core/platform/testing/fakeShell';
 import { createLinuxOpenDialog, dialogPageScript, type LinuxOpenDialog } from '../core/platform/dialogs';
 import type { AppWindow } from '../core/platform/types';
@@ -31,7 +31,9 @@ async function openPage(shell: FakeShell): Promise<{ page: Page; window: AppWind
   const page = await browser.newPage();
   const window: AppWindow = {
     ...shell.windows.create({ width: 1, height: 1 }),
-    send: (channel, payload) => void page.evaluate(([c, p]) => (globalThis as unknown as { __push(c: unknown, p: unknown): void }).__push(c, p), [channel, payload]),
+    // A push that arrives while the page is closing is dropped, as a closed window drops it.
+    send: (channel, payload) =>
+      void page.evaluate(([c, p]) => (globalThis as unknown as { __push(c: unknown, p: unknown): void }).__push(c, p), [channel, payload]).catch(() => {}),
   };
   await page.exposeFunction('__coreInvoke', (channel: string, arg: unknown) => shell.invokeFrom(window, channel, arg));
   await page.setContent('<!doctype html><html><body></body></html>');
@@ -49,7 +51,11 @@ async function openPage(shell: FakeShell): Promise<{ page: Page; window: AppWind
 }
 
 describe('the page-drawn open dialog', () => {
-  let dialogs: LinuxOpenDialog;
+  let dialogs: LinuxOpenDialog | undefined;
+  afterEach(() => {
+    dialogs?.dispose();
+    dialogs = undefined;
+  });
 
   it('opens at home, walks into a folder, and answers the files picked with the mouse', async () => {
     const shell = createFakeShell();
@@ -67,7 +73,6 @@ describe('the page-drawn open dialog', () => {
 
     expect(await result).toEqual({ canceled: false, filePaths: [path.join(tmp, 'Footage', 'a.mov'), path.join(tmp, 'Footage', 'b.mp4')] });
     await page.locator('[data-reelvo-open-dialog]').waitFor({ state: 'detached' });
-    dialogs.dispose();
     await page.close();
   });
 
@@ -86,7 +91,6 @@ describe('the page-drawn open dialog', () => {
     await page.locator('[data-reelvo-open-dialog]').waitFor();
     await page.keyboard.press('Escape');
     expect(await cancelled).toEqual({ canceled: true, filePaths: [] });
-    dialogs.dispose();
     await page.close();
   });
 });

@@ -3,66 +3,34 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page, type WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appDataOf, startCore, stopCore, type CoreProcess } from './coreProcess';
 
 const CHROMIUM = '/usr/bin/chromium';
-const ROOT = path.resolve(import.meta.dirname, '..');
 const PNG_1X1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 let tmp: string;
-let core: ChildProcess;
+let core: CoreProcess | undefined;
 let address: string;
 let browser: Browser;
 let posterPath: string;
 
-function startCore(configHome: string): Promise<{ child: ChildProcess; address: string }> {
-  const child = spawn('npx', ['tsx', 'core/shell/main.ts', '--headless'], {
-    cwd: ROOT,
-    env: { ...process.env, XDG_CONFIG_HOME: configHome, NODE_ENV: 'test' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // Its own process group, so that npx, tsx and the core all end together.
-    detached: true,
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`Core did not print its address:\n${out}`)), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, address: match[1] });
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`Core exited with ${code}:\n${out}`)));
-  });
-}
-
 beforeAll(async () => {
-  // The test runner sets NODE_ENV "test", which would give a development build of React in dist/ui.
-  execFileSync('npx', ['vite', 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'error'], {
-    cwd: ROOT,
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-ui-e2e-'));
-  posterPath = path.join(tmp, 'com.norvalent.reelvo', 'cache', 'thumbnails', 'poster #1.png');
+  posterPath = path.join(appDataOf(tmp), 'cache', 'thumbnails', 'poster #1.png');
   fs.mkdirSync(path.dirname(posterPath), { recursive: true });
   fs.writeFileSync(posterPath, Buffer.from(PNG_1X1, 'base64'));
-  ({ child: core, address } = await startCore(tmp));
+  // The start script rebuilds dist/ui first when it is missing or older than the UI's sources.
+  core = startCore(tmp, [], { viaStartScript: true });
+  address = await core.address;
   browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
 });
 
 afterAll(async () => {
   await browser?.close();
-  if (core && core.exitCode === null) {
-    const exited = new Promise((resolve) => core.once('exit', resolve));
-    process.kill(-core.pid!, 'SIGTERM');
-    await exited;
-  }
+  await stopCore(core);
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
@@ -166,16 +134,11 @@ describe('application frame against the core', () => {
     await context.close();
   });
 
-  it('a stored text size of "large" marks the page root', async (ctx) => {
+  it('a stored text size of "large" marks the page root', async () => {
     const { context, page } = await openPage();
     const stored = await page.evaluate<{ reply?: unknown; error?: string }>(
       `window.api.invoke('settings:set', 'app.fontSize', 'large').then((reply) => ({ reply }), (error) => ({ error: error.message }))`,
     );
-    // Only a core without the settings requests skips; once they are registered this asserts.
-    if (stored.error?.startsWith('No handler registered')) {
-      await context.close();
-      ctx.skip();
-    }
     expect(stored).toEqual({ reply: { success: true, data: true } });
     await page.reload();
     // Polled from outside: the page's policy forbids evaluating strings inside it.

@@ -10,7 +10,7 @@ const builtPage = path.join(root, 'dist', 'ui', 'index.html');
 const uiInputs = ['ui', 'resources/locales', 'bridge', 'package.json'].map((p) => path.join(root, p));
 
 /** Newest modification time under a file or folder (0 when it does not exist). */
-export function newestMtime(target) {
+function newestMtime(target) {
   let stat;
   try {
     stat = fs.statSync(target);
@@ -27,7 +27,7 @@ export function newestMtime(target) {
   return newest;
 }
 
-export function uiBuildIsStale() {
+function uiBuildIsStale() {
   const built = newestMtime(builtPage);
   return built === 0 || uiInputs.some((input) => newestMtime(input) > built);
 }
@@ -44,7 +44,10 @@ async function main() {
   if (uiBuildIsStale()) {
     console.log('Building the UI...');
     const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-    const build = await run([vite, 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'warn']);
+    // An inherited NODE_ENV (a test runner sets "test") would give a development build of React.
+    const build = await run([vite, 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'warn'], {
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
     if (build.code !== 0) {
       console.error('The UI build failed.');
       process.exit(build.code ?? 1);
@@ -54,14 +57,16 @@ async function main() {
     cwd: root,
     stdio: 'inherit',
   });
+  core.on('error', (error) => {
+    console.error('The core could not be started:', error);
+    process.exit(1);
+  });
   // The core runs its own orderly shutdown on these; this wrapper only passes them on and waits.
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => core.kill(signal));
   core.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  main().catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -84,13 +84,13 @@ export interface PushMap
   {}
 
 /** A request entry of the contract. */
-export interface RequestSpec<A extends unknown[] = unknown[], R = unknown> {
+export interface RequestEntry<A extends unknown[] = unknown[], R = unknown> {
   args: A;
   reply: R;
 }
 
 export type ContractRequest = keyof RequestMap & RequestChannel;
-export type RequestArgs<C extends ContractRequest> = RequestMap[C] extends RequestSpec<infer A, unknown> ? A : never;
-export type RequestReply<C extends ContractRequest> = RequestMap[C] extends RequestSpec<unknown[], infer R> ? R : never;
+export type RequestArgs<C extends ContractRequest> = RequestMap[C] extends RequestEntry<infer A, unknown> ? A : never;
+export type RequestReply<C extends ContractRequest> = RequestMap[C] extends RequestEntry<unknown[], infer R> ? R : never;
 export type ContractPush = keyof PushMap & PushChannel;
 export type PushPayload<C extends ContractPush> = PushMap[C];

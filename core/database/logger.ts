@@ -160,11 +160,6 @@ export const logger: CoreLogger = {
   debug: (message, ...rest) => current.debug(message, ...rest),
 };
 
-/** Log folder of a core that runs without an application-data folder. */
-export function fallbackLogsDir(): string {
-  return path.resolve('data', 'logs');
-}
-
 /**
  * Points the logger at its log folder ("logs" of the application-data folder unless told
  * otherwise). Safe to call again; the previous outputs are closed.

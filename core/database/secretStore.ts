@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getAppPaths } from '../platform/paths';
 import type { SafeStorage } from '../platform/safeStorage';
+import { isPlainObject } from './json';
 import { logger } from './logger';
 
 // "secure-storage.dat": one JSON object from key to the base64 of the OS-encrypted value.
@@ -50,7 +51,7 @@ export function createSecretStore(options: SecretStoreOptions): SecretStore {
     if (!fs.existsSync(file)) return {};
     try {
       const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('Secure storage is not a JSON object');
+      if (!isPlainObject(parsed)) throw new Error('Secure storage is not a JSON object');
       return parsed as Storage;
     } catch (error) {
       logger.error('Failed to load secure storage:', error);

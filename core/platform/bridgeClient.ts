@@ -81,6 +81,8 @@ export async function connectBridge(address: string | URL): Promise<BridgeClient
   return {
     invoke: (channel, ...args) =>
       new Promise((resolve, reject) => {
+        // ws drops a send on a closed socket without a word; the call would never settle.
+        if (socket.readyState !== WebSocket.OPEN) return reject(new Error('Bridge connection closed'));
         const id = nextId++;
         pending.set(id, { resolve, reject });
         post({ t: 'req', id, channel, args });

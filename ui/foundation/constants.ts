@@ -1,4 +1,4 @@
-// The UI's shared constants. The scrub-sheet values mirror the layout the core writes; both must agree.
+// The UI's shared constants. The task tables and the scrub-sheet geometry come from the bridge, as the core uses them.
 
 export { TASK_STATUS, TASK_TYPE } from '../../bridge/models/tasks';
 
@@ -32,13 +32,15 @@ export const VIDEO_EXTENSIONS = ['.mp4', '.mov', '.avi', '.mkv', '.webm', '.m4v'
 export const VIDEO_DIALOG_EXTENSIONS = VIDEO_EXTENSIONS.map((ext) => ext.slice(1));
 export const VIDEO_FORMAT_LABEL = 'MP4, MOV, MKV, WebM, AVI, M4V, MXF, ProRes';
 
-export const TIMELINE_STRIP_FRAME_COUNT = 100;
-export const TIMELINE_STRIP_COLUMNS = 10;
+export {
+  TIMELINE_STRIP_COLUMNS,
+  TIMELINE_STRIP_FRAME_COUNT,
+  TIMELINE_STRIP_FRAME_HEIGHT,
+  TIMELINE_STRIP_FRAME_WIDTH,
+  TIMELINE_STRIP_GAP,
+  TIMELINE_STRIP_VERSION,
+} from '../../bridge/models/media';
 export const TIMELINE_STRIP_ROWS = 10;
-export const TIMELINE_STRIP_FRAME_WIDTH = 240;
-export const TIMELINE_STRIP_FRAME_HEIGHT = 136;
-export const TIMELINE_STRIP_GAP = 1;
-export const TIMELINE_STRIP_VERSION = 2;
 
 export const BACKGROUND_LOCAL_AI_SETTING_KEYS = {
   enabled: 'processing.backgroundLocalAiEnabled',

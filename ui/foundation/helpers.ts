@@ -11,24 +11,8 @@ export function hasAIReadyShots(shots: ReadonlyArray<Pick<Shot, 'embeddingStatus
   return shots.some(isShotUnderstood);
 }
 
-export interface TimelineStripLayout {
-  frameCount: number;
-  columns: number;
-  rows: number;
-}
-
-const STRIP_STEPS: ReadonlyArray<[maxMs: number, frames: number]> = [
-  [30_000, 30],
-  [120_000, 50],
-  [600_000, 80],
-];
-
-/** The scrub sheet's layout for a video of this duration; bounds are inclusive. */
-export function getTimelineStripLayout(durationMs: number): TimelineStripLayout {
-  const step = STRIP_STEPS.find(([maxMs]) => durationMs <= maxMs);
-  const frameCount = step ? step[1] : 100;
-  return { frameCount, columns: 10, rows: frameCount / 10 };
-}
+// The scrub sheet's layout is the one the core writes sheets with.
+export { getTimelineStripLayout, type TimelineStripLayout } from '../../bridge/models/media';
 
 /** A missing or non-boolean stored value counts as not set. */
 export function shouldOfferBackgroundLocalAi(onboardingShown: unknown, enabled: unknown): boolean {

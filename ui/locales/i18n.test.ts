@@ -126,6 +126,18 @@ describe('the shared tables', () => {
     }
   });
 
+  it('every Chinese text has the placeholders of its English text, in every namespace', () => {
+    const english = new Map(leaves(en));
+    // Chinese has no singular form: a "_other" text answers to the English one of the same stem.
+    const englishFor = (key: string) => english.get(key) ?? english.get(key.replace(/_(zero|one|two|few|many)$/, '_other'));
+    for (const [locale, table] of [['zh-CN', zhCN], ['zh-HK', zhHK]] as const) {
+      for (const [key, text] of leaves(table)) {
+        const source = englishFor(key);
+        if (source !== undefined) expect(placeholders(text), `${locale} ${key}`).toEqual(placeholders(source));
+      }
+    }
+  });
+
   it('the real zh-HK table drives the title bar texts', async () => {
     const instance = await setupI18n({ language: 'zh-HK', instance: i18next.createInstance() });
     expect(instance.t('titlebar.login', 'Login')).toBe('登入');

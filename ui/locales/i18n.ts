@@ -42,5 +42,3 @@ export async function setupI18n(options: { language?: string; instance?: i18n; r
   instance.on('languageChanged', (language) => storeLanguage(storage, language));
   return instance;
 }
-
-export default i18next;

@@ -16,6 +16,7 @@ import type {
   VideoAIStats,
 } from '../../../bridge/models/library';
 import { SHOT_MANUAL_FIELDS } from '../../../bridge/models/library';
+import type { Statement } from 'better-sqlite3';
 import { getDatabase } from '../database';
 import { placeholders, toNonNegativeInt } from '../sql';
 import { computeAdoptedFields } from './shotAdoption';
@@ -65,13 +66,11 @@ function writeManualFields(shot: Shot, values: Partial<Record<ShotManualField, s
   return readOne(shot.id);
 }
 
-function insertShot(id: string, videoId: string, shot: NewShot, now: number): void {
-  getDatabase()
-    .prepare(
-      `INSERT INTO shots (id, video_id, shot_index, start_ms, end_ms, keyframe_path, keyframe_time, field_metadata, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, '{}', ?, ?)`,
-    )
-    .run(id, videoId, shot.shotIndex, shot.startMs, shot.endMs, shot.keyframePath ?? null, shot.keyframeTime ?? null, now, now);
+const INSERT_SHOT_SQL = `INSERT INTO shots (id, video_id, shot_index, start_ms, end_ms, keyframe_path, keyframe_time, field_metadata, created_at, updated_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, '{}', ?, ?)`;
+
+function insertShot(insert: Statement, id: string, videoId: string, shot: NewShot, now: number): void {
+  insert.run(id, videoId, shot.shotIndex, shot.startMs, shot.endMs, shot.keyframePath ?? null, shot.keyframeTime ?? null, now, now);
 }
 
 function updateStepStatus(column: 'embedding' | 'tagging', id: string, status: ShotAIStatus | string, modelName?: string | null): Shot | null {
@@ -132,7 +131,7 @@ export const shotRepository = {
 
   create(input: NewShot & { videoId: string }): Shot | null {
     const id = randomUUID();
-    insertShot(id, input.videoId, input, Date.now());
+    insertShot(getDatabase().prepare(INSERT_SHOT_SQL), id, input.videoId, input, Date.now());
     return readOne(id);
   },
 
@@ -140,12 +139,9 @@ export const shotRepository = {
   createBatch(videoId: string, shots: readonly NewShot[]): Shot[] {
     const db = getDatabase();
     const now = Date.now();
-    const insert = db.prepare(
-      `INSERT INTO shots (id, video_id, shot_index, start_ms, end_ms, keyframe_path, keyframe_time, field_metadata, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, '{}', ?, ?)`,
-    );
+    const insert = db.prepare(INSERT_SHOT_SQL);
     db.transaction(() => {
-      for (const s of shots) insert.run(randomUUID(), videoId, s.shotIndex, s.startMs, s.endMs, s.keyframePath ?? null, s.keyframeTime ?? null, now, now);
+      for (const s of shots) insertShot(insert, randomUUID(), videoId, s, now);
     })();
     return shotRepository.findByVideoId(videoId);
   },

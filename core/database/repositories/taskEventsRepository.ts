@@ -14,16 +14,19 @@ export const taskEventsRepository = {
   record(taskId: string, kind: TaskEventKind, details: TaskEventDetails = {}): void {
     try {
       const db = getDatabase();
-      db.prepare('INSERT INTO task_events (task_id, at, kind, error_code, message) VALUES (?, ?, ?, ?, ?)').run(
-        taskId,
-        Date.now(),
-        kind,
-        details?.errorCode ?? null,
-        details?.message ?? null,
-      );
-      db.prepare(
-        'DELETE FROM task_events WHERE task_id = ? AND id NOT IN (SELECT id FROM task_events WHERE task_id = ? ORDER BY id DESC LIMIT ?)',
-      ).run(taskId, taskId, MAX_EVENTS_PER_TASK);
+      // Append and trim together: one commit, and never more than the cap on disk.
+      db.transaction(() => {
+        db.prepare('INSERT INTO task_events (task_id, at, kind, error_code, message) VALUES (?, ?, ?, ?, ?)').run(
+          taskId,
+          Date.now(),
+          kind,
+          details?.errorCode ?? null,
+          details?.message ?? null,
+        );
+        db.prepare(
+          'DELETE FROM task_events WHERE task_id = ? AND id NOT IN (SELECT id FROM task_events WHERE task_id = ? ORDER BY id DESC LIMIT ?)',
+        ).run(taskId, taskId, MAX_EVENTS_PER_TASK);
+      })();
     } catch (error) {
       logger.debug(`Task event not recorded ${kind} (${taskId}): ${messageOf(error)}`);
     }

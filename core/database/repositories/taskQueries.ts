@@ -7,7 +7,7 @@ import { rowToTask, type TaskRow } from './taskRows';
 // Finders and counters of the task store.
 
 const ACTIVE = "status IN ('pending', 'running')";
-const TERMINAL = "status IN ('completed', 'failed', 'cancelled')";
+export const TERMINAL = "status IN ('completed', 'failed', 'cancelled')";
 const QUEUE_ORDER = 'priority DESC, created_at ASC, id ASC';
 const RUNNABLE_ORDER = 'priority DESC, available_at ASC, created_at ASC, id ASC';
 

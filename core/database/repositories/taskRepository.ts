@@ -3,7 +3,7 @@ import type { Task, TaskInput, TaskStatus, TaskType } from '../../../bridge/mode
 import { LIMITS } from '../constants';
 import { getDatabase } from '../database';
 import { placeholders } from '../sql';
-import { readTask, taskQueries } from './taskQueries';
+import { readTask, taskQueries, TERMINAL } from './taskQueries';
 import { serializeErrorParams, type TaskErrorInfoInput } from './taskRows';
 
 // Every transition is one UPDATE whose WHERE names the states it may start from;
@@ -204,7 +204,7 @@ export const taskRepository = {
   deleteTerminalByShotAndType(shotIds: readonly string[], type: TaskType): number {
     if (shotIds.length === 0) return 0;
     return getDatabase()
-      .prepare(`DELETE FROM tasks WHERE type = ? AND status IN ('completed', 'failed', 'cancelled') AND shot_id IN (${placeholders(shotIds.length)})`)
+      .prepare(`DELETE FROM tasks WHERE type = ? AND ${TERMINAL} AND shot_id IN (${placeholders(shotIds.length)})`)
       .run(type, ...shotIds).changes;
   },
 

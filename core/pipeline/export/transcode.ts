@@ -2,9 +2,10 @@
 // beside the output and renamed into place only when ffmpeg succeeded, so a cancelled or failed
 // attempt never leaves a half-written clip under the real name.
 import fs from 'node:fs';
-import { temporarySiblingPath } from '../media/atomicFile';
+import { fileExists, temporarySiblingPath } from '../media/atomicFile';
 import { createFfmpegCommand, type FfmpegCommand } from '../media/command';
 import type { ExportPlan } from './encoderPlans';
+import { getTimebase } from './timeline/time';
 
 export interface TranscodeSettings {
   inputPath: string;
@@ -32,10 +33,8 @@ export const OUTPUT_INFO_ERROR = 'Failed to get output file info';
 
 /** ffmpeg reads "29.97" as 2997/100; the NTSC rates must be the exact 1001 fractions. */
 export function frameRateArgument(fps: number): string {
-  if (Math.abs(fps - 23.976) < 0.01) return '24000/1001';
-  if (Math.abs(fps - 29.97) < 0.01) return '30000/1001';
-  if (Math.abs(fps - 59.94) < 0.01) return '60000/1001';
-  return String(fps);
+  const timebase = getTimebase(fps);
+  return timebase.ntsc ? `${timebase.numerator}/${timebase.denominator}` : String(fps);
 }
 
 /** Fills a command with a plan's encoders and options and the export's settings. */
@@ -86,13 +85,7 @@ export async function runExportAttempt(
           }
         : undefined,
     });
-    let written: boolean;
-    try {
-      written = fs.statSync(tempPath).isFile();
-    } catch {
-      written = false;
-    }
-    if (!written) throw new Error(OUTPUT_INFO_ERROR);
+    if (!fileExists(tempPath)) throw new Error(OUTPUT_INFO_ERROR);
     fs.renameSync(tempPath, settings.outputPath);
     try {
       return fs.statSync(settings.outputPath).size;

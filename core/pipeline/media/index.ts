@@ -33,6 +33,5 @@ export { extractStillFrameAtTimestamp, buildStillFrameOutputOptions } from './st
 export { generatePoster, getPosterPath, POSTER_WIDTH } from './poster';
 export { generateShotKeyframe, generateShotKeyframesBatch, getDynamicConcurrency, getShotKeyframePath, KEYFRAME_WIDTH } from './keyframes';
 export { generateTimelineStrip, getTimelineStripPath, getLegacyTimelineStripTempPath, listTimelineStripTempFiles } from './scrubSheet';
-export { decodeShotDetectionFrames, runShotDetectionPlan } from './shotDetectionDecode';
 export { getBaseCacheDir, getCacheDir, getThumbnailCacheDir, getShotKeyframeDir, assertSafeFileId } from './cacheDirs';
 export * from './preprocessing';

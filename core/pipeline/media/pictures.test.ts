@@ -8,7 +8,7 @@ import { generateShotKeyframesBatch, generateShotKeyframe } from './keyframes';
 import { generatePoster } from './poster';
 import { generateTimelineStrip, getTimelineStripPath, listTimelineStripTempFiles } from './scrubSheet';
 import { getThumbnailCacheDir } from './cacheDirs';
-import { decodeShotDetectionFrames } from './shotDetectionDecode';
+import { streamShotDetectionFrames } from '../shots/frameExtraction';
 import { SBD_FRAME_BYTES } from './decodePlans';
 import { ffmpegBuildRows, lavfiClip, makeClip, releaseClipFolder } from './testing/clips';
 
@@ -103,10 +103,16 @@ describe('posters, scrub sheets, keyframes and shot-detection frames', () => {
     });
 
     it('decodes every frame to 48 x 27 RGB for shot detection', async () => {
-      const frames = await decodeShotDetectionFrames(clips.odd, 'h264');
+      // The detection's own streaming decode, gathering every byte (a fresh sink for each plan tried).
+      const collect = () => {
+        const chunks: Uint8Array[] = [];
+        return { push: async (chunk: Uint8Array) => void chunks.push(chunk), finish: async () => Buffer.concat(chunks) };
+      };
+      const decode = async (file: string, codec?: string) => (await streamShotDetectionFrames(file, codec, collect)).result;
+      const frames = await decode(clips.odd, 'h264');
       expect(frames.length % SBD_FRAME_BYTES).toBe(0);
       expect(frames.length / SBD_FRAME_BYTES).toBe(30);
-      await expect(decodeShotDetectionFrames(clips.text)).rejects.toThrow(/Invalid data found/);
+      await expect(decode(clips.text)).rejects.toThrow(/Invalid data found/);
     });
 
     it('refuses ids that would leave the cache folder', async () => {

@@ -1,7 +1,6 @@
 // Probing a video file into the metadata the library stores.
 import fs from 'node:fs';
 import { logger } from '../../database/logger';
-import { ensureFfmpegConfigured } from './binaries';
 import { createFfmpegCommand } from './command';
 import type { FfprobeData, VideoProbeResult } from './types';
 
@@ -81,7 +80,6 @@ export function probeDataToResult(data: FfprobeData, capturedAt: number | null):
 export async function probeVideo(filePath: string): Promise<VideoProbeResult> {
   logger.info(`[Media] Probing video: ${filePath}`);
   try {
-    ensureFfmpegConfigured();
     const data = await createFfmpegCommand(filePath).probe();
     const result = probeDataToResult(data, getCapturedAtFromProbeData(data, filePath));
     logger.info(`[Media] Video metadata extracted: ${result.width}x${result.height}, ${result.durationMs}ms, ${result.fps}fps`);

@@ -5,10 +5,11 @@ import type { DesktopShell } from '../../platform/types';
 import { getDesktopShell, hasDesktopShell } from '../../platform';
 import { logger } from '../../database/logger';
 import { systemClock, type QueueClock, type TimerHandle } from './clock';
+import { getErrorMessage } from './errors';
+import { isCloudTaskType } from './config';
 import { taskRepository } from './store';
 import type { TaskQueueEvent, TaskQueueEventMap } from './types';
 
-export const CLOUD_TYPES: ReadonlySet<string> = new Set(['embedding', 'tagging']);
 export const MIN_BATCH_SIZE = 5;
 export const SETTLE_DELAY_MS = 3000;
 
@@ -58,7 +59,7 @@ export function initBatchNotifier(queue: QueueEvents, deps: BatchNotifierDeps = 
     logger.info('[Queue] Batch notifications unavailable: Notification not supported');
     return;
   }
-  const isCloud = (task: Task) => CLOUD_TYPES.has(task.type);
+  const isCloud = (task: Task) => isCloudTaskType(task.type);
   state.disposers.push(
     queue.on('task:completed', (task) => {
       if (!isCloud(task)) return;
@@ -88,7 +89,7 @@ function runSettleCheck(): void {
   try {
     active = taskRepository.countActiveCloudTasks();
   } catch (error) {
-    logger.debug(`[Queue] Batch notification check skipped: ${error instanceof Error ? error.message : String(error)}`);
+    logger.debug(`[Queue] Batch notification check skipped: ${getErrorMessage(error, String(error))}`);
     return;
   }
   // Still working through the burst: keep counting until the cloud lane is empty.

@@ -2,6 +2,7 @@
 
 import type { Task } from '../../../bridge/models/tasks';
 import { logger } from '../../database/logger';
+import { getErrorMessage } from './errors';
 import { settingsRepository } from './store';
 import { SETTINGS_KEYS } from '../../database/constants';
 
@@ -28,7 +29,7 @@ export function isBackgroundLocalAiEnabled(): boolean {
   try {
     return settingsRepository.get(SETTINGS_KEYS.BACKGROUND_LOCAL_AI_ENABLED) === true;
   } catch (error) {
-    logger.debug(`[Queue] Background local AI setting unreadable: ${error instanceof Error ? error.message : String(error)}`);
+    logger.debug(`[Queue] Background local AI setting unreadable: ${getErrorMessage(error, String(error))}`);
     return false;
   }
 }

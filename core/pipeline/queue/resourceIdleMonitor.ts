@@ -52,8 +52,9 @@ export function readCpuSnapshot(): CpuSnapshot {
 }
 
 export function readSystemMemoryInfo(): SystemMemoryInfo {
-  const totalBytes = hasDesktopShell() ? getDesktopShell().system.totalMemoryBytes() : os.totalmem();
-  const freeBytes = hasDesktopShell() ? getDesktopShell().system.freeMemoryBytes() : os.freemem();
+  const system = hasDesktopShell() ? getDesktopShell().system : null;
+  const totalBytes = system ? system.totalMemoryBytes() : os.totalmem();
+  const freeBytes = system ? system.freeMemoryBytes() : os.freemem();
   return { total: totalBytes / BYTES_PER_KILOBYTE, free: freeBytes / BYTES_PER_KILOBYTE, fileBacked: 0, purgeable: 0 };
 }
 

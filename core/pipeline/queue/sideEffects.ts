@@ -3,13 +3,14 @@
 
 import type { Task, TaskEventDetails, TaskEventKind } from '../../../bridge/models/tasks';
 import { logger } from '../../database/logger';
+import { getErrorMessage } from './errors';
 import { shotRepository, taskEventsRepository, videoRepository } from './store';
 
 export function recordTaskEvent(taskId: string, kind: TaskEventKind, details: TaskEventDetails = {}): void {
   try {
     taskEventsRepository.record(taskId, kind, details);
   } catch (error) {
-    logger.debug(`[Queue] Task event not recorded (${kind}, ${taskId}): ${error instanceof Error ? error.message : String(error)}`);
+    logger.debug(`[Queue] Task event not recorded (${kind}, ${taskId}): ${getErrorMessage(error, String(error))}`);
   }
 }
 

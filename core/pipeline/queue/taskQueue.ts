@@ -7,7 +7,7 @@ import { systemClock, type QueueClock, type TimerHandle } from './clock';
 import { UNAVAILABLE_CLOUD_SERVICES, type CloudTaskServices } from './cloudServices';
 import { getCloudGate } from './cloudGate';
 import { DEFAULT_CONFIG, LANE_FETCH_TYPES, clampCloudConcurrency, compareRunnable, getCloudWorkKey, getTaskLane } from './config';
-import type { TaskErrorCode } from './errors';
+import { getErrorMessage, type TaskErrorCode } from './errors';
 import { EventBus } from './eventBus';
 import { runAttempt } from './attempt';
 import { failTaskNow } from './failurePath';
@@ -277,7 +277,7 @@ export class TaskQueue implements QueueRuntime {
     try {
       taskRepository.renewLease(taskId, this.leaseExpiry());
     } catch (error) {
-      logger.debug(`[Queue] Lease renewal skipped for ${taskId}: ${error instanceof Error ? error.message : String(error)}`);
+      logger.debug(`[Queue] Lease renewal skipped for ${taskId}: ${getErrorMessage(error, String(error))}`);
     }
   }
 

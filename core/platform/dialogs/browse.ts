@@ -56,8 +56,7 @@ export function checkChoice(paths: unknown, options: OpenDialogOptions): { ok: t
   if (!Array.isArray(paths) || paths.length === 0 || !paths.every((p) => typeof p === 'string' && path.isAbsolute(p))) {
     return { ok: false, error: 'Choose at least one item' };
   }
-  const { directory, multiple } = dialogFeatures(options);
-  const files = (options.properties ?? ['openFile']).includes('openFile') || !directory;
+  const { directory, files, multiple } = dialogFeatures(options);
   if (!multiple && paths.length > 1) return { ok: false, error: 'Choose one item' };
   const chosen = paths.map((p) => path.resolve(p as string));
   for (const item of chosen) {

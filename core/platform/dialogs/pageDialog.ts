@@ -72,7 +72,7 @@ export function createPageDialogHost(options: PageDialogHostOptions): PageDialog
     const chosenFilter = typeof filter === 'number' && filters[filter] ? filters[filter].extensions : (filters[0]?.extensions ?? null);
     try {
       const target = typeof folder === 'string' ? folder : startFolder(session.options.defaultPath, options.homeDir());
-      return { ok: true, listing: listFolder(target, { foldersOnly: dialogFeatures(session.options).directory && !(session.options.properties ?? []).includes('openFile'), extensions: chosenFilter }) };
+      return { ok: true, listing: listFolder(target, { foldersOnly: !dialogFeatures(session.options).files, extensions: chosenFilter }) };
     } catch (error) {
       return { ok: false, error: error instanceof Error ? error.message : String(error) };
     }

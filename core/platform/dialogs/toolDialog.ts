@@ -5,12 +5,15 @@ export type DialogTool = 'zenity' | 'kdialog';
 
 export interface DialogFeatures {
   directory: boolean;
+  /** Files may be chosen: always without "openDirectory", with it only alongside "openFile". */
+  files: boolean;
   multiple: boolean;
 }
 
 export function dialogFeatures(options: OpenDialogOptions): DialogFeatures {
   const properties = options.properties ?? ['openFile'];
-  return { directory: properties.includes('openDirectory'), multiple: properties.includes('multiSelections') };
+  const directory = properties.includes('openDirectory');
+  return { directory, files: !directory || properties.includes('openFile'), multiple: properties.includes('multiSelections') };
 }
 
 const patterns = (extensions: string[]) => extensions.map((ext) => (ext === '*' ? '*' : `*.${ext}`)).join(' ');

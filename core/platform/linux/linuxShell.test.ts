@@ -87,11 +87,14 @@ describe('Linux shell over the bridge socket', () => {
   it('closing the last window reports all windows closed', async () => {
     let allClosed = 0;
     shell.app.onWindowAllClosed(() => allClosed++);
-    const { window } = await openWindow();
+    const { window, client } = await openWindow();
     window.close();
     expect(window.isDestroyed()).toBe(true);
     expect(shell.windows.all()).toEqual([]);
     expect(allClosed).toBe(1);
+    // The page's connection ends with its window; a later call fails instead of waiting for ever.
+    await client.close();
+    await expect(client.invoke('app:health')).rejects.toThrow('Bridge connection closed');
   });
 });
 

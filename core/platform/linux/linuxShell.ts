@@ -8,8 +8,9 @@ import { fileURLToPath } from 'node:url';
 import { logger } from '../../database/logger';
 import { bridgeScript } from '../bridge/bridgeScript';
 import { getAppPaths } from '../paths';
-import { createFileKeySafeStorage, SAFE_STORAGE_KEY_FILE, type SafeStorage } from '../safeStorage';
-import type { DesktopShell, Disposer, PlatformInfo, WindowOptions } from '../types';
+import { createLinuxSafeStorage, type SafeStorage } from '../safeStorage';
+import { createListenerSet } from '../listeners';
+import type { DesktopShell, PlatformInfo, WindowOptions } from '../types';
 import { createIpcRegistry } from './ipcRegistry';
 import { findOnPath, notifySendAvailable, sendNotification, xdgOpen } from './osIntegration';
 import { createLinuxOpenDialog, dialogPageScript } from '../dialogs';
@@ -54,19 +55,6 @@ export interface LinuxShell extends DesktopShell {
   setVideoFileResolver(resolver: VideoFileResolver): void;
   /** Stops the server, the lock and the watchers (tests; exit does it too). */
   dispose(): Promise<void>;
-}
-
-function listeners<A extends unknown[]>() {
-  const set = new Set<(...args: A) => void>();
-  return {
-    add: (listener: (...args: A) => void): Disposer => {
-      set.add(listener);
-      return () => set.delete(listener);
-    },
-    emit: (...args: A) => {
-      for (const listener of [...set]) listener(...args);
-    },
-  };
 }
 
 function readAppVersion(): string {
@@ -120,17 +108,17 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
     scriptRuntimeVersion: process.versions.node,
   };
 
-  const beforeQuit = listeners<[{ preventDefault(): void }]>();
-  const secondInstance = listeners<[string[]]>();
-  const openUrl = listeners<[string]>();
-  const allClosed = listeners<[]>();
-  const activate = listeners<[]>();
-  const suspend = listeners<[]>();
-  const resume = listeners<[]>();
+  const beforeQuit = createListenerSet<[{ preventDefault(): void }]>();
+  const secondInstance = createListenerSet<[string[]]>();
+  const openUrl = createListenerSet<[string]>();
+  const allClosed = createListenerSet<[]>();
+  const activate = createListenerSet<[]>();
+  const suspend = createListenerSet<[]>();
+  const resume = createListenerSet<[]>();
   const disposers: Array<() => void | Promise<void>> = [];
   let lock: InstanceLock | null = null;
   let safeStorage: SafeStorage | null = null;
-  const getSafeStorage = () => (safeStorage ??= createFileKeySafeStorage({ keyFile: path.join(getAppPaths().appData, SAFE_STORAGE_KEY_FILE) }));
+  const getSafeStorage = () => (safeStorage ??= createLinuxSafeStorage(getAppPaths().appData));
 
   const openExternal = async (url: string) => {
     const protocol = new URL(url).protocol;

@@ -8,14 +8,19 @@ export function findOnPath(name: string, pathEnv = process.env.PATH ?? ''): stri
   for (const dir of pathEnv.split(path.delimiter)) {
     if (!dir) continue;
     const candidate = path.join(dir, name);
-    try {
-      fs.accessSync(candidate, fs.constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
+    if (isExecutableFile(candidate)) return candidate;
   }
   return null;
+}
+
+/** An executable regular file (a folder also passes the X_OK test). */
+export function isExecutableFile(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
 }
 
 /** Starts a program detached from us; answers once it was started (not when it ends). */

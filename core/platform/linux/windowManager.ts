@@ -25,8 +25,7 @@ export interface WindowManager {
   setMenu(template: MenuItemTemplate[]): void;
   onMenuCommand(listener: (command: string, window: AppWindow | null) => void): Disposer;
   showMessageBox(window: AppWindow | null, options: MessageBoxOptions): Promise<number>;
-  /** While quitting, closing windows does not count as "all windows closed". */
-  setQuitting(quitting: boolean): void;
+  /** Ends every window; from then on closing windows does not count as "all windows closed". */
   terminateAll(): void;
 }
 
@@ -122,7 +121,9 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       const target = window instanceof PageWindow ? window : (live()[0] ?? null);
       if (target && !target.isDestroyed() && target.connectionCount() === 0) {
         // Start-up may ask before the page has connected.
-        await Promise.race([target.whenLoaded(), new Promise((resolve) => setTimeout(resolve, MESSAGE_BOX_WAIT_FOR_PAGE_MS).unref())]);
+        let timer: NodeJS.Timeout | undefined;
+        const waited = new Promise((resolve) => (timer = setTimeout(resolve, MESSAGE_BOX_WAIT_FOR_PAGE_MS)));
+        await Promise.race([target.whenLoaded(), waited]).finally(() => clearTimeout(timer));
       }
       const shown = target && !target.isDestroyed() ? target.showMessageBox(boxOptions, fallback) : null;
       if (!shown) {
@@ -130,9 +131,6 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         return fallback;
       }
       return shown;
-    },
-    setQuitting(value) {
-      quitting = value;
     },
     terminateAll() {
       quitting = true;

@@ -1,9 +1,9 @@
 // An in-memory desktop shell for tests: records what the core does and lets the test play the user and the OS.
 import os from 'node:os';
+import { createListenerSet, type ListenerSet } from '../listeners';
 import type {
   AppWindow,
   DesktopShell,
-  Disposer,
   IpcHandler,
   MenuItemTemplate,
   MessageBoxOptions,
@@ -30,20 +30,6 @@ export interface FakeWindow extends AppWindow {
   pushesOf(channel: string): unknown[];
   /** Fires a window event as the user or the page would. */
   emit(event: WindowEvent): void;
-}
-
-class Listeners<A extends unknown[]> {
-  private readonly set = new Set<(...args: A) => void>();
-  add(listener: (...args: A) => void): Disposer {
-    this.set.add(listener);
-    return () => this.set.delete(listener);
-  }
-  emit(...args: A): void {
-    for (const listener of [...this.set]) listener(...args);
-  }
-  get size(): number {
-    return this.set.size;
-  }
 }
 
 export interface FakeShellOptions {
@@ -114,23 +100,23 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const exitCodes: number[] = [];
   let quitCount = 0;
 
-  const beforeQuit = new Listeners<[{ preventDefault(): void }]>();
-  const secondInstance = new Listeners<[string[]]>();
-  const openUrl = new Listeners<[string]>();
-  const allClosed = new Listeners<[]>();
-  const activate = new Listeners<[]>();
-  const suspend = new Listeners<[]>();
-  const resume = new Listeners<[]>();
-  const menuCommand = new Listeners<[string, AppWindow | null]>();
+  const beforeQuit = createListenerSet<[{ preventDefault(): void }]>();
+  const secondInstance = createListenerSet<[string[]]>();
+  const openUrl = createListenerSet<[string]>();
+  const allClosed = createListenerSet<[]>();
+  const activate = createListenerSet<[]>();
+  const suspend = createListenerSet<[]>();
+  const resume = createListenerSet<[]>();
+  const menuCommand = createListenerSet<[string, AppWindow | null]>();
 
   const live = () => windows.filter((w) => !w.isDestroyed());
 
   function createWindow(windowOptions: WindowOptions): FakeWindow {
     const id = nextWindowId++;
-    const events = new Map<WindowEvent, Listeners<[]>>();
+    const events = new Map<WindowEvent, ListenerSet<[]>>();
     const on = (event: WindowEvent) => {
       let set = events.get(event);
-      if (!set) events.set(event, (set = new Listeners<[]>()));
+      if (!set) events.set(event, (set = createListenerSet<[]>()));
       return set;
     };
     let destroyed = false;

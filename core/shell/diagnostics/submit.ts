@@ -6,6 +6,7 @@ import { getAppPaths } from '../../platform/paths';
 import { LOG_FILES, SECRET_KEYS } from '../../database/constants';
 import { logger } from '../../database/logger';
 import { getSecret } from '../../database/secretStore';
+import { normalizeLocaleTag } from '../i18n/locales';
 import { buildDiagnosticsArchive } from './archive';
 import { MAX_LOG_BYTES, readLogFileTail } from './logTail';
 import { submitDiagnosticsReport, type UploadOptions } from './upload';
@@ -27,10 +28,9 @@ export interface DiagnosticsServices {
   now?: () => Date;
 }
 
-/** "zh_TW.UTF-8" (the POSIX form Linux reports) as the tag "zh-TW"; "C" and "POSIX" name no language. */
+/** The system's language as a tag ("zh_TW.UTF-8" gives "zh-TW"), or null when it names none ("C", "POSIX"). */
 export function localeTag(raw: string | null | undefined): string | null {
-  const base = (raw ?? '').split(/[.@]/)[0].replace(/_/g, '-').trim();
-  return base === '' || base === 'C' || base === 'POSIX' ? null : base;
+  return normalizeLocaleTag(raw ?? '') || null;
 }
 
 function defaultServices(): DiagnosticsServices {

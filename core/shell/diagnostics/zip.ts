@@ -1,29 +1,14 @@
 // A ZIP archive of stored (uncompressed) entries, written by hand: small, dependency-free and byte-exact.
+import zlib from 'node:zlib';
 
 export interface ZipEntry {
   path: string;
   data: string | Uint8Array;
 }
 
-let crcTable: Uint32Array | null = null;
-
-function table(): Uint32Array {
-  if (crcTable) return crcTable;
-  crcTable = new Uint32Array(256);
-  for (let n = 0; n < 256; n += 1) {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    crcTable[n] = c >>> 0;
-  }
-  return crcTable;
-}
-
 /** The CRC-32 that ZIP uses. */
 export function crc32(bytes: Uint8Array): number {
-  const t = table();
-  let crc = 0xffffffff;
-  for (let i = 0; i < bytes.length; i += 1) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
+  return zlib.crc32(bytes);
 }
 
 /** DOS time and date of the local time; seconds in steps of two, years before 1980 as 1980. */

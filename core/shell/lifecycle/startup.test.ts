@@ -147,6 +147,14 @@ describe('handleAppReady', () => {
     expect(recoverRunningTasks).toHaveBeenCalledTimes(2);
   });
 
+  it('cancels the pending start-up update check when disposed', async () => {
+    const cancel = vi.fn();
+    const result = await handleAppReady(shell, { scheduleStartupUpdateCheck: () => cancel });
+    expect(cancel).not.toHaveBeenCalled();
+    result.dispose();
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
   it('starts the MCP server when enabled', async () => {
     const result = await handleAppReady(shell, { isMcpEnabled: () => true, startMCPServer: async () => 23818 });
     expect(lines).toContain('info MCP Server started on port 23818');

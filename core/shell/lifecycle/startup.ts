@@ -23,7 +23,8 @@ export interface StartupServices {
   isMcpEnabled?: () => boolean;
   startMCPServer?: () => Promise<number>;
   registerUpdater?: (getMainWindow: () => AppWindow | null) => unknown;
-  scheduleStartupUpdateCheck?: () => unknown;
+  /** Schedules the one quiet update check; answers what cancels it. */
+  scheduleStartupUpdateCheck?: () => Disposer | void;
   prewarmSBDService?: () => unknown;
   retiredApiKey?: RetiredApiKeyStore;
 }
@@ -126,7 +127,8 @@ export async function handleAppReady(shell: DesktopShell, services: StartupServi
   services.registerUpdater?.(getMainWindow);
 
   createWindow(shell);
-  services.scheduleStartupUpdateCheck?.();
+  const cancelUpdateCheck = services.scheduleStartupUpdateCheck?.();
+  if (cancelUpdateCheck) disposers.push(cancelUpdateCheck);
   if (platform === 'win32') services.prewarmSBDService?.();
 
   const { retiredApiKey } = services;

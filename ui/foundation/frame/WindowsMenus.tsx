@@ -4,20 +4,20 @@ import { useTranslation } from 'react-i18next';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../components/DropdownMenu';
 import type { EditCommand, FrameCommands } from './commands';
 
-interface MenuItemSpec {
+interface MenuItemEntry {
   key: string;
   fallback: string;
   run: () => void;
 }
 
-interface MenuSpec {
+interface MenuGroup {
   key: string;
   fallback: string;
-  items: MenuItemSpec[];
+  items: MenuItemEntry[];
 }
 
-export function buildWindowsMenus(commands: FrameCommands, isMaximized: boolean): MenuSpec[] {
-  const edit = (key: EditCommand, fallback: string): MenuItemSpec => ({ key: `menu.${key}`, fallback, run: () => commands.edit(key) });
+export function buildWindowsMenus(commands: FrameCommands, isMaximized: boolean): MenuGroup[] {
+  const edit = (key: EditCommand, fallback: string): MenuItemEntry => ({ key: `menu.${key}`, fallback, run: () => commands.edit(key) });
   return [
     {
       key: 'menu.file',

@@ -1,6 +1,6 @@
 // The title bar's own menu commands, turned into route changes and in-window events.
 
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { IMPORT_TRIGGER_DELAY_MS, IN_WINDOW_EVENTS } from '../constants';
 import { useAppDispatch } from '../store';
@@ -30,11 +30,24 @@ function windowCall(action: 'minimize' | 'toggleMaximize' | 'close'): void {
 export function useFrameCommands() {
   const navigate = useNavigate();
   const dispatch = useAppDispatch();
+  // Import triggers still waiting when the frame goes are dropped with it.
+  const pending = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timers = pending.current;
+    return () => {
+      timers.forEach(clearTimeout);
+      timers.clear();
+    };
+  }, []);
   return useMemo(() => {
     const toLibraryThen = (event: string, delayMs: number) => {
       navigate('/library');
-      if (delayMs === 0) fire(event);
-      else setTimeout(() => fire(event), delayMs);
+      if (delayMs === 0) return fire(event);
+      const timer = setTimeout(() => {
+        pending.current.delete(timer);
+        fire(event);
+      }, delayMs);
+      pending.current.add(timer);
     };
     return {
       importVideos: () => toLibraryThen(IN_WINDOW_EVENTS.triggerImport, IMPORT_TRIGGER_DELAY_MS),

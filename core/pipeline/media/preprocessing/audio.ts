@@ -46,8 +46,8 @@ export async function preprocessAudio(videoPath: string, startMs: number, endMs:
       .output(file)
       .run();
   } catch (error) {
-    // A partial file stays for the start-up sweep.
     logger.error(`[Preprocess] Failed to extract audio: ${(error as Error).message}`);
+    readAndRemove(file);
     throw error;
   }
   const bytes = readAndRemove(file);

@@ -1,5 +1,4 @@
 // The three video preprocessors: shot frames → resized RGB → tensor for one cloud model each.
-import fs from 'node:fs';
 import { logger } from '../../../database/logger';
 import { probeVideo } from '../probe';
 import {
@@ -43,14 +42,26 @@ async function obtainShotFrames(videoPath: string, startMs: number, endMs: numbe
   });
 }
 
-function removeTempFrames(files: readonly string[]): void {
-  for (const file of files) {
-    try {
-      fs.rmSync(file, { force: true });
-    } catch (error) {
-      logger.warn(`[Preprocess] Failed to cleanup temp frame ${file}:`, error);
+/** Like obtainShotFrames, for the 2.5 model's frames picked by index (in the shot's "kaleid25" folder). */
+async function obtainKaleidrum25Frames(videoPath: string, startMs: number, frameIndices: readonly number[], shotId?: string): Promise<string[]> {
+  return withShotFrameLock(shotId, async () => {
+    if (shotId) {
+      const cached = getCachedKaleidrum25FramePaths(shotId, 'frame');
+      if (cached.length >= frameIndices.length) {
+        logger.info(`[Preprocess] Using ${cached.length} cached Kaleidrum-2.5 frames for shot ${shotId}`);
+        return cached.slice(0, frameIndices.length);
+      }
+      if (cached.length > 0) {
+        logger.info(`[Preprocess] Cached Kaleidrum-2.5 frames insufficient (${cached.length} < ${frameIndices.length}), re-extracting`);
+        deleteCachedFramePaths(cached);
+      }
     }
-  }
+    const [dir, prefix] = shotId ? [getKaleidrum25ShotCacheDir(shotId), 'frame'] : [getFrameCacheDir(), `shot_kaleid25_${Date.now()}`];
+    const files = await extractFrameIndicesToFiles(videoPath, startMs, frameIndices, dir, prefix);
+    if (files.length === 0) throw new Error('No frames extracted from video');
+    if (shotId) logger.info(`[Preprocess] Cached ${files.length} Kaleidrum-2.5 frames for shot ${shotId}`);
+    return files;
+  });
 }
 
 async function preprocessPlanar(videoPath: string, startMs: number, endMs: number, patchSize: number, purpose: Purpose, shotId?: string) {
@@ -77,7 +88,7 @@ async function preprocessPlanar(videoPath: string, startMs: number, endMs: numbe
     };
     return { tensor: framesToTensor(buffers, h, w), metadata, fps: probe.fps, indices, totalFrames };
   } finally {
-    if (!shotId) removeTempFrames(files);
+    if (!shotId) deleteCachedFramePaths(files);
   }
 }
 
@@ -104,23 +115,7 @@ export async function preprocessVideoFramesForKaleidrum25Embedding(videoPath: st
   const [h, w] = getKaleidrum25PreResizeDimensions(probe.height, probe.width);
   logger.info(`[Preprocess] Kaleidrum-2.5 resize: ${probe.width}x${probe.height} -> ${w}x${h}`);
 
-  let files: string[] = [];
-  if (shotId) {
-    const cached = getCachedKaleidrum25FramePaths(shotId, 'frame');
-    if (cached.length >= plan.nframes) {
-      logger.info(`[Preprocess] Using ${cached.length} cached Kaleidrum-2.5 frames for shot ${shotId}`);
-      files = cached.slice(0, plan.nframes);
-    } else if (cached.length > 0) {
-      logger.info(`[Preprocess] Cached Kaleidrum-2.5 frames insufficient (${cached.length} < ${plan.nframes}), re-extracting`);
-      deleteCachedFramePaths(cached);
-    }
-  }
-  if (files.length === 0) {
-    const [dir, prefix] = shotId ? [getKaleidrum25ShotCacheDir(shotId), 'frame'] : [getFrameCacheDir(), `shot_kaleid25_${Date.now()}`];
-    files = await extractFrameIndicesToFiles(videoPath, startMs, plan.frameIndices, dir, prefix);
-    if (files.length === 0) throw new Error('No frames extracted from video');
-    if (shotId) logger.info(`[Preprocess] Cached ${files.length} Kaleidrum-2.5 frames for shot ${shotId}`);
-  }
+  const files = await obtainKaleidrum25Frames(videoPath, startMs, plan.frameIndices, shotId);
   try {
     const buffers = await loadKaleidrum25Frames(files, h, w);
     const tensor = createKaleidrum25VideoTensor(buffers, h, w, probe.fps, plan.frameIndices, plan.duration);

@@ -85,8 +85,8 @@ export function getKaleidrum25FramePlan(durationMs: number, fps: number): FrameP
 
 /** The 2.5 model's frame size: the 2.0 embedding's pixel budget on a 28-pixel grid. */
 export function getKaleidrum25PreResizeDimensions(height: number, width: number): [number, number] {
-  const factor = KALEIDRUM_25_PATCH_SIZE * SPATIAL_MERGE_SIZE;
-  return smartResize(height, width, factor, VIDEO_MIN_TOKEN_NUM * factor * factor, VIDEO_MAX_TOKEN_NUM * factor * factor);
+  const { factor, minPixels, maxPixels } = pixelBudget(KALEIDRUM_25_PATCH_SIZE);
+  return smartResize(height, width, factor, minPixels, maxPixels);
 }
 
 export function pixelBudget(patchSize: number): { factor: number; minPixels: number; maxPixels: number } {

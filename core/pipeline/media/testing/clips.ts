@@ -2,7 +2,7 @@
 // the toolchain must work with: the shipped static one (old) and the system's (current).
 import fs from 'node:fs';
 import path from 'node:path';
-import { resetMediaToolchain, setToolchainEnvironment } from '../binaries';
+import { setToolchainEnvironment } from '../binaries';
 import { runProcess } from '../runner';
 
 export const SYSTEM_FFMPEG = '/usr/bin/ffmpeg';
@@ -59,9 +59,9 @@ export function systemBuild(scratchCwd: string): FfmpegBuild {
   return { name: 'system ffmpeg', use: () => setToolchainEnvironment({ cwd: scratchCwd, resourcesPath: null }) };
 }
 
+/** The ordinary lookup again; this also forgets the located programs and their capabilities. */
 export function restoreToolchain(): void {
   setToolchainEnvironment({});
-  resetMediaToolchain();
 }
 
 /** Both builds as describe.each rows of [label, build]; made lazily, the system one under root/sys. */

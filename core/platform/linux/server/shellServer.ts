@@ -10,6 +10,7 @@ import {
   isOwnHost,
   isOwnOrigin,
   launchUrl,
+  ownOrigin,
   sessionCookieHeader,
   SESSION_QUERY,
   urlCarriesSecret,
@@ -81,7 +82,7 @@ export function createShellServer(options: ShellServerOptions): ShellServer {
     if (!isOwnHost(req.headers.host, port)) return deny(res);
     if (req.method !== 'GET' && req.method !== 'HEAD') return deny(res, 405, 'Method not allowed');
     const rawUrl = req.url ?? '/';
-    const url = new URL(rawUrl, `http://127.0.0.1:${port}`);
+    const url = new URL(rawUrl, ownOrigin(port));
     if (url.searchParams.has(SESSION_QUERY)) {
       if (!urlCarriesSecret(url, secret)) return deny(res);
       // Trade the address's secret for a cookie and drop it from the address bar and history.
@@ -136,7 +137,7 @@ export function createShellServer(options: ShellServerOptions): ShellServer {
       return port;
     },
     get origin() {
-      return `http://127.0.0.1:${port}`;
+      return ownOrigin(port);
     },
     get launchUrl() {
       return launchUrl(port, secret);

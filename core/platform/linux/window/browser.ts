@@ -1,6 +1,6 @@
 // Finding and starting the Chromium-family browser that draws the main window.
-import fs from 'node:fs';
 import path from 'node:path';
+import { findOnPath, isExecutableFile } from '../osIntegration';
 
 export const BROWSER_ENV = 'REELVO_BROWSER';
 
@@ -15,24 +15,6 @@ const BROWSER_NAMES = [
   'vivaldi',
 ];
 
-function isExecutable(file: string): boolean {
-  try {
-    fs.accessSync(file, fs.constants.X_OK);
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-function onPath(name: string, pathEnv: string): string | null {
-  for (const dir of pathEnv.split(path.delimiter)) {
-    if (!dir) continue;
-    const candidate = path.join(dir, name);
-    if (isExecutable(candidate)) return candidate;
-  }
-  return null;
-}
-
 /**
  * The browser to use: the one named by the setting or REELVO_BROWSER (a path or a name on PATH),
  * else the first known Chromium-family name on PATH; null when there is none.
@@ -41,11 +23,11 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env, preferred?: st
   const named = preferred || env[BROWSER_ENV];
   const pathEnv = env.PATH ?? '';
   if (named) {
-    if (path.isAbsolute(named)) return isExecutable(named) ? named : null;
-    return onPath(named, pathEnv);
+    if (path.isAbsolute(named)) return isExecutableFile(named) ? named : null;
+    return findOnPath(named, pathEnv);
   }
   for (const name of BROWSER_NAMES) {
-    const found = onPath(name, pathEnv);
+    const found = findOnPath(name, pathEnv);
     if (found) return found;
   }
   return null;

@@ -102,11 +102,17 @@ export function createChromiumDriver(options: ChromiumDriverOptions): WindowDriv
     const pipe = new CdpPipe(proc.stdio[3] as Writable, proc.stdio[4] as Readable);
     cdp = pipe;
     watchTargets(pipe);
-    await pipe.send('Target.setDiscoverTargets', { discover: true });
-    const version = await pipe.send('Browser.getVersion');
-    if (typeof version.product === 'string') options.onEngineVersion?.(engineVersionFromProduct(version.product));
-    await waitForPageTarget();
-    await navigate(url);
+    try {
+      await pipe.send('Target.setDiscoverTargets', { discover: true });
+      const version = await pipe.send('Browser.getVersion');
+      if (typeof version.product === 'string') options.onEngineVersion?.(engineVersionFromProduct(version.product));
+      await waitForPageTarget();
+      await navigate(url);
+    } catch (error) {
+      // A window we cannot steer must not stay behind on the screen.
+      if (!gone) proc.kill('SIGTERM');
+      throw error;
+    }
   };
 
   const navigate = async (url: string) => {
