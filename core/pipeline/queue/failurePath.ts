@@ -9,6 +9,7 @@ import {
   isEnvironmentalTaskError,
   isTaskExecutionError,
   type TaskErrorInfo,
+  type TaskExecutionError,
 } from './errors';
 import { getRetryDecision } from './retryPolicy';
 import type { QueueRuntime } from './runtime';
@@ -23,15 +24,20 @@ export function buildTaskErrorInfo(task: Task, error: unknown): TaskErrorInfo {
   return { code: info.code, params: { ...(info.params ?? {}), requestId } };
 }
 
+/** A running row that waits on the world: the gate hears of it, the row shows what it waits for, the log says why. */
+export function noteEnvironmentalWait(q: QueueRuntime, taskId: string, error: TaskExecutionError, message: string): void {
+  q.gate().reportTaskError(error);
+  const wait = getWaitStatusMessageCode(error);
+  if (wait) taskRepository.updateMessage(taskId, wait);
+  recordTaskEvent(taskId, 'waiting', { errorCode: error.code, message });
+}
+
 /** An environmental failure of a submitted remote job keeps the row running so recovery probes that job. */
 export function deferRemoteEnvironmentalFailure(q: QueueRuntime, task: Task, error: unknown): boolean {
   if (!isEnvironmentalTaskError(error)) return false;
   const fresh = taskRepository.findById(task.id);
   if (!fresh || fresh.status !== 'running' || !fresh.cloudRequestId) return false;
-  q.gate().reportTaskError(error);
-  const wait = getWaitStatusMessageCode(error);
-  if (wait) taskRepository.updateMessage(task.id, wait);
-  recordTaskEvent(task.id, 'waiting', { errorCode: error.code, message: error.message });
+  noteEnvironmentalWait(q, task.id, error, error.message);
   logger.warn(`[Queue] Task ${task.id} released its cloud slot while preserving remote job ${fresh.cloudRequestId}`);
   return true;
 }

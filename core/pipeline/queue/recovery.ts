@@ -4,12 +4,13 @@ import type { Task } from '../../../bridge/models/tasks';
 import type { AITags } from '../../../bridge/models/library';
 import { logger } from '../../database/logger';
 import { MAX_RECOVERY_COUNT, getCloudWorkKey, isCloudTaskType } from './config';
-import { getErrorMessage, getWaitStatusMessageCode, isEnvironmentalTaskError, isTaskCancellationError } from './errors';
+import { getErrorMessage, isEnvironmentalTaskError, isTaskCancellationError, type TaskStatusMessageCode } from './errors';
 import {
   announceFailureOutcome,
   buildTaskErrorInfo,
   failTaskNow,
   handleTaskFailure,
+  noteEnvironmentalWait,
   persistRetryableFailure,
 } from './failurePath';
 import { applyCloudResult, applyEmbeddingResult, applyTaggingResult, getPayloadShotId, throwIfTaskCancelled } from './cloudResults';
@@ -61,12 +62,17 @@ export function rescheduleInterruptedTask(q: QueueRuntime, task: Task): void {
     return;
   }
   if (!taskRepository.incrementRecoveryCount(task.id)) return;
+  if (putBackPending(q, task, 'recovered_after_interruption')) recordTaskEvent(task.id, 'recovered');
+}
+
+/** Makes a taken-back row due now, showing why it waits; answers null when the row changed meanwhile. */
+function putBackPending(q: QueueRuntime, task: Task, wait: TaskStatusMessageCode): Task | null {
   const row = taskRepository.reschedule(task.id, null, q.clock.now());
-  if (!row) return;
-  const stored = taskRepository.updateMessage(task.id, 'recovered_after_interruption') ?? row;
-  recordTaskEvent(task.id, 'recovered');
+  if (!row) return null;
+  const stored = taskRepository.updateMessage(task.id, wait) ?? row;
   applyRetrySideEffects(stored);
   q.emit('task:added', stored);
+  return stored;
 }
 
 interface CloudHold {
@@ -101,12 +107,7 @@ export async function recoverCloudTask(q: QueueRuntime, task: Task): Promise<voi
   try {
     throwIfTaskCancelled(q, task.id);
     if (!q.cloud.isConfigured()) {
-      const row = taskRepository.reschedule(task.id, null, q.clock.now());
-      if (row) {
-        const stored = taskRepository.updateMessage(task.id, 'waiting_login') ?? row;
-        applyRetrySideEffects(stored);
-        q.emit('task:added', stored);
-      }
+      putBackPending(q, task, 'waiting_login');
       return;
     }
     const requestId = task.cloudRequestId;
@@ -147,11 +148,8 @@ function handleRecoveryFailure(q: QueueRuntime, task: Task, error: unknown): voi
   if (isEnvironmentalTaskError(error)) {
     // The job stays alive at the service; probe it again once this lease has run out.
     logger.warn(`[Queue] Cloud task probe deferred for ${task.id}: ${message}`);
-    q.gate().reportTaskError(error);
     q.renewLeaseNow(task.id);
-    const wait = getWaitStatusMessageCode(error);
-    if (wait) taskRepository.updateMessage(task.id, wait);
-    recordTaskEvent(task.id, 'waiting', { errorCode: error.code, message });
+    noteEnvironmentalWait(q, task.id, error, message);
     return;
   }
   logger.warn(`[Queue] Failed to recover cloud task ${task.id}: ${message}`);
