@@ -28,7 +28,9 @@ async function main(): Promise<void> {
   const enqueuedAt = new Map<string, number>();
   const waits: number[] = [];
   let completed = 0;
-  const finished = new Promise<void>((resolve) => {
+  const finished = new Promise<void>((resolve, reject) => {
+    // A failed task would never count as completed; end the run instead of waiting for ever.
+    queue.on('task:failed', (task) => reject(new Error(`Task ${task.id} failed: ${task.error ?? ''}`)));
     queue.on('task:started', (task) => {
       const at = enqueuedAt.get(task.id);
       if (at !== undefined) waits.push(performance.now() - at);
@@ -44,10 +46,14 @@ async function main(): Promise<void> {
   const enqueueDone = performance.now();
   for (const task of tasks) enqueuedAt.set(task.id, started);
   queue.start();
-  await finished;
-  const elapsed = performance.now() - started;
-  queue.stop();
-  closeDatabase();
+  let elapsed: number;
+  try {
+    await finished;
+    elapsed = performance.now() - started;
+  } finally {
+    queue.stop();
+    closeDatabase();
+  }
 
   console.log(`tasks:                  ${count}`);
   console.log(`enqueue (one batch):    ${(enqueueDone - started).toFixed(0)} ms`);

@@ -118,9 +118,21 @@ export class VectorStore {
   async openTableIfExists(tableName: string): Promise<Table | null> {
     const cached = this.tables.get(tableName);
     if (cached) return cached.table;
-    const connection = this.requireConnection();
-    if (!(await connection.tableNames()).includes(tableName)) return null;
-    const table = await connection.openTable(tableName);
+    if (!(await this.requireConnection().tableNames()).includes(tableName)) return null;
+    return this.openListedTable(tableName);
+  }
+
+  /** A table the caller has just seen listed: from the cache, or opened without listing the tables again. */
+  private async openListedTable(tableName: string): Promise<Table> {
+    const cached = this.tables.get(tableName);
+    if (cached) return cached.table;
+    const table = await this.requireConnection().openTable(tableName);
+    // A concurrent caller may have cached it meanwhile, with its checked dimension; keep that entry.
+    const raced = this.tables.get(tableName);
+    if (raced) {
+      table.close();
+      return raced.table;
+    }
     this.tables.set(tableName, { table, dimension: null });
     return table;
   }
@@ -130,10 +142,7 @@ export class VectorStore {
   }
 
   async forEachModelTable(action: (table: Table, tableName: string) => Promise<void>): Promise<void> {
-    for (const name of await this.listEmbeddingModelTables()) {
-      const table = await this.openTableIfExists(name);
-      if (table) await action(table, name);
-    }
+    for (const name of await this.listEmbeddingModelTables()) await action(await this.openListedTable(name), name);
   }
 
   /** Creation runs once per table name; a concurrent writer waits for it and uses the new table. */
@@ -309,8 +318,7 @@ export class VectorStore {
 
   async hasEmbedding(shotId: string): Promise<boolean> {
     for (const name of await this.listEmbeddingModelTables()) {
-      const table = await this.openTableIfExists(name);
-      if (table && (await table.countRows(shotCondition(shotId))) > 0) return true;
+      if ((await (await this.openListedTable(name)).countRows(shotCondition(shotId))) > 0) return true;
     }
     return false;
   }
@@ -325,10 +333,7 @@ export class VectorStore {
     if (names.length === 0) return;
     logger.info('[VectorStore] Optimizing vector tables');
     try {
-      for (const name of names) {
-        const table = await this.openTableIfExists(name);
-        await table?.optimize({ cleanupOlderThan: new Date() });
-      }
+      for (const name of names) await (await this.openListedTable(name)).optimize({ cleanupOlderThan: new Date() });
       logger.info('[VectorStore] Vector tables optimized');
     } catch (error) {
       logger.error('[VectorStore] Failed to optimize vector tables', error);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { ImportRequest, ImportResult, ShotSegmentation, SingleImportResult } from '../../../bridge/models/import';
 import { TASK_TYPE } from '../../../bridge/models/tasks';
 import { logger } from '../../database/logger';
+import { getErrorMessage } from '../queue/errors';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { getPipelineQueue } from './queueAccess';
 import { findDuplicateVideo } from './duplicates';
@@ -21,14 +22,10 @@ export interface SingleImportOptions {
   shotSegmentation?: ShotSegmentation;
 }
 
-function messageOf(error: unknown, fallback = 'Unknown error'): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
+/** Takes a segmentation that already passed sanitizeShotSegmentationForImport. */
 async function queueThumbnailTask(videoId: string, shotSegmentation: ShotSegmentation | undefined): Promise<string> {
   const payload: ThumbnailTaskPayload = { videoId, generateStrip: true };
-  const gated = sanitizeShotSegmentationForImport(shotSegmentation);
-  if (gated) payload.shotSegmentation = gated;
+  if (shotSegmentation) payload.shotSegmentation = shotSegmentation;
   const task = await getPipelineQueue().addTask({ type: TASK_TYPE.THUMBNAIL, payload, priority: THUMBNAIL_TASK_PRIORITY, videoId });
   return task.id;
 }
@@ -56,7 +53,7 @@ export async function importSingleVideo(options: SingleImportOptions): Promise<S
 
     const processingTaskIds: string[] = [];
     try {
-      processingTaskIds.push(await queueThumbnailTask(video.id, options.shotSegmentation));
+      processingTaskIds.push(await queueThumbnailTask(video.id, sanitizeShotSegmentationForImport(options.shotSegmentation)));
       logger.info(`[Import] Queued processing tasks for video: ${video.id}`);
     } catch (error) {
       logger.warn(`[Import] Failed to queue processing tasks for ${video.id}:`, error);
@@ -64,7 +61,7 @@ export async function importSingleVideo(options: SingleImportOptions): Promise<S
     return { success: true, videoId: video.id, processingTaskIds };
   } catch (error) {
     logger.error(`[Import] Failed to import ${filePath}:`, error);
-    return { success: false, error: messageOf(error) };
+    return { success: false, error: getErrorMessage(error, 'Unknown error') };
   }
 }
 
@@ -82,7 +79,7 @@ function collectImportPaths(paths: readonly string[], recursive: boolean): Colle
       if (stat.isDirectory()) collected.videoPaths.push(...findVideoFiles(chosen, recursive));
       else if (stat.isFile() && isVideoFile(chosen)) collected.videoPaths.push(chosen);
     } catch (error) {
-      collected.failures.push({ path: chosen, error: messageOf(error, 'Unable to access path') });
+      collected.failures.push({ path: chosen, error: getErrorMessage(error, 'Unable to access path') });
       logger.warn(`[Import] Skipping inaccessible import path: ${chosen}`);
     }
   }
@@ -101,6 +98,8 @@ export async function importVideos(request: ImportRequest): Promise<ImportResult
     videoIds: [],
   };
   const duplicateAction = request.duplicateAction === 'skip' ? 'skip' : 'import';
+  // Checked once for the whole request: the check reads a setting and warns when it drops the choice.
+  const shotSegmentation = sanitizeShotSegmentationForImport(request.shotSegmentation);
 
   for (const filePath of videoPaths) {
     const single = await importSingleVideo({ collectionId: request.collectionId, filePath, duplicateAction, autoProcess: false });
@@ -122,7 +121,7 @@ export async function importVideos(request: ImportRequest): Promise<ImportResult
     }
     result.videoIds.push(single.videoId);
     try {
-      await queueThumbnailTask(single.videoId, request.shotSegmentation);
+      await queueThumbnailTask(single.videoId, shotSegmentation);
       logger.info(`[Import] Queued thumbnail task for video: ${single.videoId}`);
     } catch (error) {
       logger.warn(`[Import] Failed to queue thumbnail task for ${single.videoId}:`, error);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ImportPathError, ImportScanResult } from '../../../bridge/models/import';
 import { logger } from '../../database/logger';
+import { getErrorMessage } from '../queue/errors';
 import { isVideoFile } from './videoFiles';
 
 export interface Discovery {
@@ -15,10 +16,6 @@ export interface Discovery {
 
 export function createDiscovery(): Discovery {
   return { videos: [], unsupported: [], errors: [], directoryCount: 0, fileCount: 0, inaccessibleCount: 0 };
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 function classifyFile(filePath: string, discovery: Discovery): void {
@@ -38,7 +35,7 @@ export function discoverDirectoryVideos(dir: string, recursive: boolean, discove
     entries = fs.readdirSync(dir, { withFileTypes: true });
   } catch (error) {
     discovery.inaccessibleCount += 1;
-    discovery.errors.push({ path: dir, error: messageOf(error, 'Unable to read directory') });
+    discovery.errors.push({ path: dir, error: getErrorMessage(error, 'Unable to read directory') });
     return;
   }
   for (const entry of entries) {
@@ -61,7 +58,7 @@ export function discoverImportPaths(paths: readonly string[], recursive: boolean
       stat = fs.statSync(chosen); // follows a link chosen directly
     } catch (error) {
       discovery.inaccessibleCount += 1;
-      discovery.errors.push({ path: chosen, error: messageOf(error, 'Unable to access path') });
+      discovery.errors.push({ path: chosen, error: getErrorMessage(error, 'Unable to access path') });
       logger.warn(`[Import] Skipping inaccessible import path: ${chosen}`);
       continue;
     }

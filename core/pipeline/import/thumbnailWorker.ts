@@ -25,7 +25,8 @@ export function parseThumbnailPayload(payload: unknown): ThumbnailTaskPayload {
 
 const hasTiming = (video: Video): boolean => Boolean(video.durationMs) && Boolean(video.fps);
 
-async function ensureMetadata(video: Video): Promise<Video> {
+/** The video with duration and frame rate, probed and stored when missing; a failed probe answers it unchanged. */
+export async function ensureMetadata(video: Video): Promise<Video> {
   if (hasTiming(video)) return video;
   logger.info(`[Thumbnail] Extracting metadata for video: ${video.id}`);
   try {

@@ -44,7 +44,11 @@ describe('resource-idle monitor', () => {
 
   it('reports memory pressure below the required headroom, not at it', () => {
     const total = 10 * 1024 * 1024;
-    expect(monitorWithUses('linux', total / 10, total)(null)).toBeTruthy();
+    // The figures are reported from the first sample on, while the CPU reference still warms up.
+    expect(monitorWithUses('linux', total / 10, total)(null)).toMatchObject({
+      availableMemoryBytes: (total / 10) * 1024,
+      requiredAvailableMemoryBytes: (total * 1024) / 10,
+    });
     const atLimit = monitorWithUses('linux', total / 10, total);
     atLimit(null);
     expect(atLimit(0.1).idle).toBe(true);

@@ -28,11 +28,15 @@ describe('lanes', () => {
     h.queue.start();
 
     let done = 0;
+    let peakLocal = 0;
+    let peakCloud = 0;
     while (done < 22) {
       await flush();
       const local = thumbs.running.size + exports.running.size;
       expect(local).toBeLessThanOrEqual(2);
       expect(embeddings.running.size).toBeLessThanOrEqual(3);
+      peakLocal = Math.max(peakLocal, local);
+      peakCloud = Math.max(peakCloud, embeddings.running.size);
       const next = [...thumbs.running.values(), ...exports.running.values(), ...embeddings.running.values()][0];
       if (!next) throw new Error('queue stalled');
       // Embedding results are stored through the shot path; a failed result here ends the task just as well.
@@ -41,7 +45,9 @@ describe('lanes', () => {
     }
     await waitFor(() => h.queue.getStats().pending === 0 && h.queue.getStats().running === 0, 'drained');
     expect(h.queue.getStats()).toEqual({ pending: 0, running: 0, completed: 12, failed: 10 });
-    expect(thumbs.maxConcurrent + exports.maxConcurrent).toBeGreaterThanOrEqual(2);
+    // Both lanes really fill their slots; running them one by one would also pass the limits above.
+    expect(peakLocal).toBe(2);
+    expect(peakCloud).toBe(3);
   });
 
   it('keeps the cloud lane shut while the gate is shut, and runs one task per type and shot at a time', async () => {

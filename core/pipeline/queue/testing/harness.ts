@@ -99,7 +99,6 @@ export function input(type: TaskInput['type'], extra: Partial<TaskInput> = {}): 
 /** A worker whose attempts the test finishes by hand. */
 export interface ControlledWorker extends TaskWorker {
   running: Map<string, { resolve(value: unknown): void; reject(error: unknown): void; signal: AbortSignal; task: Task }>;
-  maxConcurrent: number;
 }
 
 export function controlledWorker(type: string): ControlledWorker {
@@ -107,7 +106,6 @@ export function controlledWorker(type: string): ControlledWorker {
   const worker: ControlledWorker = {
     type,
     running,
-    maxConcurrent: 0,
     execute(task, _onProgress, _isCancelled, signal) {
       return new Promise((resolve, reject) => {
         running.set(task.id, {
@@ -122,7 +120,6 @@ export function controlledWorker(type: string): ControlledWorker {
           signal,
           task,
         });
-        worker.maxConcurrent = Math.max(worker.maxConcurrent, running.size);
       });
     },
   };
