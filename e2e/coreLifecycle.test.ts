@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
 import { appDataOf, logMessages, startCore, stopCore, type CoreProcess } from './coreProcess';
@@ -43,6 +44,17 @@ describe('core process', () => {
     expect(messages).toContain('Application started');
     expect(messages.slice(-2)).toEqual(['Application cleanup completed', 'Application closed']);
     expect(messages.indexOf('Starting application shutdown cleanup')).toBeLessThan(messages.indexOf('Database closed'));
+    expect(core.appLog()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d \[INFO\]: Application started$/m);
+
+    // The empty application-data folder now holds a migrated library file in WAL mode.
+    const db = new Database(path.join(appDataOf(configHome), 'database', 'media.db'), { readonly: true });
+    try {
+      const versions = (db.prepare('SELECT version FROM _migrations ORDER BY version').all() as Array<{ version: number }>).map((r) => r.version);
+      expect(versions).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 34, 35, 36, 37, 38]);
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    } finally {
+      db.close();
+    }
   });
 
   it('still serves the window when the database cannot open', async () => {

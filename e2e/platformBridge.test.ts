@@ -1,4 +1,5 @@
 // The Linux shell's page side in a real Chromium: the bridge objects, requests, pushes and local files.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setAppDataDir } from '../core/platform/paths';
-import { createLinuxShell, type LinuxShell } from '../core/platform/linux/linuxShell';
+import { createLinuxShell, SHELL_VERSION, type LinuxShell } from '../core/platform/linux/linuxShell';
 import type { AppWindow } from '../core/platform/types';
 
 const CHROMIUM = '/usr/bin/chromium';
@@ -16,6 +17,7 @@ const TEST_PAGE = `<!doctype html>
 const TEST_SCRIPT = `
 const results = { globals: ['api','windowControls','platform','versions','localModel','agent','conversation','fileUtils'].filter((n) => typeof window[n] === 'object') };
 results.platform = window.platform;
+results.versions = window.versions;
 results.health = await window.api.invoke('app:health');
 try { await window.api.invoke('tag:list'); results.tagList = 'resolved'; } catch (error) { results.tagList = error.message; }
 results.state = await window.windowControls.getState();
@@ -88,12 +90,16 @@ describe('bridge in a browser page (headless shell, playwright)', () => {
   it('puts the bridge objects on the page before its scripts, answers requests and rejects unknown channels', async () => {
     const page = await browser.newPage();
     const address = /http:\/\/\S+/.exec(printed[0])![0];
+    // The window browser's version is read once at start; the page gets it with the bridge.
+    await expect.poll(() => shell.info.browserEngineVersion).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
     await page.goto(address);
     expect(new URL(page.url()).search).toBe('');
     await page.waitForFunction(() => (window as unknown as { __results?: { ready?: boolean } }).__results?.ready === true);
     const results = await page.evaluate(() => (window as unknown as { __results: Record<string, unknown> }).__results);
     expect(results.globals).toEqual(['api', 'windowControls', 'platform', 'versions', 'localModel', 'agent', 'conversation', 'fileUtils']);
     expect(results.platform).toEqual({ isMac: false, isWindows: false, isLinux: true, platform: 'linux' });
+    expect(results.versions).toEqual({ shell: SHELL_VERSION, browserEngine: shell.info.browserEngineVersion, scriptRuntime: process.versions.node });
+    expect(execFileSync(CHROMIUM, ['--version'], { stdio: ['ignore', 'pipe', 'ignore'] }).toString()).toContain(shell.info.browserEngineVersion);
     expect(results.health).toMatchObject({ success: true, data: { status: 'ok' } });
     expect(results.tagList).toBe("No handler registered for 'tag:list'");
     expect(results.state).toEqual({ success: true, data: { isMaximized: false } });
@@ -211,12 +217,13 @@ describe('bridge in a browser page (headless shell, playwright)', () => {
   });
 });
 
+/** The command lines (arguments joined by blanks) of the processes whose command line holds the text. */
 function commandLinesCarrying(text: string): string[] {
   const found: string[] = [];
   for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
     try {
       const cmdline = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      if (cmdline.includes(text)) found.push(pid);
+      if (cmdline.includes(text)) found.push(cmdline.split('\0').join(' '));
     } catch {
       // the process ended meanwhile
     }
@@ -242,8 +249,16 @@ describe('main window as a Chromium app window over the DevTools pipe', () => {
       expect(fs.existsSync(path.join(appData, 'browser-profile'))).toBe(true);
       // Every local user can read a command line: the launch secret travels over the pipe only.
       expect(commandLinesCarrying(shell.server.secret)).toEqual([]);
+      // An app window of the asked size, controlled over the pipe: no debugging port is opened.
+      const browserLines = commandLinesCarrying(`--user-data-dir=${path.join(appData, 'browser-profile')}`);
+      const main = browserLines.find((line) => line.includes('--app='));
+      expect(main).toContain('--window-size=1440,900');
+      expect(main).toContain('--remote-debugging-pipe');
+      expect(browserLines.join('\n')).not.toContain('--remote-debugging-port');
       window.close();
       await expect.poll(() => allClosed, { timeout: 10_000 }).toBe(1);
+      // The whole browser ends with its window (no helper process lingers on the profile).
+      await expect.poll(() => commandLinesCarrying(`--user-data-dir=${path.join(appData, 'browser-profile')}`).length, { timeout: 10_000 }).toBe(0);
     } finally {
       await shell.dispose();
     }

@@ -6,31 +6,28 @@ import { closeDatabase, configureConnection, initDatabase, type LibraryDatabase 
 import { runMigrations } from '../migrations/runner';
 
 // Tests get a fresh, fully migrated library file each: the migrations run once per
-// process into a template file, which each test copies.
+// process into an in-memory database, whose bytes each test writes to its own file
+// (nothing is left behind in the temporary folder when a worker ends abruptly).
 
-let templateFile: string | null = null;
+let template: Buffer | null = null;
 
-function migratedTemplate(): string {
-  if (templateFile && fs.existsSync(templateFile)) return templateFile;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-dbtemplate-'));
-  const file = path.join(dir, 'template.db');
-  const db = new Database(file);
+function migratedTemplate(): Buffer {
+  if (template) return template;
+  const db = new Database(':memory:');
   try {
     configureConnection(db);
     runMigrations(db);
-    db.pragma('wal_checkpoint(TRUNCATE)');
+    template = db.serialize();
   } finally {
     db.close();
   }
-  process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
-  templateFile = file;
-  return file;
+  return template;
 }
 
 /** Copies the migrated template to the given path (its folder is created). */
 export function createMigratedDatabaseFile(file: string): string {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.copyFileSync(migratedTemplate(), file);
+  fs.writeFileSync(file, migratedTemplate());
   return file;
 }
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -182,5 +183,33 @@ describe('media route', () => {
     ['/media/', 400],
   ])('%s answers %i', async (route, status) => {
     expect((await request(route, authed())).status).toBe(status);
+  });
+});
+
+describe('port choice', () => {
+  const options = () => ({
+    uiDir: root,
+    appDataDir: () => appData,
+    bridgeScript: () => '',
+    resolveVideoFile: () => null,
+    onSocket: () => {},
+  });
+
+  it('takes its preferred port, and a later free one while that is taken', async () => {
+    const blocker = net.createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const taken = (blocker.address() as net.AddressInfo).port;
+
+    const moved = createShellServer({ ...options(), preferredPort: taken });
+    const movedPort = await moved.start();
+    expect(movedPort).toBeGreaterThan(taken);
+    expect(movedPort).toBeLessThanOrEqual(taken + 20);
+    await moved.close();
+
+    await new Promise<void>((resolve) => blocker.close(() => resolve()));
+    const stable = createShellServer({ ...options(), preferredPort: taken });
+    expect(await stable.start()).toBe(taken);
+    expect(stable.origin).toBe(`http://127.0.0.1:${taken}`);
+    await stable.close();
   });
 });

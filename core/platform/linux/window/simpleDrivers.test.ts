@@ -1,0 +1,32 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../../../database/logger';
+import { createExternalBrowserDriver } from './simpleDrivers';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('without a Chromium-family browser', () => {
+  it('opens the default browser and logs the address without its secret', async () => {
+    const info = vi.spyOn(logger, 'info').mockImplementation(() => logger);
+    const opened: string[] = [];
+    const printed: string[] = [];
+    const driver = createExternalBrowserDriver(async (url) => void opened.push(url), (line) => printed.push(line));
+    const url = 'http://127.0.0.1:38427/?session=s3cret';
+    await driver.load(url);
+    expect(opened).toEqual([url]);
+    expect(printed).toEqual([`Reelvo is running at ${url}`]);
+    const logged = info.mock.calls.map(([message]) => String(message));
+    expect(logged).toEqual(['[Shell] No Chromium-family browser found; opening http://127.0.0.1:38427/ in the default browser']);
+  });
+
+  it('logs a default browser that fails to open, and reports the window gone when closed', async () => {
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => logger);
+    vi.spyOn(logger, 'info').mockImplementation(() => logger);
+    const driver = createExternalBrowserDriver(() => Promise.reject(new Error('xdg-open is not available')), () => {});
+    await driver.load('http://127.0.0.1:1/');
+    expect(warn).toHaveBeenCalledWith('[Shell] Failed to open the default browser', expect.any(Error));
+    const gone = vi.fn();
+    driver.onGone(gone);
+    driver.close();
+    expect(gone).toHaveBeenCalledOnce();
+  });
+});
