@@ -18,3 +18,16 @@ export function createListenerSet<A extends unknown[]>(): ListenerSet<A> {
     },
   };
 }
+
+/** The application events every shell raises: quit, second launch, open-URL, last window, activate, sleep and wake. */
+export function createAppEventListeners() {
+  return {
+    beforeQuit: createListenerSet<[{ preventDefault(): void }]>(),
+    secondInstance: createListenerSet<[string[]]>(),
+    openUrl: createListenerSet<[string]>(),
+    allClosed: createListenerSet<[]>(),
+    activate: createListenerSet<[]>(),
+    suspend: createListenerSet<[]>(),
+    resume: createListenerSet<[]>(),
+  };
+}

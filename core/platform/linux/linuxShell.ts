@@ -9,7 +9,7 @@ import { logger } from '../../database/logger';
 import { bridgeScript } from '../bridge/bridgeScript';
 import { getAppPaths } from '../paths';
 import { createLinuxSafeStorage, type SafeStorage } from '../safeStorage';
-import { createListenerSet } from '../listeners';
+import { createAppEventListeners } from '../listeners';
 import type { DesktopShell, PlatformInfo, WindowOptions } from '../types';
 import { createIpcRegistry } from './ipcRegistry';
 import { findOnPath, notifySendAvailable, sendNotification, xdgOpen } from './osIntegration';
@@ -108,13 +108,7 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
     scriptRuntimeVersion: process.versions.node,
   };
 
-  const beforeQuit = createListenerSet<[{ preventDefault(): void }]>();
-  const secondInstance = createListenerSet<[string[]]>();
-  const openUrl = createListenerSet<[string]>();
-  const allClosed = createListenerSet<[]>();
-  const activate = createListenerSet<[]>();
-  const suspend = createListenerSet<[]>();
-  const resume = createListenerSet<[]>();
+  const { beforeQuit, secondInstance, openUrl, allClosed, activate, suspend, resume } = createAppEventListeners();
   const disposers: Array<() => void | Promise<void>> = [];
   let lock: InstanceLock | null = null;
   let safeStorage: SafeStorage | null = null;

@@ -1,6 +1,6 @@
 // An in-memory desktop shell for tests: records what the core does and lets the test play the user and the OS.
 import os from 'node:os';
-import { createListenerSet, type ListenerSet } from '../listeners';
+import { createAppEventListeners, createListenerSet, type ListenerSet } from '../listeners';
 import type {
   AppWindow,
   DesktopShell,
@@ -100,13 +100,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const exitCodes: number[] = [];
   let quitCount = 0;
 
-  const beforeQuit = createListenerSet<[{ preventDefault(): void }]>();
-  const secondInstance = createListenerSet<[string[]]>();
-  const openUrl = createListenerSet<[string]>();
-  const allClosed = createListenerSet<[]>();
-  const activate = createListenerSet<[]>();
-  const suspend = createListenerSet<[]>();
-  const resume = createListenerSet<[]>();
+  const { beforeQuit, secondInstance, openUrl, allClosed, activate, suspend, resume } = createAppEventListeners();
   const menuCommand = createListenerSet<[string, AppWindow | null]>();
 
   const live = () => windows.filter((w) => !w.isDestroyed());
