@@ -1,6 +1,26 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+
+// Inside the core, layers import only downward:
+//   shell (the wiring root) → pipeline / cloud / search / assistant → ipc → database → platform → base
+// A zone forbids a folder to import from the folders above it.
+const CORE_LAYERS = ['base', 'platform', 'database', 'ipc'];
+const FEATURE_LAYERS = ['pipeline', 'cloud', 'search', 'assistant'];
+const layerZones = [
+  ...CORE_LAYERS.map((layer, index) => ({
+    target: `./core/${layer}`,
+    from: './core',
+    except: CORE_LAYERS.slice(0, index + 1).map((allowed) => `./${allowed}`),
+    message: `core/${layer} imports only the layers below it (${CORE_LAYERS.slice(0, index).join(', ') || 'nothing of ours'}).`,
+  })),
+  ...FEATURE_LAYERS.map((layer) => ({
+    target: `./core/${layer}`,
+    from: './core/shell',
+    message: 'The shell wires the subsystems together; nothing below it imports it.',
+  })),
+];
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'ui/dist/**', 'coverage/**'] },
@@ -12,10 +32,24 @@ export default tseslint.config(
     },
   },
   {
-    files: ['core/**', 'scripts/**', 'bench/**', 'e2e/**', '*.js', '*.ts', '*.mjs'],
+    files: ['core/**', 'scripts/**', 'bench/**', 'e2e/**', 'tools/**', '*.js', '*.ts', '*.mjs'],
     languageOptions: { globals: { ...globals.node } },
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/ui/**', '../ui', '../../ui'], message: 'The core reaches the UI only through the bridge.' }] }],
+    },
+  },
+  {
+    files: ['core/**/*.ts', 'bridge/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { setAppDataDir } from '../core/platform/paths';
+import { setAppDataDir } from '../core/base/paths';
 import { ensureFfmpegConfigured, resetMediaToolchain } from '../core/pipeline/media/binaries';
 import { generatePoster } from '../core/pipeline/media/poster';
 import { generateTimelineStrip } from '../core/pipeline/media/scrubSheet';

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { closeDatabase, initDatabase } from '../core/database/database';
 import { createMigratedDatabaseFile } from '../core/database/testing/testDatabase';
-import { setAppDataDir } from '../core/platform/paths';
+import { setAppDataDir } from '../core/base/paths';
 import { TaskQueue } from '../core/pipeline/queue/taskQueue';
 
 const count = Number(process.argv[2] ?? 10_000);

@@ -9,7 +9,7 @@ import type { ExportPreset } from '../bridge/models/export';
 import type { Task } from '../bridge/models/tasks';
 import { closeDatabase, initDatabase } from '../core/database/database';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
-import { appPathsFor } from '../core/platform/paths';
+import { appPathsFor } from '../core/base/paths';
 import { addVideo, makeSource, probe, type FixtureVideo } from '../core/pipeline/export/testing/exportFixtures';
 import { appDataOf, invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setAppDataDir } from '../core/platform/paths';
+import { setAppDataDir } from '../core/base/paths';
 import { createLinuxShell, SHELL_VERSION, type LinuxShell } from '../core/platform/linux/linuxShell';
 import type { AppWindow } from '../core/platform/types';
 

@@ -48,10 +48,7 @@ export type SecretKey = (typeof SECRET_KEYS)[keyof typeof SECRET_KEYS];
 /** The secret-store key of the local MCP server's access token. */
 export const MCP_AUTH_TOKEN_SECRET_KEY = SETTINGS_KEYS.MCP_AUTH_TOKEN;
 
-export const LOG_FILES = {
-  app: { name: 'app.log', maxSize: 10 * 1024 * 1024, maxFiles: 5 },
-  error: { name: 'error.log', maxSize: 5 * 1024 * 1024, maxFiles: 3 },
-} as const;
+export { LOG_FILES } from '../base/logger';
 
 /** Default page sizes of the repositories. */
 export const LIMITS = {

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { getAppPaths } from '../platform/paths';
-import { logger } from './logger';
+import { getAppPaths } from '../base/paths';
+import { logger } from '../base/logger';
 import { runMigrations } from './migrations/runner';
+import type { LibraryDatabase } from './connectionType';
 
-export type LibraryDatabase = Database.Database;
+export type { LibraryDatabase } from './connectionType';
 
 export const DATABASE_NOT_INITIALIZED = 'Database not initialized. Call initDatabase() first.';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { safeJsonParse } from './json';
-import { logger } from './logger';
+import { logger } from '../base/logger';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,4 +1,4 @@
-import { logger } from './logger';
+import { logger } from '../base/logger';
 
 // Callers without a row mapper's own prefix still get a warning.
 const DEFAULT_WARNING = 'Failed to parse JSON: ';

@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLinuxSafeStorage, createUnavailableSafeStorage, type SafeStorage } from '../platform/safeStorage';
-import { setAppDataDir } from '../platform/paths';
+import { setAppDataDir } from '../base/paths';
 import { SECRET_KEYS } from './constants';
-import { logger } from './logger';
+import { logger } from '../base/logger';
 import { createSecretStore, deleteSecret, getSecret, hasSecret, setSecret, setSecretStoreEncryption } from './secretStore';
 
 let dir: string;

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { getAppPaths } from '../platform/paths';
+import { getAppPaths } from '../base/paths';
 import type { SafeStorage } from '../platform/safeStorage';
 import { isPlainObject } from './json';
-import { logger } from './logger';
+import { logger } from '../base/logger';
 
 // "secure-storage.dat": one JSON object from key to the base64 of the OS-encrypted value.
 // Every call reads the file anew. Log lines name keys, never values.

@@ -1,10 +1,10 @@
 // The core's entry: `npm start` (a window) or `npm start -- --headless` (prints the address only).
-import { closeLogger, initLogger, logger } from '../database/logger';
+import { closeLogger, initLogger, logger } from '../base/logger';
 import { setSecretStoreEncryption } from '../database/secretStore';
 import { videoRepository } from '../database/repositories/videoRepository';
 import { isDatabaseOpen } from '../database/database';
 import { setDesktopShell } from '../platform';
-import { getAppPaths } from '../platform/paths';
+import { getAppPaths } from '../base/paths';
 import { createLinuxShell } from '../platform/linux/linuxShell';
 import { runApplication } from './lifecycle';
 import { buildApplicationServices } from './services';

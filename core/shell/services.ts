@@ -1,7 +1,7 @@
 // The wiring root: which service modules start-up and shutdown call. A service that later lands
 // adds its members here (auth, MCP server, local model, shot detection, updater, cloud workers).
 import { closeDatabase, initDatabase } from '../database/database';
-import { closeLogger } from '../database/logger';
+import { closeLogger } from '../base/logger';
 import { deleteSecret, hasSecret } from '../database/secretStore';
 import { SECRET_KEYS } from '../database/constants';
 import { closeVectorStore, getVectorStore } from '../cloud/vectorStore';

@@ -1,7 +1,7 @@
 import * as lancedb from '@lancedb/lancedb';
 import type { Connection, Table } from '@lancedb/lancedb';
-import { logger } from '../../database/logger';
-import { getAppPaths } from '../../platform/paths';
+import { logger } from '../../base/logger';
+import { getAppPaths } from '../../base/paths';
 import { defaultSettings, getStoredEmbeddingDimension, setStoredEmbeddingDimension, type SettingsAccess } from './dimensions';
 import { isLegacyMigrationDone, runLegacyMigration } from './legacyMigration';
 import { collectionCondition, collectionsCondition, shotCondition, videoCondition } from './sql';

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeDatabase } from '../../database/database';
 import { settingsRepository } from '../../database/repositories/settingsRepository';
 import { openTestDatabase, type TestDatabase } from '../../database/testing/testDatabase';
-import { setAppDataDir } from '../../platform/paths';
+import { setAppDataDir } from '../../base/paths';
 import { closeVectorStore, getVectorStore } from './index';
 
 let root: string;

@@ -1,6 +1,6 @@
 // The registry of each model's vector length, kept in the settings store across restarts.
 
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { settingsRepository } from '../../database/repositories/settingsRepository';
 
 export const VECTOR_SETTINGS_KEYS = {

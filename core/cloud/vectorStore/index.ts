@@ -1,4 +1,4 @@
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { VectorStore } from './VectorStore';
 
 export { VectorStore } from './VectorStore';

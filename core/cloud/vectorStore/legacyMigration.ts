@@ -1,7 +1,7 @@
 // One-time conversion of the single legacy table into the per-model tables.
 
 import type { Table } from '@lancedb/lancedb';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { inferEmbeddingModelIdFromDimension, VECTOR_SETTINGS_KEYS, type SettingsAccess } from './dimensions';
 import { SCHEMA_PLACEHOLDER_ID } from './tables';
 import { normalizeVector } from './tables';

@@ -1,5 +1,5 @@
-import type { LibraryDatabase } from '../database';
-import { logger } from '../logger';
+import type { LibraryDatabase } from '../connectionType';
+import { logger } from '../../base/logger';
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 

@@ -1,5 +1,5 @@
-import type { LibraryDatabase } from '../database';
-import { logger } from '../logger';
+import type { LibraryDatabase } from '../connectionType';
+import { logger } from '../../base/logger';
 import { convertLegacyMessages } from './conversationMessages';
 import { addColumnIfMissing } from './helpers';
 import { CONVERSATIONS_SCHEMA_SQL, INITIAL_SCHEMA_SQL, TASK_EVENTS_SCHEMA_SQL } from './initialSchema';

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDatabase, DATABASE_NOT_INITIALIZED, getDatabase, initDatabase, type LibraryDatabase } from '../database';
-import { logger } from '../logger';
+import { logger } from '../../base/logger';
 import { collectionRepository } from '../repositories/collectionRepository';
 import { addColumnIfMissing, columnExists } from './helpers';
 import { migrations, type Migration } from './index';

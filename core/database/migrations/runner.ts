@@ -1,5 +1,5 @@
-import type { LibraryDatabase } from '../database';
-import { logger } from '../logger';
+import type { LibraryDatabase } from '../connectionType';
+import { logger } from '../../base/logger';
 import { migrations as defaultMigrations, type Migration } from './index';
 
 export function ensureMigrationTable(db: LibraryDatabase): void {

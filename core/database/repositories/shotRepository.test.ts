@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AITags, Video } from '../../../bridge/models/library';
-import { logger } from '../logger';
+import { logger } from '../../base/logger';
 import { useClockedTestDatabase } from '../testing/clockedDatabase';
 import { collectionRepository } from './collectionRepository';
 import { shotRepository } from './shotRepository';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDatabase } from '../database';
-import { logger } from '../logger';
+import { logger } from '../../base/logger';
 import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
 import { taskEventsRepository } from './taskEventsRepository';
 import { taskRepository } from './taskRepository';

@@ -1,7 +1,7 @@
 import type { TaskEvent, TaskEventDetails, TaskEventKind } from '../../../bridge/models/tasks';
 import { MAX_EVENTS_PER_TASK } from '../../../bridge/models/tasks';
 import { getDatabase } from '../database';
-import { logger } from '../logger';
+import { logger } from '../../base/logger';
 import { toNonNegativeInt } from '../sql';
 import { rowToEvent, type TaskEventRow } from './taskRows';
 

@@ -1,6 +1,6 @@
 // The direct clip export: the same encoder plans at once, outside the queue, without progress or
 // cancellation. The agent's export tool calls it.
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { buildExportPlans } from './buildExportPlans';
 import type { ExportPlan, ExportPlanList } from './encoderPlans';
 import { getRecommendedBitrates, normalizeFrameRate, resolveResolutionDimensions } from './presets';

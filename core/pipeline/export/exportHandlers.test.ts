@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExportPreset } from '../../../bridge/models/export';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { taskRepository } from '../../database/repositories/taskRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { openTestDatabase, type TestDatabase } from '../../database/testing/testDatabase';

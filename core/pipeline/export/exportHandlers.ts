@@ -14,10 +14,10 @@ import type {
 } from '../../../bridge/models/export';
 import type { Task, TaskInput } from '../../../bridge/models/tasks';
 import { TASK_TYPE } from '../../../bridge/models/tasks';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { getDesktopShell } from '../../platform';
 import type { DesktopShell, IpcMainLike } from '../../platform/types';
-import { handleRaw, handleRequest } from '../../shell/ipc/wrapHandler';
+import { handleRaw, handleRequest } from '../../ipc/wrapHandler';
 import { getTaskQueue } from '../queue/taskQueue';
 import type { ExportTaskPayload } from './exportWorker';
 import { repositoryLibrary, type ExportLibrary } from './library';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { ExportPreset, ExportTaskResult } from '../../../bridge/models/export';
 import type { Task } from '../../../bridge/models/tasks';
 import { TASK_TYPE } from '../../../bridge/models/tasks';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import type { TaskProgressCallback, TaskWorker } from '../queue/types';
 import { buildExportPlans } from './buildExportPlans';
 import type { ExportPlan, ExportPlanList } from './encoderPlans';

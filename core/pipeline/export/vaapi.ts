@@ -2,7 +2,7 @@
 // so each one is asked to encode a single tiny frame; the first that answers is used.
 import fs from 'node:fs';
 import path from 'node:path';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { ensureFfmpegConfigured } from '../media/binaries';
 import { runProcess } from '../media/runner';
 

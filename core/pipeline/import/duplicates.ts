@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { Video } from '../../../bridge/models/library';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { calculateFileHash, calculateQuickFileFingerprint } from './fingerprint';
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 
 /** Length of each fingerprint sample and the read chunk of the full hash. */
 export const SAMPLE_SIZE = 65536;

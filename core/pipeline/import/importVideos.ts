@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ImportRequest, ImportResult, ShotSegmentation, SingleImportResult } from '../../../bridge/models/import';
 import { TASK_TYPE } from '../../../bridge/models/tasks';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { getErrorMessage } from '../queue/errors';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { getPipelineQueue } from './queueAccess';

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 
 /** Runs a program with an argument array (never a shell) and answers its standard output. */
 export type ProgramRunner = (program: string, args: string[]) => Promise<string>;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ImportPathError, ImportScanResult } from '../../../bridge/models/import';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { getErrorMessage } from '../queue/errors';
 import { isVideoFile } from './videoFiles';
 

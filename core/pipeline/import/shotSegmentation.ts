@@ -1,5 +1,5 @@
 import type { ShotSegmentation } from '../../../bridge/models/import';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { settingsRepository } from '../../database/repositories/settingsRepository';
 import { SETTINGS_KEYS } from '../../database/constants';
 

@@ -1,7 +1,7 @@
 import type { Task } from '../../../bridge/models/tasks';
 import { TASK_TYPE } from '../../../bridge/models/tasks';
 import type { Video } from '../../../bridge/models/library';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { probeVideo } from '../media/probe';
 import { generatePoster } from '../media/poster';

@@ -2,8 +2,8 @@
 // anywhere else (a user's file, a source video) is passed over, never removed.
 import fs from 'node:fs';
 import path from 'node:path';
-import { logger } from '../../database/logger';
-import { getAppPaths } from '../../platform/paths';
+import { logger } from '../../base/logger';
+import { getAppPaths } from '../../base/paths';
 
 function realDir(dir: string): string {
   try {

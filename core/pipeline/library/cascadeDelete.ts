@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Shot } from '../../../bridge/models/library';
 import { TIMELINE_STRIP_VERSION } from '../../../bridge/models/media';
 import { getVectorStore } from '../../cloud/vectorStore';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { collectionRepository } from '../../database/repositories/collectionRepository';
 import { shotRepository } from '../../database/repositories/shotRepository';
 import { taskRepository } from '../../database/repositories/taskRepository';

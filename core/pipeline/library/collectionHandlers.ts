@@ -1,8 +1,8 @@
 import type { CollectionInput, CollectionUpdateInput } from '../../../bridge/models/library';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { collectionRepository } from '../../database/repositories/collectionRepository';
 import type { IpcMainLike } from '../../platform/types';
-import { handleRequest } from '../../shell/ipc/wrapHandler';
+import { handleRequest } from '../../ipc/wrapHandler';
 import { deleteCollectionWithCascade } from './cascadeDelete';
 import { requireRecord, requireString } from './validate';
 

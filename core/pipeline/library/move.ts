@@ -1,6 +1,6 @@
 import type { Video } from '../../../bridge/models/library';
 import { getVectorStore } from '../../cloud/vectorStore';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { collectionRepository } from '../../database/repositories/collectionRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { getPipelineQueue } from '../import/queueAccess';

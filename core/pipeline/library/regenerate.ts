@@ -1,4 +1,4 @@
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { generatePoster } from '../media/poster';
 import { generateTimelineStrip } from '../media/scrubSheet';

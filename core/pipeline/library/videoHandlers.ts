@@ -1,9 +1,9 @@
 import type { ImportRequest } from '../../../bridge/models/import';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { collectionRepository } from '../../database/repositories/collectionRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import type { IpcMainLike } from '../../platform/types';
-import { handleRequest } from '../../shell/ipc/wrapHandler';
+import { handleRequest } from '../../ipc/wrapHandler';
 import { importVideos } from '../import/importVideos';
 import { checkRemovablePaths } from '../import/removable';
 import { scanImportPaths } from '../import/scan';

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { shippedResourcesPath } from '../../platform';
 
 export type ToolName = 'ffmpeg' | 'ffprobe';

@@ -1,7 +1,7 @@
 // The core's cache folder and its subfolders.
 import fs from 'node:fs';
 import path from 'node:path';
-import { getAppPaths } from '../../platform/paths';
+import { getAppPaths } from '../../base/paths';
 
 export function getBaseCacheDir(): string {
   return getAppPaths().cacheDir;

@@ -1,6 +1,6 @@
 // What the located ffmpeg build offers, detected once per process.
 import { execFileSync } from 'node:child_process';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { getToolchainEnvironment, onToolchainReset, runFfmpegCommand } from './binaries';
 import type { FfmpegFeatures, RuntimeCapabilities } from './types';
 

@@ -1,7 +1,7 @@
 // Keyframes: one JPEG per shot at its middle, 160 pixels wide.
 import os from 'node:os';
 import path from 'node:path';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { fileExists } from './atomicFile';
 import { assertSafeFileId, getShotKeyframeDir } from './cacheDirs';
 import { extractStillFrameAtTimestamp } from './stillFrame';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setAppDataDir } from '../../platform/paths';
+import { setAppDataDir } from '../../base/paths';
 import { generateShotKeyframesBatch, generateShotKeyframe } from './keyframes';
 import { generatePoster } from './poster';
 import { generateTimelineStrip, getTimelineStripPath, listTimelineStripTempFiles } from './scrubSheet';

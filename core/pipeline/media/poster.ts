@@ -1,7 +1,7 @@
 // The poster: the frame at 0 s, 320 pixels wide, one per video.
 import path from 'node:path';
 import { posterFileName } from '../../../bridge/models/media';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { fileExists } from './atomicFile';
 import { assertSafeFileId, getThumbnailCacheDir } from './cacheDirs';
 import { extractStillFrameAtTimestamp } from './stillFrame';

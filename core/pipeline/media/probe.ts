@@ -1,6 +1,6 @@
 // Probing a video file into the metadata the library stores.
 import fs from 'node:fs';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { createFfmpegCommand } from './command';
 import type { FfprobeData, VideoProbeResult } from './types';
 

@@ -11,7 +11,7 @@ import {
   timelineStripFileName,
   type TimelineStripLayout,
 } from '../../../bridge/models/media';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { fileExists, temporarySiblingPath, writeFileAtomically } from './atomicFile';
 import { assertSafeFileId, getThumbnailCacheDir } from './cacheDirs';
 import { getRuntimeCapabilities } from './capabilities';

@@ -1,5 +1,5 @@
 // Single JPEG frames at a time, through the decode plans; posters and keyframes build on this.
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { writeFileAtomically } from './atomicFile';
 import { createFfmpegCommand, formatSeconds } from './command';
 import { getPreferredVideoDecodeInputPlans, hwdownloadFilters, runFfmpegPlanSequence } from './decodePlans';

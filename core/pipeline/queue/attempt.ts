@@ -1,7 +1,7 @@
 // One attempt of one task: start the row, run the worker, write what it answered.
 
 import type { Task } from '../../../bridge/models/tasks';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { TaskExecutionError, getErrorMessage } from './errors';
 import { applyEmbeddingResult, applyTaggingResult } from './cloudResults';
 import { handleTaskFailure } from './failurePath';

@@ -3,7 +3,7 @@
 import type { Task } from '../../../bridge/models/tasks';
 import type { DesktopShell } from '../../platform/types';
 import { getDesktopShell, hasDesktopShell } from '../../platform';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { systemClock, type QueueClock, type TimerHandle } from './clock';
 import { getErrorMessage } from './errors';
 import { isCloudTaskType } from './config';

@@ -1,7 +1,7 @@
 // Every public queue event and every cloud-gate change goes to every open window.
 
-import { sendToAllWindows } from '../../shell/ipc/push';
-import { logger } from '../../database/logger';
+import { sendToAllWindows } from '../../ipc/push';
+import { logger } from '../../base/logger';
 import { getCloudGate } from './cloudGate';
 import { getTaskQueue } from './taskQueue';
 

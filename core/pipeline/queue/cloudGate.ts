@@ -1,7 +1,7 @@
 // The cloud lane's one switch: open only while online, the API answers, someone is signed in and no cooldown runs.
 
 import type { CloudGateState, CloudGateStatus } from '../../../bridge/models/queue';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { isEnvironmentalTaskError } from './errors';
 import { EventBus } from './eventBus';
 import { systemClock, type QueueClock, type TimerHandle } from './clock';

@@ -3,7 +3,7 @@
 
 import type { Task } from '../../../bridge/models/tasks';
 import type { AITags } from '../../../bridge/models/library';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { TaskCancellationError, TaskExecutionError, getErrorMessage, isTaskCancellationError } from './errors';
 import type { AsyncTaskStatus } from './cloudServices';
 import { announceFailureOutcome, buildTaskErrorInfo } from './failurePath';

@@ -1,6 +1,6 @@
 // A small synchronous, typed event bus: listeners run in subscription order inside emit.
 
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 
 export class EventBus<M extends object> {
   private readonly listeners = new Map<keyof M, Array<(payload: never) => void>>();

@@ -1,7 +1,7 @@
 // What a failed attempt leads to: keep a remote job, defer a poll time-out, retry, or fail for good.
 
 import type { Task } from '../../../bridge/models/tasks';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { MAX_RECOVERY_COUNT } from './config';
 import {
   getTaskErrorInfo,

@@ -1,7 +1,7 @@
 // What the queue needs of the local-AI subsystem. Where local AI is unsupported these never run.
 
 import type { Task } from '../../../bridge/models/tasks';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { getErrorMessage } from './errors';
 import { settingsRepository } from './store';
 import { SETTINGS_KEYS } from '../../database/constants';

@@ -2,7 +2,7 @@
 
 import type { Task } from '../../../bridge/models/tasks';
 import type { AITags } from '../../../bridge/models/library';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { MAX_RECOVERY_COUNT, getCloudWorkKey, isCloudTaskType } from './config';
 import { getErrorMessage, isEnvironmentalTaskError, isTaskCancellationError, type TaskStatusMessageCode } from './errors';
 import {

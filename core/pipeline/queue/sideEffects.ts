@@ -2,7 +2,7 @@
 // and the event-log helper that never fails its caller.
 
 import type { Task, TaskEventDetails, TaskEventKind } from '../../../bridge/models/tasks';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { getErrorMessage } from './errors';
 import { shotRepository, taskEventsRepository, videoRepository } from './store';
 

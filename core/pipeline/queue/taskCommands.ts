@@ -1,7 +1,7 @@
 // Adding, cancelling, retrying and cleaning up tasks on behalf of other subsystems and the UI.
 
 import type { Task, TaskInput, TaskType } from '../../../bridge/models/tasks';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { applyRetrySideEffects, recordTaskEvent } from './sideEffects';
 import type { QueueRuntime } from './runtime';
 import { runInTransaction, taskRepository } from './store';

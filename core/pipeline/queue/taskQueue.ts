@@ -2,7 +2,7 @@
 
 import type { Task, TaskInput, TaskType } from '../../../bridge/models/tasks';
 import type { LocalAiIdleStatus } from '../../../bridge/models/queue';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { systemClock, type QueueClock, type TimerHandle } from './clock';
 import { UNAVAILABLE_CLOUD_SERVICES, type CloudTaskServices } from './cloudServices';
 import { getCloudGate } from './cloudGate';

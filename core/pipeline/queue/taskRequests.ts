@@ -8,8 +8,8 @@ import {
   MIN_CLOUD_CONCURRENCY,
 } from '../../../bridge/models/queue';
 import type { IpcMainLike } from '../../platform/types';
-import { handleRequest } from '../../shell/ipc/wrapHandler';
-import { logger } from '../../database/logger';
+import { handleRequest } from '../../ipc/wrapHandler';
+import { logger } from '../../base/logger';
 import { SETTINGS_KEYS } from '../../database/constants';
 import { getCloudGate } from './cloudGate';
 import { TASK_ERROR_CODES, type TaskErrorCode } from './errors';

@@ -1,6 +1,6 @@
 // Detection: decode the video into model frames, run the windows as the frames arrive, pick the
 // probability peaks as cuts.
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { LOG_PROGRESS_MILESTONES, MIN_PEAK_DISTANCE, THRESHOLD, WINDOW_SIZE } from './constants';
 import { streamShotDetectionFrames, type FrameSink, type FrameStreamOptions } from './frameExtraction';
 import { PeakPicker, toBoundaryProbability, type Peak } from './peaks';

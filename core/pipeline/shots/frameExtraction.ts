@@ -2,7 +2,7 @@
 // they arrive. While the consumer is busy, ffmpeg's output is paused, so at most a few chunks
 // wait in memory.
 import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { createFfmpegCommand } from '../media/command';
 import { getShotDetectionExtractionPlans, runFfmpegPlanSequence } from '../media/decodePlans';
 import type { SpawnLike } from '../media/runner';

@@ -3,7 +3,7 @@
 import type { Shot, Video } from '../../../bridge/models/library';
 import { TASK_TYPE, type Task } from '../../../bridge/models/tasks';
 import { getDatabase } from '../../database/database';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { shotRepository } from '../../database/repositories/shotRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { cleanupVideoEmbeddings } from '../library/cascadeDelete';

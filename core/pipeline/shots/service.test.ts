@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { detectShotBoundaries } from './detection';
 import { setShotDetectionEnvironment } from './environment';
 import { closeSBDService, createBackend, getModelPath, initSBDService, isSBDAvailable, isSBDServiceInitialized, runInference } from './service';

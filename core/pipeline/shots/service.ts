@@ -1,7 +1,7 @@
 // The shot-detection service: picks this platform's backend, loads the model once (a single
 // flight shared by concurrent callers) and runs windows through it.
 import path from 'node:path';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { MAC_MODEL } from './constants';
 import { getCoreMLBridge, shutdownCoreMLBridge } from './coreml/coreMLBridge';
 import { getShotDetectionEnvironment, modelCandidates, uniquePaths } from './environment';

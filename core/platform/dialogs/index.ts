@@ -1,7 +1,7 @@
 // The open dialog on Linux: the desktop's own (zenity, then kdialog) when installed, else the dialog
 // our page draws. Tests queue answers through the hook instead.
 import os from 'node:os';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { findOnPath, runTool } from '../linux/osIntegration';
 import type { AppWindow, IpcMainLike, OpenDialogOptions, OpenDialogResult } from '../types';
 import { startFolder } from './browse';

@@ -2,7 +2,7 @@
 // the request to the window and serves the folder listings; only the window that shows a dialog may
 // browse, and only while that dialog is open.
 import { randomUUID } from 'node:crypto';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import type { AppWindow, Disposer, IpcMainLike, OpenDialogOptions, OpenDialogResult } from '../types';
 import { checkChoice, listFolder, startFolder, type BrowseListing } from './browse';
 import { dialogFeatures } from './toolDialog';

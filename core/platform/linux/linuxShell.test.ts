@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectBridge, type BridgeClient } from '../bridgeClient';
-import { setAppDataDir } from '../paths';
+import { setAppDataDir } from '../../base/paths';
 import type { AppWindow } from '../types';
 import { createLinuxShell, type LinuxShell } from './linuxShell';
 import { requestInstanceLock } from './singleInstance';

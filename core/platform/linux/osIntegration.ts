@@ -2,7 +2,7 @@
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 
 export function findOnPath(name: string, pathEnv = process.env.PATH ?? ''): string | null {
   for (const dir of pathEnv.split(path.delimiter)) {

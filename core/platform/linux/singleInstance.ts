@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 
 const SOCKET_NAME = 'instance.sock';
 const HAND_OVER_TIMEOUT_MS = 5000;

@@ -1,7 +1,7 @@
 // The windows of this shell and the page connections that reach the core over the bridge socket.
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { encodeCoreMessage, parsePageMessage, type CoreMessage } from '../bridge/protocol';
 import type { AppWindow, Disposer, MenuItemTemplate, MessageBoxOptions, WindowOptions } from '../types';
 import type { IpcRegistry } from './ipcRegistry';

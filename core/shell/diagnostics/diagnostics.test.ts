@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setDesktopShell } from '../../platform';
-import { setAppDataDir, type AppPaths } from '../../platform/paths';
+import { setAppDataDir, type AppPaths } from '../../base/paths';
 import { createFakeShell, type FakeShell } from '../../platform/testing/fakeShell';
 import { buildDiagnosticsArchive, diagnosticFilename, encodeDiagnosticMeta } from './archive';
 import { registerDiagnosticsHandlers } from './handlers';

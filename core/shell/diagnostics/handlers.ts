@@ -1,6 +1,6 @@
 import type { IpcMainLike } from '../../platform/types';
-import { logger } from '../../database/logger';
-import { handleRequest } from '../ipc/wrapHandler';
+import { logger } from '../../base/logger';
+import { handleRequest } from '../../ipc/wrapHandler';
 import { submitCurrentDiagnostics } from './submit';
 
 function readNote(options: unknown): string | undefined {

@@ -2,9 +2,9 @@
 import path from 'node:path';
 import type { DiagnosticsUploadResult } from '../../../bridge/models/diagnostics';
 import { getDesktopShell } from '../../platform';
-import { getAppPaths } from '../../platform/paths';
+import { getAppPaths } from '../../base/paths';
 import { LOG_FILES, SECRET_KEYS } from '../../database/constants';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { getSecret } from '../../database/secretStore';
 import { normalizeLocaleTag } from '../i18n/locales';
 import { buildDiagnosticsArchive } from './archive';

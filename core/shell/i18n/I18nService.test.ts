@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { closeDatabase, getDatabase, initDatabase } from '../../database/database';
 import { I18nService, type LocaleSettingStore, type TranslationTable } from './I18nService';
 import { databaseLocaleStore } from './localeStore';

@@ -2,7 +2,7 @@
 // which is stored in the settings row "locale" or else follows the operating system.
 import fs from 'node:fs';
 import path from 'node:path';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { DEFAULT_LOCALE, SUPPORTED_LOCALES, isValidLocale, resolveSystemLocale, type LocaleCode, type SupportedLocale } from './locales';
 
 /** A nested object of texts (one locale table). */

@@ -1,6 +1,6 @@
 import type { IpcMainLike } from '../../platform/types';
-import { logger } from '../../database/logger';
-import { handleRequest } from '../ipc/wrapHandler';
+import { logger } from '../../base/logger';
+import { handleRequest } from '../../ipc/wrapHandler';
 import { getI18nService } from './service';
 
 export function registerI18nHandlers(ipc: IpcMainLike): void {

@@ -2,7 +2,7 @@
 import type { AppWindow, IpcMainLike } from '../../platform/types';
 import type { SystemMemoryInfo } from '../../../bridge/models/app';
 import { getDesktopShell } from '../../platform';
-import { failReply, handleRaw, okReply } from './wrapHandler';
+import { failReply, handleRaw, okReply } from '../../ipc/wrapHandler';
 
 export function systemMemoryInfo(totalMemoryBytes: number): SystemMemoryInfo {
   return { totalMemoryGB: Math.round(totalMemoryBytes / 1024 ** 3), totalMemoryBytes };

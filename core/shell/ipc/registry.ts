@@ -1,6 +1,6 @@
 // Registers every request handler of the core, once per process, in a fixed order.
 import type { IpcMainLike } from '../../platform/types';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { registerAppHandlers, registerWindowHandlers } from './appHandlers';
 import { registerI18nHandlers } from '../i18n/handlers';
 import { registerCollectionHandlers } from '../../pipeline/library/collectionHandlers';

@@ -1,11 +1,11 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { setDesktopShell } from '../../platform';
 import { createFakeShell } from '../../platform/testing/fakeShell';
 import { teardownTaskQueueBroadcasting } from '../../pipeline/queue/broadcasting';
 import { setI18nService } from '../i18n';
-import { setMainWindow } from '../ipc/push';
+import { setMainWindow } from '../../ipc/push';
 import { runApplication, type ApplicationServices, type SignalSource } from './app';
 
 afterEach(() => {

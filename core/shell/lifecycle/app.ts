@@ -1,7 +1,7 @@
 // The application from launch to exit: identity and lock before the shell is ready, then start-up,
 // and one orderly shutdown for every way of quitting.
 import type { DesktopShell, Disposer } from '../../platform/types';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { cancelPendingMenuCommands } from '../menu';
 import { DEEP_LINK_SCHEME, handleOpenUrl, handleSecondInstance, type DeepLinkTargetGetter } from './deepLinks';
 import { createShutdownState, createWillQuitHandler, type ShutdownServices, type ShutdownState } from './shutdown';

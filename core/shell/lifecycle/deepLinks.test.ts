@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { setDesktopShell } from '../../platform';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../../platform/testing/fakeShell';
-import { setMainWindow } from '../ipc/push';
+import { setMainWindow } from '../../ipc/push';
 import { findSignInLink, handleDeepLinkCallback, handleOpenUrl, handleSecondInstance } from './deepLinks';
 import { promptRetiredApiKeyMigration, type RetiredApiKeyStore } from './retiredApiKey';
 

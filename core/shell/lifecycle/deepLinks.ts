@@ -1,6 +1,6 @@
 // Sign-in deep links ("norvalent://auth/callback?session_id=…") reach the auth service from here.
-import { logger } from '../../database/logger';
-import { getMainWindow } from '../ipc/push';
+import { logger } from '../../base/logger';
+import { getMainWindow } from '../../ipc/push';
 
 export const DEEP_LINK_SCHEME = 'norvalent';
 const LINK_PREFIX = `${DEEP_LINK_SCHEME}://`;

@@ -1,7 +1,7 @@
 // The one main window.
 import type { AppWindow, DesktopShell, WindowOptions } from '../../platform/types';
-import { logger } from '../../database/logger';
-import { getMainWindow, sendToWindow, setMainWindow } from '../ipc/push';
+import { logger } from '../../base/logger';
+import { getMainWindow, sendToWindow, setMainWindow } from '../../ipc/push';
 
 /** The UI's start page, served by the shell from the application's own files. */
 export const START_PAGE = '/';

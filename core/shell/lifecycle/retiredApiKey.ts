@@ -1,7 +1,7 @@
 // Users of earlier versions may still hold an API key; it is no longer used, so ask them to sign in.
 import type { DesktopShell } from '../../platform/types';
-import { logger } from '../../database/logger';
-import { getMainWindow, sendToWindow } from '../ipc/push';
+import { logger } from '../../base/logger';
+import { getMainWindow, sendToWindow } from '../../ipc/push';
 
 export interface RetiredApiKeyStore {
   hasRetiredKey(): boolean;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { createShutdownState, createWillQuitHandler, performAppShutdownCleanup, runShutdownStep, SHUTDOWN_STEP_TIMEOUT_MS, type ShutdownServices } from './shutdown';
 
 let lines: string[];

@@ -1,5 +1,5 @@
 // Orderly shutdown: stop the queue, then six steps one after another, each waited for at most 5 s.
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 
 export const SHUTDOWN_STEP_TIMEOUT_MS = 5000;
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { setDesktopShell } from '../../platform';
 import { createFakeShell, type FakeShell } from '../../platform/testing/fakeShell';
 import { setI18nService } from '../i18n';
 import { cancelPendingMenuCommands } from '../menu';
-import { getMainWindow, setMainWindow } from '../ipc/push';
+import { getMainWindow, setMainWindow } from '../../ipc/push';
 import { teardownTaskQueueBroadcasting } from '../../pipeline/queue/broadcasting';
 import { handleAppReady, type StartupServices } from './startup';
 

@@ -1,10 +1,10 @@
 // The ordered start-up once the shell is ready. Guarded steps log their own failure and start-up goes on.
 import type { AppWindow, DesktopShell, Disposer } from '../../platform/types';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { getI18nService } from '../i18n';
 import { createAppMenu } from '../menu';
 import { registerAllIpcHandlers } from '../ipc/registry';
-import { getMainWindow } from '../ipc/push';
+import { getMainWindow } from '../../ipc/push';
 import { createWindow } from './mainWindow';
 import { promptRetiredApiKeyMigration, type RetiredApiKeyStore } from './retiredApiKey';
 

@@ -1,8 +1,8 @@
 // The menu commands: each goes to the window that has the focus when it is sent.
 import type { AppWindow } from '../../platform/types';
 import { getDesktopShell } from '../../platform';
-import { logger } from '../../database/logger';
-import { sendToFocusedWindow } from '../ipc/push';
+import { logger } from '../../base/logger';
+import { sendToFocusedWindow } from '../../ipc/push';
 import { MENU_COMMAND } from './template';
 
 /** Pause between the route change and the command that the new route's screen handles. */

@@ -1,8 +1,8 @@
 // Clearing the caches: only the four folders under "cache" that the core regenerates.
 import fs from 'node:fs';
 import type { CacheClearResult } from '../../../bridge/models/shell';
-import { logger } from '../../database/logger';
-import { getAppPaths, type AppPaths } from '../../platform/paths';
+import { logger } from '../../base/logger';
+import { getAppPaths, type AppPaths } from '../../base/paths';
 
 export interface ClearCacheOptions {
   paths?: AppPaths;

@@ -2,8 +2,8 @@
 import path from 'node:path';
 import type { IpcMainLike } from '../../platform/types';
 import { getDesktopShell } from '../../platform';
-import { logger } from '../../database/logger';
-import { handleRequest } from '../ipc/wrapHandler';
+import { logger } from '../../base/logger';
+import { handleRequest } from '../../ipc/wrapHandler';
 import { buildOpenDialogOptions, isWebAddress } from './openDialog';
 
 function requirePath(value: unknown): string {

@@ -1,9 +1,9 @@
 // Recent log entries, the logs folder, and clearing the log.
 import type { IpcMainLike } from '../../platform/types';
 import { getDesktopShell } from '../../platform';
-import { getAppPaths } from '../../platform/paths';
-import { logger } from '../../database/logger';
-import { handleRequest } from '../ipc/wrapHandler';
+import { getAppPaths } from '../../base/paths';
+import { logger } from '../../base/logger';
+import { handleRequest } from '../../ipc/wrapHandler';
 import { readRecentLogs, truncateLogFiles } from './logFiles';
 
 export function registerLogsHandlers(ipc: IpcMainLike): void {

@@ -1,9 +1,9 @@
 // Reading and writing any setting, and clearing the caches.
 import type { IpcMainLike } from '../../platform/types';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { SETTINGS_KEYS } from '../../database/constants';
 import { settingsRepository } from '../../database/repositories/settingsRepository';
-import { handleRequest } from '../ipc/wrapHandler';
+import { handleRequest } from '../../ipc/wrapHandler';
 import { clearAppCache } from './cache';
 
 export interface SettingsHandlerDeps {

@@ -1,7 +1,7 @@
 // The update controller: one status, the channel from developer mode, checks and downloads on request.
 import type { UpdateChannel, UpdateStatus } from '../../../bridge/models/updates';
 import type { Disposer } from '../../platform/types';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import type { UpdateClient, UpdateReleaseInfo } from './client';
 import { clampProgress, createStatus, getErrorMessage, type StatusFields } from './status';
 

@@ -1,11 +1,11 @@
 // The process-wide update controller: registered once at start-up, with the four update requests.
 import type { AppWindow, Disposer, IpcMainLike } from '../../platform/types';
 import { getDesktopShell } from '../../platform';
-import { logger } from '../../database/logger';
+import { logger } from '../../base/logger';
 import { SETTINGS_KEYS } from '../../database/constants';
 import { settingsRepository } from '../../database/repositories/settingsRepository';
-import { handleRequest } from '../ipc/wrapHandler';
-import { sendToWindow } from '../ipc/push';
+import { handleRequest } from '../../ipc/wrapHandler';
+import { sendToWindow } from '../../ipc/push';
 import { createUnavailableUpdateClient, type UpdateClient } from './client';
 import { createUpdateController, type UpdateController } from './controller';
 

@@ -1,7 +1,7 @@
 // Lays chosen shots end to end on one track from zero, at the master rate.
 import type { Video } from '../../../../bridge/models/library';
 import type { TimelineExportItem } from '../../../../bridge/models/export';
-import { logger } from '../../../database/logger';
+import { logger } from '../../../base/logger';
 import type { ExportLibrary } from '../library';
 import type { TimelineClip, TimelineData } from './types';
 

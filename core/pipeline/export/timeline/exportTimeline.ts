@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { TIMELINE_FORMATS, type TimelineExportInput, type TimelineExportResult, type TimelineFormatInfo } from '../../../../bridge/models/export';
-import { logger } from '../../../database/logger';
+import { logger } from '../../../base/logger';
 import { repositoryLibrary, type ExportLibrary } from '../library';
 import { buildTimelineData } from './buildTimelineData';
 import { generateTimelineContent } from './generate';

@@ -9,7 +9,7 @@ import type { Collection } from '../../../../bridge/models/library';
 import { closeVectorStore } from '../../../cloud/vectorStore';
 import { collectionRepository } from '../../../database/repositories/collectionRepository';
 import { openTestDatabase, type TestDatabase } from '../../../database/testing/testDatabase';
-import { setAppDataDir, type AppPaths } from '../../../platform/paths';
+import { setAppDataDir, type AppPaths } from '../../../base/paths';
 import { setPipelineQueueForTesting } from '../../import/queueAccess';
 import { setTaskQueue, TaskQueue } from '../../queue/taskQueue';
 

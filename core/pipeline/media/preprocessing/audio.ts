@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { logger } from '../../../database/logger';
+import { logger } from '../../../base/logger';
 import { createFfmpegCommand } from '../command';
 import { probeVideo } from '../probe';
 import { getFrameCacheDir } from './frameCache';

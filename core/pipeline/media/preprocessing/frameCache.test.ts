@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { setAppDataDir } from '../../../platform/paths';
+import { setAppDataDir } from '../../../base/paths';
 import {
   MAX_COMPLETION_MAP_SIZE,
   cleanupFrameCache,

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { SHOT_AI_STATUS } from '../../../../bridge/models/library';
-import { logger } from '../../../database/logger';
+import { logger } from '../../../base/logger';
 import { shotRepository } from '../../../database/repositories/shotRepository';
 import { assertSafeFileId, getCacheDir } from '../cacheDirs';
 import type { FrameCompletionStatus, FrameTaskType } from './types';

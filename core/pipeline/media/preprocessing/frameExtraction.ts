@@ -1,7 +1,7 @@
 // Frames of a shot as PNG files at the source's resolution, by time or by frame index.
 import fs from 'node:fs';
 import path from 'node:path';
-import { logger } from '../../../database/logger';
+import { logger } from '../../../base/logger';
 import { getRuntimeCapabilities } from '../capabilities';
 import { createFfmpegCommand, formatSeconds } from '../command';
 import { passthroughSyncOptions } from '../decodePlans';

@@ -1,5 +1,5 @@
 // The three video preprocessors: shot frames → resized RGB → tensor for one cloud model each.
-import { logger } from '../../../database/logger';
+import { logger } from '../../../base/logger';
 import { probeVideo } from '../probe';
 import {
   deleteCachedFramePaths,

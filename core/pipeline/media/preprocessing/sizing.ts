@@ -1,5 +1,5 @@
 // Pure arithmetic of frame sizes, frame counts and frame plans.
-import { logger } from '../../../database/logger';
+import { logger } from '../../../base/logger';
 import type { FramePlan } from './types';
 
 export const SPATIAL_MERGE_SIZE = 2;

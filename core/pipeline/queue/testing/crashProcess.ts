@@ -5,7 +5,7 @@
 // process exits once no task is pending or running.
 
 import { closeDatabase, initDatabase } from '../../../database/database';
-import { setAppDataDir } from '../../../platform/paths';
+import { setAppDataDir } from '../../../base/paths';
 import { TaskQueue } from '../taskQueue';
 
 const [dbFile, appData, mode, enqueue] = process.argv.slice(2);

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Task, TaskInput } from '../../../../bridge/models/tasks';
 import { openTestDatabase, type TestDatabase } from '../../../database/testing/testDatabase';
-import { setAppDataDir } from '../../../platform/paths';
+import { setAppDataDir } from '../../../base/paths';
 import { TaskQueue, type TaskQueueOptions } from '../taskQueue';
 import type { CloudGateLike } from '../runtime';
 import type { TaskQueueEvent, TaskQueueEventMap, TaskWorker } from '../types';

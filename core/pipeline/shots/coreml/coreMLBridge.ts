@@ -1,7 +1,7 @@
 // Client of the Core ML helper process: framed requests over its stdin, replies matched first in
 // first out, time-outs, an idle ping, restarts with a growing delay, and sleep/wake handling.
 import { spawn as nodeSpawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { logger } from '../../../database/logger';
+import { logger } from '../../../base/logger';
 import { getDesktopShell, hasDesktopShell } from '../../../platform';
 import type { Disposer } from '../../../platform/types';
 import { getShotDetectionEnvironment } from '../environment';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import * as ort from 'onnxruntime-node';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../../database/logger';
+import { logger } from '../../../base/logger';
 import { FRAME_SIZE, MODEL_INPUT_SIZE } from '../constants';
 import type { ShotDetectionEnvironment } from '../environment';
 import { writeStandInModel } from '../testing/onnxModel';

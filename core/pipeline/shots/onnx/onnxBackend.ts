@@ -1,7 +1,7 @@
 // The shot-boundary model inside the core through ONNX Runtime: plans tried in order, input type
 // read from the model, one warm-up run, and one switch from DirectML to the CPU after a failed run.
 import type { InferenceSession, Tensor } from 'onnxruntime-node';
-import { logger } from '../../../database/logger';
+import { logger } from '../../../base/logger';
 import { MODEL_INPUT_SHAPE, MODEL_INPUT_SIZE } from '../constants';
 import { getShotDetectionEnvironment, uniquePaths, type ShotDetectionEnvironment } from '../environment';
 import { getONNXModelCandidatePaths } from './modelPaths';

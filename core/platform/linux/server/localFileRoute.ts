@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { logger } from '../../../database/logger';
+import { logger } from '../../../base/logger';
 import { contentTypeFor } from './contentTypes';
 
 export const LOCAL_FILE_ROUTE = '/local-file/';

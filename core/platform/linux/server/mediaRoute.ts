@@ -2,7 +2,7 @@
 // Nothing else is reachable here; the path never comes from the page.
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { logger } from '../../../database/logger';
+import { logger } from '../../../base/logger';
 import { contentTypeFor } from './contentTypes';
 
 export const MEDIA_ROUTE = '/media/';

@@ -2,7 +2,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { logger } from '../../../database/logger';
+import { logger } from '../../../base/logger';
 import { BRIDGE_SOCKET_PATH } from '../../bridge/protocol';
 import {
   createLaunchSecret,

@@ -1,7 +1,7 @@
 // The main window as a Chromium app window, steered through the DevTools protocol over its pipe.
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
-import { logger } from '../../../database/logger';
+import { logger } from '../../../base/logger';
 import { CdpPipe } from './cdpPipe';
 import { browserArgs, engineVersionFromProduct } from './browser';
 import type { WindowDriver, WindowState } from './pageWindow';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../../database/logger';
+import { logger } from '../../../base/logger';
 import { createExternalBrowserDriver } from './simpleDrivers';
 
 afterEach(() => vi.restoreAllMocks());

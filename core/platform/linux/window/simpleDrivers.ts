@@ -1,5 +1,5 @@
 // Windows without a browser of our own: headless mode and the user's default browser.
-import { logger } from '../../../database/logger';
+import { logger } from '../../../base/logger';
 import type { WindowDriver, WindowState } from './pageWindow';
 
 /** No window at all: the address is printed once, on one line, for tests and scripts. */

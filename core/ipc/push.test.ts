@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDesktopShell } from '../../platform';
-import { createFakeShell, type FakeShell, type FakeWindow } from '../../platform/testing/fakeShell';
+import { setDesktopShell } from '../platform';
+import { createFakeShell, type FakeShell, type FakeWindow } from '../platform/testing/fakeShell';
 import { getMainWindow, sendToAllWindows, sendToFirstWindow, sendToFocusedWindow, sendToMainWindow, sendToWindow, setMainWindow } from './push';
 
 let shell: FakeShell;

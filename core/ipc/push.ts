@@ -1,7 +1,7 @@
-import type { ContractPush, PushPayload } from '../../../bridge/contract';
-import type { NamedPush } from '../../../bridge/channels';
-import type { AppWindow } from '../../platform/types';
-import { getDesktopShell, hasDesktopShell } from '../../platform';
+import type { ContractPush, PushPayload } from '../../bridge/contract';
+import type { NamedPush } from '../../bridge/channels';
+import type { AppWindow } from '../platform/types';
+import { getDesktopShell, hasDesktopShell } from '../platform';
 
 type PushName = ContractPush | NamedPush;
 type Payload<C extends PushName> = C extends ContractPush ? PushPayload<C> : unknown;

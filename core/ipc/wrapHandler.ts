@@ -1,7 +1,7 @@
-import type { ReplyEnvelope } from '../../../bridge/envelope';
-import type { ContractRequest, RequestArgs, RequestReply } from '../../../bridge/contract';
-import type { IpcHandler, IpcMainLike } from '../../platform/types';
-import { logger } from '../../database/logger';
+import type { ReplyEnvelope } from '../../bridge/envelope';
+import type { ContractRequest, RequestArgs, RequestReply } from '../../bridge/contract';
+import type { IpcHandler, IpcMainLike } from '../platform/types';
+import { logger } from '../base/logger';
 
 /**
  * Wraps a request handler so that it answers the reply envelope: the result becomes `data`,

@@ -1,8 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import winston from 'winston';
-import { getAppPaths } from '../platform/paths';
-import { LOG_FILES } from './constants';
+import { getAppPaths } from './paths';
+
+/** The log files in the logs folder: the newest lines go to these names, older ones rotate. */
+export const LOG_FILES = {
+  app: { name: 'app.log', maxSize: 10 * 1024 * 1024, maxFiles: 5 },
+  error: { name: 'error.log', maxSize: 5 * 1024 * 1024, maxFiles: 3 },
+} as const;
 
 // The core's one logger. Console output from the start; the two rotating files once
 // initLogger() points it at the logs folder of the application-data folder.

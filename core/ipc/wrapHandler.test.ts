@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../database/logger';
-import { createFakeShell } from '../../platform/testing/fakeShell';
+import { logger } from '../base/logger';
+import { createFakeShell } from '../platform/testing/fakeShell';
 import { handleRaw, handleRequest, okReply, wrapHandler } from './wrapHandler';
 
 afterEach(() => vi.restoreAllMocks());
