@@ -121,7 +121,8 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
   };
 
   const server: ShellServer = createShellServer({
-    uiDir: options.uiDir ?? path.join(REPO_ROOT, 'dist', 'ui'),
+    // REELVO_UI_DIR serves another build of the UI (a developer's or a test run's own).
+    uiDir: options.uiDir ?? (process.env.REELVO_UI_DIR || path.join(REPO_ROOT, 'dist', 'ui')),
     appDataDir: () => getAppPaths().appData,
     bridgeScript: () =>
       bridgeScript({
