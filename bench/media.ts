@@ -11,7 +11,7 @@ import { getRuntimeCapabilities } from '../core/pipeline/media/capabilities';
 import { buildCellScaleFilter } from '../core/pipeline/media/scrubSheet';
 import { runProcess } from '../core/pipeline/media/runner';
 import { getTimelineStripLayout } from '../bridge/models/media';
-import { lavfiClip, makeClip, restoreToolchain, shippedBuild, systemBuild } from '../core/pipeline/media/testing/clips';
+import { findSystemFfmpeg, lavfiClip, makeClip, restoreToolchain, shippedBuild, systemBuild } from '../core/pipeline/media/testing/clips';
 
 const seconds = Number(process.argv[2] ?? 60);
 const ROUNDS = 3;
@@ -34,7 +34,8 @@ async function main(): Promise<void> {
     const durationMs = seconds * 1000;
     const layout = getTimelineStripLayout(durationMs);
 
-    for (const [b, build] of [shippedBuild(root), systemBuild(path.join(root, 'sys'))].entries()) {
+    const builds = [shippedBuild(root), ...(findSystemFfmpeg() ? [systemBuild(path.join(root, 'sys'))] : [])];
+    for (const [b, build] of builds.entries()) {
       build.use();
       const { ffmpegPath } = ensureFfmpegConfigured();
       const { features } = await getRuntimeCapabilities();

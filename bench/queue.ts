@@ -1,6 +1,9 @@
 // Pushes 10,000 no-op tasks through the local lane of a real queue on a real library file and
-// prints the throughput and the median time from enqueue to start.
-//   npx tsx bench/queue.ts [count]
+// prints the time to enqueue them as one batch, the throughput of the lane and the median time
+// from enqueue to start.
+//   npx tsx bench/queue.ts [count] [folder for the library file; the temporary folder by default]
+// Each task costs two small commits (its start, shared by the starts of one pass, and its end),
+// so the figure follows the file system's cost of a WAL commit: compare a disk folder with /dev/shm.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,7 +14,7 @@ import { setAppDataDir } from '../core/base/paths';
 import { TaskQueue } from '../core/pipeline/queue/taskQueue';
 
 const count = Number(process.argv[2] ?? 10_000);
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-bench-queue-'));
+const dir = fs.mkdtempSync(path.join(process.argv[3] ?? os.tmpdir(), 'reelvo-bench-queue-'));
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -25,40 +28,38 @@ async function main(): Promise<void> {
   const queue = new TaskQueue({ cloudGate: { isOpen: () => false, reportTaskError: () => {} } });
   queue.registerWorker({ type: 'thumbnail', execute: async () => null });
 
-  const enqueuedAt = new Map<string, number>();
   const waits: number[] = [];
   let completed = 0;
+  let enqueuedAt = 0;
   const finished = new Promise<void>((resolve, reject) => {
     // A failed task would never count as completed; end the run instead of waiting for ever.
     queue.on('task:failed', (task) => reject(new Error(`Task ${task.id} failed: ${task.error ?? ''}`)));
-    queue.on('task:started', (task) => {
-      const at = enqueuedAt.get(task.id);
-      if (at !== undefined) waits.push(performance.now() - at);
-    });
+    queue.on('task:started', () => waits.push(performance.now() - enqueuedAt));
     queue.on('task:completed', () => {
       completed += 1;
       if (completed === count) resolve();
     });
   });
 
+  enqueuedAt = performance.now();
+  await queue.addTasks(Array.from({ length: count }, (_, i) => ({ type: 'thumbnail' as const, payload: { i } })));
+  const enqueueMs = performance.now() - enqueuedAt;
   const started = performance.now();
-  const tasks = await queue.addTasks(Array.from({ length: count }, (_, i) => ({ type: 'thumbnail' as const, payload: { i } })));
-  const enqueueDone = performance.now();
-  for (const task of tasks) enqueuedAt.set(task.id, started);
   queue.start();
-  let elapsed: number;
+  let laneMs: number;
   try {
     await finished;
-    elapsed = performance.now() - started;
+    laneMs = performance.now() - started;
   } finally {
-    queue.stop();
+    await queue.stop();
     closeDatabase();
   }
 
+  console.log(`library file in:        ${dir}`);
   console.log(`tasks:                  ${count}`);
-  console.log(`enqueue (one batch):    ${(enqueueDone - started).toFixed(0)} ms`);
-  console.log(`total:                  ${elapsed.toFixed(0)} ms`);
-  console.log(`throughput:             ${((count / elapsed) * 1000).toFixed(0)} tasks/s`);
+  console.log(`enqueue (one batch):    ${enqueueMs.toFixed(0)} ms (aim: ≤ 200 ms for 10,000)`);
+  console.log(`through the local lane: ${laneMs.toFixed(0)} ms`);
+  console.log(`throughput:             ${((count / laneMs) * 1000).toFixed(0)} tasks/s (aim: ≥ 3,000)`);
   console.log(`median enqueue→start:   ${median(waits).toFixed(0)} ms (the whole backlog is enqueued at once)`);
 }
 

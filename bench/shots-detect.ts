@@ -1,10 +1,11 @@
 // Shot detection on generated clips: detection time against the same ffmpeg decode alone, peak
-// memory of a long clip against a one-minute clip, and cuts found against ffmpeg's scdet.
+// memory of a long clip against a one-minute clip, and cuts found against ffmpeg's scene score.
 // Run: npx tsx bench/shots-detect.ts [long-clip minutes, default 60]
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { createFfmpegCommand } from '../core/pipeline/media/command';
 import { getShotDetectionExtractionPlans } from '../core/pipeline/media/decodePlans';
 import { detectShotBoundaries } from '../core/pipeline/shots/detection';
@@ -21,7 +22,7 @@ const MINUTE: ClipPart[] = SOURCES.map((source) => ({ source, seconds: 7.5 }));
 function repeatClip(base: string, times: number, out: string): string {
   const list = path.join(path.dirname(out), `${path.basename(out)}.txt`);
   fs.writeFileSync(list, Array.from({ length: times }, () => `file '${base}'`).join('\n'));
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', out]);
+  execFileSync(ensureFfmpegConfigured().ffmpegPath, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', out]);
   return out;
 }
 
@@ -48,9 +49,11 @@ async function measuredDetection(file: string, durationMs: number): Promise<{ ms
   return { ms, peakRssMb: (peak - baseline) / 1024 / 1024, cuts: result.boundaries.length };
 }
 
-function scdetCuts(file: string): number {
-  const run = spawnSync('ffmpeg', ['-hide_banner', '-nostats', '-i', file, '-vf', 'scale=160:-2,scdet=threshold=10', '-f', 'null', '-'], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  return (run.stderr.match(/lavfi\.scd\.time/g) ?? []).length;
+/** Frames whose scene score passes 0.1 (the select filter every build has; scdet is newer). */
+function sceneScoreCuts(file: string): number {
+  const filter = "scale=160:-2,select='gt(scene,0.1)',showinfo";
+  const run = spawnSync(ensureFfmpegConfigured().ffmpegPath, ['-hide_banner', '-nostats', '-i', file, '-vf', filter, '-f', 'null', '-'], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  return (run.stderr.match(/Parsed_showinfo.* n: *\d+/g) ?? []).length;
 }
 
 async function main(): Promise<void> {
@@ -69,7 +72,7 @@ async function main(): Promise<void> {
 
     console.log(`detection ${detection.ms.toFixed(0)} ms vs decode alone ${decodeMs.toFixed(0)} ms: ${(detection.ms / decodeMs).toFixed(2)}x (aim <= 1.3x)`);
     console.log(`peak RSS growth: long ${detection.peakRssMb.toFixed(1)} MB vs one minute ${short.peakRssMb.toFixed(1)} MB`);
-    console.log(`cuts: detector ${detection.cuts}, scdet ${scdetCuts(long)}, made ${expectedCuts}`);
+    console.log(`cuts: detector ${detection.cuts}, scene score ${sceneScoreCuts(long)}, made ${expectedCuts}`);
   } finally {
     await closeSBDService();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -3,11 +3,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCore, stopCore, type CoreProcess } from './coreProcess';
+import { launchTestBrowser } from './testBrowser';
 
-const CHROMIUM = '/usr/bin/chromium';
 
 let configHome: string;
 let core: CoreProcess;
@@ -18,7 +18,7 @@ beforeAll(async () => {
   // The start script builds the UI first when dist/ui is missing or stale.
   core = startCore(configHome, [], { viaStartScript: true });
   await core.address;
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+  browser = await launchTestBrowser();
 });
 
 afterAll(async () => {

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BridgeClient } from '../core/platform/bridgeClient';
+import { SESSION_HEADER, SESSION_QUERY } from '../core/platform/linux/server/accessControl';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ADDRESS_LINE = /Reelvo is running at (http:\/\/127\.0\.0\.1:\d+\/\S*)/;
@@ -12,8 +13,10 @@ export interface CoreProcess {
   child: ChildProcess;
   /** Everything the process wrote so far. */
   output(): string;
-  /** The address it printed (with the session), once it did. */
+  /** The address it printed (with the session), once it did. Its session opens one browser page. */
   address: Promise<string>;
+  /** A further one-time address for another browser page (asked with the printed secret). */
+  pageAddress(): Promise<string>;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   appLog(): string;
 }
@@ -22,12 +25,35 @@ export function appDataOf(configHome: string): string {
   return path.join(configHome, 'com.norvalent.reelvo');
 }
 
+export interface StartCoreOptions {
+  /** `scripts/start.mjs` (builds the UI when stale) instead of the core itself. */
+  viaStartScript?: boolean;
+  /** `npm start --` as a newcomer types it: npm, the start script, then the core. */
+  viaNpm?: boolean;
+  /** Pass `--headless` (the default); false lets the core look for a display and a browser. */
+  headless?: boolean;
+  /** Environment entries on top of the test's own; undefined removes an entry. */
+  env?: Record<string, string | undefined>;
+}
+
+function childEnvironment(configHome: string, overrides: Record<string, string | undefined> = {}): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: configHome, REELVO_PORT: '0', NODE_ENV: 'test' };
+  for (const [name, value] of Object.entries(overrides)) {
+    if (value === undefined) delete env[name];
+    else env[name] = value;
+  }
+  return env;
+}
+
 /** Runs `core/shell/main.ts --headless` (or `scripts/start.mjs` with `viaStartScript`) under its own XDG_CONFIG_HOME. */
-export function startCore(configHome: string, extraArgs: string[] = [], options: { viaStartScript?: boolean } = {}): CoreProcess {
-  const entry = options.viaStartScript ? ['scripts/start.mjs'] : ['--import', 'tsx', 'core/shell/main.ts'];
-  const child = spawn(process.execPath, [...entry, '--headless', ...extraArgs], {
+export function startCore(configHome: string, extraArgs: string[] = [], options: StartCoreOptions = {}): CoreProcess {
+  const args = [...(options.headless === false ? [] : ['--headless']), ...extraArgs];
+  const [program, entry] = options.viaNpm
+    ? ['npm', ['start', '--', ...args]]
+    : [process.execPath, [...(options.viaStartScript ? ['scripts/start.mjs'] : ['--import', 'tsx', 'core/shell/main.ts']), ...args]];
+  const child = spawn(program, entry, {
     cwd: REPO_ROOT,
-    env: { ...process.env, XDG_CONFIG_HOME: configHome, REELVO_PORT: '0', NODE_ENV: 'test' },
+    env: childEnvironment(configHome, options.env),
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group: the start script's core (a grandchild) ends with it.
     detached: true,
@@ -49,12 +75,24 @@ export function startCore(configHome: string, extraArgs: string[] = [], options:
     child,
     output: () => text,
     address,
+    pageAddress: async () => issuePageAddress(await address),
     exited,
     appLog: () => {
       const file = path.join(appDataOf(configHome), 'logs', 'app.log');
       return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
     },
   };
+}
+
+/** Asks the core for a further one-time launch address, presenting the printed secret in the header. */
+export async function issuePageAddress(printed: string): Promise<string> {
+  const url = new URL(printed);
+  const response = await fetch(new URL('/launch-ticket', url.origin), {
+    method: 'POST',
+    headers: { [SESSION_HEADER]: url.searchParams.get(SESSION_QUERY) ?? '' },
+  });
+  if (!response.ok) throw new Error(`No page address: ${response.status}`);
+  return response.text();
 }
 
 /** Ends a core that a test left running; one that ignores SIGTERM is killed with its whole process group. */
@@ -71,6 +109,32 @@ function killGroup(child: ChildProcess): void {
     process.kill(-child.pid!, 'SIGKILL');
   } catch {
     // the group is gone already
+  }
+}
+
+/** Ids of the live processes in a process group (a test's detached child and everything below it). */
+export function processGroup(pgid: number): number[] {
+  const found: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // pid (comm) state ppid pgrp ...: the name may hold blanks, so count from its closing parenthesis.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(fields[2]) === pgid && fields[0] !== 'Z') found.push(Number(entry));
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return found;
+}
+
+/** The command line of a live process, or '' once it is gone. */
+export function commandLineOf(pid: number): string {
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ').trim();
+  } catch {
+    return '';
   }
 }
 

@@ -12,6 +12,7 @@ import type { ImportResult } from '../bridge/models/import';
 import type { Collection, Video } from '../bridge/models/library';
 import type { Task } from '../bridge/models/tasks';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
+import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { appDataOf, invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
 
 let configHome: string;
@@ -21,7 +22,7 @@ let client: BridgeClient | undefined;
 
 function makeClip(file: string, seconds: number, rate: string): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  execFileSync('/usr/bin/ffmpeg', [
+  execFileSync(ensureFfmpegConfigured().ffmpegPath, [
     '-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc=size=320x180:rate=${rate}:duration=${seconds}`,
     '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file,
   ]);

@@ -3,13 +3,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFakeShell, type FakeShell } from '../core/platform/testing/fakeShell';
 import { createLinuxOpenDialog, dialogPageScript, type LinuxOpenDialog } from '../core/platform/dialogs';
 import type { AppWindow } from '../core/platform/types';
-
-const CHROMIUM = '/usr/bin/chromium';
+import { launchTestBrowser } from './testBrowser';
 
 let browser: Browser;
 let tmp: string;
@@ -18,7 +17,7 @@ beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-pagedialog-'));
   fs.mkdirSync(path.join(tmp, 'Footage', 'day1'), { recursive: true });
   for (const file of ['a.mov', 'b.mp4', 'notes.txt']) fs.writeFileSync(path.join(tmp, 'Footage', file), 'x');
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+  browser = await launchTestBrowser();
 });
 
 afterAll(async () => {

@@ -4,13 +4,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setAppDataDir } from '../core/base/paths';
 import { createLinuxShell, SHELL_VERSION, type LinuxShell } from '../core/platform/linux/linuxShell';
 import type { AppWindow } from '../core/platform/types';
+import { findTestBrowser, launchTestBrowser } from './testBrowser';
 
-const CHROMIUM = '/usr/bin/chromium';
 const TEST_PAGE = `<!doctype html>
 <html><head><meta http-equiv="Content-Security-Policy" content="script-src 'self'"><title>Bridge test</title></head>
 <body><img id="poster" alt=""><script type="module" src="/test.js"></script></body></html>`;
@@ -74,12 +74,12 @@ describe('bridge in a browser page (headless shell, playwright)', () => {
   const reports: unknown[] = [];
 
   beforeAll(async () => {
-    shell = createLinuxShell({ headless: true, port: 0, uiDir: path.join(tmp, 'ui'), argv: [], print: (line) => printed.push(line) });
+    shell = createLinuxShell({ headless: true, port: 0, uiDir: path.join(tmp, 'ui'), argv: [], browser: await findTestBrowser(), print: (line) => printed.push(line) });
     await shell.app.whenReady();
     registerTestHandlers(shell, reports);
     window = shell.windows.create({ width: 1440, height: 900 });
     await window.loadUrl('/');
-    browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+    browser = await launchTestBrowser();
   });
 
   afterAll(async () => {
@@ -99,7 +99,7 @@ describe('bridge in a browser page (headless shell, playwright)', () => {
     expect(results.globals).toEqual(['api', 'windowControls', 'platform', 'versions', 'localModel', 'agent', 'conversation', 'fileUtils']);
     expect(results.platform).toEqual({ isMac: false, isWindows: false, isLinux: true, platform: 'linux' });
     expect(results.versions).toEqual({ shell: SHELL_VERSION, browserEngine: shell.info.browserEngineVersion, scriptRuntime: process.versions.node });
-    expect(execFileSync(CHROMIUM, ['--version'], { stdio: ['ignore', 'pipe', 'ignore'] }).toString()).toContain(shell.info.browserEngineVersion);
+    expect(execFileSync(await findTestBrowser(), ['--version'], { stdio: ['ignore', 'pipe', 'ignore'] }).toString()).toContain(shell.info.browserEngineVersion);
     expect(results.health).toMatchObject({ success: true, data: { status: 'ok' } });
     expect(results.tagList).toBe("No handler registered for 'tag:list'");
     expect(results.state).toEqual({ success: true, data: { isMaximized: false } });
@@ -128,7 +128,7 @@ describe('bridge in a browser page (headless shell, playwright)', () => {
       });
     }
     const page = await browser.newPage();
-    await page.goto(/http:\/\/\S+/.exec(printed[0])![0]);
+    await page.goto(shell.server.issueLaunchUrl());
     await page.waitForFunction(() => (window as unknown as { __results?: { ready?: boolean } }).__results?.ready === true);
     const replies = await page.evaluate(async () => {
       const w = window as unknown as Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
@@ -184,7 +184,7 @@ describe('bridge in a browser page (headless shell, playwright)', () => {
 
   it('delivers pushes to the listeners of the bridge objects; a remover drops one, off drops all', async () => {
     const page = await browser.newPage();
-    await page.goto(/http:\/\/\S+/.exec(printed[0])![0]);
+    await page.goto(shell.server.issueLaunchUrl());
     await page.waitForFunction(() => (window as unknown as { __results?: { ready?: boolean } }).__results?.ready === true);
     await page.evaluate(() => {
       const w = window as unknown as Record<string, Record<string, (...args: unknown[]) => unknown>> & { __got: unknown[] };
@@ -234,7 +234,7 @@ function commandLinesCarrying(text: string): string[] {
 describe('main window as a Chromium app window over the DevTools pipe', () => {
   it('starts the browser with its own profile, the page connects, and closing the window ends it', async () => {
     const reports: unknown[] = [];
-    const shell = createLinuxShell({ port: 0, uiDir: path.join(tmp, 'ui'), argv: [], browser: CHROMIUM, browserArgs: ['--headless=new'] });
+    const shell = createLinuxShell({ port: 0, uiDir: path.join(tmp, 'ui'), argv: [], browser: await findTestBrowser(), browserArgs: ['--headless=new'] });
     try {
       await shell.app.whenReady();
       registerTestHandlers(shell, reports);

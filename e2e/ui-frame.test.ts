@@ -4,16 +4,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page, type WebSocketRoute } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page, type WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appDataOf, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { launchTestBrowser } from './testBrowser';
 
-const CHROMIUM = '/usr/bin/chromium';
 const PNG_1X1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 let tmp: string;
 let core: CoreProcess | undefined;
-let address: string;
 let browser: Browser;
 let posterPath: string;
 
@@ -24,8 +23,8 @@ beforeAll(async () => {
   fs.writeFileSync(posterPath, Buffer.from(PNG_1X1, 'base64'));
   // The start script rebuilds dist/ui first when it is missing or older than the UI's sources.
   core = startCore(tmp, [], { viaStartScript: true });
-  address = await core.address;
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+  await core.address;
+  browser = await launchTestBrowser();
 });
 
 afterAll(async () => {
@@ -82,7 +81,7 @@ async function openPage(options: { platform?: string; language?: string } = {}):
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   if (options.language) await context.addInitScript(`localStorage.setItem('i18nextLng', ${JSON.stringify(options.language)})`);
   if (options.platform) {
-    await context.route('**/bridge.js', async (route) => {
+    await context.route(/\/bridge\.js(\?|$)/, async (route) => {
       const response = await route.fetch();
       const body = (await response.text()).replace(/"platform":"linux"/, `"platform":"${options.platform}"`);
       await route.fulfill({ response, body });
@@ -90,7 +89,7 @@ async function openPage(options: { platform?: string; language?: string } = {}):
   }
   let current: WebSocketRoute | null = null;
   const sentChannels: string[] = [];
-  await context.routeWebSocket(/\/bridge$/, (ws) => {
+  await context.routeWebSocket(/\/bridge(\?|$)/, (ws) => {
     current = ws;
     const server = ws.connectToServer();
     ws.onMessage((message) => {
@@ -101,7 +100,8 @@ async function openPage(options: { platform?: string; language?: string } = {}):
     });
   });
   const page = await context.newPage();
-  await page.goto(address);
+  // Each launch address opens one page; every test's page asks for its own.
+  await page.goto(await core!.pageAddress());
   await page.locator('.titlebar').waitFor();
   return { context, page, socket: () => current!, sentChannels };
 }

@@ -32,38 +32,58 @@ function uiBuildIsStale() {
   return built === 0 || uiInputs.some((input) => newestMtime(input) > built);
 }
 
+const FORWARDED_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+const PARENT_POLL_MS = 1000;
+
+/** The child that runs now (the UI build, then the core): signals are passed on to it. */
+let current = null;
+let stopping = null;
+
+function forward(signal) {
+  stopping ??= signal;
+  if (current && current.exitCode === null && current.signalCode === null) current.kill(signal);
+}
+
+for (const signal of FORWARDED_SIGNALS) process.on(signal, () => forward(signal));
+
+// npm can end without passing its signal on; once our parent is gone, the core is told to stop.
+const parentPid = process.ppid;
+const parentWatch = setInterval(() => {
+  if (process.ppid !== parentPid) forward('SIGTERM');
+}, PARENT_POLL_MS);
+parentWatch.unref();
+
 function run(args, options = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', ...options });
+    current = child;
     child.on('error', reject);
     child.on('exit', (code, signal) => resolve({ code, signal }));
   });
 }
 
 async function main() {
-  if (uiBuildIsStale()) {
+  // REELVO_UI_DIR names another build that the core serves; dist/ui is not ours to rebuild then.
+  if (!process.env.REELVO_UI_DIR && uiBuildIsStale()) {
     console.log('Building the UI...');
     const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
     // An inherited NODE_ENV (a test runner sets "test") would give a development build of React.
     const build = await run([vite, 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'warn'], {
       env: { ...process.env, NODE_ENV: 'production' },
     });
+    if (stopping) process.exit(0);
     if (build.code !== 0) {
       console.error('The UI build failed.');
       process.exit(build.code ?? 1);
     }
   }
-  const core = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'core', 'shell', 'main.ts'), ...process.argv.slice(2)], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  core.on('error', (error) => {
+  if (stopping) process.exit(0);
+  // The core runs its own orderly shutdown on the forwarded signals; this launcher waits for it.
+  const core = await run(['--import', 'tsx', path.join(root, 'core', 'shell', 'main.ts'), ...process.argv.slice(2)]).catch((error) => {
     console.error('The core could not be started:', error);
     process.exit(1);
   });
-  // The core runs its own orderly shutdown on these; this wrapper only passes them on and waits.
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => core.kill(signal));
-  core.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  process.exit(core.code ?? (core.signal ? 1 : 0));
 }
 
 main().catch((error) => {

@@ -31,14 +31,17 @@ export interface ImportScanRequest {
   recursive?: boolean;
 }
 
+/** What an import does with a file already in the library: skip it (the default) or add it again. */
+export type DuplicateAction = 'skip' | 'import';
+
 export interface ImportRequest {
   collectionId: string;
   /** Absolute paths of files and folders. */
   paths: string[];
   /** False when absent. */
   recursive?: boolean;
-  /** "skip" skips duplicates; anything else imports them as new rows. */
-  duplicateAction?: 'skip' | 'import' | string;
+  /** "skip" when absent. */
+  duplicateAction?: DuplicateAction;
   shotSegmentation?: ShotSegmentation;
 }
 
@@ -50,6 +53,13 @@ export interface ImportResult {
   errors: ImportPathError[];
   /** Ids of the rows created, in import order. */
   videoIds: string[];
+  /** The files passed over (duplicates, chosen files that are no video), each with the reason. */
+  skippedFiles?: ImportSkippedFile[];
+}
+
+export interface ImportSkippedFile {
+  path: string;
+  reason: string;
 }
 
 export interface SingleImportResult {

@@ -89,12 +89,19 @@ describe('secret store', () => {
     expect(logged(warn)).not.toContain('legacy-refresh');
   });
 
-  it('drops a plain entry it cannot re-encrypt, after handing its value out once', () => {
-    fs.writeFileSync(file, JSON.stringify({ auth_access_token: Buffer.from('plain').toString('base64') }));
+  it('keeps a plain entry readable while encryption is unavailable, and encrypts it once it is back', () => {
+    const legacy = { auth_access_token: Buffer.from('plain').toString('base64') };
+    fs.writeFileSync(file, JSON.stringify(legacy));
+    const available = safe;
     safe = null;
     const s = store();
     expect(s.getSecret('auth_access_token')).toBe('plain');
-    expect(onDisk()).toEqual({});
+    expect(s.getSecret('auth_access_token')).toBe('plain');
+    expect(onDisk()).toEqual(legacy);
+
+    safe = available;
+    expect(s.getSecret('auth_access_token')).toBe('plain');
+    expect(onDisk().auth_access_token).not.toBe(legacy.auth_access_token);
   });
 
   it('answers null for an entry that does not decrypt and keeps it', () => {

@@ -78,13 +78,16 @@ export function createSecretStore(options: SecretStoreOptions): SecretStore {
     }
   };
 
-  /** A legacy plain entry must not stay readable on disk: re-encrypt it, or drop it when we cannot. */
+  /**
+   * A legacy plain entry is re-encrypted once encryption is there. Until then it stays as it is:
+   * dropping it would sign the user out, and the store never writes a value unprotected.
+   */
   const upgradeLegacyEntry = (storage: Storage, key: string, plain: string, safe: SafeStorage | null): void => {
+    if (!safe) return;
     try {
-      if (safe) storage[key] = safe.encryptString(plain).toString('base64');
-      else delete storage[key];
+      storage[key] = safe.encryptString(plain).toString('base64');
       saveStorage(storage);
-      logger.warn(`[SecureStorage] ${safe ? 'Re-encrypted' : 'Removed'} legacy plain-text entry for key: ${key}`);
+      logger.warn(`[SecureStorage] Re-encrypted legacy plain-text entry for key: ${key}`);
     } catch (error) {
       logger.error(`[SecureStorage] Failed to upgrade legacy entry for key: ${key}`, error);
     }

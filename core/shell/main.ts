@@ -7,6 +7,7 @@ import { setDesktopShell } from '../platform';
 import { getAppPaths } from '../base/paths';
 import { createLinuxShell } from '../platform/linux/linuxShell';
 import { runApplication } from './lifecycle';
+import { watchParent } from './lifecycle/parentWatch';
 import { buildApplicationServices } from './services';
 
 async function main(): Promise<void> {
@@ -22,7 +23,10 @@ async function main(): Promise<void> {
   setDesktopShell(shell);
   setSecretStoreEncryption(shell.safeStorage);
 
-  await runApplication(shell, buildApplicationServices({ disposeShell: () => shell.dispose() }), { signals: process });
+  await runApplication(shell, buildApplicationServices({ disposeShell: () => shell.dispose() }), {
+    signals: process,
+    watchParent: (onGone) => watchParent({ parentPid: () => process.ppid, onParentGone: onGone }),
+  });
 }
 
 main().catch(async (error) => {

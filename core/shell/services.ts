@@ -5,7 +5,10 @@ import { closeLogger } from '../base/logger';
 import { deleteSecret, hasSecret } from '../database/secretStore';
 import { SECRET_KEYS } from '../database/constants';
 import { closeVectorStore, getVectorStore } from '../cloud/vectorStore';
+import { disposeAuthService, getAuthService } from '../cloud/auth';
+import { createCloudGateInputs, getNetworkMonitor, isApiReachable, isOnline } from '../cloud/network';
 import { cleanupFrameCache } from '../pipeline/media/preprocessing/frameCache';
+import { sweepLeftovers } from '../pipeline/library/leftoverSweep';
 import { getTaskQueue } from '../pipeline/queue/taskQueue';
 import { startTaskQueueServices, stopTaskQueueServices } from '../pipeline/queue/taskQueueService';
 import { importWorker, thumbnailWorker } from '../pipeline/import/thumbnailWorker';
@@ -23,12 +26,19 @@ export interface WiringOptions {
 export function buildApplicationServices(options: WiringOptions = {}): ApplicationServices {
   return {
     startup: {
+      getAuthService,
       initDatabase: () => initDatabase(),
       getVectorStore,
-      cleanupFrameCache,
+      // What a killed run left behind goes before the queue takes its tasks back.
+      cleanupFrameCache: () => (cleanupFrameCache(), sweepLeftovers()),
       // Registration order matters: a later worker of a type replaces an earlier one.
       // embeddingWorker and taggingWorker join when the cloud workers land.
-      startTaskQueue: () => startTaskQueueServices({ workers: [importWorker, thumbnailWorker, sbdWorker, exportWorker], translate: t }),
+      startTaskQueue: () =>
+        startTaskQueueServices({
+          workers: [importWorker, thumbnailWorker, sbdWorker, exportWorker],
+          gateInputs: createCloudGateInputs({ isOnline, isApiReachable: () => isApiReachable(), monitor: getNetworkMonitor, auth: getAuthService }),
+          translate: t,
+        }),
       recoverRunningTasks: () => getTaskQueue().recoverRunningTasks(),
       registerUpdater: (getMainWindow) => registerUpdater(getMainWindow),
       scheduleStartupUpdateCheck: () => scheduleStartupUpdateCheck(),
@@ -41,13 +51,14 @@ export function buildApplicationServices(options: WiringOptions = {}): Applicati
     },
     shutdown: {
       stopTaskQueue: stopTaskQueueServices,
-      // stopMCPServer, disposeAuthService and shutdownLocalModel join with their services.
+      // stopMCPServer and shutdownLocalModel join with their services.
+      disposeAuthService,
       closeSBDService,
       closeVectorStore,
       closeDatabase,
     },
-    // The auth service completes browser sign-ins once it exists.
-    deepLinkTarget: () => null,
+    // The auth service completes browser sign-ins.
+    deepLinkTarget: () => getAuthService(),
     beforeExit: async () => {
       await closeLogger();
       await options.disposeShell?.();

@@ -1,6 +1,13 @@
 // The stand-in with every vendor service mounted, and the environment that points a core at it.
 import { StandInServer } from './server';
+import { mountAccount } from './account';
+import { mountAccountWeb } from './accountWeb';
+import { mountIdentity } from './identity';
+import { mountCloudHealth } from './cloudHealth';
+import { mountCloudAi } from './cloudAi';
 
+export { accountControl, type AccountState } from './accountState';
+export { cloudAiControl, embedText, tagsText, type CloudAiState, type CloudJob, type CloudUpload, type JobScript, type Tagger } from './cloudAi';
 export { StandInServer, sendJson, type Fault, type FaultMatcher, type RecordedRequest, type StandInRequest, type StandInService } from './server';
 
 export interface StandIn {
@@ -16,7 +23,7 @@ export interface StandIn {
  * core's build configuration at its prefix. Each module adds one entry here.
  */
 type MountService = (server: StandInServer) => Record<string, string>;
-const SERVICES: MountService[] = [];
+const SERVICES: MountService[] = [mountAccount, mountAccountWeb, mountIdentity, mountCloudHealth, mountCloudAi];
 
 export async function startStandIn(options: { port?: number } = {}): Promise<StandIn> {
   const server = new StandInServer();

@@ -160,4 +160,25 @@ export const migrations: readonly Migration[] = [
       logger.info('[Migration] Created task_events table');
     },
   },
+  {
+    version: 39,
+    name: 'task_runnable_index',
+    up: (db) => {
+      // The processing pass asks for pending, due rows in this order many times a second; with the
+      // index it reads the first few rows instead of sorting the whole backlog. Only pending rows
+      // are in it, so a task's start removes one entry and its end touches the index no more.
+      db.exec(
+        "CREATE INDEX IF NOT EXISTS idx_tasks_runnable ON tasks (status, priority DESC, available_at, created_at, id) WHERE status = 'pending'",
+      );
+      logger.info('[Migration] Created runnable task index');
+    },
+  },
+  {
+    version: 40,
+    name: 'task_attempt_id',
+    up: (db) => {
+      addColumnIfMissing(db, 'tasks', 'attempt_id', 'TEXT');
+      logger.info('[Migration] Added attempt_id column to tasks');
+    },
+  },
 ];

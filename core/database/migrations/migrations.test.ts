@@ -12,7 +12,7 @@ import { migrations, type Migration } from './index';
 import { runMigrations } from './runner';
 
 const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
-const EXPECTED_VERSIONS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 34, 35, 36, 37, 38];
+const EXPECTED_VERSIONS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 34, 35, 36, 37, 38, 39, 40];
 
 let dir: string;
 let file: string;
@@ -44,7 +44,7 @@ afterEach(() => {
 });
 
 describe('a new library file', () => {
-  it('gets all 17 migrations, the connection settings and the final schema', () => {
+  it('gets all 19 migrations, the connection settings and the final schema', () => {
     const db = initDatabase(file);
     expect(versions(db)).toEqual(EXPECTED_VERSIONS);
     expect(migrations.map((m) => m.version)).toEqual(EXPECTED_VERSIONS);
@@ -58,6 +58,7 @@ describe('a new library file', () => {
       'id', 'type', 'status', 'priority', 'payload', 'result', 'error', 'progress', 'retry_count', 'max_retries',
       'video_id', 'shot_id', 'available_at', 'lease_expires_at', 'created_at', 'started_at', 'completed_at', 'dedupe_key',
       'error_code', 'error_params', 'status_message', 'last_error', 'last_error_code', 'cloud_request_id', 'recovery_count', 'cloud_checkpoint',
+      'attempt_id',
     ]);
     expect(columns(db, 'shots').slice(-8)).toEqual([
       'composition', 'lighting_condition', 'lighting_type', 'shot_framing', 'embedding_model_name', 'tagging_model_name',
@@ -71,7 +72,7 @@ describe('a new library file', () => {
     const indexes = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name").all() as Array<{ name: string }>).map((r) => r.name);
     expect(indexes).toEqual([
       'idx_collections_parent', 'idx_conversations_updated', 'idx_messages_conversation', 'idx_shots_embedding_status', 'idx_shots_tagging_status',
-      'idx_shots_video', 'idx_tags_parent', 'idx_task_events_task', 'idx_tasks_active_dedupe', 'idx_tasks_shot', 'idx_tasks_status', 'idx_tasks_type',
+      'idx_shots_video', 'idx_tags_parent', 'idx_task_events_task', 'idx_tasks_active_dedupe', 'idx_tasks_runnable', 'idx_tasks_shot', 'idx_tasks_status', 'idx_tasks_type',
       'idx_tasks_video', 'idx_videos_collection', 'idx_videos_hash', 'idx_videos_status',
     ]);
     const autoincrement = db.prepare("SELECT sql FROM sqlite_master WHERE name = 'task_events'").get() as { sql: string };
@@ -85,7 +86,7 @@ describe('a new library file', () => {
     const info = vi.spyOn(logger, 'info');
     const db = initDatabase(file);
     expect(info).toHaveBeenCalledWith('No pending migrations');
-    expect(versions(db)).toHaveLength(17);
+    expect(versions(db)).toHaveLength(19);
   });
 
   it('fails before initDatabase and after closeDatabase; closing twice logs once', () => {
@@ -194,6 +195,8 @@ describe('older library files', () => {
       'Applying migration 36: task_recovery_count',
       'Applying migration 37: task_cloud_checkpoint',
       'Applying migration 38: task_events',
+      'Applying migration 39: task_runnable_index',
+      'Applying migration 40: task_attempt_id',
     ]);
     expect(db.prepare('SELECT name FROM _migrations WHERE version = 20').get()).toEqual({ name: 'old_feature_20' });
     const repaired = warn.mock.calls.map(([m]) => String(m)).filter((m) => m.startsWith('[Migration] Repaired missing column tasks.'));
@@ -207,7 +210,7 @@ describe('the runner', () => {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     const db = new Database(file);
     const failing: Migration = {
-      version: 39,
+      version: 41,
       name: 'broken',
       up: (d) => {
         d.exec('CREATE TABLE half_done (x INTEGER)');

@@ -135,13 +135,16 @@ export const shotRepository = {
     return readOne(id);
   },
 
-  /** Inserts all shots in one transaction (joining the caller's) and answers every shot of the video. */
-  createBatch(videoId: string, shots: readonly NewShot[]): Shot[] {
+  /**
+   * Inserts all shots in one transaction (joining the caller's) and answers every shot of the
+   * video. A shot may bring its id (shot detection names keyframe files before the rows exist).
+   */
+  createBatch(videoId: string, shots: ReadonlyArray<NewShot & { id?: string }>): Shot[] {
     const db = getDatabase();
     const now = Date.now();
     const insert = db.prepare(INSERT_SHOT_SQL);
     db.transaction(() => {
-      for (const s of shots) insertShot(insert, randomUUID(), videoId, s, now);
+      for (const s of shots) insertShot(insert, s.id ?? randomUUID(), videoId, s, now);
     })();
     return shotRepository.findByVideoId(videoId);
   },
@@ -246,6 +249,12 @@ export const shotRepository = {
     const shot = readOne(id);
     if (!shot || !shot.aiTags) return null;
     return writeManualFields(shot, computeAdoptedFields(shot.aiTags, fields ?? {}), 'user');
+  },
+
+  /** Every stored keyframe path: the start-up sweep keeps these keyframe files and no others. */
+  findAllKeyframePaths(): string[] {
+    const rows = getDatabase().prepare('SELECT keyframe_path FROM shots WHERE keyframe_path IS NOT NULL').all() as Array<{ keyframe_path: string }>;
+    return rows.map((row) => row.keyframe_path);
   },
 
   getAIStatsForAllVideos(): Record<string, VideoAIStats> {

@@ -3,6 +3,7 @@ import { LIMITS } from '../constants';
 import { getDatabase } from '../database';
 import { placeholders, toNonNegativeInt } from '../sql';
 import { rowToTask, type TaskRow } from './taskRows';
+import { prepared } from './taskStatements';
 
 // Finders and counters of the task store.
 
@@ -15,12 +16,17 @@ function many(sql: string, ...params: unknown[]): Task[] {
   return (getDatabase().prepare(sql).all(...params) as TaskRow[]).map(rowToTask);
 }
 
+/** The same as `many` for statements whose text never varies (the queue's hot path). */
+function manyPrepared(sql: string, ...params: unknown[]): Task[] {
+  return (prepared(sql).all(...params) as TaskRow[]).map(rowToTask);
+}
+
 function countOf(sql: string, ...params: unknown[]): number {
   return (getDatabase().prepare(sql).get(...params) as { n: number }).n;
 }
 
 export function readTask(id: string): Task | null {
-  const row = getDatabase().prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined;
+  const row = prepared('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined;
   return row ? rowToTask(row) : null;
 }
 
@@ -35,9 +41,9 @@ export const taskQueries = {
   },
 
   findActiveByDedupeKey(key: string): Task | null {
-    const row = getDatabase()
-      .prepare(`SELECT * FROM tasks WHERE dedupe_key = ? AND ${ACTIVE} ORDER BY created_at ASC, id ASC LIMIT 1`)
-      .get(key) as TaskRow | undefined;
+    const row = prepared(`SELECT * FROM tasks WHERE dedupe_key = ? AND ${ACTIVE} ORDER BY created_at ASC, id ASC LIMIT 1`).get(key) as
+      | TaskRow
+      | undefined;
     return row ? rowToTask(row) : null;
   },
 
@@ -57,7 +63,7 @@ export const taskQueries = {
 
   findRunnableByTypes(types: readonly TaskType[], now: number, limit: number = LIMITS.DEFAULT_TASK_QUERY_LIMIT): Task[] {
     if (types.length === 0 || !(limit > 0)) return [];
-    return many(
+    return manyPrepared(
       `SELECT * FROM tasks WHERE status = 'pending' AND available_at <= ? AND type IN (${placeholders(types.length)})
        ORDER BY ${RUNNABLE_ORDER} LIMIT ?`,
       now,
@@ -102,6 +108,11 @@ export const taskQueries = {
 
   countByStatus(status: TaskStatus): number {
     return countOf('SELECT COUNT(*) AS n FROM tasks WHERE status = ?', status);
+  },
+
+  /** Active tasks of one type, oldest first (the export requests read the paths they will write). */
+  findActiveByType(type: TaskType): Task[] {
+    return many(`SELECT * FROM tasks WHERE type = ? AND ${ACTIVE} ORDER BY created_at ASC, id ASC`, type);
   },
 
   countActiveCloudTasks(): number {

@@ -4,24 +4,10 @@ import { LIMITS } from '../constants';
 import { getDatabase } from '../database';
 import { placeholders } from '../sql';
 import { readTask, taskQueries, TERMINAL } from './taskQueries';
-import { serializeErrorParams, type TaskErrorInfoInput } from './taskRows';
+import { MOVE_LAST_ERROR, runningTransitions, transition, type RunningTaskTransitions } from './taskTransitions';
+import { isUniqueViolation, prepared } from './taskStatements';
 
-// Every transition is one UPDATE whose WHERE names the states it may start from;
-// a stale caller gets null and nothing changes.
-
-const MOVE_LAST_ERROR = `last_error = CASE WHEN error IS NOT NULL THEN error ELSE last_error END,
-  last_error_code = CASE WHEN error IS NOT NULL THEN error_code ELSE last_error_code END`;
-
-function transition(id: string, fromStatuses: readonly TaskStatus[], sets: string, ...params: unknown[]): Task | null {
-  const result = getDatabase()
-    .prepare(`UPDATE tasks SET ${sets} WHERE id = ? AND status IN (${placeholders(fromStatuses.length)})`)
-    .run(...params, id, ...fromStatuses);
-  return result.changes > 0 ? readTask(id) : null;
-}
-
-function errorColumns(info?: TaskErrorInfoInput | null): [string | null, string | null] {
-  return [info?.code ?? null, serializeErrorParams(info?.params)];
-}
+export type { RunningTaskTransitions };
 
 function normaliseDedupeKey(key: string | null | undefined): string | null {
   if (typeof key !== 'string') return null;
@@ -34,17 +20,22 @@ function clampProgress(progress: number): number {
   return Math.min(100, Math.max(0, progress));
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && error.message.includes('UNIQUE');
-}
-
 const clearHistorySql = (statuses: string) =>
   `DELETE FROM tasks WHERE (video_id IS NULL AND status IN (${statuses}))
      OR (video_id IS NOT NULL AND video_id NOT IN (
        SELECT video_id FROM tasks WHERE video_id IS NOT NULL AND (status IS NULL OR status NOT IN (${statuses}))))`;
 
+const INSERT_TASK = `INSERT INTO tasks (id, type, status, priority, payload, video_id, shot_id, max_retries, available_at, created_at, dedupe_key)
+  VALUES (?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?)`;
+
 export const taskRepository = {
   ...taskQueries,
+  ...runningTransitions(null),
+
+  /** The running-task transitions of one attempt: each also needs the row to be that attempt's. */
+  ownedBy(attemptId: string): RunningTaskTransitions {
+    return runningTransitions(attemptId);
+  },
 
   /** Inserts a pending task, or answers the active task that already holds the dedupe key. */
   create(input: TaskInput): Task {
@@ -56,23 +47,18 @@ export const taskRepository = {
       if (existing) return existing;
     }
     try {
-      getDatabase()
-        .prepare(
-          `INSERT INTO tasks (id, type, status, priority, payload, video_id, shot_id, max_retries, available_at, created_at, dedupe_key)
-           VALUES (?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          id,
-          input.type ?? null,
-          input.priority ?? 0,
-          JSON.stringify(input.payload) ?? null,
-          input.videoId ?? null,
-          input.shotId ?? null,
-          input.maxRetries ?? LIMITS.DEFAULT_TASK_MAX_RETRIES,
-          now,
-          now,
-          dedupeKey,
-        );
+      prepared(INSERT_TASK).run(
+        id,
+        input.type ?? null,
+        input.priority ?? 0,
+        JSON.stringify(input.payload) ?? null,
+        input.videoId ?? null,
+        input.shotId ?? null,
+        input.maxRetries ?? LIMITS.DEFAULT_TASK_MAX_RETRIES,
+        now,
+        now,
+        dedupeKey,
+      );
     } catch (error) {
       if (dedupeKey && isUniqueViolation(error)) {
         const existing = taskQueries.findActiveByDedupeKey(dedupeKey);
@@ -85,90 +71,73 @@ export const taskRepository = {
     return created;
   },
 
-  markRunning(id: string, leaseExpiresAt: number): Task | null {
+  /**
+   * Inserts a pending task for a batch whose caller has already looked its dedupe key up, inside
+   * the caller's transaction, and answers the row as written without reading it back.
+   */
+  insertPending(input: TaskInput): Task {
+    const now = Date.now();
+    const id = randomUUID();
+    const payload = JSON.stringify(input.payload) ?? null;
+    const priority = input.priority ?? 0;
+    const maxRetries = input.maxRetries ?? LIMITS.DEFAULT_TASK_MAX_RETRIES;
+    const dedupeKey = normaliseDedupeKey(input.dedupeKey);
+    const videoId = input.videoId ?? null;
+    const shotId = input.shotId ?? null;
+    prepared(INSERT_TASK).run(id, input.type ?? null, priority, payload, videoId, shotId, maxRetries, now, now, dedupeKey);
+    return {
+      id,
+      type: input.type,
+      status: 'pending',
+      priority,
+      payload: payload as string,
+      result: null,
+      error: null,
+      errorCode: null,
+      errorParams: null,
+      statusMessage: null,
+      lastError: null,
+      lastErrorCode: null,
+      cloudRequestId: null,
+      cloudCheckpoint: null,
+      progress: 0,
+      retryCount: 0,
+      maxRetries,
+      recoveryCount: 0,
+      videoId,
+      shotId,
+      availableAt: now,
+      leaseExpiresAt: null,
+      createdAt: now,
+      startedAt: null,
+      completedAt: null,
+      dedupeKey,
+    };
+  },
+
+  /** Starts an attempt; until the row leaves "running" it belongs to `attemptId` (see `ownedBy`). */
+  markRunning(id: string, leaseExpiresAt: number, attemptId: string = randomUUID()): Task | null {
     return transition(
       id,
       ['pending'],
+      null,
       `status = 'running', ${MOVE_LAST_ERROR}, error = NULL, error_code = NULL, error_params = NULL, status_message = NULL,
-       cloud_request_id = NULL, completed_at = NULL, started_at = ?, lease_expires_at = ?`,
+       cloud_request_id = NULL, completed_at = NULL, started_at = ?, lease_expires_at = ?, attempt_id = ?`,
       Date.now(),
       leaseExpiresAt,
-    );
-  },
-
-  renewLease(id: string, leaseExpiresAt: number): Task | null {
-    return transition(id, ['running'], 'lease_expires_at = ?', leaseExpiresAt);
-  },
-
-  setCloudRequestId(id: string, requestId: string | null): Task | null {
-    return transition(id, ['running'], 'cloud_request_id = ?', requestId);
-  },
-
-  setCloudCheckpoint(id: string, checkpoint: string | null): Task | null {
-    return transition(id, ['running'], 'cloud_checkpoint = ?', checkpoint);
-  },
-
-  incrementRecoveryCount(id: string): Task | null {
-    return transition(id, ['running'], 'recovery_count = COALESCE(recovery_count, 0) + 1');
-  },
-
-  setResult(id: string, result: unknown): Task | null {
-    return transition(
-      id,
-      ['running'],
-      `status = 'completed', result = ?, error = NULL, error_code = NULL, error_params = NULL, status_message = NULL,
-       cloud_request_id = NULL, cloud_checkpoint = NULL, lease_expires_at = NULL, completed_at = ?, progress = 100`,
-      JSON.stringify(result) ?? null,
-      Date.now(),
-    );
-  },
-
-  reschedule(id: string, error: string | null, availableAt: number, errorInfo?: TaskErrorInfoInput | null): Task | null {
-    return transition(
-      id,
-      ['running'],
-      `status = 'pending', error = ?, error_code = ?, error_params = ?, status_message = NULL, cloud_request_id = NULL,
-       completed_at = NULL, lease_expires_at = NULL, progress = 0, available_at = ?`,
-      error,
-      ...errorColumns(errorInfo),
-      availableAt,
-    );
-  },
-
-  /** Counts a failed attempt against the budget: pending again, or failed once the budget is spent. */
-  setError(id: string, error: string | null, availableAt?: number | null, errorInfo?: TaskErrorInfoInput | null): Task | null {
-    const task = readTask(id);
-    if (!task) return null;
-    const now = Date.now();
-    const retryCount = task.retryCount + 1;
-    const common = 'error = ?, error_code = ?, error_params = ?, retry_count = ?, status_message = NULL, cloud_request_id = NULL, lease_expires_at = NULL';
-    const errorParams = [error, ...errorColumns(errorInfo), retryCount];
-    if (retryCount >= task.maxRetries) {
-      return transition(id, ['running'], `status = 'failed', ${common}, completed_at = ?`, ...errorParams, now);
-    }
-    return transition(id, ['running'], `status = 'pending', ${common}, progress = 0, completed_at = NULL, available_at = ?`, ...errorParams, availableAt ?? now);
-  },
-
-  failNow(id: string, error: string | null, errorInfo?: TaskErrorInfoInput | null): Task | null {
-    return transition(
-      id,
-      ['pending', 'running'],
-      `status = 'failed', error = ?, error_code = ?, error_params = ?, status_message = NULL, cloud_request_id = NULL,
-       lease_expires_at = NULL, completed_at = ?`,
-      error,
-      ...errorColumns(errorInfo),
-      Date.now(),
+      attemptId,
     );
   },
 
   cancel(id: string): Task | null {
-    return transition(id, ['pending', 'running'], "status = 'cancelled', status_message = NULL, lease_expires_at = NULL, completed_at = ?", Date.now());
+    return transition(id, ['pending', 'running'], null, "status = 'cancelled', status_message = NULL, lease_expires_at = NULL, completed_at = ?", Date.now());
   },
 
   retry(id: string): Task | null {
     return transition(
       id,
       ['failed', 'cancelled'],
+      null,
       `status = 'pending', ${MOVE_LAST_ERROR}, error = NULL, error_code = NULL, error_params = NULL, status_message = NULL,
        cloud_request_id = NULL, started_at = NULL, completed_at = NULL, lease_expires_at = NULL, progress = 0,
        retry_count = 0, recovery_count = 0, available_at = ?`,
@@ -177,12 +146,12 @@ export const taskRepository = {
   },
 
   updateProgress(id: string, progress: number): Task | null {
-    getDatabase().prepare('UPDATE tasks SET progress = ? WHERE id = ?').run(clampProgress(progress), id);
+    prepared('UPDATE tasks SET progress = ? WHERE id = ?').run(clampProgress(progress), id);
     return readTask(id);
   },
 
   updateMessage(id: string, message: string | null): Task | null {
-    getDatabase().prepare('UPDATE tasks SET status_message = ? WHERE id = ?').run(message, id);
+    prepared('UPDATE tasks SET status_message = ? WHERE id = ?').run(message, id);
     return readTask(id);
   },
 

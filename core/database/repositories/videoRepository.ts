@@ -210,6 +210,11 @@ export const videoRepository = {
     return (getDatabase().prepare('SELECT COUNT(*) AS n FROM videos').get() as { n: number }).n;
   },
 
+  /** Every video id: the start-up sweep keeps the pictures of these and no others. */
+  findAllIds(): string[] {
+    return (getDatabase().prepare('SELECT id FROM videos').all() as Array<{ id: string }>).map((row) => row.id);
+  },
+
   countByCollectionIds(collectionIds: readonly string[]): number {
     if (collectionIds.length === 0) return 0;
     const row = getDatabase()

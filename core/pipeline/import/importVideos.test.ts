@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settingsRepository } from '../../database/repositories/settingsRepository';
 import { taskRepository } from '../../database/repositories/taskRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
@@ -39,7 +39,7 @@ describe('the duplicate rule', () => {
     expect(videoRepository.findByCollectionId(second.id).map((v) => v.filePath)).toEqual([copy]);
   });
 
-  it('tells same-fingerprint files apart by their full hash, and imports duplicates when not asked to skip', async () => {
+  it('tells same-fingerprint files apart by their full hash, and imports duplicates only when asked to', async () => {
     const a = Buffer.alloc(400_000, 3);
     const b = Buffer.from(a);
     b[100_000] = 4; // outside every fingerprint sample
@@ -47,7 +47,7 @@ describe('the duplicate rule', () => {
     const fileA = fx.userFile('a.mov', a);
     const fileB = fx.userFile('b.mov', b);
     const fileC = fx.userFile('c.mov', a);
-    const result = await importVideos({ collectionId: col.id, paths: [fileA, fileB, fileC] });
+    const result = await importVideos({ collectionId: col.id, paths: [fileA, fileB, fileC], duplicateAction: 'import' });
     expect(result).toMatchObject({ total: 3, imported: 3, skipped: 0 });
     const [va, vb] = result.videoIds.map((id) => videoRepository.findById(id)!);
     expect(va.fileHash).toBe(vb.fileHash);
@@ -55,7 +55,48 @@ describe('the duplicate rule', () => {
   });
 });
 
+describe('duplicates by default', () => {
+  it.each([
+    ['absent', undefined, { imported: 0, skipped: 1 }],
+    ['"skip"', 'skip' as const, { imported: 0, skipped: 1 }],
+    ['"import"', 'import' as const, { imported: 1, skipped: 0 }],
+  ])('with duplicateAction %s', async (_name, duplicateAction, counts) => {
+    const col = fx.collection();
+    await importVideos({ collectionId: col.id, paths: [fx.userFile('a.mp4', 'same bytes')] });
+    const copy = fx.userFile('copy/a.mp4', 'same bytes');
+    const result = await importVideos({ collectionId: col.id, paths: [copy], duplicateAction });
+    expect(result).toMatchObject({ total: 1, failed: 0, ...counts });
+    expect(result.skippedFiles).toEqual(counts.skipped ? [{ path: copy, reason: 'Already in the library' }] : []);
+  });
+});
+
 describe('importVideos', () => {
+  it('lists a chosen audio file as skipped with its reason; one inside a chosen folder goes unmentioned', async () => {
+    const col = fx.collection();
+    const voice = fx.userFile('voice.m4a', 'audio');
+    fx.userFile('day/inside.m4a', 'audio too');
+    const clip = fx.userFile('day/clip.mp4', 'clip');
+    const result = await importVideos({ collectionId: col.id, paths: [voice, path.dirname(clip)] });
+    expect(result).toMatchObject({ total: 2, imported: 1, skipped: 1, failed: 0, skippedFiles: [{ path: voice, reason: 'Not a supported video file' }] });
+  });
+
+  it('fails a file whose thumbnail task cannot be queued, removing its row so a later import works', async () => {
+    const col = fx.collection();
+    const file = fx.userFile('a.mp4', 'a');
+    const addTask = vi.spyOn(fx.queue, 'addTask').mockImplementationOnce(() => {
+      throw new Error('database is locked');
+    });
+    const result = await importVideos({ collectionId: col.id, paths: [file] });
+    expect(result).toMatchObject({ total: 1, imported: 0, failed: 1, videoIds: [], errors: [{ path: file, error: 'Processing could not be queued: database is locked' }] });
+    expect(videoRepository.findByCollectionId(col.id)).toEqual([]);
+
+    addTask.mockImplementationOnce(() => {
+      throw new Error('database is locked');
+    });
+    expect(await importSingleVideo({ collectionId: col.id, filePath: file })).toEqual({ success: false, error: 'Processing could not be queued: database is locked' });
+    expect(await importVideos({ collectionId: col.id, paths: [file] })).toMatchObject({ imported: 1 });
+  });
+
   it('answers the counts of a folder with duplicates and queues one thumbnail task per new video', async () => {
     fx.userFile('lib/one.mp4', 'first clip');
     fx.userFile('lib/two.MOV', 'second clip');
@@ -99,7 +140,7 @@ describe('importVideos', () => {
     fs.symlinkSync(loop, loop);
     const col = fx.collection();
     const result = await importVideos({ collectionId: col.id, paths: [path.join(fx.userDir, 'gone'), loop, good, fx.userFile('n.txt', 'x')] });
-    expect(result).toMatchObject({ total: 3, imported: 1, failed: 2 });
+    expect(result).toMatchObject({ total: 4, imported: 1, failed: 2, skipped: 1 });
     expect(result.errors.map((e) => [path.basename(e.path), e.error.split(':')[0]])).toEqual([
       ['gone', 'ENOENT'],
       ['loop.mp4', 'ELOOP'],

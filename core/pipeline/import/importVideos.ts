@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ImportRequest, ImportResult, ShotSegmentation, SingleImportResult } from '../../../bridge/models/import';
+import type { DuplicateAction, ImportRequest, ImportResult, ImportSkippedFile, ShotSegmentation, SingleImportResult } from '../../../bridge/models/import';
 import { TASK_TYPE } from '../../../bridge/models/tasks';
 import { logger } from '../../base/logger';
 import { getErrorMessage } from '../queue/errors';
@@ -16,7 +16,7 @@ export interface SingleImportOptions {
   collectionId: string;
   filePath: string;
   /** "skip" when absent. */
-  duplicateAction?: string;
+  duplicateAction?: DuplicateAction;
   /** True when absent: queue the thumbnail task here. */
   autoProcess?: boolean;
   shotSegmentation?: ShotSegmentation;
@@ -28,6 +28,26 @@ async function queueThumbnailTask(videoId: string, shotSegmentation: ShotSegment
   if (shotSegmentation) payload.shotSegmentation = shotSegmentation;
   const task = await getPipelineQueue().addTask({ type: TASK_TYPE.THUMBNAIL, payload, priority: THUMBNAIL_TASK_PRIORITY, videoId });
   return task.id;
+}
+
+export const DUPLICATE_SKIP_REASON = 'Already in the library';
+export const NOT_A_VIDEO_REASON = 'Not a supported video file';
+
+/**
+ * Queues the thumbnail task of a new row. Without it the video would wait for ever, so when
+ * queueing fails the row goes again (the file stays where it is) and the import of that file fails.
+ */
+async function queueOrUndo(videoId: string, shotSegmentation: ShotSegmentation | undefined): Promise<string> {
+  try {
+    return await queueThumbnailTask(videoId, shotSegmentation);
+  } catch (error) {
+    try {
+      videoRepository.delete(videoId);
+    } catch (undoError) {
+      logger.warn(`[Import] Failed to remove video ${videoId} after its task could not be queued:`, undoError);
+    }
+    throw new Error(`Processing could not be queued: ${getErrorMessage(error, 'Unknown error')}`);
+  }
 }
 
 /** Imports one file; a per-file problem becomes a failed answer, never a throw. */
@@ -51,14 +71,15 @@ export async function importSingleVideo(options: SingleImportOptions): Promise<S
     });
     if (!autoProcess) return { success: true, videoId: video.id };
 
-    const processingTaskIds: string[] = [];
+    let taskId: string;
     try {
-      processingTaskIds.push(await queueThumbnailTask(video.id, sanitizeShotSegmentationForImport(options.shotSegmentation)));
-      logger.info(`[Import] Queued processing tasks for video: ${video.id}`);
+      taskId = await queueOrUndo(video.id, sanitizeShotSegmentationForImport(options.shotSegmentation));
     } catch (error) {
       logger.warn(`[Import] Failed to queue processing tasks for ${video.id}:`, error);
+      return { success: false, error: getErrorMessage(error, 'Unknown error') };
     }
-    return { success: true, videoId: video.id, processingTaskIds };
+    logger.info(`[Import] Queued processing tasks for video: ${video.id}`);
+    return { success: true, videoId: video.id, processingTaskIds: [taskId] };
   } catch (error) {
     logger.error(`[Import] Failed to import ${filePath}:`, error);
     return { success: false, error: getErrorMessage(error, 'Unknown error') };
@@ -68,16 +89,19 @@ export async function importSingleVideo(options: SingleImportOptions): Promise<S
 interface CollectedPaths {
   videoPaths: string[];
   failures: Array<{ path: string; error: string }>;
+  /** Files chosen one by one that are no video (an audio file, say); those inside folders go unmentioned. */
+  notVideos: string[];
 }
 
 /** Expands the chosen paths; a chosen path whose reading fails anywhere contributes nothing. */
 function collectImportPaths(paths: readonly string[], recursive: boolean): CollectedPaths {
-  const collected: CollectedPaths = { videoPaths: [], failures: [] };
+  const collected: CollectedPaths = { videoPaths: [], failures: [], notVideos: [] };
   for (const chosen of paths) {
     try {
       const stat = fs.statSync(chosen);
       if (stat.isDirectory()) collected.videoPaths.push(...findVideoFiles(chosen, recursive));
       else if (stat.isFile() && isVideoFile(chosen)) collected.videoPaths.push(chosen);
+      else if (stat.isFile()) collected.notVideos.push(chosen);
     } catch (error) {
       collected.failures.push({ path: chosen, error: getErrorMessage(error, 'Unable to access path') });
       logger.warn(`[Import] Skipping inaccessible import path: ${chosen}`);
@@ -88,16 +112,19 @@ function collectImportPaths(paths: readonly string[], recursive: boolean): Colle
 
 /** Imports the chosen files and folders one file after another; the caller checked the collection. */
 export async function importVideos(request: ImportRequest): Promise<ImportResult> {
-  const { videoPaths, failures } = collectImportPaths(request.paths, request.recursive === true);
+  const { videoPaths, failures, notVideos } = collectImportPaths(request.paths, request.recursive === true);
+  const skippedFiles: ImportSkippedFile[] = notVideos.map((filePath) => ({ path: filePath, reason: NOT_A_VIDEO_REASON }));
   const result: ImportResult = {
-    total: videoPaths.length + failures.length,
+    total: videoPaths.length + failures.length + notVideos.length,
     imported: 0,
-    skipped: 0,
+    skipped: notVideos.length,
     failed: failures.length,
     errors: [...failures],
     videoIds: [],
+    skippedFiles,
   };
-  const duplicateAction = request.duplicateAction === 'skip' ? 'skip' : 'import';
+  for (const filePath of notVideos) logger.info(`[Import] Skipped ${filePath}: ${NOT_A_VIDEO_REASON}`);
+  const duplicateAction: DuplicateAction = request.duplicateAction === 'import' ? 'import' : 'skip';
   // Checked once for the whole request: the check reads a setting and warns when it drops the choice.
   const shotSegmentation = sanitizeShotSegmentationForImport(request.shotSegmentation);
 
@@ -111,6 +138,7 @@ export async function importVideos(request: ImportRequest): Promise<ImportResult
     }
     if (single.skipped) {
       result.skipped += 1;
+      skippedFiles.push({ path: filePath, reason: DUPLICATE_SKIP_REASON });
       continue;
     }
     if (!single.videoId) {
@@ -119,13 +147,16 @@ export async function importVideos(request: ImportRequest): Promise<ImportResult
       logger.error(`[Import] Failed to import ${filePath}: missing video ID`);
       continue;
     }
-    result.videoIds.push(single.videoId);
     try {
-      await queueThumbnailTask(single.videoId, shotSegmentation);
+      await queueOrUndo(single.videoId, shotSegmentation);
       logger.info(`[Import] Queued thumbnail task for video: ${single.videoId}`);
     } catch (error) {
       logger.warn(`[Import] Failed to queue thumbnail task for ${single.videoId}:`, error);
+      result.failed += 1;
+      result.errors.push({ path: filePath, error: getErrorMessage(error, 'Unknown error') });
+      continue;
     }
+    result.videoIds.push(single.videoId);
     result.imported += 1;
     logger.info(`[Import] Imported video: ${filePath}`);
   }

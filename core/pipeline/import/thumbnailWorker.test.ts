@@ -7,8 +7,11 @@ import type { Task } from '../../../bridge/models/tasks';
 import { taskRepository } from '../../database/repositories/taskRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { regenerateThumbnails } from '../library/regenerate';
+import { ensureFfmpegConfigured } from '../media/binaries';
 import { createLibraryFixture, makeClip, type LibraryFixture } from '../library/testing/libraryFixture';
 import { importSingleVideo } from './importVideos';
+import { BAD_FILE_CASES, makePipedMatroska } from '../media/testing/badFiles';
+import { TaskCancellationError, TaskExecutionError } from '../queue/errors';
 import { thumbnailWorker } from './thumbnailWorker';
 
 let fx: LibraryFixture;
@@ -41,28 +44,54 @@ describe('thumbnailWorker', () => {
     expect(await sharp(result.stripPath).metadata()).toMatchObject({ format: 'webp', width: 2409, height: 410 });
     expect(progress).toEqual([5, 20, 50, 80, 90, 100]);
     const sbd = taskRepository.findByVideoId(videoId).filter((t) => t.type === 'shot_detection');
-    expect(sbd.map((t) => [JSON.parse(t.payload), t.priority])).toEqual([[{ videoId, generateKeyframes: true }, 3]]);
+    expect(sbd.map((t) => [JSON.parse(t.payload), t.priority, t.dedupeKey])).toEqual([[{ videoId, generateKeyframes: true }, 3, `shot_detection:${videoId}`]]);
+    // Run twice, as recovery does: still one detection.
+    await thumbnailWorker.execute(task, () => undefined, noCancel, signal);
+    expect(taskRepository.findByVideoId(videoId).filter((t) => t.type === 'shot_detection')).toHaveLength(1);
   });
 
-  it('fails the attempt for a text file named .mp4 and leaves the row as it was', async () => {
-    const fake = fx.userFile('notes.mp4', 'this is not a video at all');
-    const { videoId, task } = await importAndTakeTask(fake);
-    await expect(thumbnailWorker.execute(task, () => undefined, noCancel, signal)).rejects.toThrow();
-    expect(videoRepository.findById(videoId)).toMatchObject({ status: 'pending', thumbnailPath: null, durationMs: null });
-    expect(taskRepository.findByVideoId(videoId).some((t) => t.type === 'shot_detection')).toBe(false);
-    expect(fs.readFileSync(fake, 'utf8')).toBe('this is not a video at all');
+  // The files that cannot become a library video end the task for good, with a short reason.
+  it.each(BAD_FILE_CASES.filter((c) => c.status === 'error'))(
+    'ends a $name file for good with "$message" and marks the video "error"',
+    async ({ make, afterImport, message }) => {
+      const file = make(fx.userDir);
+      const { videoId, task } = await importAndTakeTask(file);
+      afterImport?.(file);
+      const failure = await thumbnailWorker.execute(task, () => undefined, noCancel, signal).then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(TaskExecutionError);
+      expect(failure).toMatchObject({ message, retryable: false, code: 'invalid_input' });
+      expect((failure as TaskExecutionError).params?.detail).toEqual(expect.any(String));
+      expect(videoRepository.findById(videoId)).toMatchObject({ status: 'error', thumbnailPath: null });
+      expect(taskRepository.findByVideoId(videoId).some((t) => t.type === 'shot_detection')).toBe(false);
+    },
+  );
+
+  it.each([
+    ['a single JPEG frame', (dir: string) => {
+      const still = path.join(dir, 'still.mp4');
+      execFileSync(ensureFfmpegConfigured().ffmpegPath, ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240', '-frames:v', '1', '-f', 'image2', '-c:v', 'mjpeg', still]);
+      return still;
+    }, 40],
+    ['a Matroska file written to a pipe', (dir: string) => makePipedMatroska(dir, 'piped.mkv'), 2000],
+  ])('reads the length of %s from its packets when the container gives none', async (_name, make, durationMs) => {
+    const { videoId, task } = await importAndTakeTask(make(fx.userDir));
+    await thumbnailWorker.execute(task, () => undefined, noCancel, signal);
+    expect(videoRepository.findById(videoId)).toMatchObject({ durationMs, fps: 25, status: 'pending' });
+    expect(taskRepository.findByVideoId(videoId).filter((t) => t.type === 'shot_detection')).toHaveLength(1);
   });
 
-  it('makes the poster but queues no shot detection when the probe gives no duration', async () => {
-    // A single JPEG frame under a video name: ffprobe reports a frame rate but no duration.
-    const still = path.join(fx.userDir, 'still.mp4');
-    execFileSync('/usr/bin/ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240', '-frames:v', '1', '-f', 'image2', '-c:v', 'mjpeg', still]);
-    const { videoId, task } = await importAndTakeTask(still);
-
-    const result = await thumbnailWorker.execute(task, () => undefined, noCancel, signal);
-
-    expect(result).toEqual({ posterPath: videoRepository.findById(videoId)!.thumbnailPath });
-    expect(videoRepository.findById(videoId)).toMatchObject({ durationMs: 0, fps: 25, status: 'pending' });
+  it('writes nothing once stopped, and leaves no picture behind', async () => {
+    const clip = makeClip(path.join(fx.userDir, 'bars.mp4'), { seconds: 3 });
+    const { videoId, task } = await importAndTakeTask(clip);
+    const controller = new AbortController();
+    const run = thumbnailWorker.execute(task, (p) => (p === 20 ? controller.abort() : undefined), noCancel, controller.signal);
+    await expect(run).rejects.toBeInstanceOf(TaskCancellationError);
+    expect(videoRepository.findById(videoId)).toMatchObject({ thumbnailPath: null, status: 'pending' });
+    const thumbnails = path.join(fx.paths.cacheDir, 'thumbnails');
+    expect(fs.readdirSync(thumbnails).filter((name) => fs.statSync(path.join(thumbnails, name)).isFile())).toEqual([]);
     expect(taskRepository.findByVideoId(videoId).some((t) => t.type === 'shot_detection')).toBe(false);
   });
 

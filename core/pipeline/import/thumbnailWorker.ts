@@ -3,9 +3,13 @@ import { TASK_TYPE } from '../../../bridge/models/tasks';
 import type { Video } from '../../../bridge/models/library';
 import { logger } from '../../base/logger';
 import { videoRepository } from '../../database/repositories/videoRepository';
+import { checkSourceFile, classifyMediaFailure, MediaFileError } from '../media/mediaErrors';
 import { probeVideo } from '../media/probe';
 import { generatePoster } from '../media/poster';
 import { generateTimelineStrip } from '../media/scrubSheet';
+import { readTimingByDecoding } from '../media/streamTiming';
+import type { MediaRunOptions, VideoProbeResult } from '../media/types';
+import { endMediaAttempt, throwIfStopped } from './videoFailure';
 import { getPipelineQueue } from './queueAccess';
 import type { FailedTaskResult, TaskProgressCallback, TaskWorker } from '../queue/types';
 import { SHOT_DETECTION_TASK_PRIORITY, type ShotDetectionTaskPayload, type ThumbnailTaskPayload } from './types';
@@ -25,37 +29,62 @@ export function parseThumbnailPayload(payload: unknown): ThumbnailTaskPayload {
 
 const hasTiming = (video: Video): boolean => Boolean(video.durationMs) && Boolean(video.fps);
 
-/** The video with duration and frame rate, probed and stored when missing; a failed probe answers it unchanged. */
-export async function ensureMetadata(video: Video): Promise<Video> {
-  if (hasTiming(video)) return video;
-  logger.info(`[Thumbnail] Extracting metadata for video: ${video.id}`);
-  try {
-    const probe = await probeVideo(video.filePath);
-    const updated = videoRepository.updateMetadata(video.id, probe) ?? video;
-    logger.info(`[Thumbnail] Metadata extracted: ${probe.width}x${probe.height}, ${probe.durationMs}ms, ${probe.fps}fps`);
-    return updated;
-  } catch (error) {
-    logger.error(`[Thumbnail] Failed to extract metadata for ${video.id}:`, error);
-    return video;
-  }
+interface MetadataOutcome {
+  video: Video;
+  /** A probe failure that says nothing about the file (a retry may do better). */
+  probeError?: unknown;
 }
 
-async function makeStrip(video: Video, onProgress: TaskProgressCallback): Promise<string | undefined> {
+async function readMetadata(video: Video, options: MediaRunOptions): Promise<MetadataOutcome> {
+  if (hasTiming(video)) return { video };
+  logger.info(`[Thumbnail] Extracting metadata for video: ${video.id}`);
+  let probe: VideoProbeResult;
   try {
-    const stripPath = await generateTimelineStrip(video.filePath, video.id, video.durationMs ?? 0, video.codec ?? undefined);
+    probe = await probeVideo(video.filePath, options);
+  } catch (error) {
+    if (options.signal?.aborted) throw error;
+    const failure = classifyMediaFailure(video.filePath, error);
+    if (failure) throw failure;
+    logger.error(`[Thumbnail] Failed to extract metadata for ${video.id}:`, error);
+    return { video, probeError: error };
+  }
+  if (!(probe.durationMs > 0) || !(probe.fps > 0)) {
+    const timing = await readTimingByDecoding(video.filePath, probe.fps, options);
+    if (timing) probe = { ...probe, durationMs: probe.durationMs > 0 ? probe.durationMs : timing.durationMs, fps: probe.fps > 0 ? probe.fps : timing.fps };
+  }
+  if (options.signal?.aborted) return { video };
+  const updated = videoRepository.updateMetadata(video.id, probe) ?? video;
+  logger.info(`[Thumbnail] Metadata extracted: ${probe.width}x${probe.height}, ${probe.durationMs}ms, ${probe.fps}fps`);
+  return { video: updated };
+}
+
+/**
+ * The video with duration and frame rate, probed and stored when missing. A container that gives
+ * no length (a file written to a pipe) has its video packets counted instead. A failed probe is
+ * passed over unless it shows the file itself is at fault (gone, empty, no video, unreadable):
+ * that throws a MediaFileError.
+ */
+export async function ensureMetadata(video: Video, options: MediaRunOptions = {}): Promise<Video> {
+  return (await readMetadata(video, options)).video;
+}
+
+async function makeStrip(video: Video, onProgress: TaskProgressCallback, signal: AbortSignal): Promise<string | undefined> {
+  try {
+    const stripPath = await generateTimelineStrip(video.filePath, video.id, video.durationMs ?? 0, video.codec ?? undefined, { signal });
     onProgress(80);
     return stripPath;
   } catch (error) {
-    logger.warn('[Thumbnail] Failed to generate timeline strip:', error);
+    if (!signal.aborted) logger.warn('[Thumbnail] Failed to generate timeline strip:', error);
     return undefined;
   }
 }
 
+/** One detection per video at a time: a thumbnail task run twice (as recovery does) queues it once. */
+export function shotDetectionDedupeKey(videoId: string): string {
+  return `shot_detection:${videoId}`;
+}
+
 async function queueShotDetection(video: Video, payload: ThumbnailTaskPayload): Promise<void> {
-  if (!hasTiming(video)) {
-    logger.info(`[Thumbnail] Skipping SBD for ${video.id}: missing metadata (duration: ${video.durationMs}, fps: ${video.fps})`);
-    return;
-  }
   const sbdPayload: ShotDetectionTaskPayload = { videoId: video.id, generateKeyframes: true };
   if (payload.shotSegmentation) sbdPayload.shotSegmentation = payload.shotSegmentation;
   try {
@@ -64,6 +93,7 @@ async function queueShotDetection(video: Video, payload: ThumbnailTaskPayload): 
       payload: sbdPayload,
       priority: SHOT_DETECTION_TASK_PRIORITY,
       videoId: video.id,
+      dedupeKey: shotDetectionDedupeKey(video.id),
     });
     logger.info(`[Thumbnail] Queued shot detection task for video: ${video.id}`);
   } catch (error) {
@@ -71,35 +101,58 @@ async function queueShotDetection(video: Video, payload: ThumbnailTaskPayload): 
   }
 }
 
+async function makePictures(task: Task, video: Video, payload: ThumbnailTaskPayload, onProgress: TaskProgressCallback, signal: AbortSignal): Promise<ThumbnailResult> {
+  onProgress(20);
+  logger.info(`[Thumbnail] Generating thumbnails for video: ${video.id}`);
+  const posterPath = await generatePoster(video.filePath, video.id, 0, { signal });
+  throwIfStopped(task, signal);
+  const stored = videoRepository.updateThumbnail(video.id, posterPath) ?? { ...video, thumbnailPath: posterPath };
+  onProgress(50);
+  const stripPath = payload.generateStrip && stored.durationMs ? await makeStrip(stored, onProgress, signal) : undefined;
+  onProgress(90);
+  return stripPath ? { posterPath, stripPath } : { posterPath };
+}
+
 /**
- * Probes when needed, makes the poster and the scrub sheet, then queues shot detection.
- * Only a missing row and a failing poster fail the attempt; it never touches the video's status.
+ * Probes when needed, makes the poster and the scrub sheet, then queues shot detection. A file
+ * that cannot become a video in the library (gone, empty, no video, unreadable, no length) ends
+ * the task for good with the video "error"; a stopped task writes nothing more.
  */
-export async function runThumbnailTask(task: Task, onProgress: TaskProgressCallback): Promise<ThumbnailResult> {
+export async function runThumbnailTask(task: Task, onProgress: TaskProgressCallback, signal: AbortSignal = new AbortController().signal): Promise<ThumbnailResult> {
   const payload = parseThumbnailPayload(task.payload);
   const row = videoRepository.findById(payload.videoId);
   if (!row) throw new Error(`Video not found: ${payload.videoId}`);
   logger.info(`[Thumbnail] Processing video: ${row.id}`);
   onProgress(5);
 
-  let video = await ensureMetadata(row);
-  onProgress(20);
-  logger.info(`[Thumbnail] Generating thumbnails for video: ${video.id}`);
-  const posterPath = await generatePoster(video.filePath, video.id);
-  video = videoRepository.updateThumbnail(video.id, posterPath) ?? { ...video, thumbnailPath: posterPath };
-  onProgress(50);
-
-  const stripPath = payload.generateStrip && video.durationMs ? await makeStrip(video, onProgress) : undefined;
-  onProgress(90);
+  let result: ThumbnailResult;
+  let video: Video;
+  try {
+    const source = checkSourceFile(row.filePath);
+    if (source) throw source;
+    const metadata = await readMetadata(row, { signal });
+    video = metadata.video;
+    throwIfStopped(task, signal);
+    result = await makePictures(task, video, payload, onProgress, signal);
+    throwIfStopped(task, signal);
+    if (!hasTiming(video)) {
+      logger.info(`[Thumbnail] Skipping SBD for ${video.id}: missing metadata (duration: ${video.durationMs}, fps: ${video.fps})`);
+      // Without a length no shot can be cut: the video would wait for ever. A probe that failed
+      // for reasons of its own gets its retries first.
+      throw metadata.probeError ?? new MediaFileError('noDuration', `duration: ${video.durationMs}, fps: ${video.fps}`);
+    }
+  } catch (error) {
+    throw endMediaAttempt(task, row.id, row.filePath, error, signal);
+  }
   await queueShotDetection(video, payload);
   onProgress(100);
   logger.info(`[Thumbnail] Thumbnails generated for video: ${video.id}`);
-  return stripPath ? { posterPath, stripPath } : { posterPath };
+  return result;
 }
 
 export const thumbnailWorker: TaskWorker = {
   type: TASK_TYPE.THUMBNAIL,
-  execute: (task, onProgress) => runThumbnailTask(task, onProgress),
+  execute: (task, onProgress, _isCancelled, signal) => runThumbnailTask(task, onProgress, signal),
 };
 
 /**

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Video } from '../../../bridge/models/library';
 import { getVectorStore } from '../../cloud/vectorStore';
 import { collectionRepository } from '../../database/repositories/collectionRepository';
@@ -15,7 +15,10 @@ let fx: LibraryFixture;
 beforeEach(() => {
   fx = createLibraryFixture();
 });
-afterEach(() => fx.cleanup());
+afterEach(() => {
+  vi.restoreAllMocks();
+  return fx.cleanup();
+});
 
 function writeCacheFile(...parts: string[]): string {
   const file = path.join(fx.paths.cacheDir, ...parts);
@@ -116,6 +119,27 @@ describe('deleteVideoWithCascade', () => {
     expect(videoRepository.findById(created.id)).toBeNull();
   });
 
+  it('changes no row and no file when a database write of the delete fails', async () => {
+    const { video, files } = await seedVideo(fx.collection().id, 'a.mp4');
+    vi.spyOn(videoRepository, 'delete').mockImplementationOnce(() => {
+      throw new Error('disk I/O error');
+    });
+    await expect(deleteVideoWithCascade({ videoId: video.id })).rejects.toThrow('disk I/O error');
+    expect(shotRepository.findByVideoId(video.id)).toHaveLength(2);
+    expect(taskRepository.findByVideoId(video.id)).toHaveLength(3);
+    expect(files.every((f) => fs.existsSync(f))).toBe(true);
+    expect(await vectorsOf(video.id)).toBe(4);
+  });
+
+  it("removes the pictures a stopped task wrote before it stored the poster's path", async () => {
+    const col = fx.collection();
+    const created = videoRepository.create({ collectionId: col.id, filePath: fx.userFile('a.mp4', 'a'), fileName: 'a.mp4', fileHash: 'h', fileSize: 1 });
+    const [shot] = shotRepository.createBatch(created.id, [{ shotIndex: 0, startMs: 0, endMs: 1000 }]);
+    const left = [writeCacheFile('thumbnails', `${created.id}_poster.jpg`), writeCacheFile('thumbnails', 'shots', `${shot.id}.jpg`)];
+    await deleteVideoWithCascade({ videoId: created.id });
+    expect(left.filter((f) => fs.existsSync(f))).toEqual([]);
+  });
+
   it('fails for an unknown video', async () => {
     await expect(deleteVideoWithCascade({ videoId: 'nope' })).rejects.toThrow('Video not found: nope');
   });
@@ -144,6 +168,15 @@ describe('deleteCollectionWithCascade', () => {
     }
     expect(shotRepository.findByVideoId(elsewhere.video.id)).toHaveLength(2);
     await expect(deleteCollectionWithCascade({ collectionId: col.id })).rejects.toThrow(`Collection not found: ${col.id}`);
+  });
+
+  it('keeps every video and its files when the collection row cannot be deleted', async () => {
+    const col = fx.collection();
+    const seeded = [await seedVideo(col.id, 'a.mp4'), await seedVideo(col.id, 'b.mp4')];
+    vi.spyOn(collectionRepository, 'delete').mockReturnValueOnce(false);
+    await expect(deleteCollectionWithCascade({ collectionId: col.id })).rejects.toThrow(`Failed to delete collection: ${col.id}`);
+    expect(videoRepository.findByCollectionId(col.id)).toHaveLength(2);
+    expect(seeded.every(({ files }) => files.every((f) => fs.existsSync(f)))).toBe(true);
   });
 });
 

@@ -16,6 +16,10 @@ function parseImportRequest(value: unknown): ImportRequest {
   const request = requireRecord(value, 'import request');
   requireString(request.collectionId, 'collection id');
   requireStringList(request.paths, 'import paths');
+  const action = request.duplicateAction;
+  if (action !== undefined && action !== null && action !== 'skip' && action !== 'import') {
+    throw new Error(`Invalid duplicate action: ${JSON.stringify(action)} (expected "skip" or "import")`);
+  }
   return request as unknown as ImportRequest;
 }
 

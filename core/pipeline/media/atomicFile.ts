@@ -11,6 +11,11 @@ export function temporarySiblingPath(finalPath: string): string {
   return `${stem}.${randomBytes(6).toString('hex')}.tmp${ext}`;
 }
 
+/** True for a name that temporarySiblingPath made: "<stem>.<12 hex>.tmp<ext>". */
+export function isTemporarySiblingName(name: string): boolean {
+  return /\.[0-9a-f]{12}\.tmp(\.[A-Za-z0-9]{1,8})?$/.test(name);
+}
+
 export function fileExists(filePath: string): boolean {
   try {
     return fs.statSync(filePath).isFile();
@@ -19,11 +24,16 @@ export function fileExists(filePath: string): boolean {
   }
 }
 
-/** Lets `write` fill a temporary path, checks it is non-empty, then renames it over `finalPath`. */
-export async function writeFileAtomically(finalPath: string, write: (tempPath: string) => Promise<unknown>): Promise<string> {
+/**
+ * Lets `write` fill a temporary path, checks it is non-empty, then renames it over `finalPath`.
+ * Once `signal` has aborted nothing is renamed: the work was stopped, perhaps because the video
+ * whose picture this is was deleted meanwhile.
+ */
+export async function writeFileAtomically(finalPath: string, write: (tempPath: string) => Promise<unknown>, signal?: AbortSignal): Promise<string> {
   const tempPath = temporarySiblingPath(finalPath);
   try {
     await write(tempPath);
+    if (signal?.aborted) throw new Error(`Stopped before ${path.basename(finalPath)} was written`);
     // ffmpeg can end successfully without writing a frame (a seek past the end, for instance).
     const size = fileExists(tempPath) ? fs.statSync(tempPath).size : 0;
     if (size === 0) throw new Error(`No image was written for ${path.basename(finalPath)}`);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { detectFfmpegFeatures, detectWindowsGpuVendors, parseFfmpegList, parseGpuNameJson, gpuVendorsFromNames, getRuntimeCapabilities } from './capabilities';
-import { releaseClipFolder, shippedBuild, systemBuild } from './testing/clips';
+import { findSystemFfmpeg, releaseClipFolder, shippedBuild, systemBuild } from './testing/clips';
 
 const DECODERS = `Decoders:
  V..... = Video
@@ -39,14 +39,16 @@ describe('capabilities of the real builds', () => {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-caps-'));
   afterAll(() => releaseClipFolder(scratch));
 
-  it('sees that the shipped static build lacks force_divisible_by and -fps_mode, and the system one has both', async () => {
+  it('sees that the shipped static build lacks force_divisible_by and -fps_mode', async () => {
     shippedBuild(scratch).use();
     const old = await getRuntimeCapabilities();
     expect(old.features).toEqual({ scaleForceDivisibleBy: false, fpsMode: false });
     expect(old.decoders.has('h264')).toBe(true);
     expect(old.encoders.has('mjpeg')).toBe(true);
     expect(await getRuntimeCapabilities()).toBe(old);
+  });
 
+  it.skipIf(!findSystemFfmpeg())('sees both in a current system build', async () => {
     systemBuild(path.join(scratch, 'sys')).use();
     const current = await getRuntimeCapabilities();
     expect(current.features).toEqual({ scaleForceDivisibleBy: true, fpsMode: true });

@@ -1,7 +1,7 @@
 // Public face of the media toolchain and the AI preprocessing.
 export * from './types';
 export * from '../../../bridge/models/media';
-export { runProcess, ProcessRunError, formatCommandLine, summarizeStderr } from './runner';
+export { runProcess, ProcessRunError, formatCommandLine, summarizeStderr, spawnWithAbort, isAbortError } from './runner';
 export type { ProcessRunOptions, ProcessRunResult, SpawnLike } from './runner';
 export {
   ensureFfmpegConfigured,
@@ -29,9 +29,12 @@ export {
   runFfmpegPlanSequence,
 } from './decodePlans';
 export { probeVideo } from './probe';
+export { readTimingByDecoding, timingFromPacketCount, type StreamTiming } from './streamTiming';
+export { MEDIA_FAILURE_MESSAGES, MediaFileError, checkSourceFile, classifyMediaFailure, mediaFailureDetail, type MediaFailureKind } from './mediaErrors';
+export { isTemporarySiblingName, temporarySiblingPath } from './atomicFile';
 export { extractStillFrameAtTimestamp, buildStillFrameOutputOptions } from './stillFrame';
 export { generatePoster, getPosterPath, POSTER_WIDTH } from './poster';
-export { generateShotKeyframe, generateShotKeyframesBatch, getDynamicConcurrency, getShotKeyframePath, KEYFRAME_WIDTH } from './keyframes';
+export { generateShotKeyframe, generateShotKeyframesBatch, getDynamicConcurrency, getShotKeyframePath, keyframeTimes, KEYFRAME_WIDTH } from './keyframes';
 export { generateTimelineStrip, getTimelineStripPath, getLegacyTimelineStripTempPath, listTimelineStripTempFiles } from './scrubSheet';
 export { getBaseCacheDir, getCacheDir, getThumbnailCacheDir, getShotKeyframeDir, assertSafeFileId } from './cacheDirs';
 export * from './preprocessing';

@@ -5,6 +5,7 @@ import { logger } from '../../base/logger';
 import { fileExists } from './atomicFile';
 import { assertSafeFileId, getThumbnailCacheDir } from './cacheDirs';
 import { extractStillFrameAtTimestamp } from './stillFrame';
+import type { MediaRunOptions } from './types';
 
 export const POSTER_WIDTH = 320;
 
@@ -12,7 +13,7 @@ export function getPosterPath(videoId: string): string {
   return path.join(getThumbnailCacheDir(), posterFileName(assertSafeFileId(videoId, 'video id')));
 }
 
-export async function generatePoster(videoPath: string, videoId: string, seconds = 0): Promise<string> {
+export async function generatePoster(videoPath: string, videoId: string, seconds = 0, options: MediaRunOptions = {}): Promise<string> {
   const posterPath = getPosterPath(videoId);
   if (fileExists(posterPath)) {
     logger.info(`[Media] Poster already exists: ${posterPath}`);
@@ -20,7 +21,11 @@ export async function generatePoster(videoPath: string, videoId: string, seconds
   }
   logger.info(`[Media] Generating poster for ${videoId} at ${seconds}s`);
   // No codec: the NVIDIA plan never serves posters.
-  await extractStillFrameAtTimestamp(videoPath, posterPath, seconds, { width: POSTER_WIDTH, failureLogPrefix: `Poster frame plan failed for ${videoId}` });
+  await extractStillFrameAtTimestamp(videoPath, posterPath, seconds, {
+    width: POSTER_WIDTH,
+    failureLogPrefix: `Poster frame plan failed for ${videoId}`,
+    signal: options.signal,
+  });
   logger.info(`[Media] Poster generated: ${posterPath}`);
   return posterPath;
 }

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import { logger } from '../../base/logger';
 import { createFfmpegCommand } from './command';
-import type { FfprobeData, VideoProbeResult } from './types';
+import type { FfprobeData, MediaRunOptions, VideoProbeResult } from './types';
 
 const CAPTURE_TAGS = ['creation_time', 'CreationTime', 'date'] as const;
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
@@ -77,10 +77,10 @@ export function probeDataToResult(data: FfprobeData, capturedAt: number | null):
   return result;
 }
 
-export async function probeVideo(filePath: string): Promise<VideoProbeResult> {
+export async function probeVideo(filePath: string, options: MediaRunOptions = {}): Promise<VideoProbeResult> {
   logger.info(`[Media] Probing video: ${filePath}`);
   try {
-    const data = await createFfmpegCommand(filePath).probe();
+    const data = await createFfmpegCommand(filePath).probe({ signal: options.signal });
     const result = probeDataToResult(data, getCapturedAtFromProbeData(data, filePath));
     logger.info(`[Media] Video metadata extracted: ${result.width}x${result.height}, ${result.durationMs}ms, ${result.fps}fps`);
     return result;

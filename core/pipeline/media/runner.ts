@@ -145,6 +145,37 @@ export function runProcess(program: string, args: readonly string[], options: Pr
   });
 }
 
+/**
+ * A spawn for runners that take no signal of their own: the child is ended when `signal` aborts
+ * (SIGTERM, then SIGKILL after the grace time), and no child is started once it has.
+ */
+export function spawnWithAbort(signal: AbortSignal | undefined, spawnImpl: SpawnLike = nodeSpawn, killGraceMs = DEFAULT_KILL_GRACE_MS): SpawnLike {
+  return (command, args, options) => {
+    if (signal?.aborted) throw abortError(programName(command), '');
+    const child = spawnImpl(command, args, options);
+    if (!signal) return child;
+    let killTimer: NodeJS.Timeout | null = null;
+    const onAbort = (): void => {
+      child.kill('SIGTERM');
+      killTimer = setTimeout(() => child.kill('SIGKILL'), killGraceMs);
+      killTimer.unref?.();
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+    const release = (): void => {
+      signal.removeEventListener('abort', onAbort);
+      if (killTimer) clearTimeout(killTimer);
+    };
+    child.once('close', release);
+    child.once('error', release);
+    return child;
+  };
+}
+
+/** The error a run ends with when it was stopped on purpose. */
+export function isAbortError(error: unknown): boolean {
+  return error instanceof ProcessRunError && error.aborted;
+}
+
 function programName(program: string): string {
   const base = program.split(/[\\/]/).pop() ?? program;
   return base.replace(/\.exe$/i, '');

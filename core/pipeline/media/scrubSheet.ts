@@ -17,7 +17,7 @@ import { assertSafeFileId, getThumbnailCacheDir } from './cacheDirs';
 import { getRuntimeCapabilities } from './capabilities';
 import { createFfmpegCommand, formatSeconds } from './command';
 import { getPreferredVideoDecodeInputPlans, hwdownloadFilters, runFfmpegPlanSequence } from './decodePlans';
-import type { DecodeInputPlan, FfmpegFeatures } from './types';
+import type { DecodeInputPlan, FfmpegFeatures, MediaRunOptions } from './types';
 
 export const SCRUB_SHEET_WEBP_QUALITY = 75;
 export const SCRUB_SHEET_WEBP_EFFORT = 4;
@@ -93,7 +93,8 @@ function removeLeftoverTemps(videoId: string, now = Date.now()): void {
   }
 }
 
-export async function generateTimelineStrip(videoPath: string, videoId: string, durationMs: number, codec?: string): Promise<string> {
+export async function generateTimelineStrip(videoPath: string, videoId: string, durationMs: number, codec?: string, options: MediaRunOptions = {}): Promise<string> {
+  const { signal } = options;
   const sheetPath = getTimelineStripPath(videoId);
   if (fileExists(sheetPath)) {
     logger.info(`[Media] Timeline scrub sheet already exists: ${sheetPath}`);
@@ -112,20 +113,26 @@ export async function generateTimelineStrip(videoPath: string, videoId: string, 
     await runFfmpegPlanSequence(
       plans,
       async (plan) => {
+        // Once stopped, the remaining plans are not worth a process each.
+        if (signal?.aborted) throw new Error(`Scrub sheet of ${videoId} stopped`);
         fs.rmSync(tempJpeg, { force: true });
         await createFfmpegCommand(videoPath, plan.inputOptions)
           .outputOptions('-vf', buildTimelineStripFilters(plan, layout, durationMs, features).join(','), '-frames:v', '1', '-q:v', '3')
           .output(tempJpeg)
-          .run();
+          .run({ signal });
         if (!fileExists(tempJpeg)) throw new Error(`No scrub frames were decoded for ${videoId}`);
       },
       {
-        onPlanFailure: (plan, error) => logger.warn(`[Media] Timeline scrub sheet plan failed for ${videoId}: ${plan.label}`, error),
+        onPlanFailure: (plan, error) => {
+          if (!signal?.aborted) logger.warn(`[Media] Timeline scrub sheet plan failed for ${videoId}: ${plan.label}`, error);
+        },
         buildAllFailedError: (lastError) => (lastError instanceof Error ? lastError : new Error(`Failed to generate timeline scrub sheet for ${videoId}`)),
       },
     );
-    await writeFileAtomically(sheetPath, (tempWebp) =>
-      sharp(tempJpeg).webp({ quality: SCRUB_SHEET_WEBP_QUALITY, effort: SCRUB_SHEET_WEBP_EFFORT }).toFile(tempWebp),
+    await writeFileAtomically(
+      sheetPath,
+      (tempWebp) => sharp(tempJpeg).webp({ quality: SCRUB_SHEET_WEBP_QUALITY, effort: SCRUB_SHEET_WEBP_EFFORT }).toFile(tempWebp),
+      signal,
     );
     logger.info(`[Media] Timeline scrub sheet generated: ${sheetPath}`);
     return sheetPath;

@@ -15,18 +15,33 @@ export function buildStillFrameOutputOptions(plan: DecodeInputPlan, width?: numb
 
 /** One JPEG frame at `seconds`, written atomically to `outputPath` (extension ".jpg"). */
 export async function extractStillFrameAtTimestamp(videoPath: string, outputPath: string, seconds: number, options: StillFrameOptions): Promise<string> {
+  const { signal } = options;
   const plans = await getPreferredVideoDecodeInputPlans(options.codec);
+  let stopped: unknown = null;
   return runFfmpegPlanSequence(
     plans,
-    (plan) =>
-      writeFileAtomically(outputPath, (tempPath) =>
-        createFfmpegCommand(videoPath, [...plan.inputOptions, '-ss', formatSeconds(seconds)])
-          .outputOptions(...buildStillFrameOutputOptions(plan, options.width))
-          .output(tempPath)
-          .run(),
-      ),
+    async (plan) => {
+      // Once stopped, the remaining plans are not worth a process each.
+      if (stopped) throw stopped;
+      try {
+        return await writeFileAtomically(
+          outputPath,
+          (tempPath) =>
+            createFfmpegCommand(videoPath, [...plan.inputOptions, '-ss', formatSeconds(seconds)])
+              .outputOptions(...buildStillFrameOutputOptions(plan, options.width))
+              .output(tempPath)
+              .run({ signal }),
+          signal,
+        );
+      } catch (error) {
+        if (signal?.aborted) stopped = error;
+        throw error;
+      }
+    },
     {
-      onPlanFailure: (plan, error) => logger.warn(`[Media] ${options.failureLogPrefix}: ${plan.label}`, error),
+      onPlanFailure: (plan, error) => {
+        if (!stopped) logger.warn(`[Media] ${options.failureLogPrefix}: ${plan.label}`, error);
+      },
       buildAllFailedError: (lastError) => (lastError instanceof Error ? lastError : new Error(options.failureLogPrefix)),
     },
   );

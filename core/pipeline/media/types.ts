@@ -51,6 +51,14 @@ export interface StillFrameOptions {
   width?: number;
   /** Start of the warning logged for a failed plan. */
   failureLogPrefix: string;
+  /** Stops the running plan and tries no further one. */
+  signal?: AbortSignal;
+}
+
+/** Options of the media operations that a task runs. */
+export interface MediaRunOptions {
+  /** The task's abort signal: ends the running ffmpeg and writes nothing more. */
+  signal?: AbortSignal;
 }
 
 export interface VideoProbeResult {

@@ -1,12 +1,14 @@
 // One attempt of one task: start the row, run the worker, write what it answered.
 
+import { randomUUID } from 'node:crypto';
 import type { Task } from '../../../bridge/models/tasks';
 import { logger } from '../../base/logger';
 import { TaskExecutionError, getErrorMessage } from './errors';
 import { applyEmbeddingResult, applyTaggingResult } from './cloudResults';
 import { handleTaskFailure } from './failurePath';
 import type { QueueRuntime } from './runtime';
-import { taskRepository } from './store';
+import { recordTaskEvent } from './sideEffects';
+import { runInTransaction, taskRepository, transitionsOf } from './store';
 import {
   isEmbeddingWorkerResult,
   isFailedTaskResult,
@@ -23,11 +25,19 @@ export function getFailedTaskResultMessage(result: FailedTaskResult): string {
 
 /** Runs with the slot already taken; the caller gives the slot back whatever happens. */
 export async function runAttempt(q: QueueRuntime, row: Task, worker: TaskWorker): Promise<void> {
-  const started = taskRepository.markRunning(row.id, q.clock.now() + q.config.leaseDurationMs);
+  const attemptId = randomUUID();
+  // The start and its event-log line are one commit; windows hear of it once it is on disk.
+  const started = runInTransaction(() => {
+    const running = taskRepository.markRunning(row.id, q.clock.now() + q.config.leaseDurationMs, attemptId);
+    if (running) recordTaskEvent(row.id, 'attempt_started');
+    return running;
+  });
   if (!started) {
     logger.info(`[Queue] Task ${row.id} is no longer pending; skipping execution`);
     return;
   }
+  // From here on every write of this attempt names it, and loses once the row has moved on.
+  q.attemptIds.set(row.id, attemptId);
   q.emit('task:started', started);
   logger.info(`[Queue] Executing task: ${row.id} (${row.type})`);
   const controller = new AbortController();
@@ -43,6 +53,7 @@ export async function runAttempt(q: QueueRuntime, row: Task, worker: TaskWorker)
     handleTaskFailure(q, row, error, getErrorMessage(error, 'Unknown error'));
   } finally {
     stopRenewal();
+    if (q.attemptIds.get(row.id) === attemptId) q.attemptIds.delete(row.id);
   }
 }
 
@@ -83,7 +94,11 @@ async function storeWorkerResult(q: QueueRuntime, started: Task, result: unknown
     await applyTaggingResult(q, started, result.shotId, result.tags, result.modelName);
     return;
   }
-  const row = taskRepository.setResult(started.id, result ?? null);
+  const row = runInTransaction(() => {
+    const completed = transitionsOf(q, started.id).setResult(started.id, result ?? null);
+    if (completed) recordTaskEvent(started.id, 'completed');
+    return completed;
+  });
   if (!row) {
     q.cancelledTasks.delete(started.id);
     logger.info(`[Queue] Task ${started.id} is no longer running; discarding worker result`);

@@ -8,7 +8,8 @@ import { TaskCancellationError, TaskExecutionError, getErrorMessage, isTaskCance
 import type { AsyncTaskStatus } from './cloudServices';
 import { announceFailureOutcome, buildTaskErrorInfo } from './failurePath';
 import type { QueueRuntime } from './runtime';
-import { runInTransaction, shotRepository, taskRepository, videoRepository } from './store';
+import { recordTaskEvent } from './sideEffects';
+import { runInTransaction, shotRepository, transitionsOf, videoRepository } from './store';
 
 export function throwIfTaskCancelled(q: QueueRuntime, taskId: string): void {
   if (q.cancelledTasks.has(taskId)) throw new TaskCancellationError(taskId);
@@ -33,10 +34,11 @@ function getPayloadModelId(task: Task): string | null {
   return typeof modelId === 'string' ? modelId : null;
 }
 
-function completeOrCancel(taskId: string, result: unknown): Task {
-  const row = taskRepository.setResult(taskId, result);
+function completeOrCancel(q: QueueRuntime, taskId: string, result: unknown): Task {
+  const row = transitionsOf(q, taskId).setResult(taskId, result);
   // Throwing inside the transaction rolls the shot's writes back with it.
   if (!row) throw new TaskCancellationError(taskId);
+  recordTaskEvent(taskId, 'completed');
   return row;
 }
 
@@ -51,7 +53,7 @@ export async function applyTaggingResult(
   const { row, shot } = runInTransaction(() => {
     const stored = shotRepository.updateAITags(shotId, tags, modelName ?? undefined);
     shotRepository.updateTaggingStatus(shotId, 'ready');
-    return { row: completeOrCancel(task.id, { shotId, tags }), shot: stored };
+    return { row: completeOrCancel(q, task.id, { shotId, tags }), shot: stored };
   });
   q.emit('task:completed', row);
   if (shot) q.localAi.enqueueAfterTagging(shot.id, shot.videoId);
@@ -77,7 +79,7 @@ export async function applyEmbeddingResult(
     if (!modelId) {
       const row = runInTransaction(() => {
         shotRepository.updateEmbeddingStatus(shotId, 'pending');
-        return completeOrCancel(task.id, { shotId, embeddingDim, skipped: 'missing_model_id' });
+        return completeOrCancel(q, task.id, { shotId, embeddingDim, skipped: 'missing_model_id' });
       });
       q.emit('task:completed', row);
       logger.warn(`[Queue] Recovered embedding result for task ${task.id} without model_id/model_name; shot marked pending`);
@@ -95,7 +97,7 @@ export async function applyEmbeddingResult(
 
     const row = runInTransaction(() => {
       shotRepository.updateEmbeddingStatus(shotId, 'ready', modelId);
-      return completeOrCancel(task.id, { shotId, embeddingDim });
+      return completeOrCancel(q, task.id, { shotId, embeddingDim });
     });
     q.emit('task:completed', row);
     writtenModelId = null;
@@ -126,7 +128,7 @@ async function rollBackVector(q: QueueRuntime, task: Task, shotId: string, model
  */
 function putBackAfterStoreFailure(q: QueueRuntime, task: Task, error: unknown): void {
   const message = getErrorMessage(error, 'Failed to apply embedding result');
-  const row = taskRepository.setError(task.id, message, q.clock.now() + q.config.retryDelay, buildTaskErrorInfo(task, error));
+  const row = transitionsOf(q, task.id).setError(task.id, message, q.clock.now() + q.config.retryDelay, buildTaskErrorInfo(task, error));
   announceFailureOutcome(q, row, null);
 }
 
@@ -146,7 +148,7 @@ export async function applyCloudResult(q: QueueRuntime, task: Task, status: Asyn
   }
   // A job that keeps completing without a result would otherwise be resubmitted, at cost, for ever;
   // so each such round counts against the retry budget.
-  const row = taskRepository.setError(task.id, 'Cloud result missing, retrying', q.clock.now() + q.config.retryDelay, {
+  const row = transitionsOf(q, task.id).setError(task.id, 'Cloud result missing, retrying', q.clock.now() + q.config.retryDelay, {
     code: 'result_missing',
     params: null,
   });

@@ -30,6 +30,8 @@ export const DEFAULT_CONFIG: TaskQueueConfig = {
   localAiSupported: isLiteRTLMPlatformSupported(),
   leaseDurationMs: 90_000,
   leaseRenewalMs: 15_000,
+  // The time of one shutdown step.
+  drainTimeoutMs: 5000,
 };
 
 const LOCAL = new Set<string>(LOCAL_TASK_TYPES);

@@ -14,7 +14,7 @@ import {
 import { getRetryDecision } from './retryPolicy';
 import type { QueueRuntime } from './runtime';
 import { applyPermanentFailureSideEffects, applyRetrySideEffects, recordTaskEvent } from './sideEffects';
-import { taskRepository } from './store';
+import { taskRepository, transitionsOf } from './store';
 
 /** The error's code and params, plus the attempt's cloud request id when there is one. */
 export function buildTaskErrorInfo(task: Task, error: unknown): TaskErrorInfo {
@@ -43,12 +43,12 @@ export function deferRemoteEnvironmentalFailure(q: QueueRuntime, task: Task, err
 }
 
 /** A poll time-out of a remote job that may still finish is left to the recovery probe, a bounded number of times. */
-export function deferPollTimeout(task: Task, error: unknown): boolean {
+export function deferPollTimeout(q: QueueRuntime, task: Task, error: unknown): boolean {
   if (!isTaskExecutionError(error) || error.code !== 'task_timeout') return false;
   const fresh = taskRepository.findById(task.id);
   if (!fresh || fresh.status !== 'running' || !fresh.cloudRequestId) return false;
   if (fresh.recoveryCount >= MAX_RECOVERY_COUNT) return false;
-  taskRepository.incrementRecoveryCount(task.id);
+  transitionsOf(q, task.id).incrementRecoveryCount(task.id);
   taskRepository.updateMessage(task.id, 'waiting_cloud_processing');
   recordTaskEvent(task.id, 'poll_deferred', {
     errorCode: 'task_timeout',
@@ -70,16 +70,17 @@ export function persistRetryableFailure(
 ): Task | null {
   const info = buildTaskErrorInfo(task, error);
   const availableAt = q.clock.now() + delayMs;
-  if (!isEnvironmentalTaskError(error)) return taskRepository.setError(task.id, message, availableAt, info);
+  const rows = transitionsOf(q, task.id);
+  if (!isEnvironmentalTaskError(error)) return rows.setError(task.id, message, availableAt, info);
   q.gate().reportTaskError(error);
-  const row = taskRepository.reschedule(task.id, message, availableAt, info);
+  const row = rows.reschedule(task.id, message, availableAt, info);
   const wait = getWaitStatusMessageCode(error);
   if (!row || !wait) return row;
   return taskRepository.updateMessage(task.id, wait) ?? row;
 }
 
 export function failTaskNow(q: QueueRuntime, task: Task, message: string, info: TaskErrorInfo): Task | null {
-  const row = taskRepository.failNow(task.id, message, info);
+  const row = transitionsOf(q, task.id).failNow(task.id, message, info);
   if (row) {
     applyPermanentFailureSideEffects(row);
     q.emit('task:failed', row);
@@ -103,7 +104,7 @@ export function announceFailureOutcome(q: QueueRuntime, row: Task | null, retry:
 /** The whole failure path of an attempt or a resumed poll; the caller has handled cancellation. */
 export function handleTaskFailure(q: QueueRuntime, task: Task, error: unknown, message: string): void {
   if (deferRemoteEnvironmentalFailure(q, task, error)) return;
-  if (deferPollTimeout(task, error)) return;
+  if (deferPollTimeout(q, task, error)) return;
   const decision = getRetryDecision(task.retryCount, error, q.config, q.random);
   if (decision.retryable) {
     const row = persistRetryableFailure(q, task, error, message, decision.delayMs);

@@ -18,6 +18,8 @@ export interface QueueRuntime {
   readonly random: () => number;
   readonly cancelledTasks: Set<string>;
   readonly abortControllers: Map<string, AbortController>;
+  /** Task id to the attempt of this process that owns its running row. */
+  readonly attemptIds: Map<string, string>;
   readonly runningCloud: Set<string>;
   readonly runningCloudWorkKeys: Set<string>;
   readonly cloud: CloudTaskServices;

@@ -4,7 +4,7 @@ import type { Task, TaskInput, TaskType } from '../../../bridge/models/tasks';
 import { logger } from '../../base/logger';
 import { applyRetrySideEffects, recordTaskEvent } from './sideEffects';
 import type { QueueRuntime } from './runtime';
-import { runInTransaction, taskRepository } from './store';
+import { runInTransaction, taskEventsRepository, taskRepository } from './store';
 import type { TaskErrorCode } from './errors';
 
 export const LOCAL_AI_UNSUPPORTED_MESSAGE = 'Local AI tasks are not supported on this platform';
@@ -30,6 +30,13 @@ function findOrCreate(input: TaskInput): { task: Task; created: boolean } {
   return { task, created: true };
 }
 
+/** "thumbnail ×3, export ×1" for the new rows of a batch. */
+function describeTypes(results: Array<{ task: Task; created: boolean }>): string {
+  const counts = new Map<string, number>();
+  for (const { task, created } of results) if (created) counts.set(task.type, (counts.get(task.type) ?? 0) + 1);
+  return [...counts].map(([type, n]) => `${type} ×${n}`).join(', ');
+}
+
 export function addTask(q: QueueRuntime, input: TaskInput): Task {
   assertInputsSupported(q, [input]);
   const { task } = findOrCreate(input);
@@ -39,16 +46,32 @@ export function addTask(q: QueueRuntime, input: TaskInput): Task {
   return task;
 }
 
+/** The active task holding the key, or a new row; the batch records the "created" events itself. */
+function findOrInsert(input: TaskInput): { task: Task; created: boolean } {
+  const key = normalizeDedupeKey(input.dedupeKey);
+  const existing = key ? taskRepository.findActiveByDedupeKey(key) : null;
+  if (existing) return { task: existing, created: false };
+  return { task: taskRepository.insertPending(input), created: true };
+}
+
 /** All rows in one transaction; events only after the commit, and only for new rows. */
 export function addTasks(q: QueueRuntime, inputs: TaskInput[]): Task[] {
   if (inputs.length === 0) return [];
   assertInputsSupported(q, inputs);
-  const results = runInTransaction(() => inputs.map((input) => findOrCreate(input)));
+  const results = runInTransaction(() => {
+    const rows = inputs.map((input) => findOrInsert(input));
+    taskEventsRepository.recordCreated(rows.filter((r) => r.created).map((r) => r.task.id));
+    return rows;
+  });
+  let added = 0;
   for (const { task, created } of results) {
     if (!created) continue;
-    logger.info(`[Queue] Task added: ${task.id} (${task.type})`);
+    added += 1;
+    // One info line per batch: a submission of thousands of shots would otherwise flood the log.
+    logger.debug(`[Queue] Task added: ${task.id} (${task.type})`);
     q.emit('task:added', task);
   }
+  if (added > 0) logger.info(`[Queue] Tasks added: ${added} (${describeTypes(results)})`);
   q.scheduleProcessQueue();
   return results.map((r) => r.task);
 }

@@ -18,7 +18,8 @@ import { recoverExpiredTasks, recoverRunningTasks } from './recovery';
 import { ResourceIdleMonitor } from './resourceIdleMonitor';
 import type { CloudGateLike, QueueRuntime } from './runtime';
 import { recordTaskEvent } from './sideEffects';
-import { taskRepository } from './store';
+import { runInTransaction, taskRepository, transitionsOf } from './store';
+import { drainWithin, handBackAfterStop } from './orderlyStop';
 import * as commands from './taskCommands';
 import type { TaskLane, TaskQueueConfig, TaskQueueEvent, TaskQueueEventMap, TaskQueueStats, TaskWorker } from './types';
 
@@ -40,6 +41,7 @@ export class TaskQueue implements QueueRuntime {
   readonly random: () => number;
   readonly cancelledTasks = new Set<string>();
   readonly abortControllers = new Map<string, AbortController>();
+  readonly attemptIds = new Map<string, string>();
   readonly runningLocal = new Set<string>();
   readonly runningCloud = new Set<string>();
   readonly runningLocalAi = new Set<string>();
@@ -59,6 +61,9 @@ export class TaskQueue implements QueueRuntime {
   private isMaintenanceTickRunning = false;
   private hasRunInitialRecovery = false;
   private unsubscribePower: (() => void) | null = null;
+  /** The attempts of this process still under way, by task id; `stop` waits for them. */
+  private readonly attemptsInFlight = new Map<string, Promise<void>>();
+  private maintenanceInFlight: Promise<void> | null = null;
 
   constructor(options: TaskQueueOptions = {}) {
     this.config = { ...DEFAULT_CONFIG, ...options.config };
@@ -84,10 +89,11 @@ export class TaskQueue implements QueueRuntime {
     this.bus.emit(event, payload);
   }
 
-  /** The event log subscribes first, so it records before any window hears of the change. */
+  /**
+   * The event log subscribes first, so it records before any window hears of the change. A start
+   * and a completion are recorded in the transaction of their own row write instead (one commit).
+   */
   private subscribeLifecycleEvents(): void {
-    this.on('task:started', (t) => recordTaskEvent(t.id, 'attempt_started'));
-    this.on('task:completed', (t) => recordTaskEvent(t.id, 'completed'));
     this.on('task:failed', (t) => recordTaskEvent(t.id, 'failed', { errorCode: t.errorCode, message: t.error }));
     this.on('task:cancelled', (t) => recordTaskEvent(t.id, 'cancelled'));
     this.on('task:retry', ({ task }) =>
@@ -128,19 +134,30 @@ export class TaskQueue implements QueueRuntime {
     void this.maintenanceTick();
   }
 
-  stop(): void {
+  /**
+   * Stops taking work, aborts what runs, and resolves once the running attempts have ended (or
+   * `drainTimeoutMs` has passed). An orderly stop is no crash: each attempt that ended is handed
+   * back to "pending" without counting a recovery. An attempt still running at the limit keeps its
+   * row "running", and the next start takes it back as interrupted.
+   */
+  async stop(drainTimeoutMs: number = this.config.drainTimeoutMs): Promise<void> {
+    const wasProcessing = this.isProcessing;
     this.isProcessing = false;
     this.processPending = false;
     if (this.maintenanceTimer !== null) this.clock.clearInterval(this.maintenanceTimer);
     this.maintenanceTimer = null;
     this.unsubscribePower?.();
     this.unsubscribePower = null;
-    // Rows stay "running"; the next start takes them back.
     for (const set of [this.runningLocal, this.runningCloud, this.runningLocalAi]) {
       for (const id of set) this.cancelledTasks.add(id);
     }
     for (const controller of this.abortControllers.values()) controller.abort();
     logger.info('[Queue] Task queue stopped');
+    if (!wasProcessing && this.attemptsInFlight.size === 0) return;
+    const owners = new Map(this.attemptIds);
+    const attempts = new Map(this.attemptsInFlight);
+    const ended = await drainWithin(this.clock, attempts, this.maintenanceInFlight, drainTimeoutMs);
+    handBackAfterStop(this, owners, ended);
   }
 
   get processing(): boolean {
@@ -148,9 +165,15 @@ export class TaskQueue implements QueueRuntime {
   }
 
   /** Single flight: a pass still running when the timer fires again is skipped. */
-  async maintenanceTick(): Promise<void> {
-    if (!this.isProcessing || this.isMaintenanceTickRunning) return;
+  maintenanceTick(): Promise<void> {
+    if (!this.isProcessing || this.isMaintenanceTickRunning) return Promise.resolve();
     this.isMaintenanceTickRunning = true;
+    const pass = this.runMaintenancePass();
+    this.maintenanceInFlight = pass;
+    return pass;
+  }
+
+  private async runMaintenancePass(): Promise<void> {
     try {
       if (!this.hasRunInitialRecovery) {
         this.hasRunInitialRecovery = true;
@@ -164,6 +187,7 @@ export class TaskQueue implements QueueRuntime {
       logger.warn('[Queue] Maintenance pass failed:', error);
     } finally {
       this.isMaintenanceTickRunning = false;
+      this.maintenanceInFlight = null;
     }
   }
 
@@ -219,18 +243,27 @@ export class TaskQueue implements QueueRuntime {
       rows.push(...taskRepository.findRunnableByTypes(LANE_FETCH_TYPES.local_ai, now, freeLocalAi));
     }
     rows.sort(compareRunnable);
+    // The starts of one pass share one commit: a commit costs more than the starts themselves.
+    runInTransaction(() => this.startRows(rows, gateOpen, localAiAllowed));
+  }
 
+  /** Never throws: a rollback would undo the starts of attempts that already run. */
+  private startRows(rows: Task[], gateOpen: boolean, localAiAllowed: boolean): void {
     for (const row of rows) {
       const lane = getTaskLane(row.type);
       if (!this.admits(row, lane, gateOpen, localAiAllowed)) continue;
       const worker = this.workers.get(row.type);
-      if (!worker) {
-        const message = `No worker registered for task type: ${row.type}`;
-        logger.error(`[Queue] ${message}`);
-        failTaskNow(this, row, message, { code: 'internal', params: { detail: message } });
+      if (worker) {
+        void this.executeTask(row, worker, lane);
         continue;
       }
-      void this.executeTask(row, worker, lane);
+      const message = `No worker registered for task type: ${row.type}`;
+      logger.error(`[Queue] ${message}`);
+      try {
+        failTaskNow(this, row, message, { code: 'internal', params: { detail: message } });
+      } catch (error) {
+        logger.warn(`[Queue] Task ${row.id} without a worker not failed:`, error);
+      }
     }
   }
 
@@ -257,11 +290,14 @@ export class TaskQueue implements QueueRuntime {
     const key = lane === 'cloud' ? getCloudWorkKey(row) : null;
     running.add(row.id);
     if (key) this.runningCloudWorkKeys.add(key);
+    const attempt = runAttempt(this, row, worker);
+    this.attemptsInFlight.set(row.id, attempt);
     try {
-      await runAttempt(this, row, worker);
+      await attempt;
     } catch (error) {
       logger.error(`[Queue] Attempt bookkeeping failed for ${row.id}:`, error);
     } finally {
+      if (this.attemptsInFlight.get(row.id) === attempt) this.attemptsInFlight.delete(row.id);
       this.abortControllers.delete(row.id);
       running.delete(row.id);
       if (key) this.runningCloudWorkKeys.delete(key);
@@ -275,7 +311,7 @@ export class TaskQueue implements QueueRuntime {
 
   renewLeaseNow(taskId: string): void {
     try {
-      taskRepository.renewLease(taskId, this.leaseExpiry());
+      transitionsOf(this, taskId).renewLease(taskId, this.leaseExpiry());
     } catch (error) {
       logger.debug(`[Queue] Lease renewal skipped for ${taskId}: ${getErrorMessage(error, String(error))}`);
     }

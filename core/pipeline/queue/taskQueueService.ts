@@ -34,12 +34,12 @@ export function initTaskQueue(): TaskQueue {
   return queue;
 }
 
-/** Gate first, then the queue; running rows stay "running" for the next start. */
-export function stopTaskQueue(): void {
+/** Gate first, then the queue; resolves once the running work has drained (or the drain time is up). */
+export async function stopTaskQueue(): Promise<void> {
   getCloudGate().stop();
   unsubscribeGate?.();
   unsubscribeGate = null;
-  if (hasTaskQueue()) getTaskQueue().stop();
+  if (hasTaskQueue()) await getTaskQueue().stop();
 }
 
 export interface TaskQueueServicesOptions {
@@ -69,6 +69,6 @@ export function recoverRunningTasksAfterWake(): Promise<void> {
   return getTaskQueue().recoverRunningTasks();
 }
 
-export function stopTaskQueueServices(): void {
-  stopTaskQueue();
+export function stopTaskQueueServices(): Promise<void> {
+  return stopTaskQueue();
 }

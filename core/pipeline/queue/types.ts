@@ -113,6 +113,8 @@ export interface TaskQueueConfig {
   localAiSupported: boolean;
   leaseDurationMs: number;
   leaseRenewalMs: number;
+  /** How long `stop` waits for running attempts to end after aborting them. */
+  drainTimeoutMs: number;
 }
 
 export interface TaskQueueStats {

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,6 +12,8 @@ import { videoRepository } from '../../database/repositories/videoRepository';
 import { importSingleVideo } from '../import/importVideos';
 import { thumbnailWorker } from '../import/thumbnailWorker';
 import { createLibraryFixture, type LibraryFixture } from '../library/testing/libraryFixture';
+import { generateShotKeyframesBatch } from '../media/keyframes';
+import { TaskCancellationError } from '../queue/errors';
 import { setShotDetectionEnvironment } from './environment';
 import { createSbdWorker, sbdWorker } from './sbdWorker';
 import { closeSBDService } from './service';
@@ -117,6 +120,66 @@ describe('sbdWorker replacing shots', () => {
     expect(shotRepository.findByVideoId(videoId)).toEqual(before);
     expect(before.every((shot) => fs.existsSync(shot.keyframePath!))).toBe(true);
     expect(videoRepository.findById(videoId)!.status).toBe('pending');
+  });
+});
+
+/** ffmpeg and ffprobe processes started by this test process and still alive. */
+function mediaChildren(): string[] {
+  try {
+    const out = execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(process.pid)], { encoding: 'utf8' });
+    return out.split('\n').filter((line) => /ff(mpeg|probe)/.test(line));
+  } catch {
+    return []; // ps exits 1 when there is no child at all
+  }
+}
+
+async function settle(check: () => boolean, ms = 5000): Promise<void> {
+  for (const start = Date.now(); Date.now() - start < ms && !check(); ) await new Promise((resolve) => setTimeout(resolve, 25));
+}
+
+describe('sbdWorker stopped', () => {
+  it.each([
+    ['during the decode', 'decode'],
+    ['while making keyframes', 'keyframes'],
+  ])('writes no shot and no keyframe when cancelled %s, and leaves no ffmpeg running', async (_when, where) => {
+    const { videoId, task } = await importClip('three.mp4', THREE_PATTERNS);
+    const controller = new AbortController();
+    const worker = createSbdWorker({
+      generateKeyframes: (...args) => {
+        const running = generateShotKeyframesBatch(...args);
+        if (where === 'keyframes') setTimeout(() => controller.abort(), 30);
+        return running;
+      },
+    });
+    const onProgress = (p: number) => (where === 'decode' && p > 7 ? controller.abort() : undefined);
+    const stopped = worker.execute(task, onProgress, noCancel, controller.signal);
+    await expect(stopped).rejects.toBeInstanceOf(TaskCancellationError);
+    expect(shotRepository.findByVideoId(videoId)).toEqual([]);
+    expect(videoRepository.findById(videoId)!.status).toBe('pending');
+    const keyframeDir = path.join(fx.paths.cacheDir, 'thumbnails', 'shots');
+    expect(fs.existsSync(keyframeDir) ? fs.readdirSync(keyframeDir) : []).toEqual([]);
+    await settle(() => mediaChildren().length === 0);
+    expect(mediaChildren()).toEqual([]);
+  });
+});
+
+describe('sbdWorker keyframes', () => {
+  it('takes the first frame of a one-frame video, whose middle has none', async () => {
+    const { videoId, task } = await importClip('single.mp4', [{ source: 'testsrc2', seconds: 0.04 }]);
+    await run(task);
+    const [shot] = shotRepository.findByVideoId(videoId);
+    expect(fs.existsSync(shot.keyframePath!)).toBe(true);
+    expect(videoRepository.findById(videoId)!.status).toBe('ready');
+  });
+
+  it('ends the video "error" with the reason when no shot gets a picture, keeping its old shots', async () => {
+    const { videoId, task } = await importClip('three.mp4', THREE_PATTERNS);
+    await run(task);
+    const before = shotRepository.findByVideoId(videoId);
+    const failure = await run(task, createSbdWorker({ generateKeyframes: async () => new Map() })).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ message: 'No picture could be made for any shot of the video', retryable: false });
+    expect(videoRepository.findById(videoId)!.status).toBe('error');
+    expect(shotRepository.findByVideoId(videoId)).toEqual(before);
   });
 });
 

@@ -1,5 +1,6 @@
 // The worker of "shot_detection" tasks: cuts the video into shots, replaces its shot rows and
 // makes one keyframe per shot.
+import { randomUUID } from 'node:crypto';
 import type { Shot, Video } from '../../../bridge/models/library';
 import { TASK_TYPE, type Task } from '../../../bridge/models/tasks';
 import { getDatabase } from '../../database/database';
@@ -7,8 +8,12 @@ import { logger } from '../../base/logger';
 import { shotRepository } from '../../database/repositories/shotRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { cleanupVideoEmbeddings } from '../library/cascadeDelete';
-import { isInsideCacheDir } from '../library/cacheFiles';
-import { generateShotKeyframesBatch } from '../media/keyframes';
+import { failVideoForGood, isLastAttempt, throwIfStopped } from '../import/videoFailure';
+import { isInsideCacheDir, removeCacheFile } from '../library/cacheFiles';
+import { generateShotKeyframesBatch, getShotKeyframePath } from '../media/keyframes';
+import { checkSourceFile, classifyMediaFailure, MediaFileError } from '../media/mediaErrors';
+import { spawnWithAbort } from '../media/runner';
+import { TaskCancellationError } from '../queue/errors';
 import { cleanupShotArtifacts } from '../media/preprocessing/frameCache';
 import type { TaskProgressCallback, TaskWorker } from '../queue/types';
 import { detectShotBoundaries } from './detection';
@@ -46,7 +51,13 @@ export function parseShotDetectionPayload(text: string): ShotDetectionTaskPayloa
   return payload as ShotDetectionTaskPayload;
 }
 
-async function computeSegments(video: Video & { durationMs: number; fps: number }, payload: ShotDetectionTaskPayload, onProgress: TaskProgressCallback, deps: SbdWorkerDeps): Promise<ShotSegment[]> {
+async function computeSegments(
+  video: Video & { durationMs: number; fps: number },
+  payload: ShotDetectionTaskPayload,
+  onProgress: TaskProgressCallback,
+  deps: SbdWorkerDeps,
+  signal: AbortSignal,
+): Promise<ShotSegment[]> {
   const segmentation = payload.shotSegmentation;
   if (segmentation?.mode === 'fixedInterval') {
     const intervalMs = Math.round(Number(segmentation.intervalSeconds) * 1000);
@@ -55,71 +66,126 @@ async function computeSegments(video: Video & { durationMs: number; fps: number 
     return segments;
   }
   if (!deps.isAvailable()) throw new Error('Shot boundary detection model not available');
-  const result = await deps.detect(video.filePath, video.fps, video.durationMs, video.codec, (p) => onProgress(Math.round(p * 0.7)));
+  // The decode runs through a spawn that ends ffmpeg when the task is stopped.
+  const result = await deps.detect(video.filePath, video.fps, video.durationMs, video.codec, (p) => onProgress(Math.round(p * 0.7)), {
+    stream: { spawnImpl: spawnWithAbort(signal) },
+  });
   onProgress(70);
   return boundariesToShots(result, video.durationMs);
 }
 
-/**
- * The new rows replace the old ones in one transaction, so a failure keeps the old shots; their
- * files and vectors are cleaned up only once the swap has landed.
- */
-async function replaceShots(videoId: string, segments: readonly ShotSegment[], deps: SbdWorkerDeps): Promise<Shot[]> {
-  const previous = shotRepository.findByVideoId(videoId);
-  const created = getDatabase().transaction(() => {
+interface PlannedShot extends ShotSegment {
+  id: string;
+}
+
+/** Keyframes of the planned shots, made before any row changes, so a stop leaves the library as it was. */
+async function makeKeyframes(video: Video, planned: readonly PlannedShot[], deps: SbdWorkerDeps, signal: AbortSignal): Promise<Map<string, string>> {
+  logger.info(`[SBD] Generating keyframes for ${planned.length} shots`);
+  return deps.generateKeyframes(
+    video.filePath,
+    planned.map((shot) => ({ id: shot.id, startMs: shot.startMs, endMs: shot.endMs })),
+    video.codec ?? undefined,
+    { signal },
+  );
+}
+
+/** The new rows replace the old ones in one transaction, so a failure keeps the old shots. */
+function swapShots(videoId: string, planned: readonly PlannedShot[], keyframes: ReadonlyMap<string, string>): Shot[] {
+  return getDatabase().transaction(() => {
     shotRepository.deleteByVideoId(videoId);
     return shotRepository.createBatch(
       videoId,
-      segments.map((segment) => ({ shotIndex: segment.index, startMs: segment.startMs, endMs: segment.endMs })),
+      planned.map((shot) => {
+        const keyframePath = keyframes.get(shot.id) ?? null;
+        return { id: shot.id, shotIndex: shot.index, startMs: shot.startMs, endMs: shot.endMs, keyframePath, keyframeTime: keyframePath ? (shot.startMs + shot.endMs) / 2 : null };
+      }),
     );
   })();
-  // A keyframe path outside our cache is not ours to delete.
+}
+
+/**
+ * Files and vectors of the replaced shots. A keyframe is named by its shot's id, so one that a
+ * killed run wrote but never recorded goes too; a path outside our cache is not ours to delete.
+ */
+async function cleanupReplacedShots(videoId: string, previous: readonly Shot[], deps: SbdWorkerDeps): Promise<void> {
   deps.cleanupShotArtifacts(previous.map((shot) => ({ id: shot.id, keyframePath: isInsideCacheDir(shot.keyframePath) ? shot.keyframePath : null })));
+  for (const shot of previous) removeCacheFile(getShotKeyframePath(shot.id), 'Failed to delete keyframe: ');
   await deps.cleanupVideoEmbeddings(videoId);
-  return created;
 }
 
-async function writeKeyframes(video: Video, shots: readonly Shot[], deps: SbdWorkerDeps): Promise<void> {
-  logger.info(`[SBD] Generating keyframes for ${shots.length} shots`);
-  const made = await deps.generateKeyframes(
-    video.filePath,
-    shots.map((shot) => ({ id: shot.id, startMs: shot.startMs, endMs: shot.endMs })),
-    video.codec ?? undefined,
-  );
-  const updates = shots
-    .filter((shot) => made.has(shot.id))
-    .map((shot) => ({ id: shot.id, keyframePath: made.get(shot.id)!, keyframeTime: (shot.startMs + shot.endMs) / 2 }));
-  shotRepository.updateKeyframesBatch(updates);
+function removeKeyframes(keyframes: ReadonlyMap<string, string>): void {
+  for (const file of keyframes.values()) removeCacheFile(file, 'Failed to delete keyframe: ');
 }
 
-export async function runShotDetectionTask(task: Task, onProgress: TaskProgressCallback, deps: SbdWorkerDeps = defaultDeps): Promise<ShotDetectionTaskResult> {
+function setStatus(videoId: string, status: string, onlyWhile?: string): void {
+  try {
+    if (onlyWhile && videoRepository.findById(videoId)?.status !== onlyWhile) return;
+    videoRepository.updateStatus(videoId, status);
+  } catch (error) {
+    logger.warn(`[SBD] Failed to set the status of video ${videoId}:`, error);
+  }
+}
+
+export async function runShotDetectionTask(
+  task: Task,
+  onProgress: TaskProgressCallback,
+  deps: SbdWorkerDeps = defaultDeps,
+  signal: AbortSignal = new AbortController().signal,
+): Promise<ShotDetectionTaskResult> {
   const payload = parseShotDetectionPayload(task.payload);
   const video = videoRepository.findById(payload.videoId);
   if (!video) throw new Error(`Video not found: ${payload.videoId}`);
   const { durationMs, fps } = video;
   if (!durationMs || !fps) throw new Error(`Video metadata missing for: ${payload.videoId}`);
+  throwIfStopped(task, signal);
 
   logger.info(`[SBD] Starting shot detection for video: ${video.id}`);
+  const statusBefore = video.status;
   videoRepository.updateStatus(video.id, 'processing');
+  let keyframes = new Map<string, string>();
+  let swapped = false;
   try {
-    const segments = await computeSegments({ ...video, durationMs, fps }, payload, onProgress, deps);
-    const shots = await replaceShots(video.id, segments, deps);
+    const source = checkSourceFile(video.filePath);
+    if (source) throw source;
+    const segments = await computeSegments({ ...video, durationMs, fps }, payload, onProgress, deps, signal);
+    throwIfStopped(task, signal);
+    const planned = segments.map((segment) => ({ ...segment, id: randomUUID() }));
+    if (payload.generateKeyframes !== false && planned.length > 0) {
+      keyframes = await makeKeyframes(video, planned, deps, signal);
+      throwIfStopped(task, signal);
+      if (keyframes.size === 0) throw new MediaFileError('noKeyframes', `None of ${planned.length} shots gave a frame`);
+    }
+    const previous = shotRepository.findByVideoId(video.id);
+    const shots = swapShots(video.id, planned, keyframes);
+    swapped = true;
     onProgress(80);
-    if (payload.generateKeyframes !== false && shots.length > 0) await writeKeyframes(video, shots, deps);
+    await cleanupReplacedShots(video.id, previous, deps);
     onProgress(95);
+    throwIfStopped(task, signal);
     videoRepository.updateStatus(video.id, 'ready');
     onProgress(100);
     logger.info(`[SBD] Shot detection completed: ${shots.length} shots found`);
     return { shotCount: shots.length, shots: shots.map((shot) => ({ id: shot.id, startMs: shot.startMs, endMs: shot.endMs })) };
   } catch (error) {
-    videoRepository.updateStatus(video.id, 'pending');
+    if (!swapped) removeKeyframes(keyframes);
+    if (signal.aborted) {
+      // Stopped: the video goes back to where it was; a re-run starts from the first frame.
+      setStatus(video.id, statusBefore, 'processing');
+      throw new TaskCancellationError(task.id);
+    }
+    const failure = classifyMediaFailure(video.filePath, error);
+    if (failure) throw failVideoForGood(video.id, failure);
+    setStatus(video.id, isLastAttempt(task) ? 'error' : 'pending');
     throw error;
   }
 }
 
 export function createSbdWorker(deps: Partial<SbdWorkerDeps> = {}): TaskWorker {
   const resolved = { ...defaultDeps, ...deps };
-  return { type: TASK_TYPE.SHOT_DETECTION, execute: (task, onProgress) => runShotDetectionTask(task, onProgress, resolved) };
+  return {
+    type: TASK_TYPE.SHOT_DETECTION,
+    execute: (task, onProgress, _isCancelled, signal) => runShotDetectionTask(task, onProgress, resolved, signal),
+  };
 }
 
 export const sbdWorker: TaskWorker = createSbdWorker();

@@ -4,6 +4,29 @@
 (function installBridge(config) {
   'use strict';
 
+  // ---------- this launch's page token ----------
+  // Redeemed by this script's own request right after the launch, then kept in this origin's
+  // storage for reloads; it never goes into a cookie, which other local servers would receive.
+  const TOKEN_KEY = 'reelvo.pageToken';
+  let pageToken = config.pageToken || null;
+  try {
+    if (pageToken) window.localStorage.setItem(TOKEN_KEY, pageToken);
+    else pageToken = window.localStorage.getItem(TOKEN_KEY);
+  } catch {
+    // storage refused: the token lives as long as this page
+  }
+  (function dropOneTimeParameters() {
+    const here = new URL(location.href);
+    if (!here.searchParams.has('session') && !here.searchParams.has('grant')) return;
+    here.searchParams.delete('session');
+    here.searchParams.delete('grant');
+    window.history.replaceState(window.history.state, '', here.pathname + here.search + here.hash);
+  })();
+  function withToken(address) {
+    if (!pageToken) return address;
+    return `${address}${address.includes('?') ? '&' : '?'}token=${encodeURIComponent(pageToken)}`;
+  }
+
   // ---------- transport ----------
   let socket = null;
   let nextId = 1;
@@ -21,7 +44,7 @@
   }
 
   function connect() {
-    const ws = new WebSocket(`ws://${location.host}${config.socketPath}`);
+    const ws = new WebSocket(`ws://${location.host}${withToken(config.socketPath)}`);
     socket = ws;
     ws.addEventListener('open', () => {
       post({ t: 'focus', focused: document.hasFocus() });
@@ -180,7 +203,8 @@
   // The UI writes "local-file://<path>" addresses; on this shell they live on our own server.
   const LOCAL_FILE_PREFIX = 'local-file://';
   function mapAddress(value) {
-    return typeof value === 'string' && value.startsWith(LOCAL_FILE_PREFIX) ? `/local-file/${value.slice(LOCAL_FILE_PREFIX.length)}` : value;
+    if (typeof value === 'string' && value.startsWith('/media/')) return withToken(value);
+    return typeof value === 'string' && value.startsWith(LOCAL_FILE_PREFIX) ? withToken(`/local-file/${value.slice(LOCAL_FILE_PREFIX.length)}`) : value;
   }
   function patchProperty(proto, property) {
     const descriptor = Object.getOwnPropertyDescriptor(proto, property);

@@ -6,6 +6,8 @@ import { BRIDGE_SOCKET_PATH } from './protocol';
 export interface BridgeScriptConfig {
   platform: NodeJS.Platform;
   versions: { shell: string; browserEngine: string; scriptRuntime: string };
+  /** The page token, when this script's request redeemed the launch grant. */
+  pageToken?: string | null;
 }
 
 const PAGE_SOURCE_FILE = fileURLToPath(new URL('./bridge.page.js', import.meta.url));
@@ -13,6 +15,6 @@ let pageSource: string | null = null;
 
 export function bridgeScript(config: BridgeScriptConfig): string {
   pageSource ??= fs.readFileSync(PAGE_SOURCE_FILE, 'utf8');
-  const payload = JSON.stringify({ ...config, socketPath: BRIDGE_SOCKET_PATH }).replace(/</g, '\\u003c');
+  const payload = JSON.stringify({ ...config, pageToken: config.pageToken ?? null, socketPath: BRIDGE_SOCKET_PATH }).replace(/</g, '\\u003c');
   return `(function () {\nconst BRIDGE_CONFIG = ${payload};\n${pageSource}\n})();\n`;
 }

@@ -2,13 +2,17 @@
 import type { MenuItemTemplate, MessageBoxOptions } from '../types';
 
 export const BRIDGE_SOCKET_PATH = '/bridge';
+/** The largest frame either side takes; the page's requests and the core's replies stay far below. */
+export const BRIDGE_MAX_FRAME_BYTES = 4 * 1024 * 1024;
 
 export type PageMessage =
   | { t: 'req'; id: number; channel: string; args: unknown[] }
   | { t: 'menu'; command: string }
   | { t: 'focus'; focused: boolean }
   | { t: 'box'; id: number; response: number }
-  | { t: 'open'; url: string };
+  | { t: 'open'; url: string }
+  /** A request with a usable id but a bad shape: answered as a failure, so its caller never hangs. */
+  | { t: 'malformed'; id: number; error: string };
 
 export type CoreMessage =
   | { t: 'res'; id: number; ok: true; value: unknown }
@@ -21,7 +25,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Checks a parsed page message's shape; anything else is dropped by the caller. */
+/** Checks a parsed page message's shape; anything else is dropped by the caller (a request with an id is answered). */
 export function parsePageMessage(text: string): PageMessage | null {
   let value: unknown;
   try {
@@ -31,10 +35,13 @@ export function parsePageMessage(text: string): PageMessage | null {
   }
   if (!isRecord(value)) return null;
   switch (value.t) {
-    case 'req':
-      return Number.isSafeInteger(value.id) && typeof value.channel === 'string' && Array.isArray(value.args)
-        ? { t: 'req', id: value.id as number, channel: value.channel, args: value.args }
-        : null;
+    case 'req': {
+      if (!Number.isSafeInteger(value.id)) return null;
+      const id = value.id as number;
+      if (typeof value.channel !== 'string') return { t: 'malformed', id, error: 'Malformed request: the channel must be a text' };
+      if (!Array.isArray(value.args)) return { t: 'malformed', id, error: 'Malformed request: the arguments must be a list' };
+      return { t: 'req', id, channel: value.channel, args: value.args };
+    }
     case 'menu':
       return typeof value.command === 'string' ? { t: 'menu', command: value.command } : null;
     case 'focus':

@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { connectBridge, type BridgeClient } from '../bridgeClient';
 import { setAppDataDir } from '../../base/paths';
 import type { AppWindow } from '../types';
+import { SESSION_HEADER } from './server/accessControl';
 import { createLinuxShell, type LinuxShell } from './linuxShell';
 import { requestInstanceLock } from './singleInstance';
 
@@ -95,6 +97,57 @@ describe('Linux shell over the bridge socket', () => {
     // The page's connection ends with its window; a later call fails instead of waiting for ever.
     await client.close();
     await expect(client.invoke('app:health')).rejects.toThrow('Bridge connection closed');
+  });
+});
+
+/** A raw page socket: sends frames as given and collects every reply. */
+async function rawSocket(): Promise<{ send(frame: unknown): void; replies: unknown[]; close(): void }> {
+  const socket = new WebSocket(`ws://127.0.0.1:${shell.server.port}/bridge`, { headers: { [SESSION_HEADER]: shell.server.secret }, origin: shell.server.origin });
+  const replies: unknown[] = [];
+  socket.on('message', (data) => {
+    const message = JSON.parse(data.toString()) as { t: string };
+    if (message.t === 'res') replies.push(message);
+  });
+  await new Promise((resolve) => socket.once('open', resolve));
+  return { send: (frame) => socket.send(JSON.stringify(frame)), replies, close: () => socket.close() };
+}
+
+describe('frames from the page', () => {
+  it('answers a request with a usable id but a bad shape as a failure, and drops one without an id', async () => {
+    const window = shell.windows.create({ width: 800, height: 600 });
+    await window.loadUrl('/');
+    const page = await rawSocket();
+    page.send({ t: 'req', channel: 'app:health', args: [] });
+    page.send({ t: 'req', id: 7, channel: 5, args: [] });
+    page.send({ t: 'req', id: 8, channel: 'app:health' });
+    page.send({ t: 'req', id: 9, channel: 'app:health', args: 'x' });
+    await expect.poll(() => page.replies.length).toBe(3);
+    expect(page.replies).toEqual([
+      { t: 'res', id: 7, ok: false, error: 'Malformed request: the channel must be a text' },
+      { t: 'res', id: 8, ok: false, error: 'Malformed request: the arguments must be a list' },
+      { t: 'res', id: 9, ok: false, error: 'Malformed request: the arguments must be a list' },
+    ]);
+    page.close();
+  });
+
+  it('hands only web addresses of the page\'s "open" message to xdg-open', async () => {
+    const bin = path.join(tmp, 'bin');
+    fs.mkdirSync(bin);
+    const seen = path.join(tmp, 'opened.txt');
+    fs.writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> "${seen}"\n`, { mode: 0o755 });
+    const savedPath = process.env.PATH;
+    process.env.PATH = `${bin}${path.delimiter}${savedPath ?? ''}`;
+    try {
+      const window = shell.windows.create({ width: 800, height: 600 });
+      await window.loadUrl('/');
+      const page = await rawSocket();
+      for (const url of ['mailto:someone@example.com', 'file:///etc/passwd', 'ssh://host', 'https://example.com/help']) page.send({ t: 'open', url });
+      await expect.poll(() => (fs.existsSync(seen) ? fs.readFileSync(seen, 'utf8') : '')).toBe('https://example.com/help\n');
+      await expect(shell.shell.openExternal('mailto:someone@example.com')).rejects.toThrow('Refused to open mailto: address');
+      page.close();
+    } finally {
+      process.env.PATH = savedPath;
+    }
   });
 });
 

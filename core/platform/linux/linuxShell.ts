@@ -22,7 +22,7 @@ import { SESSION_QUERY } from './server/accessControl';
 import { requestInstanceLock, type InstanceLock } from './singleInstance';
 import { findBrowser } from './window/browser';
 import { createChromiumDriver } from './window/chromiumDriver';
-import { createExternalBrowserDriver, createHeadlessDriver } from './window/simpleDrivers';
+import { createExternalBrowserDriver, createHeadlessDriver, NO_WINDOW_HINT, withFallbackDriver } from './window/simpleDrivers';
 import { createWindowManager } from './windowManager';
 import { systemLocale, videosDir } from './userEnvironment';
 
@@ -100,6 +100,8 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
   const ipc = createIpcRegistry();
   let resolveVideoFile: VideoFileResolver = options.resolveVideoFile ?? (() => null);
   const browserPath = headless ? null : findBrowser(env, options.browser);
+  // A browser run headless by its own switches needs no display.
+  const displayAvailable = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY) || (options.browserArgs ?? []).some((arg) => arg.startsWith('--headless'));
   const info: PlatformInfo = {
     platform: process.platform,
     arch: process.arch,
@@ -116,7 +118,8 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
 
   const openExternal = async (url: string) => {
     const protocol = new URL(url).protocol;
-    if (protocol !== 'http:' && protocol !== 'https:' && protocol !== 'mailto:') throw new Error(`Refused to open ${protocol} address`);
+    // Only web addresses leave the app: any other scheme would reach whatever program xdg-open picks.
+    if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`Refused to open ${protocol} address`);
     await xdgOpen(url);
   };
 
@@ -124,8 +127,9 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
     // REELVO_UI_DIR serves another build of the UI (a developer's or a test run's own).
     uiDir: options.uiDir ?? (process.env.REELVO_UI_DIR || path.join(REPO_ROOT, 'dist', 'ui')),
     appDataDir: () => getAppPaths().appData,
-    bridgeScript: () =>
+    bridgeScript: (pageToken) =>
       bridgeScript({
+        pageToken,
         platform: info.platform,
         versions: { shell: info.shellVersion, browserEngine: info.browserEngineVersion, scriptRuntime: info.scriptRuntimeVersion },
       }) + dialogPageScript(),
@@ -136,8 +140,12 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
 
   const createDriver = (windowOptions: WindowOptions) => {
     if (headless) return createHeadlessDriver(print);
+    if (!displayAvailable) {
+      logger.info('[Shell] No display (neither DISPLAY nor WAYLAND_DISPLAY); running without a window');
+      return createHeadlessDriver(print, NO_WINDOW_HINT);
+    }
     if (!browserPath) return createExternalBrowserDriver(xdgOpen, print);
-    return createChromiumDriver({
+    const chromium = createChromiumDriver({
       browserPath,
       profileDir: getAppPaths().browserProfileDir,
       width: windowOptions.width,
@@ -151,6 +159,11 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
         if (/^https?:/i.test(url)) void openExternal(url).catch(() => {});
       },
     });
+    return withFallbackDriver(
+      chromium,
+      () => createHeadlessDriver(print, NO_WINDOW_HINT),
+      (error) => logger.warn('[Shell] The browser window could not start; running without a window', error),
+    );
   };
 
   const windows = createWindowManager({
@@ -159,7 +172,7 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
     resolveUrl: (url) => {
       const resolved = new URL(url, server.origin);
       if (resolved.origin !== server.origin) return resolved.href;
-      // The first load carries the secret; the server trades it for a cookie.
+      // The first load carries the secret; the server trades it, once, for the page's token.
       resolved.searchParams.set(SESSION_QUERY, server.secret);
       return resolved.href;
     },

@@ -64,6 +64,9 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
             connection.send({ t: 'res', id: message.id, ok: false, error: `Reply of '${message.channel}' could not be sent` });
           });
         return;
+      case 'malformed':
+        connection.send({ t: 'res', id: message.id, ok: false, error: message.error });
+        return;
       case 'menu':
         for (const listener of [...menuListeners]) listener(message.command, target);
         return;

@@ -10,6 +10,8 @@ import { setupTaskQueueBroadcasting } from '../../pipeline/queue/broadcasting';
 import { registerExportHandlers } from '../../pipeline/export/exportHandlers';
 import { registerDialogHandlers, registerLogsHandlers, registerSettingsHandlers } from '../requests';
 import { registerDiagnosticsHandlers } from '../diagnostics';
+import { getAuthService, registerAuthHandlers } from '../../cloud/auth';
+import { getNetworkStatus, isApiReachable, isOnline, registerCloudHandlers } from '../../cloud/network';
 
 export function registerAllIpcHandlers(ipc: IpcMainLike): void {
   logger.info('Registering all IPC handlers...');
@@ -21,13 +23,15 @@ export function registerAllIpcHandlers(ipc: IpcMainLike): void {
   registerDialogHandlers(ipc);
   registerI18nHandlers(ipc);
   registerTaskHandlers(ipc);
-  // registerShotHandlers(ipc); registerCloudHandlers(ipc); registerSearchHandlers(ipc);
+  // registerShotHandlers(ipc);
+  registerCloudHandlers(ipc, { isOnline, isApiReachable: () => isApiReachable(), getNetworkStatus, isAuthenticated: () => getAuthService().isAuthenticated() });
+  // registerSearchHandlers(ipc);
   // registerSmartGroupsHandlers(ipc); registerAIHandlers(ipc); — cloud and search, a later issue
   registerExportHandlers(ipc);
   registerSettingsHandlers(ipc);
   registerLogsHandlers(ipc);
   registerDiagnosticsHandlers(ipc);
-  // registerAuthHandlers(ipc); — account, a later issue
+  registerAuthHandlers(ipc, getAuthService);
   // initLocalModelHandlers(ipc); registerAgentHandlers(ipc); registerConversationHandlers(ipc);
   // registerMCPHandlers(ipc); — local AI, agent and MCP server, a later issue
 

@@ -16,14 +16,18 @@ export interface ApplicationServices {
   beforeExit?: () => Promise<void>;
 }
 
+export type QuitSignal = 'SIGINT' | 'SIGTERM' | 'SIGHUP';
+
 export interface SignalSource {
-  on(signal: 'SIGINT' | 'SIGTERM', listener: () => void): unknown;
-  off(signal: 'SIGINT' | 'SIGTERM', listener: () => void): unknown;
+  on(signal: QuitSignal, listener: () => void): unknown;
+  off(signal: QuitSignal, listener: () => void): unknown;
 }
 
 export interface RunOptions {
-  /** Where SIGINT and SIGTERM come from (the process). */
+  /** Where SIGINT, SIGTERM and SIGHUP come from (the process). */
   signals?: SignalSource;
+  /** Watches the process that started the core; the core quits when it is gone. */
+  watchParent?: (onGone: () => void) => Disposer;
 }
 
 export type RunOutcome =
@@ -68,10 +72,18 @@ export async function runApplication(shell: DesktopShell, services: ApplicationS
   const signals = options.signals;
   if (signals) {
     const quit = () => shell.app.quit();
-    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
       signals.on(signal, quit);
       disposers.push(() => signals.off(signal, quit));
     }
+  }
+  if (options.watchParent) {
+    disposers.push(
+      options.watchParent(() => {
+        logger.info('The launching process ended; shutting down');
+        shell.app.quit();
+      }),
+    );
   }
 
   await shell.app.whenReady();

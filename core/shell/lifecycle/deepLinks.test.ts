@@ -108,14 +108,26 @@ describe('retired API key prompt', () => {
     expect(shell.messageBoxes).toHaveLength(1);
   });
 
-  it('waits for the page to load before asking it for the sign-in prompt', async () => {
+  it('waits for the page to load before asking, and keeps the key when the window closes first', async () => {
+    const keys = store(true, false);
     shell.queueMessageBox(0);
-    await promptRetiredApiKeyMigration(shell, store(true, false));
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(main.sent).toEqual([]);
+    const asking = promptRetiredApiKeyMigration(shell, keys);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(shell.messageBoxes).toEqual([]);
     await main.loadUrl('/');
+    await asking;
     await new Promise((resolve) => setImmediate(resolve));
     expect(main.pushesOf('show-login-dialog')).toHaveLength(1);
+    expect(keys.deleted).toBe(1);
+
+    const kept = store(true, false);
+    const other = shell.windows.create({ width: 1, height: 1 }) as FakeWindow;
+    setMainWindow(other);
+    const unanswered = promptRetiredApiKeyMigration(shell, kept);
+    other.close();
+    await unanswered;
+    expect(kept.deleted).toBe(0);
+    expect(shell.messageBoxes).toHaveLength(1);
   });
 
   it('keeps the key and shows nothing while signed in', async () => {

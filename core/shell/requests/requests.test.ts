@@ -105,6 +105,21 @@ describe('settings requests', () => {
     expect(await shell.invoke('settings:set', 'app.fontSize')).toEqual({ success: false, error: 'The setting "app.fontSize" needs a value' });
   });
 
+  it('never hands out a leftover secret row, and refuses oversize keys and values', async () => {
+    db.db.prepare('INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?)').run('mcp.authToken', 'tok-old', 1);
+    expect(await shell.invoke('settings:get', 'mcp.authToken')).toEqual({ success: true, data: null });
+
+    const big = 'x'.repeat(64 * 1024 + 1);
+    expect(await shell.invoke('settings:set', 'app.fontSize', big)).toEqual({
+      success: false,
+      error: 'The value of the setting "app.fontSize" is too large (at most 65536 bytes)',
+    });
+    expect(await shell.invoke('settings:set', 'app.fontSize', { list: [big] })).toMatchObject({ success: false });
+    expect(await shell.invoke('settings:set', 'k'.repeat(201), 1)).toEqual({ success: false, error: 'A settings key has at most 200 characters' });
+    expect(await shell.invoke('settings:set', 'app.fontSize', 'x'.repeat(64 * 1024))).toEqual({ success: true, data: true });
+    expect(db.db.prepare('SELECT COUNT(*) AS n FROM settings').get()).toEqual({ n: 2 });
+  });
+
   it('fails with the accessor message without a database', async () => {
     closeDatabase();
     expect(await shell.invoke('settings:get', 'locale')).toEqual({ success: false, error: 'Database not initialized. Call initDatabase() first.' });

@@ -1,8 +1,10 @@
-// The routed pages. The library and search pages take these places when their screens land;
-// until then each route shows an empty content area.
+// The routed pages. The search page takes its place when its screen lands; until then its route
+// shows an empty content area.
+
+import { LibraryPage } from '../../library/page/LibraryPage';
 
 export function LibraryRoute() {
-  return <div className="route-page" data-route="library" />;
+  return <LibraryPage />;
 }
 
 export function SearchRoute() {

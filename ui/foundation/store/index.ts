@@ -7,8 +7,8 @@ import { videoReducer } from './videoSlice';
 import { shotSelectionReducer } from './shotSelectionSlice';
 import { authReducer } from './authSlice';
 import { agentReducer, networkReducer, uiReducer } from './smallSlices';
+import { importQueueReducer } from '../../library/import/importQueueSlice';
 
-// The import-batch slice (`importQueue`) joins here with the import screens.
 export const rootReducers = {
   collection: collectionReducer,
   video: videoReducer,
@@ -17,6 +17,7 @@ export const rootReducers = {
   agent: agentReducer,
   ui: uiReducer,
   network: networkReducer,
+  importQueue: importQueueReducer,
 };
 
 export function createAppStore() {
@@ -35,3 +36,4 @@ export * from './videoSlice';
 export * from './shotSelectionSlice';
 export * from './authSlice';
 export * from './smallSlices';
+export * from '../../library/import/importQueueSlice';

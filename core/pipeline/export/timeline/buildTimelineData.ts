@@ -59,6 +59,8 @@ export function buildTimelineData(
       recordInMs: position,
       recordOutMs: position + duration,
       fps: video.fps || DEFAULT_TIMELINE_FPS,
+      width: video.width ?? null,
+      height: video.height ?? null,
       shotIndex: shot.shotIndex,
     });
     position += duration;

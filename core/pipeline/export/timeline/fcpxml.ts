@@ -1,31 +1,127 @@
-// FCPXML 1.9: one format, one asset per source file, one spine of asset clips. Every time is a
-// whole multiple of its grid's frame duration.
+// FCPXML 1.9: the sequence's format r0, one asset per source file, one spine of asset clips.
+// Every time is a whole multiple of its grid's frame duration: offset and duration on the
+// sequence's, start on the asset's. When a source runs at another rate than the sequence, each
+// asset gets a format of its own source's rate and size, so an editing program reads its frames
+// at the right rate.
 import { baseName, clipName, pathToFileUrl } from './text';
 import { framesToRationalTime, getFrameDuration, getTimebase, msToFrames, msToRationalTime } from './time';
 import type { TimelineClip, TimelineData } from './types';
 import { el, renderXmlDocument, type XmlElement } from './xml';
 
-/** Asset id per distinct source file, in the order of each file's first clip. */
-function assetIds(clips: readonly TimelineClip[]): Map<string, string> {
-  const ids = new Map<string, string>();
-  for (const clip of clips) {
-    if (!ids.has(clip.sourceFile)) ids.set(clip.sourceFile, `r${ids.size + 1}`);
-  }
-  return ids;
+const SEQUENCE_FORMAT_ID = 'r0';
+const SEQUENCE_WIDTH = 1920;
+const SEQUENCE_HEIGHT = 1080;
+
+interface AssetSource {
+  id: string;
+  sourceFile: string;
+  formatId: string;
 }
 
-export function generateAssets(clips: readonly TimelineClip[]): XmlElement[] {
-  return [...assetIds(clips)].map(([sourceFile, id]) =>
-    el(
-      'asset',
-      [el('media-rep', undefined, [['kind', 'original-media'], ['src', pathToFileUrl(sourceFile)]])],
-      [['id', id], ['name', baseName(sourceFile)], ['start', '0s'], ['hasVideo', '1'], ['format', 'r0'], ['hasAudio', '1']],
-    ),
+export interface SourceFormat {
+  id: string;
+  frameDuration: string;
+  width: number | null;
+  height: number | null;
+}
+
+/** The frame duration of a source's real rate; rates that are neither whole nor NTSC stay exact. */
+export function sourceFrameDuration(rate: number): string {
+  if (getTimebase(rate).ntsc || Number.isInteger(rate)) return getFrameDuration(rate);
+  return framesToRationalTime(1, rate);
+}
+
+const KNOWN_SIZES = new Map([
+  ['1920x1080', '1080p'],
+  ['1280x720', '720p'],
+  ['3840x2160', '3840x2160p'],
+  ['4096x2160', '4096x2160p'],
+]);
+const KNOWN_RATES = new Map([
+  ['1001/24000s', '2398'],
+  ['100/2400s', '24'],
+  ['100/2500s', '25'],
+  ['1001/30000s', '2997'],
+  ['100/3000s', '30'],
+  ['100/5000s', '50'],
+  ['1001/60000s', '5994'],
+  ['100/6000s', '60'],
+]);
+
+/** The editing program's name of a progressive format, or null when the pair has none. */
+export function knownFormatName(frameDuration: string, width: number | null, height: number | null): string | null {
+  const size = KNOWN_SIZES.get(`${width}x${height}`);
+  const rate = KNOWN_RATES.get(frameDuration);
+  return size && rate ? `FFVideoFormat${size}${rate}` : null;
+}
+
+/** Two rates count frames on one grid (29.97 and 30000/1001 do). */
+function sameGrid(a: number, b: number): boolean {
+  return framesToRationalTime(1, a) === framesToRationalTime(1, b);
+}
+
+/** True when every source shares the sequence's frame grid: then all assets keep format r0. */
+function isSingleRate(data: TimelineData): boolean {
+  return data.clips.every((clip) => sameGrid(clip.fps, data.fps));
+}
+
+/** A size that r0 does not contradict: its own, or none known. */
+function fitsSequenceSize(clip: TimelineClip): boolean {
+  if (!clip.width || !clip.height) return true;
+  return clip.width === SEQUENCE_WIDTH && clip.height === SEQUENCE_HEIGHT;
+}
+
+interface FcpxmlResources {
+  formats: SourceFormat[];
+  assets: AssetSource[];
+}
+
+/**
+ * One asset per distinct source file, in the order of each file's first clip, ids r1, r2, ...;
+ * in a mixed-rate timeline one format per distinct rate and size after them, r0 reused where it
+ * already says exactly that.
+ */
+export function planResources(data: TimelineData): FcpxmlResources {
+  const firstClips = new Map<string, TimelineClip>();
+  for (const clip of data.clips) if (!firstClips.has(clip.sourceFile)) firstClips.set(clip.sourceFile, clip);
+  const singleRate = isSingleRate(data);
+  const formats = new Map<string, SourceFormat>();
+  const assets = [...firstClips.values()].map((clip, i): AssetSource => {
+    const asset = { id: `r${i + 1}`, sourceFile: clip.sourceFile, formatId: SEQUENCE_FORMAT_ID };
+    if (singleRate) return asset;
+    if (sameGrid(clip.fps, data.fps) && fitsSequenceSize(clip)) return asset;
+    const frameDuration = sourceFrameDuration(clip.fps);
+    const key = `${frameDuration} ${clip.width} ${clip.height}`;
+    let format = formats.get(key);
+    if (!format) {
+      format = { id: `r${firstClips.size + formats.size + 1}`, frameDuration, width: clip.width, height: clip.height };
+      formats.set(key, format);
+    }
+    return { ...asset, formatId: format.id };
+  });
+  return { formats: [...formats.values()], assets };
+}
+
+function formatElement(format: SourceFormat): XmlElement {
+  const name = knownFormatName(format.frameDuration, format.width, format.height);
+  const size: Array<[string, number]> = format.width && format.height ? [['width', format.width], ['height', format.height]] : [];
+  return el('format', undefined, [['id', format.id], ...(name ? [['name', name] as [string, string]] : []), ['frameDuration', format.frameDuration], ...size]);
+}
+
+function assetElement(asset: AssetSource): XmlElement {
+  return el(
+    'asset',
+    [el('media-rep', undefined, [['kind', 'original-media'], ['src', pathToFileUrl(asset.sourceFile)]])],
+    [['id', asset.id], ['name', baseName(asset.sourceFile)], ['start', '0s'], ['hasVideo', '1'], ['format', asset.formatId], ['hasAudio', '1']],
   );
 }
 
+export function generateAssets(data: TimelineData): XmlElement[] {
+  return planResources(data).assets.map(assetElement);
+}
+
 export function generateSpineClips(data: TimelineData): XmlElement[] {
-  const ids = assetIds(data.clips);
+  const ids = new Map(planResources(data).assets.map((asset) => [asset.sourceFile, asset.id]));
   return data.clips.map((clip) => {
     const recordIn = msToFrames(clip.recordInMs, data.fps);
     const recordOut = msToFrames(clip.recordOutMs, data.fps);
@@ -44,14 +140,15 @@ export function generateSpineClips(data: TimelineData): XmlElement[] {
 
 export function generateFCPXML(data: TimelineData): string {
   const format = el('format', undefined, [
-    ['id', 'r0'],
+    ['id', SEQUENCE_FORMAT_ID],
     ['name', `FFVideoFormat1080p${getTimebase(data.fps).nominal}`],
     ['frameDuration', getFrameDuration(data.fps)],
-    ['width', '1920'],
-    ['height', '1080'],
+    ['width', String(SEQUENCE_WIDTH)],
+    ['height', String(SEQUENCE_HEIGHT)],
   ]);
+  const { formats, assets } = planResources(data);
   const sequence = el('sequence', [el('spine', generateSpineClips(data))], [
-    ['format', 'r0'],
+    ['format', SEQUENCE_FORMAT_ID],
     ['tcStart', '0s'],
     ['tcFormat', 'NDF'],
     ['duration', msToRationalTime(data.totalDurationMs, data.fps)],
@@ -59,5 +156,5 @@ export function generateFCPXML(data: TimelineData): string {
   const library = el('library', [
     el('event', [el('project', [sequence], [['name', data.title]])], [['name', data.title]]),
   ]);
-  return renderXmlDocument('fcpxml', el('fcpxml', [el('resources', [format, ...generateAssets(data.clips)]), library], [['version', '1.9']]));
+  return renderXmlDocument('fcpxml', el('fcpxml', [el('resources', [format, ...formats.map(formatElement), ...assets.map(assetElement)]), library], [['version', '1.9']]));
 }

@@ -11,6 +11,9 @@ export interface TimelineClip {
   recordOutMs: number;
   /** The source video's rate (30 when unknown). */
   fps: number;
+  /** The source's frame size from the probe, null when unknown. */
+  width: number | null;
+  height: number | null;
   /** The shot's stored index, from 0. */
   shotIndex: number;
 }

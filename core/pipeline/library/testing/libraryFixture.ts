@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { ensureFfmpegConfigured } from '../../media/binaries';
 import { vi } from 'vitest';
 import type { Collection } from '../../../../bridge/models/library';
 import { closeVectorStore } from '../../../cloud/vectorStore';
@@ -73,6 +74,6 @@ export function makeClip(file: string, options: { seconds?: number; fps?: string
   args.push('-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-preset', 'ultrafast');
   if (audio) args.push('-c:a', 'aac');
   args.push(file);
-  execFileSync('ffmpeg', args, { stdio: 'pipe' });
+  execFileSync(ensureFfmpegConfigured().ffmpegPath, args, { stdio: 'pipe' });
   return file;
 }

@@ -23,7 +23,9 @@ describe('smartResize', () => {
     expect(() => smartResize(1, 1000, 32, 10, 5)).toThrow('max_pixels must be >= min_pixels');
     expect(() => smartResize(100, 20100, 32)).toThrow('Aspect ratio must be < 200');
     expect(() => smartResize(100, 20000, 32)).not.toThrow();
-    expect(smartResize(100, 19999, 32, tag.minPixels, tag.maxPixels)[0]).toBe(0);
+    // Just inside the ratio limit the short side would floor to 0; it stays one factor instead.
+    expect(smartResize(100, 19999, 32, tag.minPixels, tag.maxPixels)).toEqual([32, 6240]);
+    expect(smartResize(19999, 100, 28, emb.minPixels, emb.maxPixels)).toEqual([5460, 28]);
   });
 });
 

@@ -42,8 +42,9 @@ export function smartResize(height: number, width: number, factor: number, minPi
   let w = Math.max(factor, roundByFactor(width, factor));
   if (h * w > max) {
     const beta = Math.sqrt((height * width) / max);
-    h = floorByFactor(height / beta, factor);
-    w = floorByFactor(width / beta, factor);
+    // A very long, thin frame would floor its short side to 0, which no resize accepts.
+    h = Math.max(factor, floorByFactor(height / beta, factor));
+    w = Math.max(factor, floorByFactor(width / beta, factor));
   } else if (h * w < min) {
     const beta = Math.sqrt(min / (height * width));
     h = ceilByFactor(height * beta, factor);

@@ -1,12 +1,50 @@
-// Small clips made with ffmpeg's lavfi sources for the media tests, and the two ffmpeg builds
-// the toolchain must work with: the shipped static one (old) and the system's (current).
+// Small clips made with ffmpeg's lavfi sources for the media tests, and the ffmpeg builds the
+// toolchain must work with: the shipped static one (old, always there) and a system one (current)
+// when the machine has one.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { setToolchainEnvironment } from '../binaries';
+import { ensureFfmpegConfigured, getToolchainEnvironment, setToolchainEnvironment } from '../binaries';
 import { runProcess } from '../runner';
 
-export const SYSTEM_FFMPEG = '/usr/bin/ffmpeg';
-export const SYSTEM_FFPROBE = '/usr/bin/ffprobe';
+/** The ffmpeg the toolchain resolves (resources, the npm static build, then PATH): clips are made with it. */
+export function toolchainFfmpeg(): string {
+  return ensureFfmpegConfigured().ffmpegPath;
+}
+
+function runs(program: string): boolean {
+  try {
+    return fs.statSync(program).isFile() && execFileSync(program, ['-version'], { stdio: ['ignore', 'pipe', 'ignore'], timeout: 10_000 }).length > 0;
+  } catch {
+    return false;
+  }
+}
+
+export interface SystemFfmpeg {
+  ffmpeg: string;
+  ffprobe: string;
+}
+
+let systemLookup: SystemFfmpeg | null | undefined;
+
+/** A working ffmpeg and ffprobe pair on PATH other than the npm static build, or null. */
+export function findSystemFfmpeg(): SystemFfmpeg | null {
+  if (systemLookup !== undefined) return systemLookup;
+  const env = getToolchainEnvironment();
+  const packaged = env.packagedBinary('ffmpeg');
+  systemLookup = null;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir || !path.isAbsolute(dir)) continue;
+    const ffmpeg = path.join(dir, 'ffmpeg');
+    const ffprobe = path.join(dir, 'ffprobe');
+    if (packaged && path.resolve(ffmpeg) === path.resolve(packaged)) continue;
+    if (runs(ffmpeg) && runs(ffprobe)) {
+      systemLookup = { ffmpeg, ffprobe };
+      break;
+    }
+  }
+  return systemLookup;
+}
 
 export interface ClipSpec {
   name: string;
@@ -26,7 +64,7 @@ export function lavfiClip(name: string, opts: { seconds: number; size?: string; 
 
 export async function makeClip(dir: string, spec: ClipSpec): Promise<string> {
   const out = path.join(dir, spec.name);
-  await runProcess(SYSTEM_FFMPEG, ['-v', 'error', '-y', ...spec.args, out], { stdout: 'ignore' });
+  await runProcess(toolchainFfmpeg(), ['-v', 'error', '-y', ...spec.args, out], { stdout: 'ignore' });
   return out;
 }
 
@@ -48,11 +86,13 @@ export function shippedBuild(emptyCwd: string): FfmpegBuild {
   return { name: 'shipped static ffmpeg', use: () => setToolchainEnvironment({ cwd: emptyCwd, resourcesPath: null }) };
 }
 
-/** The system's ffmpeg, laid into resources/ffmpeg/linux-x64 of a scratch folder. */
+/** The system's ffmpeg, laid into resources/ffmpeg/linux-x64 of a scratch folder; needs findSystemFfmpeg(). */
 export function systemBuild(scratchCwd: string): FfmpegBuild {
+  const system = findSystemFfmpeg();
+  if (!system) throw new Error('No system ffmpeg and ffprobe on PATH');
   const folder = path.join(scratchCwd, 'resources', 'ffmpeg', 'linux-x64');
   fs.mkdirSync(folder, { recursive: true });
-  for (const [tool, target] of [['ffmpeg', SYSTEM_FFMPEG], ['ffprobe', SYSTEM_FFPROBE]] as const) {
+  for (const [tool, target] of [['ffmpeg', system.ffmpeg], ['ffprobe', system.ffprobe]] as const) {
     const link = path.join(folder, tool);
     if (!fs.existsSync(link)) fs.symlinkSync(target, link);
   }
@@ -64,12 +104,11 @@ export function restoreToolchain(): void {
   setToolchainEnvironment({});
 }
 
-/** Both builds as describe.each rows of [label, build]; made lazily, the system one under root/sys. */
+/** The builds as describe.each rows of [label, build]; made lazily, the system one (when there is one) under root/sys. */
 export function ffmpegBuildRows(root: string): Array<[string, () => FfmpegBuild]> {
-  return [
-    ['shipped static', () => shippedBuild(root)],
-    ['system', () => systemBuild(path.join(root, 'sys'))],
-  ];
+  const rows: Array<[string, () => FfmpegBuild]> = [['shipped static', () => shippedBuild(root)]];
+  if (findSystemFfmpeg()) rows.push(['system', () => systemBuild(path.join(root, 'sys'))]);
+  return rows;
 }
 
 /** Puts the toolchain back to its ordinary lookup and removes a test's clip folder. */

@@ -1,5 +1,6 @@
 // The page cannot load a custom scheme, so "local-file://<rest>" addresses arrive here as
-// "/local-file/<rest>". Only files inside the application-data folder are served.
+// "/local-file/<rest>". Only the pictures of the cache folder (posters, scrub sheets, keyframes,
+// frames) are served: the database, its journal, the logs and the secrets beside them never are.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +9,9 @@ import { logger } from '../../../base/logger';
 import { contentTypeFor } from './contentTypes';
 
 export const LOCAL_FILE_ROUTE = '/local-file/';
+
+/** What the page shows from the cache; anything else there (audio, temporary files) stays unserved. */
+const PICTURE_EXTENSIONS: ReadonlySet<string> = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif']);
 
 export type LocalFileResolution =
   | { kind: 'file'; filePath: string }
@@ -38,8 +42,8 @@ function realpathOrNull(target: string): string | null {
 }
 
 /**
- * Maps the raw request path (still percent-encoded, not normalised) to a file inside `appDataDir`.
- * Symlinks are resolved before the inside test, so a link cannot point out of the folder.
+ * Maps the raw request path (still percent-encoded, not normalised) to a picture inside the cache
+ * folder of `appDataDir`. Symlinks are resolved before the inside test, so a link cannot point out.
  */
 export function resolveLocalFile(rawRequestPath: string, appDataDir: string): LocalFileResolution {
   const rest = rawRequestPath.slice(LOCAL_FILE_ROUTE.length).split('?')[0];
@@ -51,9 +55,10 @@ export function resolveLocalFile(rawRequestPath: string, appDataDir: string): Lo
     return INVALID;
   }
   const normalised = path.resolve(filePath);
-  const realRoot = realpathOrNull(appDataDir);
+  const realRoot = realpathOrNull(path.join(appDataDir, 'cache'));
   const realFile = realpathOrNull(normalised);
   if (!realRoot || !realFile || !isInsideFolder(realFile, realRoot)) return NOT_FOUND;
+  if (!PICTURE_EXTENSIONS.has(path.extname(realFile).toLowerCase())) return NOT_FOUND;
   return { kind: 'file', filePath: realFile };
 }
 

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createShellServer, type ShellServer } from './shellServer';
 import { SESSION_COOKIE, SESSION_HEADER } from './accessControl';
+import { BRIDGE_MAX_FRAME_BYTES } from '../../bridge/protocol';
 
 interface Answer {
   status: number;
@@ -34,9 +35,9 @@ function request(rawPath: string, headers: Record<string, string> = {}): Promise
 
 const authed = () => ({ [SESSION_HEADER]: server.secret });
 
-function openSocket(headers: Record<string, string>): Promise<'open' | number> {
+function openSocket(headers: Record<string, string>, query = ''): Promise<'open' | number> {
   return new Promise((resolve) => {
-    const socket = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, { headers });
+    const socket = new WebSocket(`ws://127.0.0.1:${server.port}/bridge${query}`, { headers });
     socket.once('open', () => {
       socket.close();
       resolve('open');
@@ -55,6 +56,21 @@ beforeAll(async () => {
   fs.mkdirSync(uiDir);
   fs.writeFileSync(path.join(uiDir, 'index.html'), '<!doctype html><html><head><title>T</title></head><body></body></html>');
   fs.writeFileSync(path.join(appData, 'cache', 'thumbnails', 'poster one.jpg'), 'poster');
+  // What else lies in the application-data folder, none of it for the page.
+  for (const [relative, text] of [
+    ['database/media.db', 'SQLite format 3'],
+    ['database/media.db-wal', 'every path and setting'],
+    ['logs/app.log', 'log lines'],
+    ['secure-storage.dat', '{"auth_access_token":"..."}'],
+    ['safe-storage.key', 'key bytes'],
+    ['cache/frames/shot1_audio.wav', 'RIFF'],
+    ['cache/frames/shot1_0001.jpg', 'frame'],
+    ['cache/shot_frames/s1/0001.webp', 'cached frame'],
+  ]) {
+    fs.mkdirSync(path.dirname(path.join(appData, relative)), { recursive: true });
+    fs.writeFileSync(path.join(appData, relative), text);
+  }
+  fs.symlinkSync(path.join(appData, 'database', 'media.db'), path.join(appData, 'cache', 'thumbnails', 'db.jpg'));
   fs.writeFileSync(path.join(root, 'secret.txt'), 'outside');
   fs.writeFileSync(path.join(root, 'app-other', 'x.txt'), 'sibling');
   fs.symlinkSync(path.join(root, 'secret.txt'), path.join(appData, 'cache', 'link.txt'));
@@ -63,7 +79,7 @@ beforeAll(async () => {
   server = createShellServer({
     uiDir,
     appDataDir: () => appData,
-    bridgeScript: () => 'window.bridged = true;',
+    bridgeScript: (pageToken) => `window.bridged = ${JSON.stringify(pageToken)};`,
     resolveVideoFile: (id) => (id === 'v1' ? videoFile : id === 'gone' ? path.join(root, 'missing.mp4') : null),
     onSocket: () => {},
     preferredPort: 0,
@@ -76,21 +92,32 @@ afterAll(async () => {
   fs.rmSync(root, { recursive: true, force: true });
 });
 
+/** Trades a launch address as the window does: answers the grant and the page token it redeems for. */
+async function tradeLaunch(address: string): Promise<{ grant: string; token: string; launch: Answer }> {
+  const launch = await request(new URL(address).pathname + new URL(address).search);
+  const grant = new URL(String(launch.headers.location), 'http://x').searchParams.get('grant') ?? '';
+  const page = await request(`/?grant=${grant}`);
+  const tag = /<script src="(\/bridge\.js\?grant=[^"]+)"><\/script>/.exec(page.body.toString())?.[1] ?? '/bridge.js';
+  const script = (await request(tag)).body.toString();
+  return { grant, token: JSON.parse(script.replace(/^window\.bridged = |;$/g, '')) as string, launch };
+}
+
 describe('access control', () => {
-  it('serves the UI files without the secret, with the bridge script tag first in head', async () => {
+  it('serves the UI files and a bridge script without a page token to anyone on our Host', async () => {
     const page = await request('/');
     expect(page.status).toBe(200);
     expect(page.body.toString()).toContain('<head><script src="/bridge.js"></script><title>');
+    expect((await request('/bridge.js')).body.toString()).toBe('window.bridged = null;');
   });
 
   it.each([
-    ['/bridge.js', {}],
     ['/local-file//x', {}],
     ['/media/v1', {}],
-    ['/bridge.js', { cookie: `${SESSION_COOKIE}=wrong` }],
-    ['/bridge.js', { [SESSION_HEADER]: 'wrong' }],
+    ['/media/v1?token=wrong', {}],
+    ['/media/v1', { cookie: `${SESSION_COOKIE}=wrong` }],
+    ['/media/v1', { [SESSION_HEADER]: 'wrong' }],
     ['/?session=wrong', {}],
-  ])('refuses %s without the right secret', async (route, headers) => {
+  ])('refuses %s without a credential of this launch', async (route, headers) => {
     expect((await request(route, headers)).status).toBe(403);
   });
 
@@ -98,50 +125,94 @@ describe('access control', () => {
     const port = server.port;
     for (const host of ['evil.example:80', `localhost:${port}`, `LOCALHOST:${port}`, `[::1]:${port}`, '127.0.0.1', `127.0.0.1:${port + 1}`, `127.0.0.1.evil.example:${port}`]) {
       expect((await request('/', { host })).status).toBe(403);
-      expect((await request('/bridge.js', { host, ...authed() })).status).toBe(403);
+      expect((await request('/media/v1', { host, ...authed() })).status).toBe(403);
     }
   });
 
-  it('trades the secret in the launch address for a cookie and drops it from the address', async () => {
-    const launch = await request(`/?session=${encodeURIComponent(server.secret)}`);
+  it('trades the launch address once for a grant, and the grant once for the page token; no secret in a cookie', async () => {
+    const { grant, token, launch } = await tradeLaunch(server.launchUrl);
     expect(launch.status).toBe(302);
-    expect(launch.headers.location).toBe('/');
-    const cookie = String(launch.headers['set-cookie']).split(';')[0];
-    expect(cookie).toBe(`${SESSION_COOKIE}=${server.secret}`);
-    const script = await request('/bridge.js', { cookie });
-    expect(script.status).toBe(200);
-    expect(script.body.toString()).toBe('window.bridged = true;');
+    expect(launch.headers.location).toBe(`/?grant=${grant}`);
+    expect(String(launch.headers['set-cookie'])).toBe(`${SESSION_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Strict`);
+    expect(token).toMatch(/^[\w-]{43}$/);
+    expect(token).not.toBe(server.secret);
+    // used up: the launch address, and the grant
+    expect((await request(new URL(server.launchUrl).search.replace(/^/, '/'))).status).toBe(403);
+    expect((await request(`/bridge.js?grant=${grant}`)).body.toString()).toBe('window.bridged = null;');
+    // the token opens the pictures and the socket
+    expect((await request(`/media/v1?token=${token}`)).status).toBe(200);
+    expect(await openSocket({ origin: server.origin }, `?token=${token}`)).toBe('open');
     // the address never leads off our own origin
-    const offsite = await request(`/.//evil.example/?session=${encodeURIComponent(server.secret)}`);
-    expect(offsite.headers.location).toBe('/evil.example/');
+    const offsite = await request(`/.//evil.example/?session=${encodeURIComponent(server.issueLaunchUrl().split('session=')[1])}`);
+    expect(offsite.headers.location).toMatch(/^\/evil\.example\/\?grant=/);
   });
 
-  it('lets a socket in only with the secret, our Host and our Origin', async () => {
+  it('issues further one-time launch addresses only to a holder of the secret', async () => {
+    const post = (headers: Record<string, string>) =>
+      new Promise<Answer>((resolve, reject) => {
+        const req = http.request({ host: '127.0.0.1', port: server.port, path: '/launch-ticket', method: 'POST', headers: { host: `127.0.0.1:${server.port}`, ...headers } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    expect((await post({})).status).toBe(403);
+    expect((await request('/launch-ticket', authed())).status).toBe(405);
+    const issued = await post(authed());
+    expect(issued.status).toBe(200);
+    const address = issued.body.toString();
+    expect(address).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${server.port}/\\?session=`));
+    expect((await tradeLaunch(address)).launch.status).toBe(302);
+    expect((await tradeLaunch(address)).launch.status).toBe(403);
+  });
+
+  it('lets a socket in only with a credential, our Host and our Origin', async () => {
     const origin = `http://127.0.0.1:${server.port}`;
-    const cookie = `${SESSION_COOKIE}=${server.secret}`;
-    expect(await openSocket({ origin, cookie })).toBe('open');
+    const header = authed();
+    expect(await openSocket({ origin, ...header })).toBe('open');
     expect(await openSocket({ origin })).toBe(403);
-    expect(await openSocket({ origin: 'http://evil.example', cookie })).toBe(403);
-    expect(await openSocket({ origin: `http://localhost:${server.port}`, cookie })).toBe(403);
-    expect(await openSocket({ cookie })).toBe(403);
-    expect(await openSocket({ origin, cookie, host: 'evil.example' })).toBe(403);
+    expect(await openSocket({ origin, cookie: `${SESSION_COOKIE}=${server.secret}` })).toBe(403);
+    expect(await openSocket({ origin }, '?token=wrong')).toBe(403);
+    expect(await openSocket({ origin: 'http://evil.example', ...header })).toBe(403);
+    expect(await openSocket({ origin: `http://localhost:${server.port}`, ...header })).toBe(403);
+    expect(await openSocket(header)).toBe(403);
+    expect(await openSocket({ origin, ...header, host: 'evil.example' })).toBe(403);
+  });
+
+  it('closes a socket that sends a frame above the limit, before the frame is handed on', async () => {
+    const socket = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, { headers: authed(), origin: server.origin });
+    await new Promise((resolve) => socket.once('open', resolve));
+    const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+    socket.send(Buffer.alloc(BRIDGE_MAX_FRAME_BYTES + 1, 0x20));
+    expect(await closed).toBe(1009);
   });
 });
 
 describe('local-file route', () => {
   const inside = () => `/local-file/${encodeURI(path.join(appData, 'cache', 'thumbnails', 'poster one.jpg'))}`;
+  const at = (relative: string) => () => `/local-file/${encodeURI(path.join(appData, relative))}`;
   const cases: Array<[string, () => string, number, string | null]> = [
-    ['a poster inside the folder', inside, 200, 'poster'],
+    ['a poster in the thumbnails', inside, 200, 'poster'],
+    ['a frame in the frames folder', at('cache/frames/shot1_0001.jpg'), 200, 'frame'],
+    ['a cached shot frame', at('cache/shot_frames/s1/0001.webp'), 200, 'cached frame'],
+    ['the library database', at('database/media.db'), 404, 'Local file not found'],
+    ['its write-ahead journal', at('database/media.db-wal'), 404, 'Local file not found'],
+    ['the log', at('logs/app.log'), 404, 'Local file not found'],
+    ['the secret store', at('secure-storage.dat'), 404, 'Local file not found'],
+    ['the encryption key file', at('safe-storage.key'), 404, 'Local file not found'],
+    ['audio in the cache', at('cache/frames/shot1_audio.wav'), 404, 'Local file not found'],
+    ['a picture name linked to the database', at('cache/thumbnails/db.jpg'), 404, 'Local file not found'],
     ['a file outside the folder', () => `/local-file/${path.join(root, 'secret.txt')}`, 404, 'Local file not found'],
-    ['a missing file inside', () => `/local-file/${path.join(appData, 'nope.jpg')}`, 404, 'Local file not found'],
+    ['a missing file inside', () => `/local-file/${path.join(appData, 'cache', 'nope.jpg')}`, 404, 'Local file not found'],
     ['a symlink inside pointing out', () => `/local-file/${path.join(appData, 'cache', 'link.txt')}`, 404, 'Local file not found'],
     ['a sibling folder sharing the prefix', () => `/local-file/${path.join(root, 'app-other', 'x.txt')}`, 404, 'Local file not found'],
-    ['a literal .. climbing out', () => `/local-file/${appData}/cache/../../secret.txt`, 404, 'Local file not found'],
+    ['a literal .. climbing out', () => `/local-file/${appData}/cache/thumbnails/../../database/media.db`, 404, 'Local file not found'],
     ['an encoded .. climbing out', () => `/local-file/${appData}/cache/%2e%2e/%2E%2E/secret.txt`, 404, 'Local file not found'],
     ['an encoded slash', () => `/local-file/${appData}/..%2F..%2Fsecret.txt`, 400, 'Invalid local-file URL'],
     ['a host part', () => `/local-file/otherhost${path.join(appData, 'x.jpg')}`, 400, 'Invalid local-file URL'],
-    ['the folder itself', () => `/local-file/${appData}`, 404, 'Local file not found'],
-    ['a folder inside', () => `/local-file/${path.join(appData, 'cache')}`, 500, 'Failed to load local file'],
+    ['the cache folder itself', () => `/local-file/${appData}/cache`, 404, 'Local file not found'],
   ];
   it.each(cases)('%s', async (_name, route, status, body) => {
     const answer = await request(route(), authed());

@@ -3,21 +3,15 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { logger } from '../../../base/logger';
-import { BRIDGE_SOCKET_PATH } from '../../bridge/protocol';
-import {
-  createLaunchSecret,
-  hasSessionSecret,
-  isOwnHost,
-  isOwnOrigin,
-  launchUrl,
-  ownOrigin,
-  sessionCookieHeader,
-  SESSION_QUERY,
-  urlCarriesSecret,
-} from './accessControl';
+import { BRIDGE_MAX_FRAME_BYTES, BRIDGE_SOCKET_PATH } from '../../bridge/protocol';
+import { CLEAR_LEGACY_COOKIE, GRANT_QUERY, hasSessionSecret, isOwnHost, isOwnOrigin, launchUrl, ownOrigin, SESSION_QUERY } from './accessControl';
 import { handleLocalFileRequest, LOCAL_FILE_ROUTE } from './localFileRoute';
 import { handleMediaRequest, MEDIA_ROUTE, type VideoFileResolver } from './mediaRoute';
+import { createSessionAccess, looksLikeToken } from './sessionAccess';
 import { BRIDGE_SCRIPT_ROUTE, handleStaticRequest } from './staticRoute';
+
+/** POST with the launch secret in its header: answers a further one-time launch address. */
+export const LAUNCH_TICKET_ROUTE = '/launch-ticket';
 
 /** Stable so that the page's origin, and what the UI keeps in local storage, survives restarts. */
 export const DEFAULT_PORT = 38427;
@@ -26,7 +20,8 @@ const PORT_ATTEMPTS = 20;
 export interface ShellServerOptions {
   uiDir: string;
   appDataDir: () => string;
-  bridgeScript: () => string;
+  /** The page's bridge script; with the page token when the request redeemed a grant. */
+  bridgeScript: (pageToken: string | null) => string;
   resolveVideoFile: VideoFileResolver;
   onSocket: (socket: WebSocket, req: IncomingMessage) => void;
   /** 0 picks any free port (tests). */
@@ -38,8 +33,10 @@ export interface ShellServer {
   readonly secret: string;
   readonly port: number;
   readonly origin: string;
-  /** The address that opens the UI for this launch (carries the secret once). */
+  /** The address that opens the UI for this launch (its secret trades once). */
   readonly launchUrl: string;
+  /** A further one-time launch address, for another page of this launch. */
+  issueLaunchUrl(): string;
   start(): Promise<number>;
   close(): Promise<void>;
 }
@@ -71,35 +68,53 @@ function listen(server: http.Server, port: number): Promise<number> {
 }
 
 export function createShellServer(options: ShellServerOptions): ShellServer {
-  const secret = options.secret ?? createLaunchSecret();
+  const access = createSessionAccess({ secret: options.secret });
+  const secret = access.secret;
   let port = 0;
-  const wss = new WebSocketServer({ noServer: true });
-  wss.on('connection', (socket, req) => options.onSocket(socket, req));
+  // A frame above the limit closes the socket (1009) before it is parsed.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: BRIDGE_MAX_FRAME_BYTES });
+  wss.on('connection', (socket, req) => {
+    // An oversize or broken frame ends that one socket; it is told, never thrown.
+    socket.on('error', (error) => logger.warn(`[Shell] Bridge socket closed: ${error.message}`));
+    options.onSocket(socket, req);
+  });
 
-  const authorised = (req: IncomingMessage) => hasSessionSecret(req, secret);
+  const issueTicket = (req: IncomingMessage, res: ServerResponse) => {
+    if (req.method !== 'POST') return deny(res, 405, 'Method not allowed');
+    if (!hasSessionSecret(req, secret)) return deny(res);
+    res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(launchUrl(port, access.issueTicket()));
+  };
+
+  // The launch address's secret is good once: it becomes a grant that the page's script redeems.
+  const tradeLaunchAddress = (url: URL, res: ServerResponse) => {
+    const grant = access.trade(url.searchParams.get(SESSION_QUERY) ?? '');
+    if (!grant) return deny(res, 403, 'This launch address is not valid or was already used');
+    url.searchParams.delete(SESSION_QUERY);
+    url.searchParams.set(GRANT_QUERY, grant);
+    // One leading slash: "//host" would send the page to another site.
+    const location = url.pathname.replace(/^\/+/, '/') + url.search;
+    res.writeHead(302, { Location: location, 'Set-Cookie': CLEAR_LEGACY_COOKIE, 'Cache-Control': 'no-store' });
+    res.end();
+  };
+
+  const serveBridgeScript = (req: IncomingMessage, url: URL, res: ServerResponse) => {
+    const grant = url.searchParams.get(GRANT_QUERY);
+    const pageToken = grant && req.method === 'GET' ? access.redeem(grant) : null;
+    res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(req.method === 'HEAD' ? undefined : options.bridgeScript(pageToken));
+  };
 
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     if (!isOwnHost(req.headers.host, port)) return deny(res);
-    if (req.method !== 'GET' && req.method !== 'HEAD') return deny(res, 405, 'Method not allowed');
     const rawUrl = req.url ?? '/';
     const url = new URL(rawUrl, ownOrigin(port));
-    if (url.searchParams.has(SESSION_QUERY)) {
-      if (!urlCarriesSecret(url, secret)) return deny(res);
-      // Trade the address's secret for a cookie and drop it from the address bar and history.
-      url.searchParams.delete(SESSION_QUERY);
-      // One leading slash: "//host" would send the page to another site.
-      const location = url.pathname.replace(/^\/+/, '/') + url.search;
-      res.writeHead(302, { Location: location, 'Set-Cookie': sessionCookieHeader(secret), 'Cache-Control': 'no-store' });
-      res.end();
-      return;
-    }
-    if (rawUrl === BRIDGE_SCRIPT_ROUTE || rawUrl.startsWith(LOCAL_FILE_ROUTE) || rawUrl.startsWith(MEDIA_ROUTE)) {
-      if (!authorised(req)) return deny(res);
-      if (rawUrl === BRIDGE_SCRIPT_ROUTE) {
-        res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
-        res.end(req.method === 'HEAD' ? undefined : options.bridgeScript());
-        return;
-      }
+    if (url.pathname === LAUNCH_TICKET_ROUTE) return issueTicket(req, res);
+    if (req.method !== 'GET' && req.method !== 'HEAD') return deny(res, 405, 'Method not allowed');
+    if (url.searchParams.has(SESSION_QUERY)) return tradeLaunchAddress(url, res);
+    if (url.pathname === BRIDGE_SCRIPT_ROUTE) return serveBridgeScript(req, url, res);
+    if (rawUrl.startsWith(LOCAL_FILE_ROUTE) || rawUrl.startsWith(MEDIA_ROUTE)) {
+      if (!access.authorises(req, url)) return deny(res);
       if (rawUrl.startsWith(LOCAL_FILE_ROUTE)) return handleLocalFileRequest(req, res, options.appDataDir());
       void handleMediaRequest(req, res, options.resolveVideoFile).catch((error) => {
         logger.warn('[Shell] Media request failed', error);
@@ -108,7 +123,8 @@ export function createShellServer(options: ShellServerOptions): ShellServer {
       });
       return;
     }
-    handleStaticRequest(req, res, options.uiDir);
+    const grant = url.searchParams.get(GRANT_QUERY);
+    handleStaticRequest(req, res, options.uiDir, looksLikeToken(grant) ? grant : null);
   };
 
   const server = http.createServer((req, res) => {
@@ -123,9 +139,9 @@ export function createShellServer(options: ShellServerOptions): ShellServer {
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
-    const pathname = (req.url ?? '').split('?')[0];
-    if (pathname !== BRIDGE_SOCKET_PATH) return denyUpgrade(socket, '404 Not Found');
-    if (!isOwnHost(req.headers.host, port) || !isOwnOrigin(req.headers.origin, port) || !authorised(req)) {
+    const url = new URL(req.url ?? '/', ownOrigin(port));
+    if (url.pathname !== BRIDGE_SOCKET_PATH) return denyUpgrade(socket, '404 Not Found');
+    if (!isOwnHost(req.headers.host, port) || !isOwnOrigin(req.headers.origin, port) || !access.authorises(req, url)) {
       return denyUpgrade(socket);
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
@@ -142,6 +158,7 @@ export function createShellServer(options: ShellServerOptions): ShellServer {
     get launchUrl() {
       return launchUrl(port, secret);
     },
+    issueLaunchUrl: () => launchUrl(port, access.issueTicket()),
     async start() {
       const preferred = options.preferredPort ?? DEFAULT_PORT;
       if (preferred === 0) {

@@ -7,14 +7,20 @@ import { contentTypeFor } from './contentTypes';
 import { isInsideFolder } from './localFileRoute';
 
 export const BRIDGE_SCRIPT_ROUTE = '/bridge.js';
-const BRIDGE_TAG = `<script src="${BRIDGE_SCRIPT_ROUTE}"></script>`;
+
+/** The bridge script's tag; after a launch it carries the grant that the script redeems. */
+export function bridgeTag(grant: string | null = null): string {
+  const query = grant ? `?grant=${encodeURIComponent(grant)}` : '';
+  return `<script src="${BRIDGE_SCRIPT_ROUTE}${query}"></script>`;
+}
 
 /** Puts the bridge script first in <head> (classic scripts run before deferred module scripts). */
-export function injectBridgeTag(html: string): string {
-  if (html.includes(BRIDGE_TAG)) return html;
+export function injectBridgeTag(html: string, grant: string | null = null): string {
+  const tag = bridgeTag(grant);
+  if (html.includes(bridgeTag())) return html;
   const head = /<head[^>]*>/i.exec(html);
-  if (head) return html.slice(0, head.index + head[0].length) + BRIDGE_TAG + html.slice(head.index + head[0].length);
-  return BRIDGE_TAG + html;
+  if (head) return html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length);
+  return tag + html;
 }
 
 /** Maps a request path to a file of the UI folder, or null when it names none. */
@@ -40,7 +46,7 @@ export function resolveStaticFile(urlPath: string, uiDir: string): string | null
   return fs.statSync(realFile).isFile() ? realFile : null;
 }
 
-export function handleStaticRequest(req: IncomingMessage, res: ServerResponse, uiDir: string): void {
+export function handleStaticRequest(req: IncomingMessage, res: ServerResponse, uiDir: string, grant: string | null = null): void {
   const filePath = resolveStaticFile(req.url ?? '/', uiDir);
   if (!filePath) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -49,7 +55,7 @@ export function handleStaticRequest(req: IncomingMessage, res: ServerResponse, u
   }
   const headers: Record<string, string> = { 'Content-Type': contentTypeFor(filePath), 'X-Content-Type-Options': 'nosniff' };
   if (path.basename(filePath) === 'index.html') {
-    const html = injectBridgeTag(fs.readFileSync(filePath, 'utf8'));
+    const html = injectBridgeTag(fs.readFileSync(filePath, 'utf8'), grant);
     res.writeHead(200, { ...headers, 'Cache-Control': 'no-store' });
     res.end(req.method === 'HEAD' ? undefined : html);
     return;

@@ -23,6 +23,7 @@ export interface ChromiumDriverOptions {
 const CLOSE_GRACE_MS = 3000;
 const PAGE_TARGET_POLL_MS = 100;
 const PAGE_TARGET_WAIT_MS = 10_000;
+const PAGE_TARGET_ASK_AFTER_MS = 1500;
 /** What the app window shows until the real address arrives over the pipe. */
 export const INITIAL_PAGE = 'about:blank';
 
@@ -70,16 +71,22 @@ export function createChromiumDriver(options: ChromiumDriverOptions): WindowDriv
     });
   };
 
-  // The first page target without an opener is our window.
+  // The first page target without an opener is our window. A headless shell build ignores
+  // "--app" and opens nothing; it gets its page asked for over the pipe.
   const waitForPageTarget = async (): Promise<void> => {
-    const deadline = Date.now() + PAGE_TARGET_WAIT_MS;
-    while (!pageTargetId && !gone && Date.now() < deadline) {
+    const started = Date.now();
+    let asked = false;
+    while (!pageTargetId && !gone && Date.now() - started < PAGE_TARGET_WAIT_MS) {
       const { targetInfos } = await call('Target.getTargets');
       const page = (targetInfos as Array<{ targetId: string; type: string; openerId?: string }> | undefined)?.find(
         (info) => info.type === 'page' && !info.openerId,
       );
       if (page) pageTargetId ??= page.targetId;
-      else await new Promise((resolve) => setTimeout(resolve, PAGE_TARGET_POLL_MS));
+      else if (!asked && Date.now() - started >= PAGE_TARGET_ASK_AFTER_MS) {
+        asked = true;
+        const created = await call('Target.createTarget', { url: INITIAL_PAGE });
+        if (typeof created.targetId === 'string') pageTargetId ??= created.targetId;
+      } else await new Promise((resolve) => setTimeout(resolve, PAGE_TARGET_POLL_MS));
     }
     if (!pageTargetId) throw new Error('The browser window opened no page');
   };

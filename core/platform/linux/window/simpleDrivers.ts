@@ -2,12 +2,19 @@
 import { logger } from '../../../base/logger';
 import type { WindowDriver, WindowState } from './pageWindow';
 
-/** No window at all: the address is printed once, on one line, for tests and scripts. */
-export function createHeadlessDriver(print: (line: string) => void = (line) => process.stdout.write(`${line}\n`)): WindowDriver {
+/** Printed under the address when a window was wanted but none could open. */
+export const NO_WINDOW_HINT = 'No window can open here: open this address in a Chromium-family browser.';
+
+/**
+ * No window at all: the address is printed once, on one line, for tests and scripts; `hint` adds a
+ * line below it when the user asked for a window and did not get one.
+ */
+export function createHeadlessDriver(print: (line: string) => void = (line) => process.stdout.write(`${line}\n`), hint?: string): WindowDriver {
   let gone: (() => void) | null = null;
   return {
     load: async (url) => {
       print(`Reelvo is running at ${url}`);
+      if (hint) print(hint);
     },
     setState: (_state: WindowState) => {},
     focus: () => {},
@@ -39,6 +46,42 @@ export function createExternalBrowserDriver(
     focus: () => {},
     close: () => gone?.(),
     terminate: () => {},
+    onGone: (listener) => {
+      gone = listener;
+    },
+  };
+}
+
+/**
+ * The primary window, or the fallback when the primary cannot start (a browser that fails at once,
+ * "DevTools pipe failed"). Until the primary showed its page, its going away is not the window
+ * closing: the fallback takes over and the application keeps running.
+ */
+export function withFallbackDriver(primary: WindowDriver, makeFallback: () => WindowDriver, onFallback: (error: unknown) => void): WindowDriver {
+  let active = primary;
+  let started = false;
+  let gone: (() => void) | null = null;
+  primary.onGone(() => {
+    if (active === primary && started) gone?.();
+  });
+  return {
+    load: async (url) => {
+      if (active !== primary || started) return active.load(url);
+      try {
+        await primary.load(url);
+        started = true;
+      } catch (error) {
+        onFallback(error);
+        primary.terminate();
+        active = makeFallback();
+        active.onGone(() => gone?.());
+        await active.load(url);
+      }
+    },
+    setState: (state) => active.setState(state),
+    focus: () => active.focus(),
+    close: () => active.close(),
+    terminate: () => active.terminate(),
     onGone: (listener) => {
       gone = listener;
     },

@@ -1,0 +1,77 @@
+// What the frame-difference scorer reads from a model frame: its colour means, for a difference
+// that flicker and exposure changes barely move, and a coarse 6 x 3 picture for following
+// gradual changes, in which motion and noise weigh less than a change of scene.
+import { FRAME_SIZE, MODEL_INPUT_WIDTH } from '../constants';
+
+const PIXELS = FRAME_SIZE / 3;
+
+/** Per-colour means of the frame at `offset`, 0 to 255. */
+export function channelMeansInto(frames: Uint8Array, offset: number, means: Float32Array): Float32Array {
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  for (let i = offset; i < offset + FRAME_SIZE; i += 3) {
+    r += frames[i];
+    g += frames[i + 1];
+    b += frames[i + 2];
+  }
+  means[0] = r / PIXELS;
+  means[1] = g / PIXELS;
+  means[2] = b / PIXELS;
+  return means;
+}
+
+/**
+ * How different two frames are, 0 (alike) to 1: the mean pixel difference once each colour's
+ * mean is taken out, so a frame that only got brighter or darker differs little.
+ */
+export function frameDistance(frames: Uint8Array, offsetA: number, meansA: Float32Array, offsetB: number, meansB: Float32Array): number {
+  const dr = meansA[0] - meansB[0];
+  const dg = meansA[1] - meansB[1];
+  const db = meansA[2] - meansB[2];
+  let sum = 0;
+  for (let i = 0; i < FRAME_SIZE; i += 3) {
+    sum += Math.abs(frames[offsetA + i] - frames[offsetB + i] - dr);
+    sum += Math.abs(frames[offsetA + i + 1] - frames[offsetB + i + 1] - dg);
+    sum += Math.abs(frames[offsetA + i + 2] - frames[offsetB + i + 2] - db);
+  }
+  return sum / (FRAME_SIZE * 255);
+}
+
+const BLOCK_WIDTH = 8;
+const BLOCK_HEIGHT = 9;
+const COARSE_COLUMNS = 6;
+const COARSE_ROWS = 3;
+export const COARSE_SIZE = COARSE_COLUMNS * COARSE_ROWS * 3;
+
+/** Fills `out` with the block means (0 to 1) of the frame at `offset`. */
+export function coarseInto(frames: Uint8Array, offset: number, out: Float32Array): Float32Array {
+  out.fill(0);
+  for (let y = 0; y < COARSE_ROWS * BLOCK_HEIGHT; y += 1) {
+    const row = Math.floor(y / BLOCK_HEIGHT) * COARSE_COLUMNS;
+    for (let x = 0; x < COARSE_COLUMNS * BLOCK_WIDTH; x += 1) {
+      const source = offset + (y * MODEL_INPUT_WIDTH + x) * 3;
+      const target = (row + Math.floor(x / BLOCK_WIDTH)) * 3;
+      out[target] += frames[source];
+      out[target + 1] += frames[source + 1];
+      out[target + 2] += frames[source + 2];
+    }
+  }
+  const scale = 1 / (BLOCK_WIDTH * BLOCK_HEIGHT * 255);
+  for (let i = 0; i < COARSE_SIZE; i += 1) out[i] *= scale;
+  return out;
+}
+
+/** Mean absolute difference of two coarse pictures, 0 to 1. */
+export function coarseDistance(pictures: Float32Array, offsetA: number, offsetB: number): number {
+  let sum = 0;
+  for (let i = 0; i < COARSE_SIZE; i += 1) sum += Math.abs(pictures[offsetA + i] - pictures[offsetB + i]);
+  return sum / COARSE_SIZE;
+}
+
+/** Mean brightness of a coarse picture, 0 to 1. */
+export function coarseBrightness(pictures: Float32Array, offset: number): number {
+  let sum = 0;
+  for (let i = 0; i < COARSE_SIZE; i += 1) sum += pictures[offset + i];
+  return sum / COARSE_SIZE;
+}

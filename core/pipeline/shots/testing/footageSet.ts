@@ -1,0 +1,185 @@
+// A generated set of footage with known transitions for measuring shot detection: hard cuts
+// through fast motion and noise, flicker, shake, flashes, rapid shots just above 500 ms, similar
+// framings, fades through black, dissolves and a slow zoom. Every shot and transition is made by
+// the toolchain's ffmpeg from lavfi sources, one segment file each, then joined without
+// re-encoding, so the frame index of every transition is known exactly.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ensureFfmpegConfigured } from '../../media/binaries';
+
+export interface FootageShot {
+  /** What the shot shows, for reports: "flash", "shake", "flicker", ... */
+  label: string;
+  /** A lavfi source without size, rate and duration, e.g. "testsrc2". */
+  source: string;
+  /** Filters on the 640 x 360 source before it is scaled down; may use t and n. */
+  filter?: string;
+  frames: number;
+}
+
+/** How a shot gives way to the next one. */
+export type FootageJoin = { kind: 'cut' } | { kind: 'dissolve'; frames: number } | { kind: 'fadeBlack'; frames: number };
+
+export interface FootageTransition {
+  kind: FootageJoin['kind'];
+  /** First frame of the new shot (a cut), or the first frame of the change (gradual). */
+  first: number;
+  /** Last frame of the change; equals first for a cut. */
+  last: number;
+}
+
+export interface FootageRange {
+  label: string;
+  first: number;
+  last: number;
+}
+
+export interface FootageSet {
+  file: string;
+  fps: number;
+  totalFrames: number;
+  transitions: FootageTransition[];
+  /** The frames of each shot outside any transition, by label. */
+  shots: FootageRange[];
+}
+
+const SIZE = '320x180';
+
+function shotChain(shot: FootageShot, fps: number): string {
+  const filters = [shot.filter, `scale=${SIZE.replace('x', ':')}`, 'setsar=1', 'format=yuv420p'].filter(Boolean).join(',');
+  return `${shot.source}=size=640x360:rate=${fps},${filters}`;
+}
+
+function ffmpeg(args: string[]): void {
+  execFileSync(ensureFfmpegConfigured().ffmpegPath, ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: 'pipe' });
+}
+
+const ENCODE = ['-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '16', '-pix_fmt', 'yuv420p', '-g', '50'];
+
+/** Frames [from, to) of a shot, as a filter chain labelled out. */
+function framesOf(shot: FootageShot, fps: number, from: number, to: number, out: string): string {
+  return `${shotChain(shot, fps)},trim=start_frame=${from}:end_frame=${to},setpts=PTS-STARTPTS[${out}]`;
+}
+
+function renderPlain(file: string, shot: FootageShot, fps: number, from: number, to: number): void {
+  ffmpeg(['-f', 'lavfi', '-i', 'nullsrc', '-filter_complex', framesOf(shot, fps, from, to, 'v'), '-map', '[v]', ...ENCODE, '-frames:v', String(to - from), file]);
+}
+
+/** The last `frames` of a and the first of b, mixed linearly (a dissolve) or through black. */
+function renderBlend(file: string, a: FootageShot, b: FootageShot, fps: number, join: Exclude<FootageJoin, { kind: 'cut' }>): void {
+  const n = join.frames;
+  // Mix weight of b for the i-th blended frame, from just above 0 to just below 1.
+  const w = `((N+0.5)/${n})`;
+  const expr = join.kind === 'dissolve' ? `A*(1-${w})+B*${w}` : `if(lt(${w},0.5),A*(1-2*${w}),B*(2*${w}-1))`;
+  // Chroma of black is the midpoint, not zero.
+  const chroma = join.kind === 'dissolve' ? expr : `if(lt(${w},0.5),128+(A-128)*(1-2*${w}),128+(B-128)*(2*${w}-1))`;
+  const graph = [
+    framesOf(a, fps, a.frames - n, a.frames, 'a'),
+    framesOf(b, fps, 0, n, 'b'),
+    `[a][b]blend=c0_expr='${expr}':c1_expr='${chroma}':c2_expr='${chroma}'[v]`,
+  ].join(';');
+  ffmpeg(['-f', 'lavfi', '-i', 'nullsrc', '-filter_complex', graph, '-map', '[v]', ...ENCODE, '-frames:v', String(n), file]);
+}
+
+/**
+ * Writes the shots joined as given (joins[i] joins shots[i] and shots[i + 1]) to file. A gradual
+ * join takes its frames from the end of one shot and the start of the next, so every shot keeps
+ * its length in the timeline.
+ */
+export function makeFootageSet(file: string, shots: readonly FootageShot[], joins: readonly FootageJoin[], fps = 25): FootageSet {
+  if (joins.length !== shots.length - 1) throw new Error('One join between every two shots');
+  const dir = `${file}.parts`;
+  fs.mkdirSync(dir, { recursive: true });
+  const parts: string[] = [];
+  const transitions: FootageTransition[] = [];
+  const ranges: FootageRange[] = [];
+  let position = 0;
+  let headTaken = 0;
+  try {
+    shots.forEach((shot, i) => {
+      const join = joins[i];
+      const tail = join && join.kind !== 'cut' ? join.frames : 0;
+      if (shot.frames - tail - headTaken < 1) throw new Error(`Shot ${i} is used up by its transitions`);
+      const body = path.join(dir, `${parts.length}.mp4`);
+      renderPlain(body, shot, fps, headTaken, shot.frames - tail);
+      parts.push(body);
+      ranges.push({ label: shot.label, first: position, last: position + shot.frames - tail - headTaken - 1 });
+      position += shot.frames - tail - headTaken;
+      headTaken = 0;
+      if (!join) return;
+      if (join.kind === 'cut') {
+        transitions.push({ kind: 'cut', first: position, last: position });
+        return;
+      }
+      const mixed = path.join(dir, `${parts.length}.mp4`);
+      renderBlend(mixed, shot, shots[i + 1], fps, join);
+      parts.push(mixed);
+      transitions.push({ kind: join.kind, first: position, last: position + join.frames - 1 });
+      position += join.frames;
+      headTaken = join.frames;
+    });
+    const list = path.join(dir, 'list.txt');
+    fs.writeFileSync(list, parts.map((part) => `file '${part.replace(/'/g, "'\\''")}'`).join('\n'));
+    ffmpeg(['-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', file]);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  return { file, fps, totalFrames: position, transitions, shots: ranges };
+}
+
+const pan = (speed: number) => `crop=320:180:x='t*${speed}':y='t*20'`;
+const SHAKE = "crop=560:315:x='40+30*sin(t*23)':y='22+18*sin(t*31+1)'";
+const FLICKER = "eq=brightness='0.25*sin(t*21)':eval=frame";
+const noisy = (filter?: string) => [filter, 'noise=alls=50:allf=t'].filter(Boolean).join(',');
+const framing = (x: number, y: number) => `crop=400:225:${x}:${y}`;
+const SLOW_ZOOM = "zoompan=z='1+on*0.004':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=1:s=640x360";
+/** A white frame (or two, brightened) in the middle of a shot. */
+const whiteFlash = (frame: number) => `geq=lum='if(eq(N,${frame}),245,p(X,Y))':cb='if(eq(N,${frame}),128,p(X,Y))':cr='if(eq(N,${frame}),128,p(X,Y))'`;
+const brightFlash = (frame: number) => `eq=brightness='if(between(n,${frame},${frame + 1}),0.55,0)':eval=frame`;
+
+const SOURCES = ['testsrc2', 'mandelbrot', 'smptebars', 'rgbtestsrc', 'testsrc', 'smptehdbars', 'yuvtestsrc', 'cellauto'];
+
+/**
+ * One round of the set; later rounds rotate the sources so each situation meets other pictures.
+ * 500 ms is 12.5 frames at 25 fps: the rapid shots are 14 frames long.
+ */
+export function footageRound(round: number, fps = 25): { shots: FootageShot[]; joins: FootageJoin[] } {
+  const src = (i: number) => SOURCES[(i + round * 3) % SOURCES.length];
+  const second = (seconds: number) => Math.round(seconds * fps);
+  const shots: FootageShot[] = [];
+  const joins: FootageJoin[] = [];
+  const add = (shot: FootageShot, join: FootageJoin = { kind: 'cut' }) => {
+    shots.push(shot);
+    joins.push(join);
+  };
+  const dissolve = { kind: 'dissolve', frames: second(1) } as const;
+  add({ label: 'fast motion', source: 'testsrc2', filter: pan(150), frames: second(2) });
+  add({ label: 'noise', source: src(1), filter: noisy(), frames: second(2) });
+  add({ label: 'flicker', source: src(2), filter: FLICKER, frames: second(2.4) });
+  add({ label: 'shake', source: src(0), filter: SHAKE, frames: second(2.4) });
+  for (let i = 0; i < 4; i += 1) add({ label: 'rapid', source: src(3 + i), frames: 14 });
+  add({ label: 'similar framing', source: 'testsrc2', filter: framing(0, 0), frames: second(1.6) });
+  add({ label: 'similar framing', source: 'testsrc2', filter: framing(120, 60), frames: second(1.6) });
+  add({ label: 'flash', source: src(4), filter: whiteFlash(20), frames: second(2) });
+  add({ label: 'flash', source: 'testsrc2', filter: `${pan(120)},${brightFlash(12)}`, frames: second(2) }, { kind: 'fadeBlack', frames: second(1) });
+  add({ label: 'dissolve', source: src(1), frames: second(3) }, dissolve);
+  add({ label: 'dissolve', source: 'testsrc2', filter: pan(80), frames: second(3) }, dissolve);
+  add({ label: 'slow zoom', source: src(5), filter: SLOW_ZOOM, frames: second(4) }, dissolve);
+  add({ label: 'noise', source: src(2), filter: noisy(pan(60)), frames: second(2) });
+  shots.push({ label: 'shake', source: src(6), filter: `${SHAKE},${whiteFlash(30)}`, frames: second(2.4) });
+  return { shots, joins };
+}
+
+/** Several rounds joined by cuts. */
+export function makeStandardFootageSet(file: string, rounds = 3, fps = 25): FootageSet {
+  const shots: FootageShot[] = [];
+  const joins: FootageJoin[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const next = footageRound(round, fps);
+    if (round > 0) joins.push({ kind: 'cut' });
+    shots.push(...next.shots);
+    joins.push(...next.joins);
+  }
+  return makeFootageSet(file, shots, joins, fps);
+}

@@ -1,0 +1,80 @@
+// Who may use this launch's server. The launch secret opens the bridge for Node clients (in a
+// header) and trades, once, in the launch address for a grant; the page's bridge script redeems
+// the grant for the page token, which its socket and pictures then carry in the address. The page
+// keeps that token in its own origin's storage, which no other port can read.
+import crypto from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { createLaunchSecret, hasSessionSecret, PAGE_TOKEN_QUERY, secretsEqual } from './accessControl';
+
+/** A grant is redeemed by the page's bridge script moments after the trade. */
+export const GRANT_LIFETIME_MS = 60_000;
+
+export interface SessionAccessOptions {
+  secret?: string;
+  now?: () => number;
+}
+
+export interface SessionAccess {
+  readonly secret: string;
+  /** A `?session=` value: the launch secret or an issued ticket, each good once. Answers a grant, or null. */
+  trade(given: string): string | null;
+  /** The page token for a grant that was issued and not yet redeemed, or null. */
+  redeem(grant: string): string | null;
+  /** A further one-time `?session=` value (tests and scripts that open more pages). */
+  issueTicket(): string;
+  /** The request carries the launch secret in its header or the page token in its address. */
+  authorises(req: IncomingMessage, url: URL): boolean;
+}
+
+/** Tokens as they appear in our addresses: base64url, long enough to be a random secret. */
+export function looksLikeToken(value: string | null): value is string {
+  return value !== null && /^[A-Za-z0-9_-]{32,128}$/.test(value);
+}
+
+export function createSessionAccess(options: SessionAccessOptions = {}): SessionAccess {
+  const secret = options.secret ?? createLaunchSecret();
+  const now = options.now ?? Date.now;
+  const pageToken = createLaunchSecret();
+  let secretTraded = false;
+  const tickets = new Set<string>();
+  const grants = new Map<string, number>();
+
+  const mintGrant = () => {
+    for (const [grant, expires] of grants) if (expires <= now()) grants.delete(grant);
+    const grant = crypto.randomBytes(32).toString('base64url');
+    grants.set(grant, now() + GRANT_LIFETIME_MS);
+    return grant;
+  };
+
+  return {
+    secret,
+    trade(given) {
+      if (!secretTraded && secretsEqual(given, secret)) {
+        secretTraded = true;
+        return mintGrant();
+      }
+      for (const ticket of tickets) {
+        if (!secretsEqual(given, ticket)) continue;
+        tickets.delete(ticket);
+        return mintGrant();
+      }
+      return null;
+    },
+    redeem(grant) {
+      const expires = grants.get(grant);
+      if (expires === undefined) return null;
+      grants.delete(grant);
+      return expires > now() ? pageToken : null;
+    },
+    issueTicket() {
+      const ticket = createLaunchSecret();
+      tickets.add(ticket);
+      return ticket;
+    },
+    authorises(req, url) {
+      if (hasSessionSecret(req, secret)) return true;
+      const token = url.searchParams.get(PAGE_TOKEN_QUERY);
+      return token !== null && secretsEqual(token, pageToken);
+    },
+  };
+}

@@ -1,0 +1,83 @@
+// The real process tree of `npm start`: the app ends with its launcher whichever way it is stopped,
+// and where no window can open it keeps running as a headless core and says so.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connectBridge } from '../core/platform/bridgeClient';
+import { commandLineOf, logMessages, processGroup, startCore, stopCore, type CoreProcess, type StartCoreOptions } from './coreProcess';
+
+let configHome: string;
+let uiDir: string;
+let cores: CoreProcess[];
+
+beforeEach(() => {
+  configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-launcher-'));
+  // A UI of its own: the launcher leaves dist/ui alone, and no build runs.
+  uiDir = path.join(configHome, 'ui');
+  fs.mkdirSync(uiDir);
+  fs.writeFileSync(path.join(uiDir, 'index.html'), '<!doctype html><title>Reelvo</title>');
+  cores = [];
+});
+
+afterEach(async () => {
+  await Promise.all(cores.map(stopCore));
+  fs.rmSync(configHome, { recursive: true, force: true });
+});
+
+function launch(options: StartCoreOptions): CoreProcess {
+  const core = startCore(configHome, [], { ...options, env: { REELVO_UI_DIR: uiDir, ...options.env } });
+  cores.push(core);
+  return core;
+}
+
+async function groupEmpties(pgid: number): Promise<void> {
+  await expect.poll(() => processGroup(pgid), { timeout: 20_000, interval: 200 }).toEqual([]);
+}
+
+describe('npm start and its process tree', () => {
+  it('ends in order when the npm process gets SIGTERM: exit code 0 and no process left', async () => {
+    const npm = launch({ viaNpm: true });
+    await npm.address;
+    const pgid = npm.child.pid!;
+    expect(processGroup(pgid).map(commandLineOf).some((line) => line.includes('core/shell/main.ts'))).toBe(true);
+
+    npm.child.kill('SIGTERM');
+    expect(await npm.exited).toEqual({ code: 0, signal: null });
+    await groupEmpties(pgid);
+    expect(logMessages(npm.appLog()).at(-1)).toBe('Application closed');
+  });
+
+  it('shuts the core down in order when the launcher is killed outright', async () => {
+    const npm = launch({ viaNpm: true });
+    await npm.address;
+    const pgid = npm.child.pid!;
+    const launcher = processGroup(pgid).find((pid) => commandLineOf(pid).includes('scripts/start.mjs'))!;
+    expect(launcher).toBeDefined();
+
+    process.kill(launcher, 'SIGKILL');
+    await groupEmpties(pgid);
+    const messages = logMessages(npm.appLog());
+    expect(messages).toContain('The launching process ended; shutting down');
+    expect(messages.at(-1)).toBe('Application closed');
+  });
+});
+
+describe('a start where no window can open', () => {
+  it.each([
+    ['without DISPLAY and WAYLAND_DISPLAY', { DISPLAY: undefined, WAYLAND_DISPLAY: undefined }],
+    ['with a display but a browser that cannot start', { DISPLAY: ':97', WAYLAND_DISPLAY: undefined, REELVO_BROWSER: '/bin/false' }],
+  ])('%s keeps running, prints the address with a hint, and ends on SIGTERM', async (_name, env) => {
+    const core = launch({ headless: false, env });
+    const address = await core.address;
+    await expect.poll(() => core.output()).toContain('open this address in a Chromium-family browser');
+
+    const client = await connectBridge(address);
+    expect(await client.invoke('app:health')).toMatchObject({ success: true, data: { status: 'ok' } });
+    await client.close();
+
+    core.child.kill('SIGTERM');
+    expect(await core.exited).toEqual({ code: 0, signal: null });
+    expect(logMessages(core.appLog()).at(-1)).toBe('Application closed');
+  });
+});

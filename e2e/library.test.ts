@@ -1,0 +1,331 @@
+// The library page in the test Chromium against the real core: a collection of generated clips,
+// cards with posters and AI badges, hover scrubbing, whole-video, range and rubber-band selection,
+// the AI-index guidance, remove, move and regenerate, the grouped view, the empty panel and zh-CN.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Collection, Video } from '../bridge/models/library';
+import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
+import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
+import { invokeData, REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { launchTestBrowser } from './testBrowser';
+
+const SHOTS_DIR = process.env.REELVO_SHOTS_DIR ?? '';
+let configHome: string;
+let userDir: string;
+let uiDir: string;
+let core: CoreProcess | undefined;
+let client: BridgeClient | undefined;
+let browser: Browser | undefined;
+let address: string;
+let trips: Collection;
+let other: Collection;
+let spare: Collection;
+
+const call = <T>(channel: string, ...args: unknown[]): Promise<T> => invokeData<T>(client!, channel, ...args);
+
+/** A clip of `parts` visibly different sources joined end to end, so shot detection finds cuts. */
+function makeClip(file: string, parts: string[]): void {
+  const { ffmpegPath } = ensureFfmpegConfigured();
+  const inputs = parts.flatMap((source) => ['-f', 'lavfi', '-i', `${source}${source.includes('=') ? ':' : '='}size=320x180:rate=25:duration=2`]);
+  const joined = parts.map((_, i) => `[${i}:v]`).join('') + `concat=n=${parts.length}:v=1:a=0[v]`;
+  execFileSync(ffmpegPath, ['-v', 'error', '-y', ...inputs, '-filter_complex', joined, '-map', '[v]', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file]);
+}
+
+async function waitForReady(collectionId: string, count: number): Promise<Video[]> {
+  const deadline = Date.now() + 90_000;
+  for (;;) {
+    const videos = await call<Video[]>('video:list', collectionId);
+    if (videos.length === count && videos.every((v) => v.status === 'ready' && (v.aiStats?.totalShots ?? 0) > 0)) return videos;
+    if (Date.now() > deadline) throw new Error(`Videos not ready: ${JSON.stringify(videos.map((v) => [v.fileName, v.status, v.aiStats]))}`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+beforeAll(async () => {
+  configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-library-e2e-'));
+  userDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-library-e2e-user-'));
+  uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-library-e2e-ui-'));
+  execFileSync(process.execPath, [path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'ui/vite.config.ts', '--outDir', uiDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: REPO_ROOT,
+  });
+  fs.mkdirSync(path.join(userDir, 'trips'));
+  makeClip(path.join(userDir, 'trips', 'beach_day-2024.final.mp4'), ['testsrc', 'smptebars', 'color=c=red']);
+  makeClip(path.join(userDir, 'trips', 'city-walk.mp4'), ['color=c=blue', 'testsrc']);
+  makeClip(path.join(userDir, 'trips', 'forest.mp4'), ['smptebars', 'color=c=green']);
+  fs.mkdirSync(path.join(userDir, 'other'));
+  makeClip(path.join(userDir, 'other', 'harbour.mp4'), ['testsrc', 'color=c=yellow']);
+  process.env.REELVO_UI_DIR = uiDir;
+  core = startCore(configHome);
+  address = await core.address;
+  client = await connectBridge(address);
+  trips = await call<Collection>('collection:create', { name: 'Trips' });
+  other = await call<Collection>('collection:create', { name: 'Other <b>bold</b>' });
+  spare = await call<Collection>('collection:create', { name: 'Spare' });
+  await call('video:import', { collectionId: trips.id, paths: [path.join(userDir, 'trips')], recursive: true, duplicateAction: 'skip' });
+  await call('video:import', { collectionId: other.id, paths: [path.join(userDir, 'other')], recursive: true, duplicateAction: 'skip' });
+  await waitForReady(trips.id, 3);
+  await waitForReady(other.id, 1);
+  browser = await launchTestBrowser();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await client?.close().catch(() => {});
+  await stopCore(core);
+  delete process.env.REELVO_UI_DIR;
+  for (const dir of [configHome, userDir, uiDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  requests: string[];
+}
+
+async function openLibrary(options: { width?: number; height?: number; language?: string } = {}): Promise<Opened> {
+  const context = await browser!.newContext({ viewport: { width: options.width ?? 1280, height: options.height ?? 800 } });
+  await context.addInitScript(`localStorage.setItem('i18nextLng', ${JSON.stringify(options.language ?? 'en')})`);
+  const page = await context.newPage();
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  await page.goto(address);
+  await page.locator('[data-testid=library-page]').waitFor();
+  return { context, page, requests };
+}
+
+async function chooseCollection(page: Page, name: string): Promise<void> {
+  await page.locator('.collection-name', { hasText: name }).click();
+  await page.locator('.video-card').first().waitFor();
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS_DIR) await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
+}
+
+const card = (page: Page, fileName: string) => page.locator('.video-card', { has: page.locator(`.video-card-title[title="${fileName}"]`) });
+const toolbarSummary = (page: Page) => page.locator('.grid-toolbar-summary-button');
+
+describe('library page against the core', () => {
+  it('shows cards with posters from the local-file route, durations and the amber AI badge', async () => {
+    const { context, page } = await openLibrary();
+    try {
+      await chooseCollection(page, 'Trips');
+      const videos = await call<Video[]>('video:list', trips.id);
+      await expect.poll(() => page.locator('.video-card').count()).toBe(3);
+      const beach = videos.find((v) => v.fileName === 'beach_day-2024.final.mp4')!;
+      const beachCard = card(page, beach.fileName);
+      await expect.poll(() => beachCard.locator('.video-card-title').textContent()).toBe('beach day 2024.final');
+      await expect.poll(() => beachCard.locator('.video-card-duration').textContent()).toBe('0:06');
+      const badge = beachCard.locator('.video-card-badge');
+      await expect.poll(() => badge.textContent()).toBe(`${beach.aiStats!.totalShots} shots need AI`);
+      expect(await badge.getAttribute('class')).toContain('badge-warning');
+      const poster = beachCard.locator('img.video-card-poster');
+      await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(320);
+      const src = await poster.evaluate((img: HTMLImageElement) => img.src);
+      expect(src).toMatch(/\/local-file\/.*_poster\.jpg\?v=\d+$/);
+      await shot(page, 'grid-1280-en');
+      await page.setViewportSize({ width: 600, height: 800 });
+      await shot(page, 'grid-600-en');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('scrubs after a rest of 100 ms, shows the cell under the pointer, and loads nothing for a quick pass', async () => {
+    const { context, page, requests } = await openLibrary();
+    try {
+      await chooseCollection(page, 'Trips');
+      const picture = card(page, 'forest.mp4').locator('.video-card-picture');
+      const box = (await picture.boundingBox())!;
+      // A pass of well under 100 ms fetches no sheet.
+      await page.mouse.move(box.x + 10, box.y + box.height / 2);
+      await page.mouse.move(box.x - 40, box.y - 40);
+      await page.waitForTimeout(250);
+      expect(requests.filter((u) => u.includes('_scrub_v2.webp'))).toEqual([]);
+
+      await page.mouse.move(box.x + box.width * 0.75, box.y + box.height / 2);
+      await page.waitForTimeout(150);
+      await page.mouse.move(box.x + box.width * 0.75 + 0.5, box.y + box.height / 2);
+      const sheet = picture.locator('img.scrub-sheet');
+      await expect.poll(() => sheet.evaluate((img: HTMLImageElement) => img.style.opacity)).toBe('1');
+      // A 4 s clip has a 30-frame sheet: 75 % across shows frame 22, column 2 of row 2.
+      expect(await sheet.getAttribute('data-frame')).toBe('22');
+      const transform = await sheet.evaluate((img: HTMLImageElement) => img.style.transform);
+      const [x, y] = [...transform.matchAll(/-?[\d.]+/g)].map((m) => Number(m[0]));
+      expect(x).toBeCloseTo((-2 * 241 * 100) / 2409, 3);
+      expect(y).toBeCloseTo((-2 * 137 * 100) / 410, 3);
+      await expect(picture.locator('.scrub-cursor').count()).resolves.toBe(1);
+      expect(requests.filter((u) => u.includes('_scrub_v2.webp'))).toHaveLength(1);
+      await shot(page, 'scrub-1280-en');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('selects a video by click, a range by Shift-click, two cards by a band, and keeps it when the scroll bar is pressed', async () => {
+    const { context, page } = await openLibrary({ width: 600, height: 640 });
+    try {
+      await chooseCollection(page, 'Trips');
+      const videos = await call<Video[]>('video:list', trips.id);
+      const [first, second, third] = videos;
+      const shots = (v: Video) => v.aiStats!.totalShots;
+      await card(page, first.fileName).locator('.video-card-picture').click({ position: { x: 30, y: 30 } });
+      const count = card(page, first.fileName).locator('.video-card-count');
+      await expect.poll(() => count.textContent()).toBe(`${shots(first)}/${shots(first)}`);
+      await expect.poll(() => toolbarSummary(page).textContent()).toBe(`${shots(first)} shots · 1 videos · 0:06 total duration`);
+      await shot(page, 'selection-600-en');
+
+      // Shift-click on the third selects the first to the third.
+      await page.locator('[data-testid=grid-scroll]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await card(page, third.fileName).locator('.video-card-picture').click({ position: { x: 30, y: 30 }, modifiers: ['Shift'] });
+      const all = shots(first) + shots(second) + shots(third);
+      await expect.poll(() => toolbarSummary(page).textContent()).toMatch(new RegExp(`^${all} shots · 3 videos`));
+
+      // A press on the scroll bar keeps the selection.
+      const area = page.locator('[data-testid=grid-scroll]');
+      const areaBox = (await area.boundingBox())!;
+      const bar = await area.evaluate((el) => el.offsetWidth - el.clientWidth);
+      expect(bar).toBeGreaterThan(0);
+      await page.mouse.move(areaBox.x + areaBox.width - bar / 2, areaBox.y + 40);
+      await page.mouse.down();
+      await page.mouse.up();
+      await expect.poll(() => toolbarSummary(page).textContent()).toMatch(new RegExp(`^${all} shots · 3 videos`));
+      // So does a secondary click in the gap.
+      await page.mouse.click(areaBox.x + 4, areaBox.y + 4, { button: 'right' });
+      await page.keyboard.press('Escape');
+      await expect.poll(() => toolbarSummary(page).textContent()).toMatch(new RegExp(`^${all} shots · 3 videos`));
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('selects the two cards a rubber band covers', async () => {
+    const { context, page } = await openLibrary({ width: 1280, height: 800 });
+    try {
+      await chooseCollection(page, 'Trips');
+      const videos = await call<Video[]>('video:list', trips.id);
+      const a = (await card(page, videos[0].fileName).boundingBox())!;
+      const b = (await card(page, videos[1].fileName).boundingBox())!;
+      const area = (await page.locator('[data-testid=grid-scroll]').boundingBox())!;
+      // From the padding above the first card to the middle of the second.
+      await page.mouse.move(a.x + 20, area.y + 4);
+      await page.mouse.down();
+      await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 8 });
+      await expect.poll(() => page.locator('[data-testid=rubber-band]').count()).toBe(1);
+      await shot(page, 'band-1280-en');
+      await page.mouse.up();
+      const expected = videos[0].aiStats!.totalShots + videos[1].aiStats!.totalShots;
+      await expect.poll(() => toolbarSummary(page).textContent()).toMatch(new RegExp(`^${expected} shots · 2 videos`));
+      await expect(page.locator('[data-testid=rubber-band]').count()).resolves.toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('signed out, disables AI indexing with the sign-in reason', async () => {
+    const { context, page } = await openLibrary();
+    try {
+      await chooseCollection(page, 'Trips');
+      const button = page.locator('[data-ai-index-button]');
+      await card(page, 'forest.mp4').locator('.video-card-picture').click({ position: { x: 30, y: 30 } });
+      await expect.poll(() => toolbarSummary(page).count()).toBe(1);
+      await expect.poll(() => button.isDisabled()).toBe(true);
+      expect(await page.locator('[data-testid=ai-index-anchor]').getAttribute('title')).toBe('Sign in to use cloud AI understanding for selected shots.');
+      expect(await page.locator('.grid-toolbar-hint').textContent()).toBe('Sign in first. Cloud AI understanding creates tags and semantic search for selected shots.');
+      await shot(page, 'selection-toolbar-1280-en');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('removes, moves and regenerates with their toasts, counts and a fresh poster; removing another collection keeps the grid', async () => {
+    const { context, page, requests } = await openLibrary();
+    try {
+      await chooseCollection(page, 'Trips');
+      const countOf = (name: string) => page.locator('.collection-row', { has: page.locator('.collection-name', { hasText: name }) }).locator('.collection-count');
+
+      // Regenerate: the card asks for the poster again under a new update time.
+      const city = card(page, 'city-walk.mp4');
+      const before = await city.locator('img.video-card-poster').getAttribute('src');
+      await city.locator('.video-card-more').click();
+      await page.getByRole('menuitem', { name: 'Regenerate Thumbnails' }).click();
+      await page.locator('.toast-title', { hasText: 'Thumbnails regenerated' }).waitFor();
+      await expect.poll(() => city.locator('img.video-card-poster').getAttribute('src')).not.toBe(before);
+      const fresh = (await city.locator('img.video-card-poster').getAttribute('src'))!;
+      await expect.poll(() => requests.some((u) => u.endsWith(fresh.replace(/^local-file:\/\//, '')) || u.includes(fresh.split('?v=')[1]))).toBe(true);
+
+      // Move the forest clip to Spare: it leaves the grid and both counts change.
+      await card(page, 'forest.mp4').click({ button: 'right', position: { x: 40, y: 150 } });
+      await page.getByRole('menuitem', { name: 'Move to Collection' }).click();
+      await shot(page, 'move-dialog-1280-en');
+      await page.getByRole('option', { name: 'Spare' }).click();
+      await page.getByRole('button', { name: 'Move', exact: true }).click();
+      await page.locator('.toast-title', { hasText: 'Video moved' }).waitFor();
+      await expect.poll(() => page.locator('.video-card').count()).toBe(2);
+      await expect.poll(() => countOf('Trips').textContent()).toBe('2');
+      await expect.poll(() => countOf('Spare').textContent()).toBe('1');
+
+      // Remove the city clip from the library.
+      await city.locator('.video-card-more').click();
+      await page.getByRole('menuitem', { name: /Remove from Library/ }).click();
+      await page.getByRole('dialog').getByText('city walk', { exact: true }).waitFor();
+      await shot(page, 'remove-dialog-1280-en');
+      await page.getByRole('dialog').getByRole('button', { name: 'Remove from Library' }).click();
+      await page.locator('.toast-title', { hasText: 'Video removed from library' }).waitFor();
+      await expect.poll(() => page.locator('.video-card').count()).toBe(1);
+      await expect.poll(() => countOf('Trips').textContent()).toBe('1');
+
+      // Removing another collection leaves the grid on Trips; its name shows as typed, not as markup.
+      await page.locator('.collection-row', { hasText: 'Other' }).click({ button: 'right' });
+      await page.getByRole('menuitem', { name: 'Remove Collection' }).click();
+      const description = page.getByRole('dialog').locator('.dialog-description');
+      await expect.poll(() => description.textContent()).toContain('"Other <b>bold</b>" and its 1 video records');
+      expect(await description.locator('b').count()).toBe(0);
+      await shot(page, 'remove-collection-dialog-1280-en');
+      await page.getByRole('dialog').getByRole('button', { name: 'Remove Collection' }).click();
+      await page.locator('.toast-title', { hasText: 'Collection removed' }).waitFor();
+      await page.waitForTimeout(300);
+      expect(await page.locator('.video-card').count()).toBe(1);
+      expect(await page.locator('.collection-row.is-selected .collection-name').textContent()).toBe('Trips');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows keyframe tiles in the grouped view, where a tile box selects one shot', async () => {
+    const { context, page } = await openLibrary();
+    try {
+      await chooseCollection(page, 'Trips');
+      await page.getByRole('button', { name: 'Grouped by Video' }).click();
+      const tile = page.locator('.group-shot').first();
+      await tile.waitFor();
+      await expect.poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await tile.hover();
+      await tile.getByRole('checkbox', { name: 'Select shot' }).click();
+      await expect.poll(() => toolbarSummary(page).textContent()).toMatch(/^1 shots · 1 videos/);
+      await shot(page, 'grouped-1280-en');
+      await page.setViewportSize({ width: 600, height: 800 });
+      await shot(page, 'grouped-600-en');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows the empty panel for an empty collection, and Chinese texts in zh-CN', async () => {
+    const empty = await call<Collection>('collection:create', { name: 'Nothing here' });
+    const { context, page } = await openLibrary({ language: 'zh-CN' });
+    try {
+      await page.locator('.collection-name', { hasText: empty.name }).click();
+      await page.locator('[data-testid=empty-library]').waitFor();
+      const title = await page.locator('.empty-library-title').textContent();
+      expect(title).toMatch(/[\u4e00-\u9fff]/);
+      await shot(page, 'empty-1280-zh-CN');
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,65 @@
+// The page's subscriptions: completed tasks reload the lists; the menu commands and the in-window
+// events open the pickers or switch views.
+
+import { useEffect, useRef } from 'react';
+import { appApi, taskApi } from '../../foundation/api';
+import { IN_WINDOW_EVENTS } from '../../foundation/constants';
+import { useAppDispatch } from '../../foundation/store';
+import { fetchCollections } from '../../foundation/store/collectionSlice';
+import { fetchAllVideos, fetchVideos } from '../../foundation/store/videoSlice';
+import { getTaskCompletionReload } from './libraryPageLogic';
+
+export interface LibraryCommandHandlers {
+  importVideos: () => void;
+  importFolder: () => void;
+  showAgent: () => void;
+  showCollections: () => void;
+}
+
+export function useListReloads(selectedCollectionId: string | null) {
+  const dispatch = useAppDispatch();
+  useEffect(() => {
+    if (selectedCollectionId) void dispatch(fetchVideos(selectedCollectionId));
+    else void dispatch(fetchAllVideos());
+  }, [selectedCollectionId, dispatch]);
+
+  // Made again per selection, so a reload always targets the current one.
+  useEffect(
+    () =>
+      taskApi.onCompleted((task) => {
+        if (!task) return;
+        const reload = getTaskCompletionReload(task);
+        if (reload === 'collections') void dispatch(fetchCollections());
+        else if (reload === 'videos') {
+          if (selectedCollectionId) void dispatch(fetchVideos(selectedCollectionId));
+          else void dispatch(fetchAllVideos());
+        }
+      }),
+    [selectedCollectionId, dispatch],
+  );
+}
+
+export function useLibraryCommands(handlers: LibraryCommandHandlers) {
+  const latest = useRef(handlers);
+  latest.current = handlers;
+  useEffect(() => {
+    const call = (name: keyof LibraryCommandHandlers) => () => latest.current[name]();
+    const offs = [
+      appApi.onTriggerImport(call('importVideos')),
+      appApi.onTriggerFolderImport(call('importFolder')),
+      appApi.onSwitchToAgent(call('showAgent')),
+      appApi.onSwitchToCollections(call('showCollections')),
+    ];
+    const windowEvents: Array<[string, () => void]> = [
+      [IN_WINDOW_EVENTS.triggerImport, call('importVideos')],
+      [IN_WINDOW_EVENTS.triggerFolderImport, call('importFolder')],
+      [IN_WINDOW_EVENTS.switchAgent, call('showAgent')],
+      [IN_WINDOW_EVENTS.switchCollections, call('showCollections')],
+    ];
+    for (const [name, fn] of windowEvents) window.addEventListener(name, fn);
+    return () => {
+      for (const off of offs) off();
+      for (const [name, fn] of windowEvents) window.removeEventListener(name, fn);
+    };
+  }, []);
+}
