@@ -83,7 +83,7 @@ beforeAll(async () => {
   address = await core.address;
   browser = await launchTestBrowser();
   context = await browser.newContext({ viewport: { width: 1400, height: 860 } });
-  await context.addInitScript(`localStorage.setItem('i18nextLng', 'en')`);
+  await context.addInitScript(`if (!localStorage.getItem('i18nextLng')) localStorage.setItem('i18nextLng', 'en')`);
   // Every import request the page sends, as the core receives it; and, where a test asks, a
   // removable-storage answer put in place of the core's (none on Linux) or core messages held back.
   await context.routeWebSocket(/\/bridge(\?|$)/, (ws) => {
@@ -351,5 +351,23 @@ describe('import screens against the core', () => {
       db.close();
     }
     await call('settings:set', 'app.developerMode', false);
+  });
+
+  it('draws the notice and the dialog in zh-CN as well', async () => {
+    await page.evaluate(`localStorage.setItem('i18nextLng', 'zh-CN')`);
+    await page.reload();
+    await page.getByTestId('harness-grid').waitFor();
+    await dispatchDrag('drop', '[data-testid="harness-grid"]', {}, ['dragged.mp4']);
+    await page.getByTestId('drop-zone-notice').waitFor();
+    await page.getByRole('button', { name: 'Picks' }).click();
+    await page.getByRole('button', { name: 'Import Folder' }).click();
+    await answerOpenDialog('', ['Footage']);
+    await newestStatus('complete');
+    await shot('zh-CN-notice-panel');
+    await page.getByRole('button', { name: 'All Videos' }).click();
+    await page.getByRole('button', { name: 'Import Videos' }).click();
+    await answerOpenDialog('Picks', ['one.mp4', 'two.mp4']);
+    await page.getByTestId('import-scan-summary').waitFor();
+    await shot('zh-CN-dialog');
   });
 });

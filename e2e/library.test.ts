@@ -126,7 +126,7 @@ describe('library page against the core', () => {
       const poster = beachCard.locator('img.video-card-poster');
       await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(320);
       const src = await poster.evaluate((img: HTMLImageElement) => img.src);
-      expect(src).toMatch(/\/local-file\/.*_poster\.jpg\?v=\d+$/);
+      expect(src).toMatch(/\/local-file\/.*_poster\.jpg\?v=\d+(&|$)/);
       await shot(page, 'grid-1280-en');
       await page.setViewportSize({ width: 600, height: 800 });
       await shot(page, 'grid-600-en');

@@ -50,7 +50,7 @@ describe('the loopback door in a browser', () => {
     await page.waitForFunction(() => typeof (globalThis as unknown as Partial<PageApi>).api?.invoke === 'function');
     expect(await page.evaluate(() => (globalThis as unknown as PageApi).api.invoke('app:health'))).toMatchObject({ success: true });
     expect(new URL(page.url()).search).toBe('');
-    const pageToken = await page.evaluate(() => localStorage.getItem('reelvo.pageToken'));
+    const pageToken = await page.evaluate(() => (globalThis as unknown as { localStorage: { getItem(key: string): string | null } }).localStorage.getItem('reelvo.pageToken'));
     expect(pageToken).toMatch(/^[\w-]{43}$/);
 
     // A reload keeps the page working; the launch address itself is used up.

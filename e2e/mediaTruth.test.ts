@@ -81,7 +81,9 @@ const shotCount = (configHome: string, videoId: string): number =>
 async function waitForRunningDetection(call: <T>(channel: string, ...args: unknown[]) => Promise<T>, videoId: string): Promise<Task> {
   let task: Task | undefined;
   await until(async () => {
-    task = (await call<Task[]>('task:list', { videoId, type: 'shot_detection' })).find((t) => t.status === 'running' && t.progress > 7);
+    const tasks = await call<Task[]>('task:list', { videoId });
+    if (process.env.DEBUG_MEDIA) console.log(JSON.stringify(tasks.map((t) => [t.type, t.status, t.progress, t.error])));
+    task = tasks.find((t) => t.type === 'shot_detection' && t.status === 'running' && t.progress > 7);
     return task !== undefined;
   });
   return task!;

@@ -6,13 +6,16 @@ import { isDatabaseOpen } from '../database/database';
 import { setDesktopShell } from '../platform';
 import { getAppPaths } from '../base/paths';
 import { createLinuxShell } from '../platform/linux/linuxShell';
+import { makePrivateTree } from '../platform/privateFolder';
 import { runApplication } from './lifecycle';
 import { watchParent } from './lifecycle/parentWatch';
 import { buildApplicationServices } from './services';
 
 async function main(): Promise<void> {
   const headless = process.argv.slice(2).includes('--headless');
-  // The application-data folder is fixed first, so that every later step can log into it.
+  // The application-data folder is fixed first, so that every later step can log into it; it and
+  // everything in it are private to the user whatever the umask.
+  makePrivateTree(getAppPaths().appData);
   initLogger(getAppPaths().logsDir);
 
   const shell = createLinuxShell({

@@ -17,6 +17,7 @@ import { closeSBDService, prewarmSBDService, sbdWorker } from '../pipeline/shots
 import { registerUpdater, scheduleStartupUpdateCheck } from './update';
 import type { ApplicationServices } from './lifecycle';
 import { t } from './i18n';
+import { setDiagnosticsServices } from './diagnostics';
 
 export interface WiringOptions {
   /** Releases the shell's server, lock and window before the process ends. */
@@ -24,6 +25,11 @@ export interface WiringOptions {
 }
 
 export function buildApplicationServices(options: WiringOptions = {}): ApplicationServices {
+  // The diagnostics report takes its bearer token from the account session and probes the cloud API.
+  setDiagnosticsServices({
+    getAccessToken: async () => (await getAuthService().getTokens())?.access_token ?? null,
+    checkApiReachable: () => isApiReachable(),
+  });
   return {
     startup: {
       getAuthService,

@@ -55,7 +55,7 @@ const DEFAULT_QUOTA: Record<string, unknown> = {
 
 export class AccountState {
   /** The public app client id the identity provider accepts. */
-  readonly clientId = `standin${randomBytes(8).toString('hex')}`;
+  readonly clientId = 'standinappclient01';
   readonly sessions = new Map<string, DesktopSession>();
   user: Record<string, unknown> = { ...DEFAULT_USER };
   /** Lifetime in seconds of the id and access tokens issued from now on. */

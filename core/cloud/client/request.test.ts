@@ -2,8 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StandInServer } from '../../../tools/standIn/server';
 import { createClientHarness } from './testing/clientHarness';
+import type { StreamedBody } from './uploadBody';
 
-const TIMEOUT_MS = 150;
+const TIMEOUT_MS = 300;
 let server: StandInServer;
 
 beforeAll(async () => {
@@ -15,6 +16,14 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"embedding": [0.5,');
       setTimeout(() => res.end(' 0.5]}'), TIMEOUT_MS * 3);
+      return true;
+    },
+  });
+  server.mount({
+    prefix: '/echo',
+    handle(req, res) {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ size: req.size }));
       return true;
     },
   });
@@ -53,6 +62,22 @@ describe('the request time-out runs to the response head', () => {
     setTimeout(() => controller.abort(), TIMEOUT_MS);
     const error = await clientFor().client.request('/slow/encode', { method: 'POST', body: '{}', signal: controller.signal }).catch((e: unknown) => e);
     expect(error).toMatchObject({ code: 'internal', retryable: false, message: 'Request cancelled' });
+  });
+
+  it('counts the silences of a streamed upload, not its length, so a slow upload is not cut', async () => {
+    const dribble = (pauses: number[]): StreamedBody => ({
+      length: pauses.length,
+      async *chunks() {
+        for (const pause of pauses) {
+          await new Promise((resolve) => setTimeout(resolve, pause));
+          yield Buffer.from('x');
+        }
+      },
+    });
+    const steady = Array<number>(8).fill(TIMEOUT_MS / 3); // well over the time-out in all
+    await expect(clientFor().client.request('/echo/upload', { method: 'POST', body: dribble(steady) })).resolves.toEqual({ size: 8 });
+    const stalled = await clientFor().client.request('/echo/upload', { method: 'POST', body: dribble([0, TIMEOUT_MS * 3, 0]) }).catch((e: unknown) => e);
+    expect(stalled).toMatchObject({ code: 'request_timeout' });
   });
 
   it('classifies a dropped connection by the connectivity check', async () => {

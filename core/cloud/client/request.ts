@@ -50,16 +50,25 @@ export async function sendRequest<T>(context: RequestContext, path: string, opti
   const controller = new AbortController();
   let timedOut = false;
   let headArrived = false;
-  const timer = context.clock.setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, context.requestTimeoutMs);
+  let timer: unknown = null;
+  // Armed when sending starts and again at each piece of a streamed body, so a large upload on a
+  // slow line is limited by its silences, not by its length; disarmed when the head arrives.
+  const armTimeout = () => {
+    if (headArrived) return;
+    if (timer !== null) context.clock.clearTimeout(timer);
+    timer = context.clock.setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, context.requestTimeoutMs);
+  };
+  armTimeout();
   const onCancel = () => controller.abort();
   callerSignal?.addEventListener('abort', onCancel, { once: true });
   const upload = { error: null as unknown };
 
   try {
-    const response = await context.fetch(url, { method: options.method, headers, signal: controller.signal, ...requestBody(options.body, headers, upload) });
+    const body = requestBody(options.body, headers, upload, armTimeout);
+    const response = await context.fetch(url, { method: options.method, headers, signal: controller.signal, ...body });
     headArrived = true;
     context.clock.clearTimeout(timer);
     if (!response.ok) throw await statusFailure(context, response);
@@ -96,7 +105,7 @@ async function defaultHeaders(context: RequestContext): Promise<Record<string, s
 }
 
 /** The fetch options for the body; a streamed body goes out with its exact length. */
-function requestBody(body: RequestOptions['body'], headers: Record<string, string>, upload: { error: unknown }): RequestInit {
+function requestBody(body: RequestOptions['body'], headers: Record<string, string>, upload: { error: unknown }, onPiece: () => void): RequestInit {
   if (body === undefined) return {};
   if (typeof body === 'string') return { body };
   headers['Content-Length'] = String(body.length);
@@ -105,6 +114,7 @@ function requestBody(body: RequestOptions['body'], headers: Record<string, strin
     async pull(controller) {
       try {
         const next = await chunks.next();
+        onPiece();
         if (next.done) controller.close();
         else controller.enqueue(next.value);
       } catch (error) {

@@ -25,6 +25,12 @@ function countOf(sql: string, ...params: unknown[]): number {
   return (getDatabase().prepare(sql).get(...params) as { n: number }).n;
 }
 
+/** The processing pass's query: pending, due rows of some types in start order (served by idx_tasks_runnable). */
+export function runnableSql(typeCount: number): string {
+  return `SELECT * FROM tasks WHERE status = 'pending' AND available_at <= ? AND type IN (${placeholders(typeCount)})
+       ORDER BY ${RUNNABLE_ORDER} LIMIT ?`;
+}
+
 export function readTask(id: string): Task | null {
   const row = prepared('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined;
   return row ? rowToTask(row) : null;
@@ -64,8 +70,7 @@ export const taskQueries = {
   findRunnableByTypes(types: readonly TaskType[], now: number, limit: number = LIMITS.DEFAULT_TASK_QUERY_LIMIT): Task[] {
     if (types.length === 0 || !(limit > 0)) return [];
     return manyPrepared(
-      `SELECT * FROM tasks WHERE status = 'pending' AND available_at <= ? AND type IN (${placeholders(types.length)})
-       ORDER BY ${RUNNABLE_ORDER} LIMIT ?`,
+      runnableSql(types.length),
       now,
       ...types,
       toNonNegativeInt(limit, 0),

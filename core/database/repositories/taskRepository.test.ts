@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Task } from '../../../bridge/models/tasks';
 import { useClockedTestDatabase } from '../testing/clockedDatabase';
 import { collectionRepository } from './collectionRepository';
+import { runnableSql } from './taskQueries';
 import { taskRepository } from './taskRepository';
 import { videoRepository } from './videoRepository';
 
@@ -229,5 +230,55 @@ describe('clearing history', () => {
     expect(taskRepository.deleteByVideoOrShotIds(v.id, [])).toBe(1);
     expect(taskRepository.deleteTerminalByShotAndType([], 'embedding')).toBe(0);
     expect(taskRepository.findByIds([other.id, 'missing']).map((t) => t.id)).toEqual([other.id]);
+  });
+});
+
+describe('attempt ownership and the store under load', () => {
+  it('lets only the attempt that owns a running row move it', () => {
+    const task = newTask();
+    taskRepository.markRunning(task.id, now() + 1000, 'attempt-a');
+    // Taken back (recovery names no attempt) and started again by another attempt.
+    taskRepository.reschedule(task.id, null, now());
+    taskRepository.markRunning(task.id, now() + 1000, 'attempt-b');
+    const stale = taskRepository.ownedBy('attempt-a');
+    const moves: Array<[string, () => Task | null]> = [
+      ['renewLease', () => stale.renewLease(task.id, now() + 5000)],
+      ['setCloudRequestId', () => stale.setCloudRequestId(task.id, 'r')],
+      ['incrementRecoveryCount', () => stale.incrementRecoveryCount(task.id)],
+      ['setError', () => stale.setError(task.id, 'late')],
+      ['reschedule', () => stale.reschedule(task.id, 'late', now())],
+      ['failNow', () => stale.failNow(task.id, 'late')],
+      ['setResult', () => stale.setResult(task.id, { from: 'a' })],
+    ];
+    for (const [name, move] of moves) expect([name, move()]).toEqual([name, null]);
+    expect(taskRepository.findById(task.id)).toMatchObject({ status: 'running', result: null, error: null, recoveryCount: 0 });
+    expect(taskRepository.ownedBy('attempt-b').setResult(task.id, { from: 'b' })).toMatchObject({ status: 'completed', result: '{"from":"b"}' });
+  });
+
+  it('tells a unique-key refusal by the driver code, not by the words of a message', async () => {
+    const { isUniqueViolation } = await import('./taskStatements');
+    const first = newTask({ dedupeKey: 'k' });
+    const insert = "INSERT INTO tasks (id, type, payload, available_at, created_at, dedupe_key) VALUES (?, 'embedding', '{}', 1, 1, ?)";
+    const refusal = (run: () => unknown): unknown => {
+      try {
+        run();
+      } catch (error) {
+        return error;
+      }
+      throw new Error('expected a refusal');
+    };
+    expect(isUniqueViolation(refusal(() => connection().prepare(insert).run('dup-key', 'k')))).toBe(true);
+    expect(isUniqueViolation(refusal(() => connection().prepare(insert).run(first.id, null)))).toBe(false); // primary key
+    expect(isUniqueViolation(refusal(() => connection().prepare("INSERT INTO tasks (id) VALUES ('x')").run()))).toBe(false); // NOT NULL
+    expect(isUniqueViolation(new Error('UNIQUE constraint failed: tasks.dedupe_key'))).toBe(false);
+  });
+
+  it('finds the next runnable rows through the runnable index, without sorting the backlog', () => {
+    const plan = connection()
+      .prepare(`EXPLAIN QUERY PLAN ${runnableSql(3)}`)
+      .all(now(), 'thumbnail', 'export', 'shot_detection', 2) as Array<{ detail: string }>;
+    const details = plan.map((row) => row.detail).join(' | ');
+    expect(details).toContain('idx_tasks_runnable');
+    expect(details).not.toContain('TEMP B-TREE');
   });
 });

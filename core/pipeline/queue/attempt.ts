@@ -23,19 +23,32 @@ export function getFailedTaskResultMessage(result: FailedTaskResult): string {
   return text || 'Task failed';
 }
 
-/** Runs with the slot already taken; the caller gives the slot back whatever happens. */
-export async function runAttempt(q: QueueRuntime, row: Task, worker: TaskWorker): Promise<void> {
+/** An attempt whose row is "running" (written, not yet announced). */
+export interface StartedAttempt {
+  row: Task;
+  started: Task;
+  attemptId: string;
+}
+
+/**
+ * Starts the row with its event-log line, inside the caller's transaction: the caller announces
+ * the start and runs the worker only after the commit, so no window hears of a start that is
+ * not on disk. Null when the row is no longer pending.
+ */
+export function startAttempt(q: QueueRuntime, row: Task): StartedAttempt | null {
   const attemptId = randomUUID();
-  // The start and its event-log line are one commit; windows hear of it once it is on disk.
-  const started = runInTransaction(() => {
-    const running = taskRepository.markRunning(row.id, q.clock.now() + q.config.leaseDurationMs, attemptId);
-    if (running) recordTaskEvent(row.id, 'attempt_started');
-    return running;
-  });
+  const started = taskRepository.markRunning(row.id, q.clock.now() + q.config.leaseDurationMs, attemptId);
   if (!started) {
     logger.info(`[Queue] Task ${row.id} is no longer pending; skipping execution`);
-    return;
+    return null;
   }
+  recordTaskEvent(row.id, 'attempt_started');
+  return { row, started, attemptId };
+}
+
+/** Runs a committed start with the slot already taken; the caller gives the slot back whatever happens. */
+export async function runAttempt(q: QueueRuntime, attempt: StartedAttempt, worker: TaskWorker): Promise<void> {
+  const { row, started, attemptId } = attempt;
   // From here on every write of this attempt names it, and loses once the row has moved on.
   q.attemptIds.set(row.id, attemptId);
   q.emit('task:started', started);

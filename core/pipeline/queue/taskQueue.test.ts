@@ -110,6 +110,9 @@ describe('adding tasks', () => {
     expect(rows[0]!.id).toBe(rows[1]!.id);
     expect(rows[2]!.id).toBe(existing.id);
     expect(h.eventsOf('task:added').map((t) => t.id)).toEqual([rows[0]!.id]);
+    expect(rows[0]).toEqual(taskRepository.findById(rows[0]!.id));
+    expect(taskEventsRepository.listByTask(rows[0]!.id).map((e) => e.kind)).toEqual(['created']);
+    expect(taskEventsRepository.listByTask(existing.id).map((e) => e.kind)).toEqual(['created']);
     expect(await h.queue.addTasks([])).toEqual([]);
   });
 

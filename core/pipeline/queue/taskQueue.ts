@@ -9,7 +9,7 @@ import { getCloudGate } from './cloudGate';
 import { DEFAULT_CONFIG, LANE_FETCH_TYPES, clampCloudConcurrency, compareRunnable, getCloudWorkKey, getTaskLane } from './config';
 import { getErrorMessage, type TaskErrorCode } from './errors';
 import { EventBus } from './eventBus';
-import { runAttempt } from './attempt';
+import { runAttempt, startAttempt, type StartedAttempt } from './attempt';
 import { failTaskNow } from './failurePath';
 import { canRunLocalAiTask, getLocalAiIdleStatus, type LocalAiAdmissionInputs } from './localAiAdmission';
 import { getBackgroundLocalAiPowerBlockers, subscribeToBackgroundLocalAiPowerChanges, type PowerEventSource } from './localAiPower';
@@ -22,6 +22,12 @@ import { runInTransaction, taskRepository, transitionsOf } from './store';
 import { drainWithin, handBackAfterStop } from './orderlyStop';
 import * as commands from './taskCommands';
 import type { TaskLane, TaskQueueConfig, TaskQueueEvent, TaskQueueEventMap, TaskQueueStats, TaskWorker } from './types';
+
+interface Launch {
+  attempt: StartedAttempt;
+  worker: TaskWorker;
+  lane: TaskLane;
+}
 
 export interface TaskQueueOptions {
   config?: Partial<TaskQueueConfig>;
@@ -243,28 +249,57 @@ export class TaskQueue implements QueueRuntime {
       rows.push(...taskRepository.findRunnableByTypes(LANE_FETCH_TYPES.local_ai, now, freeLocalAi));
     }
     rows.sort(compareRunnable);
-    // The starts of one pass share one commit: a commit costs more than the starts themselves.
-    runInTransaction(() => this.startRows(rows, gateOpen, localAiAllowed));
+    // The starts of one pass share one commit (a commit costs more than the starts themselves);
+    // the workers run once it is on disk.
+    const launches: Launch[] = [];
+    try {
+      runInTransaction(() => this.startRows(rows, gateOpen, localAiAllowed, launches));
+    } catch (error) {
+      for (const launch of launches) this.releaseSlot(launch.lane, launch.attempt.row);
+      throw error;
+    }
+    for (const launch of launches) void this.runLaunched(launch);
   }
 
-  /** Never throws: a rollback would undo the starts of attempts that already run. */
-  private startRows(rows: Task[], gateOpen: boolean, localAiAllowed: boolean): void {
+  private startRows(rows: Task[], gateOpen: boolean, localAiAllowed: boolean, launches: Launch[]): void {
     for (const row of rows) {
       const lane = getTaskLane(row.type);
       if (!this.admits(row, lane, gateOpen, localAiAllowed)) continue;
       const worker = this.workers.get(row.type);
-      if (worker) {
-        void this.executeTask(row, worker, lane);
+      if (!worker) {
+        const message = `No worker registered for task type: ${row.type}`;
+        logger.error(`[Queue] ${message}`);
+        failTaskNow(this, row, message, { code: 'internal', params: { detail: message } });
         continue;
       }
-      const message = `No worker registered for task type: ${row.type}`;
-      logger.error(`[Queue] ${message}`);
+      // The slot is taken before the start, so later rows of this pass see it.
+      this.takeSlot(lane, row);
+      let attempt: StartedAttempt | null = null;
       try {
-        failTaskNow(this, row, message, { code: 'internal', params: { detail: message } });
+        attempt = startAttempt(this, row);
       } catch (error) {
-        logger.warn(`[Queue] Task ${row.id} without a worker not failed:`, error);
+        this.releaseSlot(lane, row);
+        throw error;
+      }
+      if (attempt) {
+        launches.push({ attempt, worker, lane });
+      } else {
+        this.releaseSlot(lane, row);
+        this.scheduleProcessQueue();
       }
     }
+  }
+
+  private takeSlot(lane: TaskLane, row: Task): void {
+    this.getRunningSet(lane).add(row.id);
+    const key = lane === 'cloud' ? getCloudWorkKey(row) : null;
+    if (key) this.runningCloudWorkKeys.add(key);
+  }
+
+  private releaseSlot(lane: TaskLane, row: Task): void {
+    this.getRunningSet(lane).delete(row.id);
+    const key = lane === 'cloud' ? getCloudWorkKey(row) : null;
+    if (key) this.runningCloudWorkKeys.delete(key);
   }
 
   private admits(row: Task, lane: TaskLane, gateOpen: boolean, localAiAllowed: boolean): boolean {
@@ -284,23 +319,34 @@ export class TaskQueue implements QueueRuntime {
     );
   }
 
-  /** Takes the slot before its first wait, so later rows of the same pass see it. */
+  /** One attempt on its own: takes the slot, starts the row in its own commit, runs the worker. */
   async executeTask(row: Task, worker: TaskWorker, lane: TaskLane): Promise<void> {
-    const running = this.getRunningSet(lane);
-    const key = lane === 'cloud' ? getCloudWorkKey(row) : null;
-    running.add(row.id);
-    if (key) this.runningCloudWorkKeys.add(key);
-    const attempt = runAttempt(this, row, worker);
-    this.attemptsInFlight.set(row.id, attempt);
+    this.takeSlot(lane, row);
+    let attempt: StartedAttempt | null = null;
     try {
-      await attempt;
-    } catch (error) {
-      logger.error(`[Queue] Attempt bookkeeping failed for ${row.id}:`, error);
+      attempt = runInTransaction(() => startAttempt(this, row));
     } finally {
-      if (this.attemptsInFlight.get(row.id) === attempt) this.attemptsInFlight.delete(row.id);
-      this.abortControllers.delete(row.id);
-      running.delete(row.id);
-      if (key) this.runningCloudWorkKeys.delete(key);
+      if (!attempt) {
+        this.releaseSlot(lane, row);
+        this.scheduleProcessQueue();
+      }
+    }
+    if (attempt) await this.runLaunched({ attempt, worker, lane });
+  }
+
+  /** Runs a committed start; whatever happens, the slot and work key are given back at the end. */
+  private async runLaunched({ attempt, worker, lane }: Launch): Promise<void> {
+    const taskId = attempt.row.id;
+    const run = runAttempt(this, attempt, worker);
+    this.attemptsInFlight.set(taskId, run);
+    try {
+      await run;
+    } catch (error) {
+      logger.error(`[Queue] Attempt bookkeeping failed for ${taskId}:`, error);
+    } finally {
+      if (this.attemptsInFlight.get(taskId) === run) this.attemptsInFlight.delete(taskId);
+      this.abortControllers.delete(taskId);
+      this.releaseSlot(lane, attempt.row);
       this.scheduleProcessQueue();
     }
   }

@@ -72,4 +72,10 @@ describe('createStoredZip', () => {
       central += 46 + entry.path.length;
     }
   });
+
+  it('writes a clock set before 1980 as 1980, as the DOS date allows, instead of failing', () => {
+    const early = new Date(1975, 0, 2, 3, 4, 6);
+    const zip = createStoredZip([{ path: 'a.txt', data: 'x' }], early);
+    expect([zip.readUInt16LE(10), zip.readUInt16LE(12)]).toEqual([getDosDateTime(early).time, getDosDateTime(early).date]);
+  });
 });

@@ -151,6 +151,8 @@ describe('setLocale', () => {
     const i18n = service(store);
     expect(i18n.setLocale('ja')).toBe(false);
     expect(warn).toHaveBeenCalledWith('Invalid locale: ja');
+    expect(i18n.setLocale('x'.repeat(50_000_000))).toBe(false);
+    expect(warn).toHaveBeenLastCalledWith(`Invalid locale: ${'x'.repeat(64)}… (50000000 characters)`);
 
     store.write = () => {
       throw new Error('disk full');

@@ -87,7 +87,9 @@ export class I18nService {
 
   setLocale(code: string): boolean {
     if (!isValidLocale(code)) {
-      logger.warn(`Invalid locale: ${code}`);
+      // The name comes from the page: a long one is cut, so it cannot flood the log.
+      const name = String(code);
+      logger.warn(`Invalid locale: ${name.length > 64 ? `${name.slice(0, 64)}… (${name.length} characters)` : name}`);
       return false;
     }
     try {

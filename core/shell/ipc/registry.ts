@@ -12,6 +12,7 @@ import { registerDialogHandlers, registerLogsHandlers, registerSettingsHandlers 
 import { registerDiagnosticsHandlers } from '../diagnostics';
 import { getAuthService, registerAuthHandlers } from '../../cloud/auth';
 import { getNetworkStatus, isApiReachable, isOnline, registerCloudHandlers } from '../../cloud/network';
+import { getNorvalentClient } from '../../cloud/client';
 
 export function registerAllIpcHandlers(ipc: IpcMainLike): void {
   logger.info('Registering all IPC handlers...');
@@ -24,7 +25,13 @@ export function registerAllIpcHandlers(ipc: IpcMainLike): void {
   registerI18nHandlers(ipc);
   registerTaskHandlers(ipc);
   // registerShotHandlers(ipc);
-  registerCloudHandlers(ipc, { isOnline, isApiReachable: () => isApiReachable(), getNetworkStatus, isAuthenticated: () => getAuthService().isAuthenticated() });
+  registerCloudHandlers(ipc, {
+    isOnline,
+    isApiReachable: () => isApiReachable(),
+    getNetworkStatus,
+    isAuthenticated: () => getAuthService().isAuthenticated(),
+    listModels: () => getNorvalentClient().listModels(),
+  });
   // registerSearchHandlers(ipc);
   // registerSmartGroupsHandlers(ipc); registerAIHandlers(ipc); — cloud and search, a later issue
   registerExportHandlers(ipc);

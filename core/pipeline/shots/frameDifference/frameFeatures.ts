@@ -21,11 +21,53 @@ export function channelMeansInto(frames: Uint8Array, offset: number, means: Floa
   return means;
 }
 
+const BINS = 32;
+export const HISTOGRAM_SIZE = BINS * 3;
+const BIN_WIDTH = 256 / BINS;
+const HISTOGRAM_SCALE = Number(process.env.HS ?? 2);
+
 /**
- * How different two frames are, 0 (alike) to 1: the mean pixel difference once each colour's
+ * Fills `bins` (8 per colour) from the frame at `offset`, each colour shifted so its mean sits
+ * mid-scale and each value shared between its two nearest bins: brightness alone moves nothing,
+ * and a flat area does not jump from bin to bin as it drifts.
+ */
+export function histogramInto(frames: Uint8Array, offset: number, means: Float32Array, bins: Float32Array): Float32Array {
+  bins.fill(0);
+  for (let c = 0; c < 3; c += 1) {
+    const shift = 128 - means[c];
+    const base = c * BINS;
+    for (let i = offset + c; i < offset + FRAME_SIZE; i += 3) {
+      const position = Math.min(BINS - 1, Math.max(0, (frames[i] + shift) / BIN_WIDTH - 0.5));
+      const low = Math.floor(position);
+      const share = position - low;
+      bins[base + low] += 1 - share;
+      if (share > 0) bins[base + low + 1] += share;
+    }
+  }
+  return bins;
+}
+
+/**
+ * Distance of two histograms, 0 to 1: how far their values lie apart (the area between the two
+ * cumulative histograms of each colour), which grows smoothly as a picture's colours drift.
+ */
+export function histogramDistance(a: Float32Array, b: Float32Array): number {
+  let sum = 0;
+  for (let c = 0; c < 3; c += 1) {
+    let cumulative = 0;
+    for (let i = c * BINS; i < (c + 1) * BINS; i += 1) {
+      cumulative += a[i] - b[i];
+      sum += Math.abs(cumulative);
+    }
+  }
+  return (HISTOGRAM_SCALE * sum) / (3 * PIXELS * BINS);
+}
+
+/**
+ * How different two frames' pixels are, 0 (alike) to 1: the mean difference once each colour's
  * mean is taken out, so a frame that only got brighter or darker differs little.
  */
-export function frameDistance(frames: Uint8Array, offsetA: number, meansA: Float32Array, offsetB: number, meansB: Float32Array): number {
+export function pixelDistance(frames: Uint8Array, offsetA: number, meansA: Float32Array, offsetB: number, meansB: Float32Array): number {
   const dr = meansA[0] - meansB[0];
   const dg = meansA[1] - meansB[1];
   const db = meansA[2] - meansB[2];

@@ -11,8 +11,9 @@
 // - a fade through black: the middle of a short run of dark frames between two different shots.
 import { FRAME_SIZE } from '../constants';
 import { gradualScore, type GradualSpan } from './gradual';
-import { channelMeansInto, coarseBrightness, coarseDistance, coarseInto, COARSE_SIZE, frameDistance } from './frameFeatures';
+import { channelMeansInto, coarseBrightness, coarseDistance, coarseInto, COARSE_SIZE, histogramDistance, histogramInto, HISTOGRAM_SIZE, pixelDistance } from './frameFeatures';
 
+const HISTOGRAM_WEIGHT = Number(process.env.HW ?? 0.5);
 /** Neighbours on each side that form a frame's baseline. */
 export const NEIGHBOURHOOD_RADIUS = 6;
 /** Keeps nearly still footage from turning small changes into large ratios. */
@@ -71,6 +72,7 @@ export class FrameDifferenceScorer {
   private readonly capacity: number;
   private readonly frames: Uint8Array;
   private readonly means: Float32Array;
+  private readonly hists: Float32Array;
   private readonly coarse: Float32Array;
   /** steps[k]: the change from frame k - 1 to frame k (0 for frame 0), by ring slot. */
   private readonly steps: Float64Array;
@@ -89,6 +91,7 @@ export class FrameDifferenceScorer {
     this.capacity = 2 * this.span + 4;
     this.frames = new Uint8Array(this.capacity * FRAME_SIZE);
     this.means = new Float32Array(this.capacity * 3);
+    this.hists = new Float32Array(this.capacity * HISTOGRAM_SIZE);
     this.coarse = new Float32Array(this.capacity * COARSE_SIZE);
     this.steps = new Float64Array(this.capacity);
     this.coarseSteps = new Float64Array(this.capacity);
@@ -100,7 +103,8 @@ export class FrameDifferenceScorer {
     const k = this.received;
     const slot = k % this.capacity;
     this.frames.set(source.subarray(offset, offset + FRAME_SIZE), slot * FRAME_SIZE);
-    channelMeansInto(this.frames, slot * FRAME_SIZE, this.means.subarray(slot * 3, slot * 3 + 3));
+    const means = channelMeansInto(this.frames, slot * FRAME_SIZE, this.means.subarray(slot * 3, slot * 3 + 3));
+    histogramInto(this.frames, slot * FRAME_SIZE, means, this.hists.subarray(slot * HISTOGRAM_SIZE, (slot + 1) * HISTOGRAM_SIZE));
     coarseInto(this.frames, slot * FRAME_SIZE, this.coarse.subarray(slot * COARSE_SIZE, (slot + 1) * COARSE_SIZE));
     this.steps[slot] = k === 0 ? 0 : this.distance(k - 1, k);
     this.coarseSteps[slot] = k === 0 ? 0 : this.coarseChange(k - 1, k);
@@ -127,7 +131,9 @@ export class FrameDifferenceScorer {
   private distance(a: number, b: number): number {
     const sa = a % this.capacity;
     const sb = b % this.capacity;
-    return frameDistance(this.frames, sa * FRAME_SIZE, this.means.subarray(sa * 3, sa * 3 + 3), sb * FRAME_SIZE, this.means.subarray(sb * 3, sb * 3 + 3));
+    const pixels = pixelDistance(this.frames, sa * FRAME_SIZE, this.means.subarray(sa * 3, sa * 3 + 3), sb * FRAME_SIZE, this.means.subarray(sb * 3, sb * 3 + 3));
+    const hist = histogramDistance(this.hists.subarray(sa * HISTOGRAM_SIZE, (sa + 1) * HISTOGRAM_SIZE), this.hists.subarray(sb * HISTOGRAM_SIZE, (sb + 1) * HISTOGRAM_SIZE));
+    return (1 - HISTOGRAM_WEIGHT) * pixels + HISTOGRAM_WEIGHT * hist;
   }
 
   private coarseChange(a: number, b: number): number {

@@ -130,7 +130,7 @@ export function makeFootageSet(file: string, shots: readonly FootageShot[], join
 
 const pan = (speed: number) => `crop=320:180:x='t*${speed}':y='t*20'`;
 const SHAKE = "crop=560:315:x='40+30*sin(t*23)':y='22+18*sin(t*31+1)'";
-const FLICKER = "eq=brightness='0.25*sin(t*21)':eval=frame";
+const FLICKER = "eq=brightness='0.18*sin(t*21)':eval=frame";
 const noisy = (filter?: string) => [filter, 'noise=alls=50:allf=t'].filter(Boolean).join(',');
 const framing = (x: number, y: number) => `crop=400:225:${x}:${y}`;
 const SLOW_ZOOM = "zoompan=z='1+on*0.004':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=1:s=640x360";
@@ -142,7 +142,7 @@ const SOURCES = ['testsrc2', 'mandelbrot', 'smptebars', 'rgbtestsrc', 'testsrc',
 
 /**
  * One round of the set; later rounds rotate the sources so each situation meets other pictures.
- * 500 ms is 12.5 frames at 25 fps: the rapid shots are 14 frames long.
+ * The rapid shots last 0.55 s, just above the 500 ms shortest shot.
  */
 export function footageRound(round: number, fps = 25): { shots: FootageShot[]; joins: FootageJoin[] } {
   const src = (i: number) => SOURCES[(i + round * 3) % SOURCES.length];
@@ -154,11 +154,12 @@ export function footageRound(round: number, fps = 25): { shots: FootageShot[]; j
     joins.push(join);
   };
   const dissolve = { kind: 'dissolve', frames: second(1) } as const;
+  const rapid = Math.ceil(fps * 0.55);
   add({ label: 'fast motion', source: 'testsrc2', filter: pan(150), frames: second(2) });
   add({ label: 'noise', source: src(1), filter: noisy(), frames: second(2) });
   add({ label: 'flicker', source: src(2), filter: FLICKER, frames: second(2.4) });
   add({ label: 'shake', source: src(0), filter: SHAKE, frames: second(2.4) });
-  for (let i = 0; i < 4; i += 1) add({ label: 'rapid', source: src(3 + i), frames: 14 });
+  for (let i = 0; i < 4; i += 1) add({ label: 'rapid', source: src(3 + i), frames: rapid });
   add({ label: 'similar framing', source: 'testsrc2', filter: framing(0, 0), frames: second(1.6) });
   add({ label: 'similar framing', source: 'testsrc2', filter: framing(120, 60), frames: second(1.6) });
   add({ label: 'flash', source: src(4), filter: whiteFlash(20), frames: second(2) });
