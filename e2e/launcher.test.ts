@@ -48,18 +48,19 @@ describe('npm start and its process tree', () => {
     expect(logMessages(npm.appLog()).at(-1)).toBe('Application closed');
   });
 
-  it('shuts the core down in order when the launcher is killed outright', async () => {
+  it.each([
+    ['npm', 'npm start'],
+    ['the launcher', 'scripts/start.mjs'],
+  ])('shuts the core down in order when %s is killed outright', async (_name, commandLine) => {
     const npm = launch({ viaNpm: true });
     await npm.address;
     const pgid = npm.child.pid!;
-    const launcher = processGroup(pgid).find((pid) => commandLineOf(pid).includes('scripts/start.mjs'))!;
-    expect(launcher).toBeDefined();
+    const victim = processGroup(pgid).find((pid) => commandLineOf(pid).includes(commandLine))!;
+    expect(victim).toBeDefined();
 
-    process.kill(launcher, 'SIGKILL');
+    process.kill(victim, 'SIGKILL');
     await groupEmpties(pgid);
-    const messages = logMessages(npm.appLog());
-    expect(messages).toContain('The launching process ended; shutting down');
-    expect(messages.at(-1)).toBe('Application closed');
+    expect(logMessages(npm.appLog()).at(-1)).toBe('Application closed');
   });
 });
 

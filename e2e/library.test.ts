@@ -92,7 +92,8 @@ async function openLibrary(options: { width?: number; height?: number; language?
   const page = await context.newPage();
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
-  await page.goto(address);
+  // Each launch address opens one page.
+  await page.goto(await core!.pageAddress());
   await page.locator('[data-testid=library-page]').waitFor();
   return { context, page, requests };
 }

@@ -1,5 +1,6 @@
 // `npm start`: builds the UI when dist/ui is missing or older than its sources, then runs the core.
-// Arguments after `--` go to the core (`npm start -- --headless`).
+// Arguments after `--` go to the core (`npm start -- --headless`). SIGINT, SIGTERM and SIGHUP are
+// passed on to the core, whose orderly shutdown this launcher waits for; its exit code is ours.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -49,7 +50,9 @@ for (const signal of FORWARDED_SIGNALS) process.on(signal, () => forward(signal)
 // npm can end without passing its signal on; once our parent is gone, the core is told to stop.
 const parentPid = process.ppid;
 const parentWatch = setInterval(() => {
-  if (process.ppid !== parentPid) forward('SIGTERM');
+  if (process.ppid === parentPid) return;
+  clearInterval(parentWatch);
+  forward('SIGTERM');
 }, PARENT_POLL_MS);
 parentWatch.unref();
 

@@ -4,7 +4,9 @@ import { logger } from '../../base/logger';
 import { buildExportPlans } from './buildExportPlans';
 import type { ExportPlan, ExportPlanList } from './encoderPlans';
 import { getRecommendedBitrates, normalizeFrameRate, resolveResolutionDimensions } from './presets';
-import { deleteExistingOutput, runExportAttempt, type TranscodeSettings } from './transcode';
+import { repositoryLibrary } from './library';
+import { refuseOutputPath, type OutputGuardDeps } from './outputGuard';
+import { runExportAttempt, type TranscodeSettings } from './transcode';
 
 export interface DirectExportOptions {
   sourcePath: string;
@@ -24,11 +26,13 @@ export type DirectExportResult = { success: true; fileSize: number } | { success
 export interface DirectExportDeps {
   buildPlans: (format: string, codec: string, includeAudio: boolean) => Promise<ExportPlanList>;
   runAttempt: (plan: ExportPlan, settings: TranscodeSettings) => Promise<number>;
+  library: OutputGuardDeps;
 }
 
 const defaultDeps: DirectExportDeps = {
   buildPlans: (format, codec, includeAudio) => buildExportPlans(format, codec, includeAudio),
   runAttempt: (plan, settings) => runExportAttempt(plan, settings),
+  library: repositoryLibrary,
 };
 
 export async function exportShotToFile(options: DirectExportOptions, deps: DirectExportDeps = defaultDeps): Promise<DirectExportResult> {
@@ -39,12 +43,14 @@ export async function exportShotToFile(options: DirectExportOptions, deps: Direc
   const size = resolveResolutionDimensions(resolution);
   const bitrates = getRecommendedBitrates(resolution, options.quality, codec, size.width, size.height);
 
+  const refused = refuseOutputPath(options.outputPath, options.sourcePath, deps.library);
+  if (refused) return { success: false, error: refused };
   const { plans, unsupportedReason } = await deps.buildPlans(options.format, codec, includeAudio);
   if (unsupportedReason) return { success: false, error: unsupportedReason };
 
+  // Attempts write beside the output and rename into place on success only (see runExportAttempt).
   let lastError: unknown = null;
   for (const plan of plans) {
-    deleteExistingOutput(options.outputPath);
     try {
       const settings: TranscodeSettings = {
         inputPath: options.sourcePath,

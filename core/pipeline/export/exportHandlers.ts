@@ -30,6 +30,8 @@ export const EXPORT_TASK_PRIORITY = 3;
 export interface ExportHandlerDeps {
   library: ExportLibrary;
   addTask: (input: TaskInput) => Promise<Task>;
+  /** A batch is queued all at once, in one transaction. */
+  addTasks: (inputs: TaskInput[]) => Promise<Task[]>;
   shell: () => Pick<DesktopShell, 'dialogs' | 'shell'>;
   defaultExportDir: () => string;
   exportTimeline: (input: TimelineExportInput) => Promise<TimelineExportResult>;
@@ -40,9 +42,10 @@ export interface ExportHandlerDeps {
 export const defaultExportHandlerDeps: ExportHandlerDeps = {
   library: repositoryLibrary,
   addTask: (input) => getTaskQueue().addTask(input),
+  addTasks: (inputs) => getTaskQueue().addTasks(inputs),
   shell: getDesktopShell,
   defaultExportDir: getDefaultExportDir,
-  exportTimeline: (input) => exportTimeline(input),
+  exportTimeline: (input) => exportTimelineFile(input),
   now: () => new Date(),
 };
 
@@ -86,19 +89,33 @@ function exportTaskInput(item: QueueItem): TaskInput {
   };
 }
 
+/** A reserver that also keeps clear of the files that queued and running exports will write. */
+function reserverFor(deps: ExportHandlerDeps): (filePath: string) => string {
+  return createOutputPathReserver(deps.fileExists, deps.library.activeExportPaths());
+}
+
+/** A chosen output file: absolute, and neither the source nor any other video of the library. */
+function checkChosenOutput(outputPath: unknown, sourcePath: string, deps: ExportHandlerDeps): string {
+  if (typeof outputPath !== 'string') throw new ExportInputError('Output path must be a file path');
+  requireAbsolute(outputPath, 'Output path');
+  const refused = refuseOutputPath(outputPath, sourcePath, deps.library);
+  if (refused) throw new ExportInputError(refused);
+  return outputPath;
+}
+
 export async function startExport(request: ExportStartRequest | undefined, deps: ExportHandlerDeps = defaultExportHandlerDeps): Promise<ExportStartResult> {
   if (!request?.shotId) return { success: false, error: 'Shot ID is required' };
   try {
+    const preset = checkPreset(request.preset, 'Invalid export request');
     const video = deps.library.findVideoById(request.videoId);
     if (!video) return { success: false, error: 'Video not found' };
     const shot = deps.library.findShotById(request.shotId);
-    const fileName = generateExportFilename(video.fileName, shot?.shotIndex, request.preset.format, deps.now());
-    const reserve = createOutputPathReserver(deps.fileExists);
+    const fileName = generateExportFilename(video.fileName, shot?.shotIndex, preset.format, deps.now());
     const outputPath = request.outputPath
-      ? requireAbsolute(request.outputPath, 'Output path')
-      : reserve(path.join(deps.defaultExportDir(), fileName));
+      ? checkChosenOutput(request.outputPath, video.filePath, deps)
+      : reserverFor(deps)(path.join(deps.defaultExportDir(), fileName));
     const task = await deps.addTask(
-      exportTaskInput({ ...request, shotId: request.shotId, shotExists: shot !== null, outputPath, preset: request.preset }),
+      exportTaskInput({ ...request, shotId: request.shotId, shotExists: shot !== null, outputPath, preset }),
     );
     logger.info(`[Export] Export task created: ${task.id} for ${path.basename(outputPath)}`);
     return { success: true, taskId: task.id };
@@ -108,38 +125,53 @@ export async function startExport(request: ExportStartRequest | undefined, deps:
   }
 }
 
-export async function startBatchExport(
-  request: BatchExportRequest,
-  deps: ExportHandlerDeps = defaultExportHandlerDeps,
-): Promise<ReplyEnvelope<BatchExportData>> {
+export async function startBatchExport(request: unknown, deps: ExportHandlerDeps = defaultExportHandlerDeps): Promise<ReplyEnvelope<BatchExportData>> {
+  let batchDir: string | null = null;
   try {
-    const baseDir = request.outputDir ? requireAbsolute(request.outputDir, 'Output folder') : deps.defaultExportDir();
-    const batchDir = path.join(baseDir, batchFolderName(deps.now()));
-    const items = request.items.filter((item) => {
+    const batch = parseBatchRequest(request);
+    const baseDir = batch.outputDir ? requireAbsolute(batch.outputDir, 'Output folder') : deps.defaultExportDir();
+    const items = batch.items.filter((item) => {
       if (item.shotId) return true;
       logger.warn(`[Export] Skipping item without shotId (videoId: ${item.videoId})`);
       return false;
     });
     const videos = new Map(deps.library.findVideosByIds([...new Set(items.map((item) => item.videoId))]).map((v) => [v.id, v]));
     const shots = new Map(deps.library.findShotsByIds(items.map((item) => item.shotId as string)).map((s) => [s.id, s]));
-    // Two clips of one batch may come out with one name (same file name, shot and second).
-    const reserve = createOutputPathReserver(deps.fileExists);
-    const taskIds: string[] = [];
-    for (const item of items) {
-      const video = videos.get(item.videoId);
-      if (!video) continue;
+    const queued = items.filter((item) => videos.has(item.videoId));
+    if (queued.length === 0) {
+      logger.info('[Export] Batch export started: 0 tasks');
+      return { success: true, data: { taskIds: [] } };
+    }
+    // The batch's own folder, reserved by creating it, keeps two batches of one second apart;
+    // within it the reserver keeps equal names (same file name, shot and second) apart.
+    batchDir = reserveBatchFolder(baseDir, deps.now());
+    const reserve = reserverFor(deps);
+    const inputs = queued.map((item) => {
+      const video = videos.get(item.videoId)!;
       const shotId = item.shotId as string;
       const shot = shots.get(shotId);
-      const fileName = generateExportFilename(video.fileName, shot?.shotIndex, request.preset.format, deps.now());
-      const outputPath = reserve(path.join(batchDir, fileName));
-      const task = await deps.addTask(exportTaskInput({ ...item, shotId, shotExists: shot !== undefined, outputPath, preset: request.preset }));
-      taskIds.push(task.id);
-    }
+      const fileName = generateExportFilename(video.fileName, shot?.shotIndex, batch.preset.format, deps.now());
+      const outputPath = reserve(path.join(batchDir!, fileName));
+      return exportTaskInput({ ...item, shotId, shotExists: shot !== undefined, outputPath, preset: batch.preset });
+    });
+    const tasks = await deps.addTasks(inputs);
+    const taskIds = tasks.map((task) => task.id);
     logger.info(`[Export] Batch export started: ${taskIds.length} tasks`);
     return { success: true, data: { taskIds } };
   } catch (error) {
-    logger.error('[Export] Failed to start batch export:', error);
+    // Nothing was queued: the folder made for the batch goes again (only while it is empty).
+    if (batchDir) fs.rmSync(batchDir, { recursive: false, force: true, maxRetries: 0 }), removeEmptyFolder(batchDir);
+    if (error instanceof ExportInputError) logger.warn(`[Export] Batch export refused: ${error.message}`);
+    else logger.error('[Export] Failed to start batch export:', error);
     return { success: false, error: messageOf(error, 'Batch export failed') };
+  }
+}
+
+function removeEmptyFolder(dir: string): void {
+  try {
+    fs.rmdirSync(dir);
+  } catch {
+    // Not empty or already gone: leave it.
   }
 }
 

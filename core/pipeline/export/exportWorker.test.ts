@@ -27,6 +27,8 @@ function deps(attempts: Array<(settings: TranscodeSettings, signal: AbortSignal)
       findShotById: (id) => (id === SHOT.id ? SHOT : null),
       findVideosByIds: () => [],
       findShotsByIds: () => [],
+      isLibraryVideoPath: () => false,
+      activeExportPaths: () => [],
     },
     buildPlans: async () => ({ plans: labels.map(plan) }),
     runAttempt: (p, settings, hooks) => {

@@ -11,7 +11,8 @@ import { buildExportPlans } from './buildExportPlans';
 import type { ExportPlan, ExportPlanList } from './encoderPlans';
 import { repositoryLibrary, type ExportLibrary } from './library';
 import { getRecommendedBitrates, normalizeFrameRate, resolveResolutionDimensions, type SourceDimensions } from './presets';
-import { deleteExistingOutput, runExportAttempt, type AttemptHooks, type TranscodeSettings } from './transcode';
+import { refuseOutputPath } from './outputGuard';
+import { runExportAttempt, type AttemptHooks, type TranscodeSettings } from './transcode';
 
 export interface ExportTaskPayload {
   videoId: string;
@@ -95,6 +96,8 @@ export class ExportWorker {
     const video = this.deps.library.findVideoById(payload.videoId);
     if (!video) return failure('Video not found');
     if (!this.deps.fileExists(video.filePath)) return failure('Source video file not found');
+    const refused = refuseOutputPath(payload.outputPath, video.filePath, this.deps.library);
+    if (refused) return failure(refused);
 
     let start = payload.startTime ?? 0;
     let end = payload.endTime ?? video.durationMs ?? start;
@@ -163,8 +166,9 @@ export class ExportWorker {
     };
     let lastError: unknown = null;
     for (const plan of plans) {
+      // Each attempt writes a temporary file beside the output and renames it into place only when
+      // ffmpeg succeeded: a failed or cancelled export leaves whatever was at the path untouched.
       if (this.cancelled) return failure(EXPORT_CANCELLED);
-      deleteExistingOutput(outputPath);
       logger.info(`[Export] Starting export with FFmpeg plan: ${describePlan(plan)}`);
       this.runningPlan = plan;
       try {

@@ -32,6 +32,25 @@ export function batchFolderName(now: Date = new Date()): string {
   return `Export_${formatExportTimestamp(now)}`;
 }
 
+/**
+ * Creates the batch's own folder under the base folder and answers its path. The creation itself
+ * is the reservation: a name another batch (or anything else) already took gets "_2", "_3", …, so
+ * two batches started in the same second never share a folder.
+ */
+export function reserveBatchFolder(baseDir: string, now: Date = new Date()): string {
+  fs.mkdirSync(baseDir, { recursive: true });
+  const name = batchFolderName(now);
+  for (let counter = 1; ; counter += 1) {
+    const candidate = path.join(baseDir, counter === 1 ? name : `${name}_${counter}`);
+    try {
+      fs.mkdirSync(candidate);
+      return candidate;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+}
+
 /** The user's videos folder: the shell's answer, else $XDG_VIDEOS_DIR, else ~/Videos. */
 export function getUserVideosDir(env: NodeJS.ProcessEnv = process.env): string {
   if (hasDesktopShell()) return getDesktopShell().app.videosDir();
@@ -50,11 +69,15 @@ function withCounter(filePath: string, counter: number): string {
 }
 
 /**
- * Keeps the output paths of one request apart: a path already handed out in this request, or a
- * file already on disk, gets "_2", "_3", … before its extension.
+ * Keeps output paths apart: a path already handed out by this reserver, one that an export task
+ * still queued or running will write (`held`), or a file already on disk, gets "_2", "_3", …
+ * before its extension.
  */
-export function createOutputPathReserver(exists: (filePath: string) => boolean = fs.existsSync): (filePath: string) => string {
-  const taken = new Set<string>();
+export function createOutputPathReserver(
+  exists: (filePath: string) => boolean = fs.existsSync,
+  held: Iterable<string> = [],
+): (filePath: string) => string {
+  const taken = new Set<string>(held);
   return (filePath) => {
     let candidate = filePath;
     for (let counter = 2; taken.has(candidate) || exists(candidate); counter += 1) {

@@ -96,7 +96,3 @@ export async function runExportAttempt(
     removeQuietly(tempPath);
   }
 }
-
-export function deleteExistingOutput(outputPath: string): void {
-  removeQuietly(outputPath);
-}

@@ -24,7 +24,8 @@ export function channelMeansInto(frames: Uint8Array, offset: number, means: Floa
 const BINS = 32;
 export const HISTOGRAM_SIZE = BINS * 3;
 const BIN_WIDTH = 256 / BINS;
-const HISTOGRAM_SCALE = Number(process.env.HS ?? 2);
+/** Brings the histogram distance to about the scale of the pixel distance. */
+const HISTOGRAM_SCALE = 2;
 
 /**
  * Fills `bins` (8 per colour) from the frame at `offset`, each colour shifted so its mean sits
@@ -117,3 +118,4 @@ export function coarseBrightness(pictures: Float32Array, offset: number): number
   for (let i = 0; i < COARSE_SIZE; i += 1) sum += pictures[offset + i];
   return sum / COARSE_SIZE;
 }
+

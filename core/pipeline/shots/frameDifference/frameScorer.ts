@@ -13,9 +13,16 @@ import { FRAME_SIZE } from '../constants';
 import { gradualScore, type GradualSpan } from './gradual';
 import { channelMeansInto, coarseBrightness, coarseDistance, coarseInto, COARSE_SIZE, histogramDistance, histogramInto, HISTOGRAM_SIZE, pixelDistance } from './frameFeatures';
 
-const HISTOGRAM_WEIGHT = Number(process.env.HW ?? 0.5);
+/** Share of the histogram distance in the difference of two frames; the pixels have the rest. */
+const HISTOGRAM_WEIGHT = 0.5;
+/** The gradual measure follows the change over this many frames, so noise adds up less. */
+const COARSE_STRIDE = 3;
+/** A cut this probable inside a span leaves no room for a gradual transition there. */
+const CUT_GUARD_PROBABILITY = 0.3;
 /** Neighbours on each side that form a frame's baseline. */
 export const NEIGHBOURHOOD_RADIUS = 6;
+/** Frames past a span that the cut probabilities of its last frames need. */
+const LOOK_AHEAD_EXTRA = NEIGHBOURHOOD_RADIUS + 1;
 /** Keeps nearly still footage from turning small changes into large ratios. */
 export const BASELINE_FLOOR = 0.02;
 /** The ratio to the baseline at which the cut probability is one half. */
@@ -76,11 +83,14 @@ export class FrameDifferenceScorer {
   private readonly coarse: Float32Array;
   /** steps[k]: the change from frame k - 1 to frame k (0 for frame 0), by ring slot. */
   private readonly steps: Float64Array;
-  /** The same change on the coarse pictures, which the gradual measure adds up. */
+  /** The change per frame over the last three frames on the coarse pictures, which the gradual measure adds up. */
   private readonly coarseSteps: Float64Array;
   private readonly scratch = new Float64Array(2 * NEIGHBOURHOOD_RADIUS);
   private readonly gradual: GradualSpan;
+  /** Cut probabilities, computed a neighbourhood ahead of the frames being scored. */
+  private readonly cuts: Float64Array;
   private received = 0;
+  private cutsDone = 0;
   private scored = 0;
 
   constructor(
@@ -88,13 +98,14 @@ export class FrameDifferenceScorer {
     options: { fps?: number } = {},
   ) {
     this.span = spanFor(options.fps);
-    this.capacity = 2 * this.span + 4;
+    this.capacity = 2 * (this.span + LOOK_AHEAD_EXTRA) + 4;
     this.frames = new Uint8Array(this.capacity * FRAME_SIZE);
     this.means = new Float32Array(this.capacity * 3);
     this.hists = new Float32Array(this.capacity * HISTOGRAM_SIZE);
     this.coarse = new Float32Array(this.capacity * COARSE_SIZE);
     this.steps = new Float64Array(this.capacity);
     this.coarseSteps = new Float64Array(this.capacity);
+    this.cuts = new Float64Array(this.capacity);
     this.gradual = { steps: new Float64Array(2 * this.span), change: 0 };
   }
 
@@ -107,21 +118,36 @@ export class FrameDifferenceScorer {
     histogramInto(this.frames, slot * FRAME_SIZE, means, this.hists.subarray(slot * HISTOGRAM_SIZE, (slot + 1) * HISTOGRAM_SIZE));
     coarseInto(this.frames, slot * FRAME_SIZE, this.coarse.subarray(slot * COARSE_SIZE, (slot + 1) * COARSE_SIZE));
     this.steps[slot] = k === 0 ? 0 : this.distance(k - 1, k);
-    this.coarseSteps[slot] = k === 0 ? 0 : this.coarseChange(k - 1, k);
+    this.coarseSteps[slot] = k === 0 ? 0 : this.coarseChange(Math.max(0, k - COARSE_STRIDE), k) / Math.min(k, COARSE_STRIDE);
     this.received += 1;
-    while (this.scored + this.span < this.received) this.emit(this.received - 1);
+    const last = this.received - 1;
+    while (this.cutsDone + NEIGHBOURHOOD_RADIUS + 1 <= last) this.scoreCut(last);
+    while (this.scored + this.span + LOOK_AHEAD_EXTRA <= last) this.emit(last);
   }
 
   /** Scores the frames still waiting for their look-ahead; answers the number of frames taken. */
   finish(): number {
+    while (this.cutsDone < this.received) this.scoreCut(this.received - 1);
     while (this.scored < this.received) this.emit(this.received - 1);
     return this.received;
+  }
+
+  private scoreCut(last: number): void {
+    const k = this.cutsDone;
+    this.cutsDone += 1;
+    this.cuts[k % this.capacity] = k === 0 ? 0 : this.cutScore(k, last);
   }
 
   private emit(last: number): void {
     const k = this.scored;
     this.scored += 1;
-    this.onScore(k === 0 ? 0 : Math.max(this.cutScore(k, last), this.gradualScore(k, last), this.fadeScore(k, last)));
+    this.onScore(k === 0 ? 0 : Math.max(this.cuts[k % this.capacity], this.gradualScore(k, last), this.fadeScore(k, last)));
+  }
+
+  /** A cut inside the span: its ends are different shots already, whatever lies between. */
+  private cutWithin(from: number, to: number): boolean {
+    for (let j = from + 1; j <= to; j += 1) if (this.cuts[j % this.capacity] > CUT_GUARD_PROBABILITY) return true;
+    return false;
   }
 
   private step(k: number): number {
@@ -179,7 +205,7 @@ export class FrameDifferenceScorer {
   private gradualScore(k: number, last: number): number {
     const from = k - this.span;
     const to = k + this.span;
-    if (from < 0 || to > last) return 0;
+    if (from < 0 || to > last || this.cutWithin(from, to)) return 0;
     for (let j = from + 1; j <= to; j += 1) this.gradual.steps[j - from - 1] = this.coarseSteps[j % this.capacity];
     this.gradual.change = this.coarseChange(from, to);
     return gradualScore(this.gradual, this.span) * ramp(this.gradual.change, SHOT_CHANGE);
