@@ -1,11 +1,11 @@
 // The eight export requests: queue clip exports, hand out presets, formats and folders, pick a
 // folder, reveal a file, and write a timeline at once.
+import fs from 'node:fs';
 import path from 'node:path';
 import { IPC_CHANNELS } from '../../../bridge/channels';
 import type { ReplyEnvelope } from '../../../bridge/envelope';
 import type {
   BatchExportData,
-  BatchExportRequest,
   ExportPreset,
   ExportStartRequest,
   ExportStartResult,
@@ -21,9 +21,12 @@ import { handleRaw, handleRequest } from '../../ipc/wrapHandler';
 import { getTaskQueue } from '../queue/taskQueue';
 import type { ExportTaskPayload } from './exportWorker';
 import { repositoryLibrary, type ExportLibrary } from './library';
-import { batchFolderName, createOutputPathReserver, generateExportFilename, getDefaultExportDir } from './naming';
+import { ExportInputError, checkPreset, parseBatchRequest } from './exportInput';
+import { createOutputPathReserver, generateExportFilename, getDefaultExportDir, reserveBatchFolder } from './naming';
+import { refuseOutputPath } from './outputGuard';
 import { getExportPresets } from './presets';
-import { exportTimeline, getTimelineFormats } from './timeline/exportTimeline';
+import { getTimelineFormats } from './timeline/exportTimeline';
+import { exportTimelineFile } from './timelineFile';
 
 export const EXPORT_TASK_PRIORITY = 3;
 
@@ -160,7 +163,7 @@ export async function startBatchExport(request: unknown, deps: ExportHandlerDeps
     return { success: true, data: { taskIds } };
   } catch (error) {
     // Nothing was queued: the folder made for the batch goes again (only while it is empty).
-    if (batchDir) fs.rmSync(batchDir, { recursive: false, force: true, maxRetries: 0 }), removeEmptyFolder(batchDir);
+    if (batchDir) removeEmptyFolder(batchDir);
     if (error instanceof ExportInputError) logger.warn(`[Export] Batch export refused: ${error.message}`);
     else logger.error('[Export] Failed to start batch export:', error);
     return { success: false, error: messageOf(error, 'Batch export failed') };

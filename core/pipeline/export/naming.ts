@@ -63,7 +63,8 @@ export function getDefaultExportDir(): string {
   return path.join(getUserVideosDir(), DEFAULT_EXPORT_FOLDER_NAME);
 }
 
-function withCounter(filePath: string, counter: number): string {
+/** "<stem>_<counter><ext>": the name a taken path gets next. */
+export function withCounter(filePath: string, counter: number): string {
   const ext = path.extname(filePath);
   return `${filePath.slice(0, filePath.length - ext.length)}_${counter}${ext}`;
 }

@@ -37,16 +37,25 @@ export function histogramInto(frames: Uint8Array, offset: number, means: Float32
   for (let c = 0; c < 3; c += 1) {
     const shift = 128 - means[c];
     const base = c * BINS;
+    // Where each byte value lands for this colour, worked out once per frame.
+    for (let v = 0; v < 256; v += 1) {
+      const position = Math.min(BINS - 1, Math.max(0, (v + shift) / BIN_WIDTH - 0.5));
+      const low = Math.min(BINS - 2, Math.floor(position));
+      lowBin[v] = base + low;
+      upperShare[v] = position - low;
+    }
     for (let i = offset + c; i < offset + FRAME_SIZE; i += 3) {
-      const position = Math.min(BINS - 1, Math.max(0, (frames[i] + shift) / BIN_WIDTH - 0.5));
-      const low = Math.floor(position);
-      const share = position - low;
-      bins[base + low] += 1 - share;
-      if (share > 0) bins[base + low + 1] += share;
+      const v = frames[i];
+      const share = upperShare[v];
+      bins[lowBin[v]] += 1 - share;
+      bins[lowBin[v] + 1] += share;
     }
   }
   return bins;
 }
+
+const lowBin = new Int32Array(256);
+const upperShare = new Float32Array(256);
 
 /**
  * Distance of two histograms, 0 to 1: how far their values lie apart (the area between the two
