@@ -82,7 +82,6 @@ async function waitForRunningDetection(call: <T>(channel: string, ...args: unkno
   let task: Task | undefined;
   await until(async () => {
     const tasks = await call<Task[]>('task:list', { videoId });
-    if (process.env.DEBUG_MEDIA) console.log(JSON.stringify(tasks.map((t) => [t.type, t.status, t.progress, t.error])));
     task = tasks.find((t) => t.type === 'shot_detection' && t.status === 'running' && t.progress > 7);
     return task !== undefined;
   });
@@ -130,6 +129,9 @@ describe('what a video ends as', () => {
       const video = await call<Video>('video:get', outcome.videoId);
       const failed = (await call<Task[]>('task:list', { videoId: outcome.videoId })).filter((t) => t.status === 'failed');
       expect([outcome.name, video.status, failed.map((t) => t.error)]).toEqual([outcome.name, outcome.status, outcome.message ? [outcome.message] : []]);
+      expect(video.statusReason, outcome.name).toBe(outcome.message ?? undefined);
+      // The tool's own words stay with the task, for the log and its details.
+      if (outcome.message) expect(failed[0].errorParams, outcome.name).toMatchObject({ detail: expect.stringMatching(/\S/) });
       if (outcome.status === 'ready') {
         expect(video.durationMs, outcome.name).toBeGreaterThan(0);
         expect(shotCount(configHome, outcome.videoId)).toBeGreaterThan(0);
@@ -173,14 +175,18 @@ describe('detection that is stopped', () => {
     expect(shotCount(configHome, firstId)).toBe(0);
     expect((await call<Video>('video:get', firstId)).status).not.toBe('ready');
 
-    const second = makeLongClip(path.join(userDir, 'second.mp4'), 120);
+    const second = makeLongClip(path.join(userDir, 'second.mp4'), 100); // another length: not a duplicate of the first
+    const third = makeLongClip(path.join(userDir, 'third.mp4'), 300);
     const [secondId] = (await call<ImportResult>('video:import', { collectionId: collection.id, paths: [second] })).videoIds;
     await waitForRunningDetection(call, secondId);
+    // Beside it, in the lane's other slot, the pictures of a long video are being made.
+    const [thirdId] = (await call<ImportResult>('video:import', { collectionId: collection.id, paths: [third] })).videoIds;
+    await until(async () => (await call<Task[]>('task:list', { videoId: thirdId, type: 'thumbnail' }))[0]?.status === 'running');
     const pgid = core.child.pid!;
     await stopCore(core);
     expect(await core.exited).toMatchObject({ code: 0 });
     expect(processGroup(pgid)).toEqual([]);
-    expect(mediaProcessesOn(second)).toEqual([]);
+    expect([...mediaProcessesOn(second), ...mediaProcessesOn(third)]).toEqual([]);
     expect(shotCount(configHome, secondId)).toBe(0);
     expect(readDb(configHome, (db) => (db.prepare('SELECT status FROM videos WHERE id = ?').get(secondId) as { status: string }).status)).not.toBe('ready');
   }, 180_000);

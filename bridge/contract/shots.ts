@@ -9,7 +9,8 @@ export interface ShotsRequests {
   'shot:list': { args: [videoId: string]; reply: ReplyEnvelope<Shot[]> };
   'shot:getByIds': { args: [shotIds: string[]]; reply: ReplyEnvelope<Shot[]> };
   'shot:update': { args: [shotId: string, input: ShotUpdateInput, modifiedBy?: ModifiedBy]; reply: ReplyEnvelope<Shot> };
-  'shot:findSimilar': { args: [shotId: string, options?: FindSimilarOptions]; reply: ReplyEnvelope<SimilarShotResult[]> };
+  /** Each result without its video. */
+  'shot:findSimilar': { args: [shotId: string, options?: FindSimilarOptions]; reply: ReplyEnvelope<Array<Omit<SimilarShotResult, 'video'>>> };
   'shot:adoptAITags': { args: [request: { shotId: string; fields: AdoptAITagsFields }]; reply: ReplyEnvelope<Shot> };
   'shot:semanticSearch': { args: [videoId: string, text: string]; reply: ReplyEnvelope<ShotSimilarityMatch[]> };
 }

@@ -143,8 +143,15 @@ export interface SmartGroup {
   updatedAt: number;
 }
 
+export interface SmartGroupShot {
+  shot: Shot;
+  video: Video;
+  /** 0 to 1; every shot of a built group scores 1. */
+  relevanceScore: number;
+}
+
 export interface SmartGroupWithShots extends SmartGroup {
-  shots: Shot[];
+  shots: SmartGroupShot[];
 }
 
 export interface AnalyzeVideoRequest {
@@ -166,8 +173,9 @@ export interface AiAnalysisResult {
   error?: string;
 }
 
+/** Own-shape reply of "ai:getStatus": shots with a ready embedding, with ready tags, and all shots. */
 export interface AiAnalysisStatus {
-  embedded: number;
-  tagged: number;
+  embedding: number;
+  tagging: number;
   total: number;
 }

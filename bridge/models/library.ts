@@ -64,6 +64,8 @@ export interface Video {
   updatedAt: number;
   /** Only on listed videos that have at least one shot. */
   aiStats?: VideoAIStats;
+  /** Only on a video in "error": why, in short words ("The file has no video stream"). */
+  statusReason?: string;
 }
 
 /** The tagging result of the cloud service, kept on a shot. Every member may be missing. */

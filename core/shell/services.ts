@@ -14,6 +14,8 @@ import { startTaskQueueServices, stopTaskQueueServices } from '../pipeline/queue
 import { importWorker, thumbnailWorker } from '../pipeline/import/thumbnailWorker';
 import { exportWorker } from '../pipeline/export/exportWorker';
 import { closeSBDService, prewarmSBDService, sbdWorker } from '../pipeline/shots';
+import { createCloudTaskServices, embeddingWorker, taggingWorker } from '../cloud/understanding';
+import { disposeNorvalentClient } from '../cloud/client';
 import { registerUpdater, scheduleStartupUpdateCheck } from './update';
 import type { ApplicationServices } from './lifecycle';
 import { t } from './i18n';
@@ -38,11 +40,12 @@ export function buildApplicationServices(options: WiringOptions = {}): Applicati
       // What a killed run left behind goes before the queue takes its tasks back.
       cleanupFrameCache: () => (cleanupFrameCache(), sweepLeftovers()),
       // Registration order matters: a later worker of a type replaces an earlier one.
-      // embeddingWorker and taggingWorker join when the cloud workers land.
       startTaskQueue: () =>
         startTaskQueueServices({
-          workers: [importWorker, thumbnailWorker, sbdWorker, exportWorker],
+          workers: [importWorker, thumbnailWorker, sbdWorker, embeddingWorker, taggingWorker, exportWorker],
           gateInputs: createCloudGateInputs({ isOnline, isApiReachable: () => isApiReachable(), monitor: getNetworkMonitor, auth: getAuthService }),
+          // Recovery probes remote jobs with the real client and stores vectors in the real store.
+          cloud: createCloudTaskServices(),
           translate: t,
         }),
       recoverRunningTasks: () => getTaskQueue().recoverRunningTasks(),
@@ -58,7 +61,10 @@ export function buildApplicationServices(options: WiringOptions = {}): Applicati
     shutdown: {
       stopTaskQueue: stopTaskQueueServices,
       // stopMCPServer and shutdownLocalModel join with their services.
-      disposeAuthService,
+      disposeAuthService: () => {
+        disposeNorvalentClient();
+        return disposeAuthService();
+      },
       closeSBDService,
       closeVectorStore,
       closeDatabase,

@@ -40,6 +40,27 @@ function withAIStats(videos: Video[]): Video[] {
   return videos;
 }
 
+/**
+ * Why a video is "error": the message of its newest failed media task (thumbnail or shot
+ * detection), so that the library can say it. One query, only for videos in that state.
+ */
+function withStatusReasons(videos: Video[]): Video[] {
+  const failed = videos.filter((video) => video.status === 'error');
+  if (failed.length === 0) return videos;
+  const rows = getDatabase()
+    .prepare(
+      `SELECT video_id, error FROM tasks WHERE status = 'failed' AND type IN ('thumbnail', 'shot_detection') AND error IS NOT NULL
+       AND video_id IN (${placeholders(failed.length)}) ORDER BY COALESCE(completed_at, created_at) ASC, created_at ASC`,
+    )
+    .all(...failed.map((video) => video.id)) as Array<{ video_id: string; error: string }>;
+  const reasons = new Map(rows.map((row) => [row.video_id, row.error]));
+  for (const video of failed) {
+    const reason = reasons.get(video.id);
+    if (reason) video.statusReason = reason;
+  }
+  return videos;
+}
+
 function ids(sql: string, ...params: unknown[]): string[] {
   return (getDatabase().prepare(sql).all(...params) as Array<{ id: string }>).map((r) => r.id);
 }
@@ -54,11 +75,12 @@ function summaryInputFrom(r: VideoRow): VideoSummaryInput {
 
 export const videoRepository = {
   findAll(): Video[] {
-    return withAIStats(readMany('SELECT * FROM videos ORDER BY created_at DESC, id ASC'));
+    return withStatusReasons(withAIStats(readMany('SELECT * FROM videos ORDER BY created_at DESC, id ASC')));
   },
 
   findById(id: string): Video | null {
-    return readOne(id);
+    const video = readOne(id);
+    return video ? withStatusReasons([video])[0] : null;
   },
 
   findByIds(videoIds: readonly string[]): Video[] {
@@ -67,7 +89,7 @@ export const videoRepository = {
   },
 
   findByCollectionId(collectionId: string): Video[] {
-    return withAIStats(readMany('SELECT * FROM videos WHERE collection_id = ? ORDER BY file_name ASC, id ASC', collectionId));
+    return withStatusReasons(withAIStats(readMany('SELECT * FROM videos WHERE collection_id = ? ORDER BY file_name ASC, id ASC', collectionId)));
   },
 
   findByHash(fileHash: string): Video | null {

@@ -93,6 +93,30 @@ describe('export through the bridge', () => {
     }
   });
 
+  it('two "export:batch" requests sent together write sixteen distinct files', async () => {
+    const source = makeSource(path.join(tmp, 'src', 'eight.mp4'), { width: 320, height: 180, rate: '25', seconds: 2, audio: false });
+    const eight = addVideo(
+      source,
+      { durationMs: 2000, width: 320, height: 180, fps: 25 },
+      Array.from({ length: 8 }, (_, i) => ({ startMs: i * 250, endMs: (i + 1) * 250 })),
+    );
+    const items = eight.shots.map((shot) => ({ videoId: eight.video.id, shotId: shot.id }));
+    const outputDir = path.join(tmp, 'together');
+    const presets = [
+      { name: 'H.264 MP4 1080p 30fps', resolution: '1080p', quality: 'low', format: 'mp4', codec: 'h264', fps: 30 },
+      { name: 'H.264 MP4 720p 30fps', resolution: '720p', quality: 'low', format: 'mp4', codec: 'h264', fps: 30 },
+    ];
+    const replies = (await Promise.all(presets.map((preset) => shell.invoke('export:batch', { items, preset, outputDir })))) as Array<{
+      data: { taskIds: string[] };
+    }>;
+    const tasks = await waitForTasks(replies.flatMap((r) => r.data.taskIds));
+    expect(tasks.map((t) => t.status)).toEqual(Array(16).fill('completed'));
+    const written = fs.readdirSync(outputDir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+    expect(written).toHaveLength(16);
+    const heights = tasks.map((t) => probe(JSON.parse(t.result!).outputPath).streams[0].height);
+    expect(heights.sort()).toEqual([...Array(8).fill(1080), ...Array(8).fill(720)].sort());
+  }, 120_000);
+
   it('"export:timeline" writes the file into the chosen folder; "export:start" needs a shot', async () => {
     const items = [
       { videoId: first.video.id, shotId: first.shots[0].id },

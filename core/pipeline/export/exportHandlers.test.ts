@@ -150,3 +150,78 @@ describe('export requests', () => {
     });
   });
 });
+
+describe('export requests never write over another file', () => {
+  const clip = () => addVideo(path.join(tmp, 'clip.mov'), { durationMs: 3000, width: 640, height: 360, fps: 25 }, [{ startMs: 0, endMs: 1000 }]);
+
+  it('"export:batch" answers a clear error for every malformed request and queues nothing', async () => {
+    const { video, shots } = clip();
+    const item = { videoId: video.id, shotId: shots[0].id };
+    const cases: Array<[unknown, string]> = [
+      [undefined, 'Invalid batch export request'],
+      ['items', 'Invalid batch export request'],
+      [{ preset: PRESET }, 'Invalid batch export request: items must be a list'],
+      [{ items: [item] }, 'Invalid batch export request: preset is missing'],
+      [{ items: [item], preset: { ...PRESET, format: '../../../escape' } }, 'Invalid batch export request: preset format must be a file extension such as mp4'],
+      [{ items: [item, null], preset: PRESET }, 'Invalid batch export request: item 2 needs a videoId'],
+      [{ items: [{ videoId: 7, shotId: 's' }], preset: PRESET }, 'Invalid batch export request: item 1 needs a videoId'],
+      [{ items: [{ videoId: video.id, shotId: 42 }], preset: PRESET }, 'Invalid batch export request: item 1 has an invalid shotId'],
+      [{ items: [{ ...item, startTime: 'soon' }], preset: PRESET }, 'Invalid batch export request: item 1 has an invalid startTime'],
+      [{ items: [item], preset: PRESET, outputDir: 5 }, 'Invalid batch export request: outputDir must be a folder path'],
+    ];
+    for (const [request, error] of cases) {
+      expect([request, await shell.invoke('export:batch', request)]).toEqual([request, { success: false, error }]);
+    }
+    expect(taskRepository.findAll()).toEqual([]);
+    expect(fs.existsSync(path.join(tmp, 'Videos'))).toBe(false);
+  });
+
+  it('"export:start" refuses the source as its output and keeps a queued export\'s file name for that export', async () => {
+    const { video, shots } = clip();
+    const request = { videoId: video.id, shotId: shots[0].id, preset: PRESET };
+    expect(await shell.invoke('export:start', { ...request, outputPath: video.filePath })).toEqual({
+      success: false,
+      error: 'The output path is the source video',
+    });
+    expect(taskRepository.findAll()).toEqual([]);
+
+    // Two single exports of one shot in one second: the second must not take the queued one's path.
+    const first = (await shell.invoke('export:start', request)) as { taskId: string };
+    const second = (await shell.invoke('export:start', request)) as { taskId: string };
+    expect(path.basename(payloadOf(second.taskId).outputPath)).toBe('clip_shot1_2024-05-01T12-34-56_2.mp4');
+    expect(payloadOf(first.taskId).outputPath).not.toBe(payloadOf(second.taskId).outputPath);
+  });
+
+  it('two batches sent together get a folder each, and a failed batch leaves no folder', async () => {
+    const { video, shots } = clip();
+    const items = [{ videoId: video.id, shotId: shots[0].id }];
+    const outputDir = path.join(tmp, 'same');
+    const replies = (await Promise.all([
+      shell.invoke('export:batch', { items, preset: PRESET, outputDir }),
+      shell.invoke('export:batch', { items, preset: { ...PRESET, resolution: '1080p' }, outputDir }),
+    ])) as Array<{ data: { taskIds: string[] } }>;
+    const dirs = replies.map((r) => path.basename(path.dirname(payloadOf(r.data.taskIds[0]).outputPath)));
+    expect(dirs.sort()).toEqual(['Export_2024-05-01T12-34-56', 'Export_2024-05-01T12-34-56_2']);
+
+    const failing = { ...defaultExportHandlerDeps, now: () => new Date('2025-01-01T00:00:00Z'), addTasks: () => Promise.reject(new Error('disk full')) };
+    const { startBatchExport } = await import('./exportHandlers');
+    expect(await startBatchExport({ items, preset: PRESET, outputDir }, failing)).toEqual({ success: false, error: 'disk full' });
+    expect(fs.readdirSync(outputDir).sort()).toEqual(dirs);
+  });
+
+  it('"export:timeline" gives a title that names a file the next free name and leaves that file alone', async () => {
+    const { video, shots } = clip();
+    const input = { items: [{ videoId: video.id, shotId: shots[0].id }], format: 'fcp7xml', outputDir: path.join(tmp, 'timelines'), title: 'Selects' };
+    fs.mkdirSync(input.outputDir);
+    fs.writeFileSync(path.join(input.outputDir, 'Selects.xml'), 'the user’s own timeline');
+    expect(await shell.invoke('export:timeline', input)).toEqual({ success: true, filePath: path.join(input.outputDir, 'Selects_2.xml') });
+    expect(await shell.invoke('export:timeline', input)).toEqual({ success: true, filePath: path.join(input.outputDir, 'Selects_3.xml') });
+    expect(fs.readFileSync(path.join(input.outputDir, 'Selects.xml'), 'utf8')).toBe('the user’s own timeline');
+    expect(fs.readFileSync(path.join(input.outputDir, 'Selects_3.xml'), 'utf8')).toContain('<xmeml');
+    expect(fs.readdirSync(input.outputDir).sort()).toEqual(['Selects.xml', 'Selects_2.xml', 'Selects_3.xml']);
+    expect(await shell.invoke('export:timeline', { ...input, outputDir: 'relative' })).toEqual({
+      success: false,
+      error: 'Output folder must be an absolute path: relative',
+    });
+  });
+});

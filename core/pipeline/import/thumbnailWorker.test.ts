@@ -119,4 +119,20 @@ describe('regenerateThumbnails', () => {
   it('fails with the missing video', async () => {
     await expect(regenerateThumbnails('ghost')).rejects.toThrow('Video not found: ghost');
   });
+
+  it('answers a still unusable file in short words, and gives a mended "error" video another go', async () => {
+    const clip = makeClip(path.join(fx.userDir, 'bars.mp4'), { seconds: 2 });
+    const kept = fs.readFileSync(clip);
+    const { videoId, task } = await importAndTakeTask(clip);
+    fs.rmSync(clip);
+    await expect(thumbnailWorker.execute(task, () => undefined, noCancel, signal)).rejects.toThrow('The file was removed before it was processed');
+    await expect(regenerateThumbnails(videoId)).rejects.toThrow(/^The file was removed before it was processed$/);
+    expect(videoRepository.findById(videoId)!.status).toBe('error');
+
+    fs.writeFileSync(clip, kept); // the drive is back
+    await regenerateThumbnails(videoId);
+    expect(videoRepository.findById(videoId)!.status).toBe('pending');
+    const detection = taskRepository.findByVideoId(videoId).filter((t) => t.type === 'shot_detection');
+    expect(detection.map((t) => [t.status, t.dedupeKey])).toEqual([['pending', `shot_detection:${videoId}`]]);
+  });
 });

@@ -1,21 +1,59 @@
+import { TASK_TYPE } from '../../../bridge/models/tasks';
+import type { Video } from '../../../bridge/models/library';
 import { logger } from '../../base/logger';
 import { videoRepository } from '../../database/repositories/videoRepository';
+import { getPipelineQueue } from '../import/queueAccess';
+import { ensureMetadata, shotDetectionDedupeKey } from '../import/thumbnailWorker';
+import { SHOT_DETECTION_TASK_PRIORITY, type ShotDetectionTaskPayload } from '../import/types';
+import { classifyMediaFailure } from '../media/mediaErrors';
 import { generatePoster } from '../media/poster';
 import { generateTimelineStrip } from '../media/scrubSheet';
-import { ensureMetadata } from '../import/thumbnailWorker';
 
 export interface RegenerateThumbnailsResult {
   posterPath: string;
   stripPath?: string;
 }
 
+/** A failure about the file answers in its short words; the tool's output goes to the log. */
+function plainFailure(video: Video, error: unknown): unknown {
+  const failure = classifyMediaFailure(video.filePath, error);
+  if (!failure) return error;
+  logger.warn(`[Library] Thumbnails of ${video.id} could not be made: ${failure.message}\n${failure.detail}`);
+  return new Error(failure.message);
+}
+
+/**
+ * A video that ended "error" is given another go once its pictures can be made again: it goes
+ * back to "pending" and its shot detection is queued (once, by its dedupe key).
+ */
+async function retryFailedVideo(video: Video): Promise<void> {
+  if (video.status !== 'error' || !video.durationMs || !video.fps) return;
+  const payload: ShotDetectionTaskPayload = { videoId: video.id, generateKeyframes: true };
+  await getPipelineQueue().addTask({
+    type: TASK_TYPE.SHOT_DETECTION,
+    payload,
+    priority: SHOT_DETECTION_TASK_PRIORITY,
+    videoId: video.id,
+    dedupeKey: shotDetectionDedupeKey(video.id),
+  });
+  videoRepository.updateStatus(video.id, 'pending');
+  logger.info(`[Library] Queued shot detection again for failed video: ${video.id}`);
+}
+
 /** Makes whatever picture is missing, inline; existing files are answered untouched. */
 export async function regenerateThumbnails(videoId: string, generateStrip = true): Promise<RegenerateThumbnailsResult> {
   const row = videoRepository.findById(videoId);
   if (!row) throw new Error(`Video not found: ${videoId}`);
-  const video = await ensureMetadata(row);
-  const posterPath = await generatePoster(video.filePath, video.id);
+  let video: Video;
+  let posterPath: string;
+  try {
+    video = await ensureMetadata(row);
+    posterPath = await generatePoster(video.filePath, video.id);
+  } catch (error) {
+    throw plainFailure(row, error);
+  }
   videoRepository.updateThumbnail(video.id, posterPath);
+  await retryFailedVideo(video);
   if (!generateStrip || !video.durationMs) return { posterPath };
   try {
     const stripPath = await generateTimelineStrip(video.filePath, video.id, video.durationMs, video.codec ?? undefined);

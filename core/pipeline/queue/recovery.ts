@@ -4,7 +4,7 @@ import type { Task } from '../../../bridge/models/tasks';
 import type { AITags } from '../../../bridge/models/library';
 import { logger } from '../../base/logger';
 import { MAX_RECOVERY_COUNT, getCloudWorkKey, isCloudTaskType } from './config';
-import { getErrorMessage, isEnvironmentalTaskError, isTaskCancellationError, type TaskStatusMessageCode } from './errors';
+import { getErrorMessage, isEnvironmentalTaskError, isTaskCancellationError, isTaskExecutionError, type TaskStatusMessageCode } from './errors';
 import {
   announceFailureOutcome,
   buildTaskErrorInfo,
@@ -17,7 +17,7 @@ import { applyCloudResult, applyEmbeddingResult, applyTaggingResult, getPayloadS
 import { getRetryDecision } from './retryPolicy';
 import type { QueueRuntime } from './runtime';
 import { applyRetrySideEffects, recordTaskEvent } from './sideEffects';
-import { taskRepository } from './store';
+import { taskRepository, transitionsOf } from './store';
 
 /** Recovers rows one after another; a row taken or changed meanwhile is passed over. */
 async function recoverEach(q: QueueRuntime, rows: Task[]): Promise<void> {
@@ -97,6 +97,15 @@ function holdCloudTask(q: QueueRuntime, task: Task): CloudHold {
   };
 }
 
+/**
+ * A job the service failed or forgot: its upload checkpoint goes too, or the next attempt would
+ * submit it again under the old request id and meet the same lost job for ever.
+ */
+function dropCheckpointOfLostJob(q: QueueRuntime, task: Task, error?: unknown): void {
+  if (error !== undefined && !(isTaskExecutionError(error) && (error.code === 'task_failed' || error.code === 'task_missing'))) return;
+  transitionsOf(q, task.id).setCloudCheckpoint(task.id, null);
+}
+
 /** Probes the remote job of an interrupted cloud task instead of paying for a new one. */
 export async function recoverCloudTask(q: QueueRuntime, task: Task): Promise<void> {
   const key = getCloudWorkKey(task);
@@ -123,6 +132,7 @@ export async function recoverCloudTask(q: QueueRuntime, task: Task): Promise<voi
     }
     if (status.status === 'failed') {
       const detail = status.error_message || '';
+      dropCheckpointOfLostJob(q, task);
       failTaskNow(q, task, detail || 'Cloud task failed', {
         code: 'task_failed',
         params: detail ? { requestId, detail } : { requestId },
@@ -145,6 +155,7 @@ function handleRecoveryFailure(q: QueueRuntime, task: Task, error: unknown): voi
     return;
   }
   const message = getErrorMessage(error, 'Cloud task recovery failed');
+  dropCheckpointOfLostJob(q, task, error);
   if (isEnvironmentalTaskError(error)) {
     // The job stays alive at the service; probe it again once this lease has run out.
     logger.warn(`[Queue] Cloud task probe deferred for ${task.id}: ${message}`);
@@ -191,6 +202,7 @@ export async function resumeRemoteTask(q: QueueRuntime, task: Task, requestId: s
     const message = getErrorMessage(error, 'Cloud task polling failed');
     logger.warn(`[Queue] Cloud task polling failed for ${task.id}: ${message}`);
     try {
+      dropCheckpointOfLostJob(q, task, error);
       handleTaskFailure(q, task, error, message);
     } catch (pathError) {
       logger.error(`[Queue] Failure path failed for ${task.id}:`, pathError);

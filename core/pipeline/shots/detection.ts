@@ -1,11 +1,11 @@
-// Detection: decode the video into model frames, run the windows as the frames arrive, pick the
-// probability peaks as cuts.
+// Detection: decode the video into model frames, run the windows as the frames arrive (or hand
+// the frames to a backend that scores the stream itself), pick the probability peaks as cuts.
 import { logger } from '../../base/logger';
-import { LOG_PROGRESS_MILESTONES, MIN_PEAK_DISTANCE, THRESHOLD, WINDOW_SIZE } from './constants';
+import { FRAME_SIZE, LOG_PROGRESS_MILESTONES, MIN_PEAK_DISTANCE, THRESHOLD, WINDOW_SIZE, WINDOW_STEP } from './constants';
 import { streamShotDetectionFrames, type FrameSink, type FrameStreamOptions } from './frameExtraction';
 import { PeakPicker, toBoundaryProbability, type Peak } from './peaks';
-import { getActiveOutputKind, initSBDService, isSBDServiceInitialized, runInference } from './service';
-import type { BoundaryOutputKind, ShotBoundary, ShotBoundaryResult } from './types';
+import { getActiveFrameScorerFactory, getActiveOutputKind, initSBDService, isSBDServiceInitialized, runInference } from './service';
+import type { BoundaryOutputKind, ShotBoundary, ShotBoundaryBackend, ShotBoundaryResult } from './types';
 import { FrameWindowGatherer, milestoneFor } from './windowing';
 
 export type DetectionProgress = (percent: number) => void;
@@ -56,6 +56,55 @@ function createDetectionSink(kind: BoundaryOutputKind, expected: number, milesto
   };
 }
 
+type ScorerFactory = NonNullable<ShotBoundaryBackend['createFrameScorer']>;
+
+/**
+ * The frames go straight to the backend's own scorer as they arrive, split at frame edges; it
+ * keeps only the frames its measures still need. Progress follows the same steps as windows.
+ */
+function createStreamScoringSink(
+  createScorer: ScorerFactory,
+  fps: number,
+  expected: number,
+  milestones: MilestoneLog,
+  report: DetectionProgress,
+): FrameSink<SinkOutcome> {
+  const picker = new PeakPicker(THRESHOLD, MIN_PEAK_DISTANCE);
+  const scorer = createScorer((probability) => picker.push(probability), fps);
+  const partial = new Uint8Array(FRAME_SIZE);
+  let partialBytes = 0;
+  let frames = 0;
+  const counted = (): void => {
+    frames += 1;
+    if (frames % WINDOW_STEP !== 0) return;
+    milestones.update(frames, expected);
+    report(10 + Math.round(expected > 0 ? Math.min(1, frames / expected) * 80 : 0));
+  };
+  return {
+    async push(chunk) {
+      let offset = 0;
+      if (partialBytes > 0) {
+        const take = Math.min(FRAME_SIZE - partialBytes, chunk.length);
+        partial.set(chunk.subarray(0, take), partialBytes);
+        partialBytes += take;
+        offset = take;
+        if (partialBytes < FRAME_SIZE) return;
+        scorer.push(partial, 0);
+        partialBytes = 0;
+        counted();
+      }
+      for (; offset + FRAME_SIZE <= chunk.length; offset += FRAME_SIZE) {
+        scorer.push(chunk, offset);
+        counted();
+      }
+      partial.set(chunk.subarray(offset), 0);
+      partialBytes = chunk.length - offset;
+    },
+    // A trailing partial frame is ignored.
+    finish: async () => ({ totalFrames: scorer.finish(), peaks: picker.result() }),
+  };
+}
+
 export interface DetectionOptions {
   stream?: FrameStreamOptions;
 }
@@ -76,6 +125,7 @@ export async function detectShotBoundaries(
   logger.info(`[SBD] Extracting ${expected} frames from video`);
   logger.info(`[SBD] Processing ${expected} frames in windows of ${WINDOW_SIZE}`);
   const kind = getActiveOutputKind();
+  const createScorer = getActiveFrameScorerFactory();
   let milestones = new MilestoneLog();
   milestones.update(0, expected);
 
@@ -85,6 +135,7 @@ export async function detectShotBoundaries(
     () => {
       // A plan that failed half way leaves nothing behind: the next one starts from frame 0.
       milestones = new MilestoneLog();
+      if (createScorer) return createStreamScoringSink(createScorer, fps, expected, milestones, report);
       return createDetectionSink(kind, expected, milestones, report);
     },
     options.stream,

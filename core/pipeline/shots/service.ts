@@ -132,6 +132,12 @@ export function getActiveOutputKind(): BoundaryOutputKind {
   return state.backend?.outputKind ?? 'probability';
 }
 
+/** The active backend's own stream scorer, when it has one. */
+export function getActiveFrameScorerFactory(): ShotBoundaryBackend['createFrameScorer'] | null {
+  const backend = state.backend;
+  return backend?.createFrameScorer ? backend.createFrameScorer.bind(backend) : null;
+}
+
 export function getActiveBackendName(): string | null {
   return state.backend?.name ?? null;
 }

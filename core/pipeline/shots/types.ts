@@ -11,10 +11,22 @@ export interface ShotBoundaryBackend {
   readonly outputKind: BoundaryOutputKind;
   /** False for a backend that computes its values from the frames alone. */
   readonly requiresModel: boolean;
+  /**
+   * Backends that score the frames themselves may take the whole frame stream instead of
+   * windows, so that their measures can look past a window's end; fps sizes their spans.
+   */
+  createFrameScorer?(onScore: (probability: number) => void, fps: number): StreamingFrameScorer;
   initialize(modelPath: string): Promise<void>;
   /** One window of 388800 bytes in, one value per frame of the window out (or nothing). */
   infer(frames: Uint8Array): Promise<Float32Array | null>;
   shutdown(): Promise<void>;
+}
+
+/** Takes model frames in order; hands on one probability per frame, in order. */
+export interface StreamingFrameScorer {
+  push(frames: Uint8Array, offset: number): void;
+  /** Scores what is still waiting; answers the number of frames taken. */
+  finish(): number;
 }
 
 export interface ShotBoundary {

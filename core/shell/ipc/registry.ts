@@ -13,6 +13,8 @@ import { registerDiagnosticsHandlers } from '../diagnostics';
 import { getAuthService, registerAuthHandlers } from '../../cloud/auth';
 import { getNetworkStatus, isApiReachable, isOnline, registerCloudHandlers } from '../../cloud/network';
 import { getNorvalentClient } from '../../cloud/client';
+import { registerAIHandlers } from '../../cloud/aiRequests';
+import { getTaskQueue } from '../../pipeline/queue/taskQueue';
 
 export function registerAllIpcHandlers(ipc: IpcMainLike): void {
   logger.info('Registering all IPC handlers...');
@@ -33,7 +35,8 @@ export function registerAllIpcHandlers(ipc: IpcMainLike): void {
     listModels: () => getNorvalentClient().listModels(),
   });
   // registerSearchHandlers(ipc);
-  // registerSmartGroupsHandlers(ipc); registerAIHandlers(ipc); — cloud and search, a later issue
+  // registerSmartGroupsHandlers(ipc); — cloud and search, a later issue
+  registerAIHandlers(ipc, getTaskQueue);
   registerExportHandlers(ipc);
   registerSettingsHandlers(ipc);
   registerLogsHandlers(ipc);

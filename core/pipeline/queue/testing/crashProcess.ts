@@ -43,8 +43,9 @@ if (mode === 'slow') {
     const stats = queue.getStats();
     if (stats.pending > 0 || stats.running > 0) return;
     clearInterval(idleCheck);
-    queue.stop();
-    closeDatabase();
-    out('idle');
+    void queue.stop().then(() => {
+      closeDatabase();
+      out('idle');
+    });
   }, 20);
 }

@@ -6,6 +6,7 @@ import { detectShotBoundaries } from '../detection';
 import { setShotDetectionEnvironment } from '../environment';
 import { closeSBDService, getActiveBackendName } from '../service';
 import { makeCutClip, type ClipPart } from '../testing/clips';
+import { brightFlash, makeFootageSet, SHAKE, whiteFlash, type FootageJoin, type FootageShot } from '../testing/footageSet';
 
 // The frame-difference detector end to end on generated footage at 25 fps: where it must cut
 // and where motion must not read as a cut.
@@ -47,5 +48,45 @@ describe('frame-difference detection on generated footage', () => {
     const result = await detectShotBoundaries(clip, 25, seconds * 1000, 'h264');
     expect(getActiveBackendName()).toBe('frame-difference');
     check(result.boundaries.map((boundary) => boundary.frameIndex));
+  });
+});
+
+describe('frame-difference detection of flashes and gradual transitions', () => {
+  const dissolve = (frames: number): FootageJoin => ({ kind: 'dissolve', frames });
+  it.each<[string, FootageShot[], FootageJoin[], (cuts: number[], transitions: Array<{ first: number; last: number }>) => void]>([
+    [
+      'a white frame, two brightened frames and a flash in shaking footage',
+      [
+        { label: 'flash', source: 'testsrc2', filter: whiteFlash(30), frames: 75 },
+        { label: 'flash', source: 'smptebars', filter: brightFlash(30), frames: 75 },
+        { label: 'flash', source: 'mandelbrot', filter: `${SHAKE},${whiteFlash(30)}`, frames: 75 },
+      ],
+      [{ kind: 'cut' }, { kind: 'cut' }],
+      (cuts) => expect(cuts).toEqual([75, 150]),
+    ],
+    [
+      'one-second dissolves between moving shots',
+      [
+        { label: 'a', source: 'mandelbrot', frames: 75 },
+        { label: 'b', source: 'testsrc2', filter: "crop=320:180:x='t*40':y='t*10'", frames: 100 },
+        { label: 'c', source: 'smptebars', frames: 75 },
+      ],
+      [dissolve(25), dissolve(25)],
+      (cuts, transitions) => {
+        expect(cuts).toHaveLength(2);
+        cuts.forEach((cut, i) => {
+          expect(cut).toBeGreaterThanOrEqual(transitions[i].first);
+          expect(cut).toBeLessThanOrEqual(transitions[i].last);
+        });
+      },
+    ],
+  ])('%s', async (name, shots, joins, check) => {
+    const set = makeFootageSet(path.join(root, `${name.replace(/\W+/g, '-')}.mp4`), shots, joins, 25);
+    const result = await detectShotBoundaries(set.file, 25, (set.totalFrames / 25) * 1000, 'h264');
+    expect(result.totalFrames).toBe(set.totalFrames);
+    check(
+      result.boundaries.map((boundary) => boundary.frameIndex),
+      set.transitions,
+    );
   });
 });

@@ -1,6 +1,8 @@
 // The shot-boundary backend used where no model file exists (Linux without "transnetv2.onnx").
+// Detection hands it the whole frame stream; a single window is scored on its own frames.
 import { MODEL_INPUT_SIZE } from '../constants';
 import type { ShotBoundaryBackend } from '../types';
+import { FrameDifferenceScorer } from './frameScorer';
 import { scoreWindow } from './scores';
 
 export function createFrameDifferenceBackend(): ShotBoundaryBackend {
@@ -8,6 +10,7 @@ export function createFrameDifferenceBackend(): ShotBoundaryBackend {
     name: 'frame-difference',
     outputKind: 'probability',
     requiresModel: false,
+    createFrameScorer: (onScore, fps) => new FrameDifferenceScorer(onScore, { fps }),
     async initialize() {},
     async infer(frames) {
       if (frames.length !== MODEL_INPUT_SIZE) throw new Error(`Invalid input size: expected ${MODEL_INPUT_SIZE}, got ${frames.length}`);

@@ -144,6 +144,12 @@ export class FrameDifferenceScorer {
     this.onScore(k === 0 ? 0 : Math.max(this.cuts[k % this.capacity], this.gradualScore(k, last), this.fadeScore(k, last)));
   }
 
+  /** A dark frame inside the span: a fade through black, which the fade measure places. */
+  private darkWithin(from: number, to: number): boolean {
+    for (let j = from; j <= to; j += 1) if (this.brightness(j) <= DARK_LEVEL) return true;
+    return false;
+  }
+
   /** A cut inside the span: its ends are different shots already, whatever lies between. */
   private cutWithin(from: number, to: number): boolean {
     for (let j = from + 1; j <= to; j += 1) if (this.cuts[j % this.capacity] > CUT_GUARD_PROBABILITY) return true;
@@ -205,7 +211,7 @@ export class FrameDifferenceScorer {
   private gradualScore(k: number, last: number): number {
     const from = k - this.span;
     const to = k + this.span;
-    if (from < 0 || to > last || this.cutWithin(from, to)) return 0;
+    if (from < 0 || to > last || this.cutWithin(from, to) || this.darkWithin(from, to)) return 0;
     for (let j = from + 1; j <= to; j += 1) this.gradual.steps[j - from - 1] = this.coarseSteps[j % this.capacity];
     this.gradual.change = this.coarseChange(from, to);
     return gradualScore(this.gradual, this.span) * ramp(this.gradual.change, SHOT_CHANGE);

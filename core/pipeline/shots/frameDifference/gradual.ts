@@ -7,6 +7,11 @@ export const GRADUAL_COHERENCE: readonly [number, number] = [0.25, 0.4];
 export const GRADUAL_MAX_TOP_SHARE = 0.5;
 /** How far the steps of one transition may spread around their centre, as a share of the span. */
 export const GRADUAL_MAX_SPREAD = 0.5;
+/**
+ * Steps in the middle half of the span against those in the outer half: 0 below the first, 1
+ * from the second. A transition gathers its steps in the middle; a pan spreads them evenly.
+ */
+export const GRADUAL_CONTRAST: readonly [number, number] = [1.45, 1.75];
 /** Frames between the centre of the steps and k at which the score has fallen to zero. */
 export const GRADUAL_CENTRE_WIDTH = 3;
 
@@ -49,7 +54,10 @@ export function gradualScore({ steps, change }: GradualSpan, span: number): numb
   let path = 0;
   for (const step of steps) path += step;
   if (path <= 0 || topThreeShare(steps, path) > GRADUAL_MAX_TOP_SHARE) return 0;
-  const strength = ramp(change / path, GRADUAL_COHERENCE);
+  const quarter = Math.floor(span / 2);
+  let middle = 0;
+  for (let i = quarter; i < count - quarter; i += 1) middle += steps[i];
+  const strength = ramp(change / path, GRADUAL_COHERENCE) * ramp(middle / Math.max(path - middle, Number.EPSILON), GRADUAL_CONTRAST);
   if (strength === 0) return 0;
 
   const edge = Math.max(3, Math.floor(span / 4));

@@ -129,14 +129,14 @@ export function makeFootageSet(file: string, shots: readonly FootageShot[], join
 }
 
 const pan = (speed: number) => `crop=320:180:x='t*${speed}':y='t*20'`;
-const SHAKE = "crop=560:315:x='40+30*sin(t*23)':y='22+18*sin(t*31+1)'";
+export const SHAKE = "crop=560:315:x='40+30*sin(t*23)':y='22+18*sin(t*31+1)'";
 const FLICKER = "eq=brightness='0.18*sin(t*21)':eval=frame";
 const noisy = (filter?: string) => [filter, 'noise=alls=50:allf=t'].filter(Boolean).join(',');
 const framing = (x: number, y: number) => `crop=400:225:${x}:${y}`;
 const SLOW_ZOOM = "zoompan=z='1+on*0.004':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=1:s=640x360";
 /** A white frame (or two, brightened) in the middle of a shot. */
-const whiteFlash = (frame: number) => `geq=lum='if(eq(N,${frame}),245,p(X,Y))':cb='if(eq(N,${frame}),128,p(X,Y))':cr='if(eq(N,${frame}),128,p(X,Y))'`;
-const brightFlash = (frame: number) => `eq=brightness='if(between(n,${frame},${frame + 1}),0.55,0)':eval=frame`;
+export const whiteFlash = (frame: number) => `geq=lum='if(eq(N,${frame}),245,p(X,Y))':cb='if(eq(N,${frame}),128,p(X,Y))':cr='if(eq(N,${frame}),128,p(X,Y))'`;
+export const brightFlash = (frame: number) => `eq=brightness='if(between(n,${frame},${frame + 1}),0.55,0)':eval=frame`;
 
 const SOURCES = ['testsrc2', 'mandelbrot', 'smptebars', 'rgbtestsrc', 'testsrc', 'smptehdbars', 'yuvtestsrc', 'cellauto'];
 
@@ -172,13 +172,14 @@ export function footageRound(round: number, fps = 25): { shots: FootageShot[]; j
   return { shots, joins };
 }
 
-/** Several rounds joined by cuts. */
-export function makeStandardFootageSet(file: string, rounds = 3, fps = 25): FootageSet {
+/** Rounds firstRound, firstRound + 1, ... joined by cuts. */
+export function makeStandardFootageSet(file: string, options: { rounds?: number; firstRound?: number; fps?: number } = {}): FootageSet {
+  const { rounds = 3, firstRound = 0, fps = 25 } = options;
   const shots: FootageShot[] = [];
   const joins: FootageJoin[] = [];
-  for (let round = 0; round < rounds; round += 1) {
+  for (let round = firstRound; round < firstRound + rounds; round += 1) {
     const next = footageRound(round, fps);
-    if (round > 0) joins.push({ kind: 'cut' });
+    if (round > firstRound) joins.push({ kind: 'cut' });
     shots.push(...next.shots);
     joins.push(...next.joins);
   }

@@ -1,0 +1,2 @@
+export { registerAIHandlers } from './handlers';
+export { analyzeShots, analyzeVideo, getAnalysisStatus, defaultAiAnalysisDeps, type AiAnalysisDeps, type AiAnalysisQueue } from './analysis';

@@ -1,0 +1,78 @@
+// The common frame of both cloud shot workers: find the shot and its video, keep the shot's status
+// of this kind current, require an account session, run the worker's own steps, and release the
+// shot's frame cache once both kinds are done with it.
+import type { Shot, Video } from '../../../bridge/models/library';
+import { logger } from '../../base/logger';
+import { TaskCancellationError, TaskExecutionError, isRetryableTaskError, isTaskCancellationError } from '../../pipeline/queue/errors';
+import type { TaskProgressCallback } from '../../pipeline/queue/types';
+import type { CloudShotKind } from './checkpoint';
+import type { CloudWorkerClient, CloudWorkerDeps, ShotStatusSetter } from './deps';
+
+export const NOT_LOGGED_IN_MESSAGE = 'Not logged in. Please login in settings to use cloud features.';
+const SIGN_IN_RETRY_DELAY_MS = 30_000;
+
+export interface CloudShotStepContext {
+  shot: Shot;
+  video: Video;
+  client: CloudWorkerClient;
+  taskId: string;
+  isCancelled: () => boolean;
+  /** Fails with a cancellation error when the task was cancelled. */
+  checkCancelled: () => void;
+}
+
+export interface CloudShotTaskFrame<T> {
+  shotId: string;
+  kind: CloudShotKind;
+  setStatus: ShotStatusSetter;
+  onProgress: TaskProgressCallback;
+  steps: (context: CloudShotStepContext) => Promise<T>;
+  taskId: string;
+  isCancelled: () => boolean;
+}
+
+function releaseFramesIfDone(deps: CloudWorkerDeps, shotId: string, kind: CloudShotKind): void {
+  deps.preprocessing.markTaskComplete(shotId, kind);
+  deps.preprocessing.cleanupIfBothComplete(shotId);
+}
+
+export async function runCloudShotTask<T>(frame: CloudShotTaskFrame<T>, deps: CloudWorkerDeps): Promise<T> {
+  const { shotId, kind, setStatus, onProgress, taskId, isCancelled } = frame;
+  const checkCancelled = () => {
+    if (isCancelled()) throw new TaskCancellationError(taskId);
+  };
+  try {
+    checkCancelled();
+    const shot = deps.findShot(shotId);
+    if (!shot) throw new TaskExecutionError('not_found', `Shot not found: ${shotId}`, { retryable: false, params: { kind: 'shot', id: shotId } });
+    const video = deps.findVideo(shot.videoId);
+    if (!video) {
+      throw new TaskExecutionError('not_found', `Video not found: ${shot.videoId}`, { retryable: false, params: { kind: 'video', id: shot.videoId } });
+    }
+    checkCancelled();
+    logger.info(`[CloudWorker] Starting ${kind} for shot ${shotId} (task ${taskId})`);
+    onProgress(10);
+    checkCancelled();
+    setStatus(shotId, 'processing');
+    const client = deps.client();
+    if (!client.isConfigured()) {
+      throw new TaskExecutionError('auth_required', NOT_LOGGED_IN_MESSAGE, { retryable: true, retryDelayMs: SIGN_IN_RETRY_DELAY_MS });
+    }
+    onProgress(15);
+    checkCancelled();
+    const result = await frame.steps({ shot, video, client, taskId, isCancelled, checkCancelled });
+    checkCancelled();
+    releaseFramesIfDone(deps, shotId, kind);
+    return result;
+  } catch (error) {
+    // The queue restores the status of a cancelled task itself.
+    if (isCancelled() || isTaskCancellationError(error)) throw error;
+    if (isRetryableTaskError(error)) {
+      setStatus(shotId, 'pending');
+    } else {
+      setStatus(shotId, 'error');
+      releaseFramesIfDone(deps, shotId, kind);
+    }
+    throw error;
+  }
+}

@@ -1,0 +1,79 @@
+// The tagging worker: the shot's frames as a tensor, an asynchronous tagging job, and the tags it
+// answers, which the queue stores on the shot.
+import type { AITags } from '../../../bridge/models/library';
+import type { Task } from '../../../bridge/models/tasks';
+import { logger } from '../../base/logger';
+import type { TaggingWorkerResult, TaskProgressCallback, TaskWorker } from '../../pipeline/queue/types';
+import { DEFAULT_TAGGING_MODEL_ID, getSelectedCloudModelId } from '../client/models';
+import { runCloudJob } from './cloudJob';
+import { defaultCloudWorkerDeps, type CloudWorkerDeps } from './deps';
+import { getCloudRequestId } from './requestId';
+import { runCloudShotTask, type CloudShotStepContext } from './runCloudShotTask';
+import { parseCloudShotTaskPayload } from './taskInputs';
+
+export const TAGGING_PATCH_SIZE = 16;
+
+async function taggingSteps(
+  ctx: CloudShotStepContext,
+  task: Task,
+  taskModelId: string | undefined,
+  requestId: string,
+  onProgress: TaskProgressCallback,
+  signal: AbortSignal,
+  deps: CloudWorkerDeps,
+): Promise<TaggingWorkerResult> {
+  const { shot, video, client } = ctx;
+  const modelId = taskModelId ?? getSelectedCloudModelId('tagging', deps.readSetting) ?? DEFAULT_TAGGING_MODEL_ID;
+  const result = await runCloudJob(
+    {
+      kind: 'tagging',
+      modelId,
+      requestId,
+      reuseProgress: 45,
+      submit: (keys, id) => client.submitTaggingAsync(keys, id, modelId, signal),
+      upload: async (onUploaded) => {
+        ctx.checkCancelled();
+        const frames = await deps.preprocessing.preprocessVideoFramesForTagging(video.filePath, shot.startMs, shot.endMs, TAGGING_PATCH_SIZE, shot.id);
+        ctx.checkCancelled();
+        onProgress(45);
+        return client.getVideoTagsAsyncTensor(frames.tensor, frames.videoMetadata, frames.kwargs, requestId, modelId, signal, onUploaded);
+      },
+    },
+    task,
+    ctx,
+    onProgress,
+    signal,
+    deps,
+  );
+  const modelName = result.modelName ?? modelId;
+  logger.info(`[CloudWorker] Tags of shot ${shot.id} received, model ${modelName}`);
+  ctx.checkCancelled();
+  onProgress(90, null);
+  return { shotId: shot.id, tags: result.data as AITags, modelName };
+}
+
+export function createTaggingWorker(deps: CloudWorkerDeps = defaultCloudWorkerDeps): TaskWorker {
+  return {
+    type: 'tagging',
+    execute(task, onProgress, isCancelled, signal) {
+      const payload = parseCloudShotTaskPayload(task.payload);
+      const taskModelId = payload.model_id?.trim() || undefined;
+      const requestId = getCloudRequestId(task);
+      const shotId = payload.shotId ?? task.shotId ?? '';
+      return runCloudShotTask(
+        {
+          shotId,
+          kind: 'tagging',
+          setStatus: deps.setTaggingStatus,
+          onProgress,
+          taskId: task.id,
+          isCancelled,
+          steps: (ctx) => taggingSteps(ctx, task, taskModelId, requestId, onProgress, signal, deps),
+        },
+        deps,
+      );
+    },
+  };
+}
+
+export const taggingWorker: TaskWorker = createTaggingWorker();

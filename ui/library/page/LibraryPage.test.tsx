@@ -1,0 +1,78 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { MemoryRouter } from 'react-router-dom';
+import i18next from 'i18next';
+import { setupI18n } from '../../locales/i18n';
+import { getToasts, resetToasts } from '../../foundation/components/toastQueue';
+import { TooltipProvider } from '../../foundation/components/Tooltip';
+import { IN_WINDOW_EVENTS } from '../../foundation/constants';
+import { createAppStore, selectCollection } from '../../foundation/store';
+import { useFakeBridge } from '../../foundation/testing/fakeBridge';
+import { makeCollection } from '../testing/records';
+import { LibraryPage } from './LibraryPage';
+
+const bridge = useFakeBridge();
+beforeAll(async () => {
+  await setupI18n({ language: 'en', instance: i18next.createInstance() });
+});
+afterEach(() => {
+  cleanup();
+  resetToasts();
+});
+
+const ok = (data: unknown) => ({ success: true, data });
+
+describe('LibraryPage', () => {
+  beforeEach(() => {
+    bridge().handle('collection:list', () => ok([makeCollection('c1', '<i>Trips</i>', { videoCount: 0 })]));
+    bridge().handle('settings:get', () => ok(null));
+    bridge().handle('video:list', () => ok([]));
+    bridge().handle('dialog:openFile', () => ok(['/media/card']));
+    bridge().handle('video:checkRemovable', () => ok([]));
+    bridge().handle('video:import', () => ok({ total: 2, imported: 2, skipped: 0, failed: 0, errors: [], videoIds: ['v1', 'v2'] }));
+  });
+
+  async function renderPage() {
+    const store = createAppStore();
+    render(
+      <Provider store={store}>
+        <MemoryRouter>
+          <TooltipProvider>
+            <LibraryPage />
+          </TooltipProvider>
+        </MemoryRouter>
+      </Provider>,
+    );
+    await screen.findByText('<i>Trips</i>');
+    return store;
+  }
+
+  it('imports a folder into the selected collection at once when the pre-scan finds videos, naming it as typed', async () => {
+    bridge().handle('video:scanImportPaths', () => ok({ totalVideos: 2 }));
+    const store = await renderPage();
+    act(() => {
+      store.dispatch(selectCollection('c1'));
+    });
+    act(() => {
+      window.dispatchEvent(new Event(IN_WINDOW_EVENTS.triggerFolderImport));
+    });
+    await waitFor(() => expect(bridge().calls.some((c) => c.channel === 'video:import')).toBe(true));
+    const picker = bridge().calls.find((c) => c.channel === 'dialog:openFile')!.args[0] as { properties: string[] };
+    expect(picker.properties).toEqual(['openDirectory', 'multiSelections']);
+    const request = bridge().calls.find((c) => c.channel === 'video:import')!.args[0];
+    expect(request).toEqual({ collectionId: 'c1', paths: ['/media/card'], recursive: true, duplicateAction: 'skip' });
+    expect(getToasts().map((t) => [t.title, t.description])).toEqual([['Import started', 'Importing to <i>Trips</i>']]);
+    expect(store.getState().importQueue.batches[0]).toMatchObject({ collectionName: '<i>Trips</i>', sourceType: 'folder' });
+  });
+
+  it('with All Videos shown, sends the import to the dialog instead', async () => {
+    bridge().handle('video:scanImportPaths', () => ok({ totalVideos: 2, videos: ['/media/card/a.mp4'], errors: [] }));
+    await renderPage();
+    act(() => {
+      window.dispatchEvent(new Event(IN_WINDOW_EVENTS.triggerImport));
+    });
+    await screen.findByRole('dialog');
+    expect(bridge().calls.some((c) => c.channel === 'video:import')).toBe(false);
+  });
+});

@@ -1,0 +1,107 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import i18next from 'i18next';
+import { setupI18n } from '../../locales/i18n';
+import { getToasts, resetToasts } from '../../foundation/components/toastQueue';
+import { TooltipProvider } from '../../foundation/components/Tooltip';
+import { createAppStore, selectCollection } from '../../foundation/store';
+import { useFakeBridge } from '../../foundation/testing/fakeBridge';
+import { makeCollection } from '../testing/records';
+import { RenameCollectionDialog } from './RenameCollectionDialog';
+import { Sidebar } from './Sidebar';
+
+const bridge = useFakeBridge();
+beforeAll(async () => {
+  await setupI18n({ language: 'en', instance: i18next.createInstance() });
+});
+afterEach(() => {
+  cleanup();
+  resetToasts();
+});
+
+const ok = (data: unknown) => ({ success: true, data });
+
+describe('Sidebar', () => {
+  beforeEach(() => {
+    bridge().handle('collection:list', () => ok([makeCollection('c1', 'Trips', { videoCount: 2 }), makeCollection('c2', '<b>Old</b>', { videoCount: 3 })]));
+    bridge().handle('settings:get', () => ok(null));
+    bridge().handle('video:list', () => ok([]));
+    bridge().handle('collection:delete', () => ok(true));
+  });
+
+  async function renderSidebar() {
+    const store = createAppStore();
+    store.dispatch(selectCollection('c1'));
+    render(
+      <Provider store={store}>
+        <TooltipProvider>
+          <Sidebar chatOpen={false} setChatOpen={vi.fn()} currentView="library" setCurrentView={vi.fn()} selectedVideos={[]} />
+        </TooltipProvider>
+      </Provider>,
+    );
+    await screen.findByText('<b>Old</b>');
+    return store;
+  }
+
+  it('removing another collection recounts and reloads the selected collection, not the whole library', async () => {
+    const store = await renderSidebar();
+    bridge().calls.length = 0;
+    fireEvent.contextMenu(screen.getByText('<b>Old</b>'));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Remove Collection' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('This removes the collection "<b>Old</b>" and its 3 video records');
+    fireEvent.click(screen.getByRole('button', { name: 'Remove Collection' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const sent = bridge().calls.map((c) => [c.channel, ...c.args]);
+    expect(sent).toContainEqual(['collection:delete', 'c2']);
+    expect(sent).toContainEqual(['collection:list']);
+    expect(sent).toContainEqual(['video:list', 'c1']);
+    expect(sent).not.toContainEqual(['video:list']);
+    expect(store.getState().collection.selectedId).toBe('c1');
+    expect(getToasts().map((t) => [t.title, t.description])).toEqual([['Collection deleted', '<b>Old</b>']]);
+  });
+
+  it('a refused removal keeps the confirmation open and shows the core message', async () => {
+    bridge().handle('collection:delete', () => ({ success: false, error: 'Failed to delete collection: c2' }));
+    await renderSidebar();
+    fireEvent.contextMenu(screen.getByText('<b>Old</b>'));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Remove Collection' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Remove Collection' }));
+    await waitFor(() => expect(getToasts()).toHaveLength(1));
+    expect(getToasts()[0]).toMatchObject({ variant: 'destructive', description: 'Failed to delete collection: c2' });
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it('a refused creation keeps the dialog and the typed name', async () => {
+    bridge().handle('collection:create', () => ({ success: false, error: 'disk full' }));
+    await renderSidebar();
+    fireEvent.click(screen.getByRole('button', { name: 'New' }));
+    const field = await screen.findByPlaceholderText('Collection name');
+    fireEvent.change(field, { target: { value: 'Reels' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await waitFor(() => expect(getToasts()).toHaveLength(1));
+    expect(getToasts()[0]).toMatchObject({ variant: 'destructive', description: 'disk full' });
+    expect((screen.getByPlaceholderText('Collection name') as HTMLInputElement).value).toBe('Reels');
+  });
+});
+
+describe('RenameCollectionDialog', () => {
+  it('asks for a name on an empty Enter, clears that on typing, and keeps a failure open with its message', async () => {
+    const onConfirm = vi.fn().mockRejectedValueOnce(new Error('Failed to update collection')).mockResolvedValueOnce(undefined);
+    const onOpenChange = vi.fn();
+    render(<RenameCollectionDialog open onOpenChange={onOpenChange} currentName="Trips" onConfirm={onConfirm} />);
+    const field = screen.getByPlaceholderText('Collection name') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: '  ' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(screen.getByText('Collection name cannot be empty')).toBeTruthy();
+    fireEvent.change(field, { target: { value: ' Trips 2 ' } });
+    expect(screen.queryByText('Collection name cannot be empty')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save' })));
+    expect(onConfirm).toHaveBeenCalledWith('Trips 2');
+    expect(screen.getByText('Failed to update collection')).toBeTruthy();
+    expect(onOpenChange).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save' })));
+    expect(onOpenChange).toHaveBeenCalledWith(false);
+  });
+});
