@@ -13,6 +13,7 @@ import { registerDiagnosticsHandlers } from '../diagnostics';
 import { getAuthService, registerAuthHandlers } from '../../cloud/auth';
 import { getNetworkStatus, isApiReachable, isOnline, registerCloudHandlers } from '../../cloud/network';
 import { getNorvalentClient } from '../../cloud/client';
+import { clearSmartGroupsCache, registerSearchHandlers, registerShotHandlers, registerSmartGroupsHandlers } from '../../search';
 import { registerAIHandlers } from '../../cloud/aiRequests';
 import { getTaskQueue } from '../../pipeline/queue/taskQueue';
 
@@ -26,7 +27,7 @@ export function registerAllIpcHandlers(ipc: IpcMainLike): void {
   registerDialogHandlers(ipc);
   registerI18nHandlers(ipc);
   registerTaskHandlers(ipc);
-  // registerShotHandlers(ipc);
+  registerShotHandlers(ipc);
   registerCloudHandlers(ipc, {
     isOnline,
     isApiReachable: () => isApiReachable(),
@@ -34,11 +35,11 @@ export function registerAllIpcHandlers(ipc: IpcMainLike): void {
     isAuthenticated: () => getAuthService().isAuthenticated(),
     listModels: () => getNorvalentClient().listModels(),
   });
-  // registerSearchHandlers(ipc);
-  // registerSmartGroupsHandlers(ipc); — cloud and search, a later issue
+  registerSearchHandlers(ipc);
+  registerSmartGroupsHandlers(ipc);
   registerAIHandlers(ipc, getTaskQueue);
   registerExportHandlers(ipc);
-  registerSettingsHandlers(ipc);
+  registerSettingsHandlers(ipc, { clearSmartGroupsCache });
   registerLogsHandlers(ipc);
   registerDiagnosticsHandlers(ipc);
   registerAuthHandlers(ipc, getAuthService);
