@@ -71,14 +71,15 @@ async function measuredDetection(file: string, fps: number, durationMs: number):
 }
 
 /** ffmpeg's own scene detection: scdet where the build has it, else the select filter's scene score. */
-function ffmpegSceneCuts(file: string, fps: number, hasScdet: boolean, threshold: number): number[] {
-  const filter = hasScdet ? `scdet=threshold=${threshold * 100}` : `select='gt(scene,${threshold})',showinfo`;
+function ffmpegSceneCuts(file: string, hasScdet: boolean, threshold: number): number[] {
+  // Time stamps become frame numbers (time base 1 s, pts = N), so no rounding of times creeps in.
+  const filter = `settb=1,setpts=N,${hasScdet ? `scdet=threshold=${threshold * 100}` : `select='gt(scene,${threshold})',showinfo`}`;
   const run = spawnSync(ensureFfmpegConfigured().ffmpegPath, ['-hide_banner', '-nostats', '-i', file, '-vf', filter, '-f', 'null', '-'], {
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
   const pattern = hasScdet ? /lavfi\.scd\.time: *([\d.]+)/g : /Parsed_showinfo.*? pts_time: *([\d.]+)/g;
-  return [...run.stderr.matchAll(pattern)].map((match) => Math.round(Number(match[1]) * fps));
+  return [...run.stderr.matchAll(pattern)].map((match) => Math.round(Number(match[1])));
 }
 
 function line(name: string, score: FootageScore): string {
@@ -99,7 +100,7 @@ async function accuracy(set: FootageSet, hasScdet: boolean): Promise<void> {
   console.log(`set at ${set.fps} fps: ${set.totalFrames} frames (decoded ${ours.totalFrames}), transitions ${JSON.stringify(counts)}`);
   console.log(line('ours', scoreBoundaries(set, ours.frames)));
   const detector = hasScdet ? 'scdet' : 'scene score';
-  for (const threshold of [0.1, 0.3]) console.log(line(`ffmpeg ${detector} ${threshold}`, scoreBoundaries(set, ffmpegSceneCuts(set.file, set.fps, hasScdet, threshold))));
+  for (const threshold of [0.1, 0.3]) console.log(line(`ffmpeg ${detector} ${threshold}`, scoreBoundaries(set, ffmpegSceneCuts(set.file, hasScdet, threshold))));
   console.log(`  detection ${ours.ms.toFixed(0)} ms vs decode alone ${decodeMs.toFixed(0)} ms: ${(ours.ms / decodeMs).toFixed(2)}x`);
 }
 

@@ -26,7 +26,9 @@ afterEach(async () => {
 });
 
 function launch(options: StartCoreOptions): CoreProcess {
-  const core = startCore(configHome, [], { ...options, env: { REELVO_UI_DIR: uiDir, ...options.env } });
+  // A run with a window registers its link handler: into this test's own data folder.
+  const env = { REELVO_UI_DIR: uiDir, XDG_DATA_HOME: path.join(configHome, 'data'), ...options.env };
+  const core = startCore(configHome, [], { ...options, env });
   cores.push(core);
   return core;
 }

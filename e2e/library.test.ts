@@ -8,16 +8,21 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LoginSession } from '../bridge/models/cloud';
 import type { Collection, Video } from '../bridge/models/library';
 import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { rowToShot, type ShotRow } from '../core/database/repositories/shotRows';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
 import { appDataOf, invokeData, REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { startStandIn, type StandIn } from '../tools/standIn';
 import { launchTestBrowser } from './testBrowser';
 
 const SHOTS_DIR = process.env.REELVO_SHOTS_DIR ?? '';
 let configHome: string;
 let userDir: string;
+let binDir: string;
+let standIn: StandIn | undefined;
+const savedEnv = { ...process.env };
 let uiDir: string;
 let core: CoreProcess | undefined;
 let client: BridgeClient | undefined;
@@ -25,7 +30,6 @@ let browser: Browser | undefined;
 let address: string;
 let trips: Collection;
 let other: Collection;
-let spare: Collection;
 /** Selecting shots needs the core's shot list; until the core serves it, the page's socket answers it from the library file. */
 let shotListServed = false;
 
@@ -49,26 +53,45 @@ async function waitForReady(collectionId: string, count: number): Promise<Video[
   }
 }
 
+/** Our own UI build; vite allows one build of the project at a time, so wait for another to end. */
+async function buildUi(outDir: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      execFileSync(process.execPath, [path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'ui/vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+        cwd: REPO_ROOT,
+        stdio: 'pipe',
+      });
+      return;
+    } catch (error) {
+      const text = String((error as { stderr?: Buffer }).stderr ?? error);
+      if (attempt >= 40 || !/another Vite build process/.test(text)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+    }
+  }
+}
+
 beforeAll(async () => {
   configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-library-e2e-'));
   userDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-library-e2e-user-'));
   uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-library-e2e-ui-'));
-  execFileSync(process.execPath, [path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'ui/vite.config.ts', '--outDir', uiDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: REPO_ROOT,
-  });
+  await buildUi(uiDir);
   fs.mkdirSync(path.join(userDir, 'trips'));
   makeClip(path.join(userDir, 'trips', 'beach_day-2024.final.mp4'), ['testsrc', 'smptebars', 'color=c=red']);
   makeClip(path.join(userDir, 'trips', 'city-walk.mp4'), ['color=c=blue', 'testsrc']);
   makeClip(path.join(userDir, 'trips', 'forest.mp4'), ['smptebars', 'color=c=green']);
   fs.mkdirSync(path.join(userDir, 'other'));
   makeClip(path.join(userDir, 'other', 'harbour.mp4'), ['testsrc', 'color=c=yellow']);
-  process.env.REELVO_UI_DIR = uiDir;
+  // The vendor's services at the stand-in (signed out until a test signs in); the sign-in page opens nowhere.
+  standIn = await startStandIn();
+  binDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-library-e2e-bin-'));
+  fs.writeFileSync(path.join(binDir, 'xdg-open'), '#!/bin/sh\nexit 0\n', { mode: 0o755 });
+  Object.assign(process.env, standIn.env(), { REELVO_UI_DIR: uiDir, PATH: `${binDir}${path.delimiter}${process.env.PATH ?? ''}` });
   core = startCore(configHome);
   address = await core.address;
   client = await connectBridge(address);
   trips = await call<Collection>('collection:create', { name: 'Trips' });
   other = await call<Collection>('collection:create', { name: 'Other <b>bold</b>' });
-  spare = await call<Collection>('collection:create', { name: 'Spare' });
+  await call<Collection>('collection:create', { name: 'Spare' });
   await call('video:import', { collectionId: trips.id, paths: [path.join(userDir, 'trips')], recursive: true, duplicateAction: 'skip' });
   await call('video:import', { collectionId: other.id, paths: [path.join(userDir, 'other')], recursive: true, duplicateAction: 'skip' });
   await waitForReady(trips.id, 3);
@@ -77,15 +100,18 @@ beforeAll(async () => {
     () => true,
     (error: Error) => !/No handler registered/.test(error.message),
   );
-  browser = await launchTestBrowser();
+  // Real scroll bars, so a press on one can be tested.
+  browser = await launchTestBrowser({ ignoreDefaultArgs: ['--hide-scrollbars'] });
 }, 180_000);
 
 afterAll(async () => {
   await browser?.close();
   await client?.close().catch(() => {});
   await stopCore(core);
-  delete process.env.REELVO_UI_DIR;
-  for (const dir of [configHome, userDir, uiDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  await standIn?.close();
+  for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
+  Object.assign(process.env, savedEnv);
+  for (const dir of [configHome, userDir, uiDir, binDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 interface Opened {
@@ -110,7 +136,7 @@ async function openLibrary(options: { width?: number; height?: number; language?
 
 // Stands in for the core's "shot:list" while it has no handler: the same records, read from the library file.
 async function answerShotListFromLibrary(context: BrowserContext): Promise<void> {
-  await context.routeWebSocket(/\/bridge$/, (ws) => {
+  await context.routeWebSocket(/\/bridge(\?|$)/, (ws) => {
     const server = ws.connectToServer();
     ws.onMessage((message) => {
       const parsed = JSON.parse(String(message)) as { t: string; id?: number; channel?: string; args?: unknown[] };
@@ -354,6 +380,42 @@ describe('library page against the core', () => {
       expect(await page.locator('.sidebar-nav-button').nth(1).textContent()).toBe('素材库');
       expect(await page.locator('.empty-library button').count()).toBe(2);
       await shot(page, 'empty-1280-zh-CN');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('signed in at the stand-in, confirms the selected duration and starts AI analysis', async () => {
+    const signedIn = client!.nextPush('auth:loginSuccess', 20_000);
+    const session = await call<LoginSession>('auth:startLogin');
+    const done = await fetch(`${standIn!.url}/web/desktop-login/complete`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `session_id=${encodeURIComponent(session.sessionId)}`,
+      redirect: 'manual',
+    });
+    expect(done.status).toBe(303);
+    await signedIn;
+    const { context, page } = await openLibrary();
+    try {
+      await page.getByRole('button', { name: /editor@example.com|Account/ }).first().waitFor();
+      await chooseCollection(page, 'Trips');
+      const video = (await call<Video[]>('video:list', trips.id))[0];
+      const count = video.aiStats!.totalShots;
+      await card(page, video.fileName).locator('.video-card-picture').click({ position: { x: 30, y: 30 } });
+      const button = page.locator('[data-ai-index-button]');
+      await expect.poll(() => button.textContent()).toBe(`AI Index ${count} Shots`);
+      await expect.poll(() => button.isEnabled()).toBe(true);
+      await button.click();
+      const dialog = page.getByRole('dialog');
+      await expect.poll(() => dialog.locator('[data-testid=ai-confirm-duration]').textContent()).toBe('0:06');
+      expect(await dialog.getByText(`1 videos · ${count} shots`).count()).toBe(1);
+      await shot(page, 'ai-confirm-1280-en');
+      await dialog.getByRole('button', { name: 'Start AI indexing' }).click();
+      await page.locator('.toast-title', { hasText: 'AI Analysis Started' }).waitFor();
+      expect(await page.locator('.toast-description', { hasText: `Processing ${count} selected shot(s).` }).count()).toBe(1);
+      const tasks = await call<Array<{ type: string; videoId: string }>>('task:list', { videoId: video.id });
+      expect(tasks.filter((t) => t.type === 'embedding' || t.type === 'tagging')).toHaveLength(2 * count);
     } finally {
       await context.close();
     }

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import i18next from 'i18next';
 import { setupI18n } from './i18n';
-import { detectLanguage, getShotTranslationLocale, matchLanguage } from './language';
-import { en, resources, zhCN, zhHK } from './tables';
-import FOUNDATION_TEXTS from './foundationTexts.json';
+import { detectLanguage, getShotTranslationLocale } from './language';
+import { resources } from './tables';
 
 // A small table set shaped like the real ones, with the cases the lookup rules turn on.
 const fixture = {
@@ -76,20 +75,26 @@ describe('text lookup', () => {
 
 describe('language choice', () => {
   it.each([
-    ['zh-TW', 'zh-HK'],
-    ['zh-Hant-HK', 'zh-HK'],
-    ['zh', 'zh-CN'],
-    ['zh-SG', 'zh-CN'],
-    ['en-US', 'en'],
-    ['fr-FR', null],
-  ])('matches %s to %s', (tag, expected) => {
-    expect(matchLanguage(tag)).toBe(expected);
+    ['a stored zh-HK on an English system', 'zh-HK', ['en-US'], 'zh-HK'],
+    ['a Taiwan system', null, ['zh-TW'], 'zh-HK'],
+    ['a Traditional-script Hong Kong system', null, ['zh-Hant-HK'], 'zh-HK'],
+    ['a bare Traditional-script system', null, ['zh-Hant'], 'zh-HK'],
+    ['a Singapore system', null, ['zh-SG'], 'zh-CN'],
+    ['a French system', null, ['fr-FR'], 'en'],
+    ['an English choice on a Chinese system', 'en', ['zh-CN'], 'en'],
+    ['a stored tag that is no table, mapped like a system one', 'zh-TW', ['en-US'], 'zh-HK'],
+    ['an unknown stored text', 'garbage', ['fr'], 'en'],
+    ['no table for the first system language', null, ['fr', 'zh-CN'], 'zh-CN'],
+  ])('%s gives %s', (_case, stored, systemLanguages, expected) => {
+    expect(detectLanguage({ stored, systemLanguages })).toBe(expected);
   });
 
-  it('takes the stored choice before the system languages, else English', () => {
-    expect(detectLanguage({ stored: 'zh-HK', systemLanguages: ['en-US'] })).toBe('zh-HK');
-    expect(detectLanguage({ stored: null, systemLanguages: ['fr', 'zh-CN'] })).toBe('zh-CN');
-    expect(detectLanguage({ stored: 'garbage', systemLanguages: ['fr'] })).toBe('en');
+  it('reports and keeps the mapped code, so every screen agrees on it', async () => {
+    localStorage.setItem('i18nextLng', 'zh-TW');
+    const instance = await setupI18n({ instance: i18next.createInstance(), resources: fixture });
+    expect(instance.language).toBe('zh-HK');
+    expect(localStorage.getItem('i18nextLng')).toBe('zh-HK');
+    localStorage.clear();
   });
 
   it('keeps the choice in local storage when it changes', async () => {
@@ -109,42 +114,39 @@ describe('language choice', () => {
   });
 });
 
-describe('the shared tables', () => {
-  const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
-  const leaves = (node: unknown, prefix = ''): Array<[string, string]> =>
-    Object.entries(node as Record<string, unknown>).flatMap(([k, v]) =>
-      typeof v === 'string' ? [[`${prefix}${k}`, v] as [string, string]] : leaves(v, `${prefix}${k}.`),
-    );
+describe('the real tables', () => {
+  async function real(language: string) {
+    const instance = await setupI18n({ language, instance: i18next.createInstance() });
+    return instance.t.bind(instance);
+  }
 
-  it('hold the foundation texts as written, with the same placeholders in every language', () => {
-    const tables = { en, 'zh-CN': zhCN, 'zh-HK': zhHK } as Record<string, Record<string, unknown>>;
-    const english = new Map(leaves(FOUNDATION_TEXTS.en));
-    for (const [locale, texts] of Object.entries(FOUNDATION_TEXTS)) {
-      // Other screens keep texts of their own beside ours in shared namespaces.
-      for (const ns of Object.keys(texts as object)) expect(tables[locale][ns]).toMatchObject((texts as Record<string, object>)[ns]);
-      for (const [key, text] of leaves(texts)) expect(placeholders(text), `${locale} ${key}`).toEqual(placeholders(english.get(key) ?? ''));
-    }
+  it('speak zh-HK in the title bar and its Windows menu, the edit items included', async () => {
+    const t = await real('zh-HK');
+    expect(t('titlebar.login', 'Login')).toBe('登入');
+    expect(t('titlebar.restore', 'Restore')).toBe('還原');
+    expect(t('dialog.close', 'Close')).toBe('關閉');
+    expect(t('menu.undo', 'Undo')).toBe('復原');
+    expect(t('menu.minimize', 'Minimize')).toBe('最小化');
+    expect(t('settings.updateAvailable', 'Version {{version}} is available', { version: '2.0.0' })).toBe('版本 2.0.0 已可用');
   });
 
-  it('every Chinese text has the placeholders of its English text, in every namespace', () => {
-    const english = new Map(leaves(en));
-    // Chinese has no singular form: a "_other" text answers to the English one of the same stem.
-    const englishFor = (key: string) => english.get(key) ?? english.get(key.replace(/_(zero|one|two|few|many)$/, '_other'));
-    for (const [locale, table] of [['zh-CN', zhCN], ['zh-HK', zhHK]] as const) {
-      for (const [key, text] of leaves(table)) {
-        const source = englishFor(key);
-        if (source !== undefined) expect(placeholders(text), `${locale} ${key}`).toEqual(placeholders(source));
-      }
-    }
+  it('take the en table over a screen default, and fill the count variants', async () => {
+    const t = await real('en');
+    expect(t('agent.status.offline', 'Offline')).toBe('Offline, cloud tools paused');
+    expect(t('library.groupedHierarchy.shotCount', { count: 1 })).toBe('1 shot');
+    expect(t('library.groupedHierarchy.shotCount', { count: 2 })).toBe('2 shots');
+    expect((await real('zh-CN'))('library.groupedHierarchy.shotCount', { count: 1 })).toBe('1 个镜头');
   });
 
-  it('the real zh-HK table drives the title bar texts', async () => {
-    const instance = await setupI18n({ language: 'zh-HK', instance: i18next.createInstance() });
-    expect(instance.t('titlebar.login', 'Login')).toBe('登入');
-    expect(instance.t('titlebar.restore', 'Restore')).toBe('Restore');
-    expect(instance.t('dialog.close', 'Close')).toBe('關閉');
-    expect(instance.t('settings.updateAvailable', 'Version {{version}} is available', { version: '2.0.0' })).toBe('版本 2.0.0 已可用');
-    // The zh-HK table lacks the edit items of the menu: English shows.
-    expect(instance.t('menu.undo', 'Undo')).toBe('Undo');
+  it('read the duration buckets beside the duration text, in every language', async () => {
+    expect((await real('en'))('search.duration.short')).toBe('< 5 seconds');
+    expect((await real('en'))('search.duration')).toBe('Duration');
+    expect((await real('zh-CN'))('search.duration.short')).toBe('< 5 秒');
+    expect((await real('zh-HK'))('search.duration.short')).toBe('< 5 秒');
+  });
+
+  it('show a name with markup characters exactly as typed', async () => {
+    const t = await real('zh-HK');
+    expect(t('library.sidebar.deleteCollectionConfirmDesc', { name: '<b>x</b>', count: 2 })).toContain('"<b>x</b>"');
   });
 });

@@ -4,14 +4,17 @@ import { SUPPORTED_LANGUAGES, type UiLanguage } from './tables';
 
 export const LANGUAGE_STORAGE_KEY = 'i18nextLng';
 
-/** Maps any language tag to one of the three tables: Traditional forms to zh-HK, other Chinese to zh-CN. */
+/**
+ * Maps a language tag to one of the three tables as the core maps the system language: Hong Kong, Taiwan and
+ * Traditional script to zh-HK, other Chinese to zh-CN, English to en; null for a language we have no table for.
+ */
 export function matchLanguage(tag: string | null | undefined): UiLanguage | null {
   if (!tag) return null;
   const exact = SUPPORTED_LANGUAGES.find((code) => code.toLowerCase() === tag.toLowerCase());
   if (exact) return exact;
   const normalised = tag.replace(/_/g, '-');
   const [base] = normalised.split('-');
-  if (base.toLowerCase() === 'zh') return /-(HK|TW|MO|Hant)\b/i.test(normalised) ? 'zh-HK' : 'zh-CN';
+  if (base.toLowerCase() === 'zh') return /-(HK|TW|Hant)\b/i.test(normalised) ? 'zh-HK' : 'zh-CN';
   if (base.toLowerCase() === 'en') return 'en';
   return null;
 }

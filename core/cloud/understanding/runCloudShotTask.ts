@@ -3,7 +3,7 @@
 // shot's frame cache once both kinds are done with it.
 import type { Shot, Video } from '../../../bridge/models/library';
 import { logger } from '../../base/logger';
-import { TaskCancellationError, TaskExecutionError, isRetryableTaskError, isTaskCancellationError } from '../../pipeline/queue/errors';
+import { TaskCancellationError, TaskExecutionError, isRetryableTaskError, isTaskCancellationError, isTaskExecutionError } from '../../pipeline/queue/errors';
 import type { TaskProgressCallback } from '../../pipeline/queue/types';
 import type { CloudShotKind } from './checkpoint';
 import type { CloudWorkerClient, CloudWorkerDeps, ShotStatusSetter } from './deps';
@@ -31,6 +31,18 @@ export interface CloudShotTaskFrame<T> {
   isCancelled: () => boolean;
 }
 
+const signedOut = () =>
+  new TaskExecutionError('auth_required', NOT_LOGGED_IN_MESSAGE, { retryable: true, retryDelayMs: SIGN_IN_RETRY_DELAY_MS });
+
+/**
+ * A sign-out while the step runs makes the client refuse for good ("not logged in"); for the task
+ * that is the same wait for a sign-in as a sign-out before it started, not a failure.
+ */
+function asSignInWait(error: unknown, deps: CloudWorkerDeps): unknown {
+  if (!isTaskExecutionError(error) || error.code !== 'auth_required' || error.retryable) return error;
+  return deps.client().isConfigured() ? error : signedOut();
+}
+
 function releaseFramesIfDone(deps: CloudWorkerDeps, shotId: string, kind: CloudShotKind): void {
   deps.preprocessing.markTaskComplete(shotId, kind);
   deps.preprocessing.cleanupIfBothComplete(shotId);
@@ -55,18 +67,17 @@ export async function runCloudShotTask<T>(frame: CloudShotTaskFrame<T>, deps: Cl
     checkCancelled();
     setStatus(shotId, 'processing');
     const client = deps.client();
-    if (!client.isConfigured()) {
-      throw new TaskExecutionError('auth_required', NOT_LOGGED_IN_MESSAGE, { retryable: true, retryDelayMs: SIGN_IN_RETRY_DELAY_MS });
-    }
+    if (!client.isConfigured()) throw signedOut();
     onProgress(15);
     checkCancelled();
     const result = await frame.steps({ shot, video, client, taskId, isCancelled, checkCancelled });
     checkCancelled();
     releaseFramesIfDone(deps, shotId, kind);
     return result;
-  } catch (error) {
+  } catch (caught) {
     // The queue restores the status of a cancelled task itself.
-    if (isCancelled() || isTaskCancellationError(error)) throw error;
+    if (isCancelled() || isTaskCancellationError(caught)) throw caught;
+    const error = asSignInWait(caught, deps);
     if (isRetryableTaskError(error)) {
       setStatus(shotId, 'pending');
     } else {

@@ -167,6 +167,19 @@ describe('failures and cancellation', () => {
     expect(world.server.requests).toEqual([]);
   });
 
+  it('a sign-out while the job runs is a wait for a sign-in too, not a failure', async () => {
+    library = openLibrary(world, world.clip('silent'));
+    deps.setCloudRequestId = (taskId, requestId) => {
+      harness.session.signedIn = false;
+      return taskRepository.setCloudRequestId(taskId, requestId);
+    };
+    const { error, row, shot } = await run(startTask('embedding', library, DEFAULT_EMBEDDING_MODEL_ID));
+    expect(error).toMatchObject({ code: 'auth_required', retryable: true, retryDelayMs: 30_000 });
+    expect(shot.embeddingStatus).toBe('pending');
+    // The job's id stays for recovery to probe once a session exists again.
+    expect(row.cloudRequestId).not.toBeNull();
+  });
+
   it.each([
     ['shot', (lib: Library) => void shotRepository.delete(lib.shotId), (lib: Library) => ({ kind: 'shot', id: lib.shotId })],
     ['video', () => void (deps.findVideo = () => null), (lib: Library) => ({ kind: 'video', id: lib.videoId })],

@@ -15,6 +15,7 @@ import {
 } from './tables';
 import type { SearchByShotOptions, SearchByVectorOptions, ShotAccess, ShotEmbeddingRow, VectorSearchHit } from './types';
 import { defaultShots } from './shots';
+import { VECTOR_INDEX_NPROBES, VECTOR_INDEX_REFINE_FACTOR, VectorIndexer, type VectorIndexOptions } from './vectorIndex';
 
 const NOT_INITIALIZED = 'VectorStore not initialized';
 const DEFAULT_LIMIT = 20;
@@ -23,6 +24,8 @@ export interface VectorStoreDeps {
   settings?: SettingsAccess;
   shots?: ShotAccess;
   now?: () => number;
+  /** When a model table gets its approximate index. */
+  vectorIndex?: VectorIndexOptions;
 }
 
 interface OpenedTable {
@@ -58,6 +61,7 @@ export class VectorStore {
   private readonly settings: SettingsAccess;
   private readonly shots: ShotAccess;
   private readonly now: () => number;
+  private readonly indexer: VectorIndexer;
 
   constructor(
     private readonly dbPath: string = getAppPaths().vectorStoreDir,
@@ -66,6 +70,7 @@ export class VectorStore {
     this.settings = deps.settings ?? defaultSettings;
     this.shots = deps.shots ?? defaultShots;
     this.now = deps.now ?? Date.now;
+    this.indexer = new VectorIndexer(deps.vectorIndex);
   }
 
   get isInitialized(): boolean {
@@ -88,6 +93,7 @@ export class VectorStore {
   close(): void {
     for (const { table } of this.tables.values()) table.close();
     this.tables.clear();
+    this.indexer.forget();
     this.connection?.close();
     this.connection = null;
     logger.info('[VectorStore] VectorStore closed');
@@ -134,6 +140,7 @@ export class VectorStore {
       return raced.table;
     }
     this.tables.set(tableName, { table, dimension: null });
+    this.indexer.watch(tableName, table);
     return table;
   }
 
@@ -209,6 +216,7 @@ export class VectorStore {
     const { table, created } = cached ? { table: cached.table, created: false } : await this.openOrCreate(tableName, modelId, dimension);
     await this.ensureModelDimension(modelId, table, dimension, created);
     this.tables.set(tableName, { table, dimension });
+    this.indexer.watch(tableName, table);
     return table;
   }
 
@@ -219,6 +227,18 @@ export class VectorStore {
     logger.debug(`[VectorStore] Adding embedding: model=${modelId}, dim=${values.length}`);
     const row: ShotEmbeddingRow = { id: shotId, videoId, collectionId, vector: values, createdAt: this.now() };
     await table.mergeInsert('id').whenMatchedUpdateAll().whenNotMatchedInsertAll().execute([{ ...row }]);
+    this.indexer.afterWrite(getEmbeddingTableName(modelId), table);
+  }
+
+  /** Builds the model table's approximate index now when it is big enough; resolves when done. */
+  async ensureVectorIndex(modelId: string): Promise<void> {
+    const table = await this.getTableForModelIfExists(modelId);
+    if (table) await this.indexer.buildIfLarge(getEmbeddingTableName(modelId), table);
+  }
+
+  /** Resolves when no index build runs any more. */
+  whenIndexesSettled(): Promise<void> {
+    return this.indexer.settled();
   }
 
   async deleteEmbedding(shotId: string, modelId?: string): Promise<void> {
@@ -267,7 +287,9 @@ export class VectorStore {
     if (options.collectionIds && options.collectionIds.length > 0) conditions.push(collectionsCondition(options.collectionIds));
     if (options.videoId) conditions.push(videoCondition(options.videoId));
     let query = table.vectorSearch(queryVector).distanceType('l2').limit(limit * 2);
-    if (conditions.length > 0) query = query.where(conditions.join(' AND '));
+    // A filtered search stays exact over the rows that pass: the index could miss some of them.
+    if (conditions.length > 0) query = query.where(conditions.join(' AND ')).bypassVectorIndex();
+    else if (this.indexer.isIndexed(getEmbeddingTableName(modelId))) query = query.nprobes(VECTOR_INDEX_NPROBES).refineFactor(VECTOR_INDEX_REFINE_FACTOR);
     let rows: Array<Record<string, unknown>>;
     try {
       rows = (await query.toArray()) as Array<Record<string, unknown>>;

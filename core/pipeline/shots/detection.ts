@@ -1,7 +1,7 @@
 // Detection: decode the video into model frames, run the windows as the frames arrive (or hand
 // the frames to a backend that scores the stream itself), pick the probability peaks as cuts.
 import { logger } from '../../base/logger';
-import { FRAME_SIZE, LOG_PROGRESS_MILESTONES, MIN_PEAK_DISTANCE, THRESHOLD, WINDOW_SIZE, WINDOW_STEP } from './constants';
+import { FRAME_SIZE, LOG_PROGRESS_MILESTONES, MIN_PEAK_DISTANCE, MIN_WINDOW_FRAMES, THRESHOLD, WINDOW_SIZE, WINDOW_STEP } from './constants';
 import { streamShotDetectionFrames, type FrameSink, type FrameStreamOptions } from './frameExtraction';
 import { PeakPicker, toBoundaryProbability, type Peak } from './peaks';
 import { getActiveFrameScorerFactory, getActiveOutputKind, initSBDService, isSBDServiceInitialized, runInference } from './service';
@@ -100,8 +100,11 @@ function createStreamScoringSink(
       partial.set(chunk.subarray(offset), 0);
       partialBytes = chunk.length - offset;
     },
-    // A trailing partial frame is ignored.
-    finish: async () => ({ totalFrames: scorer.finish(), peaks: picker.result() }),
+    // A trailing partial frame is ignored; a video too short for one window has no boundary.
+    finish: async () => {
+      const totalFrames = scorer.finish();
+      return { totalFrames, peaks: totalFrames < MIN_WINDOW_FRAMES ? [] : picker.result() };
+    },
   };
 }
 

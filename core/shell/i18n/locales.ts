@@ -42,7 +42,8 @@ export function resolveSystemLocale(tag: string): LocaleCode {
   const normalized = normalizeLocaleTag(tag);
   if (isValidLocale(normalized)) return normalized;
   if (normalized.split('-')[0] === 'zh') {
-    return normalized.includes('TW') || normalized.includes('HK') ? 'zh-HK' : 'zh-CN';
+    // Traditional script ("zh-Hant", "zh-Hant-MO") reads the Traditional table, like Taiwan and Hong Kong.
+    return /TW|HK|Hant/.test(normalized) ? 'zh-HK' : 'zh-CN';
   }
   return DEFAULT_LOCALE;
 }

@@ -67,15 +67,20 @@ export interface Library {
   cleanup(): void;
 }
 
-/** A library with one video of the clip and one shot over its first 2 s. */
+/** One video of the clip with one shot over its first 2 s, in the open library. */
+export function addClipVideo(clip: string): { shotId: string; videoId: string; collectionId: string } {
+  const collection = collectionRepository.create({ name: `Cards ${Math.random()}` });
+  const video = videoRepository.create({ collectionId: collection.id, filePath: clip, fileName: path.basename(clip), fileHash: `${clip}${Math.random()}`, fileSize: 1 });
+  const [shot] = shotRepository.createBatch(video.id, [{ shotIndex: 0, startMs: 0, endMs: 2000 }]);
+  return { shotId: shot!.id, videoId: video.id, collectionId: collection.id };
+}
+
+/** A library of its own, holding one video of the clip. */
 export function openLibrary(world: WorkerWorld, clip: string): Library {
   const appData = fs.mkdtempSync(path.join(world.root, 'app-'));
   setAppDataDir(appData);
   const db = openTestDatabase();
-  const collection = collectionRepository.create({ name: 'Cards' });
-  const video = videoRepository.create({ collectionId: collection.id, filePath: clip, fileName: path.basename(clip), fileHash: clip, fileSize: 1 });
-  const [shot] = shotRepository.createBatch(video.id, [{ shotIndex: 0, startMs: 0, endMs: 2000 }]);
-  return { db, shotId: shot!.id, videoId: video.id, collectionId: collection.id, cleanup: () => db.cleanup() };
+  return { db, ...addClipVideo(clip), cleanup: () => db.cleanup() };
 }
 
 /** A task row as the queue's start leaves it: running, with a fresh start time. */

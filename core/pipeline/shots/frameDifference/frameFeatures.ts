@@ -23,39 +23,27 @@ export function channelMeansInto(frames: Uint8Array, offset: number, means: Floa
 
 const BINS = 32;
 export const HISTOGRAM_SIZE = BINS * 3;
-const BIN_WIDTH = 256 / BINS;
+const BIN_SHIFT = 3;
 /** Brings the histogram distance to about the scale of the pixel distance. */
 const HISTOGRAM_SCALE = 2;
 
 /**
- * Fills `bins` (8 per colour) from the frame at `offset`, each colour shifted so its mean sits
- * mid-scale and each value shared between its two nearest bins: brightness alone moves nothing,
- * and a flat area does not jump from bin to bin as it drifts.
+ * Fills `bins` (32 per colour) from the frame at `offset`, each colour shifted so its mean sits
+ * mid-scale: brightness alone moves little. The distance below compares cumulative counts, so a
+ * flat area that drifts into the next bin moves it only by that one bin's width.
  */
 export function histogramInto(frames: Uint8Array, offset: number, means: Float32Array, bins: Float32Array): Float32Array {
   bins.fill(0);
   for (let c = 0; c < 3; c += 1) {
-    const shift = 128 - means[c];
+    const shift = Math.round(128 - means[c]);
     const base = c * BINS;
-    // Where each byte value lands for this colour, worked out once per frame.
-    for (let v = 0; v < 256; v += 1) {
-      const position = Math.min(BINS - 1, Math.max(0, (v + shift) / BIN_WIDTH - 0.5));
-      const low = Math.min(BINS - 2, Math.floor(position));
-      lowBin[v] = base + low;
-      upperShare[v] = position - low;
-    }
     for (let i = offset + c; i < offset + FRAME_SIZE; i += 3) {
-      const v = frames[i];
-      const share = upperShare[v];
-      bins[lowBin[v]] += 1 - share;
-      bins[lowBin[v] + 1] += share;
+      const value = frames[i] + shift;
+      bins[base + (value <= 0 ? 0 : value >= 255 ? BINS - 1 : value >> BIN_SHIFT)] += 1;
     }
   }
   return bins;
 }
-
-const lowBin = new Int32Array(256);
-const upperShare = new Float32Array(256);
 
 /**
  * Distance of two histograms, 0 to 1: how far their values lie apart (the area between the two
@@ -96,18 +84,24 @@ const COARSE_COLUMNS = 6;
 const COARSE_ROWS = 3;
 export const COARSE_SIZE = COARSE_COLUMNS * COARSE_ROWS * 3;
 
+/** For each pixel of a model frame, the first of its block's three values in the coarse picture (-1: outside). */
+const BLOCK_OF_PIXEL = Int32Array.from({ length: PIXELS }, (_, p) => {
+  const x = p % MODEL_INPUT_WIDTH;
+  const y = Math.floor(p / MODEL_INPUT_WIDTH);
+  if (x >= COARSE_COLUMNS * BLOCK_WIDTH || y >= COARSE_ROWS * BLOCK_HEIGHT) return -1;
+  return (Math.floor(y / BLOCK_HEIGHT) * COARSE_COLUMNS + Math.floor(x / BLOCK_WIDTH)) * 3;
+});
+
 /** Fills `out` with the block means (0 to 1) of the frame at `offset`. */
 export function coarseInto(frames: Uint8Array, offset: number, out: Float32Array): Float32Array {
   out.fill(0);
-  for (let y = 0; y < COARSE_ROWS * BLOCK_HEIGHT; y += 1) {
-    const row = Math.floor(y / BLOCK_HEIGHT) * COARSE_COLUMNS;
-    for (let x = 0; x < COARSE_COLUMNS * BLOCK_WIDTH; x += 1) {
-      const source = offset + (y * MODEL_INPUT_WIDTH + x) * 3;
-      const target = (row + Math.floor(x / BLOCK_WIDTH)) * 3;
-      out[target] += frames[source];
-      out[target + 1] += frames[source + 1];
-      out[target + 2] += frames[source + 2];
-    }
+  for (let p = 0; p < PIXELS; p += 1) {
+    const target = BLOCK_OF_PIXEL[p];
+    if (target < 0) continue;
+    const source = offset + p * 3;
+    out[target] += frames[source];
+    out[target + 1] += frames[source + 1];
+    out[target + 2] += frames[source + 2];
   }
   const scale = 1 / (BLOCK_WIDTH * BLOCK_HEIGHT * 255);
   for (let i = 0; i < COARSE_SIZE; i += 1) out[i] *= scale;

@@ -1,7 +1,8 @@
 // Boundary probabilities from the frames alone, scored while the frames stream in. Per frame k,
 // over about a second of look-back and look-ahead kept in a ring buffer:
 // - a cut: the change from frame k - 1 stands out against the changes of its neighbours and
-//   above both next steps (the first step of a fade or a dissolve does not);
+//   above both next steps (the first step of a fade or a dissolve does not), either as a whole
+//   or in the colour histograms alone, which motion, shake and noise barely move;
 // - a flash: such a spike is no cut when the picture before it comes back within three frames
 //   (a camera flash, a strobe, a one-frame glitch);
 // - a gradual transition (a dissolve, a wipe): over a span either side, the change from its first
@@ -25,6 +26,8 @@ export const NEIGHBOURHOOD_RADIUS = 6;
 const LOOK_AHEAD_EXTRA = NEIGHBOURHOOD_RADIUS + 1;
 /** Keeps nearly still footage from turning small changes into large ratios. */
 export const BASELINE_FLOOR = 0.02;
+/** The same for the histogram part of the difference. */
+const HISTOGRAM_FLOOR = 0.045;
 /** The ratio to the baseline at which the cut probability is one half. */
 export const HALF_PROBABILITY_RATIO = 3;
 /** How far a cut's change stands above both next steps: 0 below the first, 1 from the second. */
@@ -37,7 +40,7 @@ const FLASH_TEST_PROBABILITY = 0.2;
 export const DARK_LEVEL = 0.1;
 /** End-to-end change of two different shots: 0 below the first, 1 from the second. */
 export const SHOT_CHANGE: readonly [number, number] = [0.1, 0.2];
-/** Frames either side of a frame that the gradual measures look at, per frame per second. */
+/** Time either side of a frame that the gradual measures look at, in seconds (as frames: the span). */
 const SPAN_SECONDS = 1;
 const MIN_SPAN = 12;
 const MAX_SPAN = 60;
@@ -81,8 +84,11 @@ export class FrameDifferenceScorer {
   private readonly means: Float32Array;
   private readonly hists: Float32Array;
   private readonly coarse: Float32Array;
+  private readonly brightnesses: Float64Array;
   /** steps[k]: the change from frame k - 1 to frame k (0 for frame 0), by ring slot. */
   private readonly steps: Float64Array;
+  /** The histogram part of the same change, which motion and noise barely move. */
+  private readonly histSteps: Float64Array;
   /** The change per frame over the last three frames on the coarse pictures, which the gradual measure adds up. */
   private readonly coarseSteps: Float64Array;
   private readonly scratch = new Float64Array(2 * NEIGHBOURHOOD_RADIUS);
@@ -103,7 +109,9 @@ export class FrameDifferenceScorer {
     this.means = new Float32Array(this.capacity * 3);
     this.hists = new Float32Array(this.capacity * HISTOGRAM_SIZE);
     this.coarse = new Float32Array(this.capacity * COARSE_SIZE);
+    this.brightnesses = new Float64Array(this.capacity);
     this.steps = new Float64Array(this.capacity);
+    this.histSteps = new Float64Array(this.capacity);
     this.coarseSteps = new Float64Array(this.capacity);
     this.cuts = new Float64Array(this.capacity);
     this.gradual = { steps: new Float64Array(2 * this.span), change: 0 };
@@ -117,7 +125,9 @@ export class FrameDifferenceScorer {
     const means = channelMeansInto(this.frames, slot * FRAME_SIZE, this.means.subarray(slot * 3, slot * 3 + 3));
     histogramInto(this.frames, slot * FRAME_SIZE, means, this.hists.subarray(slot * HISTOGRAM_SIZE, (slot + 1) * HISTOGRAM_SIZE));
     coarseInto(this.frames, slot * FRAME_SIZE, this.coarse.subarray(slot * COARSE_SIZE, (slot + 1) * COARSE_SIZE));
+    this.brightnesses[slot] = coarseBrightness(this.coarse, slot * COARSE_SIZE);
     this.steps[slot] = k === 0 ? 0 : this.distance(k - 1, k);
+    this.histSteps[slot] = k === 0 ? 0 : this.histogramChange(k - 1, k);
     this.coarseSteps[slot] = k === 0 ? 0 : this.coarseChange(Math.max(0, k - COARSE_STRIDE), k) / Math.min(k, COARSE_STRIDE);
     this.received += 1;
     const last = this.received - 1;
@@ -156,8 +166,10 @@ export class FrameDifferenceScorer {
     return false;
   }
 
-  private step(k: number): number {
-    return this.steps[k % this.capacity];
+  private histogramChange(a: number, b: number): number {
+    const sa = a % this.capacity;
+    const sb = b % this.capacity;
+    return histogramDistance(this.hists.subarray(sa * HISTOGRAM_SIZE, (sa + 1) * HISTOGRAM_SIZE), this.hists.subarray(sb * HISTOGRAM_SIZE, (sb + 1) * HISTOGRAM_SIZE));
   }
 
   private distance(a: number, b: number): number {
@@ -173,24 +185,35 @@ export class FrameDifferenceScorer {
   }
 
   private brightness(k: number): number {
-    return coarseBrightness(this.coarse, (k % this.capacity) * COARSE_SIZE);
+    return this.brightnesses[k % this.capacity];
   }
 
-  private baseline(k: number, last: number): number {
+  private baseline(steps: Float64Array, k: number, last: number): number {
     let count = 0;
     for (let j = Math.max(1, k - NEIGHBOURHOOD_RADIUS); j <= Math.min(last, k + NEIGHBOURHOOD_RADIUS); j += 1) {
-      if (j !== k) this.scratch[count++] = this.step(j);
+      if (j !== k) this.scratch[count++] = steps[j % this.capacity];
     }
     return median(this.scratch, count);
   }
 
+  /** How much the step into k stands out, on one measure of change. */
+  private spike(steps: Float64Array, k: number, last: number, floor: number): { probability: number; base: number } {
+    const base = this.baseline(steps, k, last) + floor;
+    const step = steps[k % this.capacity];
+    const nearest = Math.max(steps[(k - 1) % this.capacity], k < last ? steps[(k + 1) % this.capacity] : 0);
+    return { probability: ratioToProbability(step / base) * ramp(step / (nearest + floor), SPIKE_OVER_NEIGHBOURS), base };
+  }
+
+  /**
+   * The whole difference, or its histogram part alone: in busy footage (fast texture, shake,
+   * noise) every step changes many pixels, while the colours of a shot stay put until it ends.
+   */
   private cutScore(k: number, last: number): number {
-    const base = this.baseline(k, last) + BASELINE_FLOOR;
-    const step = this.step(k);
-    const nearest = Math.max(this.step(k - 1), k < last ? this.step(k + 1) : 0);
-    const probability = ratioToProbability(step / base) * ramp(step / (nearest + BASELINE_FLOOR), SPIKE_OVER_NEIGHBOURS);
+    const whole = this.spike(this.steps, k, last, BASELINE_FLOOR);
+    const colours = this.spike(this.histSteps, k, last, HISTOGRAM_FLOOR);
+    const probability = Math.max(whole.probability, colours.probability);
     if (probability < FLASH_TEST_PROBABILITY) return probability;
-    return this.isFlash(k, last, base) ? 0 : probability;
+    return this.isFlash(k, last, whole.base) ? 0 : probability;
   }
 
   /**

@@ -37,9 +37,16 @@ function topThreeShare(steps: Float64Array, path: number): number {
   let b = 0;
   let c = 0;
   for (const step of steps) {
-    if (step > a) [a, b, c] = [step, a, b];
-    else if (step > b) [b, c] = [step, b];
-    else if (step > c) c = step;
+    if (step > a) {
+      c = b;
+      b = a;
+      a = step;
+    } else if (step > b) {
+      c = b;
+      b = step;
+    } else if (step > c) {
+      c = step;
+    }
   }
   return (a + b + c) / path;
 }

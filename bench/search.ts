@@ -1,0 +1,246 @@
+// Search benchmark on a generated library: semantic and exact search latency (median and 95th
+// percentile) through `searchShots`, with vectors of the 2.0 model's length and tags of a
+// realistic size, and for libraries past the vector index's size the recall at 10 of the
+// approximate search against an exact scan. Run: npx tsx bench/search.ts [shots …]
+// (default 100000 1000000). The cloud's text embedding is left out: the query vectors are made here.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { AITags } from '../bridge/models/library';
+import { closeDatabase, getDatabase, initDatabase } from '../core/database/database';
+import { createMigratedDatabaseFile } from '../core/database/testing/testDatabase';
+import { DEFAULT_EMBEDDING_MODEL_ID } from '../core/cloud/client/models';
+import { VectorStore } from '../core/cloud/vectorStore';
+import { VECTOR_INDEX_MIN_ROWS } from '../core/cloud/vectorStore/vectorIndex';
+import { searchShots, type SearchDeps } from '../core/search';
+
+const DIMENSION = 2048;
+const SHOTS_PER_VIDEO = 100;
+const COLLECTIONS = 20;
+const TOPICS = 400;
+const QUERIES = 60;
+const WRITE_BATCH = 5000;
+const MODEL = DEFAULT_EMBEDDING_MODEL_ID;
+
+// Deterministic numbers, so two runs build the same library.
+let seed = 0x2545f491;
+function random(): number {
+  seed ^= seed << 13;
+  seed ^= seed >>> 17;
+  seed ^= seed << 5;
+  return (seed >>> 0) / 0x1_0000_0000;
+}
+const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+const pickSome = <T>(list: readonly T[], n: number): T[] => Array.from({ length: n }, () => pick(list));
+
+const NOUNS = (
+  'beach ocean wave boat harbour pier lighthouse cliff sand surfer swimmer dog cat horse bird seagull child woman man crowd ' +
+  'street road car bus bicycle train station bridge tunnel skyline tower window door kitchen table chair lamp candle book ' +
+  'phone laptop screen forest tree mountain river lake waterfall valley field flower rose petal garden park bench fountain ' +
+  'market stall fruit bread coffee cup glass bottle plate fire smoke rain snow fog cloud sky sun moon star night sunset ' +
+  'sunrise shadow mirror reflection stage concert guitar drum singer dancer athlete ball stadium runner track desert dune camel ' +
+  'city village farm tractor barn cow sheep goat wheat factory worker machine robot drone airplane airport runway ship dock crane'
+).split(' ');
+const VERBS = 'walking running jumping sitting standing talking laughing crying dancing singing driving riding swimming flying looking waving reading cooking eating drinking'.split(' ');
+const ADJECTIVES = 'bright dark warm cold calm busy quiet empty crowded golden blue red green misty sunny rainy vintage modern wide narrow'.split(' ');
+const MOODS = 'calm joyful tense melancholic hopeful nostalgic dramatic serene energetic mysterious'.split(' ');
+const SIZES = ['extreme wide', 'wide', 'full', 'medium wide', 'medium', 'medium close up', 'close up', 'extreme close up'];
+const MOVES = ['static', 'pan', 'tilt', 'push in', 'pull out', 'tracking', 'handheld', 'dolly zoom', 'arc'];
+
+interface Topic {
+  nouns: string[];
+  centroid: Float32Array;
+}
+
+function unit(values: Float32Array): number[] {
+  let norm = 0;
+  for (const v of values) norm += v * v;
+  const scale = 1 / Math.sqrt(norm || 1);
+  return Array.from(values, (v) => v * scale);
+}
+
+/** A topic's centroid plus noise: shots of a topic lie near one another, as real embeddings do. */
+function nearVector(centroid: Float32Array, noise: number): number[] {
+  const v = new Float32Array(DIMENSION);
+  for (let i = 0; i < DIMENSION; i += 1) v[i] = centroid[i] + (random() * 2 - 1) * noise;
+  return unit(v);
+}
+
+function makeTopics(): Topic[] {
+  return Array.from({ length: TOPICS }, () => {
+    const centroid = new Float32Array(DIMENSION);
+    for (let i = 0; i < DIMENSION; i += 1) centroid[i] = random() * 2 - 1;
+    return { nouns: pickSome(NOUNS, 6), centroid };
+  });
+}
+
+/** About a kilobyte of JSON, the size the tagging model answers. */
+function makeTags(topic: Topic): AITags {
+  const subject = pick(topic.nouns);
+  const summary = `A ${pick(ADJECTIVES)} ${pick(SIZES)} shot of a ${subject} ${pick(VERBS)} near the ${pick(topic.nouns)} while a ${pick(topic.nouns)} ${pick(VERBS)} in the background under ${pick(ADJECTIVES)} light`;
+  return {
+    shot_size: pick(SIZES),
+    scene: { location_type: pick(['outdoor', 'indoor', 'studio', 'urban', 'rural']), specific_location: `${pick(ADJECTIVES)} ${pick(topic.nouns)}` },
+    subjects: pickSome(topic.nouns, 3),
+    actions: pickSome(VERBS, 3),
+    key_objects_elements: pickSome(NOUNS, 6),
+    camera_movement: [pick(MOVES)],
+    lighting_condition: [pick(['soft light', 'hard light', 'backlight', 'high contrast'])],
+    lighting_type: [pick(['daylight', 'artificial light', 'mixed light', 'moonlight'])],
+    composition: [pick(['center', 'balanced', 'symmetrical', 'left heavy'])],
+    shot_framing: [pick(['single', '2 shot', 'group shot', 'insert'])],
+    core_summary: summary,
+    primary_keywords: [...pickSome(topic.nouns, 4), ...pickSome(ADJECTIVES, 2), ...pickSome(VERBS, 2)],
+    emotion_keywords: pickSome(MOODS, 3),
+    emotional_intensity: pick(['low', 'medium', 'high']),
+    visual_style_keywords: pickSome(['cinematic', 'documentary', 'handheld look', 'film grain', 'high key', 'low key', 'pastel', 'saturated'], 3),
+    thematic_category: pick(['travel', 'nature', 'urban life', 'sports', 'food', 'music', 'industry', 'family']),
+    utility_tags: pickSome(['b-roll', 'establishing', 'transition', 'cutaway', 'hero shot', 'detail'], 2),
+  };
+}
+
+interface Library {
+  dir: string;
+  store: VectorStore;
+  topics: Topic[];
+  tagBytes: number;
+}
+
+async function buildLibrary(shots: number): Promise<Library> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-bench-search-'));
+  initDatabase(createMigratedDatabaseFile(path.join(dir, 'media.db')));
+  const store = new VectorStore(path.join(dir, 'vector.lance'));
+  await store.init();
+  const topics = makeTopics();
+  const db = getDatabase();
+  const now = Date.now();
+  const insertCollection = db.prepare('INSERT INTO collections (id, name, created_at, updated_at) VALUES (?, ?, ?, ?)');
+  const insertVideo = db.prepare(
+    "INSERT INTO videos (id, collection_id, file_path, file_name, file_hash, file_size, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 1000, 'ready', ?, ?)",
+  );
+  const insertShot = db.prepare(
+    `INSERT INTO shots (id, video_id, shot_index, start_ms, end_ms, ai_tags, core_summary, primary_keywords, field_metadata,
+       embedding_status, tagging_status, embedding_model_name, tagging_model_name, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '{}', 'ready', 'ready', ?, 'Marovane-1.0-lite-preview-251021', ?, ?)`,
+  );
+  for (let c = 0; c < COLLECTIONS; c += 1) insertCollection.run(`c${c}`, `Collection ${c}`, now, now);
+  let tagBytes = 0;
+  let rows: Array<Record<string, unknown>> = [];
+  const flush = async () => {
+    if (rows.length === 0) return;
+    const table = await store.getTableForModelIfExists(MODEL);
+    await table?.add(rows);
+    rows = [];
+  };
+  const started = performance.now();
+  for (let first = 0; first < shots; first += WRITE_BATCH) {
+    const batch: Array<{ id: string; videoId: string; collectionId: string; topic: Topic }> = [];
+    db.transaction(() => {
+      for (let n = first; n < Math.min(shots, first + WRITE_BATCH); n += 1) {
+        const v = Math.floor(n / SHOTS_PER_VIDEO);
+        const collectionId = `c${v % COLLECTIONS}`;
+        if (n % SHOTS_PER_VIDEO === 0) insertVideo.run(`v${v}`, collectionId, `/footage/${v}.mp4`, `${v}.mp4`, `h${v}`, now - v * 1000, now);
+        const topic = topics[Math.floor(random() * TOPICS)];
+        const tags = makeTags(topic);
+        const json = JSON.stringify(tags);
+        tagBytes += json.length;
+        const index = n % SHOTS_PER_VIDEO;
+        insertShot.run(`s${n}`, `v${v}`, index, index * 3000, index * 3000 + 1000 + Math.floor(random() * 4000), json, tags.core_summary, JSON.stringify(tags.primary_keywords), MODEL, now - n, now);
+        batch.push({ id: `s${n}`, videoId: `v${v}`, collectionId, topic });
+      }
+    })();
+    for (const shot of batch) {
+      const vector = nearVector(shot.topic.centroid, 1.2);
+      // The first row goes the store's own way (table, registry); the rest in bulk, as a migration would.
+      if (shot.id === 's0') await store.addEmbedding(MODEL, shot.id, shot.videoId, shot.collectionId, vector);
+      else rows.push({ id: shot.id, videoId: shot.videoId, collectionId: shot.collectionId, vector, createdAt: now });
+    }
+    await flush();
+  }
+  console.log(`  built ${shots} shots and vectors in ${((performance.now() - started) / 1000).toFixed(1)} s; tags ${Math.round(tagBytes / shots)} bytes per shot`);
+  return { dir, store, topics, tagBytes };
+}
+
+function stats(samples: number[]): string {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return `median ${at(0.5).toFixed(1).padStart(7)} ms   p95 ${at(0.95).toFixed(1).padStart(7)} ms`;
+}
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}
+
+async function measure(library: Library, shots: number): Promise<void> {
+  const queries = Array.from({ length: QUERIES }, (_, i) => ({ text: `query ${i}`, vector: nearVector(pick(library.topics).centroid, 1.2) }));
+  const byText = new Map(queries.map((q) => [q.text, q.vector]));
+  const deps: SearchDeps = {
+    isOnline: () => true,
+    encodeText: async (text) => byText.get(text) as number[],
+    vectors: async () => library.store,
+  };
+  // The search screen asks for 100 hits a page; minSimilarity 0 keeps every vector hit.
+  const semantic = (text: string) => searchShots({ text, pageSize: 100, minSimilarity: 0 }, deps);
+  await semantic(queries[0].text);
+  const semanticMs: number[] = [];
+  for (const q of queries) semanticMs.push(await timed(() => semantic(q.text)));
+  console.log(`  semantic search (page of 100)   ${stats(semanticMs)}`);
+
+  const words = [...pickSome(NOUNS, 25), ...pickSome(MOODS, 5), 'golden hour', 'close up', '海浪', '50%'];
+  const exact = (text: string) => searchShots({ text, mode: 'exact', pageSize: 100 }, deps);
+  await exact(words[0]);
+  const exactMs: number[] = [];
+  let hits = 0;
+  for (const word of words) {
+    exactMs.push(
+      await timed(async () => {
+        hits += (await exact(word)).totalCount;
+      }),
+    );
+  }
+  console.log(`  exact search (page of 100)      ${stats(exactMs)}   (${Math.round(hits / words.length)} hits on average)`);
+
+  if (shots < VECTOR_INDEX_MIN_ROWS) return;
+  const table = await library.store.getTableForModelIfExists(MODEL);
+  if (!table) return;
+  let recall = 0;
+  for (const q of queries) {
+    const approximate = await library.store.searchByVector(MODEL, q.vector, { limit: 10 });
+    const truth = (await table.vectorSearch(q.vector).distanceType('l2').bypassVectorIndex().limit(10).toArray()) as Array<{ id: string }>;
+    const found = new Set(approximate.map((hit) => hit.shotId));
+    recall += truth.filter((row) => found.has(row.id)).length / 10;
+  }
+  console.log(`  recall@10 against exact search  ${(recall / queries.length).toFixed(3)}`);
+}
+
+async function run(shots: number): Promise<void> {
+  console.log(`${shots} shots (${DIMENSION}-long vectors)`);
+  const library = await buildLibrary(shots);
+  try {
+    if (shots >= VECTOR_INDEX_MIN_ROWS) {
+      const built = await timed(() => library.store.ensureVectorIndex(MODEL));
+      const indices = await (await library.store.getTableForModelIfExists(MODEL))?.listIndices();
+      console.log(`  vector index built in ${(built / 1000).toFixed(1)} s: ${indices?.map((i) => i.indexType).join(', ') || 'none'}`);
+    } else {
+      console.log(`  below ${VECTOR_INDEX_MIN_ROWS} rows: exact vector scan, no index`);
+    }
+    await measure(library, shots);
+  } finally {
+    library.store.close();
+    closeDatabase();
+    fs.rmSync(library.dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const sizes = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0);
+  for (const shots of sizes.length > 0 ? sizes : [100_000, 1_000_000]) await run(shots);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,11 @@
+// Where the on-device model can run. Kept apart from the manager so that the queue and start-up can
+// ask without loading the runtime code.
+
+/** The local model runtime runs only on macOS with Apple silicon. */
+export function isLiteRTLMPlatformSupported(platform: string = process.platform, arch: string = process.arch): boolean {
+  return platform === 'darwin' && arch === 'arm64';
+}
+
+export function unsupportedPlatformMessage(platform: string = process.platform, arch: string = process.arch): string {
+  return `LiteRT-LM local model runtime is not supported on ${platform}-${arch}`;
+}

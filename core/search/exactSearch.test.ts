@@ -1,0 +1,106 @@
+// Exact search on a real library file: escaped patterns, the Chinese expansions, the filters and
+// the order of hits.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../base/logger';
+import { getDatabase } from '../database/database';
+import { createSearchFixture, tagsOf, type SearchFixture } from './testing/searchFixture';
+import { searchShots } from './searchShots';
+import { expandExactSearchTerms } from './terms';
+
+let fx: SearchFixture;
+let video: string;
+beforeEach(async () => {
+  fx = await createSearchFixture();
+  video = fx.video(fx.collection()).id;
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await fx.close();
+});
+
+const exact = async (text: string, extra: object = {}) =>
+  (await searchShots({ text, mode: 'exact', ...extra }, fx.deps)).shots.map((hit) => hit.shot.coreSummary ?? hit.shot.notes);
+
+describe('expandExactSearchTerms', () => {
+  it.each([
+    ['海浪', ['海浪', 'ocean', 'sea', 'wave', 'waves', 'water', 'boat']],
+    ['  Ocean Waves ', ['ocean waves']],
+    ['雪山', ['雪山', 'mountain', 'mountains', 'forest', 'landscape']],
+    ['海面的玫瑰', ['海面的玫瑰', 'ocean', 'sea', 'wave', 'waves', 'water', 'boat', 'pink', 'flower', 'flowers', 'rose', 'petals']],
+    ['water 水面', ['water 水面', 'ocean', 'sea', 'wave', 'waves', 'water', 'boat']],
+    ['   ', []],
+  ])('%j searches %j', (text, terms) => expect(expandExactSearchTerms(text)).toEqual(terms));
+});
+
+describe('exact search', () => {
+  it('matches "%", "_" and "\\" as themselves, never as wildcards', async () => {
+    for (const text of ['speed 50% of normal', '500 frames', '50 frames', 'file a_c', 'file abc', 'path c:\\clips', 'path c:clips']) {
+      await fx.shot(video, { tags: tagsOf(text) });
+    }
+    expect(await exact('50%')).toEqual(['speed 50% of normal']);
+    expect(await exact('a_c')).toEqual(['file a_c']);
+    expect(await exact('c:\\')).toEqual(['path c:\\clips']);
+    expect(await exact("' OR 1=1 --")).toEqual([]);
+  });
+
+  it('finds English footage for "海浪" and leaves "Ocean Waves" a single term', async () => {
+    await fx.shot(video, { tags: tagsOf('boat at sunset'), createdAt: 3 });
+    await fx.shot(video, { tags: tagsOf('ocean waves crashing'), createdAt: 2 });
+    await fx.shot(video, { tags: tagsOf('desert road'), createdAt: 1 });
+    await fx.shot(video, { notes: '海浪 拍岸', createdAt: 0 });
+    expect(await exact('海浪')).toEqual(['boat at sunset', 'ocean waves crashing', '海浪 拍岸']);
+    expect(await exact('Ocean Waves')).toEqual(['ocean waves crashing']);
+  });
+
+  it('searches summary, keywords, tags, mood and notes regardless of case, newest first', async () => {
+    await fx.shot(video, { tags: tagsOf('plain', { subjects: ['Lighthouse'] }), createdAt: 1 });
+    await fx.shot(video, { mood: 'Melancholic', createdAt: 2 });
+    await fx.shot(video, { notes: 'Reshoot at DAWN', createdAt: 3 });
+    const untagged = await fx.shot(video, { createdAt: 4 });
+    expect(await exact('LIGHTHOUSE')).toEqual(['plain']);
+    expect((await searchShots({ text: 'melancholic', mode: 'exact' }, fx.deps)).shots.map((h) => h.shot.mood)).toEqual(['Melancholic']);
+    expect(await exact('dawn')).toEqual(['Reshoot at DAWN']);
+    // A blank text applies no text condition.
+    const all = await searchShots({ text: '  ', mode: 'exact' }, fx.deps);
+    expect(all.totalCount).toBe(4);
+    expect(all.shots[0].shot.id).toBe(untagged.id);
+    // Key names are part of the stored text: every tagged shot has "shot_size".
+    expect(await exact('shot_size')).toEqual(['plain']);
+  });
+
+  it('narrows by keywords, tags, collections, video, duration and creation date', async () => {
+    const otherCollection = fx.collection('B');
+    const later = fx.video(otherCollection, { createdAt: 9_000 });
+    await fx.shot(video, { tags: tagsOf('red car', { subjects: ['driver'] }), startMs: 0, endMs: 1000 });
+    await fx.shot(video, { tags: tagsOf('red bus'), startMs: 0, endMs: 5000 });
+    await fx.shot(later.id, { tags: tagsOf('red car late') });
+    const cases: Array<[object, string[]]> = [
+      [{ keywords: ['CAR'] }, ['red car', 'red car late']],
+      [{ keywords: ['car', 'late'] }, ['red car late']],
+      [{ tags: ['driver'] }, ['red car']],
+      [{ collectionIds: [otherCollection] }, ['red car late']],
+      [{ videoId: video }, ['red car', 'red bus']],
+      [{ durationRange: [3000, 5000] }, ['red bus']],
+      [{ dateRange: [8_000, 10_000] }, ['red car late']],
+    ];
+    for (const [filter, expected] of cases) expect((await exact('red', filter)).sort(), JSON.stringify(filter)).toEqual(expected.sort());
+  });
+
+  it('reads a shot whose AI-tags text does not parse as untagged, with a warning, and still answers', async () => {
+    const warn = vi.spyOn(logger, 'warn');
+    const broken = await fx.shot(video, { tags: tagsOf('harbour lights') });
+    await fx.shot(video, { tags: tagsOf('harbour fog') });
+    getDatabase().prepare('UPDATE shots SET ai_tags = ? WHERE id = ?').run('{"subjects": ["harbour"', broken.id);
+    const response = await searchShots({ text: 'harbour', mode: 'exact' }, fx.deps);
+    expect(response.totalCount).toBe(2);
+    expect(response.shots.find((hit) => hit.shot.id === broken.id)?.shot.aiTags).toBeNull();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('{"subjects": ["harbour"'));
+  });
+
+  it('pages the hits', async () => {
+    for (let i = 0; i < 5; i += 1) await fx.shot(video, { tags: tagsOf(`take ${i}`), createdAt: i });
+    const page = await searchShots({ text: 'take', mode: 'exact', page: 2, pageSize: 2 }, fx.deps);
+    expect(page).toMatchObject({ totalCount: 5, totalPages: 3, page: 2, pageSize: 2, searchMode: 'exact' });
+    expect(page.shots.map((hit) => hit.shot.coreSummary)).toEqual(['take 2', 'take 1']);
+  });
+});

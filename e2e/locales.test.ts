@@ -1,0 +1,148 @@
+// The locale tables against the real core and a real browser: the core's menu in its own language, and a
+// zh-HK window with the Windows layout.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
+import type { MenuItemTemplate } from '../core/platform/types';
+import { invokeData, REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { launchTestBrowser } from './testBrowser';
+
+type Table = { [key: string]: string | Table };
+const readTable = (locale: string) => JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'resources', 'locales', `${locale}.json`), 'utf8')) as Table;
+const EN = readTable('en');
+const HK = readTable('zh-HK');
+const text = (table: Table, key: string) => key.split('.').reduce<Table | string>((node, part) => (node as Table)[part], table) as string;
+
+let tmp: string;
+let uiDir: string;
+let core: CoreProcess | undefined;
+let client: BridgeClient | undefined;
+let browser: Browser | undefined;
+
+function withUi<T>(run: () => T): T {
+  const saved = process.env.REELVO_UI_DIR;
+  process.env.REELVO_UI_DIR = uiDir;
+  try {
+    return run();
+  } finally {
+    if (saved === undefined) delete process.env.REELVO_UI_DIR;
+    else process.env.REELVO_UI_DIR = saved;
+  }
+}
+
+async function start(configHome: string): Promise<void> {
+  // An English system, so only the stored locale can turn the menu Chinese.
+  core = withUi(() => startCore(configHome, [], { env: { LANG: 'en_US.UTF-8', LC_ALL: undefined, LC_MESSAGES: undefined, LANGUAGE: undefined } }));
+  client = await connectBridge(await core.address);
+}
+
+async function stop(): Promise<void> {
+  await client?.close().catch(() => {});
+  client = undefined;
+  await stopCore(core);
+  core = undefined;
+}
+
+function labels(items: MenuItemTemplate[]): string[] {
+  return items.flatMap((item) => [...(item.label ? [item.label] : []), ...labels(Array.isArray(item.submenu) ? item.submenu : [])]);
+}
+
+async function menuLabels(): Promise<string[]> {
+  await expect.poll(() => client!.menuTemplate()?.length ?? 0).toBeGreaterThan(0);
+  return labels(client!.menuTemplate()!);
+}
+
+beforeAll(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-locales-e2e-'));
+  uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-locales-e2e-ui-'));
+  execFileSync(process.execPath, [path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'ui/vite.config.ts', '--outDir', uiDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: REPO_ROOT,
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stop();
+  for (const dir of [tmp, uiDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the core speaks its own locale', () => {
+  it('rebuilds its menu in zh-HK when the locale is set, and starts in it next time', async () => {
+    const configHome = path.join(tmp, 'menu');
+    await start(configHome);
+    expect(await menuLabels()).toContain(text(EN, 'menu.undo'));
+    expect(await invokeData(client!, 'i18n:setLocale', 'zh-HK')).toBe(true);
+    await expect.poll(async () => (await menuLabels()).includes(text(HK, 'menu.undo'))).toBe(true);
+    await stop();
+
+    await start(configHome);
+    const shown = await menuLabels();
+    // Linux builds the Windows form: every item is a zh-HK text, "Agent" the only one that reads as in English.
+    for (const label of shown) expect(Object.values(HK.menu as Record<string, string>), label).toContain(label);
+    expect(shown.filter((label) => Object.values(EN.menu as Record<string, string>).includes(label))).toEqual(['Agent']);
+    expect(shown.length).toBeGreaterThanOrEqual(25);
+    await stop();
+  });
+});
+
+describe('a zh-HK window with the Windows layout', () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    await start(path.join(tmp, 'window'));
+    await invokeData(client!, 'collection:create', { name: '<b>x</b>' });
+    browser = await launchTestBrowser();
+    context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await context.addInitScript(`localStorage.setItem('i18nextLng', 'zh-HK')`);
+    await context.route(/\/bridge\.js(\?|$)/, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: (await response.text()).replace(/"platform":"linux"/, '"platform":"win32"') });
+    });
+    page = await context.newPage();
+    await page.goto(await core!.pageAddress());
+    await page.locator('.titlebar').waitFor();
+  }, 60_000);
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it('shows every title-bar menu entry in zh-HK, none in English', async () => {
+    const menus: Array<[string, string[]]> = [
+      ['menu.file', ['menu.importVideos', 'menu.importFolder', 'menu.settings']],
+      ['menu.edit', ['menu.undo', 'menu.redo', 'menu.cut', 'menu.copy', 'menu.paste', 'menu.selectAll']],
+      ['menu.view', ['menu.collections', 'menu.agent', 'menu.search', 'menu.resetZoom', 'menu.zoomIn', 'menu.zoomOut']],
+      ['menu.window', ['menu.minimize', 'menu.zoom', 'dialog.close']],
+      ['menu.help', ['menu.learnMore']],
+    ];
+    for (const [title, items] of menus) {
+      await page.getByRole('button', { name: text(HK, title), exact: true }).click();
+      const entries = (await page.getByRole('menuitem').allTextContents()).map((entry) => entry.trim());
+      for (const key of items) expect(entries.some((entry) => entry.startsWith(text(HK, key))), `${key} in ${entries.join(' | ')}`).toBe(true);
+      for (const key of items) {
+        if (key !== 'menu.agent') expect(entries.some((entry) => entry.startsWith(text(EN, key))), `${key} shows English`).toBe(false);
+      }
+      await page.keyboard.press('Escape');
+    }
+    // The window buttons reuse the menu texts as their tooltips.
+    await page.getByRole('button', { name: text(HK, 'menu.minimize') }).waitFor();
+  });
+
+  it('shows a collection named with markup as typed, in the sidebar and its zh-HK removal confirmation', async () => {
+    const row = page.locator('.collection-row', { hasText: '<b>x</b>' });
+    await row.waitFor();
+    expect(await row.locator('b').count()).toBe(0);
+    await row.click({ button: 'right' });
+    await page.getByRole('menuitem', { name: text(HK, 'library.sidebar.removeCollection') }).click();
+    const description = page.getByRole('dialog').locator('.dialog-description');
+    const expected = text(HK, 'library.sidebar.deleteCollectionConfirmDesc').replace('{{name}}', '<b>x</b>').replace('{{count}}', '0');
+    await expect.poll(() => description.textContent()).toBe(expected);
+    expect(await description.locator('b').count()).toBe(0);
+    await page.keyboard.press('Escape');
+  });
+});

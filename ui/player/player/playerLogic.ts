@@ -1,0 +1,50 @@
+// Decisions of the shot player that need no screen: the shot under the position, shot steps,
+// speeds, which completed tasks refresh the list, and which key presses are the player's.
+
+import type { Shot } from '../../../bridge/models/library';
+import type { Task } from '../../../bridge/models/tasks';
+
+export const PLAYBACK_SPEEDS = [0.5, 1, 1.5, 2] as const;
+/** The pause between a shot list arriving and the move to its target shot. */
+export const TARGET_MOVE_DELAY_MS = 100;
+
+/** The first shot containing the position, or null in a gap or past the last shot. */
+export function findShotAt(shots: readonly Shot[], seconds: number): Shot | null {
+  const ms = seconds * 1000;
+  return shots.find((s) => s.startMs <= ms && ms < s.endMs) ?? null;
+}
+
+/** The shot a previous or next step goes to, over the whole list; null for an empty list. */
+export function getShotStepTarget(shots: readonly Shot[], selectedId: string | null, direction: 1 | -1): Shot | null {
+  if (shots.length === 0) return null;
+  const i = selectedId ? shots.findIndex((s) => s.id === selectedId) : -1;
+  const n = shots.length;
+  const index = direction < 0 ? (i > 0 ? i - 1 : 0) : i < n - 1 ? i + 1 : n - 1;
+  return shots[index];
+}
+
+export function getNextPlaybackSpeed(speed: number): number {
+  const i = PLAYBACK_SPEEDS.indexOf(speed as (typeof PLAYBACK_SPEEDS)[number]);
+  return PLAYBACK_SPEEDS[(i + 1) % PLAYBACK_SPEEDS.length];
+}
+
+/** A completed task that brings new AI results for this video's shots. */
+export function isShotRefreshTask(task: Pick<Task, 'type' | 'videoId' | 'payload'>, videoId: string, shotIds: ReadonlySet<string>): boolean {
+  if (task.type === 'embedding' || task.type === 'tagging') return task.videoId === videoId;
+  if (task.type !== 'local_ai') return false;
+  try {
+    const payload = JSON.parse(task.payload) as { kind?: unknown; shotId?: unknown };
+    return payload?.kind === 'shot_translation' && typeof payload.shotId === 'string' && shotIds.has(payload.shotId);
+  } catch {
+    return false;
+  }
+}
+
+/** Key presses inside fields, buttons and menus belong to them, not to the player. */
+export function isOwnKeyTarget(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return true;
+  if (target.isContentEditable) return false;
+  if (target.closest('input, textarea, select, button, [role="slider"]')) return false;
+  const role = target.getAttribute('role') ?? '';
+  return !role.startsWith('menuitem');
+}

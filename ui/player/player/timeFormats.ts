@@ -1,0 +1,86 @@
+// Positions as frames, standard time or non-drop-frame timecode. Pure.
+
+export const TIME_DISPLAY_FORMATS = ['frames', 'standard', 'timecode'] as const;
+export type TimeDisplayFormat = (typeof TIME_DISPLAY_FORMATS)[number];
+export const DEFAULT_TIME_DISPLAY_FORMAT: TimeDisplayFormat = 'standard';
+export const PLAYER_TIME_FORMAT_SETTING_KEY = 'player.timeFormat';
+export const DEFAULT_FPS = 30;
+
+export const TIME_DISPLAY_FORMAT_OPTIONS: ReadonlyArray<{ value: TimeDisplayFormat; labelKey: string; label: string }> = [
+  { value: 'frames', labelKey: 'player.timeFormat.frames', label: 'Frames' },
+  { value: 'standard', labelKey: 'player.timeFormat.standard', label: 'Standard' },
+  { value: 'timecode', labelKey: 'player.timeFormat.timecode', label: 'Timecode' },
+];
+
+// A frame's start time times the rate lands a hair below the whole number (1.16 × 25 = 28.999…);
+// the nudge must exceed that rounding error, far below any real sub-frame position.
+const FRAME_NUDGE = 1e-6;
+
+export function getSafeSeconds(seconds: number): number {
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
+}
+
+export function getSafeFps(fps: number | null | undefined): number {
+  return typeof fps === 'number' && Number.isFinite(fps) && fps > 0 ? fps : DEFAULT_FPS;
+}
+
+export function getFrameNumber(seconds: number, fps: number): number {
+  return Math.floor(getSafeSeconds(seconds) * getSafeFps(fps) + FRAME_NUDGE);
+}
+
+export function getFrameCount(seconds: number, fps: number): number {
+  return Math.ceil(getSafeSeconds(seconds) * getSafeFps(fps));
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function formatStandardTime(seconds: number): string {
+  const t = Math.floor(getSafeSeconds(seconds));
+  const hours = Math.floor(t / 3600);
+  const minutes = Math.floor((t % 3600) / 60);
+  const secs = t % 60;
+  return hours > 0 ? `${hours}:${two(minutes)}:${two(secs)}` : `${minutes}:${two(secs)}`;
+}
+
+export function formatTimecode(seconds: number, fps: number): string {
+  const rate = getSafeFps(fps);
+  const nominal = Math.max(1, Math.floor(rate + 0.5));
+  const f = getFrameNumber(seconds, rate);
+  const hours = Math.floor(f / (nominal * 3600));
+  const minutes = Math.floor((f % (nominal * 3600)) / (nominal * 60));
+  const secs = Math.floor((f % (nominal * 60)) / nominal);
+  const frames = f % nominal;
+  return [hours, minutes, secs, frames].map(two).join(':');
+}
+
+export function formatPlayerTime(seconds: number, format: TimeDisplayFormat, fps: number): string {
+  if (format === 'frames') return String(getFrameNumber(seconds, fps));
+  if (format === 'timecode') return formatTimecode(seconds, fps);
+  return formatStandardTime(seconds);
+}
+
+export function formatPlayerTimePair(position: number, duration: number, format: TimeDisplayFormat, fps: number): string {
+  if (format === 'frames') {
+    const total = getFrameCount(duration, fps);
+    const current = total > 0 ? Math.min(getFrameNumber(position, fps), total - 1) : 0;
+    return `${current} / ${total}`;
+  }
+  return `${formatPlayerTime(position, format, fps)} / ${formatPlayerTime(duration, format, fps)}`;
+}
+
+export function isTimeDisplayFormat(value: unknown): value is TimeDisplayFormat {
+  return typeof value === 'string' && (TIME_DISPLAY_FORMATS as readonly string[]).includes(value);
+}
+
+/**
+ * Where a frame step lands: the middle of the neighbouring frame, within 0 and the duration.
+ * The browser keeps positions in whole microseconds and truncates them, so aiming at a frame's
+ * exact start can show the frame before; its middle survives the truncation.
+ */
+export function getFrameStepTarget(position: number, fps: number, direction: 1 | -1, duration: number): number {
+  const rate = getSafeFps(fps);
+  const target = Math.max(0, (getFrameNumber(position, rate) + direction + 0.5) / rate);
+  const end = getSafeSeconds(duration);
+  // Before the duration is known only the lower bound applies.
+  return end > 0 ? Math.min(target, end) : target;
+}
