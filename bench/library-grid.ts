@@ -34,6 +34,25 @@ function makeClip(file: string, sources: string[]): void {
   execFileSync(ffmpegPath, ['-v', 'error', '-y', ...inputs, '-filter_complex', joined, '-map', '[v]', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file]);
 }
 
+// The functions handed to page.evaluate run in the page; this side is typed without the DOM, so
+// they see the page through this small description.
+interface PageElement {
+  textContent: string | null;
+  scrollTop: number;
+  clientHeight: number;
+  scrollHeight: number;
+  click(): void;
+  getAttribute(name: string): string | null;
+}
+interface PageGlobals {
+  document: { querySelector(selector: string): PageElement | null; querySelectorAll(selector: string): Iterable<PageElement> };
+  requestAnimationFrame(callback: (now: number) => void): number;
+  performance: { now(): number; memory?: { usedJSHeapSize: number } };
+  api: { invoke(channel: string, ...args: unknown[]): Promise<unknown> };
+  __frames: number[];
+  __recording: boolean;
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function seedLibrary(): Promise<{ large: Collection; small: Collection }> {
@@ -116,7 +135,7 @@ interface Run {
 async function measure(page: Page, collection: Collection): Promise<Run> {
   // The better of two replies, so a first request's warm-up does not count.
   const listReplyMs = await page.evaluate(async (id) => {
-    const api = (window as unknown as { api: { invoke(c: string, ...a: unknown[]): Promise<unknown> } }).api;
+    const api = (globalThis as unknown as PageGlobals).api;
     let best = Number.POSITIVE_INFINITY;
     for (let i = 0; i < 2; i++) {
       const started = performance.now();
@@ -127,7 +146,8 @@ async function measure(page: Page, collection: Collection): Promise<Run> {
   }, collection.id);
   // From the click to the first frame painted with a card row in it.
   const firstRowMs = await page.evaluate(async (name) => {
-    const button = [...document.querySelectorAll<HTMLButtonElement>('.collection-name')].find((b) => b.textContent === name)!;
+    const { document, requestAnimationFrame } = globalThis as unknown as PageGlobals;
+    const button = [...document.querySelectorAll('.collection-name')].find((b) => b.textContent === name)!;
     const started = performance.now();
     button.click();
     await new Promise<void>((resolve) => {
@@ -144,7 +164,8 @@ async function measure(page: Page, collection: Collection): Promise<Run> {
   }, collection.name);
   await page.waitForTimeout(500);
   const scroll = await page.evaluate(async (step) => {
-    const area = document.querySelector<HTMLElement>('[data-testid=grid-scroll]')!;
+    const { document, requestAnimationFrame } = globalThis as unknown as PageGlobals;
+    const area = document.querySelector('[data-testid=grid-scroll]')!;
     area.scrollTop = 0;
     const deltas: number[] = [];
     let last = performance.now();
@@ -166,16 +187,16 @@ async function measure(page: Page, collection: Collection): Promise<Run> {
   const picture = page.locator('.video-card-picture').first();
   const box = (await picture.boundingBox())!;
   await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __recording: boolean };
+    const w = globalThis as unknown as PageGlobals;
     w.__frames = [];
     w.__recording = true;
     let last = performance.now();
     const tick = (now: number) => {
       w.__frames.push(now - last);
       last = now;
-      if (w.__recording) requestAnimationFrame(tick);
+      if (w.__recording) w.requestAnimationFrame(tick);
     };
-    requestAnimationFrame(tick);
+    w.requestAnimationFrame(tick);
   });
   await page.mouse.move(box.x + 2, box.y + box.height / 2);
   await page.waitForTimeout(200);
@@ -186,12 +207,12 @@ async function measure(page: Page, collection: Collection): Promise<Run> {
     }
   }
   const scrub = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __recording: boolean };
+    const w = globalThis as unknown as PageGlobals;
     w.__recording = false;
     return w.__frames.slice(1);
   });
   await page.mouse.move(0, 0);
-  const heapMb = await page.evaluate(() => ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) / 1048576);
+  const heapMb = await page.evaluate(() => ((globalThis as unknown as PageGlobals).performance.memory?.usedJSHeapSize ?? 0) / 1048576);
   return { name: collection.name, listReplyMs, firstRowMs, scroll: stats(scroll), scrub: stats(scrub), cards, heapMb };
 }
 

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { AITags } from '../bridge/models/library';
+import { closeLogger, initLogger } from '../core/base/logger';
 import { closeDatabase, getDatabase, initDatabase } from '../core/database/database';
 import { createMigratedDatabaseFile } from '../core/database/testing/testDatabase';
 import { DEFAULT_EMBEDDING_MODEL_ID } from '../core/cloud/client/models';
@@ -109,6 +110,8 @@ interface Library {
 
 async function buildLibrary(shots: number): Promise<Library> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-bench-search-'));
+  // Every search logs a line; only warnings and errors here.
+  initLogger(path.join(dir, 'logs'), { level: 'warn' });
   initDatabase(createMigratedDatabaseFile(path.join(dir, 'media.db')));
   const store = new VectorStore(path.join(dir, 'vector.lance'));
   await store.init();
@@ -231,6 +234,7 @@ async function run(shots: number): Promise<void> {
   } finally {
     library.store.close();
     closeDatabase();
+    await closeLogger();
     fs.rmSync(library.dir, { recursive: true, force: true });
   }
 }

@@ -18,6 +18,14 @@ import { startStandIn, type StandIn } from '../tools/standIn';
 import { launchTestBrowser } from './testBrowser';
 
 const SHOTS_DIR = process.env.REELVO_SHOTS_DIR ?? '';
+
+/** What the tests read of an image in the page (the test side is typed without the DOM). */
+interface PageImage {
+  complete: boolean;
+  naturalWidth: number;
+  src: string;
+  style: { opacity: string; transform: string };
+}
 let configHome: string;
 let userDir: string;
 let binDir: string;
@@ -180,8 +188,8 @@ describe('library page against the core', () => {
       await expect.poll(() => badge.textContent()).toBe(`${beach.aiStats!.totalShots} shots need AI`);
       expect(await badge.getAttribute('class')).toContain('badge-warning');
       const poster = beachCard.locator('img.video-card-poster');
-      await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(320);
-      const src = await poster.evaluate((img: HTMLImageElement) => img.src);
+      await expect.poll(() => poster.evaluate((img: PageImage) => img.complete && img.naturalWidth)).toBe(320);
+      const src = await poster.evaluate((img: PageImage) => img.src);
       expect(src).toMatch(/\/local-file\/.*_poster\.jpg\?v=\d+(&|$)/);
       await shot(page, 'grid-1280-en');
       await page.setViewportSize({ width: 600, height: 800 });
@@ -207,10 +215,10 @@ describe('library page against the core', () => {
       await page.waitForTimeout(150);
       await page.mouse.move(box.x + box.width * 0.75 + 0.5, box.y + box.height / 2);
       const sheet = picture.locator('img.scrub-sheet');
-      await expect.poll(() => sheet.evaluate((img: HTMLImageElement) => img.style.opacity)).toBe('1');
+      await expect.poll(() => sheet.evaluate((img: PageImage) => img.style.opacity)).toBe('1');
       // A 4 s clip has a 30-frame sheet: 75 % across shows frame 22, column 2 of row 2.
       expect(await sheet.getAttribute('data-frame')).toBe('22');
-      const transform = await sheet.evaluate((img: HTMLImageElement) => img.style.transform);
+      const transform = await sheet.evaluate((img: PageImage) => img.style.transform);
       const [x, y] = [...transform.matchAll(/-?[\d.]+/g)].map((m) => Number(m[0]));
       expect(x).toBeCloseTo((-2 * 241 * 100) / 2409, 3);
       expect(y).toBeCloseTo((-2 * 137 * 100) / 410, 3);
@@ -331,7 +339,7 @@ describe('library page against the core', () => {
       await page.getByRole('dialog').getByText('city walk', { exact: true }).waitFor();
       await shot(page, 'remove-dialog-1280-en');
       await page.getByRole('dialog').getByRole('button', { name: 'Remove from Library' }).click();
-      await page.locator('.toast-title', { hasText: /Video (removed from library|deleted)/ }).waitFor();
+      await page.locator('.toast-title', { hasText: 'Video removed from library' }).waitFor();
       await expect.poll(() => page.locator('.video-card').count()).toBe(1);
       await expect.poll(() => countOf('Trips').textContent()).toBe('1');
 
@@ -343,7 +351,7 @@ describe('library page against the core', () => {
       expect(await description.locator('b').count()).toBe(0);
       await shot(page, 'remove-collection-dialog-1280-en');
       await page.getByRole('dialog').getByRole('button', { name: 'Remove Collection' }).click();
-      await page.locator('.toast-title', { hasText: /Collection (removed|deleted)/ }).waitFor();
+      await page.locator('.toast-title', { hasText: 'Collection removed' }).waitFor();
       await page.waitForTimeout(300);
       expect(await page.locator('.video-card').count()).toBe(1);
       expect(await page.locator('.collection-row.is-selected .collection-name').textContent()).toBe('Trips');
@@ -359,7 +367,7 @@ describe('library page against the core', () => {
       await page.getByRole('button', { name: 'Grouped by Video' }).click();
       const tile = page.locator('.group-shot').first();
       await tile.waitFor();
-      await expect.poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await expect.poll(() => tile.locator('img').evaluate((img: PageImage) => img.complete && img.naturalWidth > 0)).toBe(true);
       await tile.hover();
       await tile.getByRole('checkbox', { name: 'Select shot' }).click();
       await expect.poll(() => toolbarSummary(page).textContent()).toMatch(/^1 shots · 1 videos/);
@@ -378,6 +386,7 @@ describe('library page against the core', () => {
       await page.locator('.collection-name', { hasText: empty.name }).click();
       await page.locator('[data-testid=empty-library]').waitFor();
       expect(await page.locator('.sidebar-nav-button').nth(1).textContent()).toBe('素材库');
+      expect(await page.locator('.empty-library-title').textContent()).toBe('还没有视频');
       expect(await page.locator('.empty-library button').count()).toBe(2);
       await shot(page, 'empty-1280-zh-CN');
     } finally {
@@ -418,6 +427,62 @@ describe('library page against the core', () => {
       expect(tasks.filter((t) => t.type === 'embedding' || t.type === 'tagging')).toHaveLength(2 * count);
     } finally {
       await context.close();
+    }
+  });
+
+  // Pictures for a person to look at (REELVO_SHOTS_DIR): every face and dialog in both widths and languages.
+  it.runIf(!!SHOTS_DIR)('takes the screenshots of each face and dialog', async () => {
+    for (const language of ['en', 'zh-HK']) {
+      for (const width of [1280, 600]) {
+        const tag = `${width}-${language}`;
+        const { context, page } = await openLibrary({ width, height: 800, language });
+        try {
+          await chooseCollection(page, 'Trips');
+          await page.waitForTimeout(300);
+          await shot(page, `grid-${tag}`);
+          const picture = page.locator('.video-card-picture').first();
+          const box = (await picture.boundingBox())!;
+          await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2);
+          await page.waitForTimeout(200);
+          await page.mouse.move(box.x + box.width * 0.6 + 1, box.y + box.height / 2);
+          await page.waitForTimeout(200);
+          await shot(page, `scrub-${tag}`);
+          await picture.click({ position: { x: 30, y: 30 } });
+          await toolbarSummary(page).waitFor();
+          await page.mouse.move(0, 0);
+          await page.waitForTimeout(200);
+          await shot(page, `selection-${tag}`);
+          await page.locator('.video-card-count').first().click();
+          await page.locator('.shot-tile').first().waitFor();
+          await shot(page, `shot-selector-${tag}`);
+          await page.keyboard.press('Escape');
+          await page.locator('.view-switch button').first().click();
+          await page.locator('.group-shot').first().waitFor();
+          await shot(page, `grouped-${tag}`);
+          await page.locator('.sidebar-header .btn').click();
+          await page.getByRole('dialog').waitFor();
+          await shot(page, `new-collection-${tag}`);
+          await page.keyboard.press('Escape');
+          await page.locator('.collection-row', { hasText: 'Trips' }).click({ button: 'right' });
+          await page.getByRole('menuitem').first().click();
+          await page.getByRole('dialog').waitFor();
+          await shot(page, `rename-${tag}`);
+          await page.keyboard.press('Escape');
+          await page.locator('.collection-name', { hasText: 'Nothing here' }).click();
+          await page.locator('[data-testid=empty-library]').waitFor();
+          await shot(page, `empty-${tag}`);
+          // The forest clip (moved to Spare) has shots that still need AI.
+          await page.locator('.view-switch button').nth(1).click();
+          await chooseCollection(page, 'Spare');
+          await page.locator('.video-card-picture').first().click({ position: { x: 30, y: 30 } });
+          await page.locator('[data-ai-index-button]:not([disabled])').click();
+          await page.getByRole('dialog').waitFor();
+          await shot(page, `ai-confirm-${tag}`);
+          await page.keyboard.press('Escape');
+        } finally {
+          await context.close();
+        }
+      }
     }
   });
 });

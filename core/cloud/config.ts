@@ -19,6 +19,7 @@ export const CONFIG_ENV = {
   CLOUD_API_BASE_URL_JP: 'NORVALENT_CLOUD_API_BASE_URL_JP',
   CLOUD_API_BASE_URL_US: 'NORVALENT_CLOUD_API_BASE_URL_US',
   CLOUD_API_BASE_URL_CN: 'NORVALENT_CLOUD_API_BASE_URL_CN',
+  MODEL_DOWNLOAD_SESSION_URL: 'NORVALENT_MODEL_DOWNLOAD_SESSION_URL',
 } as const;
 
 export type ConfigMember = keyof typeof CONFIG_ENV;
@@ -33,6 +34,7 @@ const FALLBACKS: Record<ConfigMember, string> = {
   CLOUD_API_BASE_URL_JP: 'https://jp.api.norvalent.com',
   CLOUD_API_BASE_URL_US: 'https://us.api.norvalent.com',
   CLOUD_API_BASE_URL_CN: 'https://cn.api.norvalent.com',
+  MODEL_DOWNLOAD_SESSION_URL: 'https://account-api.norvalent.com/download-session',
 };
 
 export type BuildConfig = Record<ConfigMember, string>;

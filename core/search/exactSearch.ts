@@ -21,6 +21,7 @@ const VIDEO_COLUMNS = [
 const VIDEO_SELECT = VIDEO_COLUMNS.map((c) => `v.${c} AS v_${c}`).join(', ');
 
 export interface ExactStatement {
+  /** Every matching shot id, in answer order. */
   sql: string;
   params: unknown[];
 }
@@ -66,7 +67,7 @@ export function buildExactSearchStatement(query: SearchQuery): ExactStatement {
   }
   const whereSql = where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '';
   // Shots of one detection share created_at; shot order keeps them readable.
-  const sql = `SELECT s.*, ${VIDEO_SELECT} FROM shots s JOIN videos v ON v.id = s.video_id${whereSql}
+  const sql = `SELECT s.id FROM shots s JOIN videos v ON v.id = s.video_id${whereSql}
     ORDER BY s.created_at DESC, s.video_id ASC, s.shot_index ASC`;
   return { sql, params };
 }
@@ -79,10 +80,37 @@ function videoRowOf(row: JoinedRow): VideoRow {
   return video as unknown as VideoRow;
 }
 
-/** Every matching shot, newest first. A stored JSON text that does not parse reads as empty (with a warning). */
-export function exactSearch(query: SearchQuery): SearchResult {
+// Below SQLite's smallest limit on bound values.
+const ID_CHUNK = 500;
+
+/** The hit records of the given shots, in the given order. A JSON text that does not parse reads as empty (with a warning). */
+function hitsFor(ids: readonly string[]): SearchHit[] {
+  const rows = new Map<string, JoinedRow>();
+  for (let i = 0; i < ids.length; i += ID_CHUNK) {
+    const chunk = ids.slice(i, i + ID_CHUNK);
+    const found = getDatabase()
+      .prepare(`SELECT s.*, ${VIDEO_SELECT} FROM shots s JOIN videos v ON v.id = s.video_id WHERE s.id IN (${placeholders(chunk.length)})`)
+      .all(...chunk) as JoinedRow[];
+    for (const row of found) rows.set(row.id, row);
+  }
+  return ids.flatMap((id) => {
+    const row = rows.get(id);
+    return row ? [{ shot: rowToShot(row), video: rowToVideo(videoRowOf(row)) }] : [];
+  });
+}
+
+export interface HitWindow {
+  start: number;
+  size: number;
+}
+
+/**
+ * Every matching shot, newest first, counted in full. With a window only the hits inside it are
+ * read whole: the match itself needs only the ids.
+ */
+export function exactSearch(query: SearchQuery, window?: HitWindow): SearchResult {
   const { sql, params } = buildExactSearchStatement(query);
-  const rows = getDatabase().prepare(sql).all(...params) as JoinedRow[];
-  const hits: SearchHit[] = rows.map((row) => ({ shot: rowToShot(row), video: rowToVideo(videoRowOf(row)) }));
-  return { hits, totalCount: hits.length };
+  const ids = (getDatabase().prepare(sql).pluck().all(...params) as string[]);
+  const chosen = window ? ids.slice(window.start, window.start + window.size) : ids;
+  return { hits: hitsFor(chosen), totalCount: ids.length, ...(window ? { window } : {}) };
 }

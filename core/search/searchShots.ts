@@ -4,6 +4,7 @@ import { logger } from '../base/logger';
 import { DEFAULT_PAGE_SIZE } from './constants';
 import { getSemanticSearchEmptyReason } from './emptyReason';
 import { exactSearch } from './exactSearch';
+import { pageWindow } from './paging';
 import { defaultSearchDeps } from './searchDeps';
 import { semanticSearch } from './semanticSearch';
 import type { ResolvedQuery, SearchDeps, SemanticResult } from './types';
@@ -54,7 +55,7 @@ function paged(query: ResolvedQuery, result: SemanticResult, searchMode: SearchR
   const start = (query.page - 1) * query.pageSize;
   return {
     ...base,
-    shots: result.hits.slice(start, start + query.pageSize),
+    shots: result.window ? result.hits : result.hits.slice(start, start + query.pageSize),
     page: query.page,
     pageSize: query.pageSize,
     totalPages: Math.ceil(result.totalCount / query.pageSize),
@@ -73,6 +74,6 @@ export async function searchShots(given: SearchQuery, deps: SearchDeps = default
     const result = await semanticSearch(query, deps);
     return paged(query, result, result.fallbackReason ? 'exact' : 'semantic');
   }
-  const result: SemanticResult = { ...exactSearch(query), ...(wantsSemantic ? { fallbackReason: 'offline' as const } : {}) };
+  const result: SemanticResult = { ...exactSearch(query, pageWindow(query)), ...(wantsSemantic ? { fallbackReason: 'offline' as const } : {}) };
   return paged(query, result, 'exact');
 }

@@ -9,6 +9,7 @@ import { DEFAULT_EMBEDDING_MODEL_ID, getSelectedCloudModelId } from '../cloud/cl
 import type { VectorSearchHit } from '../cloud/vectorStore';
 import { scopeCollectionIds } from './emptyReason';
 import { exactSearch } from './exactSearch';
+import { pageWindow } from './paging';
 import { getSearchRelevanceThreshold } from './threshold';
 import type { ResolvedQuery, SearchDeps, SearchResult, SemanticResult } from './types';
 
@@ -79,6 +80,6 @@ export async function semanticSearch(query: ResolvedQuery, deps: SearchDeps): Pr
     return await runSemantic(query, deps);
   } catch (error) {
     const fallbackReason = fallbackReasonOf(error);
-    return { ...exactSearch(query), fallbackReason };
+    return { ...exactSearch(query, pageWindow(query)), fallbackReason };
   }
 }

@@ -5,6 +5,8 @@ import type { VectorSearchHit, SearchByVectorOptions, SearchByShotOptions } from
 export interface SearchResult {
   hits: SearchHit[];
   totalCount: number;
+  /** Set when `hits` already holds only this part of all hits. */
+  window?: { start: number; size: number };
 }
 
 export interface SemanticResult extends SearchResult {

@@ -11,6 +11,8 @@ import { cleanupFrameCache } from '../pipeline/media/preprocessing/frameCache';
 import { sweepLeftovers } from '../pipeline/library/leftoverSweep';
 import { getTaskQueue } from '../pipeline/queue/taskQueue';
 import { startTaskQueueServices, stopTaskQueueServices } from '../pipeline/queue/taskQueueService';
+import { LocalAiFollowUps } from '../pipeline/queue/localAiFollowUps';
+import { isBackgroundLocalAiEnabled } from '../pipeline/queue/localAiServices';
 import { importWorker, thumbnailWorker } from '../pipeline/import/thumbnailWorker';
 import { exportWorker } from '../pipeline/export/exportWorker';
 import { closeSBDService, prewarmSBDService, sbdWorker } from '../pipeline/shots';
@@ -20,6 +22,18 @@ import { registerUpdater, scheduleStartupUpdateCheck } from './update';
 import type { ApplicationServices } from './lifecycle';
 import { t } from './i18n';
 import { setDiagnosticsServices } from './diagnostics';
+import { CONFIG } from '../cloud/config';
+import { getDesktopShell } from '../platform';
+import {
+  cleanupLocalModelChatControllers,
+  cleanupOldLocalModelFrameCache,
+  configureLocalModelEnvironment,
+  getLiteRTLMManager,
+  isLiteRTLMPlatformSupported,
+  localAiTaskInputBuilders,
+  localAiWorker,
+  resolveHelperPath,
+} from '../assistant/localai';
 
 export interface WiringOptions {
   /** Releases the shell's server, lock and window before the process ends. */
@@ -32,6 +46,13 @@ export function buildApplicationServices(options: WiringOptions = {}): Applicati
     getAccessToken: async () => (await getAuthService().getTokens())?.access_token ?? null,
     checkApiReachable: () => isApiReachable(),
   });
+  // The local model finds its helper in the shipped resources and downloads with the account's token.
+  configureLocalModelEnvironment({
+    resolveHelperPath: () => resolveHelperPath(getDesktopShell().app.resourcesPath(), process.cwd()),
+    downloadSessionUrl: CONFIG.MODEL_DOWNLOAD_SESSION_URL,
+    accessToken: async () => (await getAuthService().getTokens())?.access_token ?? null,
+    appVersion: () => getDesktopShell().app.version || 'unknown',
+  });
   return {
     startup: {
       getAuthService,
@@ -39,13 +60,31 @@ export function buildApplicationServices(options: WiringOptions = {}): Applicati
       getVectorStore,
       // What a killed run left behind goes before the queue takes its tasks back.
       cleanupFrameCache: () => (cleanupFrameCache(), sweepLeftovers()),
+      cleanupOldLocalModelFrameCache: () => cleanupOldLocalModelFrameCache(),
       // Registration order matters: a later worker of a type replaces an earlier one.
       startTaskQueue: () =>
         startTaskQueueServices({
-          workers: [importWorker, thumbnailWorker, sbdWorker, embeddingWorker, taggingWorker, exportWorker],
+          workers: [
+            importWorker,
+            thumbnailWorker,
+            sbdWorker,
+            embeddingWorker,
+            taggingWorker,
+            exportWorker,
+            ...(isLiteRTLMPlatformSupported() ? [localAiWorker] : []),
+          ],
           gateInputs: createCloudGateInputs({ isOnline, isApiReachable: () => isApiReachable(), monitor: getNetworkMonitor, auth: getAuthService }),
           // Recovery probes remote jobs with the real client and stores vectors in the real store.
           cloud: createCloudTaskServices(),
+          // Where the local model does not run (Linux among them) these queue nothing.
+          localAi: new LocalAiFollowUps({
+            supported: getTaskQueue().config.localAiSupported,
+            isEnabled: isBackgroundLocalAiEnabled,
+            addTask: (input) => getTaskQueue().addTask(input),
+            now: () => Date.now(),
+            builders: localAiTaskInputBuilders,
+            hasInteractiveGeneration: () => getLiteRTLMManager().hasInteractiveGeneration(),
+          }),
           translate: t,
         }),
       recoverRunningTasks: () => getTaskQueue().recoverRunningTasks(),
@@ -60,7 +99,11 @@ export function buildApplicationServices(options: WiringOptions = {}): Applicati
     },
     shutdown: {
       stopTaskQueue: stopTaskQueueServices,
-      // stopMCPServer and shutdownLocalModel join with their services.
+      // stopMCPServer joins with its service.
+      shutdownLocalModel: async () => {
+        cleanupLocalModelChatControllers();
+        await getLiteRTLMManager().shutdown();
+      },
       disposeAuthService: () => {
         disposeNorvalentClient();
         return disposeAuthService();

@@ -110,6 +110,26 @@ describe('a first attempt', () => {
   }, 30_000);
 });
 
+describe('the wait', () => {
+  it('shows what it waits for while the network is gone, and clears it at the next answer', async () => {
+    library = openLibrary(world, world.clip('silent'));
+    world.cloud.scriptJobs({ pendingMs: 200, durationMs: 300 });
+    deps.setCloudRequestId = (taskId, requestId) => {
+      harness.network.online = false;
+      return taskRepository.setCloudRequestId(taskId, requestId);
+    };
+    const task = startTask('tagging', library, DEFAULT_TAGGING_MODEL_ID);
+    const progress = progressLog();
+    const back = (value: number, message?: string | null) => {
+      if (message === 'waiting_network_recovery') harness.network.online = true;
+      progress.callback(value, message);
+    };
+    await createTaggingWorker(deps).execute(task, back, () => false, new AbortController().signal);
+    expect(progress.messages.slice(0, 2)).toEqual(['waiting_network_recovery', null]);
+    expect(progress.steps.slice(0, 5)).toEqual([10, 15, 45, 55, 75]);
+  }, 30_000);
+});
+
 describe('retries and lost jobs', () => {
   it('a retry within the hour submits the stored upload under its own id, reading no frame', async () => {
     library = openLibrary(world, world.clip('audio'));

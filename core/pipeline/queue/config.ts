@@ -6,6 +6,7 @@ import {
   MAX_CLOUD_CONCURRENCY,
   MIN_CLOUD_CONCURRENCY,
 } from '../../../bridge/models/queue';
+import { isLiteRTLMPlatformSupported } from '../../assistant/localai/platform';
 import { CLOUD_TASK_TYPES, LOCAL_AI_TASK_TYPES, LOCAL_TASK_TYPES, type TaskLane, type TaskQueueConfig } from './types';
 
 export { DEFAULT_CLOUD_CONCURRENCY, MAX_CLOUD_CONCURRENCY, MIN_CLOUD_CONCURRENCY };
@@ -13,10 +14,8 @@ export { DEFAULT_CLOUD_CONCURRENCY, MAX_CLOUD_CONCURRENCY, MIN_CLOUD_CONCURRENCY
 /** Interruptions after which a task is failed instead of being run again. */
 export const MAX_RECOVERY_COUNT = 5;
 
-/** Local AI runs only on macOS on arm64. */
-export function isLiteRTLMPlatformSupported(platform: NodeJS.Platform = process.platform, arch: string = process.arch): boolean {
-  return platform === 'darwin' && arch === 'arm64';
-}
+// Local AI runs only on macOS on arm64; the one definition lives beside the local model manager.
+export { isLiteRTLMPlatformSupported };
 
 export const DEFAULT_CONFIG: TaskQueueConfig = {
   localConcurrency: 2,

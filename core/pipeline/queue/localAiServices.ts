@@ -15,6 +15,8 @@ export interface LocalAiServices {
   enqueueAfterTagging(shotId: string, videoId: string): void;
   /** The periodic scan for missing derived data; called by every maintenance pass. */
   runLocalAiDerivedDataMonitorIfDue(now: number): Promise<void>;
+  /** Asks for a collection's summary when its videos changed (listed, deleted, moved). */
+  enqueueCollectionSummaryIfNeeded?(collectionId: string): Promise<boolean>;
 }
 
 export const NO_LOCAL_AI_SERVICES: LocalAiServices = {

@@ -123,6 +123,11 @@ export class TaskQueue implements QueueRuntime {
     this.localAi = services;
   }
 
+  /** False where local AI does not run or is off; never throws. */
+  enqueueCollectionSummaryIfNeeded(collectionId: string): Promise<boolean> {
+    return this.localAi.enqueueCollectionSummaryIfNeeded?.(collectionId) ?? Promise.resolve(false);
+  }
+
   registerWorker(worker: TaskWorker): void {
     this.workers.set(worker.type, worker);
     logger.info(`[Queue] Registered worker for task type: ${worker.type}`);

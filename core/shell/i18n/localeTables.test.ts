@@ -217,6 +217,14 @@ describe('keys used in code', () => {
     expect(missing).toEqual([]);
   });
 
+  it('reach the page as plain text: no view sets HTML or lets the translator parse markup', () => {
+    const setsHtml = /dangerouslySetInnerHTML|\.innerHTML\s*=|\.outerHTML\s*=|insertAdjacentHTML|<Trans\b/;
+    const offenders = sourceFiles(path.join(ROOT, 'ui')).flatMap((file) =>
+      fs.readFileSync(file, 'utf8').split('\n').flatMap((line, index) => (setsHtml.test(line) ? [`${path.relative(ROOT, file)}:${index + 1}`] : [])),
+    );
+    expect(offenders).toEqual([]);
+  });
+
   it('cover the whole menu namespace from the core and the notification texts', () => {
     const coreKeys = new Set(coreUses.map((use) => use.key));
     expect([...texts.en.keys()].filter((key) => /^(menu|notifications)\./.test(key) && !coreKeys.has(key))).toEqual([]);

@@ -16,6 +16,7 @@ import { getNorvalentClient } from '../../cloud/client';
 import { clearSmartGroupsCache, registerSearchHandlers, registerShotHandlers, registerSmartGroupsHandlers } from '../../search';
 import { registerAIHandlers } from '../../cloud/aiRequests';
 import { getTaskQueue } from '../../pipeline/queue/taskQueue';
+import { initLocalModelHandlers } from '../../assistant/localai/handlers';
 
 export function registerAllIpcHandlers(ipc: IpcMainLike): void {
   logger.info('Registering all IPC handlers...');
@@ -43,7 +44,8 @@ export function registerAllIpcHandlers(ipc: IpcMainLike): void {
   registerLogsHandlers(ipc);
   registerDiagnosticsHandlers(ipc);
   registerAuthHandlers(ipc, getAuthService);
-  // initLocalModelHandlers(ipc); registerAgentHandlers(ipc); registerConversationHandlers(ipc);
+  initLocalModelHandlers(ipc);
+  // registerAgentHandlers(ipc); registerConversationHandlers(ipc);
   // registerMCPHandlers(ipc); — local AI, agent and MCP server, a later issue
 
   setupTaskQueueBroadcasting();

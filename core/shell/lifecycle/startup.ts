@@ -7,6 +7,7 @@ import { registerAllIpcHandlers } from '../ipc/registry';
 import { getMainWindow } from '../../ipc/push';
 import { createWindow } from './mainWindow';
 import { promptRetiredApiKeyMigration, type RetiredApiKeyStore } from './retiredApiKey';
+import { isLiteRTLMPlatformSupported } from '../../assistant/localai/platform';
 
 /** What start-up wires in; a member is absent while its service is not part of this build. */
 export interface StartupServices {
@@ -35,10 +36,7 @@ export interface StartupResult {
   dispose: Disposer;
 }
 
-/** The local model runtime runs only on macOS with Apple silicon. */
-export function isLiteRTLMPlatformSupported(platform: NodeJS.Platform, arch: string): boolean {
-  return platform === 'darwin' && arch === 'arm64';
-}
+export { isLiteRTLMPlatformSupported };
 
 async function guarded(failureMessage: string, level: 'error' | 'warn', step: () => unknown): Promise<boolean> {
   try {

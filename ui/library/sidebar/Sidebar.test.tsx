@@ -59,7 +59,7 @@ describe('Sidebar', () => {
     expect(sent).toContainEqual(['video:list', 'c1']);
     expect(sent).not.toContainEqual(['video:list']);
     expect(store.getState().collection.selectedId).toBe('c1');
-    expect(getToasts().map((t) => [t.title, t.description])).toEqual([['Collection deleted', '<b>Old</b>']]);
+    expect(getToasts().map((t) => [t.title, t.description])).toEqual([['Collection removed', '<b>Old</b>']]);
   });
 
   it('a refused removal keeps the confirmation open and shows the core message', async () => {

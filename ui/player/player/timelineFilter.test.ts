@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeShot } from '../../library/testing/records';
+import type { AITags } from '../../../bridge/models/library';
 import { filterTimelineShotsLocally, getShownShots, getStrongTimelineMatches } from './timelineFilter';
 
 describe('strong timeline matches', () => {
@@ -18,7 +19,7 @@ describe('strong timeline matches', () => {
 });
 
 describe('timeline local filter', () => {
-  const tagged = (id: string, tags: object, extra = {}) => makeShot(id, { aiTags: tags, ...extra });
+  const tagged = (id: string, tags: AITags, extra = {}) => makeShot(id, { aiTags: tags, ...extra });
   const shots = [
     tagged('keyword', { primary_keywords: ['CARs'] }),
     tagged('scene', { scene: { specific_location: 'Car park' } }),

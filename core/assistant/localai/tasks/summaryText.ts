@@ -1,5 +1,5 @@
 // Inputs, prompts and answer cleaning of video and collection summaries. Pure.
-import type { CollectionSummaryStats, VideoSummaryInput } from '../../../../bridge/models/library';
+import type { CollectionSummaryStats, ShotSummaryRow, VideoSummaryInput } from '../../../../bridge/models/library';
 import { collapseWhitespace, extractTagged, isMostlyChinese, removeCodeFences, truncateText } from './text';
 
 export const MAX_SHOT_SUMMARIES = 80;
@@ -9,13 +9,7 @@ export const MAX_VIDEO_SUMMARY_CHARS = 260;
 export const VIDEO_SUMMARY_CAPS = { MAX_CHINESE_SUMMARY_CHARS: 120, MAX_ENGLISH_SUMMARY_CHARS: 360 } as const;
 export const COLLECTION_SUMMARY_CAPS = { MAX_CHINESE_SUMMARY_CHARS: 180, MAX_ENGLISH_SUMMARY_CHARS: 540 } as const;
 
-export interface ShotSummaryRow {
-  id: string;
-  shotIndex: number;
-  startMs: number;
-  endMs: number;
-  coreSummary: string;
-}
+export type { ShotSummaryRow };
 
 export type VideoSummaryInputRow = VideoSummaryInput;
 
@@ -29,7 +23,7 @@ export function formatTime(ms: number): string {
 export function buildShotSummaryInput(rows: ShotSummaryRow[]): string {
   return rows
     .slice(0, MAX_SHOT_SUMMARIES)
-    .map((row, i) => `${i + 1}. [${formatTime(row.startMs)}-${formatTime(row.endMs)}] ${truncateText(row.coreSummary, MAX_SHOT_SUMMARY_CHARS)}`)
+    .map((row, i) => `${i + 1}. [${formatTime(row.startMs)}-${formatTime(row.endMs)}] ${truncateText(row.coreSummary ?? '', MAX_SHOT_SUMMARY_CHARS)}`)
     .join('\n');
 }
 

@@ -1,0 +1,272 @@
+// The shot player: one library video played from the core's media route, stepped frame by frame and
+// shot by shot, with the timeline strip and the details panel of its shots.
+
+import * as RadixDialog from '@radix-ui/react-dialog';
+import { Info, Play, X } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState, type SyntheticEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { Shot, Video } from '../../../bridge/models/library';
+import { hasAIReadyShots } from '../../foundation/helpers';
+import { useAppSelector } from '../../foundation/store';
+import { selectIsOnline } from '../../foundation/store/smallSlices';
+import { DetailsPanel, type ShotTextMode } from './DetailsPanel';
+import { mediaErrorMessage, mediaUrl } from './media';
+import { findShotAt, getNextPlaybackSpeed, getShotStepTarget, isOwnKeyTarget } from './playerLogic';
+import { getLocalizedShotActions, getLocalizedShotSubjects, getLocalizedShotSummary, getLocalizedShotTranslation } from './shotText';
+import { getShownShots } from './timelineFilter';
+import { TimelineStrip } from './TimelineStrip';
+import { getFrameStepTarget } from './timeFormats';
+import { TransportBar } from './TransportBar';
+import { usePlayerSession } from './usePlayerSession';
+import { useTimelineSearch } from './useTimelineSearch';
+import '../selection/selection.css';
+import './player.css';
+
+export interface PlayerDialogProps {
+  video: Video | null;
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  initialShotId?: string;
+}
+
+export function PlayerDialog({ video, open, onOpenChange, initialShotId }: PlayerDialogProps) {
+  const { t, i18n } = useTranslation();
+  const locale = i18n.language ?? 'en';
+  const surface = useRef<HTMLVideoElement | null>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const [isPlaying, setIsPlaying] = useState(false);
+  const [currentTime, setCurrentTime] = useState(0);
+  const [duration, setDuration] = useState(0);
+  const [videoError, setVideoError] = useState<string | null>(null);
+  const [speed, setSpeed] = useState(1);
+  const [showRightPanel, setShowRightPanel] = useState(true);
+  const [textMode, setTextMode] = useState<ShotTextMode>('translated');
+  const online = useAppSelector(selectIsOnline);
+
+  const seekTo = useCallback((seconds: number) => {
+    const el = surface.current;
+    if (!el) return;
+    el.currentTime = seconds;
+    setCurrentTime(seconds);
+  }, []);
+
+  const session = usePlayerSession({ video, open, initialShotId, seekTo });
+  const { shots, selectedShot, setSelectedShot, fps } = session;
+  const videoId = video?.id ?? null;
+  const ownShots = useMemo(() => shots.filter((s) => s.videoId === videoId), [shots, videoId]);
+  const semanticUnavailable = online && !hasAIReadyShots(ownShots);
+  const search = useTimelineSearch(open, videoId, !semanticUnavailable);
+
+  useEffect(() => {
+    if (open) return;
+    setIsPlaying(false);
+    setCurrentTime(0);
+    setDuration(0);
+    setVideoError(null);
+    setSpeed(1);
+  }, [open]);
+
+  // The selected shot follows the picture; a gap keeps the last one.
+  useEffect(() => {
+    if (shots.length === 0) return;
+    const under = findShotAt(shots, currentTime);
+    if (under && under.id !== selectedShot?.id) setSelectedShot(under);
+  }, [currentTime, shots, selectedShot, setSelectedShot]);
+
+  const togglePlay = useCallback(() => {
+    const el = surface.current;
+    if (!el) return;
+    if (isPlaying) el.pause();
+    else void el.play().catch(() => undefined);
+    setIsPlaying(!isPlaying);
+  }, [isPlaying]);
+
+  const frameStep = useCallback(
+    (direction: 1 | -1) => {
+      const el = surface.current;
+      if (!el) return;
+      seekTo(getFrameStepTarget(el.currentTime, fps, direction, duration || el.duration || 0));
+    },
+    [fps, duration, seekTo],
+  );
+
+  const goToShot = useCallback(
+    (shot: Shot | null) => {
+      if (!shot || !surface.current) return;
+      session.cancelMove();
+      setSelectedShot(shot);
+      seekTo(shot.startMs / 1000);
+    },
+    [seekTo, session, setSelectedShot],
+  );
+  const shotStep = useCallback((direction: 1 | -1) => goToShot(getShotStepTarget(shots, selectedShot?.id ?? null, direction)), [goToShot, shots, selectedShot]);
+
+  const nextSpeed = () => {
+    const next = getNextPlaybackSpeed(speed);
+    setSpeed(next);
+    if (surface.current) surface.current.playbackRate = next;
+  };
+
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (!isOwnKeyTarget(event.target)) return;
+      if (event.key === ' ' || event.code === 'Space') {
+        event.preventDefault();
+        togglePlay();
+      } else if (event.key === 'ArrowLeft') {
+        event.preventDefault();
+        if (event.shiftKey) shotStep(-1);
+        else frameStep(-1);
+      } else if (event.key === 'ArrowRight') {
+        event.preventDefault();
+        if (event.shiftKey) shotStep(1);
+        else frameStep(1);
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [open, togglePlay, frameStep, shotStep]);
+
+  const shownShots = useMemo(
+    () => getShownShots({ shots, text: search.timelineSearch, online, matchedShotIds: search.matchedShotIds, locale }),
+    [shots, search.timelineSearch, online, search.matchedShotIds, locale],
+  );
+  const showToggle = !!selectedShot && !!getLocalizedShotTranslation(selectedShot, locale);
+  useEffect(() => {
+    if (!showToggle) setTextMode('translated');
+  }, [showToggle]);
+  const texts = useMemo(() => {
+    if (!selectedShot) return { summary: '', subjects: [], actions: [] };
+    if (textMode === 'original') {
+      const tags = selectedShot.aiTags;
+      const summary = (tags?.core_summary ?? '').trim() || (selectedShot.coreSummary ?? '').trim();
+      return { summary, subjects: Array.isArray(tags?.subjects) ? tags.subjects : [], actions: Array.isArray(tags?.actions) ? tags.actions : [] };
+    }
+    return {
+      summary: getLocalizedShotSummary(selectedShot, locale),
+      subjects: getLocalizedShotSubjects(selectedShot, locale),
+      actions: getLocalizedShotActions(selectedShot, locale),
+    };
+  }, [selectedShot, textMode, locale]);
+
+  if (!video) return null;
+  const index = selectedShot ? shots.findIndex((s) => s.id === selectedShot.id) : -1;
+  const onMediaError = (event: SyntheticEvent<HTMLVideoElement>) => {
+    const message = mediaErrorMessage(event.currentTarget.error?.code);
+    console.error('Video error:', message);
+    setVideoError(message);
+  };
+
+  return (
+    <RadixDialog.Root open={open} onOpenChange={(next) => !next && onOpenChange(false)}>
+      <RadixDialog.Portal>
+        <RadixDialog.Overlay className="dialog-overlay" />
+        <RadixDialog.Content
+          ref={contentRef}
+          className="dialog-content player-dialog"
+          aria-describedby={undefined}
+          tabIndex={-1}
+          // Focus stays on the dialog itself so Space plays instead of pressing the first button.
+          onOpenAutoFocus={(event) => {
+            event.preventDefault();
+            contentRef.current?.focus();
+          }}
+        >
+          <div className="player-header">
+            <RadixDialog.Title className="dialog-title player-title">{video.fileName}</RadixDialog.Title>
+            <RadixDialog.Close className="btn btn-ghost btn-icon" aria-label={t('dialog.close', 'Close')}>
+              <X size={16} />
+            </RadixDialog.Close>
+          </div>
+          <div className="player-main">
+            <div className="player-left">
+              <div className="player-video-area">
+                {videoError ? (
+                  <div className="player-video-error" role="alert">
+                    <strong>Failed to load video</strong>
+                    <span>{videoError}</span>
+                    <span className="player-video-path">{video.filePath}</span>
+                  </div>
+                ) : (
+                  <>
+                    <video
+                      ref={surface}
+                      src={mediaUrl(video.id)}
+                      preload="auto"
+                      playsInline
+                      onClick={togglePlay}
+                      onLoadedMetadata={(e) => setDuration(Number.isFinite(e.currentTarget.duration) ? e.currentTarget.duration : 0)}
+                      onTimeUpdate={(e) => setCurrentTime(e.currentTarget.currentTime)}
+                      onSeeked={(e) => setCurrentTime(e.currentTarget.currentTime)}
+                      onPlay={() => setIsPlaying(true)}
+                      onPause={() => setIsPlaying(false)}
+                      onEnded={() => setIsPlaying(false)}
+                      onError={onMediaError}
+                    />
+                    {!isPlaying ? (
+                      <button type="button" className="player-cover" aria-label={t('player.play', 'Play')} onClick={togglePlay}>
+                        <Play size={48} aria-hidden="true" />
+                      </button>
+                    ) : null}
+                  </>
+                )}
+                {!showRightPanel ? (
+                  <button
+                    type="button"
+                    className="btn btn-ghost btn-icon player-show-panel"
+                    title={t('player.showPanel', 'Show details panel')}
+                    aria-label={t('player.showPanel', 'Show details panel')}
+                    onClick={() => setShowRightPanel(true)}
+                  >
+                    <Info size={14} />
+                  </button>
+                ) : null}
+              </div>
+              <TransportBar
+                video={video}
+                currentTime={currentTime}
+                duration={duration}
+                isPlaying={isPlaying}
+                fps={fps}
+                speed={speed}
+                format={session.timeDisplayFormat}
+                previousDisabled={shots.length === 0 || index === 0}
+                nextDisabled={shots.length === 0 || index === shots.length - 1}
+                onSeek={seekTo}
+                onFrameStep={frameStep}
+                onShotStep={shotStep}
+                onTogglePlay={togglePlay}
+                onNextSpeed={nextSpeed}
+                onChooseFormat={session.chooseTimeFormat}
+              />
+            </div>
+            {showRightPanel ? (
+              <DetailsPanel
+                video={video}
+                duration={duration}
+                shot={selectedShot}
+                texts={texts}
+                showToggle={showToggle}
+                textMode={textMode}
+                onTextMode={setTextMode}
+                developerMode={session.developerModeEnabled}
+                onHide={() => setShowRightPanel(false)}
+              />
+            ) : null}
+          </div>
+          <TimelineStrip
+            shots={shots}
+            shownShots={shownShots}
+            selectedShotId={selectedShot?.id ?? null}
+            online={online}
+            semanticUnavailable={semanticUnavailable}
+            locale={locale}
+            search={search}
+            onSelectShot={goToShot}
+          />
+        </RadixDialog.Content>
+      </RadixDialog.Portal>
+    </RadixDialog.Root>
+  );
+}

@@ -1,0 +1,49 @@
+// The two retries of the task center: a row's failed steps one after another, and every failed task.
+
+import type { Task } from '../../bridge/models/tasks';
+import { isRetryableFailed } from './taskCenterModel';
+
+export interface GroupRetryDeps {
+  retry(taskId: string): Promise<Task | null | undefined>;
+  markRetrying(ids: string[], retrying: boolean): void;
+  replace(task: Task): void;
+}
+
+/** Retries the row's retryable failed tasks in row order, each after the previous answer. */
+export async function runGroupRetry(rowTasks: readonly Task[], deps: GroupRetryDeps): Promise<void> {
+  const targets = rowTasks.filter(isRetryableFailed);
+  if (targets.length === 0) return;
+  const ids = targets.map((t) => t.id);
+  deps.markRetrying(ids, true);
+  try {
+    for (const task of targets) {
+      try {
+        const answered = await deps.retry(task.id);
+        if (answered) deps.replace(answered);
+      } catch (error) {
+        console.error('Failed to retry task:', error);
+      }
+    }
+  } finally {
+    deps.markRetrying(ids, false);
+  }
+}
+
+export interface RetryAllDeps {
+  retryFailed(): Promise<unknown>;
+  reload(): Promise<void>;
+  setRetryingAll(value: boolean): void;
+}
+
+/** Puts every failed task of the queue back, then reloads; no reload after a refused request. */
+export async function runRetryAll(deps: RetryAllDeps): Promise<void> {
+  deps.setRetryingAll(true);
+  try {
+    await deps.retryFailed();
+    await deps.reload();
+  } catch (error) {
+    console.error('Failed to retry failed tasks:', error);
+  } finally {
+    deps.setRetryingAll(false);
+  }
+}
