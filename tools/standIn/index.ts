@@ -5,9 +5,11 @@ import { mountAccountWeb } from './accountWeb';
 import { mountIdentity } from './identity';
 import { mountCloudHealth } from './cloudHealth';
 import { mountCloudAi } from './cloudAi';
+import { mountModelDownload } from './modelDownload';
 
 export { accountControl, type AccountState } from './accountState';
 export { cloudAiControl, embedText, tagsText, type CloudAiState, type CloudJob, type CloudUpload, type JobScript, type Tagger } from './cloudAi';
+export { modelDownloadControl, modelSha256, type ModelDownloadState } from './modelDownload';
 export { StandInServer, sendJson, type Fault, type FaultMatcher, type RecordedRequest, type StandInRequest, type StandInService } from './server';
 
 export interface StandIn {
@@ -23,7 +25,7 @@ export interface StandIn {
  * core's build configuration at its prefix. Each module adds one entry here.
  */
 type MountService = (server: StandInServer) => Record<string, string>;
-const SERVICES: MountService[] = [mountAccount, mountAccountWeb, mountIdentity, mountCloudHealth, mountCloudAi];
+const SERVICES: MountService[] = [mountAccount, mountAccountWeb, mountIdentity, mountCloudHealth, mountCloudAi, mountModelDownload];
 
 export async function startStandIn(options: { port?: number } = {}): Promise<StandIn> {
   const server = new StandInServer();
