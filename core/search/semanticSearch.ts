@@ -16,20 +16,30 @@ import type { ResolvedQuery, SearchDeps, SearchResult, SemanticResult } from './
 const inRange = (value: number, range: [number, number] | undefined) => !range || (value >= range[0] && value <= range[1]);
 const durationOf = (shot: Shot) => shot.endMs - shot.startMs;
 
+/** The shots and videos of the vector hits, read in two queries; hits whose rows are gone are left out. */
+function joinHits(found: VectorSearchHit[], query: SearchQuery): SearchHit[] {
+  const shots = new Map(shotRepository.findByIds(found.map((hit) => hit.shotId)).map((shot) => [shot.id, shot]));
+  const videos = new Map(videoRepository.findByIds([...new Set([...shots.values()].map((shot) => shot.videoId))]).map((video) => [video.id, video]));
+  const hits: SearchHit[] = [];
+  for (const hit of found) {
+    const shot = shots.get(hit.shotId);
+    const video = shot ? videos.get(shot.videoId) : undefined;
+    if (!shot || !video) continue;
+    if (!inRange(durationOf(shot), query.durationRange)) continue;
+    // The date range does not apply inside one video.
+    if (!query.videoId && !inRange(video.createdAt, query.dateRange)) continue;
+    hits.push({ shot, video, score: hit.similarity });
+  }
+  return hits;
+}
+
 async function searchInVideo(query: SearchQuery & { videoId: string }, deps: SearchDeps, modelId: string, vector: number[], threshold: number) {
   const shotCount = shotRepository.countByVideoId(query.videoId);
   if (shotCount === 0) return [];
   const store = await deps.vectors();
   const found = await store.searchByVector(modelId, vector, { limit: shotCount, videoId: query.videoId, minSimilarity: threshold });
-  const video = videoRepository.findById(query.videoId);
-  if (!video) return [];
-  const hits: SearchHit[] = [];
-  for (const hit of found) {
-    const shot = shotRepository.findById(hit.shotId);
-    if (!shot || !inRange(durationOf(shot), query.durationRange)) continue;
-    hits.push({ shot, video, score: hit.similarity });
-  }
-  return hits;
+  if (!videoRepository.findById(query.videoId)) return [];
+  return joinHits(found, query);
 }
 
 async function searchInLibrary(query: ResolvedQuery, deps: SearchDeps, modelId: string, vector: number[], threshold: number) {
@@ -40,20 +50,12 @@ async function searchInLibrary(query: ResolvedQuery, deps: SearchDeps, modelId: 
     if (limit === 0) return [];
   }
   const store = await deps.vectors();
-  const found: VectorSearchHit[] = await store.searchByVector(modelId, vector, {
+  const found = await store.searchByVector(modelId, vector, {
     limit,
     collectionIds: collectionIds.length > 0 ? collectionIds : undefined,
     minSimilarity: threshold,
   });
-  const hits: SearchHit[] = [];
-  for (const hit of found) {
-    const shot = shotRepository.findById(hit.shotId);
-    const video = shot ? videoRepository.findById(shot.videoId) : null;
-    if (!shot || !video) continue;
-    if (!inRange(durationOf(shot), query.durationRange) || !inRange(video.createdAt, query.dateRange)) continue;
-    hits.push({ shot, video, score: hit.similarity });
-  }
-  return hits;
+  return joinHits(found, query);
 }
 
 async function runSemantic(query: ResolvedQuery, deps: SearchDeps): Promise<SearchResult> {

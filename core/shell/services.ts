@@ -34,6 +34,7 @@ import {
   localAiWorker,
   resolveHelperPath,
 } from '../assistant/localai';
+import { isMcpEnabled, startMCPServer, stopMCPServer } from '../assistant';
 
 export interface WiringOptions {
   /** Releases the shell's server, lock and window before the process ends. */
@@ -88,6 +89,8 @@ export function buildApplicationServices(options: WiringOptions = {}): Applicati
           translate: t,
         }),
       recoverRunningTasks: () => getTaskQueue().recoverRunningTasks(),
+      isMcpEnabled,
+      startMCPServer: () => startMCPServer(),
       registerUpdater: (getMainWindow) => registerUpdater(getMainWindow),
       scheduleStartupUpdateCheck: () => scheduleStartupUpdateCheck(),
       prewarmSBDService,
@@ -99,7 +102,7 @@ export function buildApplicationServices(options: WiringOptions = {}): Applicati
     },
     shutdown: {
       stopTaskQueue: stopTaskQueueServices,
-      // stopMCPServer joins with its service.
+      stopMCPServer,
       shutdownLocalModel: async () => {
         cleanupLocalModelChatControllers();
         await getLiteRTLMManager().shutdown();

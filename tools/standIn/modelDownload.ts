@@ -32,10 +32,21 @@ export interface ModelDownloadState {
   reset(): void;
 }
 
-/** The file's bytes: a repeating pattern that depends on the position, so cuts and shifts show. */
+/** The file's bytes: a pattern that depends on the position (period 64 KiB), so cuts and shifts show. */
+const PERIOD = 65536;
+const PATTERN = (() => {
+  const block = Buffer.allocUnsafe(PERIOD * 2);
+  for (let i = 0; i < block.length; i += 1) block[i] = (i * 31 + (i >> 8)) & 0xff;
+  return block;
+})();
+
 export function modelBytes(offset: number, length: number): Buffer {
+  if (length <= PERIOD) {
+    const start = offset % PERIOD;
+    return Buffer.from(PATTERN.subarray(start, start + length));
+  }
   const out = Buffer.allocUnsafe(length);
-  for (let i = 0; i < length; i += 1) out[i] = ((offset + i) * 31 + ((offset + i) >> 8)) & 0xff;
+  for (let done = 0; done < length; done += PERIOD) modelBytes(offset + done, Math.min(PERIOD, length - done)).copy(out, done);
   return out;
 }
 

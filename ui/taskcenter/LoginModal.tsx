@@ -8,6 +8,7 @@ import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogTitle } f
 import { LoaderIcon } from '../foundation/icons';
 import { formatElapsed } from './elapsed';
 import { useTranslate } from './translate';
+import './taskcenter.css';
 
 export interface LoginModalProps {
   open: boolean;

@@ -91,13 +91,11 @@ export function TaskSidePanel(props: TaskSidePanelProps) {
           <header className="tc-header">
             <h2 className="tc-title">{shownView === 'imports' ? tr('imports.title', 'Imports') : tr('taskCenter.title', 'Task Center')}</h2>
             <DropdownMenu>
-              <Tooltip content={tr('taskCenter.clearAll', 'Clear all')}>
-                <DropdownMenuTrigger asChild disabled={!trash.button}>
-                  <button type="button" className="tc-icon-button" aria-label={tr('taskCenter.clearAll', 'Clear all')} data-testid="task-trash-button">
-                    <TrashIcon size={15} aria-hidden="true" />
-                  </button>
-                </DropdownMenuTrigger>
-              </Tooltip>
+              <DropdownMenuTrigger asChild disabled={!trash.button}>
+                <button type="button" className="tc-icon-button" aria-label={tr('taskCenter.clearAll', 'Clear all')} data-testid="task-trash-button">
+                  <TrashIcon size={15} aria-hidden="true" />
+                </button>
+              </DropdownMenuTrigger>
               <DropdownMenuContent align="end">
                 {shownView === 'imports' ? (
                   <DropdownMenuItem onSelect={() => dispatch(clearCompletedImportBatches())}>

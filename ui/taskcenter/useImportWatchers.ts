@@ -18,7 +18,8 @@ import { useTranslate, type Translate } from './translate';
 
 function refreshLists(dispatch: AppDispatch, selectedId: string | null): void {
   void dispatch(fetchCollections());
-  void dispatch(selectedId ? fetchVideos(selectedId) : fetchAllVideos());
+  if (selectedId) void dispatch(fetchVideos(selectedId));
+  else void dispatch(fetchAllVideos());
 }
 
 function fillCounts(text: string, values: Record<string, number>): string {

@@ -15,7 +15,7 @@ import {
 } from './tables';
 import type { SearchByShotOptions, SearchByVectorOptions, ShotAccess, ShotEmbeddingRow, VectorSearchHit } from './types';
 import { defaultShots } from './shots';
-import { VECTOR_INDEX_NPROBES, VECTOR_INDEX_REFINE_FACTOR, VectorIndexer, type VectorIndexOptions } from './vectorIndex';
+import { VectorIndexer, type VectorIndexOptions } from './vectorIndex';
 
 const NOT_INITIALIZED = 'VectorStore not initialized';
 const DEFAULT_LIMIT = 20;
@@ -287,9 +287,15 @@ export class VectorStore {
     if (options.collectionIds && options.collectionIds.length > 0) conditions.push(collectionsCondition(options.collectionIds));
     if (options.videoId) conditions.push(videoCondition(options.videoId));
     let query = table.vectorSearch(queryVector).distanceType('l2').limit(limit * 2);
-    // A filtered search stays exact over the rows that pass: the index could miss some of them.
-    if (conditions.length > 0) query = query.where(conditions.join(' AND ')).bypassVectorIndex();
-    else if (this.indexer.isIndexed(getEmbeddingTableName(modelId))) query = query.nprobes(VECTOR_INDEX_NPROBES).refineFactor(VECTOR_INDEX_REFINE_FACTOR);
+    const tuning = this.indexer.tuning(getEmbeddingTableName(modelId));
+    if (conditions.length > 0) {
+      query = query.where(conditions.join(' AND '));
+      // Past the first partitions the index is searched on until enough rows pass, so a scope
+      // smaller than the limit (one video, a collection) comes back whole.
+      if (tuning) query = query.maximumNprobes(tuning.allPartitions).minimumNprobes(tuning.nprobes).refineFactor(1);
+    } else if (tuning) {
+      query = query.nprobes(tuning.nprobes).refineFactor(tuning.refineFactor(limit * 2));
+    }
     let rows: Array<Record<string, unknown>>;
     try {
       rows = (await query.toArray()) as Array<Record<string, unknown>>;

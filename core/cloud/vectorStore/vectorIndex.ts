@@ -5,17 +5,43 @@ import * as lancedb from '@lancedb/lancedb';
 import type { Table } from '@lancedb/lancedb';
 import { logger } from '../../base/logger';
 
-/** Rows from which a table gets its index. */
-export const VECTOR_INDEX_MIN_ROWS = 200_000;
+/**
+ * Rows from which a table gets its index. An exact scan of 2048-long vectors costs several
+ * microseconds a row, so past about ten thousand rows a search stops feeling instant.
+ */
+export const VECTOR_INDEX_MIN_ROWS = 10_000;
 /** Writes between two looks at a table's size. */
 export const VECTOR_INDEX_CHECK_EVERY = 500;
-/** Partitions searched per query, and candidates re-ranked by their full vectors per hit wanted. */
-export const VECTOR_INDEX_NPROBES = 40;
-export const VECTOR_INDEX_REFINE_FACTOR = 20;
+/** Share of the partitions an unfiltered search looks into, and the least number of them. */
+const PROBE_SHARE = 0.08;
+const MIN_PROBES = 20;
+/** Candidates re-ranked by their full vectors, spread over the hits wanted. */
+const REFINE_CANDIDATES = 200;
+const MAX_REFINE_FACTOR = 20;
+/** Above any partition count: a filtered search goes on until every row that passes is found. */
+const ALL_PARTITIONS = 100_000;
+
+/** How a search of an indexed table is tuned. */
+export interface IndexedQueryTuning {
+  nprobes: number;
+  allPartitions: number;
+  refineFactor(rowsWanted: number): number;
+}
+
+function tuningFor(partitions: number): IndexedQueryTuning {
+  return {
+    nprobes: Math.min(partitions, Math.max(MIN_PROBES, Math.ceil(partitions * PROBE_SHARE))),
+    allPartitions: ALL_PARTITIONS,
+    refineFactor: (rowsWanted) => Math.min(MAX_REFINE_FACTOR, Math.max(1, Math.ceil(REFINE_CANDIDATES / Math.max(1, rowsWanted)))),
+  };
+}
+
+const partitionsFor = (rows: number) => Math.max(1, Math.round(Math.sqrt(rows)));
 
 interface TableIndexState {
   writes: number;
   indexed: boolean;
+  partitions: number;
   building: Promise<void> | null;
 }
 
@@ -26,9 +52,10 @@ export interface VectorIndexOptions {
 
 /** IVF-PQ sized to the table: about √rows partitions, 16 dimensions per sub-vector. */
 export function indexConfigFor(rows: number, dimension: number): lancedb.Index {
-  const numPartitions = Math.max(1, Math.round(Math.sqrt(rows)));
+  const numPartitions = partitionsFor(rows);
   const numSubVectors = dimension % 16 === 0 ? dimension / 16 : dimension % 8 === 0 ? dimension / 8 : 1;
-  return lancedb.Index.ivfPq({ distanceType: 'l2', numPartitions, numSubVectors });
+  // A smaller training sample and fewer rounds than the defaults keep a million-row build to minutes.
+  return lancedb.Index.ivfPq({ distanceType: 'l2', numPartitions, numSubVectors, sampleRate: 128, maxIterations: 25 });
 }
 
 function vectorLength(schema: { fields: Array<{ name: string; type: unknown }> }): number {
@@ -48,13 +75,14 @@ export class VectorIndexer {
 
   private state(tableName: string): TableIndexState {
     let state = this.states.get(tableName);
-    if (!state) this.states.set(tableName, (state = { writes: 0, indexed: false, building: null }));
+    if (!state) this.states.set(tableName, (state = { writes: 0, indexed: false, partitions: 0, building: null }));
     return state;
   }
 
-  /** Whether unfiltered searches of the table may use its index. */
-  isIndexed(tableName: string): boolean {
-    return this.states.get(tableName)?.indexed ?? false;
+  /** The tuning of searches over the table's index; null while it has none. */
+  tuning(tableName: string): IndexedQueryTuning | null {
+    const state = this.states.get(tableName);
+    return state?.indexed ? tuningFor(state.partitions) : null;
   }
 
   /** A table opened for the first time in this process: an existing index is noted, a missing one built when due. */
@@ -84,7 +112,10 @@ export class VectorIndexer {
 
   private async build(tableName: string, table: Table, state: TableIndexState): Promise<void> {
     try {
-      if ((await table.listIndices()).some((index) => index.columns.includes('vector'))) {
+      const existing = (await table.listIndices()).find((index) => index.columns.includes('vector'));
+      if (existing) {
+        const stats = await table.indexStats(existing.name);
+        state.partitions = partitionsFor(stats?.numIndexedRows ?? (await table.countRows()));
         state.indexed = true;
         return;
       }
@@ -94,6 +125,7 @@ export class VectorIndexer {
       logger.info(`[VectorStore] Building the vector index of ${tableName} over ${rows} rows`);
       const started = Date.now();
       await table.createIndex('vector', { config: indexConfigFor(rows, dimension), replace: true });
+      state.partitions = partitionsFor(rows);
       state.indexed = true;
       logger.info(`[VectorStore] Vector index of ${tableName} built in ${Date.now() - started} ms`);
     } catch (error) {

@@ -10,6 +10,9 @@ const TEXTS = {
   rows: [{ key: 'menu.file', fallback: 'File' }],
 };
 const FONT_SIZE_SETTING_KEY = 'app.fontSize';
+const SETUP_DISMISSED_KEY = 'app.modelSetupDismissed';
+const FORMATS_KEY = 'library.dropzone.supportedFormats';
+const FORMATS_FALLBACK = 'Supports MP4 and folders.';
 export function View({ t, busy, status, name }) {
   const a = t('library.title', 'Library');
   const b = t(busy ? 'library.move.moving' : 'library.move.confirm', { defaultValue: 'Move' });
@@ -30,6 +33,7 @@ describe('scanSource', () => {
     expect(uses.map((use) => [use.key, use.fallback])).toEqual([
       ['library.contextMenu.removeFromLibrary', 'Remove from Library'],
       ['menu.file', 'File'],
+      ['library.dropzone.supportedFormats', 'Supports MP4 and folders.'],
       ['library.title', 'Library'],
       ['library.move.moving', 'Move'],
       ['library.move.confirm', 'Move'],
@@ -39,11 +43,11 @@ describe('scanSource', () => {
   });
 
   it('leaves settings keys alone and reports every key built at run time, with its line', () => {
-    expect(uses.some((use) => use.key === 'app.fontSize')).toBe(false);
+    expect(uses.filter((use) => use.key.startsWith('app.'))).toEqual([]);
     expect(built.map((key) => [key.pattern, key.line])).toEqual([
-      ['library.aiStatus.${…}.label', 13],
-      ['menu.${…}', 14],
-      ['agent.history.${…}', 15],
+      ['library.aiStatus.${…}.label', 16],
+      ['menu.${…}', 17],
+      ['agent.history.${…}', 18],
     ]);
   });
 });

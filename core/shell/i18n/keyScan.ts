@@ -85,6 +85,17 @@ export function scanSource(fileName: string, source: string, isKey: (text: strin
   const uses: KeyUse[] = [];
   const built: BuiltKey[] = [];
   const lineOf = (node: ts.Node) => file.getLineAndCharacterOfPosition(node.getStart(file)).line + 1;
+  const constants = new Map<string, string>();
+  const collectConstants = (node: ts.Node): void => {
+    if (ts.isVariableDeclaration(node) && node.initializer) {
+      const name = propertyName(node.name);
+      const text = textOf(node.initializer);
+      if (name && text !== undefined) constants.set(name, text);
+    }
+    ts.forEachChild(node, collectConstants);
+  };
+  collectConstants(file);
+  const fallbackConstant = (name: string) => constants.get(name.replace(/_KEY$/, '_FALLBACK').replace(/Key$/, 'Fallback'));
 
   const addKey = (node: ts.Expression, fallback?: string) => {
     if (ts.isParenthesizedExpression(node)) return addKey(node.expression, fallback);
@@ -106,7 +117,9 @@ export function scanSource(fileName: string, source: string, isKey: (text: strin
       if (keyArg) addKey(keyArg, fallbackOf(node.arguments.slice(keyIndex + 1)));
     } else if ((ts.isPropertyAssignment(node) || ts.isVariableDeclaration(node)) && node.initializer && namesAKey(propertyName(node.name))) {
       const text = textOf(node.initializer);
-      if (text !== undefined && isKey(text)) uses.push({ key: text, fallback: siblingFallback(node), file: fileName, line: lineOf(node) });
+      // A key kept for a later lookup travels with its English default; a lone "…_KEY" is a setting's name.
+      const fallback = ts.isPropertyAssignment(node) ? siblingFallback(node) : fallbackConstant(propertyName(node.name) ?? '');
+      if (text !== undefined && isKey(text) && fallback !== undefined) uses.push({ key: text, fallback, file: fileName, line: lineOf(node) });
     } else if (ts.isTemplateExpression(node) && isKey(`${node.head.text}x`)) {
       built.push({ pattern: templatePattern(node), file: fileName, line: lineOf(node) });
     } else if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.PlusToken) {

@@ -17,6 +17,7 @@ import { clearSmartGroupsCache, registerSearchHandlers, registerShotHandlers, re
 import { registerAIHandlers } from '../../cloud/aiRequests';
 import { getTaskQueue } from '../../pipeline/queue/taskQueue';
 import { initLocalModelHandlers } from '../../assistant/localai/handlers';
+import { registerAgentHandlers, registerConversationHandlers, registerMCPHandlers } from '../../assistant';
 
 export function registerAllIpcHandlers(ipc: IpcMainLike): void {
   logger.info('Registering all IPC handlers...');
@@ -45,8 +46,9 @@ export function registerAllIpcHandlers(ipc: IpcMainLike): void {
   registerDiagnosticsHandlers(ipc);
   registerAuthHandlers(ipc, getAuthService);
   initLocalModelHandlers(ipc);
-  // registerAgentHandlers(ipc); registerConversationHandlers(ipc);
-  // registerMCPHandlers(ipc); — local AI, agent and MCP server, a later issue
+  registerAgentHandlers(ipc);
+  registerConversationHandlers(ipc);
+  registerMCPHandlers(ipc);
 
   setupTaskQueueBroadcasting();
   logger.info('All IPC handlers registered');

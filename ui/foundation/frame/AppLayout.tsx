@@ -28,7 +28,7 @@ export function AppLayout({ children }: { children: ReactNode }) {
   const [showTaskCenter, setShowTaskCenter] = useState(false);
   const [showSelectedShots, setShowSelectedShots] = useState(false);
   const [showLoginModal, setShowLoginModal] = useState(false);
-  const [taskCenterView] = useState<WorkCenterView>('cloud');
+  const [taskCenterView, setTaskCenterView] = useState<WorkCenterView>('cloud');
   const counts = useTitlebarTaskCounts();
   const developerMode = useDeveloperMode();
   const isMaximized = useWindowMaximized(layout === 'windows');
@@ -57,7 +57,13 @@ export function AppLayout({ children }: { children: ReactNode }) {
       />
       <div className="app-body">
         <main className="app-content">{children}</main>
-        <TaskSidePanelSlot open={showTaskCenter} view={taskCenterView} developerMode={developerMode.enabled} />
+        <TaskSidePanelSlot
+          open={showTaskCenter}
+          onOpenChange={setShowTaskCenter}
+          view={taskCenterView}
+          onViewChange={setTaskCenterView}
+          developerMode={developerMode}
+        />
       </div>
       <SelectedShotsPanelSlot open={showSelectedShots} onOpenChange={setShowSelectedShots} />
       <LoginModalSlot open={showLoginModal} onCancel={() => setShowLoginModal(false)} />

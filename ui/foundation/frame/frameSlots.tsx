@@ -3,16 +3,31 @@
 // keeps the state they share.
 
 import { SelectedShotsPanel } from '../../player/selectedShots/SelectedShotsPanel';
+import { FrameLoginModal } from '../../taskcenter/FrameLoginModal';
+import { TaskSidePanel } from '../../taskcenter/TaskSidePanel';
+import { useImportWatchers } from '../../taskcenter/useImportWatchers';
+import { getPlatform } from '../api/bridgeObjects';
 import type { WorkCenterView } from './frameState';
+import type { DeveloperModeState } from './hooks';
 
-export function TaskSidePanelSlot(_props: { open: boolean; view: WorkCenterView; developerMode: boolean }) {
-  return null;
+export interface TaskSidePanelSlotProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  view: WorkCenterView;
+  onViewChange: (view: WorkCenterView) => void;
+  developerMode: DeveloperModeState;
+}
+
+/** The side panel and the import watchers, which live as long as the frame whether or not the panel shows. */
+export function TaskSidePanelSlot(props: TaskSidePanelSlotProps) {
+  useImportWatchers();
+  return <TaskSidePanel {...props} isWindows={getPlatform().isWindows === true} />;
 }
 
 export function SelectedShotsPanelSlot(props: { open: boolean; onOpenChange: (open: boolean) => void }) {
   return <SelectedShotsPanel open={props.open} onOpenChange={props.onOpenChange} />;
 }
 
-export function LoginModalSlot(_props: { open: boolean; onCancel: () => void }) {
-  return null;
+export function LoginModalSlot(props: { open: boolean; onCancel: () => void }) {
+  return <FrameLoginModal open={props.open} onCancel={props.onCancel} />;
 }

@@ -64,8 +64,7 @@ export function BatchExportDialog({ open, onClose, items, now = () => new Date()
       .getDefaultDir()
       .then((dir) => mine === opening.current && typeof dir === 'string' && setOutputDir(dir))
       .catch((err: unknown) => console.error('Failed to load default export folder:', err));
-    // batch.reset is stable.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // batch.reset is stable; only a new opening or a new list resets the dialog.
   }, [open, items]);
 
   const totalCount = orderedItems.length;

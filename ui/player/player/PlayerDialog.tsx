@@ -77,7 +77,7 @@ export function PlayerDialog({ video, open, onOpenChange, initialShotId }: Playe
     const el = surface.current;
     if (!el) return;
     if (isPlaying) el.pause();
-    else void el.play().catch(() => undefined);
+    else void Promise.resolve(el.play()).catch(() => undefined);
     setIsPlaying(!isPlaying);
   }, [isPlaying]);
 

@@ -45,7 +45,7 @@ export function TimelineStrip({ shots, shownShots, selectedShotId, online, seman
   useEffect(() => {
     const row = rowRef.current;
     if (!row || !selectedShotId) return;
-    const tile = row.querySelector<HTMLElement>(`[data-shot-id="${CSS.escape(selectedShotId)}"]`);
+    const tile = [...row.querySelectorAll<HTMLElement>('[data-shot-id]')].find((el) => el.dataset.shotId === selectedShotId);
     if (!tile) return;
     const left = tile.offsetLeft;
     const outside = left < row.scrollLeft || left + tile.offsetWidth > row.scrollLeft + row.clientWidth;

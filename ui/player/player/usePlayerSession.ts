@@ -94,7 +94,6 @@ export function usePlayerSession({ video, open, initialShotId, seekTo }: PlayerS
     setFps(getSafeFps(video.fps));
     loadShots(video.id, initialShotId ?? null, true);
     // fps and the list follow the video's id; a fresher record of the same video changes neither.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open, videoId, initialShotId, loadShots]);
 
   // Closing empties the opening's state; the format, developer flag and fps survive.

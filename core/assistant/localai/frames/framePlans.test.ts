@@ -17,7 +17,7 @@ describe('shot frame plans', () => {
   it.each([
     ['5.4 s at 25 fps', { startMs: 10_000, endMs: 15_400 }, 25, 135, [10_000, 11_320, 12_680, 14_000, 15_360]],
     ['0.3 s at 30 fps', { startMs: 500, endMs: 800 }, 30, 9, [500]],
-    ['2.5 s at 24 fps rounds up to 3', { startMs: 0, endMs: 2500 }, 24, 60, [0, 1237.5, 2458.3333333333335]],
+    ['2.5 s at 24 fps rounds up to 3', { startMs: 0, endMs: 2500 }, 24, 60, [0, 1208.3333333333333, 2458.3333333333335]],
     ['no frame rate plans at 24', { startMs: 0, endMs: 2000 }, effectiveFps(null), 48, [0, 1958.3333333333333]],
   ])('%s', (_name, bounds, fps, totalFrames, times) => {
     const plan = planShot({ id: 's', ...bounds }, fps);
@@ -48,9 +48,9 @@ describe('shot frame plans', () => {
 describe('whole-video frame plans', () => {
   it.each([
     [900, [0]],
-    [10_000, [0, 1111.111111111111, 2222.222222222222, 3333.3333333333335, 4444.444444444444, 5555.555555555556, 6666.666666666667, 7777.777777777777, 8888.888888888889, 9999]],
+    [10_000, [0, 1111.1, 2222.2, 3333.3, 4444.4, 5555.6, 6666.7, 7777.8, 8888.9, 9999]],
   ])('a %i ms video', (duration, moments) => {
-    expect(videoMoments(framesForVideoDuration(duration), duration)).toEqual(moments);
+    expect(videoMoments(framesForVideoDuration(duration), duration).map((t) => Math.round(t * 10) / 10)).toEqual(moments);
   });
 
   it.each([

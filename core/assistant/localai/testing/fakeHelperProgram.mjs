@@ -22,8 +22,10 @@ const send = (reply) => process.stdout.write(`${JSON.stringify(reply)}\n`);
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function replyFor(s, chatId) {
-  for (const [prefix, text] of Object.entries(s.replies ?? {})) if (chatId.startsWith(prefix)) return text;
-  return s.reply ?? 'ok';
+  // The longest matching prefix wins ("…-video-summary-translation-" over "…-video-summary-").
+  const matches = Object.entries(s.replies ?? {}).filter(([prefix]) => chatId.startsWith(prefix));
+  matches.sort((a, b) => b[0].length - a[0].length);
+  return matches.length ? matches[0][1] : (s.reply ?? 'ok');
 }
 
 async function generate(id, payload) {

@@ -1,0 +1,5 @@
+// The agent, its conversations, the library tools and the local MCP server, as the shell wires them.
+export { registerAgentHandlers } from './agent/agentHandlers';
+export { registerConversationHandlers } from './conversations/conversationHandlers';
+export { registerMCPHandlers, isMcpEnabled } from './mcp/mcpHandlers';
+export { startMCPServer, stopMCPServer, isMCPServerRunning, getMCPServerPort } from './mcp/mcpServer';

@@ -1,0 +1,49 @@
+// The twenty library tools by name, in catalogue order: one function per tool for both callers.
+import { argsRecord, requireText, requireTextList } from './args';
+import { createCollection, deleteCollection, getCollection, listCollections, updateCollection } from './collectionTools';
+import { exportShots, exportShotsAsTimeline } from './exportTools';
+import { importVideo } from './importTool';
+import { toolServices } from './services';
+import { filterShots, findSimilarShots, getShot, getVideoShots, searchShots } from './shotTools';
+import { getStatistics, getTaskStatus } from './systemTools';
+import { deleteVideo, getVideo, listVideos, moveVideo } from './videoTools';
+
+export type ToolFunction = (args: unknown) => Promise<unknown>;
+
+async function analyzeVisual(raw: unknown) {
+  const args = argsRecord(raw);
+  const shotIds = requireTextList(args, 'shotIds');
+  const prompt = requireText(args, 'prompt');
+  return toolServices().analyzeVisual({ shotIds, prompt });
+}
+
+/** The agent path's table; a name is a local tool exactly when it is a key here. */
+export const TOOL_MAP: Readonly<Record<string, ToolFunction>> = {
+  list_collections: listCollections,
+  get_collection: getCollection,
+  create_collection: createCollection,
+  update_collection: updateCollection,
+  delete_collection: deleteCollection,
+  list_videos: listVideos,
+  get_video: getVideo,
+  import_video: importVideo,
+  move_video: moveVideo,
+  delete_video: deleteVideo,
+  get_video_shots: getVideoShots,
+  get_shot: getShot,
+  search_shots: searchShots,
+  filter_shots: filterShots,
+  find_similar_shots: findSimilarShots,
+  export_shots: exportShots,
+  export_shots_as_timeline: exportShotsAsTimeline,
+  get_statistics: getStatistics,
+  get_task_status: getTaskStatus,
+  analyze_visual: analyzeVisual,
+};
+
+/** The MCP path's table: the same functions in the same order. */
+export const toolHandlers: Readonly<Record<string, ToolFunction>> = TOOL_MAP;
+
+export function hasLocalTool(name: string): boolean {
+  return Object.hasOwn(TOOL_MAP, name);
+}

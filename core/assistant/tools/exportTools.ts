@@ -1,0 +1,107 @@
+// export_shots (clips, one after another, outside the queue) and export_shots_as_timeline.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { TimelineFormat } from '../../../bridge/models/export';
+import { shotRepository } from '../../database/repositories/shotRepository';
+import { videoRepository } from '../../database/repositories/videoRepository';
+import { generateExportFilename } from '../../pipeline/export/naming';
+import { argsRecord, optionalBoolean, optionalText, requireTextList, type ToolArgs } from './args';
+import { isTempDirectory, resolveFolder, TEMP_DIRECTORY_REFUSAL } from './folders';
+import { ENUMS } from './schemas';
+import { toolServices } from './services';
+
+const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+
+function oneOf<T extends string>(args: ToolArgs, name: string, values: readonly T[], fallback: T): T {
+  const value = args[name] ?? fallback;
+  if (typeof value !== 'string' || !values.includes(value as T)) throw new Error(`${name} must be one of ${values.join(', ')}`);
+  return value as T;
+}
+
+function refuseTemporary(dir: string): void {
+  if (isTempDirectory(dir, toolServices().temporaryRoots())) throw new Error(TEMP_DIRECTORY_REFUSAL);
+}
+
+interface ClipSettings {
+  dir: string;
+  format: string;
+  quality: string;
+  includeAudio: boolean;
+}
+
+type ClipOutcome = { shotId: string; filePath: string; fileSize: number } | { shotId: string; error: string };
+
+async function exportSingleShot(shotId: string, settings: ClipSettings): Promise<ClipOutcome> {
+  const shot = shotRepository.findById(shotId);
+  if (!shot) return { shotId, error: `Shot not found: ${shotId}` };
+  const video = videoRepository.findById(shot.videoId);
+  if (!video) return { shotId, error: `Video not found for shot: ${shotId}` };
+  if (!fs.existsSync(video.filePath)) return { shotId, error: `Source video file not found: ${video.filePath}` };
+  const filePath = path.join(settings.dir, generateExportFilename(video.fileName, shot.shotIndex, settings.format));
+  const result = await toolServices().exportShotToFile({
+    sourcePath: video.filePath,
+    outputPath: filePath,
+    startMs: shot.startMs,
+    durationMs: shot.endMs - shot.startMs,
+    format: settings.format,
+    quality: settings.quality,
+    includeAudio: settings.includeAudio,
+  });
+  if (result.success && typeof result.fileSize === 'number') return { shotId, filePath, fileSize: result.fileSize };
+  return { shotId, error: (!result.success && result.error) || 'Export failed' };
+}
+
+export async function exportShots(raw: unknown) {
+  const args = argsRecord(raw);
+  const shotIds = requireTextList(args, 'shotIds');
+  const settings: ClipSettings = {
+    dir: resolveFolder(optionalText(args, 'outputDir'), toolServices().clipExportDir()),
+    format: oneOf(args, 'format', ENUMS.exportFormat, 'mp4'),
+    quality: oneOf(args, 'quality', ENUMS.exportQuality, 'high'),
+    includeAudio: optionalBoolean(args, 'includeAudio', true),
+  };
+  refuseTemporary(settings.dir);
+  fs.mkdirSync(settings.dir, { recursive: true });
+  const exportedFiles: Array<{ shotId: string; filePath: string; fileSize: number }> = [];
+  const failedShots: Array<{ shotId: string; error: string }> = [];
+  for (const shotId of shotIds) {
+    let outcome: ClipOutcome;
+    try {
+      outcome = await exportSingleShot(shotId, settings);
+    } catch (error) {
+      outcome = { shotId, error: messageOf(error, 'Unknown error') };
+    }
+    if ('error' in outcome) failedShots.push(outcome);
+    else exportedFiles.push(outcome);
+  }
+  return { success: failedShots.length === 0, exportedFiles, failedShots };
+}
+
+export async function exportShotsAsTimeline(raw: unknown) {
+  const args = argsRecord(raw);
+  const shotIds = requireTextList(args, 'shotIds');
+  const format = args.format;
+  if (typeof format !== 'string' || !(ENUMS.timelineFormat as readonly string[]).includes(format)) {
+    throw new Error(`Invalid timeline format: ${String(format)}. Valid formats: edl, fcp7xml, fcpxml, otio`);
+  }
+  const found = new Map(shotRepository.findByIds(shotIds).map((s) => [s.id, s]));
+  if (found.size === 0) throw new Error('No valid shots found for the provided IDs');
+  const items = shotIds.flatMap((id) => {
+    const shot = found.get(id);
+    return shot ? [{ videoId: shot.videoId, shotId: id }] : [];
+  });
+  // A relative folder is anchored at the default timeline folder, never at the core's working folder.
+  const dir = resolveFolder(optionalText(args, 'outputPath'), toolServices().timelineDir());
+  refuseTemporary(dir);
+  const projectName = optionalText(args, 'projectName');
+  const title = projectName ? projectName : `Timeline_${new Date(toolServices().now()).toISOString().slice(0, 10)}`;
+  const result = await toolServices().exportTimeline({
+    items,
+    format: format as TimelineFormat,
+    outputDir: dir,
+    title,
+    ...(args.frameRate === undefined || args.frameRate === null ? {} : { frameRate: args.frameRate as number }),
+  });
+  if (!result.success) throw new Error(result.error || 'Timeline export failed');
+  return { success: true, filePath: result.filePath, format, shotCount: found.size };
+}

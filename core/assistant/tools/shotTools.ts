@@ -1,0 +1,167 @@
+// The shot tools: a video's shots, one shot, search, structured filter and similar shots.
+import type { SearchQuery } from '../../../bridge/models/cloud';
+import type { Shot, Video } from '../../../bridge/models/library';
+import { shotRepository } from '../../database/repositories/shotRepository';
+import { videoRepository } from '../../database/repositories/videoRepository';
+import {
+  argsRecord,
+  dateBound,
+  dateRangeRecord,
+  durationBoundsMs,
+  optionalBoolean,
+  optionalText,
+  optionalTextList,
+  requireText,
+  wholeNumber,
+  type ToolArgs,
+} from './args';
+import { digestAiTags, extractShotTags, formatShot, iso, seconds } from './format';
+import { toolServices } from './services';
+
+export async function getVideoShots(raw: unknown) {
+  const args = argsRecord(raw);
+  const videoId = requireText(args, 'videoId');
+  const includeDetails = optionalBoolean(args, 'includeDetails', false);
+  const limit = wholeNumber(args, 'limit', undefined);
+  const offset = wholeNumber(args, 'offset', 0);
+  const video = videoRepository.findById(videoId);
+  if (!video) throw new Error(`Video not found: ${videoId}`);
+  const all = shotRepository.findByVideoId(videoId);
+  const page = limit === undefined ? all.slice(offset) : all.slice(offset, offset + limit);
+  return {
+    video: { id: video.id, name: video.fileName, path: video.filePath, duration: seconds(video.durationMs), shotCount: all.length },
+    shots: page.map((shot) => ({
+      id: shot.id,
+      index: shot.shotIndex,
+      startTime: seconds(shot.startMs),
+      endTime: seconds(shot.endMs),
+      summary: shot.coreSummary ?? '',
+      keyframePath: shot.keyframePath ?? '',
+      ...(includeDetails && shot.aiTags ? { aiTags: shot.aiTags } : {}),
+    })),
+    totalCount: all.length,
+  };
+}
+
+export async function getShot(raw: unknown) {
+  const shotId = requireText(argsRecord(raw), 'shotId');
+  const shot = shotRepository.findById(shotId);
+  if (!shot) throw new Error(`Shot not found: ${shotId}`);
+  const video = videoRepository.findById(shot.videoId);
+  if (!video) throw new Error(`Video not found for shot: ${shotId}`);
+  return {
+    id: shot.id,
+    videoId: shot.videoId,
+    videoName: video.fileName,
+    videoPath: video.filePath,
+    startTime: seconds(shot.startMs),
+    endTime: seconds(shot.endMs),
+    duration: seconds(shot.endMs - shot.startMs),
+    keyframePath: shot.keyframePath ?? '',
+    aiTags: digestAiTags(shot.aiTags),
+    manualAnnotations: {
+      shotType: shot.shotType ?? null,
+      cameraMovement: shot.cameraMovement ?? null,
+      composition: shot.composition ?? null,
+      lightingCondition: shot.lightingCondition ?? null,
+      lightingType: shot.lightingType ?? null,
+      shotFraming: shot.shotFraming ?? null,
+      mood: shot.mood ?? null,
+      notes: shot.notes ?? null,
+    },
+    createdAt: iso(shot.createdAt),
+  };
+}
+
+export const SEARCH_MIN_SIMILARITY = 0.3;
+export const SEARCH_MAX_LIMIT = 200;
+
+/** The search query the tool runs; exported for its table tests. */
+export function buildToolSearchQuery(args: ToolArgs, now: number): { query: SearchQuery; limit: number } {
+  const text = args.query;
+  if (typeof text !== 'string') throw new Error('query is required and must be a text');
+  const limit = Math.max(1, Math.min(wholeNumber(args, 'limit', 20), SEARCH_MAX_LIMIT));
+  const query: SearchQuery = { text, mode: 'semantic', page: 1, pageSize: limit, minSimilarity: SEARCH_MIN_SIMILARITY };
+  const videoId = optionalText(args, 'videoId');
+  if (videoId) query.videoId = videoId;
+  const collectionIds = optionalTextList(args, 'collectionIds');
+  if (collectionIds && collectionIds.length > 0) query.collectionIds = collectionIds;
+  const duration = durationBoundsMs(args);
+  if (duration) query.durationRange = [duration.min ?? 0, duration.max ?? Number.MAX_SAFE_INTEGER];
+  const dates = dateRangeRecord(args);
+  if (dates) query.dateRange = [dateBound(dates.start, 'dateRange.start', 0), dateBound(dates.end, 'dateRange.end', now)];
+  return { query, limit };
+}
+
+export async function searchShots(raw: unknown) {
+  const services = toolServices();
+  const { query, limit } = buildToolSearchQuery(argsRecord(raw), services.now());
+  const response = await services.searchShots(query);
+  const shots = response.shots.slice(0, limit).map((hit) => ({
+    ...formatShot(hit.shot, hit.video),
+    similarity: hit.score ?? 0,
+    tags: extractShotTags(hit.shot),
+  }));
+  return { shots, totalCount: shots.length };
+}
+
+const LABEL_FIELDS = ['shotType', 'cameraMovement', 'cameraAngle', 'composition', 'lightingCondition', 'lightingType', 'shotFraming'] as const;
+
+function matchedCriteria(shot: Shot, video: Video, args: ToolArgs): string[] {
+  const matched: string[] = [];
+  for (const field of LABEL_FIELDS) {
+    const wanted = args[field];
+    const label = shot[field];
+    if (label && Array.isArray(wanted) && wanted.includes(label)) matched.push(`${field}:${label}`);
+  }
+  if (Array.isArray(args.collectionIds) && args.collectionIds.includes(video.collectionId)) matched.push(`collection:${video.collectionId}`);
+  if (Array.isArray(args.videoIds) && args.videoIds.includes(video.id)) matched.push(`video:${video.id}`);
+  return matched;
+}
+
+export async function filterShots(raw: unknown) {
+  const args = argsRecord(raw);
+  const lists = Object.fromEntries(
+    (['collectionIds', 'videoIds', ...LABEL_FIELDS, 'subjects', 'actions', 'mood'] as const).map((name) => [name, optionalTextList(args, name)]),
+  );
+  const dates = dateRangeRecord(args);
+  const createdAtRange = dates
+    ? {
+        ...(dates.start ? { min: dateBound(dates.start, 'dateRange.start', 0) } : {}),
+        ...(dates.end ? { max: dateBound(dates.end, 'dateRange.end', 0) } : {}),
+      }
+    : undefined;
+  const hits = shotRepository.filterByAttributes({ ...lists, durationMs: durationBoundsMs(args), createdAtRange, limit: wholeNumber(args, 'limit', 50) });
+  const shots = new Map(shotRepository.findByIds(hits.map((h) => h.id)).map((s) => [s.id, s]));
+  const videos = new Map(videoRepository.findByIds([...new Set(hits.map((h) => h.videoId))]).map((v) => [v.id, v]));
+  const out = hits.flatMap((hit) => {
+    const shot = shots.get(hit.id);
+    const video = shot ? videos.get(shot.videoId) : undefined;
+    return shot && video ? [{ ...formatShot(shot, video), matchedCriteria: matchedCriteria(shot, video, args) }] : [];
+  });
+  return { shots: out, totalCount: out.length };
+}
+
+export async function findSimilarShots(raw: unknown) {
+  const args = argsRecord(raw);
+  const shotId = requireText(args, 'shotId');
+  const reference = shotRepository.findById(shotId);
+  if (!reference) throw new Error(`Shot not found: ${shotId}`);
+  const similar = await toolServices().findSimilarShots({
+    shotId,
+    excludeSameVideo: optionalBoolean(args, 'excludeSameVideo', true),
+    collectionIds: optionalTextList(args, 'collectionIds'),
+    limit: wholeNumber(args, 'limit', 10),
+  });
+  return {
+    referenceShot: { id: reference.id, summary: reference.coreSummary ?? '', keyframePath: reference.keyframePath ?? '' },
+    similarShots: similar.map((s) => ({
+      id: s.shot.id,
+      videoId: s.video.id,
+      videoName: s.video.fileName,
+      similarity: s.similarity,
+      summary: s.shot.coreSummary ?? '',
+      keyframePath: s.shot.keyframePath ?? '',
+    })),
+  };
+}

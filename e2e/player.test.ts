@@ -1,0 +1,360 @@
+// The shot player, the selected-shots panel and the batch export dialog in the test Chromium against
+// the real core, on generated clips: a 29.97 fps clip whose frames carry their index as a pixel
+// pattern (read back from a canvas), a 25 fps clip with hard cuts whose name holds blanks, "#" and
+// "%", a spare clip that a test deletes and a clip that is corrupted after import.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Collection, Shot, Video } from '../bridge/models/library';
+import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
+import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
+import { invokeData, REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { startStandIn, type StandIn } from '../tools/standIn';
+import { launchTestBrowser } from './testBrowser';
+
+const SHOTS_DIR = process.env.REELVO_SHOTS_DIR ?? '';
+const PATTERN = 'pattern 29.97.mp4';
+const CUTS = 'cut #1 100% b.mp4';
+const SPARE = 'spare.mp4';
+const BROKEN = 'broken.mp4';
+
+let configHome: string;
+let userDir: string;
+let uiDir: string;
+let videosDir: string;
+let standIn: StandIn | undefined;
+let core: CoreProcess | undefined;
+let client: BridgeClient | undefined;
+let browser: Browser | undefined;
+let collection: Collection;
+const videos = new Map<string, Video>();
+const savedEnv = { ...process.env };
+
+const call = <T>(channel: string, ...args: unknown[]): Promise<T> => invokeData<T>(client!, channel, ...args);
+const tools = () => ensureFfmpegConfigured() as { ffmpegPath: string; ffprobePath: string };
+
+/** Frame n shows n in binary: 16 stripes of 20 px in the top half, white for a set bit. */
+function makePatternClip(file: string): void {
+  const lum = 'if(lt(Y,90),if(mod(floor(N/pow(2,floor(X/20))),2),235,16),128)';
+  execFileSync(tools().ffmpegPath, [
+    '-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=gray:size=320x180:rate=30000/1001:duration=6',
+    '-vf', `format=yuv420p,geq=lum='${lum}':cb=128:cr=128`, '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '12', '-pix_fmt', 'yuv420p', file,
+  ]);
+}
+
+/** Visibly different sources joined end to end, 2 s each, so shot detection finds the cuts. */
+function makeCutClip(file: string, parts: string[]): void {
+  const inputs = parts.flatMap((source) => ['-f', 'lavfi', '-i', `${source}${source.includes('=') ? ':' : '='}size=320x180:rate=25:duration=2`]);
+  const joined = parts.map((_, i) => `[${i}:v]`).join('') + `concat=n=${parts.length}:v=1:a=0[v]`;
+  execFileSync(tools().ffmpegPath, ['-v', 'error', '-y', ...inputs, '-filter_complex', joined, '-map', '[v]', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file]);
+}
+
+function probeDuration(file: string): number {
+  return Number(execFileSync(tools().ffprobePath, ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file]).toString().trim());
+}
+
+async function buildUi(outDir: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      execFileSync(process.execPath, [path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'ui/vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: REPO_ROOT, stdio: 'pipe' });
+      return;
+    } catch (error) {
+      const text = String((error as { stderr?: Buffer }).stderr ?? error);
+      if (attempt >= 40 || !/another Vite build process/.test(text)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+    }
+  }
+}
+
+async function waitForReady(count: number): Promise<Video[]> {
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const list = await call<Video[]>('video:list', collection.id);
+    if (list.length === count && list.every((v) => v.status === 'ready' && (v.aiStats?.totalShots ?? 0) > 0)) return list;
+    if (Date.now() > deadline) throw new Error(`Videos not ready: ${JSON.stringify(list.map((v) => [v.fileName, v.status, v.aiStats]))}`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+beforeAll(async () => {
+  configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'h22-player-e2e-'));
+  userDir = fs.mkdtempSync(path.join(os.tmpdir(), 'h22-player-e2e-user-'));
+  uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'h22-ui-'));
+  videosDir = path.join(userDir, 'Videos');
+  await buildUi(uiDir);
+  const clips = path.join(userDir, 'clips');
+  fs.mkdirSync(clips);
+  makePatternClip(path.join(clips, PATTERN));
+  makeCutClip(path.join(clips, CUTS), ['testsrc', 'smptebars', 'color=c=red']);
+  makeCutClip(path.join(clips, SPARE), ['color=c=blue', 'testsrc']);
+  makeCutClip(path.join(clips, BROKEN), ['smptebars', 'color=c=green']);
+  standIn = await startStandIn();
+  Object.assign(process.env, standIn.env(), { REELVO_UI_DIR: uiDir, XDG_VIDEOS_DIR: videosDir });
+  core = startCore(configHome);
+  client = await connectBridge(await core.address);
+  collection = await call<Collection>('collection:create', { name: 'Clips' });
+  await call('video:import', { collectionId: collection.id, paths: [clips], recursive: true, duplicateAction: 'skip' });
+  for (const video of await waitForReady(4)) videos.set(video.fileName, video);
+  // The library's own copy goes bad after import: the player must say so.
+  fs.writeFileSync(path.join(clips, BROKEN), Buffer.alloc(64 * 1024, 7));
+  browser = await launchTestBrowser();
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await client?.close().catch(() => {});
+  await stopCore(core);
+  await standIn?.close();
+  for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
+  Object.assign(process.env, savedEnv);
+  for (const dir of [configHome, userDir, uiDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function openLibrary(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser!.newContext({ viewport: { width: 1400, height: 900 } });
+  await context.addInitScript(`localStorage.setItem('i18nextLng', 'en')`);
+  const page = await context.newPage();
+  await page.goto(await core!.pageAddress());
+  await page.locator('[data-testid=library-page]').waitFor();
+  await page.locator('.collection-name', { hasText: 'Clips' }).click();
+  await page.locator('.video-card').first().waitFor();
+  return { context, page };
+}
+
+const card = (page: Page, fileName: string) => page.locator('.video-card', { has: page.locator(`.video-card-title[title="${fileName}"]`) });
+const playerVideo = (page: Page) => page.locator('.player-dialog video');
+const timeText = (page: Page) => page.getByTestId('player-time').textContent();
+const shotsOf = (fileName: string) => call<Shot[]>('shot:list', videos.get(fileName)!.id);
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = SHOTS_DIR || '/tmp/h22-shots';
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+async function openPlayer(page: Page, fileName: string): Promise<void> {
+  await card(page, fileName).locator('.video-card-picture').dblclick();
+  await page.locator('.player-dialog').waitFor();
+}
+
+const mediaTime = (page: Page) => playerVideo(page).evaluate('(v) => v.currentTime') as Promise<number>;
+
+async function chooseFormat(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Change time format' }).click();
+  await page.getByRole('menuitemradio', { name }).click();
+}
+
+describe('shot player against the core', () => {
+  it('plays the 25 fps clip from its odd name, pauses on Space, steps speeds and keeps the chosen time format', async () => {
+    const { context, page } = await openLibrary();
+    try {
+      await openPlayer(page, CUTS);
+      expect(await playerVideo(page).getAttribute('src')).toContain(`/media/${encodeURIComponent(videos.get(CUTS)!.id)}`);
+      await expect.poll(() => playerVideo(page).evaluate('(v) => v.readyState'), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      await page.keyboard.press('Space');
+      await expect.poll(() => mediaTime(page), { timeout: 10_000 }).toBeGreaterThan(0.4);
+      await page.keyboard.press('Space');
+      const paused = await mediaTime(page);
+      await page.waitForTimeout(400);
+      expect(await mediaTime(page)).toBe(paused);
+      expect(await playerVideo(page).evaluate('(v) => v.paused')).toBe(true);
+
+      const speed = page.getByRole('button', { name: /^\d(\.\d)?x$/ });
+      const seen = [await speed.textContent()];
+      for (let i = 0; i < 4; i += 1) {
+        await speed.click();
+        seen.push(await speed.textContent());
+      }
+      expect(seen).toEqual(['1x', '1.5x', '2x', '0.5x', '1x']);
+      expect(await playerVideo(page).evaluate('(v) => v.playbackRate')).toBe(1);
+
+      const shots = await shotsOf(CUTS);
+      expect(shots.length).toBeGreaterThanOrEqual(3);
+      await expect.poll(() => page.locator('.player-tile').count()).toBe(shots.length);
+      await page.locator('.player-tile').nth(1).click();
+      await expect.poll(() => mediaTime(page)).toBe(shots[1].startMs / 1000);
+      await page.locator('.player-dialog').focus();
+      await page.keyboard.press('Shift+ArrowRight');
+      await expect.poll(() => mediaTime(page)).toBe(shots[2].startMs / 1000);
+      await screenshot(page, 'player-25fps');
+
+      await chooseFormat(page, 'Timecode');
+      await expect.poll(() => timeText(page)).toMatch(/^\d\d:\d\d:\d\d:\d\d \/ 00:00:06:00$/);
+      await page.keyboard.press('Escape');
+      await page.locator('.player-dialog').waitFor({ state: 'detached' });
+      await openPlayer(page, CUTS);
+      await expect.poll(() => timeText(page)).toMatch(/^00:00:00:00 \/ /);
+      await chooseFormat(page, 'Standard');
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
+  it('shows the decoded frame after each of 100 Frame Forward and 100 Frame Back presses', async () => {
+    const { context, page } = await openLibrary();
+    try {
+      await openPlayer(page, PATTERN);
+      await expect.poll(() => playerVideo(page).evaluate('(v) => v.readyState'), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      await chooseFormat(page, 'Frames');
+      await expect.poll(() => timeText(page)).toBe('0 / 180');
+      await page.locator('.player-dialog').focus();
+      await playerVideo(page).evaluate('(v) => { v.__seeked = 0; v.addEventListener("seeked", () => { v.__seeked += 1; }); }');
+      // The frame on screen, read from its stripes once the seek has landed and a frame was drawn.
+      const decode = `async (v) => {
+        while (v.seeking || v.__seeked < v.__wanted) await new Promise((r) => setTimeout(r, 5));
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const canvas = document.createElement('canvas');
+        canvas.width = v.videoWidth; canvas.height = v.videoHeight;
+        const ctx = canvas.getContext('2d');
+        ctx.drawImage(v, 0, 0);
+        let n = 0;
+        for (let bit = 0; bit < 16; bit += 1) if (ctx.getImageData(bit * 20 + 10, 45, 1, 1).data[0] > 128) n += 2 ** bit;
+        return n;
+      }`;
+      const mismatches: string[] = [];
+      let expected = 0;
+      const press = async (key: string, step: number) => {
+        await playerVideo(page).evaluate('(v) => { v.__wanted = v.__seeked + 1; }');
+        await page.keyboard.press(key);
+        expected += step;
+        const picture = (await playerVideo(page).evaluate(decode)) as number;
+        const shown = Number(((await timeText(page)) ?? '').split(' / ')[0]);
+        if (picture !== shown || shown !== expected) mismatches.push(`${key} #${Math.abs(expected)}: display ${shown}, picture ${picture}, expected ${expected}`);
+      };
+      for (let i = 0; i < 100; i += 1) await press('ArrowRight', 1);
+      for (let i = 0; i < 100; i += 1) await press('ArrowLeft', -1);
+      console.log(`[player e2e] frame-step mismatches: ${mismatches.length}${mismatches.length ? `\n${mismatches.join('\n')}` : ''}`);
+      expect(mismatches).toEqual([]);
+      await chooseFormat(page, 'Standard');
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it('shows a corrupt file as "Failed to load video" with its message and path', async () => {
+    const { context, page } = await openLibrary();
+    try {
+      await openPlayer(page, BROKEN);
+      const alert = page.locator('.player-video-error');
+      await alert.waitFor({ timeout: 15_000 });
+      const lines = await alert.locator('> *').allTextContents();
+      expect(lines[0]).toBe('Failed to load video');
+      expect(['Video format not supported', 'Video decode error']).toContain(lines[1]);
+      expect(lines[2]).toBe(videos.get(BROKEN)!.filePath);
+      await screenshot(page, 'player-error');
+    } finally {
+      await context.close();
+    }
+  }, 40_000);
+});
+
+async function pickAllShots(page: Page, fileName: string): Promise<void> {
+  await card(page, fileName).hover();
+  await card(page, fileName).getByRole('button', { name: 'Select Shots' }).click();
+  await page.getByRole('button', { name: 'Select All' }).click();
+  await page.getByRole('button', { name: /^Apply selection/ }).click();
+  await page.locator('.shot-selector').waitFor({ state: 'detached' });
+}
+
+function exportFolders(): string[] {
+  const root = path.join(videosDir, 'Vantorel Exports');
+  return fs.existsSync(root) ? fs.readdirSync(root).filter((n) => n.startsWith('Export_')).map((n) => path.join(root, n)) : [];
+}
+
+async function openExportFromPanel(page: Page, total: number): Promise<void> {
+  await page.getByRole('button', { name: `${total} selected` }).click();
+  await page.locator('.selected-panel').waitFor();
+  await page.locator('.selected-panel').getByRole('button', { name: 'Export' }).click();
+  await page.locator('.export-dialog').waitFor();
+  await expect.poll(() => page.locator('.export-dialog input[readonly]').inputValue()).toContain('Vantorel Exports');
+}
+
+describe('selection and batch export against the core', () => {
+  it('exports both clips shot by shot with the quick preset and as an EDL', async () => {
+    const { context, page } = await openLibrary();
+    try {
+      await pickAllShots(page, PATTERN);
+      await pickAllShots(page, CUTS);
+      const shots = [...(await shotsOf(PATTERN)), ...(await shotsOf(CUTS))];
+      const total = shots.length;
+      await page.getByRole('button', { name: `${total} selected` }).click();
+      await expect.poll(() => page.getByTestId('selected-group').count()).toBe(2);
+      await page.getByText(`${total} shots from 2 videos`).waitFor();
+      await screenshot(page, 'selected-panel');
+      await page.locator('.selected-panel').getByRole('button', { name: 'Export' }).click();
+      await page.locator('.export-dialog').waitFor();
+      await expect.poll(() => page.locator('.export-dialog input[readonly]').inputValue()).toContain('Vantorel Exports');
+      await screenshot(page, 'export-dialog');
+      const before = new Set(exportFolders());
+      await page.getByRole('button', { name: `Export ${total} shots` }).click();
+      await page.getByText(`${total} shots exported successfully`).waitFor({ timeout: 60_000 });
+      await screenshot(page, 'export-done');
+      const folders = exportFolders().filter((f) => !before.has(f));
+      expect(folders).toHaveLength(1);
+      const files = fs.readdirSync(folders[0]).filter((n) => n.endsWith('.mp4'));
+      expect(files).toHaveLength(total);
+      const lengths = files.map((f) => probeDuration(path.join(folders[0], f))).sort((a, b) => a - b);
+      const wanted = shots.map((s) => s.durationMs / 1000).sort((a, b) => a - b);
+      lengths.forEach((length, i) => expect(Math.abs(length - wanted[i])).toBeLessThanOrEqual(1 / 25 + 0.001));
+
+      await page.getByRole('button', { name: 'Done' }).click();
+      await page.locator('.export-dialog').waitFor({ state: 'detached' });
+      await page.locator('.selected-panel').getByRole('button', { name: 'Export' }).click();
+      await page.getByRole('button', { name: /^Timeline/ }).click();
+      await page.getByRole('button', { name: /Universal EDL/ }).click();
+      await page.getByRole('button', { name: 'Export', exact: true }).click();
+      await page.getByText('Export completed!').waitFor({ timeout: 20_000 });
+      const edlPath = (await page.locator('.export-path').textContent()) ?? '';
+      const events = fs.readFileSync(edlPath, 'utf8').split('\n').filter((line) => /^\d{3}\s/.test(line));
+      expect(events).toHaveLength(total);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it('ends a batch stopped mid-way with its cancelled line and Done', async () => {
+    const { context, page } = await openLibrary();
+    try {
+      await pickAllShots(page, CUTS);
+      await pickAllShots(page, PATTERN);
+      const total = (await shotsOf(CUTS)).length + (await shotsOf(PATTERN)).length;
+      await openExportFromPanel(page, total);
+      // The heaviest preset keeps the queue busy long enough to stop it.
+      await page.getByRole('button', { name: /High quality master/ }).click();
+      await page.getByRole('button', { name: `Export ${total} shots` }).click();
+      await page.getByTestId('export-progress').waitFor();
+      await expect.poll(async () => (await call<{ id: string }[]>('task:list', { type: 'export', status: 'pending' })).length).toBeGreaterThan(0);
+      await call('task:cancel-all');
+      await page.getByText('Export complete').waitFor({ timeout: 60_000 });
+      await page.getByText(/^\d+ cancelled$/).waitFor();
+      await expect.poll(() => page.locator('.export-footer .btn').first().textContent()).toBe('Done');
+      await screenshot(page, 'export-cancelled');
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it('counts the clips of a video deleted before the export as failed', async () => {
+    const { context, page } = await openLibrary();
+    try {
+      await pickAllShots(page, SPARE);
+      await pickAllShots(page, CUTS);
+      const spareShots = (await shotsOf(SPARE)).length;
+      const cutShots = (await shotsOf(CUTS)).length;
+      const total = spareShots + cutShots;
+      await openExportFromPanel(page, total);
+      await call('video:delete', videos.get(SPARE)!.id);
+      await page.getByRole('button', { name: `Export ${total} shots` }).click();
+      const progress = page.getByTestId('export-progress');
+      await progress.getByText('Export complete').waitFor({ timeout: 60_000 });
+      await progress.getByText(`${spareShots} failed`).waitFor();
+      await page.getByText(`${cutShots} shots exported successfully`).waitFor();
+      expect(await page.locator('.export-footer .btn').first().textContent()).toBe('Done');
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+});

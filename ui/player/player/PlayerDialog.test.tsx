@@ -1,0 +1,119 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import i18next from 'i18next';
+import type { ReactElement } from 'react';
+import { setupI18n } from '../../locales/i18n';
+import { createAppStore } from '../../foundation/store';
+import { deferred, useFakeBridge } from '../../foundation/testing/fakeBridge';
+import { makeShot, makeVideo } from '../../library/testing/records';
+import { PlayerDialog } from './PlayerDialog';
+
+const bridge = useFakeBridge();
+beforeAll(async () => {
+  await setupI18n({ language: 'en', instance: i18next.createInstance() });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const ok = (data: unknown) => ({ success: true, data });
+const video = makeVideo('v1', { fileName: 'a #1 100%.mp4', filePath: '/clips/a #1 100%.mp4', fps: 25 });
+const shots = [
+  makeShot('s1', { shotIndex: 0, startMs: 0, endMs: 2000, durationMs: 2000, coreSummary: 'Opening wide' }),
+  makeShot('s2', { shotIndex: 1, startMs: 2000, endMs: 5000, durationMs: 3000 }),
+  makeShot('s3', { shotIndex: 2, startMs: 5000, endMs: 8000, durationMs: 3000 }),
+];
+
+function withStore(ui: ReactElement) {
+  return <Provider store={createAppStore()}>{ui}</Provider>;
+}
+
+function settings(values: Record<string, unknown>) {
+  bridge().handle('settings:get', (key) => ok(values[String(key)] ?? null));
+}
+
+const surface = () => document.querySelector('video') as HTMLVideoElement;
+const timeText = () => screen.getByTestId('player-time').textContent;
+
+describe('PlayerDialog', () => {
+  it('plays from the media route, reads the stored format, and steps by frames and shots', async () => {
+    settings({ 'player.timeFormat': 'frames' });
+    bridge().handle('shot:list', () => ok(shots));
+    render(withStore(<PlayerDialog video={video} open onOpenChange={() => undefined} />));
+    await screen.findByText('3 shots');
+    expect(surface().getAttribute('src')).toBe('/media/v1');
+    // Opening without a target selects the shot under position 0.
+    await screen.findByText('#1');
+    Object.defineProperty(surface(), 'duration', { value: 8, configurable: true });
+    fireEvent.loadedMetadata(surface());
+    await screen.findByText('0 / 200');
+    fireEvent.keyDown(document.body, { key: 'ArrowRight' });
+    expect(timeText()).toBe('1 / 200');
+    expect(surface().currentTime).toBeCloseTo(1.5 / 25, 9);
+    fireEvent.keyDown(document.body, { key: 'ArrowLeft' });
+    fireEvent.keyDown(document.body, { key: 'ArrowLeft' });
+    expect(timeText()).toBe('0 / 200');
+    fireEvent.keyDown(document.body, { key: 'ArrowRight', shiftKey: true });
+    expect(surface().currentTime).toBe(2);
+    expect(screen.getByText('#2')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Next Shot' }));
+    expect(screen.getByText('#3')).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Next Shot' }) as HTMLButtonElement).disabled).toBe(true);
+    // Shift+Right at the last shot goes back to its own start.
+    surface().currentTime = 6;
+    fireEvent.keyDown(document.body, { key: 'ArrowRight', shiftKey: true });
+    expect(surface().currentTime).toBe(5);
+  });
+
+  it('moves to the initial shot, keeps typed blanks in the search box, and stores a chosen format', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    settings({ 'player.timeFormat': 'bogus' });
+    bridge().handle('shot:list', () => ok(shots));
+    bridge().handle('settings:set', () => ok(true));
+    render(withStore(<PlayerDialog video={video} open initialShotId="s3" onOpenChange={() => undefined} />));
+    await screen.findByText('#3');
+    await act(async () => vi.advanceTimersByTimeAsync(150));
+    expect(surface().currentTime).toBe(5);
+    expect(timeText()).toBe('0:05 / 0:00');
+    const search = screen.getByRole('textbox');
+    fireEvent.keyDown(search, { key: ' ' });
+    expect(screen.getAllByRole('button', { name: 'Play' })).toHaveLength(1);
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Change time format' }), { key: 'Enter' });
+    fireEvent.click(await screen.findByRole('menuitemradio', { name: 'Timecode' }));
+    expect(timeText()).toBe('00:00:05:00 / 00:00:00:00');
+    expect(bridge().calls.find((c) => c.channel === 'settings:set')?.args).toEqual(['player.timeFormat', 'timecode']);
+  });
+
+  it('reloads when AI results of its video arrive, and drops a list that comes after closing', async () => {
+    settings({});
+    let calls = 0;
+    const late = deferred<unknown>();
+    bridge().handle('shot:list', () => (++calls === 1 ? ok(shots) : late.promise));
+    const { rerender } = render(withStore(<PlayerDialog video={video} open onOpenChange={() => undefined} />));
+    await screen.findByText('3 shots');
+    act(() => bridge().push('task:completed', { type: 'embedding', videoId: 'v2', payload: '{}' }));
+    act(() => bridge().push('task:failed', { type: 'tagging', videoId: 'v1', payload: '{}' }));
+    expect(calls).toBe(1);
+    act(() => bridge().push('task:completed', { type: 'tagging', videoId: 'v1', payload: '{}' }));
+    expect(calls).toBe(2);
+    rerender(withStore(<PlayerDialog video={video} open={false} onOpenChange={() => undefined} />));
+    await act(async () => late.resolve(ok([...shots, makeShot('s4', { shotIndex: 3, startMs: 8000, endMs: 9000 })])));
+    expect(bridge().listenerCount('task:completed')).toBe(0);
+    expect(screen.queryByText('4 shots')).toBeNull();
+  });
+
+  it('shows a media error with its message and the file path', async () => {
+    settings({});
+    bridge().handle('shot:list', () => ({ success: false, error: 'nope' }));
+    render(withStore(<PlayerDialog video={video} open onOpenChange={() => undefined} />));
+    await screen.findByText('No shots detected');
+    Object.defineProperty(surface(), 'error', { value: { code: 4 }, configurable: true });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fireEvent.error(surface());
+    log.mockRestore();
+    const alert = screen.getByRole('alert');
+    expect([...alert.children].map((c) => c.textContent)).toEqual(['Failed to load video', 'Video format not supported', '/clips/a #1 100%.mp4']);
+  });
+});

@@ -1,0 +1,80 @@
+// The settings dialog's table of sections: what the navigation lists and what the About blocks are titled.
+
+import type { SettingsSectionId } from '../foundation/store/smallSlices';
+import type { TextRef } from './translate';
+
+export type SettingsEntryId = SettingsSectionId | 'settings-logs' | 'settings-external-agents';
+
+export interface SettingsSectionEntry {
+  id: SettingsEntryId;
+  label: TextRef;
+  description: TextRef;
+}
+
+export interface SettingsSectionGroup {
+  id: 'common' | 'advanced';
+  intro: TextRef;
+  entries: SettingsSectionEntry[];
+}
+
+const entry = (id: SettingsEntryId, labelKey: string, label: string, descKey: string, desc: string): SettingsSectionEntry => ({
+  id,
+  label: { key: `settings.${labelKey}`, fallback: label },
+  description: { key: `settings.${descKey}`, fallback: desc },
+});
+
+export function getSettingsSectionGuidance(): SettingsSectionGroup[] {
+  return [
+    {
+      id: 'common',
+      intro: { key: 'settings.commonSettingsDesc', fallback: 'Account and appearance' },
+      entries: [
+        entry('settings-account', 'account', 'Account', 'accountSectionDesc', 'Sign in and check your credits'),
+        entry('settings-appearance', 'appearance', 'Appearance', 'appearanceSectionDesc', 'Language and text size'),
+        entry('settings-logs', 'logs', 'Logs', 'logsSectionDesc', 'Recent application logs'),
+      ],
+    },
+    {
+      id: 'advanced',
+      intro: { key: 'settings.advancedSettingsDesc', fallback: 'Processing, local AI, external agents, and app information' },
+      entries: [
+        entry('settings-processing', 'processing', 'Processing', 'processingSectionDesc', 'Cloud concurrency, search relevance, and cloud models'),
+        entry('settings-local-ai', 'localAI', 'Local AI', 'localAISectionDesc', 'The local model and background local AI'),
+        entry(
+          'settings-external-agents',
+          'externalAgents',
+          'External Agents',
+          'externalAgentsSectionDesc',
+          'Connect Claude Desktop or another external AI client.',
+        ),
+        entry('settings-about', 'about', 'About', 'aboutSectionDesc', 'Version, updates, diagnostics, and cache'),
+      ],
+    },
+  ];
+}
+
+function findEntry(id: SettingsEntryId): SettingsSectionEntry {
+  for (const group of getSettingsSectionGuidance()) {
+    const found = group.entries.find((e) => e.id === id);
+    if (found) return found;
+  }
+  throw new Error(`Unknown settings section: ${id}`);
+}
+
+/** The five navigation entries: the first two common ones, then the first, second and fourth advanced ones. */
+export function getNavigationEntries(): SettingsSectionEntry[] {
+  const [common, advanced] = getSettingsSectionGuidance();
+  return [common.entries[0], common.entries[1], advanced.entries[0], advanced.entries[1], advanced.entries[3]];
+}
+
+export function sectionEntry(id: SettingsEntryId): SettingsSectionEntry {
+  return findEntry(id);
+}
+
+/**
+ * Which section shows after an opening or a change of the requested one: a requested section wins,
+ * otherwise the one shown last stays.
+ */
+export function nextActiveSection(current: SettingsSectionId, requested: SettingsSectionId | undefined): SettingsSectionId {
+  return requested ?? current;
+}

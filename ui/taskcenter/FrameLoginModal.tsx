@@ -1,0 +1,15 @@
+// The title bar's copy of the wait dialog. It opens once the browser sign-in has begun; when the
+// attempt has already ended by then (an outcome can arrive before the start's reply), it closes
+// at once instead of waiting for ever.
+
+import { useEffect } from 'react';
+import { useAppSelector } from '../foundation/store';
+import { LoginModal, type LoginModalProps } from './LoginModal';
+
+export function FrameLoginModal({ open, onCancel }: LoginModalProps) {
+  const attemptRunning = useAppSelector((state) => state.auth.loginLoading);
+  useEffect(() => {
+    if (open && !attemptRunning) onCancel();
+  }, [open, attemptRunning, onCancel]);
+  return <LoginModal open={open} onCancel={onCancel} />;
+}
