@@ -16,6 +16,29 @@ import { startStandIn, type StandIn } from '../tools/standIn';
 import { launchTestBrowser } from './testBrowser';
 
 const SHOTS_DIR = process.env.REELVO_SHOTS_DIR ?? '';
+
+/** What the tests read of the page's video element and canvas (the test side is typed without the DOM). */
+interface PageVideo {
+  readyState: number;
+  currentTime: number;
+  paused: boolean;
+  playbackRate: number;
+  seeking: boolean;
+  videoWidth: number;
+  videoHeight: number;
+  addEventListener(type: string, listener: () => void): void;
+  seekCount?: number;
+  seekWanted?: number;
+}
+interface PageCanvas {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): { drawImage(source: PageVideo, x: number, y: number): void; getImageData(x: number, y: number, w: number, h: number): { data: number[] } };
+}
+interface PageGlobals {
+  document: { createElement(tag: 'canvas'): PageCanvas };
+  requestAnimationFrame(callback: () => void): void;
+}
 const PATTERN = 'pattern 29.97.mp4';
 const CUTS = 'cut #1 100% b.mp4';
 const SPARE = 'spare.mp4';
@@ -140,7 +163,23 @@ async function openPlayer(page: Page, fileName: string): Promise<void> {
   await page.locator('.player-dialog').waitFor();
 }
 
-const mediaTime = (page: Page) => playerVideo(page).evaluate('(v) => v.currentTime') as Promise<number>;
+const mediaTime = (page: Page) => playerVideo(page).evaluate((v: PageVideo) => v.currentTime);
+const readyState = (page: Page) => playerVideo(page).evaluate((v: PageVideo) => v.readyState);
+
+/** The frame on screen, read from its stripes once the awaited seek has landed and a frame was drawn. */
+async function decodeFrame(v: PageVideo): Promise<number> {
+  const page = globalThis as unknown as PageGlobals;
+  while (v.seeking || (v.seekCount ?? 0) < (v.seekWanted ?? 0)) await new Promise((r) => setTimeout(r, 5));
+  await new Promise<void>((r) => page.requestAnimationFrame(() => page.requestAnimationFrame(r)));
+  const canvas = page.document.createElement('canvas');
+  canvas.width = v.videoWidth;
+  canvas.height = v.videoHeight;
+  const context = canvas.getContext('2d');
+  context.drawImage(v, 0, 0);
+  let n = 0;
+  for (let bit = 0; bit < 16; bit += 1) if (context.getImageData(bit * 20 + 10, 45, 1, 1).data[0] > 128) n += 2 ** bit;
+  return n;
+}
 
 async function chooseFormat(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Change time format' }).click();
@@ -153,14 +192,14 @@ describe('shot player against the core', () => {
     try {
       await openPlayer(page, CUTS);
       expect(await playerVideo(page).getAttribute('src')).toContain(`/media/${encodeURIComponent(videos.get(CUTS)!.id)}`);
-      await expect.poll(() => playerVideo(page).evaluate('(v) => v.readyState'), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      await expect.poll(() => readyState(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
       await page.keyboard.press('Space');
       await expect.poll(() => mediaTime(page), { timeout: 10_000 }).toBeGreaterThan(0.4);
       await page.keyboard.press('Space');
       const paused = await mediaTime(page);
       await page.waitForTimeout(400);
       expect(await mediaTime(page)).toBe(paused);
-      expect(await playerVideo(page).evaluate('(v) => v.paused')).toBe(true);
+      expect(await playerVideo(page).evaluate((v: PageVideo) => v.paused)).toBe(true);
 
       const speed = page.getByRole('button', { name: /^\d(\.\d)?x$/ });
       const seen = [await speed.textContent()];
@@ -169,7 +208,7 @@ describe('shot player against the core', () => {
         seen.push(await speed.textContent());
       }
       expect(seen).toEqual(['1x', '1.5x', '2x', '0.5x', '1x']);
-      expect(await playerVideo(page).evaluate('(v) => v.playbackRate')).toBe(1);
+      expect(await playerVideo(page).evaluate((v: PageVideo) => v.playbackRate)).toBe(1);
 
       const shots = await shotsOf(CUTS);
       expect(shots.length).toBeGreaterThanOrEqual(3);
@@ -197,30 +236,25 @@ describe('shot player against the core', () => {
     const { context, page } = await openLibrary();
     try {
       await openPlayer(page, PATTERN);
-      await expect.poll(() => playerVideo(page).evaluate('(v) => v.readyState'), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      await expect.poll(() => readyState(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
       await chooseFormat(page, 'Frames');
       await expect.poll(() => timeText(page)).toBe('0 / 180');
       await page.locator('.player-dialog').focus();
-      await playerVideo(page).evaluate('(v) => { v.__seeked = 0; v.addEventListener("seeked", () => { v.__seeked += 1; }); }');
-      // The frame on screen, read from its stripes once the seek has landed and a frame was drawn.
-      const decode = `async (v) => {
-        while (v.seeking || v.__seeked < v.__wanted) await new Promise((r) => setTimeout(r, 5));
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        const canvas = document.createElement('canvas');
-        canvas.width = v.videoWidth; canvas.height = v.videoHeight;
-        const ctx = canvas.getContext('2d');
-        ctx.drawImage(v, 0, 0);
-        let n = 0;
-        for (let bit = 0; bit < 16; bit += 1) if (ctx.getImageData(bit * 20 + 10, 45, 1, 1).data[0] > 128) n += 2 ** bit;
-        return n;
-      }`;
+      await playerVideo(page).evaluate((v: PageVideo) => {
+        v.seekCount = 0;
+        v.addEventListener('seeked', () => {
+          v.seekCount = (v.seekCount ?? 0) + 1;
+        });
+      });
       const mismatches: string[] = [];
       let expected = 0;
       const press = async (key: string, step: number) => {
-        await playerVideo(page).evaluate('(v) => { v.__wanted = v.__seeked + 1; }');
+        await playerVideo(page).evaluate((v: PageVideo) => {
+          v.seekWanted = (v.seekCount ?? 0) + 1;
+        });
         await page.keyboard.press(key);
         expected += step;
-        const picture = (await playerVideo(page).evaluate(decode)) as number;
+        const picture = await playerVideo(page).evaluate(decodeFrame);
         const shown = Number(((await timeText(page)) ?? '').split(' / ')[0]);
         if (picture !== shown || shown !== expected) mismatches.push(`${key} #${Math.abs(expected)}: display ${shown}, picture ${picture}, expected ${expected}`);
       };

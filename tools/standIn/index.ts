@@ -6,9 +6,11 @@ import { mountIdentity } from './identity';
 import { mountCloudHealth } from './cloudHealth';
 import { mountCloudAi } from './cloudAi';
 import { mountModelDownload } from './modelDownload';
+import { mountAgent } from './agent';
 
 export { accountControl, type AccountState } from './accountState';
 export { cloudAiControl, embedText, tagsText, type CloudAiState, type CloudJob, type CloudUpload, type JobScript, type Tagger } from './cloudAi';
+export { agentControl, dataLine, AGENT_PREFIX, type AgentState, type ChatScript, type ChatRefusal } from './agent';
 export { modelDownloadControl, modelSha256, type ModelDownloadState } from './modelDownload';
 export { StandInServer, sendJson, type Fault, type FaultMatcher, type RecordedRequest, type StandInRequest, type StandInService } from './server';
 
@@ -25,7 +27,7 @@ export interface StandIn {
  * core's build configuration at its prefix. Each module adds one entry here.
  */
 type MountService = (server: StandInServer) => Record<string, string>;
-const SERVICES: MountService[] = [mountAccount, mountAccountWeb, mountIdentity, mountCloudHealth, mountCloudAi, mountModelDownload];
+const SERVICES: MountService[] = [mountAccount, mountAccountWeb, mountIdentity, mountCloudHealth, mountCloudAi, mountModelDownload, mountAgent];
 
 export async function startStandIn(options: { port?: number } = {}): Promise<StandIn> {
   const server = new StandInServer();

@@ -78,9 +78,11 @@ describe('Linux shell over the bridge socket', () => {
     expect(shell.windows.focused()?.id).toBe(window.id);
   });
 
-  it('shows message boxes in the page, and answers the default without a window', async () => {
+  it('shows message boxes in the page; a box nobody can answer counts as cancelled', async () => {
     const alone = await shell.dialogs.showMessageBox(null, { message: 'm', buttons: ['Login Now', 'Later'], defaultId: 0 });
     expect(alone).toEqual({ response: 0 });
+    const cancelled = await shell.dialogs.showMessageBox(null, { message: 'm', buttons: ['Login Now', 'Later'], defaultId: 0, cancelId: 1 });
+    expect(cancelled).toEqual({ response: 1 });
     const { window, client } = await openWindow();
     client.onMessageBox((options) => options.buttons.indexOf('Later'));
     await expect(shell.dialogs.showMessageBox(window, { message: 'm', buttons: ['Login Now', 'Later'] })).resolves.toEqual({ response: 1 });

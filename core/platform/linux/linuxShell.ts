@@ -24,6 +24,7 @@ import { findBrowser } from './window/browser';
 import { createChromiumDriver } from './window/chromiumDriver';
 import { createExternalBrowserDriver, createHeadlessDriver, NO_WINDOW_HINT, withFallbackDriver } from './window/simpleDrivers';
 import { createWindowManager } from './windowManager';
+import { createOnlineIndication } from './onlineIndication';
 import { systemLocale, videosDir } from './userEnvironment';
 
 export const SHELL_VERSION = '1.0.0';
@@ -63,10 +64,6 @@ function readAppVersion(): string {
   } catch {
     return '0.0.0';
   }
-}
-
-function hasNetwork(): boolean {
-  return Object.values(os.networkInterfaces()).some((list) => (list ?? []).some((entry) => !entry.internal));
 }
 
 function cpuTimes(): { idle: number; total: number } {
@@ -278,7 +275,7 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
       totalMemoryBytes: () => os.totalmem(),
       freeMemoryBytes: () => os.freemem(),
       cpuTimes,
-      isOnline: hasNetwork,
+      isOnline: createOnlineIndication(),
     },
     notifications: {
       isSupported: notifySendAvailable,

@@ -120,7 +120,8 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       return () => menuListeners.delete(listener);
     },
     async showMessageBox(window, boxOptions) {
-      const fallback = boxOptions.defaultId ?? 0;
+      // A box nobody answered (no page, a reload, a closed window) counts as cancelled, never as the default choice.
+      const fallback = boxOptions.cancelId ?? boxOptions.defaultId ?? 0;
       const target = window instanceof PageWindow ? window : (live()[0] ?? null);
       if (target && !target.isDestroyed() && target.connectionCount() === 0) {
         // Start-up may ask before the page has connected.

@@ -2,6 +2,9 @@
 // local-model set-up dialog. Each joins here with its own screen; the root already keeps their state.
 
 import type { SettingsSectionId } from '../store/smallSlices';
+import { AuthRequiredDialog } from '../../settings/AuthRequiredDialog';
+import { ModelSetupDialog } from '../../settings/ModelSetupDialog';
+import { SettingsDialog } from '../../settings/SettingsDialog';
 
 export interface GlobalDialogsProps {
   settingsOpen: boolean;
@@ -12,6 +15,12 @@ export interface GlobalDialogsProps {
   onAuthRequiredGoToSettings: () => void;
 }
 
-export function GlobalDialogs(_props: GlobalDialogsProps) {
-  return null;
+export function GlobalDialogs(props: GlobalDialogsProps) {
+  return (
+    <>
+      <SettingsDialog open={props.settingsOpen} onOpenChange={props.onSettingsOpenChange} initialSection={props.settingsInitialSection} />
+      <AuthRequiredDialog open={props.authRequiredOpen} onClose={props.onAuthRequiredClose} onGoToSettings={props.onAuthRequiredGoToSettings} />
+      <ModelSetupDialog />
+    </>
+  );
 }
