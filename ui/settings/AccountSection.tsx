@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { shellApi } from '../foundation/api';
 import {
   AlertDialog,
-  AlertDialogAction,
   AlertDialogCancel,
   AlertDialogContent,
   AlertDialogDescription,
@@ -12,7 +11,8 @@ import {
   AlertDialogTitle,
 } from '../foundation/components/AlertDialog';
 import { Tooltip } from '../foundation/components/Tooltip';
-import { AlertCircleIcon, AlertTriangleIcon, ExternalLinkIcon, LoaderIcon, LogInIcon, LogOutIcon, RefreshIcon, UserPlusIcon } from '../foundation/icons';
+import { AlertCircleIcon, AlertTriangleIcon, LoaderIcon, RefreshIcon } from '../foundation/icons';
+import { ExternalLink as ExternalLinkIcon, LogIn as LogInIcon, LogOut as LogOutIcon, UserPlus as UserPlusIcon } from 'lucide-react';
 import { useAppDispatch, useAppSelector } from '../foundation/store';
 import { logout, refreshQuota } from '../foundation/store/authSlice';
 import { ACCOUNT_WEB_URL } from './accountWeb';

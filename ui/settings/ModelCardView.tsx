@@ -10,7 +10,8 @@ import {
   AlertDialogFooter,
   AlertDialogTitle,
 } from '../foundation/components/AlertDialog';
-import { AlertTriangleIcon, CheckIcon, DownloadIcon, LoaderIcon, LogInIcon, TrashIcon } from '../foundation/icons';
+import { AlertTriangleIcon, CheckIcon, DownloadIcon, LoaderIcon, TrashIcon } from '../foundation/icons';
+import { LogIn as LogInIcon } from 'lucide-react';
 import { MODEL_CONFIG } from '../foundation/constants';
 import { downloadButtonLabel, getLocalModelDownloadGuidance, LOCAL_MODEL, modelCardFacts, type DownloadButtonInput } from './modelCard';
 import { useTr } from './translate';

@@ -190,6 +190,19 @@ describe('idle release', () => {
     expect((await manager.getStatus()).initialized).toBe(false);
   });
 
+  it('counts two interactive generations until both have ended', async () => {
+    const { manager, stub } = managerWith(0);
+    const a = manager.generate(request('a'));
+    const b = manager.generate(request('b'));
+    await vi.waitFor(() => expect(stub.ends).toHaveLength(2));
+    stub.ends.shift()!();
+    await a;
+    expect(manager.hasInteractiveGeneration()).toBe(true);
+    stub.ends.shift()!();
+    await b;
+    expect(manager.hasInteractiveGeneration()).toBe(false);
+  });
+
   it('never releases with an idle time of 0', async () => {
     vi.useFakeTimers();
     const { manager, stub } = managerWith(0);

@@ -155,6 +155,26 @@ describe('helper protocol framing', () => {
     expect(spawned).toBe(0);
   });
 
+  it('a helper that cannot be started fails only the request that wanted it', async () => {
+    const fake = fakeChild();
+    const adapter = new HelperRuntimeAdapter(SELF, { spawn: () => fake.child as unknown as ChildProcessWithoutNullStreams, writeStderr: () => {} });
+    const init = adapter.initialize(CONFIG);
+    fake.child.emit('error', Object.assign(new Error('spawn EACCES'), { code: 'EACCES' }));
+    await expect(init).rejects.toThrow('LiteRT-LM helper failed to start: spawn EACCES');
+    expect(adapter.isRunning()).toBe(false);
+    await expect(adapter.cancel('x')).resolves.toBeUndefined();
+  });
+
+  it('a write to a dead helper fails only its own request', async () => {
+    const { adapter, child, reply } = adapterWithFake();
+    const first = adapter.generate({ chatId: 'a', model: 'm', messages: [] });
+    await tick();
+    child.stdin.destroy();
+    await expect(adapter.getStatus()).rejects.toThrow();
+    reply('{"id":1,"type":"done"}\n');
+    await expect(first).resolves.toBeUndefined();
+  });
+
   it('a missing helper fails the start with its path', async () => {
     const adapter = new HelperRuntimeAdapter('/nowhere/LiteRTLMHelper');
     await expect(adapter.initialize(CONFIG)).rejects.toThrow('LiteRT-LM helper not found at /nowhere/LiteRTLMHelper');

@@ -7,7 +7,7 @@ const isKey = (text: string) => /^(library|menu|agent|app)\./.test(text);
 const SCREEN = `
 const TEXTS = {
   remove: { menuKey: 'library.contextMenu.removeFromLibrary', menuFallback: 'Remove from Library' },
-  rows: [{ key: 'menu.file', fallback: 'File' }],
+  rows: [{ key: 'menu.file', fallback: 'File' }, { value: '0-5000', labelKey: 'library.duration', label: 'Short' }],
 };
 const FONT_SIZE_SETTING_KEY = 'app.fontSize';
 const SETUP_DISMISSED_KEY = 'app.modelSetupDismissed';
@@ -33,6 +33,7 @@ describe('scanSource', () => {
     expect(uses.map((use) => [use.key, use.fallback])).toEqual([
       ['library.contextMenu.removeFromLibrary', 'Remove from Library'],
       ['menu.file', 'File'],
+      ['library.duration', 'Short'],
       ['library.dropzone.supportedFormats', 'Supports MP4 and folders.'],
       ['library.title', 'Library'],
       ['library.move.moving', 'Move'],

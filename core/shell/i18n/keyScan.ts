@@ -69,13 +69,18 @@ function namesAKey(name: string | undefined): boolean {
   return !!name && /(^key|Key|_KEY)$/.test(name) && !/setting|storage/i.test(name);
 }
 
-/** In `{ titleKey: 'a.b', titleFallback: 'Text' }` or `{ key: 'a.b', fallback: 'Text' }`, the text beside the key. */
+/** In `{ titleKey: 'a.b', titleFallback: 'Text' }`, `{ labelKey: 'a.b', label: 'Text' }` or `{ key: 'a.b', fallback: 'Text' }`, the text beside the key. */
 function siblingFallback(node: ts.PropertyAssignment | ts.VariableDeclaration): string | undefined {
   if (!ts.isPropertyAssignment(node) || !ts.isObjectLiteralExpression(node.parent)) return undefined;
   const name = propertyName(node.name) ?? '';
-  const wanted = name === 'key' ? 'fallback' : name.replace(/Key$/, 'Fallback');
-  for (const member of node.parent.properties) {
-    if (ts.isPropertyAssignment(member) && propertyName(member.name) === wanted) return textOf(member.initializer);
+  const wanted = name === 'key' ? ['fallback'] : [name.replace(/Key$/, 'Fallback'), name.replace(/Key$/, '')];
+  for (const candidate of wanted) {
+    for (const member of node.parent.properties) {
+      if (ts.isPropertyAssignment(member) && propertyName(member.name) === candidate) {
+        const text = textOf(member.initializer);
+        if (text !== undefined) return text;
+      }
+    }
   }
   return undefined;
 }

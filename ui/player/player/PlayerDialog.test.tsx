@@ -116,4 +116,54 @@ describe('PlayerDialog', () => {
     const alert = screen.getByRole('alert');
     expect([...alert.children].map((c) => c.textContent)).toEqual(['Failed to load video', 'Video format not supported', '/clips/a #1 100%.mp4']);
   });
+
+  it('keeps only the strong matches of an in-video search, and drops a reply that comes after closing', async () => {
+    settings({});
+    const ready = { embeddingStatus: 'ready', taggingStatus: 'ready' };
+    bridge().handle('shot:list', () => ok(shots.map((s) => ({ ...s, ...ready }))));
+    const answers = [deferred<unknown>(), deferred<unknown>()];
+    let asked = 0;
+    bridge().handle('shot:semanticSearch', () => answers[asked++].promise);
+    const { rerender } = render(withStore(<PlayerDialog video={video} open onOpenChange={() => undefined} />));
+    await screen.findByText('3 shots');
+    const box = screen.getByRole('textbox', { name: 'Semantic search shots...' });
+    fireEvent.change(box, { target: { value: 'red car' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    expect(screen.getByText('Searching...')).toBeTruthy();
+    await act(async () => answers[0].resolve(ok([{ shotId: 's1', similarity: 0.7 }, { shotId: 's3', similarity: 0.82 }, { shotId: 's2', similarity: 0.78 }])));
+    expect(screen.getAllByRole('button', { name: /^Shot \d$/ }).map((b) => b.getAttribute('aria-label'))).toEqual(['Shot 2', 'Shot 3']);
+    expect(screen.getByText('2 matching shots').getAttribute('title')).toBe('Best match: 82%');
+    fireEvent.change(box, { target: { value: 'blue' } });
+    expect(screen.getByText('2 matching shots')).toBeTruthy();
+    fireEvent.keyDown(box, { key: 'Enter' });
+    rerender(withStore(<PlayerDialog video={video} open={false} onOpenChange={() => undefined} />));
+    rerender(withStore(<PlayerDialog video={video} open onOpenChange={() => undefined} />));
+    await screen.findByText('3 shots');
+    await act(async () => answers[1].resolve(ok([{ shotId: 's1', similarity: 0.9 }])));
+    expect(screen.getAllByRole('button', { name: /^Shot \d$/ })).toHaveLength(3);
+    expect((screen.getByRole('textbox', { name: 'Semantic search shots...' }) as HTMLInputElement).value).toBe('');
+  });
+
+  it('offers the translation toggle in a zh-HK UI and shows the English texts on "En"', async () => {
+    const zh = i18next.createInstance();
+    await setupI18n({ language: 'zh-HK', instance: zh });
+    settings({});
+    const translated = makeShot('t1', {
+      shotIndex: 0,
+      startMs: 0,
+      endMs: 4000,
+      aiTags: { core_summary: 'A red car', subjects: ['car', 'driver', 'dog'], actions: ['drives'] },
+      aiTranslations: { 'zh-HK': { coreSummary: '紅色汽車', subjects: ['汽車'], actions: ['駕駛'] } },
+    });
+    bridge().handle('shot:list', () => ok([translated]));
+    const { I18nextProvider } = await import('react-i18next');
+    render(withStore(<I18nextProvider i18n={zh}><PlayerDialog video={video} open onOpenChange={() => undefined} /></I18nextProvider>));
+    expect((await screen.findByTestId('player-summary')).textContent).toBe('紅色汽車');
+    const group = screen.getByRole('group');
+    expect(screen.getAllByTestId('ai-pair')).toHaveLength(1);
+    fireEvent.click(group.querySelectorAll('button')[1]);
+    expect(screen.getByTestId('player-summary').textContent).toBe('A red car');
+    // Three subjects and one action: three boxes, the action only in the first.
+    expect(screen.getAllByTestId('ai-pair').map((p) => p.textContent?.includes('drives'))).toEqual([true, false, false]);
+  });
 });

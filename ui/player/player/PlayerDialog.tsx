@@ -67,11 +67,12 @@ export function PlayerDialog({ video, open, onOpenChange, initialShotId }: Playe
   }, [open]);
 
   // The selected shot follows the picture; a gap keeps the last one.
+  const { isMovePending } = session;
   useEffect(() => {
-    if (shots.length === 0) return;
+    if (shots.length === 0 || isMovePending()) return;
     const under = findShotAt(shots, currentTime);
     if (under && under.id !== selectedShot?.id) setSelectedShot(under);
-  }, [currentTime, shots, selectedShot, setSelectedShot]);
+  }, [currentTime, shots, selectedShot, setSelectedShot, isMovePending]);
 
   const togglePlay = useCallback(() => {
     const el = surface.current;

@@ -114,6 +114,8 @@ export function usePlayerSession({ video, open, initialShotId, seekTo }: PlayerS
 
   useEffect(() => cancelMove, []);
 
+  const isMovePending = useCallback(() => moveTimer.current !== null, []);
+
   const chooseTimeFormat = useCallback((format: unknown) => {
     if (!isTimeDisplayFormat(format)) return;
     setTimeDisplayFormat(format);
@@ -125,6 +127,9 @@ export function usePlayerSession({ video, open, initialShotId, seekTo }: PlayerS
     selectedShot,
     setSelectedShot,
     cancelMove,
+    /** While the move to a target shot waits, the position still shows the old place. */
+    /** While the move to a target shot waits, the position still shows the old place. */
+    isMovePending,
     fps,
     timeDisplayFormat,
     chooseTimeFormat,

@@ -6,7 +6,8 @@ import { diagnosticsApi } from '../../foundation/api';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogTitle } from '../../foundation/components/Dialog';
 import { toast } from '../../foundation/components/toastQueue';
 import { Tooltip } from '../../foundation/components/Tooltip';
-import { CopyIcon, LoaderIcon } from '../../foundation/icons';
+import { LoaderIcon } from '../../foundation/icons';
+import { Copy as CopyIcon } from 'lucide-react';
 import { errorMessage, useTr } from '../translate';
 import { DIAGNOSTICS_NOTE_LIMIT, type AboutState } from './useAboutState';
 

@@ -23,7 +23,7 @@ beforeAll(async () => {
   const clip = await makeClip(dir, lavfiClip('hd.mp4', { seconds: 3, size: '1920x1080', rate: '25' }));
   const collection = collectionRepository.create({ name: 'c' });
   const video = videoRepository.create({ collectionId: collection.id, filePath: clip, fileName: 'hd.mp4', fileHash: 'h', fileSize: 1 });
-  videoRepository.updateMetadata(video.id, { durationMs: 2900, width: 1920, height: 1080, fps: 25 });
+  videoRepository.updateMetadata(video.id, { durationMs: 2900, width: 1920, height: 1080, fps: 25, codec: 'h264', bitrate: null });
   videoId = video.id;
 }, 60_000);
 afterAll(() => {

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTestDatabase, type TestDatabase } from '../../database/testing/testDatabase';
+import { videoRepository } from '../../database/repositories/videoRepository';
+import { addCollection, addVideo } from '../testing/library';
+import { setToolServices } from '../tools/services';
+import { conversationRepository } from '../conversations/conversationRepository';
+import { deleteConversation } from '../conversations/conversationHandlers';
+import { handleApproveTool, handleExecuteTool } from './agentHandlers';
+import { setToolApprovalsForTesting, TOOL_APPROVAL_TTL_MS, ToolApprovals } from './approvals';
+
+let db: TestDatabase;
+let now = 1_000_000;
+let deleted: string[];
+
+beforeEach(() => {
+  db = openTestDatabase();
+  now = 1_000_000;
+  deleted = [];
+  setToolApprovalsForTesting(new ToolApprovals(() => now));
+  setToolServices({
+    deleteVideo: async (videoId) => {
+      deleted.push(videoId);
+      videoRepository.delete(videoId);
+      return { success: true, deletedShots: 0 };
+    },
+  });
+});
+afterEach(() => {
+  setToolServices(null);
+  setToolApprovalsForTesting(null);
+  db.cleanup();
+});
+
+function setup() {
+  const conversationId = conversationRepository.create().id;
+  const videoId = addVideo(addCollection().id).video.id;
+  const args = { video_id: videoId };
+  const approve = (over: Partial<{ toolCallId: string; args: unknown }> = {}) => {
+    const reply = handleApproveTool({ conversationId, toolCallId: over.toolCallId ?? 'call-1', toolName: 'delete_video', args: over.args ?? args });
+    if (!reply.success) throw new Error(reply.error);
+    return { token: reply.data.token, conversationId, toolCallId: over.toolCallId ?? 'call-1' };
+  };
+  const execute = (ticket: unknown, runArgs: unknown = args, toolName = 'delete_video') =>
+    handleExecuteTool({ toolName, args: runArgs, approval: ticket as never });
+  return { conversationId, videoId, args, approve, execute };
+}
+
+const refused = { success: false, result: JSON.stringify({ error: 'Tool requires user approval: delete_video' }), isError: true };
+
+describe('one-time tool approvals', () => {
+  it('runs once with its ticket; no ticket and a second use are refused', async () => {
+    const { approve, execute, videoId } = setup();
+    expect(await execute(undefined)).toEqual(refused);
+    expect(deleted).toEqual([]);
+    const ticket = approve();
+    const first = await execute(ticket);
+    expect(first).toMatchObject({ success: true, isError: false });
+    expect(JSON.parse(first.result)).toEqual({ success: true, deletedShots: 0 });
+    expect(await execute(ticket)).toEqual(refused);
+    expect(deleted).toEqual([videoId]);
+  });
+
+  it('a ticket presented with other arguments, call, conversation or tool is refused and burnt', async () => {
+    const { approve, execute, args, videoId } = setup();
+    const cases: Array<[string, (t: ReturnType<typeof approve>) => Promise<unknown>]> = [
+      ['other video id', (t) => execute(t, { video_id: 'other' })],
+      ['other call id', (t) => execute({ ...t, toolCallId: 'call-2' })],
+      ['other conversation', (t) => execute({ ...t, conversationId: 'c-other' })],
+      ['other tool', (t) => execute(t, args, 'delete_collection')],
+    ];
+    for (const [name, attempt] of cases) {
+      const ticket = approve();
+      await attempt(ticket);
+      expect(await execute(ticket), name).toEqual(refused);
+    }
+    expect(deleted).toEqual([]);
+    // The same arguments with keys reordered verify.
+    const nested = { video_id: videoId, extra: { b: 1, a: 2 } };
+    const ticket = approve({ args: nested });
+    expect(await execute(ticket, { extra: { a: 2, b: 1 }, video_id: videoId })).toMatchObject({ success: true });
+  });
+
+  it('expires after five minutes and dies with its conversation', async () => {
+    const { approve, execute, conversationId } = setup();
+    const late = approve();
+    now += TOOL_APPROVAL_TTL_MS;
+    expect(await execute(late)).toEqual(refused);
+    const orphaned = approve();
+    deleteConversation(conversationId);
+    expect(await execute(orphaned)).toEqual(refused);
+    expect(deleted).toEqual([]);
+  });
+
+  it('tools outside the table get no grant, run without one and leave a sent ticket untouched', async () => {
+    const { approve, execute } = setup();
+    expect(handleApproveTool({ conversationId: 'c', toolCallId: 't', toolName: 'search_shots', args: {} })).toEqual({
+      success: false,
+      error: 'Tool is not eligible for approval: search_shots',
+    });
+    const ticket = approve();
+    expect(await execute(ticket, {}, 'list_videos')).toMatchObject({ success: true, isError: false });
+    expect(await execute(ticket)).toMatchObject({ success: true });
+    expect(await handleExecuteTool({ toolName: 'format_disk', args: {} })).toEqual({
+      success: false,
+      result: JSON.stringify({ error: 'Unknown tool: format_disk' }),
+      isError: true,
+    });
+  });
+});

@@ -1,0 +1,17 @@
+// The silent preview laid over a hovered card: the source from the shot's start, looping.
+
+import { useEffect, useRef } from 'react';
+import { mediaUrl } from '../../player/player/media';
+
+export function HoverPreview({ videoId, startMs }: { videoId: string; startMs: number }) {
+  const ref = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const surface = ref.current;
+    if (!surface) return;
+    surface.currentTime = startMs / 1000;
+    // A refusal (autoplay rules, an unplayable file) leaves the area black; nothing to report.
+    void surface.play()?.catch(() => {});
+    return () => surface.pause();
+  }, [startMs]);
+  return <video ref={ref} className="search-preview" src={mediaUrl(videoId)} muted loop playsInline preload="auto" data-testid="hover-preview" />;
+}

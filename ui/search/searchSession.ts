@@ -1,0 +1,127 @@
+// The page's search session: the shown reply, the loading flags, the mode, the paging and the
+// filters, changed only through these functions. A request counter decides which reply applies.
+
+import type { SearchMode, SearchQuery, SearchResponse } from '../../bridge/models/cloud';
+import { buildSearchQuery, mergeResponses, withPage } from './searchQuery';
+import { EMPTY_FILTERS, type SearchFilters } from './searchFilters';
+
+export interface SearchSessionState {
+  results: SearchResponse | null;
+  isLoading: boolean;
+  isLoadingMore: boolean;
+  /** The mode the next search asks for. */
+  searchMode: SearchMode;
+  currentPage: number;
+  groupedPage: number;
+  filters: SearchFilters;
+  /** The query behind the shown results, with the mode its reply ran; paging repeats it. */
+  shownQuery: SearchQuery | null;
+}
+
+export interface RunSearchOptions {
+  append?: boolean;
+  mode?: SearchMode;
+  overrideCollectionIds?: string[];
+}
+
+export interface SearchSessionDeps {
+  query: (query: SearchQuery) => Promise<SearchResponse>;
+  /** After each applied reply, with what was sent. */
+  onApplied?: (query: SearchQuery) => void;
+  /** After a failed search that was still the newest. */
+  onFailed?: (error: unknown, append: boolean) => void;
+  log?: (...args: unknown[]) => void;
+}
+
+export const INITIAL_SESSION: SearchSessionState = {
+  results: null,
+  isLoading: false,
+  isLoadingMore: false,
+  searchMode: 'semantic',
+  currentPage: 1,
+  groupedPage: 1,
+  filters: EMPTY_FILTERS,
+  shownQuery: null,
+};
+
+export type SearchSession = ReturnType<typeof createSearchSession>;
+
+export function createSearchSession(deps: SearchSessionDeps, initial: SearchSessionState = INITIAL_SESSION) {
+  let state = initial;
+  let newest = 0;
+  const listeners = new Set<() => void>();
+  const log = deps.log ?? ((...args: unknown[]) => console.error(...args));
+
+  const set = (patch: Partial<SearchSessionState>) => {
+    state = { ...state, ...patch };
+    for (const listener of listeners) listener();
+  };
+
+  async function send(query: SearchQuery, append: boolean): Promise<void> {
+    const mine = ++newest;
+    if (append) set({ isLoadingMore: true });
+    else {
+      const shown = state.results ? { ...state.results, fallbackReason: undefined, emptyReason: undefined } : null;
+      set({ isLoading: true, isLoadingMore: false, groupedPage: 1, results: shown });
+    }
+    try {
+      const reply = await deps.query(query);
+      if (mine !== newest) return;
+      const results = append && state.results ? mergeResponses(state.results, reply) : reply;
+      set({
+        results,
+        currentPage: query.page ?? 1,
+        shownQuery: { ...query, mode: reply.searchMode },
+        ...(reply.fallbackReason ? { searchMode: 'exact' as const } : {}),
+      });
+      deps.onApplied?.(query);
+    } catch (error) {
+      log('Search failed:', error);
+      if (mine !== newest) return;
+      // A failed replacing search must not leave the old hits under the new text.
+      if (!append) set({ results: null, shownQuery: null });
+      deps.onFailed?.(error, append);
+    } finally {
+      if (mine === newest) set(append ? { isLoadingMore: false } : { isLoading: false });
+    }
+  }
+
+  /** A new query from the text, the mode and the filters. A blank text returns to the prompt. */
+  function runSearch(text: string, page = 1, options: RunSearchOptions = {}): Promise<void> {
+    if (!text.trim()) {
+      newest++;
+      set({ results: null, isLoading: false, isLoadingMore: false, shownQuery: null });
+      return Promise.resolve();
+    }
+    const query = buildSearchQuery({ text, mode: options.mode ?? state.searchMode, page, filters: state.filters, overrideCollectionIds: options.overrideCollectionIds });
+    return send(query, options.append === true);
+  }
+
+  /** Another page of the shown query, whatever the box and the filters say now. */
+  function repeatShownQuery(page: number, append = false): Promise<void> {
+    if (!state.shownQuery || page < 1) return Promise.resolve();
+    return send(withPage(state.shownQuery, page), append);
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    runSearch,
+    repeatShownQuery,
+    loadMore: () => repeatShownQuery(state.currentPage + 1, true),
+    /** A choice of "semantic" counts only while online. */
+    chooseMode(mode: SearchMode, offline: boolean) {
+      if (mode === 'semantic' && offline) return;
+      set({ searchMode: mode });
+    },
+    setFilters(filters: SearchFilters) {
+      set({ filters });
+    },
+    setGroupedPage(page: number) {
+      set({ groupedPage: page });
+    },
+  };
+}
