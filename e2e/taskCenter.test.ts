@@ -139,19 +139,28 @@ const shot = (name: string) => page.screenshot({ path: path.join(SHOTS_DIR, `${n
 /** The English screenshot, then the same state in zh-HK (rebuilt by `reopen` after the reload), then back. */
 async function shotBoth(name: string, reopen: () => Promise<void>): Promise<void> {
   await shot(`${name}-en`);
-  for (const [language, suffix] of [['zh-HK', 'zh-HK'], ['en', null]] as const) {
+  const switchTo = async (language: string) => {
     await page.evaluate(`localStorage.setItem('i18nextLng', '${language}')`);
     await page.reload();
     await page.getByTestId('library-page').waitFor();
+  };
+  try {
+    await switchTo('zh-HK');
     await reopen();
-    if (suffix) await shot(`${name}-${suffix}`);
+    await shot(`${name}-zh-HK`);
+  } finally {
+    await switchTo('en');
   }
+  await reopen();
 }
 
-async function openTrashItem(name: string): Promise<void> {
+/** The trash menu's items in order: clear completed, clear all, force stop all (any language). */
+async function openTrashItem(index: number): Promise<void> {
   await page.getByTestId('task-trash-button').click();
-  await page.getByRole('menuitem', { name }).click();
+  await page.getByRole('menuitem').nth(index).click();
 }
+const CLEAR_ALL = 1;
+const STOP_ALL = 2;
 
 describe('task center against the real core', () => {
   it('lists two analysed clips per video while nobody is signed in, waiting for login', async () => {
@@ -162,7 +171,7 @@ describe('task center against the real core', () => {
     for (const name of ['first.mp4', 'second.mp4']) {
       const rows = card(name).getByTestId('type-progress-row');
       await expect.poll(() => rows.count()).toBe(2);
-      const texts = await rows.allTextContents();
+      const texts = (await rows.allTextContents()).sort();
       expect(texts[0]).toMatch(/^Enable natural-language search·(\d+) shots·0 done·\1 remaining/);
       expect(texts[1]).toMatch(/^Enable tag filters·(\d+) shots·0 done·\1 remaining/);
     }
@@ -173,13 +182,13 @@ describe('task center against the real core', () => {
   it('stops everything only after the confirmation, then clears the history', async () => {
     await openPanel();
     await page.getByTestId('task-group-card').first().waitFor();
-    await openTrashItem('Force stop all');
+    await openTrashItem(STOP_ALL);
     const dialog = page.getByRole('alertdialog');
     await dialog.filter({ hasText: 'Force stop active processing?' }).waitFor();
     await shotBoth('confirm-stop-all', async () => {
       await openPanel();
       await page.getByTestId('task-group-card').first().waitFor();
-      await openTrashItem('Force stop all');
+      await openTrashItem(STOP_ALL);
       await dialog.waitFor();
     });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
@@ -187,14 +196,14 @@ describe('task center against the real core', () => {
     const pending = await api<Array<{ status: string; type: string }>>('task:list', { status: 'pending' });
     expect(pending.filter((t) => t.type === 'embedding' || t.type === 'tagging').length).toBeGreaterThan(0);
 
-    await openTrashItem('Force stop all');
+    await openTrashItem(STOP_ALL);
     await dialog.getByRole('button', { name: 'Force stop all' }).click();
     await expect.poll(async () => (await taskButton().textContent())?.trim()).toBe('Tasks');
     const active = await api<Array<{ status: string }>>('task:list');
     expect(active.filter((t) => t.status === 'pending' || t.status === 'running')).toEqual([]);
     await expect.poll(async () => (await page.getByTestId('row-badge').allTextContents()).every((t) => t === 'Waiting')).toBe(true);
 
-    await openTrashItem('Clear all');
+    await openTrashItem(CLEAR_ALL);
     await dialog.filter({ hasText: 'Clear all task history?' }).waitFor();
     await dialog.getByRole('button', { name: 'Clear all' }).click();
     await page.getByTestId('task-center-empty').filter({ hasText: 'No tasks in queue' }).waitFor();

@@ -1,12 +1,12 @@
-// The routed pages. The search page takes its place when its screen lands; until then its route
-// shows an empty content area.
+// The routed pages.
 
 import { LibraryPage } from '../../library/page/LibraryPage';
+import { SearchPage } from '../../search/SearchPage';
 
 export function LibraryRoute() {
   return <LibraryPage />;
 }
 
 export function SearchRoute() {
-  return <div className="route-page" data-route="search" />;
+  return <SearchPage />;
 }

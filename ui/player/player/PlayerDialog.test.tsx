@@ -74,7 +74,10 @@ describe('PlayerDialog', () => {
     bridge().handle('settings:set', () => ok(true));
     render(withStore(<PlayerDialog video={video} open initialShotId="s3" onOpenChange={() => undefined} />));
     await screen.findByText('#3');
-    await act(async () => vi.advanceTimersByTimeAsync(150));
+    // Until the move lands the position is still 0, and the target stays selected.
+    await act(async () => vi.advanceTimersByTimeAsync(50));
+    expect(screen.getByText('#3')).toBeTruthy();
+    await act(async () => vi.advanceTimersByTimeAsync(100));
     expect(surface().currentTime).toBe(5);
     expect(timeText()).toBe('0:05 / 0:00');
     const search = screen.getByRole('textbox');

@@ -128,7 +128,6 @@ export function usePlayerSession({ video, open, initialShotId, seekTo }: PlayerS
     setSelectedShot,
     cancelMove,
     /** While the move to a target shot waits, the position still shows the old place. */
-    /** While the move to a target shot waits, the position still shows the old place. */
     isMovePending,
     fps,
     timeDisplayFormat,
