@@ -89,60 +89,90 @@ describe('the core speaks its own locale', () => {
   });
 });
 
-describe('a zh-HK window with the Windows layout', () => {
-  let context: BrowserContext;
-  let page: Page;
+async function openPage(language: string, platform?: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser!.newContext({ viewport: { width: 1280, height: 800 } });
+  await context.addInitScript(`localStorage.setItem('i18nextLng', ${JSON.stringify(language)})`);
+  if (platform) {
+    await context.route(/\/bridge\.js(\?|$)/, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: (await response.text()).replace(/"platform":"linux"/, `"platform":"${platform}"`) });
+    });
+  }
+  const page = await context.newPage();
+  await page.goto(await core!.pageAddress());
+  await page.locator('.titlebar').waitFor();
+  return { context, page };
+}
 
+describe('windows of the real core', () => {
   beforeAll(async () => {
     await start(path.join(tmp, 'window'));
     await invokeData(client!, 'collection:create', { name: '<b>x</b>' });
     browser = await launchTestBrowser();
-    context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await context.addInitScript(`localStorage.setItem('i18nextLng', 'zh-HK')`);
-    await context.route(/\/bridge\.js(\?|$)/, async (route) => {
-      const response = await route.fetch();
-      await route.fulfill({ response, body: (await response.text()).replace(/"platform":"linux"/, '"platform":"win32"') });
-    });
-    page = await context.newPage();
-    await page.goto(await core!.pageAddress());
-    await page.locator('.titlebar').waitFor();
   }, 60_000);
 
-  afterAll(async () => {
-    await context?.close();
-  });
-
-  it('shows every title-bar menu entry in zh-HK, none in English', async () => {
-    const menus: Array<[string, string[]]> = [
-      ['menu.file', ['menu.importVideos', 'menu.importFolder', 'menu.settings']],
-      ['menu.edit', ['menu.undo', 'menu.redo', 'menu.cut', 'menu.copy', 'menu.paste', 'menu.selectAll']],
-      ['menu.view', ['menu.collections', 'menu.agent', 'menu.search', 'menu.resetZoom', 'menu.zoomIn', 'menu.zoomOut']],
-      ['menu.window', ['menu.minimize', 'menu.zoom', 'dialog.close']],
-      ['menu.help', ['menu.learnMore']],
-    ];
-    for (const [title, items] of menus) {
-      await page.getByRole('button', { name: text(HK, title), exact: true }).click();
-      const entries = (await page.getByRole('menuitem').allTextContents()).map((entry) => entry.trim());
-      for (const key of items) expect(entries.some((entry) => entry.startsWith(text(HK, key))), `${key} in ${entries.join(' | ')}`).toBe(true);
-      for (const key of items) {
-        if (key !== 'menu.agent') expect(entries.some((entry) => entry.startsWith(text(EN, key))), `${key} shows English`).toBe(false);
-      }
-      await page.keyboard.press('Escape');
+  it.each([
+    ['en', '< 5 seconds', 'Duration'],
+    ['zh-CN', '< 5 秒', '时长'],
+    ['zh-HK', '< 5 秒', '時長'],
+  ])('the search filters in %s offer the shortest duration as %s, beside the text of the duration key', async (language, shortest, label) => {
+    const { context, page } = await openPage(language);
+    try {
+      await page.evaluate(`window.location.hash = '#/search'`);
+      await page.locator('.search-page').waitFor();
+      await page.getByRole('button', { name: text(readTable(language), 'search.filters') }).click();
+      const row = page.locator('.search-filter-row', { has: page.locator('select') }).nth(1);
+      expect(await row.locator('span').first().textContent()).toBe(label);
+      expect(await row.locator('option').allTextContents()).toContain(shortest);
+    } finally {
+      await context.close();
     }
-    // The window buttons reuse the menu texts as their tooltips.
-    await page.getByRole('button', { name: text(HK, 'menu.minimize') }).waitFor();
   });
 
-  it('shows a collection named with markup as typed, in the sidebar and its zh-HK removal confirmation', async () => {
-    const row = page.locator('.collection-row', { hasText: '<b>x</b>' });
-    await row.waitFor();
-    expect(await row.locator('b').count()).toBe(0);
-    await row.click({ button: 'right' });
-    await page.getByRole('menuitem', { name: text(HK, 'library.sidebar.removeCollection') }).click();
-    const description = page.getByRole('dialog').locator('.dialog-description');
-    const expected = text(HK, 'library.sidebar.deleteCollectionConfirmDesc').replace('{{name}}', '<b>x</b>').replace('{{count}}', '0');
-    await expect.poll(() => description.textContent()).toBe(expected);
-    expect(await description.locator('b').count()).toBe(0);
-    await page.keyboard.press('Escape');
+  describe('a zh-HK window with the Windows layout', () => {
+    let context: BrowserContext;
+    let page: Page;
+
+    beforeAll(async () => {
+      ({ context, page } = await openPage('zh-HK', 'win32'));
+    }, 60_000);
+
+    afterAll(async () => {
+      await context?.close();
+    });
+
+    it('shows every title-bar menu entry in zh-HK, none in English', async () => {
+      const menus: Array<[string, string[]]> = [
+        ['menu.file', ['menu.importVideos', 'menu.importFolder', 'menu.settings']],
+        ['menu.edit', ['menu.undo', 'menu.redo', 'menu.cut', 'menu.copy', 'menu.paste', 'menu.selectAll']],
+        ['menu.view', ['menu.collections', 'menu.agent', 'menu.search', 'menu.resetZoom', 'menu.zoomIn', 'menu.zoomOut']],
+        ['menu.window', ['menu.minimize', 'menu.zoom', 'dialog.close']],
+        ['menu.help', ['menu.learnMore']],
+      ];
+      for (const [title, items] of menus) {
+        await page.getByRole('button', { name: text(HK, title), exact: true }).click();
+        const entries = (await page.getByRole('menuitem').allTextContents()).map((entry) => entry.trim());
+        for (const key of items) expect(entries.some((entry) => entry.startsWith(text(HK, key))), `${key} in ${entries.join(' | ')}`).toBe(true);
+        for (const key of items) {
+          if (key !== 'menu.agent') expect(entries.some((entry) => entry.startsWith(text(EN, key))), `${key} shows English`).toBe(false);
+        }
+        await page.keyboard.press('Escape');
+      }
+      // The window buttons reuse the menu texts as their tooltips.
+      await page.getByRole('button', { name: text(HK, 'menu.minimize') }).waitFor();
+    });
+
+    it('shows a collection named with markup as typed, in the sidebar and its zh-HK removal confirmation', async () => {
+      const row = page.locator('.collection-row', { hasText: '<b>x</b>' });
+      await row.waitFor();
+      expect(await row.locator('b').count()).toBe(0);
+      await row.click({ button: 'right' });
+      await page.getByRole('menuitem', { name: text(HK, 'library.sidebar.removeCollection') }).click();
+      const description = page.getByRole('dialog').locator('.dialog-description');
+      const expected = text(HK, 'library.sidebar.deleteCollectionConfirmDesc').replace('{{name}}', '<b>x</b>').replace('{{count}}', '0');
+      await expect.poll(() => description.textContent()).toBe(expected);
+      expect(await description.locator('b').count()).toBe(0);
+      await page.keyboard.press('Escape');
+    });
   });
 });

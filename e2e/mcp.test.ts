@@ -1,6 +1,8 @@
 // The local MCP server in the real core: switched on over the bridge, it answers the SDK's SSE
-// client with the twenty tools and reading calls over the library; it refuses a missing or wrong
-// token and a foreign Origin, and its token never reaches the log.
+// client with the twenty tools; on a library of generated clips the client imports (with indexing,
+// twice: one set of tasks), reads, exports and deletes without approvals. It refuses a missing or
+// wrong token and a foreign Origin, and its token never reaches the log.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,11 +10,15 @@ import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { SSEClientTransport } from '@modelcontextprotocol/sdk/client/sse.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MCPConnectionInfo, MCPStatus } from '../bridge/models/assistant';
-import type { Collection } from '../bridge/models/library';
+import type { Collection, Video } from '../bridge/models/library';
+import type { Task } from '../bridge/models/tasks';
+import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
 import { appDataOf, invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
 
 let configHome: string;
+let userDir: string;
+let exportDir: string;
 let core: CoreProcess | undefined;
 let bridge: BridgeClient | undefined;
 let mcp: Client | undefined;
@@ -28,8 +34,29 @@ function sseClient(url: string, token: string): { client: Client; transport: SSE
   return { client: new Client({ name: 'e2e', version: '1.0.0' }), transport };
 }
 
+/** Two seconds of test pattern, then two of a card of its own: one clear cut. */
+function makeClip(file: string, card: string): void {
+  execFileSync(ensureFfmpegConfigured().ffmpegPath, [
+    '-v', 'error', '-y',
+    '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=25:duration=2',
+    '-f', 'lavfi', '-i', `${card}size=320x180:rate=25:duration=2`,
+    '-filter_complex', '[0:v][1:v]concat=n=2:v=1:a=0[v]', '-map', '[v]',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file,
+  ]);
+}
+
+async function tool(name: string, args: Record<string, unknown> = {}): Promise<{ isError: boolean; body: Record<string, unknown> }> {
+  const result = await mcp!.callTool({ name, arguments: args }, undefined, { timeout: 120_000 });
+  return { isError: result.isError === true, body: JSON.parse((result.content as Array<{ text: string }>)[0].text) };
+}
+
 beforeAll(async () => {
   configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-mcp-e2e-'));
+  userDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-mcp-e2e-user-'));
+  // Exports into the temporary folder are refused, so the clips go to a folder outside it.
+  exportDir = fs.mkdtempSync('/var/tmp/reelvo-mcp-e2e-exports-');
+  makeClip(path.join(userDir, 'first.mp4'), 'smptebars=');
+  makeClip(path.join(userDir, 'second.mp4'), 'color=c=orange:');
   core = startCore(configHome);
   bridge = await connectBridge(await core.address);
 }, 60_000);
@@ -38,7 +65,7 @@ afterAll(async () => {
   await mcp?.close().catch(() => {});
   await bridge?.close().catch(() => {});
   await stopCore(core);
-  fs.rmSync(configHome, { recursive: true, force: true });
+  for (const dir of [configHome, userDir, exportDir]) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 describe('local MCP server in the running core', () => {
@@ -71,4 +98,59 @@ describe('local MCP server in the running core', () => {
     expect(log).toContain('[MCP] Server started on port');
     expect(log).not.toContain(info.authToken!);
   }, 60_000);
+
+  it('imports with indexing once, reads the library back, exports and deletes', async () => {
+    const collection = (await call<Collection[]>('collection:list')).find((c) => c.name === 'Reels')!;
+    const first = await tool('import_video', { filePath: path.join(userDir, 'first.mp4'), collectionId: collection.id, indexing: true });
+    expect(first.isError).toBe(false);
+    const video = first.body.video as { id: string; name: string; shotCount: number; duration: number };
+    expect(video).toMatchObject({ name: 'first.mp4', duration: 4 });
+    expect(video.shotCount).toBeGreaterThan(0);
+    expect(first.body.indexingTasks).toEqual({ embeddingCount: video.shotCount, taggingCount: video.shotCount });
+    const cloudTasks = async () => (await call<Task[]>('task:list', { videoId: video.id })).filter((t) => t.type === 'embedding' || t.type === 'tagging');
+    expect(await cloudTasks()).toHaveLength(2 * video.shotCount);
+    const again = await tool('import_video', { filePath: path.join(userDir, 'first.mp4'), collectionId: collection.id, indexing: true });
+    expect(again).toEqual({ isError: true, body: { error: `Video already exists: first.mp4 (ID: ${video.id})` } });
+    expect(await cloudTasks()).toHaveLength(2 * video.shotCount);
+    const second = (await tool('import_video', { filePath: path.join(userDir, 'second.mp4'), collectionId: collection.id })).body.video as { id: string; shotCount: number };
+    const totalShots = video.shotCount + second.shotCount;
+
+    expect((await tool('list_collections', { includeStats: true })).body.collections).toEqual([
+      { id: collection.id, name: 'Reels', description: null, parentId: null, videoCount: 2, shotCount: totalShots },
+    ]);
+    expect((await tool('get_collection', { collectionId: collection.id })).body).toMatchObject({ videoCount: 2, shotCount: totalShots, totalDuration: 8, processedShotRatio: 0 });
+    const listed = (await tool('list_videos', { collectionId: collection.id, status: 'ready' })).body;
+    expect(listed.totalCount).toBe(2);
+    expect((listed.videos as Array<{ id: string }>).map((v) => v.id)).toEqual([second.id, video.id]);
+    const stored = await call<Video>('video:get', video.id);
+    expect((await tool('get_video', { videoId: video.id })).body).toMatchObject({ path: stored.filePath, width: 320, height: 180, shotCount: video.shotCount, status: 'ready' });
+    const shots = (await tool('get_video_shots', { videoId: video.id })).body.shots as Array<{ id: string; startTime: number; endTime: number }>;
+    expect(shots).toHaveLength(video.shotCount);
+    expect(shots[0].startTime).toBe(0);
+    expect(shots.at(-1)!.endTime).toBeCloseTo(4, 0);
+    expect((await tool('get_shot', { shotId: shots[0].id })).body).toMatchObject({ id: shots[0].id, videoName: 'first.mp4', aiTags: null });
+    const searched = (await tool('search_shots', { query: '', limit: 500 })).body;
+    expect(searched.totalCount).toBe(totalShots);
+    expect((searched.shots as Array<{ similarity: number }>).every((s) => s.similarity === 0)).toBe(true);
+    const filtered = (await tool('filter_shots', { videoIds: [video.id] })).body;
+    expect(filtered.totalCount).toBe(video.shotCount);
+    expect((filtered.shots as Array<{ matchedCriteria: string[] }>).map((s) => s.matchedCriteria)).toEqual(shots.map(() => [`video:${video.id}`]));
+    expect((await tool('find_similar_shots', { shotId: shots[0].id })).body).toEqual({ referenceShot: { id: shots[0].id, summary: '', keyframePath: expect.any(String) }, similarShots: [] });
+    expect((await tool('get_statistics')).body).toMatchObject({ totalVideos: 2, totalShots, totalDuration: 8, processedShots: 0 });
+    const tasks = (await tool('get_task_status')).body.tasks as Array<{ type: string; videoName?: string }>;
+    expect(tasks.filter((t) => t.type === 'thumbnail').map((t) => t.videoName).sort()).toEqual(['first.mp4', 'second.mp4']);
+
+    const exported = (await tool('export_shots', { shotIds: [shots[0].id, 'missing'], outputDir: exportDir, includeAudio: false })).body;
+    expect(exported).toMatchObject({ success: false, failedShots: [{ shotId: 'missing', error: 'Shot not found: missing' }] });
+    const [file] = exported.exportedFiles as Array<{ filePath: string; fileSize: number }>;
+    expect(path.dirname(file.filePath)).toBe(exportDir);
+    expect(fs.statSync(file.filePath).size).toBe(file.fileSize);
+    expect((await tool('export_shots', { shotIds: [shots[0].id], outputDir: path.join(os.tmpdir(), 'x') })).body).toEqual({
+      error: 'Cannot export to temporary directory. Please specify a permanent location.',
+    });
+
+    expect((await tool('delete_video', { videoId: second.id })).body).toEqual({ success: true, deletedShots: second.shotCount });
+    expect(await call<Video | null>('video:get', second.id)).toBeNull();
+    expect(fs.existsSync(path.join(userDir, 'second.mp4'))).toBe(true);
+  }, 240_000);
 });

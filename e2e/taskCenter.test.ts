@@ -212,30 +212,37 @@ describe('task center against the real core', () => {
   it('signs in through the stand-in behind the wait dialog', async () => {
     await closePanel();
     const account = accountControl(standIn.server);
-    const login = page.getByRole('button', { name: 'Login' });
-    const wait = page.getByRole('dialog', { name: 'Login in Progress' });
+    const login = page.locator('.titlebar-right .titlebar-button').first();
+    const wait = page.getByRole('dialog');
     const elapsed = page.getByTestId('login-elapsed');
+    const failureToasts = page.locator('.toast-destructive');
 
     await login.click();
-    await wait.waitFor();
+    await wait.filter({ hasText: 'Login in Progress' }).waitFor();
     expect(await elapsed.textContent()).toBe('Elapsed: 0s');
     await elapsed.filter({ hasText: 'Elapsed: 2s' }).waitFor({ timeout: 5000 });
     await shotBoth('wait-dialog', async () => {
-      await page.getByRole('button', { name: /Login|登入/ }).click();
-      await wait.or(page.getByRole('dialog')).first().waitFor();
+      await login.click();
+      await elapsed.waitFor();
     });
+    // Escape acts as Cancel: the dialog goes, the attempt goes on until the core ends it.
     await page.keyboard.press('Escape');
     await wait.waitFor({ state: 'detached' });
+    expect(await login.isDisabled()).toBe(true);
+    account.expireSession();
+    await failureToasts.first().waitFor({ timeout: 10_000 });
+    await expect.poll(() => login.isDisabled(), { timeout: 10_000 }).toBe(false);
 
-    // A refused sign-in closes an open wait dialog and says so.
+    // A refused sign-in closes an open wait dialog, with the failure toast.
+    const toastsBefore = await failureToasts.count();
     await login.click();
-    await wait.waitFor();
+    await elapsed.waitFor();
     account.expireSession();
     await wait.waitFor({ state: 'detached', timeout: 10_000 });
-    await page.locator('.toast-destructive').first().waitFor();
+    await expect.poll(() => failureToasts.count(), { timeout: 10_000 }).toBeGreaterThan(toastsBefore);
 
     await login.click();
-    await wait.waitFor();
+    await elapsed.waitFor();
     account.completeSession();
     await wait.waitFor({ state: 'detached', timeout: 10_000 });
     await page.locator('.titlebar-email', { hasText: 'editor@example.com' }).waitFor({ timeout: 10_000 });
@@ -312,7 +319,7 @@ describe('task center against the real core', () => {
     expect(await page.getByTestId('local-ai-card').count()).toBe(3);
     await shotBoth('local-ai', async () => {
       await openPanel();
-      await page.getByRole('tab', { name: 'Local AI Queue' }).click();
+      await page.getByRole('tab').nth(2).click();
       await page.getByTestId('local-ai-card').first().waitFor();
     });
 

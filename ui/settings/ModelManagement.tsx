@@ -93,7 +93,16 @@ function ModelManagementCard({ authInitialized, isAuthenticated, loginLoading, o
   const [downloadCandidate, setDownloadCandidate] = useState<string | null>(null);
   const [downloadRequestedAfterLogin, setDownloadRequestedAfterLogin] = useState(false);
   const [modelToDelete, setModelToDelete] = useState<string | null>(null);
+  // "Download complete!" at 100% stays on show until the background offer has been answered.
+  const [holdComplete, setHoldComplete] = useState(false);
   const live = useRef(true);
+
+  useEffect(() => {
+    if (holdComplete && !offer.open) {
+      setHoldComplete(false);
+      setDownloadProgress(0);
+    }
+  }, [holdComplete, offer.open]);
 
   useEffect(() => {
     live.current = true;
@@ -122,6 +131,7 @@ function ModelManagementCard({ authInitialized, isAuthenticated, loginLoading, o
   };
 
   const handleDownload = async (name: string) => {
+    setHoldComplete(false);
     setDownloadingModel(name);
     setDownloadProgress(0);
     setDownloadStatus(tr('modelManagement.startingDownload', 'Starting download...'));
@@ -139,6 +149,10 @@ function ModelManagementCard({ authInitialized, isAuthenticated, loginLoading, o
         setDownloadStatus(tr('modelManagement.downloadComplete', 'Download complete!'));
         await list.load();
         await offer.offerAfterFirstDownload();
+        if (live.current) {
+          setDownloadProgress(100);
+          setHoldComplete(true);
+        }
       } else {
         list.setError((reply?.error as string | undefined) || 'Download failed');
       }
@@ -146,10 +160,7 @@ function ModelManagementCard({ authInitialized, isAuthenticated, loginLoading, o
       if (live.current) list.setError(failure instanceof Error && failure.message ? failure.message : 'Unknown error');
     } finally {
       off();
-      if (live.current) {
-        setDownloadingModel(null);
-        setDownloadProgress(0);
-      }
+      if (live.current) setDownloadingModel(null);
     }
   };
 
@@ -192,7 +203,7 @@ function ModelManagementCard({ authInitialized, isAuthenticated, loginLoading, o
         models={list.models}
         systemMemoryGB={systemMemoryGB}
         auth={{ authInitialized, isAuthenticated, loginLoading }}
-        downloading={downloadingModel === LOCAL_MODEL.name}
+        downloading={downloadingModel === LOCAL_MODEL.name || holdComplete}
         anyDownload={downloadingModel !== null}
         downloadProgress={downloadProgress}
         downloadStatus={downloadStatus}

@@ -154,6 +154,22 @@ describe('developer mode and the MCP server', () => {
     expect(toastTitles()).toEqual(['default: Developer mode enabled — ']);
   });
 
+  it('clicks do not carry over a reopening: four, reopen, one leaves developer mode off', async () => {
+    const { rerenderWith } = renderDialog('settings-about');
+    await loaded();
+    await openAboutBlock('Version');
+    const version = await screen.findByTestId('app-version');
+    for (let i = 0; i < 4; i += 1) fireEvent.click(version);
+    rerenderWith(false);
+    rerenderWith(true);
+    await waitFor(() => expect(sent('mcp:getStatus').length).toBe(2));
+    await openAboutBlock('Version');
+    fireEvent.click(await screen.findByTestId('app-version'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settings['app.developerMode']).toBeUndefined();
+    expect(screen.queryByText('External Agents')).toBeNull();
+  });
+
   it('a server that cannot start toasts, reads the status again and shows "Not running"', async () => {
     settings['app.developerMode'] = true;
     renderDialog('settings-about');
@@ -195,5 +211,40 @@ describe('developer mode and the MCP server', () => {
     await openAboutBlock('External Agents');
     expect(await screen.findByTestId('mcp-token')).toHaveProperty('textContent', `${'•'.repeat(28)}2345`);
     act(() => rerenderWith(false));
+  });
+});
+
+describe('diagnostics report', () => {
+  it('sends the trimmed note cut to 2000 characters and shows the two identifiers; a failure keeps the note', async () => {
+    const store = createAppStore();
+    bridge.handle('auth:isAuthenticated', () => ok(true));
+    bridge.handle('auth:getUser', () => ok({ sub: 'u', email: 'e@x', name: 'E', createdAt: '' }));
+    render(
+      <Provider store={store}>
+        <TooltipProvider>
+          <SettingsDialog open onOpenChange={() => {}} initialSection="settings-about" />
+        </TooltipProvider>
+      </Provider>,
+    );
+    await loaded();
+    fireEvent.click(await screen.findByRole('button', { name: /^Logs/ }));
+    const send = await screen.findByRole('button', { name: 'Send diagnostics' });
+    await waitFor(() => expect(send).toHaveProperty('disabled', false));
+
+    bridge.handle('diagnostics:submit', () => fail('Not authenticated'));
+    fireEvent.click(send);
+    const note = (await screen.findByRole('textbox')) as HTMLTextAreaElement;
+    fireEvent.change(note, { target: { value: `  ${'x'.repeat(2500)}` } });
+    expect(note.value).toHaveLength(2000);
+    fireEvent.click(screen.getByRole('button', { name: 'Send report' }));
+    await waitFor(() => expect(toastTitles()).toEqual(['destructive: Failed to send diagnostic report — Not authenticated']));
+    expect(note.value).toHaveLength(2000);
+
+    bridge.handle('diagnostics:submit', () => ok({ support_reference: 'REF-42', diagnostic_id: 'diag-7' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Send report' }));
+    await screen.findByText('Diagnostic report sent');
+    expect(screen.getByText('REF-42')).toBeTruthy();
+    expect(screen.getByText('diag-7')).toBeTruthy();
+    expect(sent('diagnostics:submit').at(-1)).toEqual([{ userNote: 'x'.repeat(1998) }]);
   });
 });

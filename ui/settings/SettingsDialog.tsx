@@ -1,8 +1,9 @@
 // The one settings window: a navigation column of five sections beside the active section's content.
 // The root keeps it mounted for the window's life, so the state here survives closing; what lies
-// inside a section is built afresh each time it is shown.
+// inside a section is built afresh each time it is shown (the content unmounts while closed and
+// only the active section exists), which also starts the About blocks closed again.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import * as RadixDialog from '@radix-ui/react-dialog';
 import { authApi, updateApi } from '../foundation/api';
 import { useAppDispatch } from '../foundation/store';
@@ -79,13 +80,6 @@ export function SettingsDialog({ open, onOpenChange, initialSection }: SettingsD
     }
   }, [dispatch]);
 
-  // Each showing of About starts with its blocks closed: the key rebuilds it.
-  const showings = useRef(0);
-  const [aboutKey, setAboutKey] = useState(0);
-  useEffect(() => {
-    if (open && active === 'settings-about') setAboutKey(++showings.current);
-  }, [open, active]);
-
   return (
     <RadixDialog.Root open={open} onOpenChange={onOpenChange}>
       <RadixDialog.Portal>
@@ -116,7 +110,7 @@ export function SettingsDialog({ open, onOpenChange, initialSection }: SettingsD
                 <ProcessingSection values={values} cloudModels={cloudModels} developerMode={values.developerMode} />
               )}
               {active === 'settings-local-ai' && <LocalAISection values={values} onLogin={handleLogin} />}
-              {active === 'settings-about' && <AboutSection key={aboutKey} values={values} about={about} cloudModels={cloudModels} />}
+              {active === 'settings-about' && <AboutSection values={values} about={about} cloudModels={cloudModels} />}
             </div>
           </div>
         </RadixDialog.Content>

@@ -10,7 +10,9 @@ import { TooltipProvider } from '../foundation/components/Tooltip';
 import { createAppStore } from '../foundation/store';
 import { createFakeBridge, installFakeBridge, type FakeBridge } from '../foundation/testing/fakeBridge';
 import { enqueueImportBatch } from '../library/import/importQueueSlice';
+import { FrameLoginModal } from './FrameLoginModal';
 import { LoginModal } from './LoginModal';
+import { finishLoginAttempt, startLogin } from '../foundation/store';
 import { TaskSidePanel, type TaskSidePanelProps } from './TaskSidePanel';
 import type { WorkCenterView } from './sidePanelModel';
 import { makeTask } from './testing/taskFixtures';
@@ -164,6 +166,29 @@ describe('sign-in wait dialog', () => {
     const onCancel = vi.fn();
     render(<Wait open onCancel={onCancel} />);
     act(() => bridge.push(channel, { error: 'x' }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it("the title bar's copy closes when the attempt ended before the start's reply opened it", async () => {
+    bridge.handle('auth:startLogin', () => ({ success: true, data: { sessionId: 's', loginUrl: 'u' } }));
+    const onCancel = vi.fn();
+    const frame = (open: boolean) => (
+      <Provider store={store}>
+        <FrameLoginModal open={open} onCancel={onCancel} />
+      </Provider>
+    );
+    const view = render(frame(false));
+    await act(async () => {
+      await store.dispatch(startLogin());
+    });
+    view.rerender(frame(true));
+    expect(onCancel).not.toHaveBeenCalled();
+    view.rerender(frame(false));
+    // The outcome push ends the attempt first; the dialog opened afterwards must not wait for ever.
+    act(() => {
+      store.dispatch(finishLoginAttempt());
+    });
+    view.rerender(frame(true));
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
 });

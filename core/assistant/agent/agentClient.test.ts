@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AgentChatStreamEvent } from '../../../bridge/models/assistant';
 import { agentControl, dataLine, startStandIn, type StandIn } from '../../../tools/standIn';
-import { AgentClient } from './agentClient';
+import { AgentClient, type AgentClientDeps } from './agentClient';
 
 let standIn: StandIn;
 beforeAll(async () => {
@@ -13,14 +13,18 @@ afterAll(async () => {
 beforeEach(() => standIn.server.reset());
 
 function makeClient(over: { catalogFetchTimeoutMs?: number } = {}) {
-  return new AgentClient({
+  return new AgentClient({ ...makeClientDeps(), catalogFetchTimeoutMs: over.catalogFetchTimeoutMs ?? 2000 });
+}
+
+function makeClientDeps(): AgentClientDeps {
+  return {
     baseUrl: () => standIn.env().NORVALENT_AGENT_API_BASE_URL,
     fetch: (...args) => fetch(...args),
     getAuthHeaders: async () => ({ Authorization: 'Bearer access-1', 'Content-Type': 'application/json', Accept: 'text/event-stream' }),
     now: () => Date.now(),
-    catalogFetchTimeoutMs: over.catalogFetchTimeoutMs ?? 2000,
+    catalogFetchTimeoutMs: 2000,
     chatHeadTimeoutMs: 2000,
-  });
+  };
 }
 
 const toolCall = { type: 'tool-input-available', toolCallId: 'call-1', toolName: 'delete_video', input: { video_id: 'v1' } };
@@ -69,6 +73,14 @@ describe('agent client against the stand-in', () => {
       { sessionId: 'req-r', chunk: { type: 'error', errorText: message }, done: false, error: message },
       { sessionId: 'req-r', chunk: null, done: true, error: message },
     ]);
+  });
+
+  it('a chat reply whose head never comes fails within its bound', async () => {
+    standIn.server.fault({ path: /\/chat$/ }, { hang: true });
+    const client = new AgentClient({ ...makeClientDeps(), chatHeadTimeoutMs: 200 });
+    const events: AgentChatStreamEvent[] = [];
+    expect(await client.startAgentChat('req-t', 'conv-t', [], (e) => events.push(e))).toEqual({ success: false, error: 'Agent service did not answer in time' });
+    expect(events.map((e) => e.done)).toEqual([false, true]);
   });
 
   it('a hung catalogue falls back to all twenty tools within its bound', async () => {

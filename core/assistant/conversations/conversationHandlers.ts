@@ -1,16 +1,24 @@
 // The core's side of the bridge object `conversation`, answering the reply envelope.
 import type { ChatUIMessage } from '../../../bridge/models/assistant';
 import type { IpcMainLike } from '../../platform/types';
+import { logger } from '../../base/logger';
 import { handleRequest } from '../../ipc/wrapHandler';
 import { getAgentClient } from '../agent/agentClient';
 import { cleanupAgentToolApprovalsForConversation } from '../agent/approvals';
 import { scheduleConversationTitleGeneration } from '../localai/tasks/conversationTitle';
 import { conversationRepository, type ConversationInput } from './conversationRepository';
 
-/** Stores the messages, then gives the conversation its fallback title and maybe a title task. */
+/**
+ * Stores the messages, then gives the conversation its fallback title and maybe a title task. The
+ * save answers true once the messages are stored: a failure of the titling after it is only logged.
+ */
 export async function saveConversationMessages(conversationId: string, messages: ChatUIMessage[]): Promise<true> {
   conversationRepository.saveUIMessages(conversationId, messages);
-  await scheduleConversationTitleGeneration(conversationId, messages);
+  try {
+    await scheduleConversationTitleGeneration(conversationId, messages);
+  } catch (error) {
+    logger.warn(`[ConversationIPC] Title scheduling failed for ${conversationId}:`, error);
+  }
   return true;
 }
 
@@ -19,6 +27,7 @@ export function deleteConversation(conversationId: string): true {
   getAgentClient().cleanupAgentConversation(conversationId);
   cleanupAgentToolApprovalsForConversation(conversationId);
   conversationRepository.delete(conversationId);
+  logger.info(`[ConversationIPC] Deleted conversation ${conversationId}`);
   return true;
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../../database/testing/testDatabase';
 import { conversationRepository } from './conversationRepository';
 import { deleteConversation, saveConversationMessages } from './conversationHandlers';
+import { setConversationTitleStore } from '../localai/tasks/titleStore';
 
 const userText = (text: string) => ({ id: `m-${text}`, role: 'user' as const, parts: [{ type: 'text', text }] });
 
@@ -70,5 +71,22 @@ describe('conversation store', () => {
     expect(conversationRepository.loadUIMessages(c.id)).toEqual(messages);
     db.db.prepare('UPDATE conversations SET messages = ? WHERE id = ?').run('{broken', c.id);
     expect(conversationRepository.getWithMessages(c.id)?.messages).toEqual([]);
+  });
+
+  it('a save answers true once its messages are stored, even when titling fails after it', async () => {
+    const c = conversationRepository.create();
+    setConversationTitleStore({
+      setFallbackTitleIfEmpty: () => {
+        throw new Error('disk full');
+      },
+      getTitleGenerationCandidate: () => null,
+      updateGeneratedTitle: () => false,
+    });
+    try {
+      await expect(saveConversationMessages(c.id, [userText('keep me')])).resolves.toBe(true);
+    } finally {
+      setConversationTitleStore(null);
+    }
+    expect(conversationRepository.loadUIMessages(c.id)).toEqual([userText('keep me')]);
   });
 });

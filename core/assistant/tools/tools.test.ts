@@ -9,6 +9,9 @@ import { addCollection, addVideo } from '../testing/library';
 import { TOOL_MAP } from './catalog';
 import { setToolServices, type ToolVectorStore } from './services';
 import { validateToolArguments } from './validation';
+import { indexingInputs } from './importTool';
+import { TaskQueue, setTaskQueue } from '../../pipeline/queue/taskQueue';
+import { buildCloudShotTaskInput, getTaggingTaskModelId } from '../../cloud/understanding/taskInputs';
 
 let db: TestDatabase;
 beforeEach(() => {
@@ -137,5 +140,30 @@ describe('export_shots_as_timeline', () => {
     await expect(TOOL_MAP.export_shots_as_timeline({ shotIds: [shots[0].id], format: 'xml' })).rejects.toThrow(
       'Invalid timeline format: xml. Valid formats: edl, fcp7xml, fcpxml, otio',
     );
+  });
+});
+
+describe('import_video indexing inputs', () => {
+  it('carry the analysis dedupe keys, so a repeat or an overlapping analysis queues no second set', async () => {
+    const queue = new TaskQueue();
+    setTaskQueue(queue);
+    try {
+      const { video, shots } = addVideo(addCollection().id, 2);
+      const inputs = indexingInputs(video, shots);
+      expect(inputs.map((i) => [i.type, i.priority, i.shotId])).toEqual([
+        ['embedding', 5, shots[0].id],
+        ['tagging', 4, shots[0].id],
+        ['embedding', 5, shots[1].id],
+        ['tagging', 4, shots[1].id],
+      ]);
+      const firstSet = await queue.addTasks(inputs);
+      const again = await queue.addTasks(indexingInputs(video, shots));
+      const analysis = await queue.addTask(buildCloudShotTaskInput('tagging', shots[0], video.fileName, getTaggingTaskModelId()));
+      expect(again.map((t) => t.id)).toEqual(firstSet.map((t) => t.id));
+      expect(analysis.id).toBe(firstSet[1].id);
+      expect((db.db.prepare('SELECT COUNT(*) AS n FROM tasks').get() as { n: number }).n).toBe(4);
+    } finally {
+      setTaskQueue(null);
+    }
   });
 });

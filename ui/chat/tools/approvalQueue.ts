@@ -82,5 +82,5 @@ export function createApprovalQueue(
   };
 }
 
-export const needsApproval = (entry: { risk?: unknown; requiresApproval?: unknown }) =>
+export const needsApproval = (entry: Record<string, unknown>) =>
   entry.requiresApproval === true || entry.risk === 'destructive' || entry.risk === 'filesystem';

@@ -1,0 +1,95 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
+import i18next from 'i18next';
+import type { SearchQuery } from '../../bridge/models/cloud';
+import { setupI18n } from '../locales/i18n';
+import { createAppStore, setVideoShotSelection } from '../foundation/store';
+import { getToasts, resetToasts } from '../foundation/components/toastQueue';
+import { useFakeBridge } from '../foundation/testing/fakeBridge';
+import { makeCollection, makeShot, shotsOf } from '../library/testing/records';
+import { SearchPage } from './SearchPage';
+import { hit, reply } from './testing/hits';
+
+const bridge = useFakeBridge();
+beforeAll(async () => {
+  await setupI18n({ language: 'en', instance: i18next.createInstance() });
+});
+afterEach(() => {
+  cleanup();
+  resetToasts();
+});
+
+const ok = (data: unknown) => ({ success: true, data });
+
+function Location() {
+  const location = useLocation();
+  return <output data-testid="location">{location.search}</output>;
+}
+
+function renderPage(entry: string, store = createAppStore()) {
+  render(
+    <Provider store={store}>
+      <MemoryRouter initialEntries={[entry]}>
+        <Routes>
+          <Route path="/search" element={<><SearchPage /><Location /></>} />
+        </Routes>
+      </MemoryRouter>
+    </Provider>,
+  );
+  return store;
+}
+
+const sentQueries = () => bridge().calls.filter((c) => c.channel === 'search:query').map((c) => c.args[0] as SearchQuery);
+
+describe('SearchPage', () => {
+  it('searches the route once with the trimmed text and its collection, then rewrites the route', async () => {
+    bridge().handle('collection:list', () => ok([makeCollection('c1', 'Coast')]));
+    bridge().handle('search:query', () => ok(reply([hit('s1', 'v1', 0.8)])));
+    renderPage('/search?q=%20beach%20&collection=c1');
+    expect(screen.getByRole('textbox', { name: 'Use natural language to find shots...' })).toHaveProperty('value', ' beach ');
+    await screen.findByText('1 shots found (1 videos)');
+    expect(sentQueries()).toEqual([{ text: 'beach', mode: 'semantic', page: 1, pageSize: 100, collectionIds: ['c1'] }]);
+    await waitFor(() => expect(screen.getByTestId('location').textContent).toBe('?q=beach&collection=c1'));
+    // The filter picked up the route's collection; its chip names it once the list is there.
+    await screen.findByText('Coast');
+  });
+
+  it('a failed search shows "Search failed" with the message and goes back to the prompt', async () => {
+    let fail = false;
+    bridge().handle('search:query', () => (fail ? { success: false, error: 'Embedding service down' } : ok(reply([hit('s1', 'v1', 0.8)]))));
+    renderPage('/search');
+    const box = screen.getByRole('textbox', { name: 'Use natural language to find shots...' });
+    fireEvent.change(box, { target: { value: 'dog' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    await screen.findByText('1 shots found (1 videos)');
+    fail = true;
+    fireEvent.change(box, { target: { value: 'cat' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    await screen.findByText('Enter a search term to find shots');
+    expect(getToasts()).toEqual([expect.objectContaining({ title: 'Search failed', description: 'Embedding service down', variant: 'destructive' })]);
+    expect(screen.queryByText('1 shots found (1 videos)')).toBeNull();
+  });
+
+  it('selects with the video\'s real shot count, and "Deselect All" keeps picks made elsewhere', async () => {
+    const libraryPick = makeShot('lib', { videoId: 'v1', shotIndex: 6 });
+    bridge().handle('search:query', () => ok(reply([hit('s1', 'v1', 0.8, { shotIndex: 0 }), hit('s2', 'v1', 0.7, { shotIndex: 1 })])));
+    bridge().handle('shot:list', () => ok(shotsOf('v1', 7)));
+    const store = createAppStore();
+    renderPage('/search?q=dog', store);
+    const group = await screen.findByRole('region', { name: 'v1.mp4' });
+
+    fireEvent.click(within(group).getByRole('button', { name: 'Select All' }));
+    await within(group).findByRole('button', { name: 'Deselect All' });
+    expect(store.getState().shotSelection.selections.v1).toMatchObject({ totalShots: 7 });
+
+    act(() => {
+      store.dispatch(setVideoShotSelection({ videoId: 'v1', selectedShots: [...store.getState().shotSelection.selections.v1.selectedShots, libraryPick], totalShots: 7 }));
+    });
+    fireEvent.click(within(group).getByRole('button', { name: 'Deselect All' }));
+    await waitFor(() => expect(store.getState().shotSelection.selections.v1?.selectedShots.map((s) => s.id)).toEqual(['lib']));
+    expect(store.getState().shotSelection.selections.v1.totalShots).toBe(7);
+    expect(bridge().calls.filter((c) => c.channel === 'shot:list')).toHaveLength(1);
+  });
+});
