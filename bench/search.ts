@@ -209,14 +209,16 @@ async function measure(library: Library, shots: number): Promise<void> {
   if (shots < VECTOR_INDEX_MIN_ROWS) return;
   const table = await library.store.getTableForModelIfExists(MODEL);
   if (!table) return;
+  // An exact scan of a big table takes seconds: a third of the queries is enough for the recall.
+  const sample = queries.slice(0, Math.ceil(queries.length / 3));
   let recall = 0;
-  for (const q of queries) {
+  for (const q of sample) {
     const approximate = await library.store.searchByVector(MODEL, q.vector, { limit: 10 });
     const truth = (await table.vectorSearch(q.vector).distanceType('l2').bypassVectorIndex().limit(10).toArray()) as Array<{ id: string }>;
     const found = new Set(approximate.map((hit) => hit.shotId));
     recall += truth.filter((row) => found.has(row.id)).length / 10;
   }
-  console.log(`  recall@10 against exact search  ${(recall / queries.length).toFixed(3)}`);
+  console.log(`  recall@10 against exact search  ${(recall / sample.length).toFixed(3)} (${sample.length} queries)`);
 }
 
 async function run(shots: number): Promise<void> {

@@ -287,7 +287,7 @@ export class VectorStore {
     if (options.collectionIds && options.collectionIds.length > 0) conditions.push(collectionsCondition(options.collectionIds));
     if (options.videoId) conditions.push(videoCondition(options.videoId));
     // Hits need no vectors: leaving them out spares turning thousands of floats per row into numbers.
-    let query = table.vectorSearch(queryVector).distanceType('l2').select(['id', 'videoId', 'collectionId']).limit(limit * 2);
+    let query = table.vectorSearch(queryVector).distanceType('l2').select(['id', 'videoId', 'collectionId', '_distance']).limit(limit * 2);
     const tuning = this.indexer.tuning(getEmbeddingTableName(modelId));
     if (conditions.length > 0) {
       query = query.where(conditions.join(' AND '));
