@@ -191,6 +191,9 @@ async function measure(library: Library, shots: number): Promise<void> {
   const semanticMs: number[] = [];
   for (const q of queries) semanticMs.push(await timed(() => semantic(q.text)));
   console.log(`  semantic search (page of 100)   ${stats(semanticMs)}`);
+  const vectorMs: number[] = [];
+  for (const q of queries) vectorMs.push(await timed(() => library.store.searchByVector(MODEL, q.vector, { limit: 200 })));
+  console.log(`    of it the vector query alone  ${stats(vectorMs)}`);
 
   const words = [...pickSome(NOUNS, 25), ...pickSome(MOODS, 5), 'golden hour', 'close up', '海浪', '50%'];
   const exact = (text: string) => searchShots({ text, mode: 'exact', pageSize: 100 }, deps);

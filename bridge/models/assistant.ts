@@ -108,10 +108,17 @@ export interface ToolApprovalRequest {
   args: unknown;
 }
 
+/** The ticket an execution presents: the grant's token and the call it was issued for. */
+export interface ToolExecutionApproval {
+  token: string;
+  conversationId: string;
+  toolCallId: string;
+}
+
 export interface ExecuteToolRequest {
   toolName: string;
   args: unknown;
-  approval?: ToolApprovalGrant | string | null;
+  approval?: ToolExecutionApproval | null;
 }
 
 export interface MCPStatus {

@@ -49,7 +49,7 @@ export function FailurePanel({ group, tr }: { group: TaskTypeGroup; tr: Translat
   const firstFailed = group.tasks.find((t) => t.status === 'failed');
 
   const toggle = () => {
-    if (timeline.state === 'open' || timeline.state === 'error') {
+    if (timeline.state === 'open') {
       setTimeline({ state: 'closed' });
       return;
     }
@@ -57,7 +57,7 @@ export function FailurePanel({ group, tr }: { group: TaskTypeGroup; tr: Translat
     setTimeline({ state: 'loading' });
     taskApi.getEvents(firstFailed.id).then(
       (events) => setTimeline({ state: 'open', events: (events ?? []) as TaskEvent[] }),
-      // A failed request says so; the next toggle asks again.
+      // A failed request says so and leaves the timeline closed, so the next click asks again.
       (error: unknown) => setTimeline({ state: 'error', message: messageOf(error) }),
     );
   };
@@ -66,7 +66,7 @@ export function FailurePanel({ group, tr }: { group: TaskTypeGroup; tr: Translat
     void copyDiagnostics(buildFailedTasksDiagnostics(group.tasks), tr('taskCenter.diagnosticsCopied', 'Diagnostics copied'));
   };
 
-  const shown = timeline.state === 'open' || timeline.state === 'error';
+  const shown = timeline.state === 'open';
   return (
     <div className="tc-failure" data-testid="failure-panel">
       {errorGuidance ? <div className="tc-failure-reason">{say(tr, errorGuidance.reason)}</div> : null}

@@ -150,10 +150,11 @@ describe('failure panel', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Details' }));
     expect(await screen.findByText('Task not found')).toBeTruthy();
     expect(screen.queryByText('No recorded events for this step')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Hide details' }));
     fail = false;
     fireEvent.click(screen.getByRole('button', { name: 'Details' }));
     const timeline = await screen.findByTestId('task-timeline');
+    expect(screen.queryByText('Task not found')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Hide details' })).toBeTruthy();
     const lines = [...timeline.querySelectorAll('li')].map((li) => li.textContent);
     expect(lines[0]).toMatch(/Failed — Cloud quota exceeded$/);
     expect(lines[1]).toMatch(/Retry scheduled · manual_retry$/);

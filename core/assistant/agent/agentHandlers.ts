@@ -9,7 +9,7 @@ import { sendToWindow } from '../../ipc/push';
 import { hasLocalTool } from '../tools/catalog';
 import { requiresLocalToolApproval } from '../tools/metadata';
 import { executeLocalTool, getAgentClient } from './agentClient';
-import { getToolApprovals, type ToolExecutionApproval } from './approvals';
+import { getToolApprovals } from './approvals';
 
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : 'Unknown error');
 const errorResult = (message: string) => ({ success: false, result: JSON.stringify({ error: message }), isError: true });
@@ -18,7 +18,7 @@ export async function handleExecuteTool(request: ExecuteToolRequest) {
   const { toolName, args } = request ?? ({} as ExecuteToolRequest);
   logger.info(`[AgentHandlers] Execute tool: ${toolName}`);
   if (typeof toolName !== 'string' || !hasLocalTool(toolName)) return errorResult(`Unknown tool: ${String(toolName)}`);
-  if (requiresLocalToolApproval(toolName) && !getToolApprovals().consume(toolName, args, request.approval as unknown as ToolExecutionApproval)) {
+  if (requiresLocalToolApproval(toolName) && !getToolApprovals().consume(toolName, args, request.approval ?? undefined)) {
     return errorResult(`Tool requires user approval: ${toolName}`);
   }
   try {

@@ -3,6 +3,9 @@
 import { randomUUID } from 'node:crypto';
 import { hasLocalTool } from '../tools/catalog';
 import { requiresLocalToolApproval } from '../tools/metadata';
+import type { ToolExecutionApproval } from '../../../bridge/models/assistant';
+
+export type { ToolExecutionApproval };
 
 export const TOOL_APPROVAL_TTL_MS = 300000;
 
@@ -14,12 +17,6 @@ export interface ToolApprovalGrant {
   toolName: string;
   args: unknown;
   argsFingerprint: string;
-}
-
-export interface ToolExecutionApproval {
-  token: string;
-  conversationId: string;
-  toolCallId: string;
 }
 
 export interface ApprovalRequest {

@@ -1,15 +1,11 @@
 // The export list built from the selection: entries in the order their videos entered it, only
 // videos of the current list, each entry's shots in pick order.
 
-import type { Shot, Video } from '../../../bridge/models/library';
+import type { Video } from '../../../bridge/models/library';
 import type { VideoShotSelection } from '../../foundation/store/shotSelectionSlice';
+import type { ExportItem } from '../../player/export/exportItem';
 
-export interface ExportItem {
-  videoId: string;
-  video: Video;
-  shotId: string;
-  shot: Shot;
-}
+export type { ExportItem };
 
 export function buildExportItems(selections: Readonly<Record<string, VideoShotSelection>>, videos: readonly Video[]): ExportItem[] {
   const byId = new Map(videos.map((v) => [v.id, v]));

@@ -1,0 +1,464 @@
+// The search screen in the test Chromium against the real core and the vendor stand-in: a library
+// written beforehand on generated clips (shots with stored tags, and vectors from the stand-in's own
+// embedding), searched from the route, by meaning once signed in and by exact words; the fallback
+// banner signed out, the offline prompt, server pages with "Load more", the selection, the player,
+// the export and the hover preview.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LoginSession, SearchQuery, SearchResponse } from '../bridge/models/cloud';
+import type { AITags } from '../bridge/models/library';
+import { closeDatabase, initDatabase } from '../core/database/database';
+import { collectionRepository, settingsRepository, shotRepository, videoRepository } from '../core/database/repositories';
+import { createMigratedDatabaseFile } from '../core/database/testing/testDatabase';
+import { VectorStore } from '../core/cloud/vectorStore';
+import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
+import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
+import { embedText, startStandIn, tagsText, type StandIn } from '../tools/standIn';
+import { getSearchMatchLabel } from '../ui/search/matchReason';
+import { bestScoreOf, groupByVideo, sortHits } from '../ui/search/relevance';
+import { appDataOf, invokeData, REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { launchTestBrowser } from './testBrowser';
+
+const MODEL = 'Kaleidrum-2.0-preview-251027';
+const SHOTS_DIR = '/tmp/h23-shots';
+const BULK_VIDEOS = 5;
+const BULK_SHOTS = 50;
+
+interface PageVideo {
+  currentTime: number;
+  readyState: number;
+  paused: boolean;
+}
+
+let standIn: StandIn;
+let configHome: string;
+let userDir: string;
+let binDir: string;
+let uiDir: string;
+let videosDir: string;
+let core: CoreProcess | undefined;
+let client: BridgeClient | undefined;
+let browser: Browser | undefined;
+let coastId: string;
+const savedEnv = { ...process.env };
+/** Shot ids by name, and each named shot's start. */
+const shots: Record<string, { id: string; startMs: number; videoId: string }> = {};
+
+const tags = (summary: string, keywords: string[]): AITags => ({ core_summary: summary, primary_keywords: keywords, subjects: [], shot_size: 'wide' });
+
+function ffmpeg(args: string[]): void {
+  execFileSync(ensureFfmpegConfigured().ffmpegPath, ['-v', 'error', '-y', ...args]);
+}
+
+/** Two visibly different 2 s sources joined, 25 fps, with a tone. */
+function makeClip(file: string, first: string, second: string): void {
+  ffmpeg([
+    '-f', 'lavfi', '-i', `${first}size=320x180:rate=25:duration=2`,
+    '-f', 'lavfi', '-i', `${second}size=320x180:rate=25:duration=2`,
+    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=4',
+    '-filter_complex', '[0:v][1:v]concat=n=2:v=1:a=0[v]', '-map', '[v]', '-map', '2:a',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', file,
+  ]);
+}
+
+function keyframe(clip: string, atMs: number, out: string): string {
+  ffmpeg(['-ss', String(atMs / 1000), '-i', clip, '-frames:v', '1', '-q:v', '4', out]);
+  return out;
+}
+
+async function buildUi(outDir: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      execFileSync(process.execPath, [path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'ui/vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: REPO_ROOT, stdio: 'pipe' });
+      return;
+    } catch (error) {
+      const text = String((error as { stderr?: Buffer }).stderr ?? error);
+      if (attempt >= 40 || !/another Vite build process/.test(text)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+    }
+  }
+}
+
+/**
+ * Coast: beach.mp4 (four shots), harbour.mp4 (two) and dunes.mp4 (one), all understood, with
+ * keyframes; Bulk: five videos of fifty tagged shots each, all matching "sunset".
+ */
+async function writeLibrary(appData: string): Promise<void> {
+  const clipA = path.join(userDir, 'beach.mp4');
+  const clipB = path.join(userDir, 'harbour.mp4');
+  makeClip(clipA, 'testsrc=', 'smptebars=');
+  makeClip(clipB, 'color=c=blue:', 'color=c=orange:');
+  const frames = path.join(appData, 'cache', 'shot_frames');
+  fs.mkdirSync(frames, { recursive: true });
+  initDatabase(createMigratedDatabaseFile(path.join(appData, 'database', 'media.db')));
+  const store = new VectorStore(path.join(appData, 'vector.lance'));
+  try {
+    await store.init();
+    // Every understood shot is a semantic hit, so the labels range from best to possible.
+    settingsRepository.set('search.relevanceThreshold', 0.3);
+    const coast = collectionRepository.create({ name: 'Coast' });
+    const bulk = collectionRepository.create({ name: 'Bulk' });
+    coastId = coast.id;
+    const video = (collectionId: string, fileName: string, clip: string) => {
+      const v = videoRepository.create({ collectionId, filePath: clip, fileName, fileHash: `hash-${fileName}`, fileSize: fs.statSync(clip).size });
+      videoRepository.updateMetadata(v.id, { durationMs: 4000, width: 320, height: 180, fps: 25, codec: 'h264', bitrate: null });
+      videoRepository.updateStatus(v.id, 'ready');
+      return v;
+    };
+    const understood: Array<[string, string, string, number, number, string, string[]]> = [
+      ['dog1', 'beach.mp4', clipA, 0, 1000, 'dog running on the sandy beach', ['dog', 'beach', 'running']],
+      ['dog2', 'beach.mp4', clipA, 1000, 2000, 'dog playing fetch on the sandy beach', ['dog', 'beach', 'fetch']],
+      ['waves', 'beach.mp4', clipA, 2000, 3000, 'waves rolling onto the sandy beach', ['waves', 'beach']],
+      ['tower', 'beach.mp4', clipA, 3000, 4000, 'empty lifeguard tower', ['tower']],
+      ['boat', 'harbour.mp4', clipB, 0, 2000, 'fishing boat near the beach at sunrise', ['boat', 'beach']],
+      ['market', 'harbour.mp4', clipB, 2000, 4000, 'crowded fish market', ['market', 'fish']],
+      ['dunes', 'dunes.mp4', clipA, 0, 4000, 'sandy dunes under a clear sky', ['dunes', 'sand']],
+    ];
+    const videoIds = new Map<string, string>();
+    for (const [name, fileName, clip, startMs, endMs, summary, keywords] of understood) {
+      if (!videoIds.has(fileName)) videoIds.set(fileName, video(coast.id, fileName, clip).id);
+      const videoId = videoIds.get(fileName)!;
+      const shot = shotRepository.create({ videoId, shotIndex: shotRepository.countByVideoId(videoId), startMs, endMs })!;
+      shotRepository.updateKeyframe(shot.id, keyframe(clip, startMs + 200, path.join(frames, `${name}.jpg`)), startMs + 200);
+      const shotTags = tags(summary, keywords);
+      shotRepository.updateAITags(shot.id, shotTags, 'Marovane-1.0-lite-preview-251021');
+      await store.addEmbedding(MODEL, shot.id, videoId, coast.id, embedText(tagsText(shotTags), 2048));
+      shotRepository.updateEmbeddingStatus(shot.id, 'ready', MODEL);
+      shots[name] = { id: shot.id, startMs, videoId };
+    }
+    for (let v = 1; v <= BULK_VIDEOS; v++) {
+      const bulkVideo = video(bulk.id, `bulk-${v}.mp4`, clipB);
+      for (let i = 0; i < BULK_SHOTS; i++) {
+        const shot = shotRepository.create({ videoId: bulkVideo.id, shotIndex: i, startMs: i * 80, endMs: i * 80 + 80 })!;
+        shotRepository.updateAITags(shot.id, tags(`sunset timelapse take ${v}-${i}`, ['sunset', 'timelapse']), 'Marovane-1.0-lite-preview-251021');
+      }
+    }
+  } finally {
+    store.close();
+    closeDatabase();
+  }
+}
+
+beforeAll(async () => {
+  configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'h23-search-e2e-'));
+  userDir = fs.mkdtempSync(path.join(os.tmpdir(), 'h23-search-e2e-user-'));
+  binDir = fs.mkdtempSync(path.join(os.tmpdir(), 'h23-search-e2e-bin-'));
+  uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'h23-ui-'));
+  videosDir = path.join(userDir, 'Videos');
+  fs.mkdirSync(SHOTS_DIR, { recursive: true });
+  await buildUi(uiDir);
+  fs.writeFileSync(path.join(binDir, 'xdg-open'), '#!/bin/sh\nexit 0\n', { mode: 0o755 });
+  standIn = await startStandIn();
+  Object.assign(process.env, standIn.env(), { REELVO_UI_DIR: uiDir, XDG_VIDEOS_DIR: videosDir, PATH: `${binDir}${path.delimiter}${process.env.PATH ?? ''}` });
+  await writeLibrary(appDataOf(configHome));
+  core = startCore(configHome);
+  client = await connectBridge(await core.address);
+  browser = await launchTestBrowser();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await client?.close().catch(() => {});
+  await stopCore(core);
+  await standIn?.close();
+  for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
+  Object.assign(process.env, savedEnv);
+  for (const dir of [configHome, userDir, binDir, uiDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  /** The search queries the page sent, in order. */
+  queries: SearchQuery[];
+}
+
+async function openPage(hash: string): Promise<Opened> {
+  const context = await browser!.newContext({ viewport: { width: 1280, height: 860 } });
+  await context.addInitScript(`localStorage.setItem('i18nextLng', 'en')`);
+  const page = await context.newPage();
+  const queries: SearchQuery[] = [];
+  page.on('websocket', (ws) => {
+    if (!/\/bridge(\?|$)/.test(ws.url())) return;
+    ws.on('framesent', (frame) => {
+      const message = JSON.parse(String(frame.payload)) as { t?: string; channel?: string; args?: unknown[] };
+      if (message.t === 'req' && message.channel === 'search:query') queries.push(message.args![0] as SearchQuery);
+    });
+  });
+  // Each launch address opens one page; the route is then set as a link inside the window would.
+  await page.goto(await core!.pageAddress());
+  await page.locator('[data-testid=library-page]').waitFor();
+  await page.evaluate((h) => {
+    (globalThis as unknown as { location: { hash: string } }).location.hash = h;
+  }, hash);
+  await page.locator('.search-page').waitFor();
+  return { context, page, queries };
+}
+
+const screenshot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
+const box = (page: Page) => page.getByRole('textbox', { name: 'Use natural language to find shots...' });
+const routeSearch = (page: Page) => page.evaluate(() => (globalThis as unknown as { location: { hash: string } }).location.hash);
+const cardOf = (page: Page, shotId: string) => page.locator(`[data-shot-id="${shotId}"]`);
+const selectedCountInTitleBar = (page: Page) => page.locator('.titlebar .segment-button', { hasText: /selected/i }).first().textContent();
+
+async function searchFor(page: Page, text: string): Promise<void> {
+  await box(page).fill(text);
+  await box(page).press('Enter');
+  await page.locator('.search-count').waitFor();
+}
+
+async function chooseMode(page: Page, mode: 'Semantic' | 'Exact'): Promise<void> {
+  await page.locator('.search-mode-button').click();
+  await page.getByRole('menuitemradio', { name: mode }).click();
+}
+
+async function signIn(): Promise<void> {
+  const signedIn = client!.nextPush('auth:loginSuccess', 15_000);
+  const session = await invokeData<LoginSession>(client!, 'auth:startLogin');
+  const sessionId = new URL(session.loginUrl).searchParams.get('session_id')!;
+  const done = await fetch(`${standIn.url}/web/desktop-login/complete`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `session_id=${encodeURIComponent(sessionId)}`,
+    redirect: 'manual',
+  });
+  expect(done.status).toBe(303);
+  await signedIn;
+}
+
+describe('search screen, signed out', () => {
+  it('opens from the route with its text untrimmed, sends it trimmed with the collection, then rewrites the route', async () => {
+    const { context, page, queries } = await openPage(`#/search?q=%20beach%20&collection=${coastId}`);
+    try {
+      expect(await box(page).inputValue()).toBe(' beach ');
+      await expect.poll(() => queries.length).toBe(1);
+      expect(queries[0]).toEqual({ text: 'beach', mode: 'semantic', page: 1, pageSize: 100, collectionIds: [coastId] });
+      await page.locator('.search-count').waitFor();
+      await expect.poll(() => routeSearch(page)).toBe(`#/search?q=beach&collection=${coastId}`);
+      // The collection filter took the route's id; its chip names it.
+      await page.locator('.search-active-filters', { hasText: 'Coast' }).waitFor();
+      expect(queries).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows the sign-in banner for a refusal for want of sign-in, and "Sign in" opens the settings at Account', async () => {
+    const { context, page } = await openPage('#/search');
+    try {
+      await searchFor(page, 'dog');
+      const banner = page.locator('.search-fallback');
+      await banner.getByText('You are not logged in, so semantic search cannot be used. Results were automatically retrieved with keyword search. Keyword search matches tags, summaries, and saved descriptions.').waitFor();
+      expect(await page.locator('.search-count').textContent()).toContain('(keyword search)');
+      await screenshot(page, 'auth-fallback');
+      await banner.getByRole('button', { name: 'Sign in' }).click();
+      await page.locator('.settings-content[data-section="settings-account"]').waitFor();
+      await screenshot(page, 'auth-fallback-settings');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('with the cloud unreachable, the prompt says so and a search runs exact', async () => {
+    const unfault = standIn.server.fault({ path: /\/health$/ }, { status: 503, body: 'down' });
+    // Past the core's short cache of the last reachability answer.
+    await new Promise((resolve) => setTimeout(resolve, 3200));
+    try {
+      const { context, page, queries } = await openPage('#/search');
+      try {
+        await page.getByText('Currently offline. Using exact text matching.').waitFor();
+        await screenshot(page, 'offline-prompt');
+        await searchFor(page, 'dog');
+        expect(queries.at(-1)).toMatchObject({ text: 'dog', mode: 'exact' });
+        expect(await page.locator('.search-count').textContent()).toBe('2 shots found (1 videos) (exact match)');
+        // Semantic cannot be chosen while offline.
+        await page.locator('.search-mode-button').click();
+        expect(await page.getByRole('menuitemradio', { name: 'Semantic' }).isDisabled()).toBe(true);
+      } finally {
+        await context.close();
+      }
+    } finally {
+      unfault();
+      await new Promise((resolve) => setTimeout(resolve, 3200));
+    }
+  });
+
+  it('pages an exact search of 250 hits with "Load more", each press fetching the next page of the shown query', async () => {
+    const { context, page, queries } = await openPage('#/search');
+    try {
+      await chooseMode(page, 'Exact');
+      await searchFor(page, 'sunset');
+      expect(await page.locator('.search-count').textContent()).toBe('250 shots found (5 videos) (exact match)');
+      const loaded = page.locator('.search-paging-row', { hasText: 'Loaded' });
+      await expect.poll(() => loaded.textContent()).toContain('Loaded 1 / 3 pages');
+      // An edit that was never submitted does not change what "Load more" fetches.
+      await box(page).fill('tower');
+      await loaded.getByRole('button', { name: 'Load more' }).click();
+      await expect.poll(() => loaded.textContent()).toContain('Loaded 2 / 3 pages');
+      expect(queries.at(-1)).toEqual({ text: 'sunset', mode: 'exact', page: 2, pageSize: 100 });
+      await loaded.getByRole('button', { name: 'Load more' }).click();
+      await expect.poll(() => loaded.textContent()).toBe('Loaded 3 / 3 pages');
+      expect(await loaded.getByRole('button').count()).toBe(0);
+      expect(queries.at(-1)).toMatchObject({ text: 'sunset', page: 3 });
+      await screenshot(page, 'exact-loaded-3');
+      // The grid shows every loaded hit: 250, none twice.
+      await page.getByRole('button', { name: 'Shot grid' }).click();
+      await expect.poll(() => page.locator('.search-result-card').count()).toBe(250);
+      const ids = await page.locator('.search-result-card').evaluateAll((cards) => cards.map((c) => (c as unknown as { dataset: { shotId: string } }).dataset.shotId));
+      expect(new Set(ids).size).toBe(250);
+      expect(queries).toHaveLength(3);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('search screen, signed in', () => {
+  it('groups semantic hits by video in order of weighted relevance, with the labels the scores give', async () => {
+    await signIn();
+    const { context, page, queries } = await openPage('#/search');
+    try {
+      await searchFor(page, 'dog on the sandy beach');
+      expect(queries.at(-1)).toMatchObject({ text: 'dog on the sandy beach', mode: 'semantic' });
+      expect(await page.locator('.search-fallback').count()).toBe(0);
+      // The same query through the bridge answers the same ranking (the stand-in embeds it the same way).
+      const reply = await invokeData<SearchResponse>(client!, 'search:query', queries.at(-1));
+      expect(reply.searchMode).toBe('semantic');
+      const sorted = sortHits(reply.shots, 'relevance');
+      const groups = groupByVideo(sorted);
+      expect(groups.length).toBe(3);
+      const shown = await page.locator('.search-group').evaluateAll((els) => els.map((el) => (el as unknown as { dataset: { videoId: string } }).dataset.videoId));
+      expect(shown).toEqual(groups.map((g) => g.video.id));
+      const best = bestScoreOf(sorted);
+      const labels = sorted.map((hit) => [hit.shot.id, getSearchMatchLabel(hit.score, best).strength]);
+      expect(new Set(labels.map(([, strength]) => strength))).toEqual(new Set(['best', 'possible']));
+      for (const [shotId, strength] of labels) {
+        await expect.poll(() => cardOf(page, shotId!).locator('.search-match-pill').getAttribute('data-strength')).toBe(strength);
+      }
+      await screenshot(page, 'semantic-grouped');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a click selects, a double click opens the player at the shot, and Export writes the selected hits in reply order', async () => {
+    const before = fs.existsSync(path.join(videosDir, 'Vantorel Exports')) ? fs.readdirSync(path.join(videosDir, 'Vantorel Exports')) : [];
+    const { context, page } = await openPage('#/search');
+    try {
+      await chooseMode(page, 'Exact');
+      await searchFor(page, 'beach');
+      const order = await page.locator('.search-mini-card').evaluateAll((cards) => cards.map((c) => (c as unknown as { dataset: { shotId: string } }).dataset.shotId));
+      await cardOf(page, shots.dog2.id).click();
+      await expect.poll(() => selectedCountInTitleBar(page)).toBe('1 selected');
+      await cardOf(page, shots.boat.id).click();
+      await expect.poll(() => page.locator('.search-selection-bar').textContent()).toContain('2 selected');
+
+      await cardOf(page, shots.waves.id).dblclick();
+      const player = page.locator('.player-dialog');
+      await player.waitFor();
+      await expect.poll(() => player.locator('video').evaluate((v) => (v as unknown as PageVideo).currentTime)).toBeCloseTo(shots.waves.startMs / 1000, 1);
+      await screenshot(page, 'player-from-search');
+      await page.keyboard.press('Escape');
+      await player.waitFor({ state: 'detached' });
+      expect(await cardOf(page, shots.waves.id).getAttribute('data-selected')).toBe('false');
+      await expect.poll(() => page.locator('.search-selection-bar').textContent()).toContain('2 selected');
+
+      await page.locator('.search-selection-bar').getByRole('button', { name: 'Export' }).click();
+      const dialog = page.locator('.export-dialog');
+      await dialog.waitFor();
+      const names = await dialog.locator('[data-testid=export-clip] .export-clip-name').allTextContents();
+      const expected = order.filter((id) => id === shots.dog2.id || id === shots.boat.id).map((id) => (id === shots.boat.id ? 'harbour.mp4' : 'beach.mp4'));
+      // The reply order, not the grouped view's: the page's grouping may put a video first whose hit came later.
+      const replyOrder = (await invokeData<SearchResponse>(client!, 'search:query', { text: 'beach', mode: 'exact', page: 1, pageSize: 100 })).shots
+        .filter((hit) => hit.shot.id === shots.dog2.id || hit.shot.id === shots.boat.id)
+        .map((hit) => hit.video.fileName);
+      expect(names).toEqual(replyOrder);
+      expect(new Set(names)).toEqual(new Set(expected));
+      await expect.poll(() => dialog.locator('input[readonly]').inputValue()).toContain('Vantorel Exports');
+      await dialog.getByRole('button', { name: 'Export 2 shots' }).click();
+      await dialog.getByText('2 shots exported successfully').waitFor({ timeout: 60_000 });
+      await screenshot(page, 'export-from-search');
+      const root = path.join(videosDir, 'Vantorel Exports');
+      const fresh = fs.readdirSync(root).filter((n) => !before.includes(n));
+      expect(fresh).toHaveLength(1);
+      const files = fs.readdirSync(path.join(root, fresh[0])).filter((n) => fs.statSync(path.join(root, fresh[0], n)).size > 0);
+      expect(files).toHaveLength(2);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it('"Deselect All" on a group takes out only its hits and keeps the shot picked in the library', async () => {
+    const { context, page } = await openPage('#/');
+    try {
+      // Pick every shot of beach.mp4 in the library's shot selector.
+      await page.locator('[data-testid=library-page]').waitFor();
+      const libraryCard = page.locator('.video-card', { has: page.locator('.video-card-title[title="beach.mp4"]') });
+      await libraryCard.hover();
+      await libraryCard.getByRole('button', { name: 'Select Shots' }).click();
+      await page.getByRole('button', { name: 'Select All' }).click();
+      await page.getByRole('button', { name: /^Apply selection/ }).click();
+      await page.locator('.shot-selector').waitFor({ state: 'detached' });
+      await expect.poll(() => selectedCountInTitleBar(page)).toBe('4 selected');
+
+      await page.evaluate(() => {
+        (globalThis as unknown as { location: { hash: string } }).location.hash = '#/search';
+      });
+      await chooseMode(page, 'Exact');
+      await searchFor(page, 'dog');
+      const group = page.locator('.search-group');
+      await group.getByRole('button', { name: 'Deselect All' }).click();
+      await group.getByRole('button', { name: 'Select All' }).waitFor();
+      // The two "dog" hits went; the waves and the tower picked in the library stay.
+      await expect.poll(() => selectedCountInTitleBar(page)).toBe('2 selected');
+      await screenshot(page, 'deselect-all-keeps-library');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('hovering a card plays the preview from the shot\'s start', async () => {
+    const { context, page } = await openPage('#/search');
+    try {
+      // Note when each preview starts playing, before the pointer arrives.
+      await page.evaluate(() => {
+        const g = globalThis as unknown as {
+          previewStarts: number[];
+          document: { body: unknown; querySelectorAll(s: string): Array<PageVideo & { dataset: Record<string, string>; addEventListener(t: string, l: () => void): void }> };
+          MutationObserver: new (cb: () => void) => { observe(target: unknown, options: object): void };
+        };
+        g.previewStarts = [];
+        new g.MutationObserver(() => {
+          for (const video of g.document.querySelectorAll('video.search-preview')) {
+            if (video.dataset.watched) continue;
+            video.dataset.watched = '1';
+            video.addEventListener('playing', () => g.previewStarts.push(video.currentTime));
+          }
+        }).observe(g.document.body, { childList: true, subtree: true });
+      });
+      await chooseMode(page, 'Exact');
+      await searchFor(page, 'beach');
+      const card = cardOf(page, shots.waves.id);
+      await card.hover();
+      await card.locator('video.search-preview').waitFor();
+      const starts = () => page.evaluate(() => (globalThis as unknown as { previewStarts: number[] }).previewStarts);
+      await expect.poll(async () => (await starts()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+      expect(Math.abs((await starts())[0] - shots.waves.startMs / 1000)).toBeLessThan(0.1);
+      const preview = card.locator('video.search-preview');
+      expect(await preview.evaluate((v) => (v as unknown as { muted: boolean; loop: boolean }).muted && (v as unknown as { loop: boolean }).loop)).toBe(true);
+      await screenshot(page, 'hover-preview');
+      // Leaving removes the surface; entering again starts from the shot's start again.
+      await page.mouse.move(5, 5);
+      await card.locator('video.search-preview').waitFor({ state: 'detached' });
+      await card.hover();
+      await expect.poll(async () => (await starts()).length, { timeout: 10_000 }).toBeGreaterThan(1);
+      expect(Math.abs((await starts())[1] - shots.waves.startMs / 1000)).toBeLessThan(0.1);
+    } finally {
+      await context.close();
+    }
+  });
+});
