@@ -18,8 +18,6 @@ import { VectorStore } from '../core/cloud/vectorStore';
 import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
 import { embedText, startStandIn, tagsText, type StandIn } from '../tools/standIn';
-import { getSearchMatchLabel } from '../ui/search/matchReason';
-import { bestScoreOf, groupByVideo, sortHits } from '../ui/search/relevance';
 import { appDataOf, invokeData, REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
 import { launchTestBrowser } from './testBrowser';
 
@@ -47,6 +45,20 @@ let coastId: string;
 const savedEnv = { ...process.env };
 /** Shot ids by name, and each named shot's start. */
 const shots: Record<string, { id: string; startMs: number; videoId: string }> = {};
+
+/** The expected ranking, from the rule itself: the five best scores of a video weighted 1 … 0.2. */
+function expectedGroupOrder(reply: SearchResponse): string[] {
+  const byVideo = new Map<string, number[]>();
+  for (const hit of reply.shots) byVideo.set(hit.video.id, [...(byVideo.get(hit.video.id) ?? []), hit.score ?? 0]);
+  const weights = [1, 0.8, 0.6, 0.4, 0.2];
+  const relevance = (scores: number[]) => [...scores].sort((a, b) => b - a).slice(0, 5).reduce((sum, s, i) => sum + s * weights[i], 0);
+  return [...byVideo.entries()].sort((a, b) => relevance(b[1]) - relevance(a[1])).map(([id]) => id);
+}
+
+/** Best at 0.65 or more, or tying a best score of at least 0.5; possible otherwise. */
+function expectedStrength(score: number, best: number): 'best' | 'possible' {
+  return score >= 0.65 || (best >= 0.5 && Math.abs(best - score) < 0.0001) ? 'best' : 'possible';
+}
 
 const tags = (summary: string, keywords: string[]): AITags => ({ core_summary: summary, primary_keywords: keywords, subjects: [], shot_size: 'wide' });
 
@@ -328,13 +340,12 @@ describe('search screen, signed in', () => {
       // The same query through the bridge answers the same ranking (the stand-in embeds it the same way).
       const reply = await invokeData<SearchResponse>(client!, 'search:query', queries.at(-1));
       expect(reply.searchMode).toBe('semantic');
-      const sorted = sortHits(reply.shots, 'relevance');
-      const groups = groupByVideo(sorted);
-      expect(groups.length).toBe(3);
+      const order = expectedGroupOrder(reply);
+      expect(order).toHaveLength(3);
       const shown = await page.locator('.search-group').evaluateAll((els) => els.map((el) => (el as unknown as { dataset: { videoId: string } }).dataset.videoId));
-      expect(shown).toEqual(groups.map((g) => g.video.id));
-      const best = bestScoreOf(sorted);
-      const labels = sorted.map((hit) => [hit.shot.id, getSearchMatchLabel(hit.score, best).strength]);
+      expect(shown).toEqual(order);
+      const best = Math.max(...reply.shots.map((hit) => hit.score!));
+      const labels = reply.shots.map((hit) => [hit.shot.id, expectedStrength(hit.score!, best)]);
       expect(new Set(labels.map(([, strength]) => strength))).toEqual(new Set(['best', 'possible']));
       for (const [shotId, strength] of labels) {
         await expect.poll(() => cardOf(page, shotId!).locator('.search-match-pill').getAttribute('data-strength')).toBe(strength);

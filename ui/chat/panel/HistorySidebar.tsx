@@ -21,7 +21,7 @@ export function HistorySidebar({ conversations, loading, activeId, busy, onSelec
   const now = Date.now();
   const age = (updatedAt: number) => {
     const label = relativeTimeLabel(updatedAt, now);
-    return 'date' in label ? label.date : t(label.key, label.fallback, label.count === undefined ? undefined : { count: label.count });
+    return 'date' in label ? label.date : t(label.key, label.fallback, { count: label.count });
   };
   return (
     <aside className="chat-history">
