@@ -6,7 +6,6 @@
 // the page's script heap. Aim: frames of at most 16 ms, first grid paint within 1 s.
 //   npx tsx bench/library-grid.ts [videos in the large collection] [scroll speed in px per frame, 200]
 
-import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,10 +13,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import type { Collection, Video } from '../bridge/models/library';
-import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { connectBridge } from '../core/platform/bridgeClient';
-import { appDataOf, invokeData, REPO_ROOT, startCore, stopCore, type CoreProcess } from '../e2e/coreProcess';
+import { appDataOf, invokeData, startCore, stopCore, type CoreProcess } from '../e2e/coreProcess';
 import { launchTestBrowser } from '../e2e/testBrowser';
+import { buildUi } from '../e2e/uiBuild';
+import { makeJoinedClip } from '../e2e/clips';
 
 const LARGE = Number(process.argv[2] ?? 10_000);
 const SMALL = 100;
@@ -26,13 +26,6 @@ const root = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-bench-grid-'));
 const configHome = path.join(root, 'config');
 const clips = path.join(root, 'clips');
 const uiDir = path.join(root, 'ui');
-
-function makeClip(file: string, sources: string[]): void {
-  const { ffmpegPath } = ensureFfmpegConfigured();
-  const inputs = sources.flatMap((s) => ['-f', 'lavfi', '-i', `${s}${s.includes('=') ? ':' : '='}size=320x180:rate=25:duration=3`]);
-  const joined = sources.map((_, i) => `[${i}:v]`).join('') + `concat=n=${sources.length}:v=1:a=0[v]`;
-  execFileSync(ffmpegPath, ['-v', 'error', '-y', ...inputs, '-filter_complex', joined, '-map', '[v]', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file]);
-}
 
 // The functions handed to page.evaluate run in the page; this side is typed without the DOM, so
 // they see the page through this small description.
@@ -57,9 +50,9 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function seedLibrary(): Promise<{ large: Collection; small: Collection }> {
   fs.mkdirSync(clips, { recursive: true });
-  makeClip(path.join(clips, 'a.mp4'), ['testsrc', 'smptebars']);
-  makeClip(path.join(clips, 'b.mp4'), ['color=c=blue', 'testsrc']);
-  makeClip(path.join(clips, 'c.mp4'), ['smptebars', 'color=c=green']);
+  makeJoinedClip(path.join(clips, 'a.mp4'), ['testsrc', 'smptebars'], 3);
+  makeJoinedClip(path.join(clips, 'b.mp4'), ['color=c=blue', 'testsrc'], 3);
+  makeJoinedClip(path.join(clips, 'c.mp4'), ['smptebars', 'color=c=green'], 3);
   const core = startCore(configHome);
   const client = await connectBridge(await core.address);
   const call = <T>(channel: string, ...args: unknown[]) => invokeData<T>(client, channel, ...args);
@@ -227,23 +220,6 @@ function line(run: Run): string {
     `  cards in the page     ${run.cards}`,
     `  script heap           ${run.heapMb.toFixed(1)} MB`,
   ].join('\n');
-}
-
-/** Our own UI build; vite allows one build of the project at a time, so wait for another to end. */
-async function buildUi(outDir: string): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      execFileSync(process.execPath, [path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'ui/vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-        cwd: REPO_ROOT,
-        stdio: 'pipe',
-      });
-      return;
-    } catch (error) {
-      const text = String((error as { stderr?: Buffer }).stderr ?? error);
-      if (attempt >= 40 || !/another Vite build process/.test(text)) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 3000));
-    }
-  }
 }
 
 async function main(): Promise<void> {

@@ -2,23 +2,18 @@
 // refused as an output, a cancelled export leaves the user's file at its output path untouched,
 // and a malformed batch request is answered with a clear error.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExportPreset } from '../bridge/models/export';
 import type { Task } from '../bridge/models/tasks';
-import { closeDatabase, initDatabase } from '../core/database/database';
-import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
-import { appPathsFor } from '../core/base/paths';
+import type { BridgeClient } from '../core/platform/bridgeClient';
 import { addVideo, makeSource, type FixtureVideo } from '../core/pipeline/export/testing/exportFixtures';
-import { appDataOf, invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { invokeData } from './coreProcess';
+import { startSeededCore, type SeededCore } from './seededCore';
 
 const PRESET: ExportPreset = { name: 'small', resolution: '480p', quality: 'low', format: 'mp4', codec: 'h264', fps: 25 };
 
-let configHome: string;
-let userDir: string;
-let savedVideosEnv: string | undefined;
-let core: CoreProcess | undefined;
+let run: SeededCore | undefined;
 let client: BridgeClient | undefined;
 let long: FixtureVideo;
 let sourceBytes: Buffer;
@@ -26,30 +21,15 @@ let sourceBytes: Buffer;
 const exportTask = async (id: string) => (await invokeData<Task[]>(client!, 'task:list', { type: 'export' })).find((t) => t.id === id)!;
 
 beforeAll(async () => {
-  configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-exportsafety-e2e-'));
-  userDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-exportsafety-e2e-user-'));
-  savedVideosEnv = process.env.XDG_VIDEOS_DIR;
-  process.env.XDG_VIDEOS_DIR = path.join(userDir, 'Videos');
-  const source = makeSource(path.join(userDir, 'src', 'long.mp4'), { width: 640, height: 360, rate: '30', seconds: 12, audio: true });
-  sourceBytes = fs.readFileSync(source);
-  initDatabase(appPathsFor(appDataOf(configHome)).databaseFile);
-  try {
+  run = await startSeededCore('reelvo-exportsafety-e2e', (userDir) => {
+    const source = makeSource(path.join(userDir, 'src', 'long.mp4'), { width: 640, height: 360, rate: '30', seconds: 12, audio: true });
+    sourceBytes = fs.readFileSync(source);
     long = addVideo(source, { durationMs: 12000, width: 640, height: 360, fps: 30 }, [{ startMs: 0, endMs: 12000 }]);
-  } finally {
-    closeDatabase();
-  }
-  core = startCore(configHome);
-  client = await connectBridge(await core.address);
+  });
+  client = run.client;
 }, 60_000);
 
-afterAll(async () => {
-  await client?.close().catch(() => {});
-  await stopCore(core);
-  if (savedVideosEnv === undefined) delete process.env.XDG_VIDEOS_DIR;
-  else process.env.XDG_VIDEOS_DIR = savedVideosEnv;
-  fs.rmSync(configHome, { recursive: true, force: true });
-  fs.rmSync(userDir, { recursive: true, force: true });
-});
+afterAll(() => run?.stop());
 
 describe('exports through the real core', () => {
   it('refuse the source video as the output file and leave it whole', async () => {
@@ -59,7 +39,7 @@ describe('exports through the real core', () => {
   });
 
   it('leave the file at the output path untouched when the export is cancelled while ffmpeg encodes', async () => {
-    const outputPath = path.join(userDir, 'mine', 'keep.mp4');
+    const outputPath = path.join(run!.userDir, 'mine', 'keep.mp4');
     fs.mkdirSync(path.dirname(outputPath), { recursive: true });
     fs.writeFileSync(outputPath, 'a file of the user');
     const heavy = { ...PRESET, resolution: '4k', quality: 'high' };

@@ -2,26 +2,22 @@
 // with their shots) is written into the core's database before it starts, then the core queues,
 // transcodes and names the clips itself.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExportPreset } from '../bridge/models/export';
 import type { Task } from '../bridge/models/tasks';
-import { closeDatabase, initDatabase } from '../core/database/database';
-import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
-import { appPathsFor } from '../core/base/paths';
+import type { BridgeClient } from '../core/platform/bridgeClient';
 import { addVideo, makeSource, probe, type FixtureVideo } from '../core/pipeline/export/testing/exportFixtures';
-import { appDataOf, invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { invokeData } from './coreProcess';
+import { startSeededCore, type SeededCore } from './seededCore';
 
 const STAMP = '\\d{4}-\\d{2}-\\d{2}T\\d{2}-\\d{2}-\\d{2}';
 const PRESET: ExportPreset = { name: 'small', resolution: '480p', quality: 'low', format: 'mp4', codec: 'h264', fps: 25 };
 
-let configHome: string;
+let run: SeededCore | undefined;
+let client: BridgeClient | undefined;
 let userDir: string;
 let videosDir: string;
-let savedVideosEnv: string | undefined;
-let core: CoreProcess | undefined;
-let client: BridgeClient | undefined;
 let day: FixtureVideo;
 let night: FixtureVideo;
 
@@ -43,37 +39,20 @@ async function settled(taskIds: string[]): Promise<Task[]> {
 }
 
 beforeAll(async () => {
-  configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-export-e2e-'));
-  userDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-export-e2e-user-'));
-  // The core's default export folder must land here, never in the real home.
-  videosDir = path.join(userDir, 'Videos');
-  savedVideosEnv = process.env.XDG_VIDEOS_DIR;
-  process.env.XDG_VIDEOS_DIR = videosDir;
-
-  const a = makeSource(path.join(userDir, 'src', 'Beach Day.mp4'), { width: 320, height: 240, rate: '25', seconds: 3, audio: true });
-  const b = makeSource(path.join(userDir, 'src', 'night.mov'), { width: 320, height: 180, rate: '30000/1001', seconds: 2, audio: false });
-  initDatabase(appPathsFor(appDataOf(configHome)).databaseFile);
-  try {
+  // The core's default export folder lands in the test's own folder, never in the real home.
+  run = await startSeededCore('reelvo-export-e2e', (dir) => {
+    const a = makeSource(path.join(dir, 'src', 'Beach Day.mp4'), { width: 320, height: 240, rate: '25', seconds: 3, audio: true });
+    const b = makeSource(path.join(dir, 'src', 'night.mov'), { width: 320, height: 180, rate: '30000/1001', seconds: 2, audio: false });
     day = addVideo(a, { durationMs: 3000, width: 320, height: 240, fps: 25 }, [
       { startMs: 0, endMs: 1200 },
       { startMs: 1200, endMs: 3000 },
     ]);
     night = addVideo(b, { durationMs: 2002, width: 320, height: 180, fps: 29.97 }, [{ startMs: 334, endMs: 1335 }]);
-  } finally {
-    closeDatabase();
-  }
-  core = startCore(configHome);
-  client = await connectBridge(await core.address);
+  });
+  ({ client, userDir, videosDir } = run);
 }, 60_000);
 
-afterAll(async () => {
-  await client?.close().catch(() => {});
-  await stopCore(core);
-  if (savedVideosEnv === undefined) delete process.env.XDG_VIDEOS_DIR;
-  else process.env.XDG_VIDEOS_DIR = savedVideosEnv;
-  fs.rmSync(configHome, { recursive: true, force: true });
-  fs.rmSync(userDir, { recursive: true, force: true });
-});
+afterAll(() => run?.stop());
 
 describe('export through the bridge', () => {
   it('"export:batch" of shots from two videos writes a dated Export_ folder with one clip per shot', async () => {

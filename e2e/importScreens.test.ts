@@ -12,6 +12,7 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { appDataOf, REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { dispatchPageDrag, type DragKind } from './pageDrag';
 import { launchTestBrowser } from './testBrowser';
 
 const SHOTS_DIR = '/tmp/h21-shots';
@@ -162,19 +163,7 @@ async function answerOpenDialog(folder: string, pick: string[]): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
-/** A drag event on an element, carrying these texts and file records (which have no path). */
-async function dispatchDrag(kind: 'dragenter' | 'dragleave' | 'drop', target: string, data: Record<string, string>, fileNames: string[] = []) {
-  await page.evaluate(`(() => {
-    const transfer = new DataTransfer();
-    for (const [type, value] of Object.entries(${JSON.stringify(data)})) transfer.setData(type, value);
-    for (const name of ${JSON.stringify(fileNames)}) transfer.items.add(new File(['x'], name, { type: 'video/mp4' }));
-    const element = document.querySelector(${JSON.stringify(target)});
-    const box = element.getBoundingClientRect();
-    element.dispatchEvent(new DragEvent(${JSON.stringify(kind)}, {
-      dataTransfer: transfer, bubbles: true, cancelable: true, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2,
-    }));
-  })()`);
-}
+const dispatchDrag = (kind: DragKind, target: string, data: Record<string, string>, fileNames?: string[]) => dispatchPageDrag(page, kind, target, data, fileNames);
 
 describe('import screens against the core', () => {
   it('imports a folder through the dialog into a collection created there, and follows the batch to the end', async () => {

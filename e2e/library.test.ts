@@ -1,7 +1,6 @@
 // The library page in the test Chromium against the real core: a collection of generated clips,
 // cards with posters and AI badges, hover scrubbing, whole-video, range and rubber-band selection,
 // the AI-index guidance, remove, move and regenerate, the grouped view, the empty panel and zh-CN.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,12 +9,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoginSession } from '../bridge/models/cloud';
 import type { Collection, Video } from '../bridge/models/library';
-import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { rowToShot, type ShotRow } from '../core/database/repositories/shotRows';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
-import { appDataOf, invokeData, REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { appDataOf, invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
 import { startStandIn, type StandIn } from '../tools/standIn';
 import { launchTestBrowser } from './testBrowser';
+import { buildUi } from './uiBuild';
+import { makeJoinedClip, waitForReadyVideos } from './clips';
 
 const SHOTS_DIR = process.env.REELVO_SHOTS_DIR ?? '';
 
@@ -43,52 +43,17 @@ let shotListServed = false;
 
 const call = <T>(channel: string, ...args: unknown[]): Promise<T> => invokeData<T>(client!, channel, ...args);
 
-/** A clip of `parts` visibly different sources joined end to end, so shot detection finds cuts. */
-function makeClip(file: string, parts: string[]): void {
-  const { ffmpegPath } = ensureFfmpegConfigured();
-  const inputs = parts.flatMap((source) => ['-f', 'lavfi', '-i', `${source}${source.includes('=') ? ':' : '='}size=320x180:rate=25:duration=2`]);
-  const joined = parts.map((_, i) => `[${i}:v]`).join('') + `concat=n=${parts.length}:v=1:a=0[v]`;
-  execFileSync(ffmpegPath, ['-v', 'error', '-y', ...inputs, '-filter_complex', joined, '-map', '[v]', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file]);
-}
-
-async function waitForReady(collectionId: string, count: number): Promise<Video[]> {
-  const deadline = Date.now() + 90_000;
-  for (;;) {
-    const videos = await call<Video[]>('video:list', collectionId);
-    if (videos.length === count && videos.every((v) => v.status === 'ready' && (v.aiStats?.totalShots ?? 0) > 0)) return videos;
-    if (Date.now() > deadline) throw new Error(`Videos not ready: ${JSON.stringify(videos.map((v) => [v.fileName, v.status, v.aiStats]))}`);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-}
-
-/** Our own UI build; vite allows one build of the project at a time, so wait for another to end. */
-async function buildUi(outDir: string): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      execFileSync(process.execPath, [path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'ui/vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-        cwd: REPO_ROOT,
-        stdio: 'pipe',
-      });
-      return;
-    } catch (error) {
-      const text = String((error as { stderr?: Buffer }).stderr ?? error);
-      if (attempt >= 40 || !/another Vite build process/.test(text)) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 3000));
-    }
-  }
-}
-
 beforeAll(async () => {
   configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-library-e2e-'));
   userDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-library-e2e-user-'));
   uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-library-e2e-ui-'));
   await buildUi(uiDir);
   fs.mkdirSync(path.join(userDir, 'trips'));
-  makeClip(path.join(userDir, 'trips', 'beach_day-2024.final.mp4'), ['testsrc', 'smptebars', 'color=c=red']);
-  makeClip(path.join(userDir, 'trips', 'city-walk.mp4'), ['color=c=blue', 'testsrc']);
-  makeClip(path.join(userDir, 'trips', 'forest.mp4'), ['smptebars', 'color=c=green']);
+  makeJoinedClip(path.join(userDir, 'trips', 'beach_day-2024.final.mp4'), ['testsrc', 'smptebars', 'color=c=red'], 2);
+  makeJoinedClip(path.join(userDir, 'trips', 'city-walk.mp4'), ['color=c=blue', 'testsrc'], 2);
+  makeJoinedClip(path.join(userDir, 'trips', 'forest.mp4'), ['smptebars', 'color=c=green'], 2);
   fs.mkdirSync(path.join(userDir, 'other'));
-  makeClip(path.join(userDir, 'other', 'harbour.mp4'), ['testsrc', 'color=c=yellow']);
+  makeJoinedClip(path.join(userDir, 'other', 'harbour.mp4'), ['testsrc', 'color=c=yellow'], 2);
   // The vendor's services at the stand-in (signed out until a test signs in); the sign-in page opens nowhere.
   standIn = await startStandIn();
   binDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-library-e2e-bin-'));
@@ -102,8 +67,8 @@ beforeAll(async () => {
   await call<Collection>('collection:create', { name: 'Spare' });
   await call('video:import', { collectionId: trips.id, paths: [path.join(userDir, 'trips')], recursive: true, duplicateAction: 'skip' });
   await call('video:import', { collectionId: other.id, paths: [path.join(userDir, 'other')], recursive: true, duplicateAction: 'skip' });
-  await waitForReady(trips.id, 3);
-  await waitForReady(other.id, 1);
+  await waitForReadyVideos(client!, trips.id, 3, 90_000);
+  await waitForReadyVideos(client!, other.id, 1, 90_000);
   shotListServed = await client.invoke('shot:list', 'no-such-video').then(
     () => true,
     (error: Error) => !/No handler registered/.test(error.message),

@@ -129,6 +129,37 @@ describe('windows of the real core', () => {
     }
   });
 
+  it('shows the agent banner heading and its dismiss button in zh-HK', async () => {
+    const context = await browser!.newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      await context.addInitScript(`localStorage.setItem('i18nextLng', 'zh-HK')`);
+      // The history list fails, which raises the panel's banner.
+      await context.routeWebSocket(/\/bridge(\?|$)/, (ws) => {
+        const server = ws.connectToServer();
+        ws.onMessage((message) => {
+          const parsed = JSON.parse(String(message)) as { t: string; id?: number; channel?: string };
+          if (parsed.t === 'req' && parsed.channel === 'conversation:list') {
+            ws.send(JSON.stringify({ t: 'res', id: parsed.id, ok: true, value: { success: false, error: 'History store unavailable' } }));
+          } else {
+            server.send(String(message));
+          }
+        });
+      });
+      const page = await context.newPage();
+      await page.goto(await core!.pageAddress());
+      await page.getByRole('button', { name: text(HK, 'nav.agent'), exact: true }).first().click();
+      await page.getByRole('button', { name: text(HK, 'agent.history.toggle') }).click();
+      const banner = page.getByRole('alert').filter({ hasText: 'History store unavailable' });
+      await banner.waitFor();
+      expect(await banner.locator('.agent-chat-banner-title').textContent()).toBe(text(HK, 'agent.errors.title'));
+      expect(text(HK, 'agent.errors.title')).not.toBe(text(EN, 'agent.errors.title'));
+      await banner.getByRole('button', { name: text(HK, 'common.dismiss') }).click();
+      await banner.waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+
   describe('a zh-HK window with the Windows layout', () => {
     let context: BrowserContext;
     let page: Page;

@@ -11,9 +11,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Collection, Shot, Video } from '../bridge/models/library';
 import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
-import { invokeData, REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
 import { startStandIn, type StandIn } from '../tools/standIn';
 import { launchTestBrowser } from './testBrowser';
+import { buildUi } from './uiBuild';
+import { makeJoinedClip, waitForReadyVideos } from './clips';
 
 const SHOTS_DIR = process.env.REELVO_SHOTS_DIR ?? '';
 
@@ -68,38 +70,8 @@ function makePatternClip(file: string): void {
   ]);
 }
 
-/** Visibly different sources joined end to end, 2 s each, so shot detection finds the cuts. */
-function makeCutClip(file: string, parts: string[]): void {
-  const inputs = parts.flatMap((source) => ['-f', 'lavfi', '-i', `${source}${source.includes('=') ? ':' : '='}size=320x180:rate=25:duration=2`]);
-  const joined = parts.map((_, i) => `[${i}:v]`).join('') + `concat=n=${parts.length}:v=1:a=0[v]`;
-  execFileSync(tools().ffmpegPath, ['-v', 'error', '-y', ...inputs, '-filter_complex', joined, '-map', '[v]', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file]);
-}
-
 function probeDuration(file: string): number {
   return Number(execFileSync(tools().ffprobePath, ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file]).toString().trim());
-}
-
-async function buildUi(outDir: string): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      execFileSync(process.execPath, [path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'ui/vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: REPO_ROOT, stdio: 'pipe' });
-      return;
-    } catch (error) {
-      const text = String((error as { stderr?: Buffer }).stderr ?? error);
-      if (attempt >= 40 || !/another Vite build process/.test(text)) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 3000));
-    }
-  }
-}
-
-async function waitForReady(count: number): Promise<Video[]> {
-  const deadline = Date.now() + 120_000;
-  for (;;) {
-    const list = await call<Video[]>('video:list', collection.id);
-    if (list.length === count && list.every((v) => v.status === 'ready' && (v.aiStats?.totalShots ?? 0) > 0)) return list;
-    if (Date.now() > deadline) throw new Error(`Videos not ready: ${JSON.stringify(list.map((v) => [v.fileName, v.status, v.aiStats]))}`);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
 }
 
 beforeAll(async () => {
@@ -111,16 +83,16 @@ beforeAll(async () => {
   const clips = path.join(userDir, 'clips');
   fs.mkdirSync(clips);
   makePatternClip(path.join(clips, PATTERN));
-  makeCutClip(path.join(clips, CUTS), ['testsrc', 'smptebars', 'color=c=red']);
-  makeCutClip(path.join(clips, SPARE), ['color=c=blue', 'testsrc']);
-  makeCutClip(path.join(clips, BROKEN), ['smptebars', 'color=c=green']);
+  makeJoinedClip(path.join(clips, CUTS), ['testsrc', 'smptebars', 'color=c=red'], 2);
+  makeJoinedClip(path.join(clips, SPARE), ['color=c=blue', 'testsrc'], 2);
+  makeJoinedClip(path.join(clips, BROKEN), ['smptebars', 'color=c=green'], 2);
   standIn = await startStandIn();
   Object.assign(process.env, standIn.env(), { REELVO_UI_DIR: uiDir, XDG_VIDEOS_DIR: videosDir });
   core = startCore(configHome);
   client = await connectBridge(await core.address);
   collection = await call<Collection>('collection:create', { name: 'Clips' });
   await call('video:import', { collectionId: collection.id, paths: [clips], recursive: true, duplicateAction: 'skip' });
-  for (const video of await waitForReady(4)) videos.set(video.fileName, video);
+  for (const video of await waitForReadyVideos(client!, collection.id, 4, 120_000)) videos.set(video.fileName, video);
   // The library's own copy goes bad after import: the player must say so.
   fs.writeFileSync(path.join(clips, BROKEN), Buffer.alloc(64 * 1024, 7));
   browser = await launchTestBrowser();

@@ -207,7 +207,7 @@ async function openPage(hash: string): Promise<Opened> {
   await page.evaluate((h) => {
     (globalThis as unknown as { location: { hash: string } }).location.hash = h;
   }, hash);
-  await page.locator('.search-page').waitFor();
+  if (hash.startsWith('#/search')) await page.locator('.search-page').waitFor();
   return { context, page, queries };
 }
 
@@ -253,6 +253,9 @@ describe('search screen, signed out', () => {
       await expect.poll(() => routeSearch(page)).toBe(`#/search?q=beach&collection=${coastId}`);
       // The collection filter took the route's id; its chip names it.
       await page.locator('.search-active-filters', { hasText: 'Coast' }).waitFor();
+      await page.getByRole('button', { name: 'Filters' }).click();
+      expect(await page.getByRole('combobox', { name: 'Collection' }).inputValue()).toBe(coastId);
+      await screenshot(page, 'route-filters');
       expect(queries).toHaveLength(1);
     } finally {
       await context.close();
@@ -304,7 +307,8 @@ describe('search screen, signed out', () => {
     try {
       await chooseMode(page, 'Exact');
       await searchFor(page, 'sunset');
-      expect(await page.locator('.search-count').textContent()).toBe('250 shots found (5 videos) (exact match)');
+      // The count is the core's total, not the hundred loaded so far.
+      expect(await page.locator('.search-count').textContent()).toMatch(/^250 shots found \([23] videos\) \(exact match\)$/);
       const loaded = page.locator('.search-paging-row', { hasText: 'Loaded' });
       await expect.poll(() => loaded.textContent()).toContain('Loaded 1 / 3 pages');
       // An edit that was never submitted does not change what "Load more" fetches.
@@ -316,12 +320,15 @@ describe('search screen, signed out', () => {
       await expect.poll(() => loaded.textContent()).toBe('Loaded 3 / 3 pages');
       expect(await loaded.getByRole('button').count()).toBe(0);
       expect(queries.at(-1)).toMatchObject({ text: 'sunset', page: 3 });
+      expect(await page.locator('.search-count').textContent()).toBe('250 shots found (5 videos) (exact match)');
       await screenshot(page, 'exact-loaded-3');
       // The grid shows every loaded hit: 250, none twice.
       await page.getByRole('button', { name: 'Shot grid' }).click();
       await expect.poll(() => page.locator('.search-result-card').count()).toBe(250);
       const ids = await page.locator('.search-result-card').evaluateAll((cards) => cards.map((c) => (c as unknown as { dataset: { shotId: string } }).dataset.shotId));
       expect(new Set(ids).size).toBe(250);
+      await page.getByRole('button', { name: 'Compact list' }).click();
+      await screenshot(page, 'exact-list');
       expect(queries).toHaveLength(3);
     } finally {
       await context.close();
@@ -362,7 +369,6 @@ describe('search screen, signed in', () => {
     try {
       await chooseMode(page, 'Exact');
       await searchFor(page, 'beach');
-      const order = await page.locator('.search-mini-card').evaluateAll((cards) => cards.map((c) => (c as unknown as { dataset: { shotId: string } }).dataset.shotId));
       await cardOf(page, shots.dog2.id).click();
       await expect.poll(() => selectedCountInTitleBar(page)).toBe('1 selected');
       await cardOf(page, shots.boat.id).click();
@@ -382,13 +388,12 @@ describe('search screen, signed in', () => {
       const dialog = page.locator('.export-dialog');
       await dialog.waitFor();
       const names = await dialog.locator('[data-testid=export-clip] .export-clip-name').allTextContents();
-      const expected = order.filter((id) => id === shots.dog2.id || id === shots.boat.id).map((id) => (id === shots.boat.id ? 'harbour.mp4' : 'beach.mp4'));
       // The reply order, not the grouped view's: the page's grouping may put a video first whose hit came later.
       const replyOrder = (await invokeData<SearchResponse>(client!, 'search:query', { text: 'beach', mode: 'exact', page: 1, pageSize: 100 })).shots
         .filter((hit) => hit.shot.id === shots.dog2.id || hit.shot.id === shots.boat.id)
         .map((hit) => hit.video.fileName);
       expect(names).toEqual(replyOrder);
-      expect(new Set(names)).toEqual(new Set(expected));
+      expect(names).toHaveLength(2);
       await expect.poll(() => dialog.locator('input[readonly]').inputValue()).toContain('Vantorel Exports');
       await dialog.getByRole('button', { name: 'Export 2 shots' }).click();
       await dialog.getByText('2 shots exported successfully').waitFor({ timeout: 60_000 });

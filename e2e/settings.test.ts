@@ -2,7 +2,6 @@
 // and language over a restart, sign-in with the credits cards, processing values, developer mode
 // with the cloud models and the MCP server, logs, diagnostics, the cache, the Local AI section on
 // Linux, and sign-out.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -11,8 +10,9 @@ import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-c
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
 import { accountControl, startStandIn, type StandIn } from '../tools/standIn';
-import { appDataOf, invokeData, REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { appDataOf, invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
 import { launchTestBrowser } from './testBrowser';
+import { buildUi } from './uiBuild';
 
 const SHOTS = '/tmp/h27-shots';
 let standIn: StandIn;
@@ -76,9 +76,7 @@ beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-settings-e2e-'));
   uiDir = path.join(tmp, 'ui');
-  execFileSync(process.execPath, [path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'ui/vite.config.ts', '--outDir', uiDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: REPO_ROOT,
-  });
+  await buildUi(uiDir);
   const binDir = path.join(tmp, 'bin');
   fs.mkdirSync(binDir);
   openedFile = path.join(binDir, 'opened.txt');

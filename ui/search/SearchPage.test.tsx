@@ -92,4 +92,27 @@ describe('SearchPage', () => {
     expect(store.getState().shotSelection.selections.v1.totalShots).toBe(7);
     expect(bridge().calls.filter((c) => c.channel === 'shot:list')).toHaveLength(1);
   });
+
+  it('edits filters without searching, marks suggestions already chosen, and sends them with Apply Filters', async () => {
+    bridge().handle('search:query', () => ok(reply([hit('s1', 'v1', 0.8, { aiTags: { primary_keywords: ['sea', 'dog'] } })])));
+    renderPage('/search?q=dog');
+    await screen.findByText('1 shots found (1 videos)');
+    fireEvent.click(screen.getByRole('button', { name: 'Filters' }));
+    const panel = screen.getByRole('region', { name: 'Filters' });
+    const field = within(panel).getByRole('textbox', { name: 'Add keyword filter...' });
+    fireEvent.change(field, { target: { value: ' sea ' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(within(panel).getByTitle('Filter by keyword: sea')).toBeTruthy();
+    expect(field).toHaveProperty('value', '');
+    expect(within(panel).getByRole('button', { name: 'sea' })).toHaveProperty('disabled', true);
+    fireEvent.change(within(panel).getByRole('combobox', { name: 'Duration' }), { target: { value: '30000-999999999' } });
+    expect(screen.getByText('> 30 seconds', { selector: '.search-chip' })).toBeTruthy();
+    expect(sentQueries()).toHaveLength(1);
+
+    fireEvent.click(within(panel).getByRole('button', { name: 'Apply Filters' }));
+    await waitFor(() => expect(sentQueries()).toHaveLength(2));
+    expect(sentQueries()[1]).toEqual({ text: 'dog', mode: 'semantic', page: 1, pageSize: 100, durationRange: [30000, 999999999], keywords: ['sea'] });
+    fireEvent.click(within(panel).getByRole('button', { name: '× sea' }));
+    expect(within(panel).queryByTitle('Filter by keyword: sea')).toBeNull();
+  });
 });

@@ -48,7 +48,7 @@ export function useSearchPage() {
     started.current = true;
     collectionApi
       .list()
-      .then((list) => setCollections(list))
+      .then((list) => setCollections(Array.isArray(list) ? list : []))
       .catch((error: unknown) => console.error('Failed to load collections:', error));
     if (route.collection && !session.getState().filters.collectionIds.includes(route.collection)) {
       session.setFilters({ ...session.getState().filters, collectionIds: [route.collection] });

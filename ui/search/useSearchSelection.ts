@@ -12,10 +12,14 @@ export function useSearchSelection(hits: readonly SearchHit[]) {
   const store = useStore<RootState>();
   const totalFor = useShotTotals();
 
-  /** The video's real count; should it not arrive, at least the hits of it that are loaded. */
+  /**
+   * The video's real count. Should the core not answer it, the count the video's entry already
+   * holds, and only without one the loaded hits of it, so a selection still works.
+   */
   const resolveTotal = useCallback(
-    async (videoId: string) => (await totalFor(videoId)) ?? hits.filter((hit) => hit.video.id === videoId).length,
-    [hits, totalFor],
+    async (videoId: string) =>
+      (await totalFor(videoId)) ?? store.getState().shotSelection.selections[videoId]?.totalShots ?? hits.filter((hit) => hit.video.id === videoId).length,
+    [hits, store, totalFor],
   );
 
   const toggle = useCallback(

@@ -1,29 +1,13 @@
 // The argument schemas of the twenty library tools, written once as JSON Schema (draft 7). The MCP
 // server lists them and validates every call against them; the agent path does not use them.
 
+import { SHOT_ANNOTATION_VOCABULARY } from '../../../bridge/models/library';
+
 export type JsonSchema = Record<string, unknown>;
 
 export const ENUMS = {
-  shotType: ['Extreme Wide', 'Wide', 'Full', 'Medium Wide', 'Medium', 'Medium Close Up', 'Close Up', 'Extreme Close Up'],
-  cameraMovement: ['Pan', 'Tilt', 'Push in', 'Pull out', 'Zoom', 'Dolly zoom', 'Roll', 'Tracking', 'Arc', 'Boom', 'Handheld', "Bird's eye", 'Static'],
-  cameraAngle: ['eye', 'high', 'low', 'bird', 'worm', 'dutch'],
-  composition: ['Center', 'Balanced', 'Symmetrical', 'Right heavy', 'Left heavy', 'Short side'],
-  lightingCondition: ['Side light', 'Backlight', 'High contrast', 'Silhouette', 'Edge light', 'Underlight', 'Top light', 'Hard light', 'Soft Light', 'Low Contrast'],
-  lightingType: [
-    'Daylight',
-    'Artificial light',
-    'Mixed light',
-    'Firelight',
-    'Overcast',
-    'Practical light',
-    'Sunny',
-    'Moonlight',
-    'Fluorescent',
-    'HMI',
-    'Tungsten',
-    'Other',
-  ],
-  shotFraming: ['Single', '2 shot', '3 shot', 'Over the shoulder', 'Insert', 'Group shot'],
+  // The manual label fields take the stored labels, one list for the library and its tools.
+  ...SHOT_ANNOTATION_VOCABULARY,
   exportFormat: ['mp4', 'mov'],
   exportQuality: ['high', 'medium', 'low'],
   timelineFormat: ['edl', 'fcp7xml', 'fcpxml', 'otio'],

@@ -7,9 +7,7 @@ import type { EmbeddingWorkerResult, TaskProgressCallback, TaskWorker } from '..
 import { DEFAULT_EMBEDDING_MODEL_ID, KALEIDRUM_25_EMBEDDING_MODEL_ID, getSelectedCloudModelId } from '../client/models';
 import { runCloudJob } from './cloudJob';
 import { defaultCloudWorkerDeps, type CloudWorkerDeps } from './deps';
-import { getCloudRequestId } from './requestId';
-import { runCloudShotTask, type CloudShotStepContext } from './runCloudShotTask';
-import { parseCloudShotTaskPayload } from './taskInputs';
+import { createCloudShotWorker, type CloudShotStepContext } from './runCloudShotTask';
 
 export const EMBEDDING_PATCH_SIZE = 14;
 
@@ -82,27 +80,7 @@ async function embeddingSteps(
 }
 
 export function createEmbeddingWorker(deps: CloudWorkerDeps = defaultCloudWorkerDeps): TaskWorker {
-  return {
-    type: 'embedding',
-    execute(task, onProgress, isCancelled, signal) {
-      const payload = parseCloudShotTaskPayload(task.payload);
-      const taskModelId = payload.model_id?.trim() || undefined;
-      const requestId = getCloudRequestId(task);
-      const shotId = payload.shotId ?? task.shotId ?? '';
-      return runCloudShotTask(
-        {
-          shotId,
-          kind: 'embedding',
-          setStatus: deps.setEmbeddingStatus,
-          onProgress,
-          taskId: task.id,
-          isCancelled,
-          steps: (ctx) => embeddingSteps(ctx, task, taskModelId, requestId, onProgress, signal, deps),
-        },
-        deps,
-      );
-    },
-  };
+  return createCloudShotWorker('embedding', (d) => d.setEmbeddingStatus, embeddingSteps, deps);
 }
 
 export const embeddingWorker: TaskWorker = createEmbeddingWorker();

@@ -2,11 +2,14 @@
 // of this kind current, require an account session, run the worker's own steps, and release the
 // shot's frame cache once both kinds are done with it.
 import type { Shot, Video } from '../../../bridge/models/library';
+import type { Task } from '../../../bridge/models/tasks';
 import { logger } from '../../base/logger';
 import { TaskCancellationError, TaskExecutionError, isRetryableTaskError, isTaskCancellationError, isTaskExecutionError } from '../../pipeline/queue/errors';
-import type { TaskProgressCallback } from '../../pipeline/queue/types';
+import type { TaskProgressCallback, TaskWorker } from '../../pipeline/queue/types';
 import type { CloudShotKind } from './checkpoint';
 import type { CloudWorkerClient, CloudWorkerDeps, ShotStatusSetter } from './deps';
+import { getCloudRequestId } from './requestId';
+import { parseCloudShotTaskPayload } from './taskInputs';
 
 export const NOT_LOGGED_IN_MESSAGE = 'Not logged in. Please login in settings to use cloud features.';
 const SIGN_IN_RETRY_DELAY_MS = 30_000;
@@ -86,4 +89,45 @@ export async function runCloudShotTask<T>(frame: CloudShotTaskFrame<T>, deps: Cl
     }
     throw error;
   }
+}
+
+/** A worker kind's own steps, handed the task, the model it names (if any) and its request id. */
+export type CloudShotSteps<T> = (
+  ctx: CloudShotStepContext,
+  task: Task,
+  taskModelId: string | undefined,
+  requestId: string,
+  onProgress: TaskProgressCallback,
+  signal: AbortSignal,
+  deps: CloudWorkerDeps,
+) => Promise<T>;
+
+/** The queue worker of one cloud kind: reads the task's shot, model and request id, and runs the kind's steps in the common frame. */
+export function createCloudShotWorker<T>(
+  kind: CloudShotKind,
+  statusSetter: (deps: CloudWorkerDeps) => ShotStatusSetter,
+  steps: CloudShotSteps<T>,
+  deps: CloudWorkerDeps,
+): TaskWorker {
+  return {
+    type: kind,
+    execute(task, onProgress, isCancelled, signal) {
+      const payload = parseCloudShotTaskPayload(task.payload);
+      const taskModelId = payload.model_id?.trim() || undefined;
+      const requestId = getCloudRequestId(task);
+      const shotId = payload.shotId ?? task.shotId ?? '';
+      return runCloudShotTask(
+        {
+          shotId,
+          kind,
+          setStatus: statusSetter(deps),
+          onProgress,
+          taskId: task.id,
+          isCancelled,
+          steps: (ctx) => steps(ctx, task, taskModelId, requestId, onProgress, signal, deps),
+        },
+        deps,
+      );
+    },
+  };
 }

@@ -7,9 +7,7 @@ import type { TaggingWorkerResult, TaskProgressCallback, TaskWorker } from '../.
 import { DEFAULT_TAGGING_MODEL_ID, getSelectedCloudModelId } from '../client/models';
 import { runCloudJob } from './cloudJob';
 import { defaultCloudWorkerDeps, type CloudWorkerDeps } from './deps';
-import { getCloudRequestId } from './requestId';
-import { runCloudShotTask, type CloudShotStepContext } from './runCloudShotTask';
-import { parseCloudShotTaskPayload } from './taskInputs';
+import { createCloudShotWorker, type CloudShotStepContext } from './runCloudShotTask';
 
 export const TAGGING_PATCH_SIZE = 16;
 
@@ -53,27 +51,7 @@ async function taggingSteps(
 }
 
 export function createTaggingWorker(deps: CloudWorkerDeps = defaultCloudWorkerDeps): TaskWorker {
-  return {
-    type: 'tagging',
-    execute(task, onProgress, isCancelled, signal) {
-      const payload = parseCloudShotTaskPayload(task.payload);
-      const taskModelId = payload.model_id?.trim() || undefined;
-      const requestId = getCloudRequestId(task);
-      const shotId = payload.shotId ?? task.shotId ?? '';
-      return runCloudShotTask(
-        {
-          shotId,
-          kind: 'tagging',
-          setStatus: deps.setTaggingStatus,
-          onProgress,
-          taskId: task.id,
-          isCancelled,
-          steps: (ctx) => taggingSteps(ctx, task, taskModelId, requestId, onProgress, signal, deps),
-        },
-        deps,
-      );
-    },
-  };
+  return createCloudShotWorker('tagging', (d) => d.setTaggingStatus, taggingSteps, deps);
 }
 
 export const taggingWorker: TaskWorker = createTaggingWorker();

@@ -13,8 +13,8 @@ export const VECTOR_INDEX_MIN_ROWS = 10_000;
 /** Writes between two looks at a table's size. */
 export const VECTOR_INDEX_CHECK_EVERY = 500;
 /** Share of the partitions an unfiltered search looks into, and the least number of them. */
-const PROBE_SHARE = 0.08;
-const MIN_PROBES = 20;
+const PROBE_SHARE = 0.05;
+const MIN_PROBES = 12;
 /** Candidates re-ranked by their full vectors, spread over the hits wanted. */
 const REFINE_CANDIDATES = 200;
 const MAX_REFINE_FACTOR = 20;

@@ -25,8 +25,7 @@ import { ExportInputError, checkPreset, parseBatchRequest } from './exportInput'
 import { createOutputPathReserver, generateExportFilename, getDefaultExportDir, reserveBatchFolder } from './naming';
 import { refuseOutputPath } from './outputGuard';
 import { getExportPresets } from './presets';
-import { getTimelineFormats } from './timeline/exportTimeline';
-import { exportTimelineFile } from './timelineFile';
+import { exportTimelineFile, getTimelineFormats } from './timelineFile';
 
 export const EXPORT_TASK_PRIORITY = 3;
 

@@ -1,13 +1,20 @@
 // "export:timeline": the timeline of the chosen shots, written into the chosen folder under a name
-// no file holds yet (a title that already names a file gets "_2", "_3", … as clips do).
+// no file holds yet (a title that already names a file gets "_2", "_3", … as clips do); and the
+// formats it offers.
 import path from 'node:path';
-import type { TimelineExportInput, TimelineExportResult } from '../../../bridge/models/export';
+import { TIMELINE_FORMATS, type TimelineExportInput, type TimelineExportResult, type TimelineFormatInfo } from '../../../bridge/models/export';
 import { logger } from '../../base/logger';
 import { repositoryLibrary, type ExportLibrary } from './library';
 import { writeNewFile } from './newFile';
 import { buildTimelineData } from './timeline/buildTimelineData';
 import { generateTimelineContent } from './timeline/generate';
 import { getFormatExtension, sanitizeFilename } from './timeline/text';
+
+export { TIMELINE_FORMATS };
+
+export function getTimelineFormats(): TimelineFormatInfo[] {
+  return TIMELINE_FORMATS.map((format) => ({ ...format, compatibleWith: [...format.compatibleWith] }));
+}
 
 export interface TimelineFileDeps {
   library: Pick<ExportLibrary, 'findVideosByIds' | 'findShotsByIds'>;

@@ -17,7 +17,8 @@ describe('relativeTimeLabel', () => {
     [6 * D + 23 * H, 'agent.history.daysAgo', 6],
     [-5 * M, 'agent.history.justNow', undefined],
   ])('%i ms ago', (elapsed, key, count) => {
-    expect(relativeTimeLabel(1_000_000_000_000 - elapsed, 1_000_000_000_000)).toMatchObject({ key, count });
+    const label = relativeTimeLabel(1_000_000_000_000 - elapsed, 1_000_000_000_000) as { key: string; count?: number };
+    expect([label.key, label.count]).toEqual([key, count]);
   });
 
   it('a week or more shows the date', () => {

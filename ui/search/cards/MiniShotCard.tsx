@@ -10,7 +10,7 @@ export function MiniShotCard(props: HitCardProps) {
   const { hovered, handlers, label, reason, summary } = useHitCard(props);
   const texts = useReasonTexts(reason);
   return (
-    <div className="search-mini-card" data-selected={isSelected} data-shot-id={result.shot.id} role="button" aria-pressed={isSelected} tabIndex={0} {...handlers}>
+    <div className="search-mini-card" data-selected={isSelected} data-shot-id={result.shot.id} role="button" aria-pressed={isSelected} {...handlers}>
       <ShotImage hit={result} hovered={hovered} formatDuration={formatDuration} />
       <div className="search-card-body">
         <div className="search-card-line">

@@ -34,7 +34,7 @@ export function ShotResultCard(props: HitCardProps & { viewMode: 'grid' | 'list'
   const grid = viewMode === 'grid';
   const name = result.video.fileName;
   return (
-    <div className={`search-result-card search-result-${viewMode}`} data-selected={isSelected} data-shot-id={result.shot.id} role="button" aria-pressed={isSelected} tabIndex={0} {...handlers}>
+    <div className={`search-result-card search-result-${viewMode}`} data-selected={isSelected} data-shot-id={result.shot.id} role="button" aria-pressed={isSelected} {...handlers}>
       <ShotImage hit={result} hovered={hovered} formatDuration={formatDuration} roundPlay={grid} />
       <div className="search-card-body">
         <p className="search-file-name search-one-line" title={name}>

@@ -1,0 +1,365 @@
+// The agent chat and the media chat in the test Chromium against the real core, with the
+// stand-in scripting the agent's answers: streaming, shot cards, tool cards and approvals, Stop,
+// refusals, unsafe markup in answers, and the media chat's notice on a machine without a model.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChatUIMessage, ConversationRecord } from '../bridge/models/assistant';
+import type { LoginSession } from '../bridge/models/cloud';
+import type { Collection, Shot, Video } from '../bridge/models/library';
+import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
+import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
+import { agentControl, dataLine, startStandIn, type StandIn } from '../tools/standIn';
+import { appDataOf, invokeData, REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { launchTestBrowser } from './testBrowser';
+
+const SHOTS_DIR = '/tmp/h26-shots';
+let configHome: string;
+let userDir: string;
+let binDir: string;
+let uiDir: string;
+let standIn: StandIn;
+let core: CoreProcess | undefined;
+let client: BridgeClient | undefined;
+let browser: Browser | undefined;
+let collection: Collection;
+let shots: Shot[] = [];
+const savedEnv = { ...process.env };
+
+const call = <T>(channel: string, ...args: unknown[]): Promise<T> => invokeData<T>(client!, channel, ...args);
+const agent = () => agentControl(standIn.server);
+const chatPosts = () => standIn.server.requestsTo(/\/agent\/api\/v1\/chat$/, 'POST');
+const postBody = (i: number) => JSON.parse(chatPosts()[i]!.text ?? '{}') as { session_id: string; messages: ChatUIMessage[] };
+const END = 'data: [DONE]\n\n';
+const lines = (...chunks: unknown[]) => [...chunks.map(dataLine), END];
+const textAnswer = (text: string, pieces = 1) => {
+  const size = Math.ceil(text.length / pieces);
+  const deltas = Array.from({ length: pieces }, (_, i) => ({ type: 'text-delta', id: 't', delta: text.slice(i * size, (i + 1) * size) }));
+  return lines({ type: 'start' }, { type: 'start-step' }, { type: 'text-start', id: 't' }, ...deltas, { type: 'text-end', id: 't' }, { type: 'finish-step' }, { type: 'finish' });
+};
+const toolAnswer = (toolCallId: string, toolName: string, input: unknown) =>
+  lines({ type: 'start' }, { type: 'start-step' }, { type: 'tool-input-available', toolCallId, toolName, input }, { type: 'finish-step' }, { type: 'finish' });
+
+function makeClip(file: string, parts: string[]): void {
+  const { ffmpegPath } = ensureFfmpegConfigured();
+  const inputs = parts.flatMap((source) => ['-f', 'lavfi', '-i', `${source}${source.includes('=') ? ':' : '='}size=320x180:rate=25:duration=2`]);
+  const joined = parts.map((_, i) => `[${i}:v]`).join('') + `concat=n=${parts.length}:v=1:a=0[v]`;
+  execFileSync(ffmpegPath, ['-v', 'error', '-y', ...inputs, '-filter_complex', joined, '-map', '[v]', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file]);
+}
+
+async function buildUi(outDir: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      execFileSync(process.execPath, [path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'ui/vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+        cwd: REPO_ROOT,
+        stdio: 'pipe',
+      });
+      return;
+    } catch (error) {
+      const text = String((error as { stderr?: Buffer }).stderr ?? error);
+      if (attempt >= 40 || !/another Vite build process/.test(text)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+    }
+  }
+}
+
+async function waitForReady(count: number): Promise<Video[]> {
+  const deadline = Date.now() + 90_000;
+  for (;;) {
+    const videos = await call<Video[]>('video:list', collection.id);
+    if (videos.length === count && videos.every((v) => v.status === 'ready' && (v.aiStats?.totalShots ?? 0) > 0)) return videos;
+    if (Date.now() > deadline) throw new Error(`Videos not ready: ${JSON.stringify(videos.map((v) => [v.fileName, v.status]))}`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+beforeAll(async () => {
+  configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-chat-e2e-'));
+  userDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-chat-e2e-user-'));
+  binDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-chat-e2e-bin-'));
+  uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'h26-ui-'));
+  fs.mkdirSync(SHOTS_DIR, { recursive: true });
+  await buildUi(uiDir);
+  makeClip(path.join(userDir, 'beach.mp4'), ['testsrc', 'smptebars', 'color=c=red']);
+  for (const name of ['doomed-a.mp4', 'doomed-b.mp4', 'doomed-c.mp4']) makeClip(path.join(userDir, name), ['color=c=blue', 'testsrc']);
+  fs.writeFileSync(path.join(binDir, 'xdg-open'), '#!/bin/sh\nexit 0\n', { mode: 0o755 });
+  standIn = await startStandIn();
+  Object.assign(process.env, standIn.env(), { REELVO_UI_DIR: uiDir, PATH: `${binDir}${path.delimiter}${process.env.PATH ?? ''}` });
+  core = startCore(configHome);
+  client = await connectBridge(await core.address);
+  const signedIn = client.nextPush('auth:loginSuccess', 20_000);
+  const session = await call<LoginSession>('auth:startLogin');
+  await fetch(`${standIn.url}/web/desktop-login/complete`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `session_id=${encodeURIComponent(session.sessionId)}`,
+    redirect: 'manual',
+  });
+  await signedIn;
+  collection = await call<Collection>('collection:create', { name: 'Trips' });
+  await call('video:import', { collectionId: collection.id, paths: [userDir], recursive: false, duplicateAction: 'skip' });
+  const videos = await waitForReady(4);
+  // The agent is asked only once the library is understood; mark every shot so.
+  const db = new Database(path.join(appDataOf(configHome), 'database', 'media.db'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare("UPDATE shots SET embedding_status = 'ready', tagging_status = 'ready'").run();
+  } finally {
+    db.close();
+  }
+  shots = await call<Shot[]>('shot:list', videos.find((v) => v.fileName === 'beach.mp4')!.id);
+  browser = await launchTestBrowser();
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await client?.close().catch(() => {});
+  await stopCore(core);
+  await standIn?.close();
+  for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
+  Object.assign(process.env, savedEnv);
+  for (const dir of [configHome, userDir, uiDir, binDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  /** Requests the page sent over the bridge socket: channel and arguments. */
+  sent: Array<{ channel: string; args: unknown[] }>;
+}
+
+async function openPage(view: 'agent' | 'library' = 'agent'): Promise<Opened> {
+  const context = await browser!.newContext({ viewport: { width: 1280, height: 820 } });
+  const sent: Opened['sent'] = [];
+  await context.routeWebSocket(/\/bridge(\?|$)/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      const parsed = JSON.parse(String(message)) as { t?: string; channel?: string; args?: unknown[] };
+      if (parsed.t === 'req' && parsed.channel) sent.push({ channel: parsed.channel, args: parsed.args ?? [] });
+      server.send(message);
+    });
+  });
+  await context.addInitScript(`localStorage.setItem('i18nextLng', 'en')`);
+  const page = await context.newPage();
+  await page.goto(await core!.pageAddress());
+  await page.locator('[data-testid=library-page]').waitFor();
+  if (view === 'agent') {
+    await page.evaluate("window.dispatchEvent(new CustomEvent('reelvo:switch-agent'))");
+    await page.locator('.agent-welcome').waitFor();
+    await expect.poll(() => page.locator('.welcome-prompt textarea').isEnabled(), { timeout: 15_000 }).toBe(true);
+  }
+  return { context, page, sent };
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  const box = page.locator('.agent-chat-panel textarea');
+  await box.fill(text);
+  await box.press('Enter');
+}
+
+const snap = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
+const sentOf = (o: Opened, channel: string) => o.sent.filter((s) => s.channel === channel);
+
+describe('agent chat against the core', () => {
+  it('creates the conversation on the first send, streams the answer and shows a shot list as cards', async () => {
+    const o = await openPage();
+    const { page } = o;
+    try {
+      const [a, b, c] = shots;
+      const list = `<shot_list><shot id="${a!.id}">Opening</shot><shot id="${b!.id}">Bars</shot><shot id="${c!.id}">Red</shot></shot_list>`;
+      agent().chats.push({ pieces: textAnswer(`Here are **three** shots:\n\n${list}\n\nEnjoy.`, 6), pieceDelayMs: 60 });
+      const before = chatPosts().length;
+      await send(page, 'Find beach shots');
+      await page.locator('.chat-shot-card').first().waitFor();
+      await expect.poll(() => page.locator('.chat-shot-card').count()).toBe(3);
+      await expect.poll(() => page.locator('.chat-response').first().textContent()).toContain('Enjoy.');
+      const start = sentOf(o, 'agent:chat:start')[0]!.args[0] as { sessionId: string; conversationId: string };
+      const conversations = await call<ConversationRecord[]>('conversation:list', 50);
+      expect(conversations.some((r) => r.id === start.conversationId)).toBe(true);
+      expect(start.sessionId).toMatch(/^[0-9a-f-]{36}$/);
+      expect(start.sessionId).not.toBe(start.conversationId);
+      expect(chatPosts().length).toBe(before + 1);
+      expect(postBody(before).session_id).toBe(start.conversationId);
+      await snap(page, 'agent-shot-list');
+
+      // A click selects after 100 ms; a quick double click only opens the player.
+      const first = page.locator('.chat-shot-card').nth(0);
+      await first.click();
+      expect(await first.getAttribute('aria-pressed')).toBe('false');
+      await expect.poll(() => first.getAttribute('aria-pressed')).toBe('true');
+      const second = page.locator('.chat-shot-card').nth(1);
+      await second.dblclick();
+      await page.locator('[role=dialog]').first().waitFor();
+      await page.waitForTimeout(250);
+      expect(await second.getAttribute('aria-pressed')).toBe('false');
+      await snap(page, 'agent-player-from-card');
+    } finally {
+      await o.context.close();
+    }
+  });
+
+  it('runs search_shots at once and carries its output into the next request', async () => {
+    const o = await openPage();
+    const { page } = o;
+    try {
+      const expected = (await client!.invoke('agent:execute:tool', { toolName: 'search_shots', args: { query: 'beach' } })) as { result: string; isError: boolean };
+      agent().chats.push({ pieces: toolAnswer('search-1', 'search_shots', { query: 'beach' }) }, { pieces: textAnswer('Those are the matches.') });
+      const before = chatPosts().length;
+      await send(page, 'Search beach');
+      await expect.poll(() => chatPosts().length, { timeout: 15_000 }).toBe(before + 2);
+      const card = page.locator('.chat-tool').first();
+      if (expected.isError) {
+        await expect.poll(() => card.locator('.chat-tool-state').textContent()).toBe('Error');
+      } else {
+        const value = JSON.parse(expected.result) as { totalCount?: number; shots?: unknown[]; results?: unknown[] };
+        const n = value.totalCount ?? value.shots?.length ?? value.results?.length ?? 0;
+        await expect.poll(() => card.locator('.chat-tool-summary').textContent()).toBe(`Found ${n} matching shots for "beach".`);
+        await expect.poll(() => card.locator('.chat-tool-state').textContent()).toBe('Completed');
+      }
+      const tool = postBody(before + 1).messages.at(-1)!.parts.find((p) => p.type === 'tool-search_shots')!;
+      expect(tool).toMatchObject({ toolCallId: 'search-1', state: 'output-available' });
+      expect(tool.output === undefined).toBe(false);
+      await page.locator('.chat-tool .chat-tool-toggle').first().click();
+      await snap(page, 'agent-search-tool');
+    } finally {
+      await o.context.close();
+    }
+  });
+
+  it('delete_video waits for confirmation: Approve removes the video, Cancel keeps it and reports the denial', async () => {
+    const videos = await call<Video[]>('video:list', collection.id);
+    const [doomed, kept] = videos.filter((v) => v.fileName.startsWith('doomed'));
+    const o = await openPage();
+    const { page } = o;
+    try {
+      agent().chats.push({ pieces: toolAnswer('del-1', 'delete_video', { video_id: doomed!.id }) }, { pieces: textAnswer('Deleted.') });
+      await send(page, 'Delete the doomed clip');
+      const card = page.locator('.chat-tool.is-awaiting');
+      await card.waitFor();
+      expect(await card.locator('.chat-tool-state').textContent()).toBe('Waiting for confirmation');
+      expect(await card.locator('.chat-approval-row dd').first().textContent()).toBe(doomed!.id);
+      await snap(page, 'agent-approval');
+      await card.getByRole('button', { name: 'Delete video' }).click();
+      await expect.poll(async () => (await call<Video[]>('video:list', collection.id)).some((v) => v.id === doomed!.id), { timeout: 15_000 }).toBe(false);
+      await page.locator('.chat-response', { hasText: 'Deleted.' }).waitFor();
+
+      const before = chatPosts().length;
+      agent().chats.push({ pieces: toolAnswer('del-2', 'delete_video', { videoId: kept!.id }) }, { pieces: textAnswer('Kept it.') });
+      await send(page, 'Delete another');
+      await page.locator('.chat-tool.is-awaiting').waitFor();
+      await page.locator('.chat-tool.is-awaiting').getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(() => chatPosts().length, { timeout: 15_000 }).toBe(before + 2);
+      const denied = postBody(before + 1).messages.at(-1)!.parts.find((p) => p.toolCallId === 'del-2')!;
+      expect(denied.output).toEqual({ error: 'User denied tool execution', denied: true });
+      expect((await call<Video[]>('video:list', collection.id)).some((v) => v.id === kept!.id)).toBe(true);
+      await page.locator('.chat-response', { hasText: 'Kept it.' }).waitFor();
+      await snap(page, 'agent-denied');
+    } finally {
+      await o.context.close();
+    }
+  });
+
+  it('Stop during an approval sends nothing more and saves the denied output', async () => {
+    const videos = await call<Video[]>('video:list', collection.id);
+    const target = videos.find((v) => v.fileName.startsWith('doomed'))!;
+    const o = await openPage();
+    const { page } = o;
+    try {
+      agent().chats.push({ pieces: toolAnswer('del-stop', 'delete_video', { video_id: target.id }) }, { pieces: textAnswer('Should never be asked for.') });
+      await send(page, 'Delete it');
+      await page.locator('.chat-tool.is-awaiting').waitFor();
+      const before = chatPosts().length;
+      await page.getByRole('button', { name: 'Stop' }).click();
+      await page.locator('.chat-tool.is-awaiting').waitFor({ state: 'detached' });
+      await page.waitForTimeout(1500);
+      expect(chatPosts().length).toBe(before);
+      const conversationId = (sentOf(o, 'agent:chat:start')[0]!.args[0] as { conversationId: string }).conversationId;
+      await expect
+        .poll(async () => {
+          const messages = await call<ChatUIMessage[]>('conversation:loadUIMessages', conversationId);
+          return messages.flatMap((m) => m.parts).find((p) => p.toolCallId === 'del-stop')?.output;
+        })
+        .toEqual({ error: 'User denied tool execution', denied: true });
+      expect((await call<Video[]>('video:list', collection.id)).some((v) => v.id === target.id)).toBe(true);
+      expect(await page.locator('.chat-tool .chat-tool-state').first().textContent()).toBe('Error');
+      // Drop the unused script so later tests get their own answers.
+      agent().chats.splice(0);
+    } finally {
+      await o.context.close();
+    }
+  });
+
+  it('a 401 shows the sign-in message once', async () => {
+    const o = await openPage();
+    const { page } = o;
+    try {
+      agent().chats.push({ status: 401, body: { error: { code: 'UNAUTHORIZED', message: 'expired' } } });
+      await send(page, 'Hello');
+      const banner = page.locator('.agent-chat-banner');
+      await banner.waitFor();
+      await expect.poll(() => banner.locator('.agent-chat-banner-text').textContent()).toBe('Agent authentication failed. Please sign in again.');
+      const text = (await page.locator('.agent-chat-panel').textContent()) ?? '';
+      expect(text.split('Agent authentication failed. Please sign in again.').length - 1).toBe(1);
+      await snap(page, 'agent-401');
+    } finally {
+      await o.context.close();
+    }
+  });
+
+  it('an answer with unsafe markup runs nothing, and its web link goes to the system browser', async () => {
+    const o = await openPage();
+    const { page } = o;
+    try {
+      const answer = [
+        'Careful <img src=x onerror="window.__pwned=1"> here.',
+        '<script>window.__pwned=2</script>',
+        '[bad](javascript:window.__pwned=3) and <a href="javascript:window.__pwned=4">worse</a>',
+        'Visit <a href="https://example.com/guide">the guide</a>.',
+      ].join('\n\n');
+      agent().chats.push({ pieces: textAnswer(answer) });
+      await send(page, 'Show me');
+      const response = page.locator('.chat-response').first();
+      await response.locator('a', { hasText: 'the guide' }).waitFor();
+      expect(await response.locator('img, script').count()).toBe(0);
+      await response.locator('a', { hasText: 'bad' }).click();
+      await response.locator('a', { hasText: 'worse' }).click();
+      const pagesBefore = o.context.pages().length;
+      await response.locator('a', { hasText: 'the guide' }).click();
+      await expect.poll(() => sentOf(o, 'shell:openExternal').map((s) => s.args[0])).toEqual(['https://example.com/guide']);
+      expect(await page.evaluate('typeof window.__pwned')).toBe('undefined');
+      expect(o.context.pages().length).toBe(pagesBefore);
+      expect(page.url()).not.toContain('javascript');
+      await snap(page, 'agent-unsafe-markup');
+    } finally {
+      await o.context.close();
+    }
+  });
+});
+
+describe('media chat on this machine', () => {
+  it('in developer mode shows the no-model notice and sends nothing', async () => {
+    await call('settings:set', 'app.developerMode', true);
+    const o = await openPage('library');
+    const { page } = o;
+    try {
+      await page.getByRole('button', { name: 'Chat with Media' }).click();
+      const pane = page.locator('.media-chat-pane');
+      await pane.locator('.media-no-model').waitFor();
+      expect(await pane.locator('.media-no-model').textContent()).toContain('No local model installed');
+      await pane.locator('textarea').fill('What is in these shots?');
+      expect(await pane.getByRole('button', { name: 'Send' }).isDisabled()).toBe(true);
+      await pane.locator('textarea').press('Enter');
+      await page.waitForTimeout(500);
+      expect(o.sent.filter((s) => s.channel === 'local-model:chat' || s.channel === 'local-model:extract-frames-from-shots')).toEqual([]);
+      expect(await pane.locator('.media-bubble').count()).toBe(0);
+      await snap(page, 'media-chat-no-model');
+    } finally {
+      await o.context.close();
+      await call('settings:set', 'app.developerMode', false);
+    }
+  });
+});

@@ -1,0 +1,73 @@
+// The search screen on an empty library, in the test Chromium against the real core: a search says
+// there is nothing to search yet, and its action leads to the library's file picker.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { startStandIn, type StandIn } from '../tools/standIn';
+import { launchTestBrowser } from './testBrowser';
+
+const SHOTS_DIR = '/tmp/h23-shots';
+let configHome: string;
+let uiDir: string;
+let standIn: StandIn | undefined;
+let core: CoreProcess | undefined;
+let browser: Browser | undefined;
+const savedEnv = { ...process.env };
+
+beforeAll(async () => {
+  configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'h23-search-empty-e2e-'));
+  uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'h23-ui-empty-'));
+  fs.mkdirSync(SHOTS_DIR, { recursive: true });
+  for (let attempt = 0; ; attempt++) {
+    try {
+      execFileSync(process.execPath, [path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'ui/vite.config.ts', '--outDir', uiDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: REPO_ROOT, stdio: 'pipe' });
+      break;
+    } catch (error) {
+      const text = String((error as { stderr?: Buffer }).stderr ?? error);
+      if (attempt >= 40 || !/another Vite build process/.test(text)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+    }
+  }
+  standIn = await startStandIn();
+  Object.assign(process.env, standIn.env(), { REELVO_UI_DIR: uiDir });
+  core = startCore(configHome);
+  await core.address;
+  browser = await launchTestBrowser();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stopCore(core);
+  await standIn?.close();
+  for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
+  Object.assign(process.env, savedEnv);
+  for (const dir of [configHome, uiDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('search screen on an empty library', () => {
+  it('shows "No videos to search yet", and its action opens the library\'s file picker', async () => {
+    const context = await browser!.newContext({ viewport: { width: 1100, height: 760 } });
+    try {
+      await context.addInitScript(`localStorage.setItem('i18nextLng', 'en')`);
+      const page = await context.newPage();
+      await page.goto(await core!.pageAddress());
+      await page.locator('[data-testid=library-page]').waitFor();
+      await page.evaluate(() => {
+        (globalThis as unknown as { location: { hash: string } }).location.hash = '#/search?q=beach';
+      });
+      await page.getByText('No videos to search yet').waitFor();
+      expect(await page.locator('.search-count').textContent()).toBe('0 shots found (0 videos)');
+      await page.screenshot({ path: path.join(SHOTS_DIR, 'empty-library.png') });
+      await page.getByRole('button', { name: 'Import videos' }).click();
+      await page.locator('[data-testid=library-page]').waitFor();
+      await page.locator('[data-reelvo-open-dialog]').waitFor();
+      await page.screenshot({ path: path.join(SHOTS_DIR, 'empty-library-picker.png') });
+    } finally {
+      await context.close();
+    }
+  });
+});
