@@ -85,7 +85,7 @@ beforeAll(async () => {
   fs.mkdirSync(SHOTS_DIR, { recursive: true });
   await buildUi(uiDir);
   makeClip(path.join(userDir, 'beach.mp4'), ['testsrc', 'smptebars', 'color=c=red']);
-  for (const name of ['doomed-a.mp4', 'doomed-b.mp4', 'doomed-c.mp4']) makeClip(path.join(userDir, name), ['color=c=blue', 'testsrc']);
+  for (const [name, colour] of [['doomed-a.mp4', 'blue'], ['doomed-b.mp4', 'green'], ['doomed-c.mp4', 'yellow']]) makeClip(path.join(userDir, name!), [`color=c=${colour}`, 'testsrc']);
   fs.writeFileSync(path.join(binDir, 'xdg-open'), '#!/bin/sh\nexit 0\n', { mode: 0o755 });
   standIn = await startStandIn();
   Object.assign(process.env, standIn.env(), { REELVO_UI_DIR: uiDir, PATH: `${binDir}${path.delimiter}${process.env.PATH ?? ''}` });
