@@ -8,17 +8,17 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudGateStatus } from '../bridge/models/queue';
 import type { LoginSession, QuotaStatus, UserInfo } from '../bridge/models/cloud';
-import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
+import type { BridgeClient } from '../core/platform/bridgeClient';
 import { accountControl, startStandIn, type StandIn } from '../tools/standIn';
-import { appDataOf, invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { CoreLaunches } from './coreLaunches';
+import { appDataOf, invokeData, startCore, type CoreProcess } from './coreProcess';
 
 let standIn: StandIn;
 let configHome: string;
 let binDir: string;
 let openedFile: string;
 const savedEnv = { ...process.env };
-const cores: CoreProcess[] = [];
-const clients: BridgeClient[] = [];
+const launches = new CoreLaunches(() => configHome);
 
 beforeAll(async () => {
   standIn = await startStandIn();
@@ -31,8 +31,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const client of clients) await client.close().catch(() => {});
-  for (const core of cores) await stopCore(core);
+  await launches.stopAll();
   for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
   Object.assign(process.env, savedEnv);
   await standIn.close();
@@ -40,18 +39,10 @@ afterAll(async () => {
   fs.rmSync(binDir, { recursive: true, force: true });
 });
 
-async function launch(): Promise<{ core: CoreProcess; client: BridgeClient }> {
-  const core = startCore(configHome);
-  cores.push(core);
-  const client = await connectBridge(await core.address);
-  clients.push(client);
-  return { core, client };
-}
+const launch = () => launches.launch();
 
 async function quit(core: CoreProcess, client: BridgeClient): Promise<void> {
-  await client.close();
-  core.child.kill('SIGTERM');
-  expect((await core.exited).code).toBe(0);
+  expect(await launches.quit(core, client)).toBe(0);
 }
 
 const opened = () => (fs.existsSync(openedFile) ? fs.readFileSync(openedFile, 'utf8').split('\n').filter(Boolean) : []);
@@ -152,7 +143,7 @@ describe('account sign-in through the real core', () => {
     expect(deepLink).toBe(`norvalent://auth/callback?session_id=${session.sessionId}`);
 
     const second = startCore(configHome, [deepLink]);
-    cores.push(second);
+    launches.cores.push(second);
     expect((await second.exited).code).toBe(0);
     // Polling may still win the race; either road ends in exactly one sign-in.
     await expect.poll(() => pushes, { timeout: 15_000 }).toEqual(['auth:loginSuccess']);

@@ -8,12 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AgentChatStreamEvent, ConversationRecord } from '../bridge/models/assistant';
-import type { LoginSession } from '../bridge/models/cloud';
 import type { Collection, Video } from '../bridge/models/library';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
 import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { agentControl, dataLine, startStandIn, type StandIn } from '../tools/standIn';
 import { invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { signInAtStandIn } from './standInSignIn';
 
 let standIn: StandIn;
 let configHome: string;
@@ -42,15 +42,7 @@ beforeAll(async () => {
   core = startCore(configHome);
   client = await connectBridge(await core.address);
   client.on('agent:chat:stream', (payload) => events.push(payload as AgentChatStreamEvent));
-  const signedIn = client.nextPush('auth:loginSuccess', 20_000);
-  const session = await call<LoginSession>('auth:startLogin');
-  await fetch(`${standIn.url}/web/desktop-login/complete`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `session_id=${encodeURIComponent(session.sessionId)}`,
-    redirect: 'manual',
-  });
-  await signedIn;
+  await signInAtStandIn(client, standIn.url);
 }, 90_000);
 
 afterAll(async () => {

@@ -18,6 +18,11 @@ import { appDataOf, invokeData, REPO_ROOT, startCore, stopCore, type CoreProcess
 import { launchTestBrowser } from './testBrowser';
 
 const SHOTS_DIR = '/tmp/h26-shots';
+const TOOL_NAMES = [
+  'list_collections', 'get_collection', 'list_videos', 'get_video', 'get_video_shots', 'get_shot', 'search_shots', 'filter_shots',
+  'find_similar_shots', 'get_statistics', 'get_task_status', 'create_collection', 'update_collection', 'move_video',
+  'delete_collection', 'delete_video', 'import_video', 'export_shots', 'export_shots_as_timeline', 'analyze_visual',
+];
 let configHome: string;
 let userDir: string;
 let binDir: string;
@@ -88,6 +93,8 @@ beforeAll(async () => {
   for (const [name, colour] of [['doomed-a.mp4', 'blue'], ['doomed-b.mp4', 'green'], ['doomed-c.mp4', 'yellow']]) makeClip(path.join(userDir, name!), [`color=c=${colour}`, 'testsrc']);
   fs.writeFileSync(path.join(binDir, 'xdg-open'), '#!/bin/sh\nexit 0\n', { mode: 0o755 });
   standIn = await startStandIn();
+  // The service's catalogue names every local tool; the core fetches it once.
+  agentControl(standIn.server).tools = TOOL_NAMES.map((name) => ({ name, description: name }));
   Object.assign(process.env, standIn.env(), { REELVO_UI_DIR: uiDir, PATH: `${binDir}${path.delimiter}${process.env.PATH ?? ''}` });
   core = startCore(configHome);
   client = await connectBridge(await core.address);
@@ -172,6 +179,10 @@ describe('agent chat against the core', () => {
       const [a, b, c] = shots;
       const list = `<shot_list><shot id="${a!.id}">Opening</shot><shot id="${b!.id}">Bars</shot><shot id="${c!.id}">Red</shot></shot_list>`;
       agent().chats.push({ pieces: textAnswer(`Here are **three** shots:\n\n${list}\n\nEnjoy.`, 6), pieceDelayMs: 60 });
+      // On Linux there is no local model: three status cards and no model check.
+      expect(await page.locator('.welcome-card').count()).toBe(3);
+      expect(sentOf(o, 'local-model:list-models')).toEqual([]);
+      await snap(page, 'agent-welcome');
       const before = chatPosts().length;
       await send(page, 'Find beach shots');
       await page.locator('.chat-shot-card').first().waitFor();
@@ -288,6 +299,67 @@ describe('agent chat against the core', () => {
       expect(await page.locator('.chat-tool .chat-tool-state').first().textContent()).toBe('Error');
       // Drop the unused script so later tests get their own answers.
       agent().chats.splice(0);
+    } finally {
+      await o.context.close();
+    }
+  });
+
+  it('the history renames with the trimmed title and deleting the open conversation shows the welcome screen', async () => {
+    const o = await openPage();
+    const { page } = o;
+    try {
+      agent().chats.push({ pieces: textAnswer('Noted.') });
+      await send(page, 'Remember this');
+      await page.locator('.chat-response', { hasText: 'Noted.' }).waitFor();
+      const id = (sentOf(o, 'agent:chat:start')[0]!.args[0] as { conversationId: string }).conversationId;
+      await page.getByRole('button', { name: 'Toggle history' }).click();
+      const row = page.locator(`.chat-history-row[data-conversation-id="${id}"]`);
+      await row.waitFor();
+      expect(await row.getAttribute('class')).toContain('is-active');
+      expect(await page.locator('.chat-history-row').first().getAttribute('data-conversation-id')).toBe(id);
+      await row.hover();
+      await row.getByRole('button', { name: 'More' }).click();
+      await page.getByRole('menuitem', { name: 'Rename' }).click();
+      const field = page.locator('.chat-rename-input');
+      await field.fill('   ');
+      expect(await page.getByRole('button', { name: 'Save' }).isDisabled()).toBe(true);
+      await field.fill('  Beach plan  ');
+      await field.press('Enter');
+      await field.waitFor({ state: 'detached' });
+      await expect.poll(() => row.locator('.chat-history-name').textContent()).toBe('Beach plan');
+      expect((await call<ConversationRecord[]>('conversation:list', 50)).find((r) => r.id === id)?.title).toBe('Beach plan');
+      await snap(page, 'agent-history');
+      await row.hover();
+      await row.getByRole('button', { name: 'More' }).click();
+      await page.getByRole('menuitem', { name: 'Delete' }).click();
+      await page.locator('.agent-welcome').waitFor();
+      await row.waitFor({ state: 'detached' });
+      expect(await page.locator('.agent-chat-banner').count()).toBe(0);
+      expect((await call<ConversationRecord[]>('conversation:list', 50)).some((r) => r.id === id)).toBe(false);
+    } finally {
+      await o.context.close();
+    }
+  });
+
+  it('leaving the library page during an answer stops it, saves what came, and coming back reopens it', async () => {
+    const o = await openPage();
+    const { page } = o;
+    try {
+      const head = lines({ type: 'start' }, { type: 'start-step' }, { type: 'text-start', id: 't' }, { type: 'text-delta', id: 't', delta: 'First part of a long answer' }).slice(0, -1);
+      agent().chats.push({ pieces: head, holdOpen: true });
+      await send(page, 'Tell me a long story');
+      await page.locator('.chat-response', { hasText: 'First part' }).waitFor();
+      const start = sentOf(o, 'agent:chat:start')[0]!.args[0] as { sessionId: string; conversationId: string };
+      await page.evaluate("location.hash = '#/search'");
+      await expect.poll(() => sentOf(o, 'agent:chat:abort').map((s) => s.args[0])).toEqual([start.sessionId]);
+      await expect
+        .poll(async () => JSON.stringify(await call<ChatUIMessage[]>('conversation:loadUIMessages', start.conversationId)))
+        .toContain('First part of a long answer');
+      await page.evaluate("location.hash = '#/library'");
+      await page.locator('[data-testid=library-page]').waitFor();
+      await page.evaluate("window.dispatchEvent(new CustomEvent('reelvo:switch-agent'))");
+      await page.locator('.chat-response', { hasText: 'First part' }).waitFor();
+      expect(await page.locator('.chat-user-bubble').textContent()).toBe('Tell me a long story');
     } finally {
       await o.context.close();
     }

@@ -9,13 +9,15 @@ import path from 'node:path';
 import * as lancedb from '@lancedb/lancedb';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AiAnalysisResult, AiAnalysisStatus, LoginSession } from '../bridge/models/cloud';
+import type { AiAnalysisResult, AiAnalysisStatus } from '../bridge/models/cloud';
 import type { Collection, Video } from '../bridge/models/library';
 import type { Task } from '../bridge/models/tasks';
-import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
+import type { BridgeClient } from '../core/platform/bridgeClient';
 import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { cloudAiControl, startStandIn, type StandIn } from '../tools/standIn';
-import { appDataOf, invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { CoreLaunches } from './coreLaunches';
+import { appDataOf, invokeData, type CoreProcess } from './coreProcess';
+import { signInAtStandIn } from './standInSignIn';
 
 const EMBEDDING_TABLE = 'shot_embeddings__Kaleidrum_2_0_preview_251027';
 
@@ -25,8 +27,8 @@ let userDir: string;
 let binDir: string;
 let collectionId: string;
 const savedEnv = { ...process.env };
-const cores: CoreProcess[] = [];
-const clients: BridgeClient[] = [];
+// One core at a time: a second launch would only hand its command line to the running one.
+const launches = new CoreLaunches(() => configHome, { stopRunningFirst: true });
 
 /** Two seconds of test pattern, then two of a card of its own (so no clip is another's duplicate): one clear cut, and a tone. */
 function makeClip(file: string, card: string, tone: number): void {
@@ -54,44 +56,21 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  for (const client of clients) await client.close().catch(() => {});
-  for (const core of cores) await stopCore(core);
+  await launches.stopAll();
   for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
   Object.assign(process.env, savedEnv);
   await standIn.close();
   for (const dir of [configHome, userDir, binDir]) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function launch(): Promise<{ core: CoreProcess; client: BridgeClient }> {
-  // A core an earlier failed test left running would take this launch's command line.
-  for (const running of cores) await stopCore(running);
-  const core = startCore(configHome);
-  cores.push(core);
-  const client = await connectBridge(await core.address);
-  clients.push(client);
-  return { core, client };
-}
+const launch = () => launches.launch();
 
-/** One core at a time: a second launch would only hand its command line to the running one. */
 async function quit(core: CoreProcess, client: BridgeClient): Promise<void> {
-  await client.close();
-  core.child.kill('SIGTERM');
-  expect((await core.exited).code).toBe(0);
+  expect(await launches.quit(core, client)).toBe(0);
 }
 
 /** Signs in as the user would in the browser, and waits for the core to say so. */
-async function signIn(client: BridgeClient): Promise<void> {
-  const signedIn = client.nextPush('auth:loginSuccess', 20_000);
-  const session = await invokeData<LoginSession>(client, 'auth:startLogin');
-  const done = await fetch(`${standIn.url}/web/desktop-login/complete`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `session_id=${encodeURIComponent(session.sessionId)}`,
-    redirect: 'manual',
-  });
-  expect(done.status).toBe(303);
-  await signedIn;
-}
+const signIn = async (client: BridgeClient) => expect(await signInAtStandIn(client, standIn.url)).toBe(303);
 
 async function importClip(client: BridgeClient, name: string): Promise<Video> {
   collectionId ??= (await invokeData<Collection>(client, 'collection:create', { name: 'Rushes' })).id;

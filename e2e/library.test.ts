@@ -4,14 +4,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LoginSession } from '../bridge/models/cloud';
 import type { Collection, Video } from '../bridge/models/library';
-import { rowToShot, type ShotRow } from '../core/database/repositories/shotRows';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
-import { appDataOf, invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { signInAtStandIn } from './standInSignIn';
 import { startStandIn, type StandIn } from '../tools/standIn';
 import { launchTestBrowser } from './testBrowser';
 import { buildUi } from './uiBuild';
@@ -38,8 +36,6 @@ let browser: Browser | undefined;
 let address: string;
 let trips: Collection;
 let other: Collection;
-/** Selecting shots needs the core's shot list; until the core serves it, the page's socket answers it from the library file. */
-let shotListServed = false;
 
 const call = <T>(channel: string, ...args: unknown[]): Promise<T> => invokeData<T>(client!, channel, ...args);
 
@@ -69,10 +65,6 @@ beforeAll(async () => {
   await call('video:import', { collectionId: other.id, paths: [path.join(userDir, 'other')], recursive: true, duplicateAction: 'skip' });
   await waitForReadyVideos(client!, trips.id, 3, 90_000);
   await waitForReadyVideos(client!, other.id, 1, 90_000);
-  shotListServed = await client.invoke('shot:list', 'no-such-video').then(
-    () => true,
-    (error: Error) => !/No handler registered/.test(error.message),
-  );
   // Real scroll bars, so a press on one can be tested.
   browser = await launchTestBrowser({ ignoreDefaultArgs: ['--hide-scrollbars'] });
 }, 180_000);
@@ -95,7 +87,6 @@ interface Opened {
 
 async function openLibrary(options: { width?: number; height?: number; language?: string } = {}): Promise<Opened> {
   const context = await browser!.newContext({ viewport: { width: options.width ?? 1280, height: options.height ?? 800 } });
-  if (!shotListServed) await answerShotListFromLibrary(context);
   await context.addInitScript(`localStorage.setItem('i18nextLng', ${JSON.stringify(options.language ?? 'en')})`);
   const page = await context.newPage();
   const requests: string[] = [];
@@ -105,25 +96,6 @@ async function openLibrary(options: { width?: number; height?: number; language?
   await page.goto(await core!.pageAddress());
   await page.locator('[data-testid=library-page]').waitFor();
   return { context, page, requests };
-}
-
-// Stands in for the core's "shot:list" while it has no handler: the same records, read from the library file.
-async function answerShotListFromLibrary(context: BrowserContext): Promise<void> {
-  await context.routeWebSocket(/\/bridge(\?|$)/, (ws) => {
-    const server = ws.connectToServer();
-    ws.onMessage((message) => {
-      const parsed = JSON.parse(String(message)) as { t: string; id?: number; channel?: string; args?: unknown[] };
-      if (process.env.H20_DEBUG) console.log('WS', String(message).slice(0, 120));
-      if (parsed.t !== 'req' || parsed.channel !== 'shot:list') return server.send(String(message));
-      const db = new Database(path.join(appDataOf(configHome), 'database', 'media.db'), { readonly: true });
-      try {
-        const rows = db.prepare('SELECT * FROM shots WHERE video_id = ? ORDER BY shot_index').all(parsed.args?.[0]) as ShotRow[];
-        ws.send(JSON.stringify({ t: 'res', id: parsed.id, ok: true, value: { success: true, data: rows.map(rowToShot) } }));
-      } finally {
-        db.close();
-      }
-    });
-  });
 }
 
 async function chooseCollection(page: Page, name: string): Promise<void> {
@@ -360,16 +332,7 @@ describe('library page against the core', () => {
   });
 
   it('signed in at the stand-in, confirms the selected duration and starts AI analysis', async () => {
-    const signedIn = client!.nextPush('auth:loginSuccess', 20_000);
-    const session = await call<LoginSession>('auth:startLogin');
-    const done = await fetch(`${standIn!.url}/web/desktop-login/complete`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: `session_id=${encodeURIComponent(session.sessionId)}`,
-      redirect: 'manual',
-    });
-    expect(done.status).toBe(303);
-    await signedIn;
+    expect(await signInAtStandIn(client!, standIn!.url)).toBe(303);
     const { context, page } = await openLibrary();
     try {
       await page.getByRole('button', { name: /editor@example.com|Account/ }).first().waitFor();

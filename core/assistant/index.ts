@@ -2,4 +2,4 @@
 export { registerAgentHandlers } from './agent/agentHandlers';
 export { registerConversationHandlers } from './conversations/conversationHandlers';
 export { registerMCPHandlers, isMcpEnabled } from './mcp/mcpHandlers';
-export { startMCPServer, stopMCPServer, isMCPServerRunning, getMCPServerPort } from './mcp/mcpServer';
+export { startMCPServer, stopMCPServer } from './mcp/mcpServer';

@@ -29,6 +29,17 @@ export function parseJsonList<T>(text: string | null | undefined, fallback: T[],
   return Array.isArray(value) ? (value as T[]) : fallback;
 }
 
+/** The parsed text when it is a JSON object, else null; without a warning, for task texts that may rightly hold anything. */
+export function readJsonRecord(text: string | null | undefined): Record<string, unknown> | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isPlainObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -3,6 +3,7 @@
 // One state per stand-in server; tests reach it through `accountControl(server)`.
 import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import type { StandInServer } from './server';
+import { perServer } from './perServer';
 
 export type SessionState = 'pending' | 'completed' | 'used' | 'expired';
 
@@ -176,14 +177,9 @@ export class AccountState {
   }
 }
 
-const states = new WeakMap<StandInServer, AccountState>();
+const accountStates = perServer(() => new AccountState());
 
 /** The account state of a stand-in server (made on first use), shared by its account modules. */
 export function accountControl(server: StandInServer): AccountState {
-  let state = states.get(server);
-  if (!state) {
-    state = new AccountState();
-    states.set(server, state);
-  }
-  return state;
+  return accountStates(server);
 }

@@ -3,6 +3,7 @@
 // request is recorded by the server. Never shipped.
 import type http from 'node:http';
 import { sendJson, type StandInServer, type StandInService } from './server';
+import { perServer } from './perServer';
 
 export const AGENT_PREFIX = '/agent/api/v1';
 
@@ -34,23 +35,20 @@ export const dataLine = (chunk: unknown): string => `data: ${JSON.stringify(chun
 
 const DEFAULT_CHAT: ChatScript = { pieces: [dataLine({ type: 'text-delta', delta: 'Hello' }), 'data: [DONE]\n\n'] };
 
-const states = new WeakMap<StandInServer, AgentState>();
+const agentStates = perServer((): AgentState => {
+  const fresh: AgentState = {
+    catalog: 'ok',
+    tools: [],
+    chats: [],
+    reset() {
+      Object.assign(fresh, { catalog: 'ok', tools: [], chats: [] });
+    },
+  };
+  return fresh;
+});
 
 export function agentControl(server: StandInServer): AgentState {
-  let state = states.get(server);
-  if (!state) {
-    const fresh: AgentState = {
-      catalog: 'ok',
-      tools: [],
-      chats: [],
-      reset() {
-        Object.assign(fresh, { catalog: 'ok', tools: [], chats: [] });
-      },
-    };
-    state = fresh;
-    states.set(server, state);
-  }
-  return state;
+  return agentStates(server);
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -2,6 +2,7 @@
 // behaviour. One state per stand-in server; tests reach it through `cloudAiControl(server)`.
 import type { AITags } from '../../bridge/models/library';
 import type { StandInServer } from './server';
+import { perServer } from './perServer';
 
 export type CloudService = 'embedding' | 'tagging';
 
@@ -125,14 +126,9 @@ export class CloudAiState {
   }
 }
 
-const states = new WeakMap<StandInServer, CloudAiState>();
+const cloudAiStates = perServer(() => new CloudAiState());
 
 /** The cloud AI state of a stand-in server (made on first use). */
 export function cloudAiControl(server: StandInServer): CloudAiState {
-  let state = states.get(server);
-  if (!state) {
-    state = new CloudAiState();
-    states.set(server, state);
-  }
-  return state;
+  return cloudAiStates(server);
 }

@@ -6,6 +6,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type http from 'node:http';
 import { accountControl } from './accountState';
 import { sendJson, type StandInServer, type StandInService } from './server';
+import { perServer } from './perServer';
 
 export const MODEL_DOWNLOAD_PREFIX = '/models';
 export const MODEL_FILENAME = 'gemma-4-E4B-it.litertlm';
@@ -82,15 +83,10 @@ function freshState(): ModelDownloadState {
   return state;
 }
 
-const states = new WeakMap<StandInServer, ModelDownloadState>();
+const modelDownloadStates = perServer(freshState);
 
 export function modelDownloadControl(server: StandInServer): ModelDownloadState {
-  let state = states.get(server);
-  if (!state) {
-    state = freshState();
-    states.set(server, state);
-  }
-  return state;
+  return modelDownloadStates(server);
 }
 
 const bearer = (header: unknown) => (typeof header === 'string' && header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '');

@@ -7,6 +7,7 @@ import { setupI18n } from '../locales/i18n';
 import { createFakeBridge, installFakeBridge, type FakeBridge } from '../foundation/testing/fakeBridge';
 import type { LocalModelBridge } from '../foundation/bridge/types';
 import { ModelManagement, type ModelManagementProps } from './ModelManagement';
+import { storedSettingsHandlers } from './testing/storedSettings';
 
 let bridge: FakeBridge;
 let uninstall: () => void;
@@ -20,11 +21,7 @@ beforeAll(async () => {
 beforeEach(() => {
   settings = {};
   bridge = createFakeBridge({
-    'settings:get': (key) => ok(settings[key as string] ?? null),
-    'settings:set': (key, value) => {
-      settings[key as string] = value;
-      return ok(true);
-    },
+    ...storedSettingsHandlers(settings),
     'app:getSystemMemory': () => ok({ totalMemoryGB: 16, totalMemoryBytes: 1 }),
   });
 });

@@ -10,6 +10,7 @@ import { TooltipProvider } from '../foundation/components/Tooltip';
 import { createFakeBridge, installFakeBridge, type FakeBridge } from '../foundation/testing/fakeBridge';
 import type { SettingsSectionId } from '../foundation/store/smallSlices';
 import { SettingsDialog } from './SettingsDialog';
+import { storedSettingsHandlers } from './testing/storedSettings';
 
 const TOKEN = 'AbCdEfGhIjKlMnOpQrStUvWxYz012345';
 let bridge: FakeBridge;
@@ -26,11 +27,7 @@ beforeAll(async () => {
 beforeEach(() => {
   settings = {};
   bridge = createFakeBridge({
-    'settings:get': (key) => ok(settings[key as string] ?? null),
-    'settings:set': (key, value) => {
-      settings[key as string] = value;
-      return ok(true);
-    },
+    ...storedSettingsHandlers(settings),
     'app:update:getStatus': () => ok({ state: 'idle', channel: 'latest', currentVersion: '0.1.0' }),
     'task:getCloudConcurrency': () => ok({ value: 30, min: 1, max: 100, default: 30 }),
     'task:setCloudConcurrency': (value) => ok(value),

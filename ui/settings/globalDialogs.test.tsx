@@ -11,6 +11,7 @@ import { resetToasts } from '../foundation/components/toastQueue';
 import { createFakeBridge, installFakeBridge, type FakeBridge } from '../foundation/testing/fakeBridge';
 import type { LocalModelBridge } from '../foundation/bridge/types';
 import { App } from '../foundation/app/App';
+import { storedSettingsHandlers } from './testing/storedSettings';
 
 let bridge: FakeBridge;
 let uninstall: () => void;
@@ -24,11 +25,7 @@ beforeAll(async () => {
 beforeEach(() => {
   settings = {};
   bridge = createFakeBridge({
-    'settings:get': (key) => ok(settings[key as string] ?? null),
-    'settings:set': (key, value) => {
-      settings[key as string] = value;
-      return ok(true);
-    },
+    ...storedSettingsHandlers(settings),
     'task:list': () => ok([]),
     'auth:isAuthenticated': () => ok(false),
     'network:status': () => ok({ isOnline: true, apiReachable: true, lastChecked: 1 }),

@@ -53,22 +53,10 @@ export function getSettingsSectionGuidance(): SettingsSectionGroup[] {
   ];
 }
 
-function findEntry(id: SettingsEntryId): SettingsSectionEntry {
-  for (const group of getSettingsSectionGuidance()) {
-    const found = group.entries.find((e) => e.id === id);
-    if (found) return found;
-  }
-  throw new Error(`Unknown settings section: ${id}`);
-}
-
 /** The five navigation entries: the first two common ones, then the first, second and fourth advanced ones. */
 export function getNavigationEntries(): SettingsSectionEntry[] {
   const [common, advanced] = getSettingsSectionGuidance();
   return [common.entries[0], common.entries[1], advanced.entries[0], advanced.entries[1], advanced.entries[3]];
-}
-
-export function sectionEntry(id: SettingsEntryId): SettingsSectionEntry {
-  return findEntry(id);
 }
 
 /**

@@ -182,7 +182,3 @@ export function getAgentClient(): AgentClient {
   client ??= new AgentClient(defaultAgentClientDeps());
   return client;
 }
-
-export function setAgentClientForTesting(next: AgentClient | null): void {
-  client = next;
-}

@@ -1,19 +1,10 @@
 // The user's text for a refused agent request, with the service's request id when it names one.
-
-function parseBody(body: string | null | undefined): Record<string, unknown> | null {
-  if (!body) return null;
-  try {
-    const parsed: unknown = JSON.parse(body);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
+import { readJsonRecord } from '../../database/json';
 
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
 export function formatAgentHttpError(status: number, body: string | null | undefined, headerRequestId?: string | null): string {
-  const parsed = parseBody(body);
+  const parsed = readJsonRecord(body);
   const error = parsed?.error && typeof parsed.error === 'object' ? (parsed.error as Record<string, unknown>) : {};
   const code = textOf(error.code);
   const message = textOf(error.message) ?? textOf(body ?? undefined) ?? `HTTP ${status}`;

@@ -213,6 +213,3 @@ export function getMCPServerHost(): MCPServerHost {
 
 export const startMCPServer = (port?: number) => getMCPServerHost().start(port);
 export const stopMCPServer = () => (host ? host.stop() : Promise.resolve());
-export const isMCPServerRunning = () => host?.isRunning() ?? false;
-export const getMCPServerPort = () => host?.getPort() ?? null;
-export const getMCPAuthToken = () => host?.getAuthToken() ?? null;

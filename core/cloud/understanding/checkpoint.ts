@@ -2,6 +2,7 @@
 // already uploaded instead of preparing and uploading them again.
 import type { Task } from '../../../bridge/models/tasks';
 import { logger } from '../../base/logger';
+import { isPlainObject, readJsonRecord } from '../../database/json';
 import type { TensorKeys } from '../client';
 
 export type CloudShotKind = 'embedding' | 'tagging';
@@ -21,18 +22,6 @@ export function serializeCloudCheckpoint(checkpoint: CloudCheckpoint): string {
   return JSON.stringify(checkpoint);
 }
 
-function parse(text: string | null): Record<string, unknown> | null {
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
-
 /** The row's checkpoint when it fits this kind and model and is fresh enough; otherwise none. */
 export function getReusableCloudCheckpoint(
   task: Pick<Task, 'id' | 'cloudCheckpoint'>,
@@ -40,10 +29,10 @@ export function getReusableCloudCheckpoint(
   modelId: string | null | undefined,
   now: number = Date.now(),
 ): CloudCheckpoint | null {
-  const value = parse(task.cloudCheckpoint);
+  const value = readJsonRecord(task.cloudCheckpoint);
   if (!value || value.kind !== kind) return null;
   if (typeof value.requestId !== 'string' || !value.requestId) return null;
-  if (!isRecord(value.tensorKeys) || Object.keys(value.tensorKeys).length === 0) return null;
+  if (!isPlainObject(value.tensorKeys) || Object.keys(value.tensorKeys).length === 0) return null;
   const stored = typeof value.modelId === 'string' ? value.modelId : null;
   if (stored !== (modelId ?? null)) {
     logger.info(`[CloudWorker] Checkpoint of task ${task.id} is for a different model (${stored ?? 'none'}), re-uploading`);

@@ -7,7 +7,7 @@ import type { EmbeddingWorkerResult, TaskProgressCallback, TaskWorker } from '..
 import { DEFAULT_EMBEDDING_MODEL_ID, KALEIDRUM_25_EMBEDDING_MODEL_ID, getSelectedCloudModelId } from '../client/models';
 import { runCloudJob } from './cloudJob';
 import { defaultCloudWorkerDeps, type CloudWorkerDeps } from './deps';
-import { createCloudShotWorker, type CloudShotStepContext } from './runCloudShotTask';
+import { createCloudShotWorker, type CloudShotStepContext, type CloudShotStepInput } from './runCloudShotTask';
 
 export const EMBEDDING_PATCH_SIZE = 14;
 
@@ -31,15 +31,8 @@ async function prepareAudio(ctx: CloudShotStepContext, is25: boolean, deps: Clou
   return p.generateSilentAudio(shot.endMs - shot.startMs);
 }
 
-async function embeddingSteps(
-  ctx: CloudShotStepContext,
-  task: Task,
-  taskModelId: string | undefined,
-  requestId: string,
-  onProgress: TaskProgressCallback,
-  signal: AbortSignal,
-  deps: CloudWorkerDeps,
-): Promise<EmbeddingWorkerResult> {
+async function embeddingSteps(ctx: CloudShotStepContext, input: CloudShotStepInput): Promise<EmbeddingWorkerResult> {
+  const { task, taskModelId, requestId, onProgress, signal, deps } = input;
   const { shot, video, client } = ctx;
   const modelId = taskModelId ?? getSelectedCloudModelId('embedding', deps.readSetting) ?? DEFAULT_EMBEDDING_MODEL_ID;
   const is25 = modelId === KALEIDRUM_25_EMBEDDING_MODEL_ID;

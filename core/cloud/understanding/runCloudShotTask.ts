@@ -91,16 +91,17 @@ export async function runCloudShotTask<T>(frame: CloudShotTaskFrame<T>, deps: Cl
   }
 }
 
-/** A worker kind's own steps, handed the task, the model it names (if any) and its request id. */
-export type CloudShotSteps<T> = (
-  ctx: CloudShotStepContext,
-  task: Task,
-  taskModelId: string | undefined,
-  requestId: string,
-  onProgress: TaskProgressCallback,
-  signal: AbortSignal,
-  deps: CloudWorkerDeps,
-) => Promise<T>;
+/** What a worker kind's own steps are handed besides the shot: the task, the model it names (if any), its request id and the queue's hooks. */
+export interface CloudShotStepInput {
+  task: Task;
+  taskModelId: string | undefined;
+  requestId: string;
+  onProgress: TaskProgressCallback;
+  signal: AbortSignal;
+  deps: CloudWorkerDeps;
+}
+
+export type CloudShotSteps<T> = (ctx: CloudShotStepContext, input: CloudShotStepInput) => Promise<T>;
 
 /** The queue worker of one cloud kind: reads the task's shot, model and request id, and runs the kind's steps in the common frame. */
 export function createCloudShotWorker<T>(
@@ -124,7 +125,7 @@ export function createCloudShotWorker<T>(
           onProgress,
           taskId: task.id,
           isCancelled,
-          steps: (ctx) => steps(ctx, task, taskModelId, requestId, onProgress, signal, deps),
+          steps: (ctx) => steps(ctx, { task, taskModelId, requestId, onProgress, signal, deps }),
         },
         deps,
       );

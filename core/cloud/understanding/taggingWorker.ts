@@ -7,19 +7,12 @@ import type { TaggingWorkerResult, TaskProgressCallback, TaskWorker } from '../.
 import { DEFAULT_TAGGING_MODEL_ID, getSelectedCloudModelId } from '../client/models';
 import { runCloudJob } from './cloudJob';
 import { defaultCloudWorkerDeps, type CloudWorkerDeps } from './deps';
-import { createCloudShotWorker, type CloudShotStepContext } from './runCloudShotTask';
+import { createCloudShotWorker, type CloudShotStepContext, type CloudShotStepInput } from './runCloudShotTask';
 
 export const TAGGING_PATCH_SIZE = 16;
 
-async function taggingSteps(
-  ctx: CloudShotStepContext,
-  task: Task,
-  taskModelId: string | undefined,
-  requestId: string,
-  onProgress: TaskProgressCallback,
-  signal: AbortSignal,
-  deps: CloudWorkerDeps,
-): Promise<TaggingWorkerResult> {
+async function taggingSteps(ctx: CloudShotStepContext, input: CloudShotStepInput): Promise<TaggingWorkerResult> {
+  const { task, taskModelId, requestId, onProgress, signal, deps } = input;
   const { shot, video, client } = ctx;
   const modelId = taskModelId ?? getSelectedCloudModelId('tagging', deps.readSetting) ?? DEFAULT_TAGGING_MODEL_ID;
   const result = await runCloudJob(

@@ -1,5 +1,5 @@
 import type { Task, TaskEvent, TaskEventKind, TaskStatus, TaskType } from '../../../bridge/models/tasks';
-import { isPlainObject } from '../json';
+import { isPlainObject, readJsonRecord } from '../json';
 
 /** Code and parameters of a failure, as the queue classifies it. */
 export interface TaskErrorInfoInput {
@@ -53,13 +53,7 @@ export function serializeErrorParams(params: unknown): string | null {
 
 /** The parsed object, or null for anything else; never logs (the queue writes these often). */
 export function parseErrorParams(text: string | null | undefined): Record<string, unknown> | null {
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isPlainObject(value) ? value : null;
-  } catch {
-    return null;
-  }
+  return readJsonRecord(text);
 }
 
 export function rowToTask(row: TaskRow): Task {

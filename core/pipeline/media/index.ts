@@ -1,7 +1,7 @@
 // Public face of the media toolchain and the AI preprocessing.
 export * from './types';
 export * from '../../../bridge/models/media';
-export { runProcess, ProcessRunError, formatCommandLine, summarizeStderr, spawnWithAbort, isAbortError } from './runner';
+export { runProcess, ProcessRunError, formatCommandLine, summarizeStderr, spawnWithAbort } from './runner';
 export type { ProcessRunOptions, ProcessRunResult, SpawnLike } from './runner';
 export {
   ensureFfmpegConfigured,

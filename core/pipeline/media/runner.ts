@@ -172,10 +172,6 @@ export function spawnWithAbort(signal: AbortSignal | undefined, spawnImpl: Spawn
 }
 
 /** The error a run ends with when it was stopped on purpose. */
-export function isAbortError(error: unknown): boolean {
-  return error instanceof ProcessRunError && error.aborted;
-}
-
 function programName(program: string): string {
   const base = program.split(/[\\/]/).pop() ?? program;
   return base.replace(/\.exe$/i, '');

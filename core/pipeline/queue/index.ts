@@ -2,7 +2,7 @@
 
 export * from './errors';
 export * from './types';
-export { TaskQueue, getTaskQueue, hasTaskQueue, setTaskQueue, transitionsOfRunningTask, type TaskQueueOptions } from './taskQueue';
+export { TaskQueue, getTaskQueue, hasTaskQueue, setTaskQueue, type TaskQueueOptions } from './taskQueue';
 export {
   DEFAULT_CONFIG,
   MAX_RECOVERY_COUNT,

@@ -5,6 +5,7 @@
 // queues anything.
 import type { Task, TaskInput } from '../../../bridge/models/tasks';
 import { logger } from '../../base/logger';
+import { readJsonRecord } from '../../database/json';
 import { collectionRepository } from '../../database/repositories';
 import { getErrorMessage } from './errors';
 import type { LocalAiServices } from './localAiServices';
@@ -61,16 +62,6 @@ export interface LocalAiFollowUpOptions {
 }
 
 type Scan = 'shotTranslations' | 'videoSummaries' | 'collectionSummaries' | 'videoSummaryTranslations' | 'collectionSummaryTranslations';
-
-function parseRecord(text: string | null): Record<string, unknown> | null {
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
 
 export class LocalAiFollowUps implements LocalAiServices {
   private readonly builders: LocalAiTaskInputBuilders;
@@ -149,9 +140,9 @@ export class LocalAiFollowUps implements LocalAiServices {
   /** After a completed local-AI task: a video summary asks for its translation and its collection's summary. */
   async followUp(task: Task): Promise<void> {
     if (task.type !== 'local_ai' || !this.active()) return;
-    const payload = parseRecord(task.payload);
+    const payload = readJsonRecord(task.payload);
     if (!payload) return;
-    const result = parseRecord(task.result);
+    const result = readJsonRecord(task.result);
     if (result && 'skipped' in result) return;
     if (payload.kind === 'video_summary') {
       const videoId = typeof payload.videoId === 'string' ? payload.videoId : task.videoId;

@@ -19,7 +19,6 @@ import { ResourceIdleMonitor } from './resourceIdleMonitor';
 import type { CloudGateLike, QueueRuntime } from './runtime';
 import { recordTaskEvent } from './sideEffects';
 import { runInTransaction, taskRepository, transitionsOf } from './store';
-import type { RunningTaskTransitions } from '../../database/repositories/taskRepository';
 import { drainWithin, handBackAfterStop } from './orderlyStop';
 import * as commands from './taskCommands';
 import type { TaskLane, TaskQueueConfig, TaskQueueEvent, TaskQueueEventMap, TaskQueueStats, TaskWorker } from './types';
@@ -473,15 +472,6 @@ let instance: TaskQueue | null = null;
 export function getTaskQueue(): TaskQueue {
   instance ??= new TaskQueue();
   return instance;
-}
-
-/**
- * The running-task transitions bound to this process's live attempt of the task, for a worker's
- * own writes to its row (the cloud request id, the upload checkpoint): a stale attempt's write
- * then finds the row moved on.
- */
-export function transitionsOfRunningTask(taskId: string): RunningTaskTransitions {
-  return transitionsOf(getTaskQueue(), taskId);
 }
 
 export function hasTaskQueue(): boolean {

@@ -47,13 +47,12 @@ describe('application menu on Linux', () => {
       ],
     ],
     [
-      // zh-HK holds the titles and the application's own commands; the system items read English
       'zh-HK',
       [
-        '檔案: 匯入影片..., 匯入資料夾..., -, 設定..., -, Quit',
-        '編輯: Undo, Redo, -, Cut, Copy, Paste, Delete, -, Select All',
-        '檢視: Agent, 收藏夾, 搜尋, -, Reload, Force Reload, Toggle Developer Tools, -, Actual Size, Zoom In, Zoom Out, -, Toggle Full Screen',
-        '視窗: Minimize, Zoom, Close Window',
+        '檔案: 匯入影片..., 匯入資料夾..., -, 設定..., -, 結束',
+        '編輯: 復原, 重做, -, 剪下, 複製, 貼上, 刪除, -, 全選',
+        '檢視: Agent, 收藏夾, 搜尋, -, 重新載入, 強制重新載入, 切換開發者工具, -, 實際大小, 放大, 縮小, -, 切換全螢幕',
+        '視窗: 最小化, 縮放, 關閉視窗',
         '說明: 了解更多',
       ],
     ],
@@ -85,11 +84,11 @@ describe('application menu on macOS', () => {
   it('adds the application menu and uses Cmd accelerators', () => {
     const template = menuFor('zh-HK', 'darwin', true);
     expect(outline(template)).toEqual([
-      'Reelvo: About, -, 設定..., -, Services, -, Hide, Hide Others, Show All, -, Quit',
-      '檔案: 匯入影片..., 匯入資料夾..., -, Close Window',
-      '編輯: Undo, Redo, -, Cut, Copy, Paste, Paste and Match Style, Delete, Select All',
-      '檢視: Agent, 收藏夾, 搜尋, -, Actual Size, Zoom In, Zoom Out, -, Toggle Full Screen',
-      '視窗: Minimize, Zoom, -, Bring All to Front, -, <windowMenu>',
+      'Reelvo: 關於, -, 設定..., -, 服務, -, 隱藏, 隱藏其他, 全部顯示, -, 結束',
+      '檔案: 匯入影片..., 匯入資料夾..., -, 關閉視窗',
+      '編輯: 復原, 重做, -, 剪下, 複製, 貼上, 貼上並匹配樣式, 刪除, 全選',
+      '檢視: Agent, 收藏夾, 搜尋, -, 實際大小, 放大, 縮小, -, 切換全螢幕',
+      '視窗: 最小化, 縮放, -, 全部移至最前, -, <windowMenu>',
       '說明: 了解更多',
     ]);
     expect(template[0].submenu!.find((i) => i.command === 'showSettings')!.accelerator).toBe('Cmd+,');
@@ -98,14 +97,12 @@ describe('application menu on macOS', () => {
 });
 
 describe('locale tables', () => {
-  it('hold the menu keys the core reads: all 37 in en and zh-CN, twelve in zh-HK', async () => {
+  it('hold the menu keys the core reads: all 37 in every table', async () => {
     const read = async (code: string) => (await import(path.join(LOCALES_DIR, `${code}.json`), { with: { type: 'json' } })).default;
     const [en, zhCN, zhHK] = await Promise.all(['en', 'zh-CN', 'zh-HK'].map(read));
     expect(Object.keys(en.menu)).toHaveLength(37);
     expect(Object.keys(zhCN.menu).sort()).toEqual(Object.keys(en.menu).sort());
-    expect(Object.keys(zhHK.menu).sort()).toEqual(
-      ['file', 'importVideos', 'importFolder', 'settings', 'edit', 'view', 'agent', 'collections', 'search', 'window', 'help', 'learnMore'].sort(),
-    );
+    expect(Object.keys(zhHK.menu).sort()).toEqual(Object.keys(en.menu).sort());
     for (const table of [en, zhCN, zhHK]) {
       expect(table.notifications.cloudBatchBody.match(/\{\{done\}\}/g)).toHaveLength(1);
       expect(table.notifications.cloudBatchBodyWithFailures.match(/\{\{(done|failed)\}\}/g)).toEqual(['{{done}}', '{{failed}}']);

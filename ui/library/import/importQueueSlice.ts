@@ -257,5 +257,3 @@ export const selectImportPanelRequestedAt = (state: WithImportQueue): number | n
 
 const ACTIVE_STATUSES: readonly ImportBatchStatus[] = ['queued', 'importing', 'processing'];
 export const isActiveImportBatch = (batch: ImportBatch): boolean => ACTIVE_STATUSES.includes(batch.status);
-export const selectActiveImportBatchCount = (state: WithImportQueue): number =>
-  state.importQueue.batches.filter(isActiveImportBatch).length;

@@ -6,7 +6,6 @@ import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router-dom';
 import { dialogApi, storageApi, videoApi } from '../../foundation/api';
-import { Dialog, DialogContent, DialogFooter, DialogTitle } from '../../foundation/components/Dialog';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../../foundation/components/DropdownMenu';
 import { Tooltip } from '../../foundation/components/Tooltip';
 import { toast } from '../../foundation/components/toastQueue';
@@ -20,6 +19,7 @@ import { ImportDialog } from '../import/ImportDialog';
 import type { ImportDialogRequest } from '../import/importDialogModel';
 import { enqueueImportBatch, startImportBatch } from '../import/importQueueSlice';
 import { getImportDropGuidance } from '../import/dropGuidance';
+import { CreateCollectionDialog } from '../sidebar/CreateCollectionDialog';
 import { Sidebar } from '../sidebar/Sidebar';
 import { VideoGrid } from '../grid/VideoGrid';
 import type { ViewMode } from '../grid/useShotLoading';
@@ -220,36 +220,13 @@ export function LibraryPage() {
         }
       />
 
-      <Dialog open={createOpen} onOpenChange={setCreateOpen}>
-        {createOpen ? (
-          <DialogContent>
-            <DialogTitle>{t('library.sidebar.createCollection', 'New Collection')}</DialogTitle>
-            <div className="dialog-body">
-              <input
-                className="text-field"
-                autoFocus
-                value={newName}
-                placeholder={t('library.sidebar.collectionName', 'Collection name')}
-                onChange={(e) => setNewName(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') {
-                    e.preventDefault();
-                    void submitCreate();
-                  }
-                }}
-              />
-            </div>
-            <DialogFooter>
-              <button type="button" className="btn" onClick={() => setCreateOpen(false)}>
-                {t('common.cancel', 'Cancel')}
-              </button>
-              <button type="button" className="btn btn-primary" disabled={!newName.trim()} onClick={() => void submitCreate()}>
-                {t('common.create', 'Create')}
-              </button>
-            </DialogFooter>
-          </DialogContent>
-        ) : null}
-      </Dialog>
+      <CreateCollectionDialog
+        open={createOpen}
+        onOpenChange={setCreateOpen}
+        name={newName}
+        onNameChange={setNewName}
+        onSubmit={() => void submitCreate()}
+      />
     </div>
   );
 }

@@ -15,6 +15,7 @@ import { fetchAllVideos, fetchVideos } from '../../foundation/store/videoSlice';
 import { getCollectionRemovalGuidance } from '../maintenanceTexts';
 import type { ChatSelectedVideo, LibraryView } from '../page/libraryPageLogic';
 import { CollectionItem } from './CollectionItem';
+import { CreateCollectionDialog } from './CreateCollectionDialog';
 import { MediaChatPaneMount } from './MediaChatPaneMount';
 import { RenameCollectionDialog } from './RenameCollectionDialog';
 
@@ -194,37 +195,14 @@ export function Sidebar({ chatOpen, setChatOpen, currentView, setCurrentView, se
         </button>
       ) : null}
 
-      <Dialog open={createOpen} onOpenChange={setCreateOpen}>
-        {createOpen ? (
-          <DialogContent>
-            <DialogTitle>{t('library.sidebar.createCollection', 'New Collection')}</DialogTitle>
-            <DialogDescription>{t('library.sidebar.createCollectionDesc', 'Create a new collection to organize your videos')}</DialogDescription>
-            <div className="dialog-body">
-              <input
-                className="text-field"
-                autoFocus
-                value={newName}
-                placeholder={t('library.sidebar.collectionName', 'Collection name')}
-                onChange={(e) => setNewName(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') {
-                    e.preventDefault();
-                    void submitCreate();
-                  }
-                }}
-              />
-            </div>
-            <DialogFooter>
-              <button type="button" className="btn" onClick={() => setCreateOpen(false)}>
-                {t('common.cancel', 'Cancel')}
-              </button>
-              <button type="button" className="btn btn-primary" disabled={!newName.trim()} onClick={() => void submitCreate()}>
-                {t('common.create', 'Create')}
-              </button>
-            </DialogFooter>
-          </DialogContent>
-        ) : null}
-      </Dialog>
+      <CreateCollectionDialog
+        open={createOpen}
+        onOpenChange={setCreateOpen}
+        name={newName}
+        onNameChange={setNewName}
+        onSubmit={() => void submitCreate()}
+        described
+      />
 
       <RenameCollectionDialog
         open={!!renameTarget}

@@ -60,6 +60,13 @@ export function hasAllSummaryTranslations(stored: unknown, storedSignature: stri
   return TARGET_LOCALES.every((locale) => hasText((stored as Record<string, unknown>)[locale]));
 }
 
+// The rules every translation prompt ends its list with: the script of each locale and the answer's form.
+const LOCALE_OUTPUT_RULES = [
+  '- zh-CN must use Simplified Chinese.',
+  '- zh-HK must use Traditional Chinese suitable for Hong Kong users.',
+  '- Output only <translations>{...}</translations> containing valid JSON. Do not include Markdown or explanations.',
+];
+
 export function buildShotTranslationPrompt(input: ShotTranslationInput): string {
   const shape = ['    "coreSummary": "...",', '    "subjects": ["..."],', '    "actions": ["..."]'];
   return [
@@ -70,9 +77,7 @@ export function buildShotTranslationPrompt(input: ShotTranslationInput): string 
     '- Preserve the array lengths and order for subjects and actions.',
     '- Keep proper nouns, brand names, technical identifiers, and numbers unchanged when translation would be uncertain.',
     '- Use concise natural UI wording, suitable for tags and short summaries.',
-    '- zh-CN must use Simplified Chinese.',
-    '- zh-HK must use Traditional Chinese suitable for Hong Kong users.',
-    '- Output only <translations>{...}</translations> containing valid JSON. Do not include Markdown or explanations.',
+    ...LOCALE_OUTPUT_RULES,
     '',
     'Required JSON shape:',
     '{',
@@ -98,9 +103,7 @@ export function buildSummaryTranslationPrompt(owner: SummaryOwner, input: Summar
     '- Translate only the provided summary. Do not add, remove, infer, or explain visual details.',
     '- Preserve cautious wording, uncertainty, numbers, dates, durations, filenames, brand names, and proper nouns when translation would be uncertain.',
     '- Use concise natural UI wording suitable for a media library summary.',
-    '- zh-CN must use Simplified Chinese.',
-    '- zh-HK must use Traditional Chinese suitable for Hong Kong users.',
-    '- Output only <translations>{...}</translations> containing valid JSON. Do not include Markdown or explanations.',
+    ...LOCALE_OUTPUT_RULES,
     '',
     'Required JSON shape:',
     '{',

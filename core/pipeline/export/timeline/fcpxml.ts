@@ -7,10 +7,6 @@ import { framesToRationalTime, getFrameDuration, getTimebase, msToFrames, msToRa
 import type { TimelineData } from './types';
 import { el, renderXmlDocument, type XmlElement } from './xml';
 
-export function generateAssets(data: TimelineData): XmlElement[] {
-  return planResources(data).assets.map(assetElement);
-}
-
 export function generateSpineClips(data: TimelineData): XmlElement[] {
   const ids = new Map(planResources(data).assets.map((asset) => [asset.sourceFile, asset.id]));
   return data.clips.map((clip) => {
