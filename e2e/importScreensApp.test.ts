@@ -10,9 +10,10 @@ import { pathToFileURL } from 'node:url';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
-import { REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { startCore, stopCore, type CoreProcess } from './coreProcess';
 import { dispatchPageDrag, type DragKind } from './pageDrag';
 import { launchTestBrowser } from './testBrowser';
+import { buildUi } from './uiBuild';
 
 const SHOTS_DIR = '/tmp/h21-shots';
 
@@ -42,9 +43,7 @@ beforeAll(async () => {
   fs.mkdirSync(SHOTS_DIR, { recursive: true });
 
   const uiDir = path.join(tmp, 'ui');
-  execFileSync(path.join(REPO_ROOT, 'node_modules', '.bin', 'vite'), [
-    'build', '--config', 'ui/vite.config.ts', '--outDir', uiDir, '--emptyOutDir', '--logLevel', 'error',
-  ], { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  await buildUi(uiDir);
 
   // startCore takes its environment from this process; the page-drawn open dialog starts at HOME.
   const saved = { ui: process.env.REELVO_UI_DIR, home: process.env.HOME };

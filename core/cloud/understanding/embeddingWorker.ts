@@ -1,9 +1,8 @@
 // The embedding worker: the shot's frames (and sound) as tensors, an asynchronous embedding job,
 // and the vector it answers, which the queue stores.
-import type { Task } from '../../../bridge/models/tasks';
 import { logger } from '../../base/logger';
 import type { PreprocessedAudio } from '../../pipeline/media/preprocessing';
-import type { EmbeddingWorkerResult, TaskProgressCallback, TaskWorker } from '../../pipeline/queue/types';
+import type { EmbeddingWorkerResult, TaskWorker } from '../../pipeline/queue/types';
 import { DEFAULT_EMBEDDING_MODEL_ID, KALEIDRUM_25_EMBEDDING_MODEL_ID, getSelectedCloudModelId } from '../client/models';
 import { runCloudJob } from './cloudJob';
 import { defaultCloudWorkerDeps, type CloudWorkerDeps } from './deps';

@@ -1,9 +1,8 @@
 // The tagging worker: the shot's frames as a tensor, an asynchronous tagging job, and the tags it
 // answers, which the queue stores on the shot.
 import type { AITags } from '../../../bridge/models/library';
-import type { Task } from '../../../bridge/models/tasks';
 import { logger } from '../../base/logger';
-import type { TaggingWorkerResult, TaskProgressCallback, TaskWorker } from '../../pipeline/queue/types';
+import type { TaggingWorkerResult, TaskWorker } from '../../pipeline/queue/types';
 import { DEFAULT_TAGGING_MODEL_ID, getSelectedCloudModelId } from '../client/models';
 import { runCloudJob } from './cloudJob';
 import { defaultCloudWorkerDeps, type CloudWorkerDeps } from './deps';
