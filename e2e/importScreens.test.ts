@@ -303,7 +303,7 @@ describe('import screens against the core', () => {
     await answerOpenDialog('Picks', ['one.mp4']);
     const dialog = page.getByRole('dialog', { name: 'Import Videos' });
     await dialog.getByText('External storage detected').waitFor();
-    await dialog.getByText('1 selected path(s) are on removable or external storage.').waitFor();
+    await dialog.getByText('1 file(s) are on removable or external storage. These videos will become unavailable if the device is disconnected.').waitFor();
     await shot('dialog-removable');
     wire.removable = null;
     await dialog.getByRole('button', { name: 'Cancel' }).click();

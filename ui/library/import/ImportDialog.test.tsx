@@ -172,7 +172,7 @@ describe('ImportDialog', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { props } = renderDialog({ defaultCollectionId: 'c1' });
     await screen.findByText('Found 3 videos to import.');
-    fireEvent.click(screen.getByRole('button', { name: 'Or create new' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Or create new collection' }));
     const field = screen.getByRole('textbox', { name: 'Collection name' });
     expect(document.activeElement).toBe(field);
     fireEvent.change(field, { target: { value: 'Later' } });
@@ -185,7 +185,7 @@ describe('ImportDialog', () => {
     fireEvent.keyDown(screen.getByRole('textbox', { name: 'Collection name' }), { key: 'Escape' });
     expect(screen.queryByRole('textbox', { name: 'Collection name' })).toBeNull();
     expect(props.onOpenChange).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: 'Or create new' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Or create new collection' }));
     expect((screen.getByRole('textbox', { name: 'Collection name' }) as HTMLInputElement).value).toBe('');
   });
 
@@ -210,7 +210,7 @@ describe('ImportDialog', () => {
     bridge.handle('video:scanImportPaths', () => ({ success: false, error: 'Scan <failed>' }));
     renderDialog({ defaultCollectionId: 'c1' });
     await screen.findByText('External storage detected');
-    expect(screen.getByText('2 selected path(s) are on removable or external storage.')).toBeTruthy();
+    expect(screen.getByText('2 file(s) are on removable or external storage. These videos will become unavailable if the device is disconnected.')).toBeTruthy();
     await screen.findByText('Scan <failed>');
     expect(screen.getByText('Select a collection for 3 file(s)')).toBeTruthy();
     expect(startButton().disabled).toBe(false);
