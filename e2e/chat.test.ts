@@ -16,8 +16,8 @@ import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient'
 import { agentControl, dataLine, startStandIn, type StandIn } from '../tools/standIn';
 import { appDataOf, invokeData, REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
 import { launchTestBrowser } from './testBrowser';
+import { saveScreenshot } from './screenshots';
 
-const SHOTS_DIR = '/tmp/h26-shots';
 const TOOL_NAMES = [
   'list_collections', 'get_collection', 'list_videos', 'get_video', 'get_video_shots', 'get_shot', 'search_shots', 'filter_shots',
   'find_similar_shots', 'get_statistics', 'get_task_status', 'create_collection', 'update_collection', 'move_video',
@@ -87,7 +87,6 @@ beforeAll(async () => {
   userDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-chat-e2e-user-'));
   binDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-chat-e2e-bin-'));
   uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'h26-ui-'));
-  fs.mkdirSync(SHOTS_DIR, { recursive: true });
   await buildUi(uiDir);
   makeClip(path.join(userDir, 'beach.mp4'), ['testsrc', 'smptebars', 'color=c=red']);
   for (const [name, colour] of [['doomed-a.mp4', 'blue'], ['doomed-b.mp4', 'green'], ['doomed-c.mp4', 'yellow']]) makeClip(path.join(userDir, name!), [`color=c=${colour}`, 'testsrc']);
@@ -168,7 +167,7 @@ async function send(page: Page, text: string): Promise<void> {
   await box.press('Enter');
 }
 
-const snap = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
+const snap = (page: Page, name: string) => saveScreenshot(page, name);
 const sentOf = (o: Opened, channel: string) => o.sent.filter((s) => s.channel === channel);
 
 describe('agent chat against the core', () => {

@@ -14,8 +14,8 @@ import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { appDataOf, REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
 import { dispatchPageDrag, type DragKind } from './pageDrag';
 import { launchTestBrowser } from './testBrowser';
+import { saveScreenshot } from './screenshots';
 
-const SHOTS_DIR = '/tmp/h21-shots';
 
 let tmp: string;
 let home: string;
@@ -72,7 +72,6 @@ beforeAll(async () => {
   makeClip(path.join(home, 'Fresh', 'first.mp4'), 2, 'rgbtestsrc');
   makeClip(path.join(home, 'Fresh', 'second.mp4'), 3, 'rgbtestsrc');
   makeClip(path.join(home, 'Long', 'long.mp4'), 12, 'testsrc2', '160x90');
-  fs.mkdirSync(SHOTS_DIR, { recursive: true });
 
   const uiDir = path.join(tmp, 'ui');
   execFileSync(path.join(REPO_ROOT, 'node_modules', '.bin', 'vite'), [
@@ -133,7 +132,7 @@ const call = <T>(channel: string, ...args: unknown[]): Promise<T> =>
     return reply.data;
   })()`) as Promise<T>;
 
-const shot = (name: string) => page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
+const shot = (name: string) => saveScreenshot(page, name);
 const cards = () => page.getByTestId('import-batch-card');
 const newestCard = () => cards().first();
 const newestStatus = (status: string, timeout = 90_000) =>

@@ -14,8 +14,8 @@ import { startCore, stopCore, type CoreProcess } from './coreProcess';
 import { dispatchPageDrag, type DragKind } from './pageDrag';
 import { launchTestBrowser } from './testBrowser';
 import { buildUi } from './uiBuild';
+import { saveScreenshot } from './screenshots';
 
-const SHOTS_DIR = '/tmp/h21-shots';
 
 let tmp: string;
 let home: string;
@@ -40,7 +40,6 @@ beforeAll(async () => {
   makeClip(path.join(home, 'Footage', 'beta.mp4'), 3);
   makeClip(path.join(home, 'Footage', 'gamma.mp4'), 4);
   fs.writeFileSync(path.join(home, 'Footage', 'notes.txt'), 'not a video');
-  fs.mkdirSync(SHOTS_DIR, { recursive: true });
 
   const uiDir = path.join(tmp, 'ui');
   await buildUi(uiDir);
@@ -83,7 +82,7 @@ afterAll(async () => {
   if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
 });
 
-const shot = (name: string) => page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
+const shot = (name: string) => saveScreenshot(page, name);
 
 const dispatchDrag = (kind: DragKind, target: string, data: Record<string, string>, fileNames?: string[]) => dispatchPageDrag(page, kind, target, data, fileNames);
 

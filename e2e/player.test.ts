@@ -16,8 +16,8 @@ import { startStandIn, type StandIn } from '../tools/standIn';
 import { launchTestBrowser } from './testBrowser';
 import { buildUi } from './uiBuild';
 import { makeJoinedClip, waitForReadyVideos } from './clips';
+import { saveScreenshot } from './screenshots';
 
-const SHOTS_DIR = process.env.REELVO_SHOTS_DIR ?? '';
 
 /** What the tests read of the page's video element and canvas (the test side is typed without the DOM). */
 interface PageVideo {
@@ -124,11 +124,7 @@ const playerVideo = (page: Page) => page.locator('.player-dialog video');
 const timeText = (page: Page) => page.getByTestId('player-time').textContent();
 const shotsOf = (fileName: string) => call<Shot[]>('shot:list', videos.get(fileName)!.id);
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  const dir = SHOTS_DIR || '/tmp/h22-shots';
-  fs.mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: path.join(dir, `${name}.png`) });
-}
+const screenshot = saveScreenshot;
 
 async function openPlayer(page: Page, fileName: string): Promise<void> {
   await card(page, fileName).locator('.video-card-picture').dblclick();

@@ -20,9 +20,9 @@ import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient'
 import { embedText, startStandIn, tagsText, type StandIn } from '../tools/standIn';
 import { appDataOf, invokeData, REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
 import { launchTestBrowser } from './testBrowser';
+import { saveScreenshot } from './screenshots';
 
 const MODEL = 'Kaleidrum-2.0-preview-251027';
-const SHOTS_DIR = '/tmp/h23-shots';
 const BULK_VIDEOS = 5;
 const BULK_SHOTS = 50;
 
@@ -161,7 +161,6 @@ beforeAll(async () => {
   binDir = fs.mkdtempSync(path.join(os.tmpdir(), 'h23-search-e2e-bin-'));
   uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'h23-ui-'));
   videosDir = path.join(userDir, 'Videos');
-  fs.mkdirSync(SHOTS_DIR, { recursive: true });
   await buildUi(uiDir);
   fs.writeFileSync(path.join(binDir, 'xdg-open'), '#!/bin/sh\nexit 0\n', { mode: 0o755 });
   standIn = await startStandIn();
@@ -211,7 +210,7 @@ async function openPage(hash: string): Promise<Opened> {
   return { context, page, queries };
 }
 
-const screenshot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
+const screenshot = (page: Page, name: string) => saveScreenshot(page, name);
 const box = (page: Page) => page.getByRole('textbox', { name: 'Use natural language to find shots...' });
 const routeSearch = (page: Page) => page.evaluate(() => (globalThis as unknown as { location: { hash: string } }).location.hash);
 const cardOf = (page: Page, shotId: string) => page.locator(`[data-shot-id="${shotId}"]`);

@@ -9,8 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
 import { startStandIn, type StandIn } from '../tools/standIn';
 import { launchTestBrowser } from './testBrowser';
+import { saveScreenshot } from './screenshots';
 
-const SHOTS_DIR = '/tmp/h23-shots';
 let configHome: string;
 let uiDir: string;
 let standIn: StandIn | undefined;
@@ -21,7 +21,6 @@ const savedEnv = { ...process.env };
 beforeAll(async () => {
   configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'h23-search-empty-e2e-'));
   uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'h23-ui-empty-'));
-  fs.mkdirSync(SHOTS_DIR, { recursive: true });
   for (let attempt = 0; ; attempt++) {
     try {
       execFileSync(process.execPath, [path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'ui/vite.config.ts', '--outDir', uiDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: REPO_ROOT, stdio: 'pipe' });
@@ -61,11 +60,11 @@ describe('search screen on an empty library', () => {
       });
       await page.getByText('No videos to search yet').waitFor();
       expect(await page.locator('.search-count').textContent()).toBe('0 shots found (0 videos)');
-      await page.screenshot({ path: path.join(SHOTS_DIR, 'empty-library.png') });
+      await saveScreenshot(page, 'empty-library');
       await page.getByRole('button', { name: 'Import videos' }).click();
       await page.locator('[data-testid=library-page]').waitFor();
       await page.locator('[data-reelvo-open-dialog]').waitFor();
-      await page.screenshot({ path: path.join(SHOTS_DIR, 'empty-library-picker.png') });
+      await saveScreenshot(page, 'empty-library-picker');
     } finally {
       await context.close();
     }

@@ -13,8 +13,8 @@ import { accountControl, startStandIn, type StandIn } from '../tools/standIn';
 import { appDataOf, invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
 import { launchTestBrowser } from './testBrowser';
 import { buildUi } from './uiBuild';
+import { saveScreenshot } from './screenshots';
 
-const SHOTS = '/tmp/h27-shots';
 let standIn: StandIn;
 let tmp: string;
 let uiDir: string;
@@ -67,13 +67,12 @@ async function openSettings(): Promise<void> {
 const dialog = () => page.locator('.settings-dialog');
 const section = (name: string) => dialog().getByRole('navigation').getByRole('button', { name, exact: true }).click();
 const openBlock = (name: string) => dialog().getByRole('button', { name: new RegExp(`^${name}`) }).click();
-const shot = (name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+const shot = (name: string) => saveScreenshot(page, name);
 const setting = (key: string) => invokeData<unknown>(client!, 'settings:get', key);
 const opened = () => (fs.existsSync(openedFile) ? fs.readFileSync(openedFile, 'utf8').split('\n').filter(Boolean) : []);
 const toast = (text: string | RegExp) => page.locator('.toast').filter({ hasText: text }).first();
 
 beforeAll(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-settings-e2e-'));
   uiDir = path.join(tmp, 'ui');
   await buildUi(uiDir);

@@ -1,7 +1,7 @@
 // The task center in a real Chromium against the real core and the vendor stand-in: the cloud
 // queue of two analysed clips while signed out, the queue-wide actions behind their confirmations,
 // the browser sign-in's wait dialog, a quota failure with its guidance, timeline and diagnostics,
-// and developer mode's imports and local-AI views. Screenshots in English and zh-HK go to /tmp/h19-shots.
+// and developer mode's imports and local-AI views. Screenshots in English and zh-HK go to REELVO_SHOTS_DIR when it is set.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,8 +14,8 @@ import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { accountControl, startStandIn, type StandIn } from '../tools/standIn';
 import { appDataOf, REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
 import { launchTestBrowser } from './testBrowser';
+import { saveScreenshot } from './screenshots';
 
-const SHOTS_DIR = '/tmp/h19-shots';
 
 let standIn: StandIn;
 let tmp: string;
@@ -49,7 +49,6 @@ beforeAll(async () => {
   const bin = path.join(tmp, 'bin');
   fs.mkdirSync(clips);
   fs.mkdirSync(bin);
-  fs.mkdirSync(SHOTS_DIR, { recursive: true });
   // The core opens the sign-in page with xdg-open; here that only succeeds.
   fs.writeFileSync(path.join(bin, 'xdg-open'), '#!/bin/sh\nexit 0\n', { mode: 0o755 });
   makeClip(path.join(clips, 'first.mp4'), 'smptebars=');
@@ -134,7 +133,7 @@ async function closePanel(): Promise<void> {
   await panel().waitFor({ state: 'detached' });
 }
 
-const shot = (name: string) => page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
+const shot = (name: string) => saveScreenshot(page, name);
 
 /** The English screenshot, then the same state in zh-HK (rebuilt by `reopen` after the reload), then back. */
 async function shotBoth(name: string, reopen: () => Promise<void>): Promise<void> {

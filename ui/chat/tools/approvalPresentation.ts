@@ -20,18 +20,36 @@ export interface ToolApprovalPresentation {
   details: ApprovalDetailRow[];
 }
 
-const field = (name: string, label: string, value: string): ApprovalDetailRow => ({
-  labelKey: `agent.toolApproval.fields.${name}`,
-  labelFallback: label,
-  value,
-});
-const looked = (name: string, label: string, valueName: string, valueFallback: string): ApprovalDetailRow => ({
-  labelKey: `agent.toolApproval.fields.${name}`,
-  labelFallback: label,
-  valueKey: `agent.toolApproval.values.${valueName}`,
-  valueFallback,
-});
-const yesNo = (name: string, label: string, yes: boolean) => looked(name, label, yes ? 'yes' : 'no', yes ? 'Yes' : 'No');
+type Label = Pick<ApprovalDetailRow, 'labelKey' | 'labelFallback'>;
+type LookedValue = Required<Pick<ApprovalDetailRow, 'valueKey' | 'valueFallback'>>;
+
+// Every row label and looked-up value the panel can show, written out so each key stands whole.
+const FIELDS = {
+  collectionId: { labelKey: 'agent.toolApproval.fields.collectionId', labelFallback: 'Collection' },
+  videoAction: { labelKey: 'agent.toolApproval.fields.videoAction', labelFallback: 'Video handling' },
+  moveToCollectionId: { labelKey: 'agent.toolApproval.fields.moveToCollectionId', labelFallback: 'Move to' },
+  filePath: { labelKey: 'agent.toolApproval.fields.filePath', labelFallback: 'File' },
+  indexing: { labelKey: 'agent.toolApproval.fields.indexing', labelFallback: 'AI understanding' },
+  videoId: { labelKey: 'agent.toolApproval.fields.videoId', labelFallback: 'Video' },
+  shotCount: { labelKey: 'agent.toolApproval.fields.shotCount', labelFallback: 'Shots' },
+  outputFolder: { labelKey: 'agent.toolApproval.fields.outputFolder', labelFallback: 'Save to' },
+  format: { labelKey: 'agent.toolApproval.fields.format', labelFallback: 'Format' },
+  quality: { labelKey: 'agent.toolApproval.fields.quality', labelFallback: 'Quality' },
+  includeAudio: { labelKey: 'agent.toolApproval.fields.includeAudio', labelFallback: 'Include audio' },
+  projectName: { labelKey: 'agent.toolApproval.fields.projectName', labelFallback: 'Project name' },
+  frameRate: { labelKey: 'agent.toolApproval.fields.frameRate', labelFallback: 'Frame rate' },
+} satisfies Record<string, Label>;
+
+const VALUES = {
+  yes: { valueKey: 'agent.toolApproval.values.yes', valueFallback: 'Yes' },
+  no: { valueKey: 'agent.toolApproval.values.no', valueFallback: 'No' },
+  videoActionMove: { valueKey: 'agent.toolApproval.values.videoActionMove', valueFallback: 'Move to another collection' },
+  videoActionDelete: { valueKey: 'agent.toolApproval.values.videoActionDelete', valueFallback: 'Remove videos from the library' },
+} satisfies Record<string, LookedValue>;
+
+const field = (label: Label, value: string): ApprovalDetailRow => ({ ...label, value });
+const looked = (label: Label, value: LookedValue): ApprovalDetailRow => ({ ...label, ...value });
+const yesNo = (label: Label, yes: boolean) => looked(label, yes ? VALUES.yes : VALUES.no);
 const orDash = (text: string) => text || '-';
 const shotsWord = (n: number) => (n === 1 ? 'shot' : 'shots');
 
@@ -42,12 +60,10 @@ export function getApprovalPresentation(toolName: string, rawArgs: unknown): Too
     case 'delete_collection': {
       const move = text('videoAction') === 'move';
       const details = [
-        field('collectionId', 'Collection', orDash(text('collectionId'))),
-        move
-          ? looked('videoAction', 'Video handling', 'videoActionMove', 'Move to another collection')
-          : looked('videoAction', 'Video handling', 'videoActionDelete', 'Remove videos from the library'),
+        field(FIELDS.collectionId, orDash(text('collectionId'))),
+        looked(FIELDS.videoAction, move ? VALUES.videoActionMove : VALUES.videoActionDelete),
       ];
-      if (move) details.push(field('moveToCollectionId', 'Move to', orDash(text('moveToCollectionId'))));
+      if (move) details.push(field(FIELDS.moveToCollectionId, orDash(text('moveToCollectionId'))));
       return {
         keyName: toolName,
         titleFallback: 'Delete this collection?',
@@ -63,9 +79,9 @@ export function getApprovalPresentation(toolName: string, rawArgs: unknown): Too
         descriptionFallback: 'Agent wants to add a video file to your Reelvo library.',
         approveFallback: 'Import video',
         details: [
-          field('filePath', 'File', orDash(text('filePath'))),
-          field('collectionId', 'Collection', orDash(text('collectionId'))),
-          yesNo('indexing', 'AI understanding', args.indexing === true),
+          field(FIELDS.filePath, orDash(text('filePath'))),
+          field(FIELDS.collectionId, orDash(text('collectionId'))),
+          yesNo(FIELDS.indexing, args.indexing === true),
         ],
       };
     case 'delete_video':
@@ -74,7 +90,7 @@ export function getApprovalPresentation(toolName: string, rawArgs: unknown): Too
         titleFallback: 'Delete this video from the library?',
         descriptionFallback: 'Agent wants to remove a video and its shots from your Reelvo library.',
         approveFallback: 'Delete video',
-        details: [field('videoId', 'Video', orDash(text('videoId')))],
+        details: [field(FIELDS.videoId, orDash(text('videoId')))],
       };
     case 'export_shots': {
       const count = getShotCount(args);
@@ -84,11 +100,11 @@ export function getApprovalPresentation(toolName: string, rawArgs: unknown): Too
         descriptionFallback: `Agent wants to export ${count} selected ${shotsWord(count)} as video files.`,
         approveFallback: 'Export shots',
         details: [
-          field('shotCount', 'Shots', String(count)),
-          field('outputFolder', 'Save to', orDash(text('outputDir'))),
-          field('format', 'Format', text('format') || 'mp4'),
-          field('quality', 'Quality', text('quality') || 'high'),
-          yesNo('includeAudio', 'Include audio', args.includeAudio === undefined || args.includeAudio === true),
+          field(FIELDS.shotCount, String(count)),
+          field(FIELDS.outputFolder, orDash(text('outputDir'))),
+          field(FIELDS.format, text('format') || 'mp4'),
+          field(FIELDS.quality, text('quality') || 'high'),
+          yesNo(FIELDS.includeAudio, args.includeAudio === undefined || args.includeAudio === true),
         ],
       };
     }
@@ -101,11 +117,11 @@ export function getApprovalPresentation(toolName: string, rawArgs: unknown): Too
         descriptionFallback: `Agent wants to create an editing timeline from ${count} selected ${shotsWord(count)}.`,
         approveFallback: 'Export timeline',
         details: [
-          field('shotCount', 'Shots', String(count)),
-          field('outputFolder', 'Save to', orDash(text('outputPath'))),
-          field('format', 'Format', orDash(text('format'))),
-          field('projectName', 'Project name', orDash(text('projectName'))),
-          field('frameRate', 'Frame rate', typeof frameRate === 'number' ? String(frameRate) : '-'),
+          field(FIELDS.shotCount, String(count)),
+          field(FIELDS.outputFolder, orDash(text('outputPath'))),
+          field(FIELDS.format, orDash(text('format'))),
+          field(FIELDS.projectName, orDash(text('projectName'))),
+          field(FIELDS.frameRate, typeof frameRate === 'number' ? String(frameRate) : '-'),
         ],
       };
     }

@@ -17,7 +17,7 @@ interface MenuGroup {
 }
 
 export function buildWindowsMenus(commands: FrameCommands, isMaximized: boolean): MenuGroup[] {
-  const edit = (key: EditCommand, fallback: string): MenuItemEntry => ({ key: `menu.${key}`, fallback, run: () => commands.edit(key) });
+  const edit = (command: EditCommand) => () => commands.edit(command);
   return [
     {
       key: 'menu.file',
@@ -32,12 +32,12 @@ export function buildWindowsMenus(commands: FrameCommands, isMaximized: boolean)
       key: 'menu.edit',
       fallback: 'Edit',
       items: [
-        edit('undo', 'Undo'),
-        edit('redo', 'Redo'),
-        edit('cut', 'Cut'),
-        edit('copy', 'Copy'),
-        edit('paste', 'Paste'),
-        edit('selectAll', 'Select All'),
+        { key: 'menu.undo', fallback: 'Undo', run: edit('undo') },
+        { key: 'menu.redo', fallback: 'Redo', run: edit('redo') },
+        { key: 'menu.cut', fallback: 'Cut', run: edit('cut') },
+        { key: 'menu.copy', fallback: 'Copy', run: edit('copy') },
+        { key: 'menu.paste', fallback: 'Paste', run: edit('paste') },
+        { key: 'menu.selectAll', fallback: 'Select All', run: edit('selectAll') },
       ],
     },
     {

@@ -122,9 +122,9 @@ export function TimelineTargetsSection({ formats, selected, disabled, onSelect }
             onClick={() => onSelect(option.info.id)}
           >
             <strong>
-              {t(`export.timelineTargets.${option.id}.title`, option.title)} <span className="badge">{option.info.name}</span>
+              {t(option.titleKey, option.title)} <span className="badge">{option.info.name}</span>
             </strong>
-            <span>{t(`export.timelineTargets.${option.id}.description`, option.description)}</span>
+            <span>{t(option.descriptionKey, option.description)}</span>
           </button>
         ))}
       </div>

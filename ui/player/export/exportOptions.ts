@@ -20,20 +20,39 @@ export interface ExportIntent {
   settings: VideoSettings;
 }
 
-const intent = (id: ExportIntent['id'], title: string, description: string, settings: VideoSettings): ExportIntent => ({
-  id,
-  titleKey: `export.presets.${id}`,
-  title,
-  descriptionKey: `export.presets.${id}Desc`,
-  description,
-  settings,
-});
-
 export const EXPORT_INTENTS: readonly ExportIntent[] = [
-  intent('quick', 'Quick export', 'Balanced MP4 clips for review and sharing', { format: 'mp4', codec: 'h264', resolution: '1080p', quality: 'medium', fps: 30 }),
-  intent('editing', 'Editing software', 'MOV clips that are easier to edit', { format: 'mov', codec: 'prores_422', resolution: '1080p', quality: 'high', fps: 30 }),
-  intent('master', 'High quality master', 'Higher quality files for archiving or finishing', { format: 'mov', codec: 'prores_422_hq', resolution: '4k', quality: 'high', fps: 30 }),
-  intent('social', 'Social platform', 'Compact MP4 clips for online publishing', { format: 'mp4', codec: 'h264', resolution: '1080p', quality: 'high', fps: 30 }),
+  {
+    id: 'quick',
+    titleKey: 'export.presets.quick',
+    title: 'Quick export',
+    descriptionKey: 'export.presets.quickDesc',
+    description: 'Balanced MP4 clips for review and sharing',
+    settings: { format: 'mp4', codec: 'h264', resolution: '1080p', quality: 'medium', fps: 30 },
+  },
+  {
+    id: 'editing',
+    titleKey: 'export.presets.editing',
+    title: 'Editing software',
+    descriptionKey: 'export.presets.editingDesc',
+    description: 'MOV clips that are easier to edit',
+    settings: { format: 'mov', codec: 'prores_422', resolution: '1080p', quality: 'high', fps: 30 },
+  },
+  {
+    id: 'master',
+    titleKey: 'export.presets.master',
+    title: 'High quality master',
+    descriptionKey: 'export.presets.masterDesc',
+    description: 'Higher quality files for archiving or finishing',
+    settings: { format: 'mov', codec: 'prores_422_hq', resolution: '4k', quality: 'high', fps: 30 },
+  },
+  {
+    id: 'social',
+    titleKey: 'export.presets.social',
+    title: 'Social platform',
+    descriptionKey: 'export.presets.socialDesc',
+    description: 'Compact MP4 clips for online publishing',
+    settings: { format: 'mp4', codec: 'h264', resolution: '1080p', quality: 'high', fps: 30 },
+  },
 ];
 
 export const FORMAT_OPTIONS = [
@@ -130,15 +149,45 @@ export function buildExportPreset(settings: VideoSettings): ExportPreset {
 export interface TimelineTargetTemplate {
   id: 'finalCut' | 'premiereResolve' | 'universalEdl' | 'openTimelineIo';
   format: string;
+  titleKey: string;
   title: string;
+  descriptionKey: string;
   description: string;
 }
 
 export const TIMELINE_TARGET_TEMPLATES: readonly TimelineTargetTemplate[] = [
-  { id: 'finalCut', format: 'fcpxml', title: 'Final Cut Pro', description: 'Best for modern Final Cut Pro timelines.' },
-  { id: 'premiereResolve', format: 'fcp7xml', title: 'Premiere / DaVinci', description: 'Good interchange format for Premiere Pro and DaVinci Resolve.' },
-  { id: 'universalEdl', format: 'edl', title: 'Universal EDL', description: 'Simple edit decision list for broad compatibility.' },
-  { id: 'openTimelineIo', format: 'otio', title: 'OpenTimelineIO', description: 'Open timeline format for pipeline tools that support OTIO.' },
+  {
+    id: 'finalCut',
+    format: 'fcpxml',
+    titleKey: 'export.timelineTargets.finalCut.title',
+    title: 'Final Cut Pro',
+    descriptionKey: 'export.timelineTargets.finalCut.description',
+    description: 'Best for modern Final Cut Pro timelines.',
+  },
+  {
+    id: 'premiereResolve',
+    format: 'fcp7xml',
+    titleKey: 'export.timelineTargets.premiereResolve.title',
+    title: 'Premiere / DaVinci',
+    descriptionKey: 'export.timelineTargets.premiereResolve.description',
+    description: 'Good interchange format for Premiere Pro and DaVinci Resolve.',
+  },
+  {
+    id: 'universalEdl',
+    format: 'edl',
+    titleKey: 'export.timelineTargets.universalEdl.title',
+    title: 'Universal EDL',
+    descriptionKey: 'export.timelineTargets.universalEdl.description',
+    description: 'Simple edit decision list for broad compatibility.',
+  },
+  {
+    id: 'openTimelineIo',
+    format: 'otio',
+    titleKey: 'export.timelineTargets.openTimelineIo.title',
+    title: 'OpenTimelineIO',
+    descriptionKey: 'export.timelineTargets.openTimelineIo.description',
+    description: 'Open timeline format for pipeline tools that support OTIO.',
+  },
 ];
 
 export interface TimelineTargetOption extends TimelineTargetTemplate {
