@@ -17,11 +17,7 @@ export interface SettingsSectionGroup {
   entries: SettingsSectionEntry[];
 }
 
-const entry = (id: SettingsEntryId, labelKey: string, label: string, descKey: string, desc: string): SettingsSectionEntry => ({
-  id,
-  label: { key: `settings.${labelKey}`, fallback: label },
-  description: { key: `settings.${descKey}`, fallback: desc },
-});
+const entry = (id: SettingsEntryId, label: TextRef, description: TextRef): SettingsSectionEntry => ({ id, label, description });
 
 export function getSettingsSectionGuidance(): SettingsSectionGroup[] {
   return [
@@ -29,25 +25,47 @@ export function getSettingsSectionGuidance(): SettingsSectionGroup[] {
       id: 'common',
       intro: { key: 'settings.commonSettingsDesc', fallback: 'Account and appearance' },
       entries: [
-        entry('settings-account', 'account', 'Account', 'accountSectionDesc', 'Sign in and check your credits'),
-        entry('settings-appearance', 'appearance', 'Appearance', 'appearanceSectionDesc', 'Language and text size'),
-        entry('settings-logs', 'logs', 'Logs', 'logsSectionDesc', 'Recent application logs'),
+        entry(
+          'settings-account',
+          { key: 'settings.account', fallback: 'Account' },
+          { key: 'settings.accountSectionDesc', fallback: 'Sign in and check your credits' },
+        ),
+        entry(
+          'settings-appearance',
+          { key: 'settings.appearance', fallback: 'Appearance' },
+          { key: 'settings.appearanceSectionDesc', fallback: 'Language and text size' },
+        ),
+        entry(
+          'settings-logs',
+          { key: 'settings.logs', fallback: 'Logs' },
+          { key: 'settings.logsSectionDesc', fallback: 'Recent application logs' },
+        ),
       ],
     },
     {
       id: 'advanced',
       intro: { key: 'settings.advancedSettingsDesc', fallback: 'Processing, local AI, external agents, and app information' },
       entries: [
-        entry('settings-processing', 'processing', 'Processing', 'processingSectionDesc', 'Cloud concurrency, search relevance, and cloud models'),
-        entry('settings-local-ai', 'localAI', 'Local AI', 'localAISectionDesc', 'The local model and background local AI'),
+        entry(
+          'settings-processing',
+          { key: 'settings.processing', fallback: 'Processing' },
+          { key: 'settings.processingSectionDesc', fallback: 'Cloud concurrency, search relevance, and cloud models' },
+        ),
+        entry(
+          'settings-local-ai',
+          { key: 'settings.localAI', fallback: 'Local AI' },
+          { key: 'settings.localAISectionDesc', fallback: 'The local model and background local AI' },
+        ),
         entry(
           'settings-external-agents',
-          'externalAgents',
-          'External Agents',
-          'externalAgentsSectionDesc',
-          'Connect Claude Desktop or another external AI client.',
+          { key: 'settings.externalAgents', fallback: 'External Agents' },
+          { key: 'settings.externalAgentsSectionDesc', fallback: 'Connect Claude Desktop or another external AI client.' },
         ),
-        entry('settings-about', 'about', 'About', 'aboutSectionDesc', 'Version, updates, diagnostics, and cache'),
+        entry(
+          'settings-about',
+          { key: 'settings.about', fallback: 'About' },
+          { key: 'settings.aboutSectionDesc', fallback: 'Version, updates, diagnostics, and cache' },
+        ),
       ],
     },
   ];

@@ -16,19 +16,37 @@ export interface ProcessingGuidance {
   recovery: Keyed;
 }
 
-const step = (type: string, label: string, recovery: string): ProcessingGuidance => ({
-  label: k(`taskCenter.steps.${type}.label`, label),
-  recovery: k(`taskCenter.steps.${type}.recovery`, recovery),
-});
+const step = (label: Keyed, recovery: Keyed): ProcessingGuidance => ({ label, recovery });
 
 export const TASK_PROCESSING_GUIDANCE: Partial<Record<TaskType, ProcessingGuidance>> = {
-  import: step('import', 'Add to library', 'Retry import or choose the file again if it was moved or disconnected.'),
-  thumbnail: step('thumbnail', 'Create browsing previews', 'Retry previews if the card looks blank or the timeline preview is missing.'),
-  metadata: step('metadata', 'Read video details', 'Retry this step if duration, size, or format looks wrong.'),
-  shot_detection: step('shot_detection', 'Create selectable shots', 'Retry this step if the video has no shots or the split points look wrong.'),
-  embedding: step('embedding', 'Enable natural-language search', 'Retry this step when search or Agent cannot find these shots yet.'),
-  tagging: step('tagging', 'Enable tag filters', 'Retry this step when tags, filters, or shot details are missing.'),
-  export: step('export', 'Export selected shots', 'Retry export after checking the output folder and selected format.'),
+  import: step(
+    k('taskCenter.steps.import.label', 'Add to library'),
+    k('taskCenter.steps.import.recovery', 'Retry import or choose the file again if it was moved or disconnected.'),
+  ),
+  thumbnail: step(
+    k('taskCenter.steps.thumbnail.label', 'Create browsing previews'),
+    k('taskCenter.steps.thumbnail.recovery', 'Retry previews if the card looks blank or the timeline preview is missing.'),
+  ),
+  metadata: step(
+    k('taskCenter.steps.metadata.label', 'Read video details'),
+    k('taskCenter.steps.metadata.recovery', 'Retry this step if duration, size, or format looks wrong.'),
+  ),
+  shot_detection: step(
+    k('taskCenter.steps.shot_detection.label', 'Create selectable shots'),
+    k('taskCenter.steps.shot_detection.recovery', 'Retry this step if the video has no shots or the split points look wrong.'),
+  ),
+  embedding: step(
+    k('taskCenter.steps.embedding.label', 'Enable natural-language search'),
+    k('taskCenter.steps.embedding.recovery', 'Retry this step when search or Agent cannot find these shots yet.'),
+  ),
+  tagging: step(
+    k('taskCenter.steps.tagging.label', 'Enable tag filters'),
+    k('taskCenter.steps.tagging.recovery', 'Retry this step when tags, filters, or shot details are missing.'),
+  ),
+  export: step(
+    k('taskCenter.steps.export.label', 'Export selected shots'),
+    k('taskCenter.steps.export.recovery', 'Retry export after checking the output folder and selected format.'),
+  ),
 };
 
 export interface ErrorGuidance {
@@ -36,31 +54,54 @@ export interface ErrorGuidance {
   action: Keyed | null;
 }
 
-const err = (name: string, reason: string, action?: string): ErrorGuidance => ({
-  reason: k(`taskCenter.errors.${name}`, reason),
-  action: action ? k(`taskCenter.errorActions.${name}`, action) : null,
-});
+const err = (reason: Keyed, action: Keyed | null = null): ErrorGuidance => ({ reason, action });
 
 export const ERROR_GUIDANCE: Record<string, ErrorGuidance> = {
-  auth_required: err('authRequired', 'Not logged in or session expired', 'Login in Settings, then retry these steps.'),
-  quota_exceeded: err('quotaExceeded', 'Cloud quota exceeded', 'Check your plan or wait for the quota to reset, then retry.'),
-  offline: err('offline', 'No internet connection', 'Check your network connection, then retry.'),
-  api_unreachable: err('apiUnreachable', 'Cannot reach the cloud service', 'Check your network, firewall, or try a different region in Settings.'),
-  rate_limited: err('rateLimited', 'Too many requests', 'Wait a moment, then retry.'),
-  remote_error: err('remoteError', 'Cloud service error', 'The service had a temporary problem. Retry in a moment.'),
-  request_timeout: err('requestTimeout', 'Network request timed out', 'Check your network, firewall, or proxy settings, then retry.'),
-  task_timeout: err('taskTimeout', 'Cloud processing timed out', 'Retry this step; long shots can take a while.'),
-  task_failed: err('taskFailed', 'Cloud processing failed'),
-  result_missing: err('resultMissing', 'Cloud finished but the result was missing'),
-  task_missing: err('taskMissing', 'Cloud task record expired'),
-  not_found: err('notFound', 'Source data no longer exists', 'The shot or video may have been removed. Re-import if needed.'),
-  invalid_input: err('invalidInput', 'Request was rejected by the cloud service'),
-  interrupted_too_often: err(
-    'interruptedTooOften',
-    'Stopped after repeated interruptions',
-    'This step kept getting interrupted. Retry it manually; if it fails again the source file may be problematic.',
+  auth_required: err(
+    k('taskCenter.errors.authRequired', 'Not logged in or session expired'),
+    k('taskCenter.errorActions.authRequired', 'Login in Settings, then retry these steps.'),
   ),
-  internal: err('internal', 'Unexpected error'),
+  quota_exceeded: err(
+    k('taskCenter.errors.quotaExceeded', 'Cloud quota exceeded'),
+    k('taskCenter.errorActions.quotaExceeded', 'Check your plan or wait for the quota to reset, then retry.'),
+  ),
+  offline: err(
+    k('taskCenter.errors.offline', 'No internet connection'),
+    k('taskCenter.errorActions.offline', 'Check your network connection, then retry.'),
+  ),
+  api_unreachable: err(
+    k('taskCenter.errors.apiUnreachable', 'Cannot reach the cloud service'),
+    k('taskCenter.errorActions.apiUnreachable', 'Check your network, firewall, or try a different region in Settings.'),
+  ),
+  rate_limited: err(
+    k('taskCenter.errors.rateLimited', 'Too many requests'),
+    k('taskCenter.errorActions.rateLimited', 'Wait a moment, then retry.'),
+  ),
+  remote_error: err(
+    k('taskCenter.errors.remoteError', 'Cloud service error'),
+    k('taskCenter.errorActions.remoteError', 'The service had a temporary problem. Retry in a moment.'),
+  ),
+  request_timeout: err(
+    k('taskCenter.errors.requestTimeout', 'Network request timed out'),
+    k('taskCenter.errorActions.requestTimeout', 'Check your network, firewall, or proxy settings, then retry.'),
+  ),
+  task_timeout: err(
+    k('taskCenter.errors.taskTimeout', 'Cloud processing timed out'),
+    k('taskCenter.errorActions.taskTimeout', 'Retry this step; long shots can take a while.'),
+  ),
+  task_failed: err(k('taskCenter.errors.taskFailed', 'Cloud processing failed')),
+  result_missing: err(k('taskCenter.errors.resultMissing', 'Cloud finished but the result was missing')),
+  task_missing: err(k('taskCenter.errors.taskMissing', 'Cloud task record expired')),
+  not_found: err(
+    k('taskCenter.errors.notFound', 'Source data no longer exists'),
+    k('taskCenter.errorActions.notFound', 'The shot or video may have been removed. Re-import if needed.'),
+  ),
+  invalid_input: err(k('taskCenter.errors.invalidInput', 'Request was rejected by the cloud service')),
+  interrupted_too_often: err(
+    k('taskCenter.errors.interruptedTooOften', 'Stopped after repeated interruptions'),
+    k('taskCenter.errorActions.interruptedTooOften', 'This step kept getting interrupted. Retry it manually; if it fails again the source file may be problematic.'),
+  ),
+  internal: err(k('taskCenter.errors.internal', 'Unexpected error')),
 };
 
 export const STATUS_MESSAGE_KEYS: Record<string, Keyed> = {
