@@ -12,12 +12,13 @@ import type { BridgeClient } from '../core/platform/bridgeClient';
 import { accountControl, startStandIn, type StandIn } from '../tools/standIn';
 import { CoreLaunches } from './coreLaunches';
 import { appDataOf, invokeData, startCore, type CoreProcess } from './coreProcess';
+import { saveEnvironment } from './testEnvironment';
 
 let standIn: StandIn;
 let configHome: string;
 let binDir: string;
 let openedFile: string;
-const savedEnv = { ...process.env };
+const restoreEnvironment = saveEnvironment();
 const launches = new CoreLaunches(() => configHome);
 
 beforeAll(async () => {
@@ -32,8 +33,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await launches.stopAll();
-  for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
-  Object.assign(process.env, savedEnv);
+  restoreEnvironment();
   await standIn.close();
   fs.rmSync(configHome, { recursive: true, force: true });
   fs.rmSync(binDir, { recursive: true, force: true });

@@ -14,6 +14,7 @@ import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { agentControl, dataLine, startStandIn, type StandIn } from '../tools/standIn';
 import { invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
 import { signInAtStandIn } from './standInSignIn';
+import { saveEnvironment } from './testEnvironment';
 
 let standIn: StandIn;
 let configHome: string;
@@ -21,7 +22,7 @@ let userDir: string;
 let binDir: string;
 let core: CoreProcess | undefined;
 let client: BridgeClient | undefined;
-const savedEnv = { ...process.env };
+const restoreEnvironment = saveEnvironment();
 const events: AgentChatStreamEvent[] = [];
 
 const call = <T>(channel: string, ...args: unknown[]): Promise<T> => invokeData<T>(client!, channel, ...args);
@@ -48,8 +49,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await client?.close().catch(() => {});
   await stopCore(core);
-  for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
-  Object.assign(process.env, savedEnv);
+  restoreEnvironment();
   await standIn.close();
   for (const dir of [configHome, userDir, binDir]) fs.rmSync(dir, { recursive: true, force: true });
 });

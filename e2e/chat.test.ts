@@ -17,6 +17,7 @@ import { agentControl, dataLine, startStandIn, type StandIn } from '../tools/sta
 import { appDataOf, invokeData, REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
 import { launchTestBrowser } from './testBrowser';
 import { saveScreenshot } from './screenshots';
+import { saveEnvironment } from './testEnvironment';
 
 const TOOL_NAMES = [
   'list_collections', 'get_collection', 'list_videos', 'get_video', 'get_video_shots', 'get_shot', 'search_shots', 'filter_shots',
@@ -33,7 +34,7 @@ let client: BridgeClient | undefined;
 let browser: Browser | undefined;
 let collection: Collection;
 let shots: Shot[] = [];
-const savedEnv = { ...process.env };
+const restoreEnvironment = saveEnvironment();
 
 const call = <T>(channel: string, ...args: unknown[]): Promise<T> => invokeData<T>(client!, channel, ...args);
 const agent = () => agentControl(standIn.server);
@@ -126,8 +127,7 @@ afterAll(async () => {
   await client?.close().catch(() => {});
   await stopCore(core);
   await standIn?.close();
-  for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
-  Object.assign(process.env, savedEnv);
+  restoreEnvironment();
   for (const dir of [configHome, userDir, uiDir, binDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 

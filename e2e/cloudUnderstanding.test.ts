@@ -18,6 +18,7 @@ import { cloudAiControl, startStandIn, type StandIn } from '../tools/standIn';
 import { CoreLaunches } from './coreLaunches';
 import { appDataOf, invokeData, type CoreProcess } from './coreProcess';
 import { signInAtStandIn } from './standInSignIn';
+import { saveEnvironment } from './testEnvironment';
 
 const EMBEDDING_TABLE = 'shot_embeddings__Kaleidrum_2_0_preview_251027';
 
@@ -26,7 +27,7 @@ let configHome: string;
 let userDir: string;
 let binDir: string;
 let collectionId: string;
-const savedEnv = { ...process.env };
+const restoreEnvironment = saveEnvironment();
 // One core at a time: a second launch would only hand its command line to the running one.
 const launches = new CoreLaunches(() => configHome, { stopRunningFirst: true });
 
@@ -57,8 +58,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await launches.stopAll();
-  for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
-  Object.assign(process.env, savedEnv);
+  restoreEnvironment();
   await standIn.close();
   for (const dir of [configHome, userDir, binDir]) fs.rmSync(dir, { recursive: true, force: true });
 });

@@ -14,6 +14,7 @@ import { startStandIn, type StandIn } from '../tools/standIn';
 import { launchTestBrowser } from './testBrowser';
 import { buildUi } from './uiBuild';
 import { makeJoinedClip, waitForReadyVideos } from './clips';
+import { saveEnvironment } from './testEnvironment';
 
 const SHOTS_DIR = process.env.REELVO_SHOTS_DIR ?? '';
 
@@ -28,7 +29,7 @@ let configHome: string;
 let userDir: string;
 let binDir: string;
 let standIn: StandIn | undefined;
-const savedEnv = { ...process.env };
+const restoreEnvironment = saveEnvironment();
 let uiDir: string;
 let core: CoreProcess | undefined;
 let client: BridgeClient | undefined;
@@ -74,8 +75,7 @@ afterAll(async () => {
   await client?.close().catch(() => {});
   await stopCore(core);
   await standIn?.close();
-  for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
-  Object.assign(process.env, savedEnv);
+  restoreEnvironment();
   for (const dir of [configHome, userDir, uiDir, binDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 

@@ -17,6 +17,7 @@ import { launchTestBrowser } from './testBrowser';
 import { buildUi } from './uiBuild';
 import { makeJoinedClip, waitForReadyVideos } from './clips';
 import { saveScreenshot } from './screenshots';
+import { saveEnvironment } from './testEnvironment';
 
 
 /** What the tests read of the page's video element and canvas (the test side is typed without the DOM). */
@@ -56,7 +57,7 @@ let client: BridgeClient | undefined;
 let browser: Browser | undefined;
 let collection: Collection;
 const videos = new Map<string, Video>();
-const savedEnv = { ...process.env };
+const restoreEnvironment = saveEnvironment();
 
 const call = <T>(channel: string, ...args: unknown[]): Promise<T> => invokeData<T>(client!, channel, ...args);
 const tools = () => ensureFfmpegConfigured() as { ffmpegPath: string; ffprobePath: string };
@@ -103,8 +104,7 @@ afterAll(async () => {
   await client?.close().catch(() => {});
   await stopCore(core);
   await standIn?.close();
-  for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
-  Object.assign(process.env, savedEnv);
+  restoreEnvironment();
   for (const dir of [configHome, userDir, uiDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 

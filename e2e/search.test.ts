@@ -15,6 +15,7 @@ import { VectorStore } from '../core/cloud/vectorStore';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
 import { embedText, startStandIn, tagsText, type StandIn } from '../tools/standIn';
 import { appDataOf, invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { saveEnvironment } from './testEnvironment';
 
 const MODEL = 'Kaleidrum-2.0-preview-251027';
 let standIn: StandIn;
@@ -22,7 +23,7 @@ let configHome: string;
 let binDir: string;
 let core: CoreProcess;
 let client: BridgeClient;
-const savedEnv = { ...process.env };
+const restoreEnvironment = saveEnvironment();
 const shotIds: Record<string, string> = {};
 
 const tags = (summary: string, subject: string): AITags => ({ core_summary: summary, primary_keywords: summary.split(' '), subjects: [subject], shot_size: 'wide' });
@@ -81,8 +82,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await client?.close().catch(() => {});
   await stopCore(core);
-  for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
-  Object.assign(process.env, savedEnv);
+  restoreEnvironment();
   await standIn.close();
   fs.rmSync(configHome, { recursive: true, force: true });
   fs.rmSync(binDir, { recursive: true, force: true });

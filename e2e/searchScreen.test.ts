@@ -21,6 +21,7 @@ import { embedText, startStandIn, tagsText, type StandIn } from '../tools/standI
 import { appDataOf, invokeData, REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
 import { launchTestBrowser } from './testBrowser';
 import { saveScreenshot } from './screenshots';
+import { saveEnvironment } from './testEnvironment';
 
 const MODEL = 'Kaleidrum-2.0-preview-251027';
 const BULK_VIDEOS = 5;
@@ -42,7 +43,7 @@ let core: CoreProcess | undefined;
 let client: BridgeClient | undefined;
 let browser: Browser | undefined;
 let coastId: string;
-const savedEnv = { ...process.env };
+const restoreEnvironment = saveEnvironment();
 /** Shot ids by name, and each named shot's start. */
 const shots: Record<string, { id: string; startMs: number; videoId: string }> = {};
 
@@ -176,8 +177,7 @@ afterAll(async () => {
   await client?.close().catch(() => {});
   await stopCore(core);
   await standIn?.close();
-  for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
-  Object.assign(process.env, savedEnv);
+  restoreEnvironment();
   for (const dir of [configHome, userDir, binDir, uiDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 

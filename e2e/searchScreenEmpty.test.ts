@@ -10,13 +10,14 @@ import { REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess'
 import { startStandIn, type StandIn } from '../tools/standIn';
 import { launchTestBrowser } from './testBrowser';
 import { saveScreenshot } from './screenshots';
+import { saveEnvironment } from './testEnvironment';
 
 let configHome: string;
 let uiDir: string;
 let standIn: StandIn | undefined;
 let core: CoreProcess | undefined;
 let browser: Browser | undefined;
-const savedEnv = { ...process.env };
+const restoreEnvironment = saveEnvironment();
 
 beforeAll(async () => {
   configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'h23-search-empty-e2e-'));
@@ -42,8 +43,7 @@ afterAll(async () => {
   await browser?.close();
   await stopCore(core);
   await standIn?.close();
-  for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
-  Object.assign(process.env, savedEnv);
+  restoreEnvironment();
   for (const dir of [configHome, uiDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 

@@ -14,6 +14,7 @@ import { appDataOf, invokeData, startCore, stopCore, type CoreProcess } from './
 import { launchTestBrowser } from './testBrowser';
 import { buildUi } from './uiBuild';
 import { saveScreenshot } from './screenshots';
+import { saveEnvironment } from './testEnvironment';
 
 let standIn: StandIn;
 let tmp: string;
@@ -27,7 +28,7 @@ let context: BrowserContext;
 let page: Page;
 let socket: WebSocketRoute | null = null;
 const requests: Array<{ channel: string; args: unknown[] }> = [];
-const savedEnv = { ...process.env };
+const restoreEnvironment = saveEnvironment();
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -103,8 +104,7 @@ afterAll(async () => {
   await context?.close();
   await browser?.close();
   await quitCore();
-  for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
-  Object.assign(process.env, savedEnv);
+  restoreEnvironment();
   await standIn?.close();
   fs.rmSync(tmp, { recursive: true, force: true });
 });
