@@ -87,7 +87,7 @@ beforeAll(async () => {
   configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-chat-e2e-'));
   userDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-chat-e2e-user-'));
   binDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-chat-e2e-bin-'));
-  uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'h26-ui-'));
+  uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-chat-ui-'));
   await buildUi(uiDir);
   makeClip(path.join(userDir, 'beach.mp4'), ['testsrc', 'smptebars', 'color=c=red']);
   for (const [name, colour] of [['doomed-a.mp4', 'blue'], ['doomed-b.mp4', 'green'], ['doomed-c.mp4', 'yellow']]) makeClip(path.join(userDir, name!), [`color=c=${colour}`, 'testsrc']);

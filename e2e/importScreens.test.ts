@@ -59,7 +59,7 @@ function withEnv<T>(values: Record<string, string>, run: () => T): T {
 }
 
 beforeAll(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-h21-e2e-'));
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-import-e2e-'));
   home = path.join(tmp, 'home');
   makeClip(path.join(home, 'Footage', 'alpha.mp4'), 2);
   makeClip(path.join(home, 'Footage', 'beta.mov'), 3);

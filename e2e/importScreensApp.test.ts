@@ -34,7 +34,7 @@ function makeClip(file: string, seconds: number): void {
 }
 
 beforeAll(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-h21-app-'));
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-import-app-'));
   home = path.join(tmp, 'home');
   makeClip(path.join(home, 'Footage', 'alpha.mp4'), 2);
   makeClip(path.join(home, 'Footage', 'beta.mp4'), 3);

@@ -76,9 +76,9 @@ function probeDuration(file: string): number {
 }
 
 beforeAll(async () => {
-  configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'h22-player-e2e-'));
-  userDir = fs.mkdtempSync(path.join(os.tmpdir(), 'h22-player-e2e-user-'));
-  uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'h22-ui-'));
+  configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-player-e2e-'));
+  userDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-player-e2e-user-'));
+  uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-player-ui-'));
   videosDir = path.join(userDir, 'Videos');
   await buildUi(uiDir);
   const clips = path.join(userDir, 'clips');

@@ -157,10 +157,10 @@ async function writeLibrary(appData: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'h23-search-e2e-'));
-  userDir = fs.mkdtempSync(path.join(os.tmpdir(), 'h23-search-e2e-user-'));
-  binDir = fs.mkdtempSync(path.join(os.tmpdir(), 'h23-search-e2e-bin-'));
-  uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'h23-ui-'));
+  configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-search-e2e-'));
+  userDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-search-e2e-user-'));
+  binDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-search-e2e-bin-'));
+  uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-search-ui-'));
   videosDir = path.join(userDir, 'Videos');
   await buildUi(uiDir);
   fs.writeFileSync(path.join(binDir, 'xdg-open'), '#!/bin/sh\nexit 0\n', { mode: 0o755 });

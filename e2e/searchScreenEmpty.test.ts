@@ -20,8 +20,8 @@ let browser: Browser | undefined;
 const restoreEnvironment = saveEnvironment();
 
 beforeAll(async () => {
-  configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'h23-search-empty-e2e-'));
-  uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'h23-ui-empty-'));
+  configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-search-empty-e2e-'));
+  uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-search-empty-ui-'));
   for (let attempt = 0; ; attempt++) {
     try {
       execFileSync(process.execPath, [path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'ui/vite.config.ts', '--outDir', uiDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: REPO_ROOT, stdio: 'pipe' });

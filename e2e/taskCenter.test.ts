@@ -43,7 +43,7 @@ function makeClip(file: string, card: string): void {
 
 beforeAll(async () => {
   standIn = await startStandIn();
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-h19-'));
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-task-center-'));
   configHome = path.join(tmp, 'config');
   const clips = path.join(tmp, 'clips');
   const bin = path.join(tmp, 'bin');
