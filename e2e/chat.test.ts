@@ -14,10 +14,11 @@ import type { Collection, Shot, Video } from '../bridge/models/library';
 import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
 import { agentControl, dataLine, startStandIn, type StandIn } from '../tools/standIn';
-import { appDataOf, invokeData, REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { appDataOf, invokeData, REPO_ROOT, startCore, type CoreProcess } from './coreProcess';
 import { launchTestBrowser } from './testBrowser';
 import { saveScreenshot } from './screenshots';
 import { saveEnvironment } from './testEnvironment';
+import { endAppSession } from './appSession';
 
 const TOOL_NAMES = [
   'list_collections', 'get_collection', 'list_videos', 'get_video', 'get_video_shots', 'get_shot', 'search_shots', 'filter_shots',
@@ -122,14 +123,7 @@ beforeAll(async () => {
   browser = await launchTestBrowser();
 }, 240_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await client?.close().catch(() => {});
-  await stopCore(core);
-  await standIn?.close();
-  restoreEnvironment();
-  for (const dir of [configHome, userDir, uiDir, binDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => endAppSession({ browser, client, core, standIn, restoreEnvironment, dirs: [configHome, userDir, uiDir, binDir] }));
 
 interface Opened {
   context: BrowserContext;

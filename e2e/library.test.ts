@@ -8,13 +8,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Collection, Video } from '../bridge/models/library';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
-import { invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { invokeData, startCore, type CoreProcess } from './coreProcess';
 import { signInAtStandIn } from './standInSignIn';
 import { startStandIn, type StandIn } from '../tools/standIn';
 import { launchTestBrowser } from './testBrowser';
 import { buildUi } from './uiBuild';
 import { makeJoinedClip, waitForReadyVideos } from './clips';
 import { saveEnvironment } from './testEnvironment';
+import { endAppSession } from './appSession';
 
 const SHOTS_DIR = process.env.REELVO_SHOTS_DIR ?? '';
 
@@ -70,14 +71,7 @@ beforeAll(async () => {
   browser = await launchTestBrowser({ ignoreDefaultArgs: ['--hide-scrollbars'] });
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await client?.close().catch(() => {});
-  await stopCore(core);
-  await standIn?.close();
-  restoreEnvironment();
-  for (const dir of [configHome, userDir, uiDir, binDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => endAppSession({ browser, client, core, standIn, restoreEnvironment, dirs: [configHome, userDir, uiDir, binDir] }));
 
 interface Opened {
   context: BrowserContext;

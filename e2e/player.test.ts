@@ -11,13 +11,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Collection, Shot, Video } from '../bridge/models/library';
 import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
-import { invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { invokeData, startCore, type CoreProcess } from './coreProcess';
 import { startStandIn, type StandIn } from '../tools/standIn';
 import { launchTestBrowser } from './testBrowser';
 import { buildUi } from './uiBuild';
 import { makeJoinedClip, waitForReadyVideos } from './clips';
 import { saveScreenshot } from './screenshots';
 import { saveEnvironment } from './testEnvironment';
+import { endAppSession } from './appSession';
 
 
 /** What the tests read of the page's video element and canvas (the test side is typed without the DOM). */
@@ -99,14 +100,7 @@ beforeAll(async () => {
   browser = await launchTestBrowser();
 }, 240_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await client?.close().catch(() => {});
-  await stopCore(core);
-  await standIn?.close();
-  restoreEnvironment();
-  for (const dir of [configHome, userDir, uiDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => endAppSession({ browser, client, core, standIn, restoreEnvironment, dirs: [configHome, userDir, uiDir] }));
 
 async function openLibrary(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser!.newContext({ viewport: { width: 1400, height: 900 } });

@@ -18,10 +18,11 @@ import { VectorStore } from '../core/cloud/vectorStore';
 import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
 import { embedText, startStandIn, tagsText, type StandIn } from '../tools/standIn';
-import { appDataOf, invokeData, REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { appDataOf, invokeData, REPO_ROOT, startCore, type CoreProcess } from './coreProcess';
 import { launchTestBrowser } from './testBrowser';
 import { saveScreenshot } from './screenshots';
 import { saveEnvironment } from './testEnvironment';
+import { endAppSession } from './appSession';
 
 const MODEL = 'Kaleidrum-2.0-preview-251027';
 const BULK_VIDEOS = 5;
@@ -172,14 +173,7 @@ beforeAll(async () => {
   browser = await launchTestBrowser();
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await client?.close().catch(() => {});
-  await stopCore(core);
-  await standIn?.close();
-  restoreEnvironment();
-  for (const dir of [configHome, userDir, binDir, uiDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => endAppSession({ browser, client, core, standIn, restoreEnvironment, dirs: [configHome, userDir, binDir, uiDir] }));
 
 interface Opened {
   context: BrowserContext;

@@ -6,11 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { REPO_ROOT, startCore, type CoreProcess } from './coreProcess';
 import { startStandIn, type StandIn } from '../tools/standIn';
 import { launchTestBrowser } from './testBrowser';
 import { saveScreenshot } from './screenshots';
 import { saveEnvironment } from './testEnvironment';
+import { endAppSession } from './appSession';
 
 let configHome: string;
 let uiDir: string;
@@ -39,13 +40,7 @@ beforeAll(async () => {
   browser = await launchTestBrowser();
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await stopCore(core);
-  await standIn?.close();
-  restoreEnvironment();
-  for (const dir of [configHome, uiDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => endAppSession({ browser, core, standIn, restoreEnvironment, dirs: [configHome, uiDir] }));
 
 describe('search screen on an empty library', () => {
   it('shows "No videos to search yet", and its action opens the library\'s file picker', async () => {
