@@ -106,7 +106,9 @@ beforeAll(async () => {
       if (parsed.t === 'res' && removableIds.delete(parsed.id!)) {
         ws.send(JSON.stringify({ ...parsed, value: { success: true, data: wire.removable } }));
       } else if ((parsed.t === 'res' && heldIds.delete(parsed.id!)) || (wire.holdTaskPushes && parsed.t === 'push' && parsed.channel?.startsWith('task:'))) {
-        wire.held.push(() => ws.send(String(message)));
+        // A held reply that arrives after the release goes straight on, or it would wait for ever.
+        if (wire.holdImportReplies || wire.holdTaskPushes) wire.held.push(() => ws.send(String(message)));
+        else ws.send(String(message));
       } else {
         ws.send(String(message));
       }
