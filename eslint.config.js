@@ -3,24 +3,16 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
-// Inside the core, layers import only downward:
-//   shell (the wiring root) → pipeline / cloud / search / assistant → ipc → database → platform → base
-// A zone forbids a folder to import from the folders above it.
-const CORE_LAYERS = ['base', 'platform', 'database', 'ipc'];
-const FEATURE_LAYERS = ['pipeline', 'cloud', 'search', 'assistant'];
-const layerZones = [
-  ...CORE_LAYERS.map((layer, index) => ({
-    target: `./core/${layer}`,
-    from: './core',
-    except: CORE_LAYERS.slice(0, index + 1).map((allowed) => `./${allowed}`),
-    message: `core/${layer} imports only the layers below it (${CORE_LAYERS.slice(0, index).join(', ') || 'nothing of ours'}).`,
-  })),
-  ...FEATURE_LAYERS.map((layer) => ({
-    target: `./core/${layer}`,
-    from: './core/shell',
-    message: 'The shell wires the subsystems together; nothing below it imports it.',
-  })),
-];
+// Inside the core, folders import only downward, each using only the folders below it:
+//   shell (the wiring root) → assistant → search → cloud → pipeline → ipc → database → platform → base
+// A zone forbids a folder to import from the folders above it; the shell on top may import them all.
+const CORE_LAYERS = ['base', 'platform', 'database', 'ipc', 'pipeline', 'cloud', 'search', 'assistant'];
+const layerZones = CORE_LAYERS.map((layer, index) => ({
+  target: `./core/${layer}`,
+  from: './core',
+  except: CORE_LAYERS.slice(0, index + 1).map((allowed) => `./${allowed}`),
+  message: `core/${layer} imports only the folders below it (${CORE_LAYERS.slice(0, index).join(', ') || 'nothing of ours'}).`,
+}));
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'ui/dist/**', 'coverage/**'] },

@@ -1,8 +1,12 @@
 // Search benchmark on a generated library: semantic and exact search latency (median and 95th
 // percentile) through `searchShots`, with vectors of the 2.0 model's length and tags of a
-// realistic size, and for libraries past the vector index's size the recall at 10 of the
-// approximate search against an exact scan. Run: npx tsx bench/search.ts [shots …]
-// (default 100000 1000000). The cloud's text embedding is left out: the query vectors are made here.
+// realistic size. For libraries past the vector index's size: the recall at 10 and the share of
+// hits above a threshold that the search misses, both against an exact scan in the same run, and
+// the vector query's latency as a ratio to LanceDB queried directly with the same settings. For
+// exact search: the text index against the LIKE scan of every shot, and the index's size against
+// the rest of the library file. Run: npx tsx bench/search.ts [shots …] (default 100000, about
+// three minutes; 1000000 takes far longer and is left to an explicit argument). The cloud's text
+// embedding is left out: the query vectors are made here.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,9 +16,13 @@ import { closeLogger, initLogger } from '../core/base/logger';
 import { closeDatabase, getDatabase, initDatabase } from '../core/database/database';
 import { createMigratedDatabaseFile } from '../core/database/testing/testDatabase';
 import { DEFAULT_EMBEDDING_MODEL_ID } from '../core/cloud/client/models';
-import { VectorStore } from '../core/cloud/vectorStore';
-import { VECTOR_INDEX_MIN_ROWS } from '../core/cloud/vectorStore/vectorIndex';
+import { VectorStore } from '../core/database/vectors';
+import { partitionsFor, tuningFor, VECTOR_INDEX_MIN_ROWS } from '../core/database/vectors/vectorIndex';
+import { SHOT_TEXT_INDEX_TABLE } from '../core/database/migrations/shotTextIndex';
 import { searchShots, type SearchDeps } from '../core/search';
+import { exactSearch } from '../core/search/exactSearch';
+import { pageWindow } from '../core/search/paging';
+import { resolveQuery } from '../core/search/searchShots';
 
 const DIMENSION = 2048;
 const SHOTS_PER_VIDEO = 100;
@@ -165,10 +173,18 @@ async function buildLibrary(shots: number): Promise<Library> {
   return { dir, store, topics, tagBytes };
 }
 
-function stats(samples: number[]): string {
+function quantile(samples: number[], q: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return `median ${at(0.5).toFixed(1).padStart(7)} ms   p95 ${at(0.95).toFixed(1).padStart(7)} ms`;
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+function stats(samples: number[]): string {
+  return `median ${quantile(samples, 0.5).toFixed(1).padStart(7)} ms   p95 ${quantile(samples, 0.95).toFixed(1).padStart(7)} ms`;
+}
+
+function ratio(ours: number[], theirs: number[]): string {
+  const of = (q: number) => (quantile(ours, q) / quantile(theirs, q)).toFixed(2);
+  return `median ${of(0.5)}×   p95 ${of(0.95)}×`;
 }
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
@@ -195,10 +211,16 @@ async function measure(library: Library, shots: number): Promise<void> {
   for (const q of queries) vectorMs.push(await timed(() => library.store.searchByVector(MODEL, q.vector, { limit: 200 })));
   console.log(`    of it the vector query alone  ${stats(vectorMs)}`);
 
-  const words = [...pickSome(NOUNS, 25), ...pickSome(MOODS, 5), 'golden hour', 'close up', '海浪', '50%'];
+  const words = [...pickSome(NOUNS, 25), ...pickSome(MOODS, 5), 'golden hour', 'close up', '海浪', '50%', '12.mp4', 'ed', '山'];
   const exact = (text: string) => searchShots({ text, mode: 'exact', pageSize: 100 }, deps);
+  const scan = (text: string) => {
+    const query = resolveQuery({ text, mode: 'exact', pageSize: 100 });
+    return exactSearch(query, pageWindow(query), { textIndex: false });
+  };
   await exact(words[0]);
+  scan(words[0]);
   const exactMs: number[] = [];
+  const scanMs: number[] = [];
   let hits = 0;
   for (const word of words) {
     exactMs.push(
@@ -206,22 +228,56 @@ async function measure(library: Library, shots: number): Promise<void> {
         hits += (await exact(word)).totalCount;
       }),
     );
+    scanMs.push(await timed(async () => scan(word)));
   }
   console.log(`  exact search (page of 100)      ${stats(exactMs)}   (${Math.round(hits / words.length)} hits on average)`);
+  console.log(`    the LIKE scan of every shot   ${stats(scanMs)}   text index against it: ${ratio(exactMs, scanMs)}`);
+  const sizes = getDatabase().prepare('SELECT name LIKE ? AS text_index, sum(pgsize) AS bytes FROM dbstat GROUP BY 1').all(`${SHOT_TEXT_INDEX_TABLE}%`) as Array<{ text_index: number; bytes: number }>;
+  const indexBytes = sizes.find((row) => row.text_index === 1)?.bytes ?? 0;
+  const restBytes = sizes.find((row) => row.text_index === 0)?.bytes ?? 1;
+  console.log(`    text index ${(indexBytes / 1e6).toFixed(0)} MB, library without it ${(restBytes / 1e6).toFixed(0)} MB: ${(indexBytes / restBytes).toFixed(2)}× the library`);
 
   if (shots < VECTOR_INDEX_MIN_ROWS) return;
   const table = await library.store.getTableForModelIfExists(MODEL);
   if (!table) return;
-  // An exact scan of a big table takes seconds: a third of the queries is enough for the recall.
+  // The settings the store uses for an index of this size, given to LanceDB directly.
+  const indexedRows = await table.countRows();
+  const tuning = tuningFor(partitionsFor(indexedRows), indexedRows);
+  const direct = (vector: number[], rows: number) =>
+    table.vectorSearch(vector).distanceType('l2').select(['id', 'videoId', 'collectionId', '_distance']).limit(rows).nprobes(tuning.nprobes).refineFactor(tuning.refineFactor(rows)).toArray();
+  const directMs: number[] = [];
+  for (const q of queries) directMs.push(await timed(() => direct(q.vector, 400)));
+  console.log(`    LanceDB directly, same settings ${stats(directMs)}   (nprobes ${tuning.nprobes} of ${tuning.partitions}, refine factor ${tuning.refineFactor(400)})`);
+  console.log(`    the store's query against it   ${ratio(vectorMs, directMs)}`);
+
+  // An exact scan of a big table takes long: a third of the queries is enough for the recall.
   const sample = queries.slice(0, Math.ceil(queries.length / 3));
+  const exactScan = async (vector: number[], rows: number) =>
+    (await table.vectorSearch(vector).distanceType('l2').bypassVectorIndex().select(['id', '_distance']).limit(rows).toArray()) as Array<{ id: string; _distance: number }>;
   let recall = 0;
+  let missing = 0;
+  let above = 0;
+  const thresholdMs: number[] = [];
   for (const q of sample) {
+    const truth = await exactScan(q.vector, 400);
     const approximate = await library.store.searchByVector(MODEL, q.vector, { limit: 10 });
-    const truth = (await table.vectorSearch(q.vector).distanceType('l2').bypassVectorIndex().limit(10).toArray()) as Array<{ id: string }>;
     const found = new Set(approximate.map((hit) => hit.shotId));
-    recall += truth.filter((row) => found.has(row.id)).length / 10;
+    recall += truth.slice(0, 10).filter((row) => found.has(row.id)).length / 10;
+    // A threshold that 60 rows pass, fewer than the screen's page of 100 wants; set between the
+    // 60th and 61st row, as two ways of summing the same distance differ in the last digits.
+    const minSimilarity = 1 / (1 + (truth[59]._distance + truth[60]._distance) / 2);
+    const expected = truth.filter((row) => 1 / (1 + row._distance) >= minSimilarity).slice(0, 100);
+    let page: Set<string> = new Set();
+    thresholdMs.push(
+      await timed(async () => {
+        page = new Set((await library.store.searchByVector(MODEL, q.vector, { limit: 200, minSimilarity })).slice(0, 100).map((hit) => hit.shotId));
+      }),
+    );
+    above += expected.length;
+    missing += expected.filter((row) => !page.has(row.id)).length;
   }
   console.log(`  recall@10 against exact search  ${(recall / sample.length).toFixed(3)} (${sample.length} queries)`);
+  console.log(`  hits above a threshold missing  ${((100 * missing) / Math.max(1, above)).toFixed(2)} % of ${above} (page of 100, 60 pass)   ${stats(thresholdMs)}`);
 }
 
 async function run(shots: number): Promise<void> {
@@ -246,7 +302,7 @@ async function run(shots: number): Promise<void> {
 
 async function main(): Promise<void> {
   const sizes = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0);
-  for (const shots of sizes.length > 0 ? sizes : [100_000, 1_000_000]) await run(shots);
+  for (const shots of sizes.length > 0 ? sizes : [100_000]) await run(shots);
 }
 
 main().catch((error: unknown) => {

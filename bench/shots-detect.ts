@@ -6,9 +6,12 @@
 //   and for ffmpeg's own scene detection side by side (scdet where the build has it, else the
 //   select filter's scene score, which older builds offer);
 // - detection time against the same ffmpeg decode alone, on the set and on a long clip;
+// - the whole task on a 60 s 1080p25 H.264 clip of 12 shots (from the start of the decode to the
+//   last keyframe written) against a plain ffmpeg decode to 48 x 27 with ffmpeg's default
+//   threads, quiet and with 8 cores kept busy;
 // - peak memory of the long clip against a one-minute clip.
 // Run: npx tsx bench/shots-detect.ts [long-clip minutes, default 60]
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +19,10 @@ import { ensureFfmpegConfigured, runFfmpegCommand } from '../core/pipeline/media
 import { parseFfmpegList } from '../core/pipeline/media/capabilities';
 import { createFfmpegCommand } from '../core/pipeline/media/command';
 import { getShotDetectionExtractionPlans } from '../core/pipeline/media/decodePlans';
+import { setAppDataDir } from '../core/base/paths';
+import { getShotKeyframeDir } from '../core/pipeline/media/cacheDirs';
+import { generateShotKeyframesBatch, KEYFRAME_WIDTH } from '../core/pipeline/media/keyframes';
+import { runProcess } from '../core/pipeline/media/runner';
 import { detectShotBoundaries } from '../core/pipeline/shots/detection';
 import { boundariesToShots } from '../core/pipeline/shots/segments';
 import { closeSBDService, getActiveBackendName, initSBDService } from '../core/pipeline/shots/service';
@@ -104,15 +111,86 @@ async function accuracy(set: FootageSet, hasScdet: boolean): Promise<void> {
   console.log(`  detection ${ours.ms.toFixed(0)} ms vs decode alone ${decodeMs.toFixed(0)} ms: ${(ours.ms / decodeMs).toFixed(2)}x`);
 }
 
+/** 60 s at 1080p25 in 12 shots of 5 s, encoded with x264's own defaults (a keyframe every 10 s). */
+function makeTaskClip(file: string): string {
+  const sources = ['testsrc2', 'smptebars', 'testsrc', 'rgbtestsrc', 'smptehdbars', 'yuvtestsrc'];
+  const order = [...sources, ...sources.slice(1), sources[0]];
+  const args = ['-hide_banner', '-loglevel', 'error', '-y'];
+  order.forEach((source) => args.push('-f', 'lavfi', '-t', '5', '-i', `${source}=size=1920x1080:rate=25`));
+  const chains = order.map((_, i) => `[${i}:v]format=yuv420p,setsar=1[v${i}]`).join(';');
+  args.push('-filter_complex', `${chains};${order.map((_, i) => `[v${i}]`).join('')}concat=n=${order.length}:v=1:a=0[out]`, '-map', '[out]');
+  args.push('-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', file);
+  execFileSync(ensureFfmpegConfigured().ffmpegPath, args, { stdio: 'pipe' });
+  return file;
+}
+
+/** The plain decode the task is measured against: ffmpeg's default threads. */
+async function plainDecode(file: string): Promise<number> {
+  const args = ['-hide_banner', '-loglevel', 'error', '-i', file, '-vf', 'scale=48:27:flags=fast_bilinear,format=rgb24', '-f', 'rawvideo', '-y', os.devNull];
+  const started = performance.now();
+  await runProcess(ensureFfmpegConfigured().ffmpegPath, args, { stdout: 'ignore' });
+  return performance.now() - started;
+}
+
+/** The task's own work: decode and detection, the shots, every keyframe written. */
+async function wholeTask(file: string, fps: number, durationMs: number, fromDecode: boolean): Promise<{ ms: number; shots: number; keyframes: number }> {
+  fs.rmSync(getShotKeyframeDir(), { recursive: true, force: true });
+  const started = performance.now();
+  const result = await detectShotBoundaries(file, fps, durationMs, 'h264', undefined, fromDecode ? { keyframeWidth: KEYFRAME_WIDTH } : {});
+  const shots = boundariesToShots(result, durationMs).map((shot) => ({ id: `shot-${shot.index}`, startMs: shot.startMs, endMs: shot.endMs }));
+  const made = await generateShotKeyframesBatch(file, shots, 'h264', { captured: result.keyframes });
+  return { ms: performance.now() - started, shots: shots.length, keyframes: made.size };
+}
+
+/** `count` processes that keep one core busy each until stopped. */
+function busyCores(count: number): ChildProcess[] {
+  return Array.from({ length: count }, () => spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }));
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function taskAgainstDecode(file: string, label: string): Promise<void> {
+  const tasks: number[] = [];
+  const decodes: number[] = [];
+  let shots = 0;
+  let keyframes = 0;
+  // Interleaved, so a change in the machine's load meets both alike.
+  for (let round = 0; round < 3; round += 1) {
+    decodes.push(await plainDecode(file));
+    const task = await wholeTask(file, 25, 60_000, true);
+    tasks.push(task.ms);
+    shots = task.shots;
+    keyframes = task.keyframes;
+  }
+  const seeking = await wholeTask(file, 25, 60_000, false);
+  const task = median(tasks);
+  const decode = median(decodes);
+  console.log(
+    `  ${label.padEnd(14)} task ${task.toFixed(0)} ms (${shots} shots, ${keyframes} keyframes) vs plain decode ${decode.toFixed(0)} ms: ${(task / decode).toFixed(2)}x` +
+      ` (floor <= 1.5x, aim <= 1.1x); keyframes by seeking instead: ${(seeking.ms / decode).toFixed(2)}x`,
+  );
+}
+
 async function main(): Promise<void> {
   process.env.LOG_LEVEL ??= 'warn';
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-bench-shots-'));
+  setAppDataDir(path.join(dir, 'appdata'));
   try {
     await initSBDService();
     const hasScdet = parseFfmpegList(runFfmpegCommand(['-hide_banner', '-filters'])).has('scdet');
     console.log(`backend: ${getActiveBackendName()}; ffmpeg ${hasScdet ? 'has scdet' : 'lacks scdet: compared with the select filter\'s scene score'}`);
     await accuracy(makeStandardFootageSet(path.join(dir, 'set25.mp4'), { rounds: 3, fps: 25 }), hasScdet);
     await accuracy(makeStandardFootageSet(path.join(dir, 'set30.mp4'), { rounds: 3, firstRound: 3, fps: 30 }), hasScdet);
+
+    const taskClip = makeTaskClip(path.join(dir, 'task1080p.mp4'));
+    console.log(`whole task on a 60 s 1080p25 clip, ${os.availableParallelism()} logical cores (median of 3):`);
+    await taskAgainstDecode(taskClip, 'quiet');
+    const load = busyCores(8);
+    try {
+      await taskAgainstDecode(taskClip, '8 cores busy');
+    } finally {
+      for (const child of load) child.kill('SIGKILL');
+    }
 
     const minute = makeCutClip(path.join(dir, 'minute.mp4'), MINUTE, { fps: FPS });
     const long = repeatClip(minute, longMinutes, path.join(dir, 'long.mp4'));

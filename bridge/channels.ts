@@ -1,319 +1,35 @@
-// The one table of channel names shared by the core and the UI.
+// The channel names shared by the core and the UI, derived from the areas' tables in ./contract,
+// where every channel text is written once.
 // Constant names follow the channel string: parts split on ":" or "-" and camel-case words,
 // upper-cased and joined by "_" (an upper-case run such as "AI" stays one word).
 
-export const IPC_CHANNELS = {
-  // application
-  APP_HEALTH: 'app:health',
-  APP_GET_SYSTEM_MEMORY: 'app:getSystemMemory',
-  // updates
-  APP_UPDATE_GET_STATUS: 'app:update:getStatus',
-  APP_UPDATE_CHECK: 'app:update:check',
-  APP_UPDATE_DOWNLOAD: 'app:update:download',
-  APP_UPDATE_INSTALL: 'app:update:install',
-  APP_UPDATE_STATUS_CHANGED: 'app:update:statusChanged',
-  // window
-  WINDOW_MINIMIZE: 'window:minimize',
-  WINDOW_TOGGLE_MAXIMIZE: 'window:toggleMaximize',
-  WINDOW_CLOSE: 'window:close',
-  WINDOW_GET_STATE: 'window:getState',
-  WINDOW_STATE_CHANGED: 'window:stateChanged',
-  // dialog
-  DIALOG_OPEN_FILE: 'dialog:openFile',
-  // collections
-  COLLECTION_LIST: 'collection:list',
-  COLLECTION_CREATE: 'collection:create',
-  COLLECTION_UPDATE: 'collection:update',
-  COLLECTION_DELETE: 'collection:delete',
-  // videos
-  VIDEO_IMPORT: 'video:import',
-  VIDEO_SCAN_IMPORT_PATHS: 'video:scanImportPaths',
-  VIDEO_LIST: 'video:list',
-  VIDEO_GET: 'video:get',
-  VIDEO_DELETE: 'video:delete',
-  VIDEO_REGENERATE_THUMBNAILS: 'video:regenerateThumbnails',
-  VIDEO_CHECK_REMOVABLE: 'video:checkRemovable',
-  VIDEO_MOVE_TO_COLLECTION: 'video:moveToCollection',
-  // shots
-  SHOT_LIST: 'shot:list',
-  SHOT_GET_BY_IDS: 'shot:getByIds',
-  SHOT_UPDATE: 'shot:update',
-  SHOT_FIND_SIMILAR: 'shot:findSimilar',
-  SHOT_ADOPT_AI_TAGS: 'shot:adoptAITags',
-  SHOT_SEMANTIC_SEARCH: 'shot:semanticSearch',
-  // search
-  SEARCH_QUERY: 'search:query',
-  SEARCH_SUGGESTIONS: 'search:suggestions',
-  // tags
-  TAG_LIST: 'tag:list',
-  TAG_CREATE: 'tag:create',
-  TAG_APPLY: 'tag:apply',
-  // tasks
-  TASK_LIST: 'task:list',
-  TASK_CANCEL: 'task:cancel',
-  TASK_RETRY: 'task:retry',
-  TASK_RETRY_FAILED: 'task:retryFailed',
-  TASK_CLEAR: 'task:clear',
-  TASK_CLEAR_ALL: 'task:clear-all',
-  TASK_CANCEL_ALL: 'task:cancel-all',
-  TASK_GET_CLOUD_CONCURRENCY: 'task:getCloudConcurrency',
-  TASK_SET_CLOUD_CONCURRENCY: 'task:setCloudConcurrency',
-  TASK_GET_LOCAL_AI_IDLE_STATUS: 'task:getLocalAIIdleStatus',
-  TASK_GET_CLOUD_GATE: 'task:getCloudGate',
-  TASK_GET_EVENTS: 'task:getEvents',
-  TASK_ADDED: 'task:added',
-  TASK_STARTED: 'task:started',
-  TASK_COMPLETED: 'task:completed',
-  TASK_FAILED: 'task:failed',
-  TASK_CANCELLED: 'task:cancelled',
-  TASK_PROGRESS: 'task:progress',
-  TASK_REMOVED: 'task:removed',
-  TASK_CLOUD_GATE_CHANGED: 'task:cloudGateChanged',
-  // export
-  EXPORT_START: 'export:start',
-  EXPORT_BATCH: 'export:batch',
-  EXPORT_GET_PRESETS: 'export:getPresets',
-  EXPORT_GET_DEFAULT_DIR: 'export:getDefaultDir',
-  EXPORT_SELECT_DIR: 'export:selectDir',
-  EXPORT_OPEN_LOCATION: 'export:openLocation',
-  EXPORT_TIMELINE: 'export:timeline',
-  EXPORT_GET_TIMELINE_FORMATS: 'export:getTimelineFormats',
-  // settings
-  SETTINGS_GET: 'settings:get',
-  SETTINGS_SET: 'settings:set',
-  SETTINGS_CLEAR_CACHE: 'settings:clearCache',
-  // localisation
-  I18N_GET_LOCALE: 'i18n:getLocale',
-  I18N_SET_LOCALE: 'i18n:setLocale',
-  I18N_GET_SYSTEM_LOCALE: 'i18n:getSystemLocale',
-  // smart groups
-  SMART_GROUPS_LIST: 'smartGroups:list',
-  SMART_GROUPS_GET: 'smartGroups:get',
-  // shell
-  SHELL_OPEN_PATH: 'shell:openPath',
-  SHELL_SHOW_IN_FOLDER: 'shell:showInFolder',
-  SHELL_OPEN_EXTERNAL: 'shell:openExternal',
-  // network and cloud
-  NETWORK_STATUS: 'network:status',
-  NETWORK_CHECK_API: 'network:checkApi',
-  CLOUD_IS_CONFIGURED: 'cloud:isConfigured',
-  CLOUD_LIST_MODELS: 'cloud:listModels',
-  // account
-  AUTH_START_LOGIN: 'auth:startLogin',
-  AUTH_HANDLE_CALLBACK: 'auth:handleCallback',
-  AUTH_LOGOUT: 'auth:logout',
-  AUTH_GET_USER: 'auth:getUser',
-  AUTH_GET_TOKENS: 'auth:getTokens',
-  AUTH_REFRESH_TOKEN: 'auth:refreshToken',
-  AUTH_IS_AUTHENTICATED: 'auth:isAuthenticated',
-  AUTH_GET_SUBSCRIPTION: 'auth:getSubscription',
-  AUTH_CHECK_QUOTA: 'auth:checkQuota',
-  // AI analysis
-  AI_ANALYZE_VIDEO: 'ai:analyzeVideo',
-  AI_ANALYZE_SHOTS: 'ai:analyzeShots',
-  AI_GET_STATUS: 'ai:getStatus',
-  // logs
-  LOGS_GET_RECENT: 'logs:getRecent',
-  LOGS_GET_PATH: 'logs:getPath',
-  LOGS_CLEAR: 'logs:clear',
-  LOGS_OPEN_FOLDER: 'logs:openFolder',
-  // diagnostics
-  DIAGNOSTICS_SUBMIT: 'diagnostics:submit',
-  // local model
-  LOCAL_MODEL_LIST_MODELS: 'local-model:list-models',
-  LOCAL_MODEL_DOWNLOAD_MODEL: 'local-model:download-model',
-  LOCAL_MODEL_DELETE_MODEL: 'local-model:delete-model',
-  LOCAL_MODEL_CHAT: 'local-model:chat',
-  LOCAL_MODEL_CHAT_STOP: 'local-model:chat-stop',
-  LOCAL_MODEL_EXTRACT_FRAMES: 'local-model:extract-frames',
-  LOCAL_MODEL_EXTRACT_FRAMES_FROM_SHOTS: 'local-model:extract-frames-from-shots',
-  LOCAL_MODEL_DOWNLOAD_PROGRESS: 'local-model:download-progress',
-  LOCAL_MODEL_CHAT_STREAM: 'local-model:chat-stream',
-  // menu commands
-  NAVIGATE: 'navigate',
-  SHOW_SETTINGS: 'showSettings',
-  TRIGGER_IMPORT: 'triggerImport',
-  TRIGGER_FOLDER_IMPORT: 'triggerFolderImport',
-  SWITCH_TO_AGENT: 'switchToAgent',
-  SWITCH_TO_COLLECTIONS: 'switchToCollections',
-  // agent
-  AGENT_CHAT_START: 'agent:chat:start',
-  AGENT_CHAT_ABORT: 'agent:chat:abort',
-  AGENT_TOOL_RESULT: 'agent:tool:result',
-  AGENT_EXECUTE_TOOL: 'agent:execute:tool',
-  AGENT_GET_TOOL_CATALOG: 'agent:get-tool-catalog',
-  AGENT_APPROVE_TOOL: 'agent:approve-tool',
-  AGENT_CHAT_STREAM: 'agent:chat:stream',
-  // conversations
-  CONVERSATION_LIST: 'conversation:list',
-  CONVERSATION_GET: 'conversation:get',
-  CONVERSATION_CREATE: 'conversation:create',
-  CONVERSATION_UPDATE_TITLE: 'conversation:updateTitle',
-  CONVERSATION_DELETE: 'conversation:delete',
-  CONVERSATION_SAVE_UI_MESSAGES: 'conversation:saveUIMessages',
-  CONVERSATION_LOAD_UI_MESSAGES: 'conversation:loadUIMessages',
-  CONVERSATION_GET_WITH_MESSAGES: 'conversation:getWithMessages',
-  // MCP server
-  MCP_GET_STATUS: 'mcp:getStatus',
-  MCP_SET_ENABLED: 'mcp:setEnabled',
-  MCP_GET_CONNECTION_INFO: 'mcp:getConnectionInfo',
-} as const;
+import { channelEntries, type NamedPush, type PushChannel, type RequestChannel, type UnhandledRequest } from './contract';
+import { channelConstantName, type ChannelKind, type ConstantName } from './contract/table';
 
-export type IpcChannelName = keyof typeof IPC_CHANNELS;
-export type IpcChannel = (typeof IPC_CHANNELS)[IpcChannelName];
+export type { NamedPush, PushChannel, RequestChannel, UnhandledRequest } from './contract';
+export { channelConstantName } from './contract/table';
 
-/** Channels the UI sends and the core answers once. */
-export const REQUEST_CHANNELS = [
-  'app:health',
-  'app:getSystemMemory',
-  'app:update:getStatus',
-  'app:update:check',
-  'app:update:download',
-  'app:update:install',
-  'window:minimize',
-  'window:toggleMaximize',
-  'window:close',
-  'window:getState',
-  'dialog:openFile',
-  'collection:list',
-  'collection:create',
-  'collection:update',
-  'collection:delete',
-  'video:import',
-  'video:scanImportPaths',
-  'video:list',
-  'video:get',
-  'video:delete',
-  'video:regenerateThumbnails',
-  'video:checkRemovable',
-  'video:moveToCollection',
-  'shot:list',
-  'shot:getByIds',
-  'shot:update',
-  'shot:findSimilar',
-  'shot:adoptAITags',
-  'shot:semanticSearch',
-  'search:query',
-  'search:suggestions',
-  'tag:list',
-  'tag:create',
-  'tag:apply',
-  'task:list',
-  'task:cancel',
-  'task:retry',
-  'task:retryFailed',
-  'task:clear',
-  'task:clear-all',
-  'task:cancel-all',
-  'task:getCloudConcurrency',
-  'task:setCloudConcurrency',
-  'task:getLocalAIIdleStatus',
-  'task:getCloudGate',
-  'task:getEvents',
-  'export:start',
-  'export:batch',
-  'export:getPresets',
-  'export:getDefaultDir',
-  'export:selectDir',
-  'export:openLocation',
-  'export:timeline',
-  'export:getTimelineFormats',
-  'settings:get',
-  'settings:set',
-  'settings:clearCache',
-  'i18n:getLocale',
-  'i18n:setLocale',
-  'i18n:getSystemLocale',
-  'smartGroups:list',
-  'smartGroups:get',
-  'shell:openPath',
-  'shell:showInFolder',
-  'shell:openExternal',
-  'network:status',
-  'network:checkApi',
-  'cloud:isConfigured',
-  'cloud:listModels',
-  'auth:startLogin',
-  'auth:handleCallback',
-  'auth:logout',
-  'auth:getUser',
-  'auth:getTokens',
-  'auth:refreshToken',
-  'auth:isAuthenticated',
-  'auth:getSubscription',
-  'auth:checkQuota',
-  'ai:analyzeVideo',
-  'ai:analyzeShots',
-  'ai:getStatus',
-  'logs:getRecent',
-  'logs:getPath',
-  'logs:clear',
-  'logs:openFolder',
-  'diagnostics:submit',
-  'local-model:list-models',
-  'local-model:download-model',
-  'local-model:delete-model',
-  'local-model:chat',
-  'local-model:chat-stop',
-  'local-model:extract-frames',
-  'local-model:extract-frames-from-shots',
-  'agent:chat:start',
-  'agent:chat:abort',
-  'agent:tool:result',
-  'agent:execute:tool',
-  'agent:get-tool-catalog',
-  'agent:approve-tool',
-  'conversation:list',
-  'conversation:get',
-  'conversation:create',
-  'conversation:updateTitle',
-  'conversation:delete',
-  'conversation:saveUIMessages',
-  'conversation:loadUIMessages',
-  'conversation:getWithMessages',
-  'mcp:getStatus',
-  'mcp:setEnabled',
-  'mcp:getConnectionInfo',
-] as const;
+function channelsOfKind<C extends string>(...kinds: ChannelKind[]): readonly C[] {
+  return Object.freeze(channelEntries().flatMap(([channel, entry]) => (kinds.includes(entry.kind) ? [channel as C] : [])));
+}
+
+/** Channels the UI sends and the core answers once (or, without a handler, never). */
+export const REQUEST_CHANNELS = channelsOfKind<RequestChannel>('request', 'unhandled');
 
 /** Channels the core pushes to windows. */
-export const PUSH_CHANNELS = [
-  'app:update:statusChanged',
-  'window:stateChanged',
-  'task:added',
-  'task:started',
-  'task:completed',
-  'task:failed',
-  'task:cancelled',
-  'task:progress',
-  'task:removed',
-  'task:cloudGateChanged',
-  'local-model:download-progress',
-  'local-model:chat-stream',
-  'navigate',
-  'showSettings',
-  'triggerImport',
-  'triggerFolderImport',
-  'switchToAgent',
-  'switchToCollections',
-  'agent:chat:stream',
-] as const;
-
-export type RequestChannel = (typeof REQUEST_CHANNELS)[number];
-export type PushChannel = (typeof PUSH_CHANNELS)[number];
+export const PUSH_CHANNELS = channelsOfKind<PushChannel>('push');
 
 /** Requests that have no handler anywhere; invoking one fails at the caller. */
-export const UNHANDLED_CHANNELS = ['tag:list', 'tag:create', 'tag:apply', 'shell:openPath', 'auth:handleCallback', 'auth:getTokens'] as const satisfies readonly RequestChannel[];
+export const UNHANDLED_CHANNELS = channelsOfKind<UnhandledRequest>('unhandled');
 
 /** Pushes sent by name outside the table. */
-export const NAMED_PUSHES = ['auth:loginSuccess', 'auth:loginError', 'auth:loginTimeout', 'auth:networkError', 'auth:refreshTokenExpired', 'show-login-dialog'] as const;
-export type NamedPush = (typeof NAMED_PUSHES)[number];
+export const NAMED_PUSHES = channelsOfKind<NamedPush>('named');
 
-/** Derives a constant name from a channel string (the rule the table follows). */
-export function channelConstantName(channel: string): string {
-  return channel
-    .split(/[:-]/)
-    .flatMap((part) => part.match(/[A-Z]+(?![a-z])|[A-Z]?[a-z0-9]+/g) ?? [])
-    .map((word) => word.toUpperCase())
-    .join('_');
-}
+export type IpcChannel = RequestChannel | PushChannel;
+
+/** The table of requests and pushes by constant name, e.g. `IPC_CHANNELS.TASK_CLEAR_ALL` is "task:clear-all". */
+export const IPC_CHANNELS = Object.freeze(
+  Object.fromEntries([...REQUEST_CHANNELS, ...PUSH_CHANNELS].map((channel) => [channelConstantName(channel), channel])),
+) as { readonly [C in IpcChannel as ConstantName<C>]: C };
+
+export type IpcChannelName = keyof typeof IPC_CHANNELS;

@@ -132,7 +132,11 @@ interface Opened {
   sent: Array<{ channel: string; args: unknown[] }>;
 }
 
-async function openPage(view: 'agent' | 'library' = 'agent'): Promise<Opened> {
+type Table = { [key: string]: string | Table };
+const zhHK = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'resources', 'locales', 'zh-HK.json'), 'utf8')) as Table;
+const zh = (key: string) => key.split('.').reduce<Table | string>((node, part) => (node as Table)[part], zhHK) as string;
+
+async function openPage(view: 'agent' | 'library' = 'agent', language: 'en' | 'zh-HK' = 'en'): Promise<Opened> {
   const context = await browser!.newContext({ viewport: { width: 1280, height: 820 } });
   const sent: Opened['sent'] = [];
   await context.routeWebSocket(/\/bridge(\?|$)/, (ws) => {
@@ -143,7 +147,9 @@ async function openPage(view: 'agent' | 'library' = 'agent'): Promise<Opened> {
       server.send(message);
     });
   });
-  await context.addInitScript(`localStorage.setItem('i18nextLng', 'en')`);
+  await context.addInitScript(`localStorage.setItem('i18nextLng', '${language}')`);
+  // The core keeps the page's choices per profile and hands them to every new page.
+  await client!.invoke('uiPreferences:set', 'i18nextLng', language);
   const page = await context.newPage();
   await page.goto(await core!.pageAddress());
   await page.locator('[data-testid=library-page]').waitFor();
@@ -234,7 +240,7 @@ describe('agent chat against the core', () => {
     }
   });
 
-  it('delete_video waits for confirmation: Approve removes the video, Cancel keeps it and reports the denial', async () => {
+  it('delete_video waits for confirmation naming the video: Approve removes it, Cancel keeps it and the card reads refused', async () => {
     const videos = await call<Video[]>('video:list', collection.id);
     const [doomed, kept] = videos.filter((v) => v.fileName.startsWith('doomed'));
     const o = await openPage();
@@ -245,23 +251,37 @@ describe('agent chat against the core', () => {
       const card = page.locator('.chat-tool.is-awaiting');
       await card.waitFor();
       expect(await card.locator('.chat-tool-state').textContent()).toBe('Waiting for confirmation');
-      expect(await card.locator('.chat-approval-row dd').first().textContent()).toBe(doomed!.id);
-      await snap(page, 'agent-approval');
+      const videoRow = card.locator('.chat-approval-row dd').first();
+      await expect.poll(() => videoRow.locator('.chat-approval-name').textContent()).toBe(doomed!.fileName);
+      expect(await videoRow.locator('small.chat-approval-id').textContent()).toBe(doomed!.id);
+      await snap(page, 'agent-delete-approval-en');
       await card.getByRole('button', { name: 'Delete video' }).click();
       await expect.poll(async () => (await call<Video[]>('video:list', collection.id)).some((v) => v.id === doomed!.id), { timeout: 15_000 }).toBe(false);
       await page.locator('.chat-response', { hasText: 'Deleted.' }).waitFor();
 
+      // The same ask in Hong Kong Chinese, refused there.
+      const hk = await openPage('agent', 'zh-HK');
       const before = chatPosts().length;
-      agent().chats.push({ pieces: toolAnswer('del-2', 'delete_video', { videoId: kept!.id }) }, { pieces: textAnswer('Kept it.') });
-      await send(page, 'Delete another');
-      await page.locator('.chat-tool.is-awaiting').waitFor();
-      await page.locator('.chat-tool.is-awaiting').getByRole('button', { name: 'Cancel' }).click();
-      await expect.poll(() => chatPosts().length, { timeout: 15_000 }).toBe(before + 2);
+      try {
+        agent().chats.push({ pieces: toolAnswer('del-2', 'delete_video', { videoId: kept!.id }) }, { pieces: textAnswer('Kept it.') });
+        await send(hk.page, 'Delete another');
+        const waiting = hk.page.locator('.chat-tool.is-awaiting');
+        await waiting.waitFor();
+        await expect.poll(() => waiting.locator('.chat-approval-name').textContent()).toBe(kept!.fileName);
+        await snap(hk.page, 'agent-delete-approval-zh-HK');
+        await waiting.getByRole('button', { name: zh('common.cancel') }).click();
+        await expect.poll(() => chatPosts().length, { timeout: 15_000 }).toBe(before + 2);
+        await hk.page.locator('.chat-response', { hasText: 'Kept it.' }).waitFor();
+        const refused = hk.page.locator('.chat-tool').last();
+        expect(await refused.locator('.chat-tool-state').textContent()).toBe(zh('agent.toolState.denied'));
+        expect(await refused.locator('.chat-tool-title').textContent()).toBe(zh('agent.toolGuidance.denied.title'));
+        expect(await refused.locator('.chat-bad').count()).toBe(0);
+      } finally {
+        await hk.context.close();
+      }
       const denied = postBody(before + 1).messages.at(-1)!.parts.find((p) => p.toolCallId === 'del-2')!;
       expect(denied.output).toEqual({ error: 'User denied tool execution', denied: true });
       expect((await call<Video[]>('video:list', collection.id)).some((v) => v.id === kept!.id)).toBe(true);
-      await page.locator('.chat-response', { hasText: 'Kept it.' }).waitFor();
-      await snap(page, 'agent-denied');
     } finally {
       await o.context.close();
     }
@@ -289,7 +309,9 @@ describe('agent chat against the core', () => {
         })
         .toEqual({ error: 'User denied tool execution', denied: true });
       expect((await call<Video[]>('video:list', collection.id)).some((v) => v.id === target.id)).toBe(true);
-      expect(await page.locator('.chat-tool .chat-tool-state').first().textContent()).toBe('Error');
+      expect(await page.locator('.chat-tool .chat-tool-state').first().textContent()).toBe('Refused');
+      await page.locator('.chat-tool', { hasText: 'You refused this step' }).waitFor();
+      await snap(page, 'agent-refused');
       // Drop the unused script so later tests get their own answers.
       agent().chats.splice(0);
     } finally {
@@ -390,11 +412,15 @@ describe('agent chat against the core', () => {
       const response = page.locator('.chat-response').first();
       await response.locator('a', { hasText: 'the guide' }).waitFor();
       expect(await response.locator('img, script').count()).toBe(0);
-      await response.locator('a', { hasText: 'bad' }).click();
-      await response.locator('a', { hasText: 'worse' }).click();
+      // Links the sanitiser stripped are plain text, not links.
+      expect(await response.locator('a', { hasText: /bad|worse/ }).count()).toBe(0);
+      await response.locator('.chat-link-text', { hasText: 'bad' }).click();
+      await response.locator('.chat-link-text', { hasText: 'worse' }).click({ button: 'middle' });
       const pagesBefore = o.context.pages().length;
       await response.locator('a', { hasText: 'the guide' }).click();
-      await expect.poll(() => sentOf(o, 'shell:openExternal').map((s) => s.args[0])).toEqual(['https://example.com/guide']);
+      // A middle click opens the system browser too, never a page of the app's own browser.
+      await response.locator('a', { hasText: 'the guide' }).click({ button: 'middle' });
+      await expect.poll(() => sentOf(o, 'shell:openExternal').map((s) => s.args[0])).toEqual(['https://example.com/guide', 'https://example.com/guide']);
       expect(await page.evaluate('typeof window.__pwned')).toBe('undefined');
       expect(o.context.pages().length).toBe(pagesBefore);
       expect(page.url()).not.toContain('javascript');
@@ -406,7 +432,7 @@ describe('agent chat against the core', () => {
 });
 
 describe('media chat on this machine', () => {
-  it('in developer mode shows the no-model notice and sends nothing', async () => {
+  it('in developer mode says the on-device model is not available here and sends nothing', async () => {
     await call('settings:set', 'app.developerMode', true);
     const o = await openPage('library');
     const { page } = o;
@@ -414,7 +440,8 @@ describe('media chat on this machine', () => {
       await page.getByRole('button', { name: 'Chat with Media' }).click();
       const pane = page.locator('.media-chat-pane');
       await pane.locator('.media-no-model').waitFor();
-      expect(await pane.locator('.media-no-model').textContent()).toContain('No local model installed');
+      expect(await pane.locator('.media-no-model').textContent()).toContain('The on-device model is not available here');
+      expect(await pane.locator('.media-no-model').textContent()).not.toContain('Download');
       await pane.locator('textarea').fill('What is in these shots?');
       expect(await pane.getByRole('button', { name: 'Send' }).isDisabled()).toBe(true);
       await pane.locator('textarea').press('Enter');

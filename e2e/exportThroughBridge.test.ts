@@ -111,9 +111,11 @@ describe('export through the bridge', () => {
     const edl = fs.readFileSync(path.join(outputDir, 'Selects.edl'), 'utf8');
     expect(edl.split('\n').filter((line) => /^\d{3} {2}AX/.test(line))).toEqual([
       '001  AX       V     C        00:00:00:00 00:00:01:05 00:00:00:00 00:00:01:05',
-      // The 29.97 source: frames 10 to 40 on its own grid; its 1001 ms on the record at the 25 asked for.
-      '002  AX       V     C        00:00:00:10 00:00:01:10 00:00:01:05 00:00:02:05',
+      // The 29.97 source (frames 10 to 40 of its own) on the 25 asked for: its range rounded to the
+      // 25 grid, as long as its place on the record; its own timecodes stay in a comment.
+      '002  AX       V     C        00:00:00:08 00:00:01:08 00:00:01:05 00:00:02:05',
     ]);
+    expect(edl).toContain('* SOURCE RATE: 29.97 FPS, SOURCE IN/OUT 00:00:00:10 00:00:01:10\n');
 
     expect(await client!.invoke('export:start', { videoId: day.video.id, preset: PRESET })).toEqual({
       success: false,

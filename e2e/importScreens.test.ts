@@ -158,9 +158,17 @@ async function watchStatuses(): Promise<() => Promise<string[]>> {
 async function answerOpenDialog(folder: string, pick: string[]): Promise<void> {
   const dialog = page.locator('[data-reelvo-open-dialog]');
   await dialog.waitFor();
+  // The chooser opens where the last choice of its kind was made: go home by its path field.
+  const field = dialog.locator('[data-reelvo-path-field]');
+  await field.fill(home);
+  await field.press('Enter');
+  await expect.poll(() => field.inputValue()).toBe(home);
   if (folder) await dialog.locator(`[data-path="${path.join(home, folder)}"]`).dblclick();
-  for (const name of pick) await dialog.locator(`[data-path="${path.join(home, folder, name)}"]`).click();
-  await dialog.getByText('Open', { exact: true }).click();
+  for (const [index, name] of pick.entries()) {
+    await dialog.locator(`[data-path="${path.join(home, folder, name)}"]`).click(index === 0 ? {} : { modifiers: ['Control'] });
+  }
+  // The chooser speaks the page's language: its last button is Open.
+  await dialog.getByRole('button').last().click();
   await dialog.waitFor({ state: 'detached' });
 }
 
@@ -172,7 +180,7 @@ describe('import screens against the core', () => {
     await answerOpenDialog('', ['Footage']);
     const dialog = page.getByRole('dialog', { name: 'Import Videos' });
     await dialog.getByText('Found 3 videos to import.').waitFor();
-    await expect(dialog.getByTestId('import-scan-summary').textContent()).resolves.toBe('3 videos found · 1 unsupported files ignored');
+    await expect(dialog.getByTestId('import-scan-summary').textContent()).resolves.toBe('3 videos found · 1 unsupported file ignored');
     const start = dialog.getByRole('button', { name: 'Start Import' });
     expect(await start.isDisabled()).toBe(true);
     await shot('dialog-scan');
@@ -304,7 +312,7 @@ describe('import screens against the core', () => {
     await answerOpenDialog('Picks', ['one.mp4']);
     const dialog = page.getByRole('dialog', { name: 'Import Videos' });
     await dialog.getByText('External storage detected').waitFor();
-    await dialog.getByText('1 file(s) are on removable or external storage. These videos will become unavailable if the device is disconnected.').waitFor();
+    await dialog.getByText('1 file is on removable or external storage. This video will become unavailable if the device is disconnected.').waitFor();
     await shot('dialog-removable');
     wire.removable = null;
     await dialog.getByRole('button', { name: 'Cancel' }).click();

@@ -129,7 +129,7 @@ describe('import screens in the library page', () => {
 
     const dialog = importDialog();
     await dialog.getByText('Found 3 videos to import.').waitFor();
-    await expect(dialog.getByTestId('import-scan-summary').textContent()).resolves.toBe('3 videos found · 1 unsupported files ignored');
+    await expect(dialog.getByTestId('import-scan-summary').textContent()).resolves.toBe('3 videos found · 1 unsupported file ignored');
     expect(await dialog.getByRole('button', { name: 'Start Import' }).isDisabled()).toBe(true);
     await dialog.getByRole('button', { name: 'Rows' }).click();
     await shot('app-dialog');

@@ -39,7 +39,10 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(userDir, 'card', 'backup'));
   fs.copyFileSync(path.join(userDir, 'card', 'first.mp4'), path.join(userDir, 'card', 'backup', 'first-copy.mp4'));
   fs.writeFileSync(path.join(userDir, 'card', 'notes.txt'), 'not a video');
+  // The umask most desktops start programs with; the core's private folder must not depend on it.
+  const umask = process.umask(0o022);
   core = startCore(configHome);
+  process.umask(umask);
   client = await connectBridge(await core.address);
 }, 60_000);
 
@@ -108,5 +111,39 @@ describe('video:import through the bridge', () => {
     } finally {
       db.close();
     }
+  }, 120_000);
+
+  it('keeps everything it made on its first start private, and gives an exported clip the user\'s own modes', async () => {
+    const mode = (target: string) => fs.statSync(target).mode & 0o777;
+    const open: string[] = [];
+    const walk = (folder: string) => {
+      if (mode(folder) !== 0o700) open.push(`${folder} ${mode(folder).toString(8)}`);
+      for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+        const target = path.join(folder, entry.name);
+        if (entry.isDirectory()) walk(target);
+        else if (entry.isFile() && mode(target) !== 0o600) open.push(`${target} ${mode(target).toString(8)}`);
+      }
+    };
+    walk(appDataOf(configHome));
+    expect(open).toEqual([]);
+
+    const [video] = await call<Video[]>('video:list');
+    const shots = await call<Array<{ id: string }>>('shot:list', video.id);
+    const outputDir = path.join(userDir, 'exports', 'new');
+    const started = await call<{ taskIds: string[] }>('export:batch', {
+      items: [{ videoId: video.id, shotId: shots[0].id }],
+      preset: { name: 'small', resolution: '480p', quality: 'low', format: 'mp4', codec: 'h264', fps: 25 },
+      outputDir,
+    });
+    await expect
+      .poll(async () => (await call<Task[]>('task:list', { type: 'export' })).map((t) => t.status), { timeout: 60_000, interval: 250 })
+      .toEqual(['completed']);
+    const [batch] = fs.readdirSync(outputDir);
+    const [clip] = fs.readdirSync(path.join(outputDir, batch));
+    expect(started.taskIds).toHaveLength(1);
+    // The test runs the core with umask 022: the user's files are 0644, their folders 0755.
+    expect([mode(path.join(userDir, 'exports')), mode(outputDir), mode(path.join(outputDir, batch)), mode(path.join(outputDir, batch, clip))]).toEqual([
+      0o755, 0o755, 0o755, 0o644,
+    ]);
   }, 120_000);
 });

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectBridge } from '../core/platform/bridgeClient';
 import { commandLineOf, logMessages, processGroup, startCore, stopCore, type CoreProcess, type StartCoreOptions } from './coreProcess';
@@ -42,7 +43,8 @@ describe('npm start and its process tree', () => {
     const npm = launch({ viaNpm: true });
     await npm.address;
     const pgid = npm.child.pid!;
-    expect(processGroup(pgid).map(commandLineOf).some((line) => line.includes('core/shell/main.ts'))).toBe(true);
+    // npm start runs the built core, not its TypeScript sources.
+    expect(processGroup(pgid).map(commandLineOf).some((line) => line.includes('dist/core/main.mjs'))).toBe(true);
 
     npm.child.kill('SIGTERM');
     expect(await npm.exited).toEqual({ code: 0, signal: null });
@@ -63,6 +65,21 @@ describe('npm start and its process tree', () => {
     process.kill(victim, 'SIGKILL');
     await groupEmpties(pgid);
     expect(logMessages(npm.appLog()).at(-1)).toBe('Application closed');
+  });
+});
+
+describe('a first start on an empty library', () => {
+  it('shows only warnings, errors and the address line in the terminal; the log file keeps every line', async () => {
+    const core = launch({ viaStartScript: true, env: { REELVO_LOG_CONSOLE: '1' } });
+    await core.address;
+    const terminal = stripVTControlCharacters(core.output());
+    const lines = terminal.split('\n').filter(Boolean);
+    expect(lines.filter((line) => line.startsWith('Reelvo is running at '))).toHaveLength(1);
+    expect(lines.filter((line) => !line.startsWith('Reelvo is running at ') && !/\[(warn|error)\]:/.test(line))).toEqual([]);
+    expect(terminal).not.toContain('Repaired missing column');
+    await expect.poll(() => logMessages(core.appLog())).toContain('All migrations completed');
+    expect(logMessages(core.appLog())).toContain('Applying migration 1: initial_schema');
+    expect(core.appLog()).not.toContain('Repaired missing column');
   });
 });
 

@@ -82,6 +82,8 @@ interface Opened {
 async function openLibrary(options: { width?: number; height?: number; language?: string } = {}): Promise<Opened> {
   const context = await browser!.newContext({ viewport: { width: options.width ?? 1280, height: options.height ?? 800 } });
   await context.addInitScript(`localStorage.setItem('i18nextLng', ${JSON.stringify(options.language ?? 'en')})`);
+  // The core keeps the page's choices per profile and hands them to every new page.
+  await client!.invoke('uiPreferences:set', 'i18nextLng', options.language ?? 'en');
   const page = await context.newPage();
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
@@ -278,7 +280,7 @@ describe('library page against the core', () => {
       await page.locator('.collection-row', { hasText: 'Other' }).click({ button: 'right' });
       await page.getByRole('menuitem', { name: 'Remove Collection' }).click();
       const description = page.getByRole('dialog').locator('.dialog-description');
-      await expect.poll(() => description.textContent()).toContain('"Other <b>bold</b>" and its 1 video records');
+      await expect.poll(() => description.textContent()).toContain('"Other <b>bold</b>" and its 1 video record ');
       expect(await description.locator('b').count()).toBe(0);
       await shot(page, 'remove-collection-dialog-1280-en');
       await page.getByRole('dialog').getByRole('button', { name: 'Remove Collection' }).click();
@@ -344,7 +346,7 @@ describe('library page against the core', () => {
       await shot(page, 'ai-confirm-1280-en');
       await dialog.getByRole('button', { name: 'Start AI indexing' }).click();
       await page.locator('.toast-title', { hasText: 'AI Analysis Started' }).waitFor();
-      expect(await page.locator('.toast-description', { hasText: `Processing ${count} selected shot(s).` }).count()).toBe(1);
+      expect(await page.locator('.toast-description', { hasText: `Processing ${count} selected shot${count === 1 ? '' : 's'}.` }).count()).toBe(1);
       const tasks = await call<Array<{ type: string; videoId: string }>>('task:list', { videoId: video.id });
       expect(tasks.filter((t) => t.type === 'embedding' || t.type === 'tagging')).toHaveLength(2 * count);
     } finally {

@@ -8,7 +8,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
 import type { MenuItemTemplate } from '../core/platform/types';
+import type { Collection } from '../bridge/models/library';
 import { invokeData, REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { makeJoinedClip, waitForReadyVideos } from './clips';
+import { saveScreenshot } from './screenshots';
 import { launchTestBrowser } from './testBrowser';
 
 type Table = { [key: string]: string | Table };
@@ -81,9 +84,11 @@ describe('the core speaks its own locale', () => {
 
     await start(configHome);
     const shown = await menuLabels();
-    // Linux builds the Windows form: every item is a zh-HK text, "Agent" the only one that reads as in English.
+    // Linux builds the Windows form with Linux words ("Maximize"): every item is a zh-HK text, none reads as in English.
     for (const label of shown) expect(Object.values(HK.menu as Record<string, string>), label).toContain(label);
-    expect(shown.filter((label) => Object.values(EN.menu as Record<string, string>).includes(label))).toEqual(['Agent']);
+    expect(shown).toContain(text(HK, 'menu.maximize'));
+    // "Agent" is the one word every language keeps as it is.
+    expect(shown.filter((label) => label !== 'Agent' && Object.values(EN.menu as Record<string, string>).includes(label))).toEqual([]);
     expect(shown.length).toBeGreaterThanOrEqual(25);
     await stop();
   });
@@ -92,6 +97,8 @@ describe('the core speaks its own locale', () => {
 async function openPage(language: string, platform?: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser!.newContext({ viewport: { width: 1280, height: 800 } });
   await context.addInitScript(`localStorage.setItem('i18nextLng', ${JSON.stringify(language)})`);
+  // The core keeps the page's choices per profile and hands them to every new page.
+  await client!.invoke('uiPreferences:set', 'i18nextLng', language);
   if (platform) {
     await context.route(/\/bridge\.js(\?|$)/, async (route) => {
       const response = await route.fetch();
@@ -133,6 +140,7 @@ describe('windows of the real core', () => {
     const context = await browser!.newContext({ viewport: { width: 1280, height: 800 } });
     try {
       await context.addInitScript(`localStorage.setItem('i18nextLng', 'zh-HK')`);
+      await client!.invoke('uiPreferences:set', 'i18nextLng', 'zh-HK');
       // The history list fails, which raises the panel's banner.
       await context.routeWebSocket(/\/bridge(\?|$)/, (ws) => {
         const server = ws.connectToServer();
@@ -200,10 +208,92 @@ describe('windows of the real core', () => {
       await row.click({ button: 'right' });
       await page.getByRole('menuitem', { name: text(HK, 'library.sidebar.removeCollection') }).click();
       const description = page.getByRole('dialog').locator('.dialog-description');
-      const expected = text(HK, 'library.sidebar.deleteCollectionConfirmDesc').replace('{{name}}', '<b>x</b>').replace('{{count}}', '0');
+      const expected = text(HK, 'library.sidebar.deleteCollectionConfirmDesc_other').replace('{{name}}', '<b>x</b>').replace('{{count}}', '0');
       await expect.poll(() => description.textContent()).toBe(expected);
       expect(await description.locator('b').count()).toBe(0);
       await page.keyboard.press('Escape');
+    });
+  });
+  describe('a zh-HK library and player on Linux', () => {
+    let collection: Collection;
+    const fill = (key: string, values: Record<string, string | number>) =>
+      Object.entries(values).reduce((out, [name, value]) => out.replace(`{{${name}}}`, String(value)), text(HK, key));
+    /** Every accessible name, picture text and tooltip inside `root`, for a check that none is English. */
+    const namesIn = (page: Page, root: string) =>
+      page.locator(`${root} [aria-label], ${root} img[alt], ${root} [title]`).evaluateAll((nodes: unknown[]) =>
+        (nodes as Array<{ getAttribute(name: string): string | null }>).flatMap((node) => ['aria-label', 'alt', 'title'].map((name) => node.getAttribute(name) ?? '').filter(Boolean)),
+      );
+    // "Agent" is the one word every language keeps as it is.
+    const ENGLISH_NAMES = /^(Seek|Clear|More|Stop|Send|Scroll to end|-|\+|Shot \d+|Shot #\d+)$/;
+
+    beforeAll(async () => {
+      const clips = path.join(tmp, 'clips');
+      fs.mkdirSync(clips, { recursive: true });
+      makeJoinedClip(path.join(clips, 'one shot.mp4'), ['testsrc'], 2);
+      collection = await invokeData<Collection>(client!, 'collection:create', { name: '片段' });
+      await invokeData(client!, 'video:import', { collectionId: collection.id, paths: [clips], recursive: true, duplicateAction: 'skip' });
+      await waitForReadyVideos(client!, collection.id, 1, 120_000);
+    }, 180_000);
+
+    it('shows the library, the card menu and the player without English', async () => {
+      const { context, page } = await openPage('zh-HK');
+      try {
+        await page.locator('[data-testid=library-page]').waitFor();
+        await page.locator('.collection-name', { hasText: '片段' }).click();
+        const card = page.locator('.video-card').first();
+        await card.waitFor();
+        expect(text(HK, 'nav.agent')).toBe('Agent');
+        expect(await card.textContent()).toContain(fill('library.aiStatus.shotOnly.label_other', { totalShots: 1 }));
+        await saveScreenshot(page, 'zh-HK-library');
+
+        // The card's menu names the Linux file browser and the keys as Linux writes them.
+        await card.locator('.video-card-picture').click({ button: 'right' });
+        const menu = page.getByRole('menu');
+        await menu.waitFor();
+        const entries = (await menu.getByRole('menuitem').allTextContents()).join(' | ');
+        expect(entries).toContain(text(HK, 'video.showInFolder'));
+        expect(entries).toContain('Ctrl+C');
+        expect(entries).toContain('Delete');
+        expect(entries).not.toMatch(/⌘|⌫|Finder|Explorer|總管/);
+        await saveScreenshot(page, 'zh-HK-card-menu');
+        await page.keyboard.press('Escape');
+
+        await card.locator('.video-card-picture').dblclick();
+        const dialog = page.locator('.player-dialog');
+        await dialog.waitFor();
+        await dialog.getByRole('button', { name: fill('shotSelector.shot', { number: 1 }) }).first().click();
+        expect(await dialog.getByTestId('player-summary').textContent()).toBe(text(HK, 'player.detailSummary.notDescribed'));
+        expect(await dialog.getByRole('slider', { name: text(HK, 'player.seek') }).count()).toBe(1);
+        await saveScreenshot(page, 'zh-HK-player');
+        await dialog.locator('.player-timeline input').first().fill('x');
+        await dialog.getByRole('button', { name: text(HK, 'player.clearSearch') }).waitFor();
+        // The import time, written as Hong Kong writes it ("上午"/"下午"), not as the browser's en-US.
+        const meta = (await dialog.locator('.player-meta').textContent()) ?? '';
+        expect(meta).toMatch(/[上下]午/);
+        expect(meta).not.toMatch(/\b(AM|PM)\b/);
+        expect((await namesIn(page, '.player-dialog')).filter((name) => ENGLISH_NAMES.test(name))).toEqual([]);
+        await page.keyboard.press('Escape');
+
+        await page.getByRole('button', { name: text(HK, 'nav.agent'), exact: true }).first().click();
+        await page.getByRole('button', { name: text(HK, 'chat.send') }).waitFor();
+        expect((await namesIn(page, 'body')).filter((name) => ENGLISH_NAMES.test(name))).toEqual([]);
+        await saveScreenshot(page, 'zh-HK-agent');
+      } finally {
+        await context.close();
+      }
+    });
+
+    it('counts one shot and one video in the singular in English', async () => {
+      const { context, page } = await openPage('en');
+      try {
+        await page.locator('.collection-name', { hasText: '片段' }).click();
+        const card = page.locator('.video-card').first();
+        await card.waitFor();
+        expect(await card.textContent()).toContain('1 shot needs AI');
+        expect(await page.locator('.collection-row', { hasText: '片段' }).locator('.collection-count').getAttribute('title')).toBe('1 video');
+      } finally {
+        await context.close();
+      }
     });
   });
 });

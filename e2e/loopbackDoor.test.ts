@@ -27,7 +27,8 @@ beforeAll(async () => {
   other = http.createServer((req, res) => {
     seenByOther.push({ url: req.url ?? '', headers: req.headers });
     res.writeHead(200, { 'Content-Type': 'text/html' });
-    res.end('<!doctype html><title>other</title><img src="/pixel.png">');
+    const framed = new URL(req.url ?? '/', 'http://x').searchParams.get('frame');
+    res.end(`<!doctype html><title>other</title><img src="/pixel.png">${framed ? `<iframe src="${framed}"></iframe>` : ''}`);
   });
   await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
   browser = await launchTestBrowser();
@@ -71,6 +72,24 @@ describe('the loopback door in a browser', () => {
       expect(text).not.toContain(pageToken);
     }
     expect(JSON.stringify(await context.cookies())).not.toContain(secret);
+    await context.close();
+  });
+
+  it('cannot be framed by a page of another local port, even where the profile holds its page token', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(await core!.pageAddress());
+    await page.waitForFunction(() => typeof (globalThis as unknown as Partial<PageApi>).api?.invoke === 'function');
+    const appOrigin = new URL(page.url()).origin;
+    const otherPort = (other.address() as { port: number }).port;
+    const framing = await context.newPage();
+    await framing.goto(`http://127.0.0.1:${otherPort}/?frame=${encodeURIComponent(`${appOrigin}/`)}`);
+    await framing.waitForLoadState('load');
+    const child = framing.frames().find((frame) => frame !== framing.mainFrame());
+    expect(child).toBeDefined();
+    await expect.poll(() => child!.url()).not.toBe('about:blank');
+    expect(child!.url().startsWith(appOrigin)).toBe(false);
+    expect(await child!.evaluate(() => typeof (globalThis as unknown as Partial<PageApi>).api)).toBe('undefined');
     await context.close();
   });
 });

@@ -99,6 +99,24 @@ describe('local MCP server in the running core', () => {
     expect(log).not.toContain(info.authToken!);
   }, 60_000);
 
+  it('tells the open window which lists a change made through MCP touched', async () => {
+    const changes: unknown[] = [];
+    const off = bridge!.on('library:changed', (payload) => changes.push(payload));
+    try {
+      const made = (await tool('create_collection', { name: 'From an MCP client' })).body as { collection: { id: string } };
+      await expect.poll(() => changes, { timeout: 5000 }).toEqual([{ collections: true, videos: true }]);
+      expect((await call<Collection[]>('collection:list')).map((c) => c.id)).toContain(made.collection.id);
+      await tool('list_videos');
+      await tool('delete_collection', { collectionId: made.collection.id });
+      await expect.poll(() => changes, { timeout: 5000 }).toEqual([
+        { collections: true, videos: true },
+        { collections: true, videos: true },
+      ]);
+    } finally {
+      off();
+    }
+  }, 60_000);
+
   it('imports with indexing once, reads the library back, exports and deletes', async () => {
     const collection = (await call<Collection[]>('collection:list')).find((c) => c.name === 'Reels')!;
     const first = await tool('import_video', { filePath: path.join(userDir, 'first.mp4'), collectionId: collection.id, indexing: true });

@@ -16,7 +16,8 @@ let tmp: string;
 beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-pagedialog-'));
   fs.mkdirSync(path.join(tmp, 'Footage', 'day1'), { recursive: true });
-  for (const file of ['a.mov', 'b.mp4', 'notes.txt']) fs.writeFileSync(path.join(tmp, 'Footage', file), 'x');
+  for (const file of ['a.mov', 'b.mp4', 'c.mp4', 'notes.txt']) fs.writeFileSync(path.join(tmp, 'Footage', file), 'x');
+  fs.mkdirSync(path.join(tmp, '.config'));
   browser = await launchTestBrowser();
 });
 
@@ -26,7 +27,7 @@ afterAll(async () => {
 });
 
 /** A page with a minimal bridge (`api.invoke`, `api.on`) wired to the fake shell's handlers. */
-async function openPage(shell: FakeShell): Promise<{ page: Page; window: AppWindow }> {
+async function openPage(shell: FakeShell, html = '<!doctype html><html><body></body></html>'): Promise<{ page: Page; window: AppWindow }> {
   const page = await browser.newPage();
   const window: AppWindow = {
     ...shell.windows.create({ width: 1, height: 1 }),
@@ -35,7 +36,7 @@ async function openPage(shell: FakeShell): Promise<{ page: Page; window: AppWind
       void page.evaluate(([c, p]) => (globalThis as unknown as { __push(c: unknown, p: unknown): void }).__push(c, p), [channel, payload]).catch(() => {}),
   };
   await page.exposeFunction('__coreInvoke', (channel: string, arg: unknown) => shell.invokeFrom(window, channel, arg));
-  await page.setContent('<!doctype html><html><body></body></html>');
+  await page.setContent(html);
   await page.evaluate(() => {
     const g = globalThis as unknown as Record<string, unknown>;
     const listeners = new Map<string, (p: unknown) => void>();
@@ -48,6 +49,32 @@ async function openPage(shell: FakeShell): Promise<{ page: Page; window: AppWind
   await page.addScriptTag({ content: dialogPageScript() });
   return { page, window };
 }
+
+/** What the tests read of the page's document (this side is typed without the DOM). */
+interface PageDocument {
+  document: { activeElement: { id: string; getAttribute(name: string): string | null } | null };
+}
+
+const rows = (page: Page) => page.locator('[data-reelvo-open-dialog] [role="option"]');
+const selectedNames = (page: Page) =>
+  page.locator('[data-reelvo-open-dialog] [role="option"][aria-selected="true"]').evaluateAll((found) => found.map((row) => row.textContent?.trim()));
+
+// What a modal dialog of the UI toolkit does while it is open: it keeps the focus inside itself,
+// closes on Escape (listening on the document in the capture phase) and on a press outside
+// itself, and turns the pointer off for the rest of the page.
+const MODAL_PAGE = `<!doctype html><html><body style="pointer-events:none">
+<div id="modal" style="pointer-events:auto"><button id="choose">Choose folder</button></div>
+<script>
+  window.heard = [];
+  const modal = document.getElementById('modal');
+  let last = document.getElementById('choose');
+  document.addEventListener('focusin', (e) => { if (modal.contains(e.target)) last = e.target; else last.focus(); });
+  document.addEventListener('focusout', (e) => { if (e.relatedTarget && !modal.contains(e.relatedTarget)) last.focus(); });
+  document.addEventListener('keydown', (e) => { window.heard.push('key ' + e.key); if (e.key === 'Escape') modal.remove(); }, true);
+  document.addEventListener('pointerdown', (e) => { if (!modal.contains(e.target)) window.heard.push('outside'); });
+  document.addEventListener('wheel', (e) => { if (!modal.contains(e.target)) e.preventDefault(); }, { passive: false });
+  last.focus();
+</script></body></html>`;
 
 describe('the page-drawn open dialog', () => {
   let dialogs: LinuxOpenDialog | undefined;
@@ -65,9 +92,9 @@ describe('the page-drawn open dialog', () => {
     await page.locator('[data-reelvo-open-dialog] [data-kind="folder"]').first().waitFor();
     await page.locator('[data-path$="/Footage"]').dblclick();
     await page.locator('[data-path$="/a.mov"]').waitFor();
-    expect(await page.locator('[role="option"]').evaluateAll((rows) => rows.map((r) => r.textContent?.slice(2).trim()))).toEqual(['day1', 'a.mov', 'b.mp4']);
+    expect(await page.locator('[role="option"]').evaluateAll((rows) => rows.map((r) => r.textContent?.trim()))).toEqual(['day1', 'a.mov', 'b.mp4', 'c.mp4']);
     await page.locator('[data-path$="/a.mov"]').click();
-    await page.locator('[data-path$="/b.mp4"]').click();
+    await page.locator('[data-path$="/b.mp4"]').click({ modifiers: ['Control'] });
     await page.getByText('Open', { exact: true }).click();
 
     expect(await result).toEqual({ canceled: false, filePaths: [path.join(tmp, 'Footage', 'a.mov'), path.join(tmp, 'Footage', 'b.mp4')] });
@@ -90,6 +117,110 @@ describe('the page-drawn open dialog', () => {
     await page.locator('[data-reelvo-open-dialog]').waitFor();
     await page.keyboard.press('Escape');
     expect(await cancelled).toEqual({ canceled: true, filePaths: [] });
+    await page.close();
+  });
+
+  it('works by keyboard: arrows, Shift for ranges, Enter into folders and to open, Backspace up', async () => {
+    const shell = createFakeShell();
+    dialogs = createLinuxOpenDialog({ ipc: shell.ipc, homeDir: () => tmp, tools: [] });
+    const { page, window } = await openPage(shell);
+    const result = dialogs.showOpenDialog(window, { properties: ['openFile', 'multiSelections'], defaultPath: tmp, filters: [{ name: 'Videos', extensions: ['mov', 'mp4'] }] });
+    await rows(page).first().waitFor();
+    expect(await page.locator('[data-reelvo-open-dialog] [role="option"]').evaluateAll((found) => found.map((row) => row.textContent?.trim()))).toEqual(['Footage']);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-path$="/a.mov"]').waitFor();
+    await page.keyboard.press('End');
+    expect(await selectedNames(page)).toEqual(['c.mp4']);
+    await page.keyboard.press('Shift+ArrowUp');
+    await page.keyboard.press('Shift+ArrowUp');
+    expect(await selectedNames(page)).toEqual(['a.mov', 'b.mp4', 'c.mp4']);
+    await page.keyboard.press('Home');
+    expect(await page.locator('[data-cursor]').textContent()).toBe('day1');
+    await page.keyboard.press('Backspace');
+    await page.locator('[data-path$="/Footage"]').waitFor();
+    expect(await page.locator('[data-cursor]').textContent()).toBe('Footage');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-path$="/b.mp4"]').waitFor();
+    await page.locator('[data-path$="/b.mp4"]').click();
+    await page.keyboard.press('Enter');
+    expect(await result).toEqual({ canceled: false, filePaths: [path.join(tmp, 'Footage', 'b.mp4')] });
+    await page.close();
+  });
+
+  it('selects with one click, ranges with Shift-click, toggles with Ctrl-click; a double click enters a folder in both pickers', async () => {
+    const shell = createFakeShell();
+    dialogs = createLinuxOpenDialog({ ipc: shell.ipc, homeDir: () => tmp, tools: [] });
+    const { page, window } = await openPage(shell);
+    const files = dialogs.showOpenDialog(window, { properties: ['openFile', 'multiSelections'], defaultPath: path.join(tmp, 'Footage'), filters: [{ name: 'Videos', extensions: ['mov', 'mp4'] }] });
+    await page.locator('[data-path$="/c.mp4"]').waitFor();
+    await page.locator('[data-path$="/a.mov"]').click();
+    await page.locator('[data-path$="/c.mp4"]').click({ modifiers: ['Shift'] });
+    expect(await selectedNames(page)).toEqual(['a.mov', 'b.mp4', 'c.mp4']);
+    await page.locator('[data-path$="/b.mp4"]').click({ modifiers: ['Control'] });
+    expect(await selectedNames(page)).toEqual(['a.mov', 'c.mp4']);
+    await page.locator('[data-path$="/day1"]').click();
+    expect(await page.locator('[data-path$="/day1"]').count()).toBe(1);
+    await page.getByText('Cancel', { exact: true }).click();
+    expect(await files).toEqual({ canceled: true, filePaths: [] });
+
+    const folder = dialogs.showOpenDialog(window, { properties: ['openDirectory'], defaultPath: tmp });
+    expect(await page.locator('[data-reelvo-open-dialog] div').first().evaluate((node) => node.querySelector('div')?.textContent)).toBe('Select Folder');
+    await page.locator('[data-path$="/Footage"]').click();
+    expect(await selectedNames(page)).toEqual(['Footage']);
+    await page.locator('[data-path$="/Footage"]').dblclick();
+    await page.locator('[data-path$="/day1"]').click();
+    await page.getByText('Open', { exact: true }).click();
+    expect(await folder).toEqual({ canceled: false, filePaths: [path.join(tmp, 'Footage', 'day1')] });
+    await page.close();
+  });
+
+  it('goes to a typed path, says when a path leads nowhere, and shows hidden items on request, in the page\'s language', async () => {
+    const shell = createFakeShell();
+    const texts = { en: { open: 'Open' }, 'zh-HK': { open: '開啟', selectFolder: '選擇資料夾', notFound: '此路徑沒有資料夾', showHidden: '顯示隱藏項目' } };
+    dialogs = createLinuxOpenDialog({ ipc: shell.ipc, homeDir: () => tmp, tools: [], texts: () => texts });
+    const { page, window } = await openPage(shell, '<!doctype html><html lang="zh-HK"><body></body></html>');
+    const result = dialogs.showOpenDialog(window, { properties: ['openDirectory'], defaultPath: tmp });
+    await rows(page).first().waitFor();
+    expect(await page.locator('[data-reelvo-open-dialog]').getByText('選擇資料夾').count()).toBe(1);
+    const field = page.locator('[data-reelvo-path-field]');
+    await field.fill(path.join(tmp, 'nowhere'));
+    await field.press('Enter');
+    await page.getByText('此路徑沒有資料夾').waitFor();
+    await field.fill(`${path.join(tmp, 'Footage')}`);
+    await field.press('Enter');
+    await page.locator('[data-path$="/day1"]').waitFor();
+    expect(await rows(page).count()).toBe(1);
+    await field.fill('~');
+    await field.press('Enter');
+    await page.locator('[data-path$="/Footage"]').waitFor();
+    expect(await page.locator('[data-path$="/.config"]').count()).toBe(0);
+    await page.getByText('顯示隱藏項目').click();
+    await page.locator('[data-path$="/.config"]').waitFor();
+    await page.getByText('開啟', { exact: true }).click();
+    expect(await result).toEqual({ canceled: false, filePaths: [tmp] });
+    await page.close();
+  });
+
+  it('opened from a modal dialog, it takes the pointer, the focus and the keys; Escape closes it alone', async () => {
+    const shell = createFakeShell();
+    dialogs = createLinuxOpenDialog({ ipc: shell.ipc, homeDir: () => tmp, tools: [] });
+    const { page, window } = await openPage(shell, MODAL_PAGE);
+    const result = dialogs.showOpenDialog(window, { properties: ['openDirectory'], defaultPath: path.join(tmp, 'Footage') });
+    await page.locator('[data-path$="/day1"]').waitFor();
+    expect(await page.evaluate(() => (globalThis as unknown as PageDocument).document.activeElement?.getAttribute('role'))).toBe('listbox');
+    await page.getByText('Up', { exact: true }).click();
+    await page.locator('[data-path$="/Footage"]').waitFor();
+    await page.keyboard.press('ArrowDown');
+    expect(await page.locator('[data-cursor]').textContent()).toBe('Footage');
+    await page.mouse.wheel(0, 100);
+    await page.keyboard.press('Escape');
+    expect(await result).toEqual({ canceled: true, filePaths: [] });
+    expect(await page.evaluate(() => (globalThis as unknown as { heard: string[] }).heard)).toEqual([]);
+    expect(await page.locator('#modal').count()).toBe(1);
+    expect(await page.evaluate(() => (globalThis as unknown as PageDocument).document.activeElement?.id)).toBe('choose');
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#modal').count()).toBe(0);
     await page.close();
   });
 });

@@ -102,9 +102,11 @@ beforeAll(async () => {
 
 afterAll(() => endAppSession({ browser, client, core, standIn, restoreEnvironment, dirs: [configHome, userDir, uiDir] }));
 
-async function openLibrary(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser!.newContext({ viewport: { width: 1400, height: 900 } });
-  await context.addInitScript(`localStorage.setItem('i18nextLng', 'en')`);
+async function openLibrary({ width = 1400, locale = 'en' } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser!.newContext({ viewport: { width, height: 900 } });
+  await context.addInitScript(`localStorage.setItem('i18nextLng', '${locale}')`);
+  // The core keeps the page's choices per profile and hands them to every new page.
+  await client!.invoke('uiPreferences:set', 'i18nextLng', locale);
   const page = await context.newPage();
   await page.goto(await core!.pageAddress());
   await page.locator('[data-testid=library-page]').waitFor();
@@ -230,6 +232,77 @@ describe('shot player against the core', () => {
     }
   }, 120_000);
 
+  it('keeps its keys after a click on a transport button or a shot tile', async () => {
+    const { context, page } = await openLibrary();
+    try {
+      await openPlayer(page, PATTERN);
+      await expect.poll(() => readyState(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      await chooseFormat(page, 'Frames');
+      await expect.poll(() => timeText(page)).toBe('0 / 180');
+      await page.getByRole('button', { name: 'Frame Forward (→)' }).click();
+      await expect.poll(() => timeText(page)).toBe('1 / 180');
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => timeText(page)).toBe('2 / 180');
+      // Space plays rather than pressing the focused Frame Forward button again.
+      await page.keyboard.press('Space');
+      await expect.poll(() => playerVideo(page).evaluate((v: PageVideo) => v.paused)).toBe(false);
+      await page.keyboard.press('Space');
+      await expect.poll(() => playerVideo(page).evaluate((v: PageVideo) => v.paused)).toBe(true);
+
+      // After the format menu the focus is back on its trigger; the arrow still steps.
+      await chooseFormat(page, 'Standard');
+      await chooseFormat(page, 'Frames');
+      const before = Number(((await timeText(page)) ?? '').split(' / ')[0]);
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => timeText(page)).toBe(`${before - 1} / 180`);
+      await chooseFormat(page, 'Standard');
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
+  it('steps on from a clicked shot tile', async () => {
+    const { context, page } = await openLibrary();
+    try {
+      await openPlayer(page, CUTS);
+      await expect.poll(() => readyState(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      const shots = await shotsOf(CUTS);
+      await expect.poll(() => page.locator('.player-tile').count()).toBe(shots.length);
+      await page.locator('.player-tile').nth(1).click();
+      await expect.poll(() => mediaTime(page)).toBe(shots[1].startMs / 1000);
+      await page.keyboard.press('Shift+ArrowRight');
+      await expect.poll(() => mediaTime(page)).toBe(shots[2].startMs / 1000);
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => mediaTime(page)).toBeLessThan(shots[2].startMs / 1000);
+      expect(await mediaTime(page)).toBeGreaterThan(shots[2].startMs / 1000 - 0.1);
+
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
+  it.each(['en', 'zh-HK'])('puts the hover card over its tile, 8 px above it, at 1600 × 900 (%s)', async (locale) => {
+    const { context, page } = await openLibrary({ width: 1600, locale });
+    try {
+      await openPlayer(page, CUTS);
+      const tiles = page.locator('.player-tile');
+      await expect.poll(() => tiles.count()).toBeGreaterThanOrEqual(3);
+      for (const n of [0, 2]) {
+        await tiles.nth(n).hover();
+        const card = page.locator('.player-hover-card');
+        await card.waitFor();
+        const tile = (await tiles.nth(n).boundingBox())!;
+        const box = (await card.boundingBox())!;
+        expect(Math.abs(box.x - tile.x)).toBeLessThanOrEqual(1);
+        expect(Math.abs(box.width - tile.width)).toBeLessThanOrEqual(1);
+        expect(Math.abs(box.y + box.height - (tile.y - 8))).toBeLessThanOrEqual(1);
+      }
+      await screenshot(page, `player-hover-card-${locale}`);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
   it('shows a corrupt file as "Failed to load video" with its message and path', async () => {
     const { context, page } = await openLibrary();
     try {
@@ -267,6 +340,58 @@ async function openExportFromPanel(page: Page, total: number): Promise<void> {
   await page.locator('.export-dialog').waitFor();
   await expect.poll(() => page.locator('.export-dialog input[readonly]').inputValue()).toContain('Vantorel Exports');
 }
+
+/** A text of the locale tables as a screen shows it (plural forms fall back to "_other"). */
+function tr(locale: string, key: string, values: Record<string, string | number> = {}): string {
+  const table = JSON.parse(fs.readFileSync(path.join(process.cwd(), 'resources', 'locales', `${locale}.json`), 'utf8')) as Record<string, unknown>;
+  const read = (k: string) => k.split('.').reduce<unknown>((node, part) => (node && typeof node === 'object' ? (node as Record<string, unknown>)[part] : undefined), table);
+  const text = read(key) ?? read(`${key}_other`);
+  if (typeof text !== 'string') throw new Error(`No text for ${key} in ${locale}`);
+  return text.replace(/\{\{(\w+)\}\}/g, (_match, name: string) => String(values[name] ?? ''));
+}
+
+describe('the export folder picker over the export dialog', () => {
+  it.each(['en', 'zh-HK'])('takes the clicks, the keys and Escape of its own, then hands the chosen folder to the dialog (%s)', async (locale) => {
+    const { context, page } = await openLibrary({ locale });
+    try {
+      const total = (await shotsOf(CUTS)).length;
+      await card(page, CUTS).hover();
+      await card(page, CUTS).getByRole('button', { name: tr(locale, 'library.contextMenu.selectShots') }).click();
+      await page.getByRole('button', { name: tr(locale, 'shotSelector.selectAll') }).click();
+      await page.getByRole('button', { name: tr(locale, 'shotSelector.applySelection', { count: total }) }).click();
+      await page.locator('.shot-selector').waitFor({ state: 'detached' });
+      await page.locator('.titlebar').getByRole('button', { name: tr(locale, 'titlebar.selectedShots', { count: total }) }).click();
+      await page.locator('.selected-panel').getByRole('button', { name: tr(locale, 'selection.export') }).click();
+      await page.locator('.export-dialog').waitFor();
+      await expect.poll(() => page.locator('.export-dialog input[readonly]').inputValue()).toContain('Vantorel Exports');
+
+      const picker = page.locator('[data-reelvo-open-dialog]');
+      const chooseFolder = page.locator('.export-dialog').getByRole('button', { name: tr(locale, 'export.chooseFolder') });
+      await chooseFolder.click();
+      await picker.getByText(tr(locale, 'dialog.chooser.selectExportFolder')).waitFor();
+      // Escape closes the picker alone; the export dialog stays open.
+      await page.keyboard.press('Escape');
+      await picker.waitFor({ state: 'detached' });
+      expect(await page.locator('.export-dialog').count()).toBe(1);
+
+      await chooseFolder.click();
+      const field = picker.locator('[data-reelvo-path-field]');
+      await expect.poll(() => field.inputValue()).not.toBe('');
+      await field.fill(userDir);
+      await field.press('Enter');
+      await picker.locator(`[data-path="${path.join(userDir, 'clips')}"]`).waitFor();
+      await picker.getByRole('button', { name: tr(locale, 'dialog.chooser.up') }).click();
+      await picker.locator(`[data-path="${userDir}"]`).dblclick();
+      await picker.locator(`[data-path="${path.join(userDir, 'clips')}"]`).click();
+      await screenshot(page, `export-folder-picker-${locale}`);
+      await picker.getByRole('button', { name: tr(locale, 'dialog.chooser.open') }).click();
+      await picker.waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('.export-dialog input[readonly]').inputValue()).toBe(path.join(userDir, 'clips'));
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+});
 
 describe('selection and batch export against the core', () => {
   it('exports both clips shot by shot with the quick preset and as an EDL', async () => {

@@ -11,7 +11,7 @@ import type { AITags } from '../bridge/models/library';
 import { closeDatabase, initDatabase } from '../core/database/database';
 import { collectionRepository, shotRepository, videoRepository } from '../core/database/repositories';
 import { createMigratedDatabaseFile } from '../core/database/testing/testDatabase';
-import { VectorStore } from '../core/cloud/vectorStore';
+import { VectorStore } from '../core/database/vectors';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
 import { embedText, startStandIn, tagsText, type StandIn } from '../tools/standIn';
 import { appDataOf, invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';

@@ -14,7 +14,7 @@ import type { AITags } from '../bridge/models/library';
 import { closeDatabase, initDatabase } from '../core/database/database';
 import { collectionRepository, settingsRepository, shotRepository, videoRepository } from '../core/database/repositories';
 import { createMigratedDatabaseFile } from '../core/database/testing/testDatabase';
-import { VectorStore } from '../core/cloud/vectorStore';
+import { VectorStore } from '../core/database/vectors';
 import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
 import { embedText, startStandIn, tagsText, type StandIn } from '../tools/standIn';
@@ -182,9 +182,11 @@ interface Opened {
   queries: SearchQuery[];
 }
 
-async function openPage(hash: string): Promise<Opened> {
+async function openPage(hash: string, language: 'en' | 'zh-HK' = 'en'): Promise<Opened> {
   const context = await browser!.newContext({ viewport: { width: 1280, height: 860 } });
-  await context.addInitScript(`localStorage.setItem('i18nextLng', 'en')`);
+  await context.addInitScript(`localStorage.setItem('i18nextLng', '${language}')`);
+  // The core keeps the page's choices per profile and hands them to every new page.
+  await client!.invoke('uiPreferences:set', 'i18nextLng', language);
   const page = await context.newPage();
   const queries: SearchQuery[] = [];
   page.on('websocket', (ws) => {
@@ -271,7 +273,7 @@ describe('search screen, signed out', () => {
     }
   });
 
-  it('with the cloud unreachable, the prompt says so and a search runs exact', async () => {
+  it('with the cloud unreachable, the prompt and the banner say so and a search runs exact', async () => {
     const unfault = standIn.server.fault({ path: /\/health$/ }, { status: 503, body: 'down' });
     // Past the core's short cache of the last reachability answer.
     await new Promise((resolve) => setTimeout(resolve, 3200));
@@ -279,15 +281,33 @@ describe('search screen, signed out', () => {
       const { context, page, queries } = await openPage('#/search');
       try {
         await page.getByText('Currently offline. Using exact text matching.').waitFor();
+        const banner = page.locator('.search-fallback');
+        await banner.getByText('You are offline. Searches use keyword search until the connection is back. Keyword search matches tags, summaries, and saved descriptions.').waitFor();
+        expect(await banner.locator('.search-fallback-title').textContent()).toBe('Semantic search unavailable');
         await screenshot(page, 'offline-prompt');
         await searchFor(page, 'dog');
         expect(queries.at(-1)).toMatchObject({ text: 'dog', mode: 'exact' });
-        expect(await page.locator('.search-count').textContent()).toBe('2 shots found (1 videos) (exact match)');
+        expect(await page.locator('.search-count').textContent()).toMatch(/^2 shots found \(1 videos?\) \(exact match\)$/);
+        await banner.waitFor();
+        await screenshot(page, 'offline-search-en');
         // Semantic cannot be chosen while offline.
         await page.locator('.search-mode-button').click();
         expect(await page.getByRole('menuitemradio', { name: 'Semantic' }).isDisabled()).toBe(true);
       } finally {
         await context.close();
+      }
+      const hk = await openPage('#/search', 'zh-HK');
+      try {
+        const banner = hk.page.locator('.search-fallback');
+        await banner.getByText(/目前處於離線狀態/).waitFor();
+        const hkBox = hk.page.locator('.search-header-input input');
+        await hkBox.fill('dog');
+        await hkBox.press('Enter');
+        await hk.page.locator('.search-count').waitFor();
+        await banner.waitFor();
+        await screenshot(hk.page, 'offline-search-zh-HK');
+      } finally {
+        await hk.context.close();
       }
     } finally {
       unfault();

@@ -137,14 +137,13 @@ describe('settings dialog against the core', () => {
     await expect.poll(() => page.locator('html').getAttribute('data-font-size')).toBe('medium');
   });
 
-  it('Local AI on Linux: not downloaded, ~3.7 GB, no Background card, and the set-up dialog never opened', async () => {
+  it('Local AI on Linux: the on-device model is not available here, nothing to download, no Background card, and the set-up dialog never opened', async () => {
     await section('Local AI');
-    const card = dialog().getByTestId('local-model-card');
-    await card.waitFor();
-    await card.getByText('~3.7 GB').waitFor();
-    expect(await card.getByText('Not downloaded').count()).toBe(2);
+    const notice = dialog().getByTestId('local-model-unavailable');
+    await notice.getByText('The on-device model is not available here').waitFor();
+    expect(await dialog().getByTestId('local-model-card').count()).toBe(0);
+    expect(await dialog().getByRole('button', { name: /download/i }).count()).toBe(0);
     expect(await dialog().getByTestId('background-local-ai').count()).toBe(0);
-    await card.getByRole('button', { name: 'Login to download' }).waitFor();
     await shot('local-ai-linux');
     // Two starts of the UI so far: neither asked for the set-up's setting nor showed the dialog.
     expect(requests.filter((r) => r.args[0] === 'app.modelSetupDismissed')).toEqual([]);
@@ -172,15 +171,6 @@ describe('settings dialog against the core', () => {
     await expect.poll(() => dialog().getByTestId('quota-video_indexing').textContent()).toContain('12.3');
     expect(await dialog().getByTestId('quota-semantic_search').textContent()).toContain('1,234');
     await shot('account-signed-in');
-  });
-
-  it('a download on Linux ends in the error box with the core\'s message', async () => {
-    await section('Local AI');
-    await dialog().getByRole('button', { name: 'Download', exact: true }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Start download' }).click();
-    const box = dialog().getByRole('alert');
-    await box.getByText(/not supported on linux-x64/).waitFor({ timeout: 15_000 });
-    await shot('local-ai-download-error');
   });
 
   it('the slider stores each step up to 0.8 and "+" raises the core\'s concurrency', async () => {

@@ -29,6 +29,8 @@ const videoIds: Record<string, string> = {};
 let clipsDir: string;
 /** While set, the page's retry requests reach the core only this much later (to see the retrying state). */
 let retryDelayMs = 0;
+/** The task:list requests the page has sent. */
+let listRequests = 0;
 
 /** Two seconds of test pattern, then two of a card of its own: one clear cut. */
 function makeClip(file: string, card: string): void {
@@ -78,6 +80,7 @@ beforeAll(async () => {
     const server = ws.connectToServer();
     ws.onMessage((message) => {
       const parsed = JSON.parse(String(message)) as { t: string; channel?: string };
+      if (parsed.t === 'req' && parsed.channel === 'task:list') listRequests += 1;
       if (parsed.t === 'req' && parsed.channel === 'task:retry' && retryDelayMs > 0) setTimeout(() => server.send(String(message)), retryDelayMs);
       else server.send(String(message));
     });
@@ -163,8 +166,11 @@ const STOP_ALL = 2;
 
 describe('task center against the real core', () => {
   it('lists two analysed clips per video while nobody is signed in, waiting for login', async () => {
+    const listsBefore = listRequests;
     for (const id of Object.values(videoIds)) await page.evaluate(`window.api.invoke('ai:analyzeVideo', { videoId: ${JSON.stringify(id)} })`);
-    await expect.poll(async () => (await taskButton().textContent())?.trim()).toMatch(/^\d+ tasks$/);
+    await expect.poll(async () => (await taskButton().textContent())?.trim()).toBe('8 tasks');
+    // The title bar counts the added tasks from their events, without listing the queue again.
+    expect(listRequests - listsBefore).toBe(0);
     await openPanel();
     await expect.poll(() => page.getByTestId('task-group-card').count()).toBe(2);
     for (const name of ['first.mp4', 'second.mp4']) {
@@ -200,7 +206,23 @@ describe('task center against the real core', () => {
     await expect.poll(async () => (await taskButton().textContent())?.trim()).toBe('Tasks');
     const active = await api<Array<{ status: string }>>('task:list');
     expect(active.filter((t) => t.status === 'pending' || t.status === 'running')).toEqual([]);
-    await expect.poll(async () => (await page.getByTestId('row-badge').allTextContents()).every((t) => t === 'Waiting')).toBe(true);
+    // Every stopped row says so with its count, and offers to put its steps back.
+    const rows = page.getByTestId('type-progress-row');
+    await expect.poll(async () => (await page.getByTestId('row-badge').allTextContents()).every((t) => /^[1-9]\d* cancelledRetry$/.test(t))).toBe(true);
+    const first = rows.first();
+    const stopped = Number(/^(\d+)/.exec((await first.getByTestId('row-badge').textContent()) ?? '')![1]);
+    expect(await first.textContent()).toContain('0 remaining');
+    await shotBoth('cancelled-rows', async () => {
+      await openPanel();
+      await page.getByTestId('row-badge').first().waitFor();
+    });
+    await rows.first().getByTestId('row-badge').getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => rows.first().textContent()).toContain(`${stopped} remaining`);
+    expect(await rows.first().getByTestId('row-badge').textContent()).not.toMatch(/cancelled/);
+    expect((await api<Array<{ status: string }>>('task:list', { status: 'pending' })).length).toBe(stopped);
+    await openTrashItem(STOP_ALL);
+    await dialog.getByRole('button', { name: 'Force stop all' }).click();
+    await expect.poll(async () => (await taskButton().textContent())?.trim()).toBe('Tasks');
 
     await openTrashItem(CLEAR_ALL);
     await dialog.filter({ hasText: 'Clear all task history?' }).waitFor();
@@ -224,13 +246,10 @@ describe('task center against the real core', () => {
       await login.click();
       await elapsed.waitFor();
     });
-    // Escape acts as Cancel: the dialog goes, the attempt goes on until the core ends it.
+    // Escape acts as Cancel: the dialog goes, the attempt ends, and Login is there again at once.
     await page.keyboard.press('Escape');
     await wait.waitFor({ state: 'detached' });
-    expect(await login.isDisabled()).toBe(true);
-    account.expireSession();
-    await failureToasts.first().waitFor({ timeout: 10_000 });
-    await expect.poll(() => login.isDisabled(), { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => login.isDisabled(), { timeout: 5000 }).toBe(false);
 
     // A refused sign-in closes an open wait dialog, with the failure toast.
     const toastsBefore = await failureToasts.count();

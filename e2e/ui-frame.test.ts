@@ -6,13 +6,16 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, type BrowserContext, type Page, type WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
 import { appDataOf, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { saveScreenshot } from './screenshots';
 import { launchTestBrowser } from './testBrowser';
 
 const PNG_1X1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 let tmp: string;
 let core: CoreProcess | undefined;
+let client: BridgeClient | undefined;
 let browser: Browser;
 let posterPath: string;
 
@@ -23,11 +26,12 @@ beforeAll(async () => {
   fs.writeFileSync(posterPath, Buffer.from(PNG_1X1, 'base64'));
   // The start script rebuilds dist/ui first when it is missing or older than the UI's sources.
   core = startCore(tmp, [], { viaStartScript: true });
-  await core.address;
+  client = await connectBridge(await core.address);
   browser = await launchTestBrowser();
 });
 
 afterAll(async () => {
+  await client?.close();
   await browser?.close();
   await stopCore(core);
   fs.rmSync(tmp, { recursive: true, force: true });
@@ -79,7 +83,8 @@ interface OpenedPage {
 
 async function openPage(options: { platform?: string; language?: string } = {}): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  if (options.language) await context.addInitScript(`localStorage.setItem('i18nextLng', ${JSON.stringify(options.language)})`);
+  // The core keeps the page's choices per profile and hands them to every new page.
+  await client!.invoke('uiPreferences:set', 'i18nextLng', options.language ?? 'en');
   if (options.platform) {
     await context.route(/\/bridge\.js(\?|$)/, async (route) => {
       const response = await route.fetch();
@@ -120,7 +125,7 @@ describe('application frame against the core', () => {
     await page.getByRole('button', { name: 'Tasks' }).waitFor();
     expect((await page.locator('.titlebar').boundingBox())?.height).toBe(32);
     expect(await page.locator('body').getAttribute('class')).toBe('dark');
-    expect(await page.getByRole('button', { name: 'File' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Minimize' }).count()).toBe(0);
     expect(violations).toEqual([]);
     await context.close();
   });
@@ -152,6 +157,34 @@ describe('application frame against the core', () => {
     await page.getByRole('button', { name: '登入' }).waitFor();
     await page.getByRole('button', { name: '已選鏡頭' }).waitFor();
     await page.getByRole('button', { name: '任務' }).waitFor();
+    await context.close();
+  });
+
+  it.each([
+    ['en', ['File', 'Edit', 'View', 'Window', 'Help'], 'Import Videos...', 'Settings...', 'Settings', 'Copy'],
+    ['zh-HK', ['檔案', '編輯', '檢視', '視窗', '說明'], '匯入影片...', '設定...', '設定', '複製'],
+  ])('on Linux (%s) the title bar draws the five menus with their shortcuts and no window buttons', async (language, menus, importItem, settingsItem, settingsTitle, copyItem) => {
+    const { context, page } = await openPage({ language });
+    await expect.poll(() => page.locator('html').getAttribute('lang')).toBe(language);
+    expect(await page.locator('.titlebar-menu-trigger').allTextContents()).toEqual(menus);
+    expect((await page.locator('.titlebar').boundingBox())?.height).toBe(32);
+    expect(await page.locator('.titlebar button[aria-label="Minimize"], .titlebar button[aria-label="最小化"]').count()).toBe(0);
+
+    await page.getByRole('button', { name: menus[0], exact: true }).click();
+    const item = (name: string) => page.getByRole('menuitem').filter({ hasText: name });
+    // The shortcuts are the core's own accelerators, as the keyboard binds them.
+    await expect.poll(() => item(importItem).textContent()).toBe(`${importItem}Ctrl+I`);
+    expect(await page.getByRole('menu').locator('kbd').allTextContents()).toEqual(['Ctrl+I', 'Ctrl+Shift+I', 'Ctrl+,']);
+    await saveScreenshot(page, `titlebar-menu-file-${language}`);
+    await item(settingsItem).click();
+    await page.locator('.settings-dialog').getByRole('heading', { name: settingsTitle }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('.settings-dialog').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: menus[1], exact: true }).click();
+    await expect.poll(() => item(copyItem).textContent()).toBe(`${copyItem}Ctrl+C`);
+    await saveScreenshot(page, `titlebar-menu-edit-${language}`);
+    await page.keyboard.press('Escape');
     await context.close();
   });
 

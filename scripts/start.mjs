@@ -1,4 +1,6 @@
-// `npm start`: builds the UI when dist/ui is missing or older than its sources, then runs the core.
+// `npm start`: builds the UI when dist/ui is missing or older than its sources, and the core's
+// bundle (dist/core/main.mjs) when it is missing or older than the core's sources, then runs the
+// built core. `npm run dev` runs the core from its TypeScript sources through tsx instead.
 // Arguments after `--` go to the core (`npm start -- --headless`). SIGINT, SIGTERM and SIGHUP are
 // passed on to the core, whose orderly shutdown this launcher waits for; its exit code is ours.
 import { spawn } from 'node:child_process';
@@ -9,6 +11,10 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const builtPage = path.join(root, 'dist', 'ui', 'index.html');
 const uiInputs = ['ui', 'resources/locales', 'bridge', 'package.json'].map((p) => path.join(root, p));
+/** Our own first argument: run the core from its sources (development). */
+const SOURCE_FLAG = '--source';
+const fromSource = process.argv[2] === SOURCE_FLAG;
+const coreArgs = process.argv.slice(fromSource ? 3 : 2);
 
 /** Newest modification time under a file or folder (0 when it does not exist). */
 function newestMtime(target) {
@@ -28,9 +34,22 @@ function newestMtime(target) {
   return newest;
 }
 
-function uiBuildIsStale() {
-  const built = newestMtime(builtPage);
-  return built === 0 || uiInputs.some((input) => newestMtime(input) > built);
+function isStale(output, inputs) {
+  const built = newestMtime(output);
+  return built === 0 || inputs.some((input) => newestMtime(input) > built);
+}
+
+/** The core's bundle, built first when it is missing or stale; null when it cannot be built. */
+async function builtCore() {
+  const { buildCore, CORE_BUNDLE, CORE_INPUTS } = await import('./buildCore.mjs');
+  const bundle = path.join(root, CORE_BUNDLE);
+  if (!isStale(bundle, CORE_INPUTS.map((p) => path.join(root, p)))) return bundle;
+  try {
+    return await buildCore(root);
+  } catch (error) {
+    console.error('The core bundle could not be built; running the core from its sources.', error);
+    return null;
+  }
 }
 
 const FORWARDED_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
@@ -67,7 +86,7 @@ function run(args, options = {}) {
 
 async function main() {
   // REELVO_UI_DIR names another build that the core serves; dist/ui is not ours to rebuild then.
-  if (!process.env.REELVO_UI_DIR && uiBuildIsStale()) {
+  if (!process.env.REELVO_UI_DIR && isStale(builtPage, uiInputs)) {
     console.log('Building the UI...');
     const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
     // An inherited NODE_ENV (a test runner sets "test") would give a development build of React.
@@ -81,8 +100,11 @@ async function main() {
     }
   }
   if (stopping) process.exit(0);
+  const bundle = fromSource ? null : await builtCore();
+  if (stopping) process.exit(0);
+  const entry = bundle ? [bundle] : ['--import', 'tsx', path.join(root, 'core', 'shell', 'main.ts')];
   // The core runs its own orderly shutdown on the forwarded signals; this launcher waits for it.
-  const core = await run(['--import', 'tsx', path.join(root, 'core', 'shell', 'main.ts'), ...process.argv.slice(2)]).catch((error) => {
+  const core = await run([...entry, ...coreArgs]).catch((error) => {
     console.error('The core could not be started:', error);
     process.exit(1);
   });

@@ -19,8 +19,8 @@ function write(relative: string, text: string, mtimeSeconds?: number): void {
   for (let dir = path.dirname(file); dir !== root; dir = path.dirname(dir)) fs.utimesSync(dir, 1_000, 1_000);
 }
 
-function start(): { builds: number; output: string; status: number | null } {
-  const run = spawnSync(process.execPath, [path.join(root, 'scripts', 'start.mjs')], { cwd: root, encoding: 'utf8', timeout: 60_000 });
+function start(...args: string[]): { builds: number; output: string; status: number | null } {
+  const run = spawnSync(process.execPath, [path.join(root, 'scripts', 'start.mjs'), ...args], { cwd: root, encoding: 'utf8', timeout: 60_000 });
   const log = path.join(root, 'builds.log');
   const builds = fs.existsSync(log) ? fs.readFileSync(log, 'utf8').split('\n').filter(Boolean).length : 0;
   return { builds, output: run.stdout + run.stderr, status: run.status };
@@ -28,9 +28,9 @@ function start(): { builds: number; output: string; status: number | null } {
 
 beforeEach(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-start-'));
-  write('scripts/start.mjs', fs.readFileSync(path.join(REAL_ROOT, 'scripts', 'start.mjs'), 'utf8'));
+  for (const script of ['start.mjs', 'buildCore.mjs']) write(`scripts/${script}`, fs.readFileSync(path.join(REAL_ROOT, 'scripts', script), 'utf8'), 1_000);
   fs.mkdirSync(path.join(root, 'node_modules'));
-  fs.symlinkSync(path.join(REAL_ROOT, 'node_modules', 'tsx'), path.join(root, 'node_modules', 'tsx'));
+  for (const name of ['tsx', 'esbuild']) fs.symlinkSync(path.join(REAL_ROOT, 'node_modules', name), path.join(root, 'node_modules', name));
   write(
     'node_modules/vite/bin/vite.js',
     [
@@ -40,7 +40,8 @@ beforeEach(() => {
       "fs.writeFileSync('dist/ui/index.html', 'built');",
     ].join('\n'),
   );
-  write('core/shell/main.ts', "console.log('core ran');\n");
+  // The core says how it was started: from the bundle or from its sources, and with which arguments.
+  write('core/shell/main.ts', "const from: string = process.argv[1].endsWith('main.mjs') ? 'bundle' : 'sources';\nconsole.log(`core ran from ${from}`, process.argv.slice(2).join(' '));\n", 1_000);
   write('package.json', '{"type":"module"}', 1_000);
   for (const dir of ['ui', 'resources/locales', 'bridge']) write(`${dir}/a.ts`, 'x', 1_000);
 });
@@ -53,7 +54,21 @@ describe('npm start', () => {
     expect(first.status).toBe(0);
     expect(first.builds).toBe(1);
     expect(fs.readFileSync(path.join(root, 'builds.log'), 'utf8')).toBe('production\n');
-    expect(first.output).toContain('core ran');
+    expect(first.output).toContain('core ran from bundle');
+  });
+
+  it('runs the bundled core, built again only when a core source is newer; --source runs the sources through tsx', () => {
+    write('dist/ui/index.html', 'built', 2_000);
+    const bundle = path.join(root, 'dist', 'core', 'main.mjs');
+    expect(start('--headless').output).toContain('core ran from bundle --headless');
+    fs.writeFileSync(bundle, "console.log('the kept bundle ran');\n");
+    fs.utimesSync(bundle, 3_000, 3_000);
+    expect(start().output).toContain('the kept bundle ran');
+    write('core/shell/helper.test.ts', 'x', 4_000); // tests do not go into the bundle
+    expect(start().output).toContain('the kept bundle ran');
+    write('core/shell/other.ts', 'export {};', 4_000);
+    expect(start().output).toContain('core ran from bundle');
+    expect(start('--source', '--headless').output).toContain('core ran from sources --headless');
   });
 
   it('builds again only when a source or locale table is newer than the build', () => {

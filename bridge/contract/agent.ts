@@ -1,5 +1,4 @@
 // Channels of the agent area.
-// Each request entry: { args: [the request's arguments]; reply: what the core answers }.
 
 import type { OwnRecord, ReplyEnvelope } from '../envelope';
 import type {
@@ -10,6 +9,7 @@ import type {
   ToolApprovalRequest,
   ToolCatalogItem,
 } from '../models/assistant';
+import { defineArea, push, request } from './table';
 
 export interface AgentChatReply extends OwnRecord {
   cancelled?: boolean;
@@ -20,15 +20,12 @@ export interface ExecuteToolReply extends OwnRecord {
   isError: boolean;
 }
 
-export interface AgentRequests {
-  'agent:chat:start': { args: [request: AgentChatRequest]; reply: AgentChatReply };
-  'agent:chat:abort': { args: [sessionId: string]; reply: AgentChatReply };
-  'agent:tool:result': { args: [result: unknown]; reply: ReplyEnvelope<unknown> };
-  'agent:execute:tool': { args: [request: ExecuteToolRequest]; reply: ExecuteToolReply };
-  'agent:get-tool-catalog': { args: []; reply: ReplyEnvelope<ToolCatalogItem[]> };
-  'agent:approve-tool': { args: [request: ToolApprovalRequest]; reply: ReplyEnvelope<ToolApprovalGrant> };
-}
-
-export interface AgentPushes {
-  'agent:chat:stream': AgentChatStreamEvent;
-}
+export const agentChannels = defineArea({
+  'agent:chat:start': request<[request: AgentChatRequest], AgentChatReply>(),
+  'agent:chat:abort': request<[sessionId: string], AgentChatReply>(),
+  'agent:tool:result': request<[result: unknown], ReplyEnvelope<unknown>>(),
+  'agent:execute:tool': request<[request: ExecuteToolRequest], ExecuteToolReply>(),
+  'agent:get-tool-catalog': request<[], ReplyEnvelope<ToolCatalogItem[]>>(),
+  'agent:approve-tool': request<[request: ToolApprovalRequest], ReplyEnvelope<ToolApprovalGrant>>(),
+  'agent:chat:stream': push<AgentChatStreamEvent>(),
+});

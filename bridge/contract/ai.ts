@@ -1,15 +1,12 @@
 // Channels of the AI analysis area.
-// Each request entry: { args: [the request's arguments]; reply: what the core answers }.
 
 import type { AiAnalysisResult, AiAnalysisStatus, AnalyzeShotsRequest, AnalyzeVideoRequest } from '../models/cloud';
+import { defineArea, request } from './table';
 
-export interface AiRequests {
+export const aiChannels = defineArea({
   /** Records of their own: `success`, the queued `tasks`, `error` on failure. */
-  'ai:analyzeVideo': { args: [request: AnalyzeVideoRequest]; reply: AiAnalysisResult };
-  'ai:analyzeShots': { args: [request: AnalyzeShotsRequest]; reply: AiAnalysisResult };
+  'ai:analyzeVideo': request<[request: AnalyzeVideoRequest], AiAnalysisResult>(),
+  'ai:analyzeShots': request<[request: AnalyzeShotsRequest], AiAnalysisResult>(),
   /** A bare record, no envelope: a failure fails the request itself. */
-  'ai:getStatus': { args: [videoId: string]; reply: AiAnalysisStatus };
-}
-
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AiPushes {}
+  'ai:getStatus': request<[videoId: string], AiAnalysisStatus>(),
+});

@@ -1,17 +1,16 @@
-// Channels of the application, window area.
-// Each request entry: { args: [the request's arguments]; reply: what the core answers }.
+// Channels of the application and window area.
 import type { ReplyEnvelope } from '../envelope';
 import type { HealthData, SystemMemoryInfo, WindowState } from '../models/app';
+import { defineArea, namedPush, push, request } from './table';
 
-export interface AppRequests {
-  'app:health': { args: []; reply: ReplyEnvelope<HealthData> };
-  'app:getSystemMemory': { args: []; reply: ReplyEnvelope<SystemMemoryInfo> };
-  'window:minimize': { args: []; reply: ReplyEnvelope<never> };
-  'window:toggleMaximize': { args: []; reply: ReplyEnvelope<WindowState> };
-  'window:close': { args: []; reply: ReplyEnvelope<never> };
-  'window:getState': { args: []; reply: ReplyEnvelope<WindowState> };
-}
-
-export interface AppPushes {
-  'window:stateChanged': WindowState;
-}
+export const appChannels = defineArea({
+  'app:health': request<[], ReplyEnvelope<HealthData>>(),
+  'app:getSystemMemory': request<[], ReplyEnvelope<SystemMemoryInfo>>(),
+  'window:minimize': request<[], ReplyEnvelope<never>>(),
+  'window:toggleMaximize': request<[], ReplyEnvelope<WindowState>>(),
+  'window:close': request<[], ReplyEnvelope<never>>(),
+  'window:getState': request<[], ReplyEnvelope<WindowState>>(),
+  'window:stateChanged': push<WindowState>(),
+  /** After the retired-key prompt of start-up was answered with signing in; the UI opens its sign-in prompt. */
+  'show-login-dialog': namedPush(),
+});

@@ -1,25 +1,27 @@
-// Channels of the account area.
-// Each request entry: { args: [the request's arguments]; reply: what the core answers }.
-// The five sign-in pushes are sent by name (NAMED_PUSHES), not through the channel table.
+// Channels of the account area. The account pushes are sent by name, not through the channel table.
 
 import type { ReplyEnvelope } from '../envelope';
 import type { LoginSession, QuotaStatus, Subscription, UserInfo } from '../models/cloud';
+import { defineArea, namedPush, request, unhandled } from './table';
 
-export interface AuthRequests {
-  'auth:startLogin': { args: []; reply: ReplyEnvelope<LoginSession> };
-  'auth:isAuthenticated': { args: []; reply: ReplyEnvelope<boolean> };
-  'auth:getUser': { args: []; reply: ReplyEnvelope<UserInfo> };
-  'auth:getSubscription': { args: []; reply: ReplyEnvelope<Subscription> };
-  'auth:checkQuota': { args: []; reply: ReplyEnvelope<QuotaStatus> };
-  'auth:logout': { args: []; reply: ReplyEnvelope<true> };
-  'auth:refreshToken': { args: []; reply: ReplyEnvelope<true> };
-}
-
-export interface AuthPushes {
+export const authChannels = defineArea({
+  'auth:startLogin': request<[], ReplyEnvelope<LoginSession>>(),
+  'auth:handleCallback': unhandled(),
+  'auth:logout': request<[], ReplyEnvelope<true>>(),
+  'auth:getUser': request<[], ReplyEnvelope<UserInfo>>(),
+  'auth:getTokens': unhandled(),
+  'auth:refreshToken': request<[], ReplyEnvelope<true>>(),
+  'auth:isAuthenticated': request<[], ReplyEnvelope<boolean>>(),
+  'auth:getSubscription': request<[], ReplyEnvelope<Subscription>>(),
+  'auth:checkQuota': request<[], ReplyEnvelope<QuotaStatus>>(),
   /** Every claim of the new identity token; the UI reads `email`. */
-  'auth:loginSuccess': { user: { email?: string; [claim: string]: unknown } };
-  'auth:loginError': { error?: string };
-  'auth:loginTimeout': undefined;
-  'auth:refreshTokenExpired': undefined;
-  'auth:networkError': undefined;
-}
+  'auth:loginSuccess': namedPush<{ user: { email?: string; [claim: string]: unknown } }>(),
+  'auth:loginError': namedPush<{ error?: string }>(),
+  'auth:loginTimeout': namedPush(),
+  'auth:networkError': namedPush(),
+  'auth:refreshTokenExpired': namedPush(),
+  /** The system browser could not be asked to open the sign-in page; the user may open the address by hand. */
+  'auth:browserOpenFailed': namedPush<{ loginUrl: string }>(),
+  /** After every change of the core's session (sign-in, token refresh, sign-out). */
+  'auth:sessionChanged': namedPush<{ isAuthenticated: boolean }>(),
+});

@@ -1,20 +1,25 @@
 // Channels of the collections area.
-// Each request entry: { args: [the request's arguments]; reply: what the core answers }.
 import type { ReplyEnvelope } from '../envelope';
 import type { Collection, CollectionInput, CollectionUpdateInput } from '../models/library';
+import { defineArea, push, request } from './table';
 
 export interface CollectionUpdateRequest {
   id: string;
   input: CollectionUpdateInput;
 }
 
-export interface CollectionsRequests {
-  'collection:list': { args: []; reply: ReplyEnvelope<Collection[]> };
-  'collection:create': { args: [input: CollectionInput]; reply: ReplyEnvelope<Collection> };
-  /** `data` is null when the collection no longer exists. */
-  'collection:update': { args: [request: CollectionUpdateRequest]; reply: ReplyEnvelope<Collection | null> };
-  'collection:delete': { args: [collectionId: string]; reply: ReplyEnvelope<boolean> };
+/** Which lists a change of the library made outside the window's own requests touched. */
+export interface LibraryChange {
+  collections: boolean;
+  videos: boolean;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface CollectionsPushes {}
+export const collectionsChannels = defineArea({
+  'collection:list': request<[], ReplyEnvelope<Collection[]>>(),
+  'collection:create': request<[input: CollectionInput], ReplyEnvelope<Collection>>(),
+  /** `data` is null when the collection no longer exists. */
+  'collection:update': request<[request: CollectionUpdateRequest], ReplyEnvelope<Collection | null>>(),
+  'collection:delete': request<[collectionId: string], ReplyEnvelope<boolean>>(),
+  /** Sent to every window after a library tool changed collections or videos (agent or MCP). */
+  'library:changed': push<LibraryChange>(),
+});

@@ -1,22 +1,16 @@
 // Channels of the conversations area.
-// Each request entry: { args: [the request's arguments]; reply: what the core answers }.
 
 import type { ReplyEnvelope } from '../envelope';
 import type { ChatUIMessage, ConversationRecord } from '../models/assistant';
+import { defineArea, request } from './table';
 
-export interface ConversationsRequests {
-  'conversation:list': { args: [limit?: number]; reply: ReplyEnvelope<ConversationRecord[]> };
-  'conversation:get': { args: [conversationId: string]; reply: ReplyEnvelope<ConversationRecord | null> };
-  'conversation:create': { args: [input?: Record<string, unknown>]; reply: ReplyEnvelope<ConversationRecord> };
-  'conversation:updateTitle': { args: [request: { conversationId: string; title: string }]; reply: ReplyEnvelope<boolean> };
-  'conversation:delete': { args: [conversationId: string]; reply: ReplyEnvelope<boolean> };
-  'conversation:saveUIMessages': {
-    args: [request: { conversationId: string; messages: ChatUIMessage[] }];
-    reply: ReplyEnvelope<boolean>;
-  };
-  'conversation:loadUIMessages': { args: [conversationId: string]; reply: ReplyEnvelope<ChatUIMessage[]> };
-  'conversation:getWithMessages': { args: [conversationId: string]; reply: ReplyEnvelope<ConversationRecord | null> };
-}
-
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ConversationsPushes {}
+export const conversationsChannels = defineArea({
+  'conversation:list': request<[limit?: number], ReplyEnvelope<ConversationRecord[]>>(),
+  'conversation:get': request<[conversationId: string], ReplyEnvelope<ConversationRecord | null>>(),
+  'conversation:create': request<[input?: Record<string, unknown>], ReplyEnvelope<ConversationRecord>>(),
+  'conversation:updateTitle': request<[request: { conversationId: string; title: string }], ReplyEnvelope<boolean>>(),
+  'conversation:delete': request<[conversationId: string], ReplyEnvelope<boolean>>(),
+  'conversation:saveUIMessages': request<[request: { conversationId: string; messages: ChatUIMessage[] }], ReplyEnvelope<boolean>>(),
+  'conversation:loadUIMessages': request<[conversationId: string], ReplyEnvelope<ChatUIMessage[]>>(),
+  'conversation:getWithMessages': request<[conversationId: string], ReplyEnvelope<ConversationRecord | null>>(),
+});

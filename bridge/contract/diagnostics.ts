@@ -1,11 +1,8 @@
 // Channels of the diagnostics area.
-// Each request entry: { args: [the request's arguments]; reply: what the core answers }.
 import type { ReplyEnvelope } from '../envelope';
 import type { DiagnosticsSubmitOptions, DiagnosticsUploadResult } from '../models/diagnostics';
+import { defineArea, request } from './table';
 
-export interface DiagnosticsRequests {
-  'diagnostics:submit': { args: [options?: DiagnosticsSubmitOptions]; reply: ReplyEnvelope<DiagnosticsUploadResult> };
-}
-
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface DiagnosticsPushes {}
+export const diagnosticsChannels = defineArea({
+  'diagnostics:submit': request<[options?: DiagnosticsSubmitOptions], ReplyEnvelope<DiagnosticsUploadResult>>(),
+});

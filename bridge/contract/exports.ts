@@ -1,5 +1,4 @@
 // Channels of the export area.
-// Each request entry: { args: [the request's arguments]; reply: what the core answers }.
 
 import type { ReplyEnvelope } from '../envelope';
 import type {
@@ -12,17 +11,15 @@ import type {
   TimelineExportResult,
   TimelineFormatInfo,
 } from '../models/export';
+import { defineArea, request } from './table';
 
-export interface ExportsRequests {
-  'export:start': { args: [request: ExportStartRequest]; reply: ExportStartResult };
-  'export:batch': { args: [request: BatchExportRequest]; reply: ReplyEnvelope<BatchExportData> };
-  'export:getPresets': { args: []; reply: ReplyEnvelope<ExportPreset[]> };
-  'export:getDefaultDir': { args: []; reply: ReplyEnvelope<string> };
-  'export:selectDir': { args: []; reply: ReplyEnvelope<string | null> };
-  'export:openLocation': { args: [targetPath: string]; reply: ReplyEnvelope<boolean> };
-  'export:getTimelineFormats': { args: []; reply: ReplyEnvelope<TimelineFormatInfo[]> };
-  'export:timeline': { args: [input: TimelineExportInput]; reply: TimelineExportResult };
-}
-
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ExportsPushes {}
+export const exportsChannels = defineArea({
+  'export:start': request<[request: ExportStartRequest], ExportStartResult>(),
+  'export:batch': request<[request: BatchExportRequest], ReplyEnvelope<BatchExportData>>(),
+  'export:getPresets': request<[], ReplyEnvelope<ExportPreset[]>>(),
+  'export:getDefaultDir': request<[], ReplyEnvelope<string>>(),
+  'export:selectDir': request<[], ReplyEnvelope<string | null>>(),
+  'export:openLocation': request<[targetPath: string], ReplyEnvelope<boolean>>(),
+  'export:timeline': request<[input: TimelineExportInput], TimelineExportResult>(),
+  'export:getTimelineFormats': request<[], ReplyEnvelope<TimelineFormatInfo[]>>(),
+});

@@ -1,96 +1,84 @@
-// The typed contract between core and UI: for every request channel its arguments and reply,
-// for every push its payload. Each area keeps its own entries in its own file.
+// The typed contract between core and UI: every channel once, in its area's table, with its
+// arguments and reply (requests) or its payload (pushes). The constants and lists of ../channels
+// are derived from these tables.
 
-import type { AppRequests, AppPushes } from './app';
-import type { UpdatesRequests, UpdatesPushes } from './updates';
-import type { DialogRequests, DialogPushes } from './dialog';
-import type { CollectionsRequests, CollectionsPushes } from './collections';
-import type { VideosRequests, VideosPushes } from './videos';
-import type { ShotsRequests, ShotsPushes } from './shots';
-import type { SearchRequests, SearchPushes } from './search';
-import type { TagsRequests, TagsPushes } from './tags';
-import type { TasksRequests, TasksPushes } from './tasks';
-import type { ExportsRequests, ExportsPushes } from './exports';
-import type { SettingsRequests, SettingsPushes } from './settings';
-import type { I18nRequests, I18nPushes } from './i18n';
-import type { SmartGroupsRequests, SmartGroupsPushes } from './smartGroups';
-import type { ShellRequests, ShellPushes } from './shell';
-import type { CloudRequests, CloudPushes } from './cloud';
-import type { AuthRequests, AuthPushes } from './auth';
-import type { AiRequests, AiPushes } from './ai';
-import type { LogsRequests, LogsPushes } from './logs';
-import type { DiagnosticsRequests, DiagnosticsPushes } from './diagnostics';
-import type { LocalModelRequests, LocalModelPushes } from './localModel';
-import type { MenuRequests, MenuPushes } from './menu';
-import type { AgentRequests, AgentPushes } from './agent';
-import type { ConversationsRequests, ConversationsPushes } from './conversations';
-import type { McpRequests, McpPushes } from './mcp';
-import type { RequestChannel, PushChannel } from '../channels';
+import { appChannels } from './app';
+import { updatesChannels } from './updates';
+import { dialogChannels } from './dialog';
+import { collectionsChannels } from './collections';
+import { videosChannels } from './videos';
+import { shotsChannels } from './shots';
+import { searchChannels } from './search';
+import { tagsChannels } from './tags';
+import { tasksChannels } from './tasks';
+import { exportsChannels } from './exports';
+import { settingsChannels } from './settings';
+import { i18nChannels } from './i18n';
+import { uiPreferencesChannels } from './uiPreferences';
+import { smartGroupsChannels } from './smartGroups';
+import { shellChannels } from './shell';
+import { cloudChannels } from './cloud';
+import { authChannels } from './auth';
+import { aiChannels } from './ai';
+import { logsChannels } from './logs';
+import { diagnosticsChannels } from './diagnostics';
+import { localModelChannels } from './localModel';
+import { menuChannels } from './menu';
+import { agentChannels } from './agent';
+import { conversationsChannels } from './conversations';
+import { mcpChannels } from './mcp';
+import type { ArgsOf, ChannelEntry, ChannelsOf, PayloadOf, ReplyOf } from './table';
 
-export interface RequestMap
-  extends
-    AppRequests,
-    UpdatesRequests,
-    DialogRequests,
-    CollectionsRequests,
-    VideosRequests,
-    ShotsRequests,
-    SearchRequests,
-    TagsRequests,
-    TasksRequests,
-    ExportsRequests,
-    SettingsRequests,
-    I18nRequests,
-    SmartGroupsRequests,
-    ShellRequests,
-    CloudRequests,
-    AuthRequests,
-    AiRequests,
-    LogsRequests,
-    DiagnosticsRequests,
-    LocalModelRequests,
-    MenuRequests,
-    AgentRequests,
-    ConversationsRequests,
-    McpRequests
-  {}
+/** The areas' tables in the order of the channel table. A channel text appears in exactly one. */
+export const CHANNEL_AREAS = [
+  appChannels,
+  updatesChannels,
+  dialogChannels,
+  collectionsChannels,
+  videosChannels,
+  shotsChannels,
+  searchChannels,
+  tagsChannels,
+  tasksChannels,
+  exportsChannels,
+  settingsChannels,
+  i18nChannels,
+  uiPreferencesChannels,
+  smartGroupsChannels,
+  shellChannels,
+  cloudChannels,
+  authChannels,
+  aiChannels,
+  logsChannels,
+  diagnosticsChannels,
+  localModelChannels,
+  menuChannels,
+  agentChannels,
+  conversationsChannels,
+  mcpChannels,
+] as const;
 
-export interface PushMap
-  extends
-    AppPushes,
-    UpdatesPushes,
-    DialogPushes,
-    CollectionsPushes,
-    VideosPushes,
-    ShotsPushes,
-    SearchPushes,
-    TagsPushes,
-    TasksPushes,
-    ExportsPushes,
-    SettingsPushes,
-    I18nPushes,
-    SmartGroupsPushes,
-    ShellPushes,
-    CloudPushes,
-    AuthPushes,
-    AiPushes,
-    LogsPushes,
-    DiagnosticsPushes,
-    LocalModelPushes,
-    MenuPushes,
-    AgentPushes,
-    ConversationsPushes,
-    McpPushes
-  {}
+type Intersect<T extends readonly unknown[]> = T extends readonly [infer First, ...infer Rest] ? First & Intersect<Rest> : unknown;
 
-/** A request entry of the contract. */
-export interface RequestEntry<A extends unknown[] = unknown[], R = unknown> {
-  args: A;
-  reply: R;
+/** Every channel of every area: channel text → entry. */
+export type ChannelTable = Intersect<typeof CHANNEL_AREAS>;
+
+/** Every channel text with its entry, area by area in table order. */
+export function channelEntries(): Array<[channel: string, entry: ChannelEntry]> {
+  return CHANNEL_AREAS.flatMap((area) => Object.entries(area) as Array<[string, ChannelEntry]>);
 }
 
-export type ContractRequest = keyof RequestMap & RequestChannel;
-export type RequestArgs<C extends ContractRequest> = RequestMap[C] extends RequestEntry<infer A, unknown> ? A : never;
-export type RequestReply<C extends ContractRequest> = RequestMap[C] extends RequestEntry<unknown[], infer R> ? R : never;
-export type ContractPush = keyof PushMap & PushChannel;
-export type PushPayload<C extends ContractPush> = PushMap[C];
+/** Requests the UI may send: those with a handler, and those listed without one (they fail at the caller). */
+export type RequestChannel = ChannelsOf<ChannelTable, 'request' | 'unhandled'>;
+/** Requests some core code answers; only these may be registered. */
+export type HandledRequest = ChannelsOf<ChannelTable, 'request'>;
+export type UnhandledRequest = ChannelsOf<ChannelTable, 'unhandled'>;
+/** Pushes of the table. */
+export type PushChannel = ChannelsOf<ChannelTable, 'push'>;
+/** Pushes sent by name outside the table's constants. */
+export type NamedPush = ChannelsOf<ChannelTable, 'named'>;
+export type AnyPush = PushChannel | NamedPush;
+
+export type RequestArgs<C extends RequestChannel> = ArgsOf<ChannelTable[C]>;
+export type RequestReply<C extends RequestChannel> = ReplyOf<ChannelTable[C]>;
+export type PushPayload<C extends AnyPush> = PayloadOf<ChannelTable[C]>;

@@ -1,5 +1,4 @@
 // Channels of the local model area.
-// Each request entry: { args: [the request's arguments]; reply: what the core answers }.
 
 import type { OwnRecord } from '../envelope';
 import type {
@@ -10,23 +9,21 @@ import type {
   LocalModelInfo,
   ShotSelection,
 } from '../models/assistant';
+import { defineArea, push, request } from './table';
 
 /** The model list reply; a failed download answers `success` false with an empty list. */
 export interface LocalModelListReply extends OwnRecord {
   data: LocalModelInfo[];
 }
 
-export interface LocalModelRequests {
-  'local-model:list-models': { args: []; reply: LocalModelListReply };
-  'local-model:download-model': { args: [modelName: string]; reply: LocalModelListReply };
-  'local-model:delete-model': { args: [modelName: string]; reply: LocalModelListReply };
-  'local-model:chat': { args: [request: LocalChatRequest]; reply: OwnRecord };
-  'local-model:chat-stop': { args: [chatId: string]; reply: OwnRecord };
-  'local-model:extract-frames': { args: [request: unknown]; reply: FrameExtractionResult };
-  'local-model:extract-frames-from-shots': { args: [selections: ShotSelection[]]; reply: FrameExtractionResult };
-}
-
-export interface LocalModelPushes {
-  'local-model:download-progress': LocalModelDownloadProgress;
-  'local-model:chat-stream': LocalChatStreamEvent;
-}
+export const localModelChannels = defineArea({
+  'local-model:list-models': request<[], LocalModelListReply>(),
+  'local-model:download-model': request<[modelName: string], LocalModelListReply>(),
+  'local-model:delete-model': request<[modelName: string], LocalModelListReply>(),
+  'local-model:chat': request<[request: LocalChatRequest], OwnRecord>(),
+  'local-model:chat-stop': request<[chatId: string], OwnRecord>(),
+  'local-model:extract-frames': request<[request: unknown], FrameExtractionResult>(),
+  'local-model:extract-frames-from-shots': request<[selections: ShotSelection[]], FrameExtractionResult>(),
+  'local-model:download-progress': push<LocalModelDownloadProgress>(),
+  'local-model:chat-stream': push<LocalChatStreamEvent>(),
+});

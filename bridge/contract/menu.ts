@@ -1,15 +1,12 @@
-// Channels of the menu commands area: pushes from the application menu to the focused window.
-// Each push entry: its payload (undefined for commands without one).
+// Channels of the menu commands: pushes from the application menu to the focused window.
+import { defineArea, push } from './table';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface MenuRequests {}
-
-export interface MenuPushes {
+export const menuChannels = defineArea({
   /** A route path such as "/library" or "/search". */
-  navigate: string;
-  showSettings: undefined;
-  triggerImport: undefined;
-  triggerFolderImport: undefined;
-  switchToAgent: undefined;
-  switchToCollections: undefined;
-}
+  navigate: push<string>(),
+  showSettings: push(),
+  triggerImport: push(),
+  triggerFolderImport: push(),
+  switchToAgent: push(),
+  switchToCollections: push(),
+});

@@ -1,14 +1,11 @@
 // Channels of the settings area.
-// Each request entry: { args: [the request's arguments]; reply: what the core answers }.
 import type { ReplyEnvelope } from '../envelope';
 import type { CacheClearResult } from '../models/shell';
+import { defineArea, request } from './table';
 
-export interface SettingsRequests {
+export const settingsChannels = defineArea({
   /** The stored value (parsed JSON, else the stored text), or null when the key has no row. */
-  'settings:get': { args: [key: string]; reply: ReplyEnvelope<unknown> };
-  'settings:set': { args: [key: string, value: unknown]; reply: ReplyEnvelope<true> };
-  'settings:clearCache': { args: []; reply: ReplyEnvelope<CacheClearResult> };
-}
-
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface SettingsPushes {}
+  'settings:get': request<[key: string], ReplyEnvelope<unknown>>(),
+  'settings:set': request<[key: string, value: unknown], ReplyEnvelope<true>>(),
+  'settings:clearCache': request<[], ReplyEnvelope<CacheClearResult>>(),
+});

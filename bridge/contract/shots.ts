@@ -1,19 +1,16 @@
 // Channels of the shots area.
-// Each request entry: { args: [the request's arguments]; reply: what the core answers }.
 
 import type { ReplyEnvelope } from '../envelope';
 import type { AdoptAITagsFields, ModifiedBy, Shot, ShotUpdateInput } from '../models/library';
 import type { FindSimilarOptions, ShotSimilarityMatch, SimilarShotResult } from '../models/cloud';
+import { defineArea, request } from './table';
 
-export interface ShotsRequests {
-  'shot:list': { args: [videoId: string]; reply: ReplyEnvelope<Shot[]> };
-  'shot:getByIds': { args: [shotIds: string[]]; reply: ReplyEnvelope<Shot[]> };
-  'shot:update': { args: [shotId: string, input: ShotUpdateInput, modifiedBy?: ModifiedBy]; reply: ReplyEnvelope<Shot> };
+export const shotsChannels = defineArea({
+  'shot:list': request<[videoId: string], ReplyEnvelope<Shot[]>>(),
+  'shot:getByIds': request<[shotIds: string[]], ReplyEnvelope<Shot[]>>(),
+  'shot:update': request<[shotId: string, input: ShotUpdateInput, modifiedBy?: ModifiedBy], ReplyEnvelope<Shot>>(),
   /** Each result without its video. */
-  'shot:findSimilar': { args: [shotId: string, options?: FindSimilarOptions]; reply: ReplyEnvelope<Array<Omit<SimilarShotResult, 'video'>>> };
-  'shot:adoptAITags': { args: [request: { shotId: string; fields: AdoptAITagsFields }]; reply: ReplyEnvelope<Shot> };
-  'shot:semanticSearch': { args: [videoId: string, text: string]; reply: ReplyEnvelope<ShotSimilarityMatch[]> };
-}
-
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ShotsPushes {}
+  'shot:findSimilar': request<[shotId: string, options?: FindSimilarOptions], ReplyEnvelope<Array<Omit<SimilarShotResult, 'video'>>>>(),
+  'shot:adoptAITags': request<[request: { shotId: string; fields: AdoptAITagsFields }], ReplyEnvelope<Shot>>(),
+  'shot:semanticSearch': request<[videoId: string, text: string], ReplyEnvelope<ShotSimilarityMatch[]>>(),
+});

@@ -1,8 +1,8 @@
-// Channels of the tags area.
-// Each request entry: { args: [the request's arguments]; reply: what the core answers }.
+// Channels of the tags area: listed, but no core code answers them yet.
+import { defineArea, unhandled } from './table';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface TagsRequests {}
-
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface TagsPushes {}
+export const tagsChannels = defineArea({
+  'tag:list': unhandled(),
+  'tag:create': unhandled(),
+  'tag:apply': unhandled(),
+});

@@ -1,9 +1,9 @@
 // Channels of the tasks area.
-// Each request entry: { args: [the request's arguments]; reply: what the core answers }.
 
 import type { ReplyEnvelope } from '../envelope';
 import type { Task, TaskEvent, TaskStatus, TaskType } from '../models/tasks';
 import type { CloudConcurrencyInfo, CloudGateStatus, LocalAiIdleStatus, TaskProgressEvent } from '../models/queue';
+import { defineArea, push, request, type PushesOf } from './table';
 
 export interface TaskListFilter {
   status?: TaskStatus;
@@ -16,29 +16,29 @@ export interface RetryFailedFilter {
   errorCode?: string;
 }
 
-export interface TasksRequests {
-  'task:list': { args: [filter?: TaskListFilter]; reply: ReplyEnvelope<Task[]> };
-  'task:cancel': { args: [taskId: string]; reply: ReplyEnvelope<Task | null> };
-  'task:retry': { args: [taskId: string]; reply: ReplyEnvelope<Task | null> };
-  'task:retryFailed': { args: [filter?: RetryFailedFilter]; reply: ReplyEnvelope<number> };
-  'task:clear': { args: []; reply: ReplyEnvelope<number> };
-  'task:clear-all': { args: []; reply: ReplyEnvelope<number> };
-  'task:cancel-all': { args: []; reply: ReplyEnvelope<number> };
-  'task:getCloudConcurrency': { args: []; reply: ReplyEnvelope<CloudConcurrencyInfo> };
-  'task:setCloudConcurrency': { args: [value: number]; reply: ReplyEnvelope<number> };
-  'task:getLocalAIIdleStatus': { args: []; reply: ReplyEnvelope<LocalAiIdleStatus> };
-  'task:getCloudGate': { args: []; reply: ReplyEnvelope<CloudGateStatus> };
-  'task:getEvents': { args: [taskId: string]; reply: ReplyEnvelope<TaskEvent[]> };
-}
-
-export interface TasksPushes {
-  'task:added': Task;
-  'task:started': Task;
-  'task:progress': TaskProgressEvent;
-  'task:completed': Task;
-  'task:failed': Task;
-  'task:cancelled': Task;
+export const tasksChannels = defineArea({
+  'task:list': request<[filter?: TaskListFilter], ReplyEnvelope<Task[]>>(),
+  'task:cancel': request<[taskId: string], ReplyEnvelope<Task | null>>(),
+  'task:retry': request<[taskId: string], ReplyEnvelope<Task | null>>(),
+  'task:retryFailed': request<[filter?: RetryFailedFilter], ReplyEnvelope<number>>(),
+  'task:clear': request<[], ReplyEnvelope<number>>(),
+  'task:clear-all': request<[], ReplyEnvelope<number>>(),
+  'task:cancel-all': request<[], ReplyEnvelope<number>>(),
+  'task:getCloudConcurrency': request<[], ReplyEnvelope<CloudConcurrencyInfo>>(),
+  'task:setCloudConcurrency': request<[value: number], ReplyEnvelope<number>>(),
+  'task:getLocalAIIdleStatus': request<[], ReplyEnvelope<LocalAiIdleStatus>>(),
+  'task:getCloudGate': request<[], ReplyEnvelope<CloudGateStatus>>(),
+  'task:getEvents': request<[taskId: string], ReplyEnvelope<TaskEvent[]>>(),
+  'task:added': push<Task>(),
+  'task:started': push<Task>(),
+  'task:completed': push<Task>(),
+  'task:failed': push<Task>(),
+  'task:cancelled': push<Task>(),
+  'task:progress': push<TaskProgressEvent>(),
   /** The id of a deleted finished task. */
-  'task:removed': string;
-  'task:cloudGateChanged': CloudGateStatus;
-}
+  'task:removed': push<string>(),
+  'task:cloudGateChanged': push<CloudGateStatus>(),
+});
+
+/** The task pushes by channel, for the queue's events of the same names. */
+export type TasksPushes = PushesOf<typeof tasksChannels>;

@@ -1,15 +1,12 @@
 // Channels of the updates area.
-// Each request entry: { args: [the request's arguments]; reply: what the core answers }.
 import type { ReplyEnvelope } from '../envelope';
 import type { UpdateStatus } from '../models/updates';
+import { defineArea, push, request } from './table';
 
-export interface UpdatesRequests {
-  'app:update:getStatus': { args: []; reply: ReplyEnvelope<UpdateStatus> };
-  'app:update:check': { args: []; reply: ReplyEnvelope<UpdateStatus> };
-  'app:update:download': { args: []; reply: ReplyEnvelope<UpdateStatus> };
-  'app:update:install': { args: []; reply: ReplyEnvelope<boolean> };
-}
-
-export interface UpdatesPushes {
-  'app:update:statusChanged': UpdateStatus;
-}
+export const updatesChannels = defineArea({
+  'app:update:getStatus': request<[], ReplyEnvelope<UpdateStatus>>(),
+  'app:update:check': request<[], ReplyEnvelope<UpdateStatus>>(),
+  'app:update:download': request<[], ReplyEnvelope<UpdateStatus>>(),
+  'app:update:install': request<[], ReplyEnvelope<boolean>>(),
+  'app:update:statusChanged': push<UpdateStatus>(),
+});

@@ -1,8 +1,8 @@
 // Channels of the videos area.
-// Each request entry: { args: [the request's arguments]; reply: what the core answers }.
 import type { ReplyEnvelope } from '../envelope';
 import type { ImportRequest, ImportResult, ImportScanRequest, ImportScanResult } from '../models/import';
 import type { Video } from '../models/library';
+import { defineArea, request } from './table';
 
 export interface RegenerateThumbnailsRequest {
   videoId: string;
@@ -21,17 +21,14 @@ export interface MoveToCollectionRequest {
   targetCollectionId: string;
 }
 
-export interface VideosRequests {
+export const videosChannels = defineArea({
+  'video:import': request<[request: ImportRequest], ReplyEnvelope<ImportResult>>(),
+  'video:scanImportPaths': request<[request: ImportScanRequest], ReplyEnvelope<ImportScanResult>>(),
   /** A collection's videos by file name, or all videos newest first. */
-  'video:list': { args: [collectionId?: string | null]; reply: ReplyEnvelope<Video[]> };
-  'video:get': { args: [videoId: string]; reply: ReplyEnvelope<Video | null> };
-  'video:import': { args: [request: ImportRequest]; reply: ReplyEnvelope<ImportResult> };
-  'video:scanImportPaths': { args: [request: ImportScanRequest]; reply: ReplyEnvelope<ImportScanResult> };
-  'video:delete': { args: [videoId: string]; reply: ReplyEnvelope<boolean> };
-  'video:regenerateThumbnails': { args: [request: RegenerateThumbnailsRequest]; reply: ReplyEnvelope<RegenerateThumbnailsResult> };
-  'video:checkRemovable': { args: [paths: string[]]; reply: ReplyEnvelope<string[]> };
-  'video:moveToCollection': { args: [request: MoveToCollectionRequest]; reply: ReplyEnvelope<Video> };
-}
-
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface VideosPushes {}
+  'video:list': request<[collectionId?: string | null], ReplyEnvelope<Video[]>>(),
+  'video:get': request<[videoId: string], ReplyEnvelope<Video | null>>(),
+  'video:delete': request<[videoId: string], ReplyEnvelope<boolean>>(),
+  'video:regenerateThumbnails': request<[request: RegenerateThumbnailsRequest], ReplyEnvelope<RegenerateThumbnailsResult>>(),
+  'video:checkRemovable': request<[paths: string[]], ReplyEnvelope<string[]>>(),
+  'video:moveToCollection': request<[request: MoveToCollectionRequest], ReplyEnvelope<Video>>(),
+});

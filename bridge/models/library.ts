@@ -51,7 +51,12 @@ export interface Video {
   durationMs: number | null;
   width: number | null;
   height: number | null;
+  /** Rounded to two decimals; use videoFrameRate (models/frameRate) wherever frames meet times. */
   fps: number | null;
+  /** The probed exact rate, "30000/1001"; absent for videos probed before it was kept. */
+  fpsRational?: string | null;
+  /** Whether the file has an audio stream; absent when not known. */
+  hasAudio?: boolean | null;
   codec: string | null;
   bitrate: number | null;
   status: VideoStatus | string;
@@ -330,6 +335,9 @@ export interface VideoInput {
 /** The part of a probe result the video row keeps. */
 export interface VideoMetadataInput extends Pick<Video, 'durationMs' | 'width' | 'height' | 'fps' | 'codec' | 'bitrate'> {
   capturedAt?: number | null;
+  /** Kept as they were when not given. */
+  fpsRational?: string | null;
+  hasAudio?: boolean | null;
 }
 
 export interface VideoSummaryInput {

@@ -41,6 +41,9 @@ interface LineInfo {
   [STACK]?: string;
 }
 
+/** The least severe level the terminal shows. */
+export const CONSOLE_LEVEL: LogLevel = 'warn';
+
 export function thresholdFor(env: NodeJS.ProcessEnv = process.env): LogLevel {
   return env.NODE_ENV === 'development' ? 'debug' : 'info';
 }
@@ -101,6 +104,8 @@ export function createCoreLogger(options: LoggerOptions = {}): CoreLoggerInstanc
   if (options.console !== false) {
     transports.push(
       new winston.transports.Console({
+        // The terminal gets warnings and errors; the log files keep every line.
+        level: CONSOLE_LEVEL,
         format: winston.format.combine(winston.format.timestamp({ format: TIME_FORMAT }), consoleLineFormat),
         stderrLevels: ['error'],
         // Test runs read the log files; their console stays quiet unless asked for.

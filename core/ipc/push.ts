@@ -1,10 +1,10 @@
-import type { ContractPush, PushPayload } from '../../bridge/contract';
-import type { NamedPush } from '../../bridge/channels';
+import type { NamedPush, PushChannel, PushPayload } from '../../bridge/contract';
 import type { AppWindow } from '../platform/types';
 import { getDesktopShell, hasDesktopShell } from '../platform';
 
-type PushName = ContractPush | NamedPush;
-type Payload<C extends PushName> = C extends ContractPush ? PushPayload<C> : unknown;
+type PushName = PushChannel | NamedPush;
+// Pushes sent by name are passed on by services that hold their own payload types.
+type Payload<C extends PushName> = C extends PushChannel ? PushPayload<C> : unknown;
 
 let mainWindowRef: AppWindow | null = null;
 

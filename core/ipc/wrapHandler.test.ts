@@ -59,7 +59,7 @@ describe('handleRequest and handleRaw', () => {
 
   it('refuses a second handler on one channel', () => {
     const shell = createFakeShell();
-    handleRequest(shell.ipc, 'i18n:getLocale', () => 'en');
-    expect(() => handleRequest(shell.ipc, 'i18n:getLocale', () => 'en')).toThrow();
+    handleRequest(shell.ipc, 'i18n:getLocale', () => 'en' as const);
+    expect(() => handleRequest(shell.ipc, 'i18n:getLocale', () => 'en' as const)).toThrow();
   });
 });

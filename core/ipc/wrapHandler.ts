@@ -1,5 +1,5 @@
 import type { ReplyEnvelope } from '../../bridge/envelope';
-import type { ContractRequest, RequestArgs, RequestReply } from '../../bridge/contract';
+import type { HandledRequest, RequestArgs, RequestReply } from '../../bridge/contract';
 import type { IpcHandler, IpcMainLike } from '../platform/types';
 import { logger } from '../base/logger';
 
@@ -21,10 +21,14 @@ export function wrapHandler<A extends unknown[], R>(
   };
 }
 
-type EnvelopeData<R> = R extends ReplyEnvelope<infer T> ? T : never;
+/** The data of a successful envelope (the failure member would widen it to anything). */
+type EnvelopeData<R> = Extract<R, { success: true }> extends { data?: infer T } ? T : never;
 
-/** Registers an envelope handler on a contract channel; the handler sees the request's arguments only. */
-export function handleRequest<C extends ContractRequest>(
+/**
+ * Registers an envelope handler on a channel of the table; the handler sees the request's arguments only.
+ * Only channels whose entry is a request with a handler are accepted.
+ */
+export function handleRequest<C extends HandledRequest>(
   ipc: IpcMainLike,
   channel: C,
   handler: (...args: RequestArgs<C>) => EnvelopeData<RequestReply<C>> | Promise<EnvelopeData<RequestReply<C>>>,
@@ -35,7 +39,7 @@ export function handleRequest<C extends ContractRequest>(
 }
 
 /** Registers a handler that answers its own record (no envelope); it may also read the asking window. */
-export function handleRaw<C extends ContractRequest>(
+export function handleRaw<C extends HandledRequest>(
   ipc: IpcMainLike,
   channel: C,
   handler: (context: Parameters<IpcHandler>[0], ...args: RequestArgs<C>) => RequestReply<C> | Promise<RequestReply<C>>,

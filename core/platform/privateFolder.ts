@@ -1,11 +1,55 @@
 // The application-data folder holds the library, its logs and the account's secrets: private to
-// the user whatever the umask. The folder itself is 0700, so no other user reaches anything inside
-// even before the sweep has got there; the sweep sets folders to 0700 and files to 0600.
+// the user whatever the umask. The core runs with a private umask, so whatever it or its ffmpeg
+// runs create is 0700 or 0600 from the start; the sweep at every start mends what an earlier
+// version left. What the core makes for the user elsewhere (exported clips, timelines, their
+// folders) gets the modes the user's own umask gives.
 import fs from 'node:fs';
 import path from 'node:path';
 
 export const PRIVATE_FOLDER_MODE = 0o700;
 export const PRIVATE_FILE_MODE = 0o600;
+const PRIVATE_UMASK = 0o077;
+
+/** The umask the core was started with: the one the user's own files are made with. */
+let userUmask: number | null = null;
+
+/** From here on the process (and every program it starts) creates private folders and files. */
+export function applyPrivateUmask(): void {
+  const previous = process.umask(PRIVATE_UMASK);
+  if (userUmask === null) userUmask = previous;
+}
+
+function currentUmask(): number {
+  const mask = process.umask(PRIVATE_UMASK);
+  process.umask(mask);
+  return mask;
+}
+
+function userMode(full: number): number {
+  return full & ~(userUmask ?? currentUmask());
+}
+
+/** Gives a file the core made for the user the mode the user's umask gives (0644 for 022). */
+export function giveFileToUser(filePath: string): void {
+  fs.chmodSync(filePath, userMode(0o666));
+}
+
+/** Creates the folder and its missing parents with the modes the user's umask gives. */
+export function makeUserFolder(dir: string): void {
+  const missing: string[] = [];
+  for (let folder = path.resolve(dir); !fs.existsSync(folder); folder = path.dirname(folder)) {
+    missing.push(folder);
+    if (path.dirname(folder) === folder) break;
+  }
+  fs.mkdirSync(dir, { recursive: true });
+  for (const folder of missing) fs.chmodSync(folder, userMode(0o777));
+}
+
+/** Creates one folder (not its parents), failing when it exists, with the user's mode. */
+export function makeUserFolderOnce(dir: string): void {
+  fs.mkdirSync(dir);
+  fs.chmodSync(dir, userMode(0o777));
+}
 
 function restrict(target: string, stat: fs.Stats, mode: number): void {
   if ((stat.mode & 0o777) !== mode) fs.chmodSync(target, mode);

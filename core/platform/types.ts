@@ -8,6 +8,8 @@ export type Disposer = () => void;
 /** Who sent a request: the window it came from, when it still exists. */
 export interface IpcRequestContext {
   window: AppWindow | null;
+  /** The page connection the request came over (new for every connection of a page); absent where a shell has none. */
+  connectionId?: number;
 }
 
 export type IpcHandler = (context: IpcRequestContext, ...args: unknown[]) => unknown;
@@ -53,6 +55,8 @@ export interface AppWindow {
 
 export interface OpenDialogOptions {
   title?: string;
+  /** What the dialog is for ("import-files", "export-folder", …): it titles our own dialog and keeps its last folder. */
+  purpose?: string;
   defaultPath?: string;
   properties?: Array<'openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory'>;
   filters?: Array<{ name: string; extensions: string[] }>;

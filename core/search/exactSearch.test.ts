@@ -97,6 +97,20 @@ describe('exact search', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('{"subjects": ["harbour"'));
   });
 
+  it("matches the video's file name, whole-word matches first", async () => {
+    const forest = fx.video(fx.collection('Trips'), { name: 'green_forest.mp4' });
+    await fx.shot(forest.id, { tags: tagsOf('plain take'), understood: false, createdAt: 1 });
+    for (const text of ['green_forest', 'FOREST', 'forest.mp4']) expect(await exact(text), text).toEqual(['plain take']);
+    expect(await exact('sunset')).toEqual([]);
+
+    // Newest first within each group, but "red" as a word before "red" inside "centered".
+    await fx.shot(video, { tags: tagsOf('red car at night'), understood: false, createdAt: 10 });
+    await fx.shot(video, { tags: tagsOf('centered frame'), understood: false, createdAt: 30 });
+    await fx.shot(video, { notes: 'Red-eye flight', createdAt: 20 });
+    await fx.shot(video, { tags: tagsOf('tiredness'), understood: false, createdAt: 40 });
+    expect(await exact('red')).toEqual(['Red-eye flight', 'red car at night', 'tiredness', 'centered frame']);
+  });
+
   it('pages the hits', async () => {
     for (let i = 0; i < 5; i += 1) await fx.shot(video, { tags: tagsOf(`take ${i}`), createdAt: i });
     const page = await searchShots({ text: 'take', mode: 'exact', page: 2, pageSize: 2 }, fx.deps);

@@ -6,7 +6,7 @@ import { logger } from '../base/logger';
 import { shotRepository, videoRepository } from '../database/repositories';
 import { isTaskExecutionError } from '../pipeline/queue/errors';
 import { DEFAULT_EMBEDDING_MODEL_ID, getSelectedCloudModelId } from '../cloud/client/models';
-import type { VectorSearchHit } from '../cloud/vectorStore';
+import type { VectorSearchHit } from '../database/vectors';
 import { scopeCollectionIds } from './emptyReason';
 import { exactSearch } from './exactSearch';
 import { pageWindow } from './paging';

@@ -1,6 +1,6 @@
 // Shapes shared by the search modules.
 import type { SearchFallbackReason, SearchHit, SearchQuery } from '../../bridge/models/cloud';
-import type { VectorSearchHit, SearchByVectorOptions, SearchByShotOptions } from '../cloud/vectorStore';
+import type { VectorSearchHit, SearchByVectorOptions, SearchByShotOptions } from '../database/vectors';
 
 export interface SearchResult {
   hits: SearchHit[];

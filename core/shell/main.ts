@@ -6,7 +6,9 @@ import { isDatabaseOpen } from '../database/database';
 import { setDesktopShell } from '../platform';
 import { getAppPaths } from '../base/paths';
 import { createLinuxShell } from '../platform/linux/linuxShell';
-import { makePrivateTree } from '../platform/privateFolder';
+import { applyPrivateUmask, makePrivateTree } from '../platform/privateFolder';
+import { remakeMissingKeyframe } from '../pipeline/library/keyframeRepair';
+import { readChooserTexts } from './i18n/chooserTexts';
 import { runApplication } from './lifecycle';
 import { watchParent } from './lifecycle/parentWatch';
 import { buildApplicationServices } from './services';
@@ -14,7 +16,8 @@ import { buildApplicationServices } from './services';
 async function main(): Promise<void> {
   const headless = process.argv.slice(2).includes('--headless');
   // The application-data folder is fixed first, so that every later step can log into it; it and
-  // everything in it are private to the user whatever the umask.
+  // everything in it are private to the user whatever the umask, from the first start on.
+  applyPrivateUmask();
   makePrivateTree(getAppPaths().appData);
   initLogger(getAppPaths().logsDir);
 
@@ -22,6 +25,8 @@ async function main(): Promise<void> {
     headless,
     argv: process.argv,
     resolveVideoFile: (videoId) => (isDatabaseOpen() ? (videoRepository.findById(videoId)?.filePath ?? null) : null),
+    remakeMissingPicture: async (filePath) => isDatabaseOpen() && (await remakeMissingKeyframe(filePath)),
+    dialogTexts: () => readChooserTexts(),
   });
   setDesktopShell(shell);
   setSecretStoreEncryption(shell.safeStorage);

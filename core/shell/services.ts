@@ -4,7 +4,7 @@ import { closeDatabase, initDatabase } from '../database/database';
 import { closeLogger } from '../base/logger';
 import { deleteSecret, hasSecret } from '../database/secretStore';
 import { SECRET_KEYS } from '../database/constants';
-import { closeVectorStore, getVectorStore } from '../cloud/vectorStore';
+import { closeVectorStore, getVectorStore } from '../database/vectors';
 import { disposeAuthService, getAuthService } from '../cloud/auth';
 import { createCloudGateInputs, getNetworkMonitor, isApiReachable, isOnline } from '../cloud/network';
 import { cleanupFrameCache } from '../pipeline/media/preprocessing/frameCache';

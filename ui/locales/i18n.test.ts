@@ -31,6 +31,15 @@ async function translator(language: string) {
   return instance.t.bind(instance);
 }
 
+describe('the page language', () => {
+  it('names the shown language on <html lang>, also after a change', async () => {
+    const instance = await setupI18n({ language: 'zh-HK', instance: i18next.createInstance(), resources: fixture });
+    expect(document.documentElement.lang).toBe('zh-HK');
+    await instance.changeLanguage('en');
+    expect(document.documentElement.lang).toBe('en');
+  });
+});
+
 describe('text lookup', () => {
   it('falls back from the language to en, then to the default, then to the key', async () => {
     const t = await translator('zh-HK');

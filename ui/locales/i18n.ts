@@ -18,6 +18,11 @@ function systemLanguages(): readonly string[] {
   return navigator.languages?.length ? navigator.languages : [navigator.language].filter(Boolean);
 }
 
+/** The page says which language it is shown in (screen readers, fonts, hyphenation). */
+function showLanguage(language: string): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = language;
+}
+
 type Resources = typeof resources;
 
 /** Builds a translator over the three tables. Tests pass their own instance (and tables). */
@@ -39,6 +44,10 @@ export async function setupI18n(options: { language?: string; instance?: i18n; r
     initAsync: false,
   });
   storeLanguage(storage, instance.language);
-  instance.on('languageChanged', (language) => storeLanguage(storage, language));
+  showLanguage(instance.language);
+  instance.on('languageChanged', (language) => {
+    storeLanguage(storage, language);
+    showLanguage(language);
+  });
   return instance;
 }

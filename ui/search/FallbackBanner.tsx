@@ -1,4 +1,5 @@
 // Says that a semantic search ran as keyword search, and why; offers sign-in when that is why.
+// While the window is offline, the same banner says that searches run as keyword search.
 
 import { AlertTriangle } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
@@ -27,6 +28,23 @@ export function FallbackBanner({ reason, onSignIn }: { reason: SearchFallbackRea
           {t('search.signInForSemantic', 'Sign in')}
         </button>
       ) : null}
+    </div>
+  );
+}
+
+/** Shown while the window is offline and no reply says more: the next searches use keyword search. */
+export function OfflineBanner() {
+  const { t } = useTranslation();
+  return (
+    <div className="search-fallback" role="status" aria-live="polite" data-reason="offline">
+      <AlertTriangle size={16} aria-hidden="true" />
+      <div>
+        <p className="search-fallback-title">{t('search.semanticUnavailableTitle', 'Semantic search unavailable')}</p>
+        <p>
+          {t('search.offlineNotice', 'You are offline. Searches use keyword search until the connection is back.')}{' '}
+          {t('search.keywordFallbackDetail', 'Keyword search matches tags, summaries, and saved descriptions.')}
+        </p>
+      </div>
     </div>
   );
 }

@@ -3,7 +3,7 @@
 import { useTranslation } from 'react-i18next';
 import type { Collection } from '../../bridge/models/library';
 import { DURATION_OPTIONS, durationOptionOf } from './searchConstants';
-import { addKeyword, EMPTY_FILTERS, removeKeyword, type SearchFilters } from './searchFilters';
+import { addKeyword, removeKeyword, type SearchFilters } from './searchFilters';
 
 export interface FilterPanelProps {
   filters: SearchFilters;
@@ -13,9 +13,11 @@ export interface FilterPanelProps {
   onKeywordInputChange: (text: string) => void;
   suggestions: readonly string[];
   onApply: () => void;
+  /** Empties every filter (and searches the shown text again without them). */
+  onClear: () => void;
 }
 
-export function FilterPanel({ filters, onFiltersChange, collections, keywordInput, onKeywordInputChange, suggestions, onApply }: FilterPanelProps) {
+export function FilterPanel({ filters, onFiltersChange, collections, keywordInput, onKeywordInputChange, suggestions, onApply, onClear }: FilterPanelProps) {
   const { t } = useTranslation();
   const set = <K extends keyof SearchFilters>(key: K, value: SearchFilters[K]) => onFiltersChange({ ...filters, [key]: value });
   const add = () => {
@@ -89,7 +91,7 @@ export function FilterPanel({ filters, onFiltersChange, collections, keywordInpu
         </div>
       </div>
       <div className="search-filter-actions">
-        <button type="button" className="btn btn-sm btn-ghost" onClick={() => onFiltersChange(EMPTY_FILTERS)}>
+        <button type="button" className="btn btn-sm btn-ghost" onClick={onClear}>
           {t('search.clearFilters', 'Clear')}
         </button>
         <button type="button" className="btn btn-sm btn-primary" onClick={onApply}>

@@ -5,7 +5,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import i18next from 'i18next';
 import type { SearchQuery } from '../../bridge/models/cloud';
 import { setupI18n } from '../locales/i18n';
-import { createAppStore, setVideoShotSelection } from '../foundation/store';
+import { checkNetworkStatus, createAppStore, setVideoShotSelection } from '../foundation/store';
 import { getToasts, resetToasts } from '../foundation/components/toastQueue';
 import { useFakeBridge } from '../foundation/testing/fakeBridge';
 import { makeCollection, makeShot, shotsOf } from '../library/testing/records';
@@ -49,7 +49,7 @@ describe('SearchPage', () => {
     bridge().handle('search:query', () => ok(reply([hit('s1', 'v1', 0.8)])));
     renderPage('/search?q=%20beach%20&collection=c1');
     expect(screen.getByRole('textbox', { name: 'Use natural language to find shots...' })).toHaveProperty('value', ' beach ');
-    await screen.findByText('1 shots found (1 videos)');
+    await screen.findByText('1 shot found (1 video)');
     expect(sentQueries()).toEqual([{ text: 'beach', mode: 'semantic', page: 1, pageSize: 100, collectionIds: ['c1'] }]);
     await waitFor(() => expect(screen.getByTestId('location').textContent).toBe('?q=beach&collection=c1'));
     // The filter picked up the route's collection; its chip names it once the list is there.
@@ -63,13 +63,13 @@ describe('SearchPage', () => {
     const box = screen.getByRole('textbox', { name: 'Use natural language to find shots...' });
     fireEvent.change(box, { target: { value: 'dog' } });
     fireEvent.keyDown(box, { key: 'Enter' });
-    await screen.findByText('1 shots found (1 videos)');
+    await screen.findByText('1 shot found (1 video)');
     fail = true;
     fireEvent.change(box, { target: { value: 'cat' } });
     fireEvent.keyDown(box, { key: 'Enter' });
     await screen.findByText('Enter a search term to find shots');
     expect(getToasts()).toEqual([expect.objectContaining({ title: 'Search failed', description: 'Embedding service down', variant: 'destructive' })]);
-    expect(screen.queryByText('1 shots found (1 videos)')).toBeNull();
+    expect(screen.queryByText('1 shot found (1 video)')).toBeNull();
   });
 
   it('selects with the video\'s real shot count, and "Deselect All" keeps picks made elsewhere', async () => {
@@ -96,7 +96,7 @@ describe('SearchPage', () => {
   it('edits filters without searching, marks suggestions already chosen, and sends them with Apply Filters', async () => {
     bridge().handle('search:query', () => ok(reply([hit('s1', 'v1', 0.8, { aiTags: { primary_keywords: ['sea', 'dog'] } })])));
     renderPage('/search?q=dog');
-    await screen.findByText('1 shots found (1 videos)');
+    await screen.findByText('1 shot found (1 video)');
     fireEvent.click(screen.getByRole('button', { name: 'Filters' }));
     const panel = screen.getByRole('region', { name: 'Filters' });
     const field = within(panel).getByRole('textbox', { name: 'Add keyword filter...' });
@@ -114,5 +114,93 @@ describe('SearchPage', () => {
     expect(sentQueries()[1]).toEqual({ text: 'dog', mode: 'semantic', page: 1, pageSize: 100, durationRange: [30000, 999999999], keywords: ['sea'] });
     fireEvent.click(within(panel).getByRole('button', { name: '× sea' }));
     expect(within(panel).queryByTitle('Filter by keyword: sea')).toBeNull();
+  });
+
+  it('says so while offline, searches exact, and gives semantic back with the connection unless the user chose Exact', async () => {
+    let reachable = false;
+    bridge().handle('network:status', () => ok({ isOnline: true, apiReachable: reachable, lastChecked: 1 }));
+    bridge().handle('search:query', () => ok(reply([hit('s1', 'v1')], { searchMode: 'exact' })));
+    const store = createAppStore();
+    renderPage('/search', store);
+    const connection = async (up: boolean) => {
+      reachable = up;
+      await act(async () => {
+        await store.dispatch(checkNetworkStatus());
+      });
+    };
+    const box = screen.getByRole('textbox', { name: 'Use natural language to find shots...' });
+    const search = async (text: string) => {
+      const before = sentQueries().length;
+      fireEvent.change(box, { target: { value: text } });
+      fireEvent.keyDown(box, { key: 'Enter' });
+      await waitFor(() => expect(sentQueries()).toHaveLength(before + 1));
+      return sentQueries().at(-1)!;
+    };
+    const banner = () => screen.queryByText(/You are offline\. Searches use keyword search until the connection is back\./);
+    const chooseMode = (name: 'Semantic' | 'Exact') => {
+      fireEvent.click(document.querySelector('.search-mode-button')!);
+      fireEvent.click(screen.getByRole('menuitemradio', { name }));
+    };
+
+    await connection(false);
+    expect(banner()).not.toBeNull();
+    expect(banner()!.closest('[role=status]')!.textContent).toContain('Semantic search unavailable');
+    expect(await search('dog')).toMatchObject({ text: 'dog', mode: 'exact' });
+    await screen.findByText('1 shot found (1 video) (exact match)');
+    // Still said with exact hits on show.
+    expect(banner()).not.toBeNull();
+
+    await connection(true);
+    expect(banner()).toBeNull();
+    expect(await search('cat')).toMatchObject({ text: 'cat', mode: 'semantic' });
+
+    await connection(false);
+    chooseMode('Exact');
+    await connection(true);
+    expect(await search('cow')).toMatchObject({ mode: 'exact' });
+  });
+
+  it('"Clear" and a new mode search the shown text again; choosing the mode on show sends nothing', async () => {
+    bridge().handle('search:query', (query) => {
+      const q = query as SearchQuery;
+      const shots = q.keywords?.length ? [hit('s1', 'v1', 0.8)] : [hit('s1', 'v1', 0.8), hit('s2', 'v1', 0.7)];
+      return ok(reply(shots, { searchMode: q.mode ?? 'semantic' }));
+    });
+    renderPage('/search?q=dog');
+    await screen.findByText('2 shots found (1 video)');
+    fireEvent.click(screen.getByRole('button', { name: 'Filters' }));
+    const panel = screen.getByRole('region', { name: 'Filters' });
+    const field = within(panel).getByRole('textbox', { name: 'Add keyword filter...' });
+    fireEvent.change(field, { target: { value: 'sea' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    fireEvent.click(within(panel).getByRole('button', { name: 'Apply Filters' }));
+    await screen.findByText('1 shot found (1 video)');
+    expect(screen.getByText('Active filters')).toBeTruthy();
+
+    fireEvent.click(within(panel).getByRole('button', { name: 'Clear' }));
+    await screen.findByText('2 shots found (1 video)');
+    expect(sentQueries().at(-1)).toEqual({ text: 'dog', mode: 'semantic', page: 1, pageSize: 100 });
+    expect(screen.queryByText('Active filters')).toBeNull();
+
+    // The chips' own Clear does the same.
+    fireEvent.change(field, { target: { value: 'sea' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    fireEvent.click(within(panel).getByRole('button', { name: 'Apply Filters' }));
+    await screen.findByText('1 shot found (1 video)');
+    const row = document.querySelector('.search-active-filters') as HTMLElement;
+    fireEvent.click(within(row).getByRole('button', { name: 'Clear' }));
+    await screen.findByText('2 shots found (1 video)');
+    expect(sentQueries()).toHaveLength(5);
+
+    fireEvent.click(document.querySelector('.search-mode-button')!);
+    fireEvent.click(screen.getByRole('menuitemradio', { name: 'Exact' }));
+    await screen.findByText('2 shots found (1 video) (exact match)');
+    expect(sentQueries().at(-1)).toEqual({ text: 'dog', mode: 'exact', page: 1, pageSize: 100 });
+    fireEvent.click(document.querySelector('.search-mode-button')!);
+    fireEvent.click(screen.getByRole('menuitemradio', { name: 'Exact' }));
+    fireEvent.click(document.querySelector('.search-mode-button')!);
+    fireEvent.click(screen.getByRole('menuitemradio', { name: 'Semantic' }));
+    await screen.findByText('2 shots found (1 video)');
+    expect(sentQueries().map((q) => q.mode)).toEqual(['semantic', 'semantic', 'semantic', 'semantic', 'semantic', 'exact', 'semantic']);
   });
 });

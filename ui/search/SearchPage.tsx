@@ -14,14 +14,14 @@ import type { ExportItem } from '../player/export/exportItem';
 import { PlayerDialog } from '../player/player/PlayerDialog';
 import { SelectedShotsPanel } from '../player/selectedShots/SelectedShotsPanel';
 import { EmptyState } from './EmptyStates';
-import { FallbackBanner } from './FallbackBanner';
+import { FallbackBanner, OfflineBanner } from './FallbackBanner';
 import { FilterPanel } from './FilterPanel';
 import { PagingControls } from './PagingControls';
 import type { SearchViewMode } from './relevance';
 import { ResultsBar } from './ResultsBar';
 import { ResultsHits } from './ResultsHits';
 import { SearchInputWithSuggestions } from './SearchInputWithSuggestions';
-import { hasActiveFilters } from './searchFilters';
+import { EMPTY_FILTERS, hasActiveFilters } from './searchFilters';
 import { buildExportItems } from './selectionActions';
 import { useSearchPage } from './useSearchPage';
 import { useSearchSelection } from './useSearchSelection';
@@ -58,12 +58,23 @@ export function SearchPage() {
     },
     [session, setSearchText],
   );
-  const handleModeChange = useCallback((mode: SearchMode) => session.chooseMode(mode, offline), [session, offline]);
+  // A new mode searches the shown text again, so the hits always match the mode on show.
+  const handleModeChange = useCallback(
+    (mode: SearchMode) => {
+      if (session.chooseMode(mode, offline)) void session.rerunShown();
+    },
+    [session, offline],
+  );
   const handleShotClick = useCallback((hit: SearchHit) => setPlayerDialog({ video: hit.video, shotId: hit.shot.id }), []);
   const toggleShotSelection = useCallback((hit: SearchHit) => void selection.toggle(hit), [selection]);
 
   const applyFilters = () => {
     if (searchText !== '') void session.runSearch(searchText, 1);
+  };
+  // Cleared filters must not leave hits on show that they narrowed.
+  const clearFilters = () => {
+    session.setFilters(EMPTY_FILTERS);
+    void session.rerunShown();
   };
   const chooseView = (mode: SearchViewMode) => {
     setViewMode(mode);
@@ -110,9 +121,14 @@ export function SearchPage() {
           onKeywordInputChange={setKeywordInput}
           suggestions={page.availableKeywords}
           onApply={applyFilters}
+          onClear={clearFilters}
         />
       ) : null}
-      {results?.fallbackReason && !state.isLoading ? <FallbackBanner reason={results.fallbackReason} onSignIn={() => dispatch(requestShowSettings('settings-account'))} /> : null}
+      {results?.fallbackReason && !state.isLoading ? (
+        <FallbackBanner reason={results.fallbackReason} onSignIn={() => dispatch(requestShowSettings('settings-account'))} />
+      ) : offline ? (
+        <OfflineBanner />
+      ) : null}
       <div className="search-results-area">
         {state.isLoading ? (
           <div className="search-centre" role="status">
@@ -142,7 +158,7 @@ export function SearchPage() {
                     {chip.labelKey ? t(chip.labelKey, chip.label) : chip.label}
                   </span>
                 ))}
-                <button type="button" className="btn btn-sm btn-ghost" onClick={() => session.setFilters({ collectionIds: [], durationRange: null, keywords: [] })}>
+                <button type="button" className="btn btn-sm btn-ghost" onClick={clearFilters}>
                   {t('search.clearFilters', 'Clear')}
                 </button>
               </div>

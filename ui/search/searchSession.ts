@@ -11,6 +11,8 @@ export interface SearchSessionState {
   isLoadingMore: boolean;
   /** The mode the next search asks for. */
   searchMode: SearchMode;
+  /** "exact" came from being offline, not from the user: semantic returns with the connection. */
+  exactWhileOffline: boolean;
   currentPage: number;
   groupedPage: number;
   filters: SearchFilters;
@@ -38,6 +40,7 @@ export const INITIAL_SESSION: SearchSessionState = {
   isLoading: false,
   isLoadingMore: false,
   searchMode: 'semantic',
+  exactWhileOffline: false,
   currentPage: 1,
   groupedPage: 1,
   filters: EMPTY_FILTERS,
@@ -72,7 +75,7 @@ export function createSearchSession(deps: SearchSessionDeps, initial: SearchSess
         results,
         currentPage: query.page ?? 1,
         shownQuery: { ...query, mode: reply.searchMode },
-        ...(reply.fallbackReason ? { searchMode: 'exact' as const } : {}),
+        ...(reply.fallbackReason ? { searchMode: 'exact' as const, exactWhileOffline: reply.fallbackReason === 'offline' && (state.searchMode === 'semantic' || state.exactWhileOffline) } : {}),
       });
       deps.onApplied?.(query);
     } catch (error) {
@@ -112,13 +115,25 @@ export function createSearchSession(deps: SearchSessionDeps, initial: SearchSess
     runSearch,
     repeatShownQuery,
     loadMore: () => repeatShownQuery(state.currentPage + 1, true),
-    /** A choice of "semantic" counts only while online. */
-    chooseMode(mode: SearchMode, offline: boolean) {
-      if (mode === 'semantic' && offline) return;
-      set({ searchMode: mode });
+    /** The user's choice; "semantic" counts only while online. Answers whether the mode changed. */
+    chooseMode(mode: SearchMode, offline: boolean): boolean {
+      if (mode === 'semantic' && offline) return false;
+      const changed = mode !== state.searchMode;
+      set({ searchMode: mode, exactWhileOffline: false });
+      return changed;
+    },
+    /** Offline searches run exact; a semantic mode is given back once the connection returns. */
+    followConnection(offline: boolean) {
+      if (offline && state.searchMode === 'semantic') set({ searchMode: 'exact', exactWhileOffline: true });
+      else if (!offline && state.exactWhileOffline) set({ searchMode: 'semantic', exactWhileOffline: false });
     },
     setFilters(filters: SearchFilters) {
       set({ filters });
+    },
+    /** The shown results' text searched again with the current mode and filters; nothing when none are shown. */
+    rerunShown(): Promise<void> {
+      const shown = state.shownQuery;
+      return shown ? runSearch(shown.text, 1) : Promise.resolve();
     },
     setGroupedPage(page: number) {
       set({ groupedPage: page });

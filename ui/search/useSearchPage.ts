@@ -56,9 +56,10 @@ export function useSearchPage() {
     if (route.q?.trim()) void session.runSearch(route.q, 1, route.collection ? { overrideCollectionIds: [route.collection] } : {});
   }, [route, session]);
 
-  // Offline switches the next searches to exact at once; coming back does not switch back.
+  // Offline switches the next searches to exact at once; coming back gives semantic back, unless
+  // the user chose exact meanwhile.
   useEffect(() => {
-    if (offline) session.chooseMode('exact', true);
+    session.followConnection(offline);
   }, [offline, session]);
 
   const hits = state.results?.shots;

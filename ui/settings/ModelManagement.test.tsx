@@ -56,7 +56,6 @@ describe('local model card', () => {
   });
 
   it.each([
-    ['an empty list', [], ['Not downloaded', '~3.7 GB', '16 GB']],
     ['an entry not installed', [{ name: 'gemma-4-e4b', installed: false, size: 3.7 }], ['Not downloaded', '3.7 GB']],
     ['installed, not started', [{ name: 'gemma-4-e4b', installed: true, size: 3.7 }], ['Enabled', 'Restart required', 'Restart Reelvo to start local processing.']],
     ['installed and started', [{ name: 'gemma-4-e4b', installed: true, size: 3.7, backend: 'gpu' }], ['Enabled', 'GPU']],
@@ -66,8 +65,17 @@ describe('local model card', () => {
     for (const text of texts) expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
   });
 
-  it('signed out: the button starts the sign-in, and a sign-in completed meanwhile opens the confirmation', async () => {
+  it('where the core offers no model, says the on-device model is not available here and offers no download', async () => {
     install({ isLinux: true }, { listModels: vi.fn(async () => ({ success: true, data: [] })) as never });
+    render(<ModelManagement {...props({ isAuthenticated: false })} />);
+    expect(await screen.findByText('The on-device model is not available here')).toBeTruthy();
+    expect(screen.getByText(/This computer cannot run the on-device model/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /download/i })).toBeNull();
+    expect(screen.queryByText('~3.7 GB')).toBeNull();
+  });
+
+  it('signed out: the button starts the sign-in, and a sign-in completed meanwhile opens the confirmation', async () => {
+    install({ isLinux: true }, { listModels: vi.fn(async () => ({ success: true, data: [{ name: 'gemma-4-e4b', installed: false, size: 3.7 }] })) as never });
     const onLogin = vi.fn();
     const { rerender } = render(<ModelManagement {...props({ isAuthenticated: false, onLogin })} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Login to download' }));
@@ -81,7 +89,7 @@ describe('local model card', () => {
     let progress: ((p: unknown) => void) | null = null;
     let finish: (r: unknown) => void = () => {};
     const installed = [{ name: 'gemma-4-e4b', installed: true, size: 3.7 }];
-    const listModels = vi.fn(async () => ({ success: true, data: [] as unknown[] }));
+    const listModels = vi.fn(async () => ({ success: true, data: [{ name: 'gemma-4-e4b', installed: false, size: 3.7 }] as unknown[] }));
     install(
       { isMac: true, isLinux: false },
       {

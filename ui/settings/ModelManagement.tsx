@@ -64,19 +64,20 @@ export function ModelManagement(props: ModelManagementProps) {
   return <ModelManagementCard {...props} />;
 }
 
-function UnsupportedPlatformNotice() {
+function UnsupportedPlatformNotice({ here = false }: { here?: boolean }) {
   const { tr } = useTr();
+  const title = here
+    ? tr('modelManagement.notAvailableHereTitle', 'The on-device model is not available here')
+    : tr('modelManagement.unsupportedPlatformTitle', 'Local AI is not available on Windows');
+  const description = here
+    ? tr('modelManagement.notAvailableHereDesc', 'This computer cannot run the on-device model, so there is nothing to download. Cloud search, tags, imports, and exports remain available.')
+    : tr('modelManagement.unsupportedPlatformDesc', 'This Windows version does not support on-device models. Cloud search, tags, imports, and exports remain available.');
   return (
-    <div className="settings-card settings-notice" role="note">
+    <div className="settings-card settings-notice" role="note" data-testid={here ? 'local-model-unavailable' : undefined}>
       <AlertCircleIcon size={18} aria-hidden="true" />
       <div>
-        <div className="settings-card-title">{tr('modelManagement.unsupportedPlatformTitle', 'Local AI is not available on Windows')}</div>
-        <div className="settings-dim">
-          {tr(
-            'modelManagement.unsupportedPlatformDesc',
-            'This Windows version does not support on-device models. Cloud search, tags, imports, and exports remain available.',
-          )}
-        </div>
+        <div className="settings-card-title">{title}</div>
+        <div className="settings-dim">{description}</div>
       </div>
     </div>
   );
@@ -189,6 +190,8 @@ function ModelManagementCard({ authInitialized, isAuthenticated, loginLoading, o
       </div>
     );
   }
+  // Where the on-device model cannot run the core lists no model: a download could only fail.
+  if (!list.error && !list.models.some((m) => m.name === LOCAL_MODEL.name)) return <UnsupportedPlatformNotice here />;
 
   return (
     <div className="settings-model">

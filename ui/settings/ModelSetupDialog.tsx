@@ -9,7 +9,7 @@ import { CheckCircleIcon, DownloadIcon, LoaderIcon } from '../foundation/icons';
 import { LogIn as LogInIcon } from 'lucide-react';
 import { useAppDispatch, useAppSelector } from '../foundation/store';
 import { finishLoginAttempt, initializeAuth, startLogin } from '../foundation/store/authSlice';
-import { LoginModal } from '../taskcenter/LoginModal';
+import { StoreLoginModal } from '../taskcenter/LoginModal';
 import { BackgroundLocalAiOnboardingDialog } from './BackgroundLocalAiOnboardingDialog';
 import { useBackgroundLocalAiOnboarding } from './backgroundOnboarding';
 import { LOCAL_MODEL } from './modelCard';
@@ -224,7 +224,7 @@ export function ModelSetupDialog() {
           )}
         </DialogContent>
       </Dialog>
-      <LoginModal
+      <StoreLoginModal
         open={showLoginModal}
         onCancel={() => {
           resumeAfterLogin.current = false;

@@ -26,7 +26,7 @@ function ConcurrencyControl({ values }: { values: SettingsValues }) {
           <button
             type="button"
             className="settings-icon-button"
-            aria-label="-"
+            aria-label={tr('settings.cloudConcurrencyDecrease', '-')}
             disabled={value <= config.min}
             onClick={() => send(stepConcurrency(value, -1, config))}
           >
@@ -48,7 +48,7 @@ function ConcurrencyControl({ values }: { values: SettingsValues }) {
           <button
             type="button"
             className="settings-icon-button"
-            aria-label="+"
+            aria-label={tr('settings.cloudConcurrencyIncrease', '+')}
             disabled={value >= config.max}
             onClick={() => send(stepConcurrency(value, 1, config))}
           >

@@ -6,10 +6,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import * as RadixDialog from '@radix-ui/react-dialog';
 import { authApi, updateApi } from '../foundation/api';
+import { toastLoginStartFailed } from '../foundation/app/loginStartFailed';
 import { useAppDispatch } from '../foundation/store';
 import { initializeAuth, startLogin } from '../foundation/store/authSlice';
 import type { SettingsSectionId } from '../foundation/store/smallSlices';
-import { LoginModal } from '../taskcenter/LoginModal';
+import { StoreLoginModal } from '../taskcenter/LoginModal';
 import { AboutSection } from './about/AboutSection';
 import { useAboutState } from './about/useAboutState';
 import { AccountSection } from './AccountSection';
@@ -71,14 +72,16 @@ export function SettingsDialog({ open, onOpenChange, initialSection }: SettingsD
     [dispatch],
   );
 
+  const closeLoginWait = useCallback(() => setLoginWait(false), []);
   const handleLogin = useCallback(async () => {
     try {
       await dispatch(startLogin()).unwrap();
       setLoginWait(true);
     } catch (error) {
       console.error('[Settings] Failed to start login:', error);
+      toastLoginStartFailed(tr);
     }
-  }, [dispatch]);
+  }, [dispatch, tr]);
 
   return (
     <RadixDialog.Root open={open} onOpenChange={onOpenChange}>
@@ -115,7 +118,7 @@ export function SettingsDialog({ open, onOpenChange, initialSection }: SettingsD
           </div>
         </RadixDialog.Content>
       </RadixDialog.Portal>
-      <LoginModal open={loginWait} onCancel={() => setLoginWait(false)} />
+      <StoreLoginModal open={loginWait} onCancel={closeLoginWait} />
     </RadixDialog.Root>
   );
 }

@@ -4,6 +4,7 @@
 import { useState } from 'react';
 import type { TaskEvent } from '../../bridge/models/tasks';
 import { taskApi } from '../foundation/api';
+import { useDateFormat } from '../locales/dateFormat';
 import { copyDiagnostics } from './copyToClipboard';
 import { getTaskErrorGuidance, getTaskEventLabel, getTaskProcessingGuidance, say } from './guidance';
 import { buildFailedTasksDiagnostics, summarizeFailedTasks, type TaskTypeGroup } from './taskCenterModel';
@@ -16,6 +17,7 @@ function messageOf(error: unknown): string {
 }
 
 function TimelineView({ timeline, tr }: { timeline: Timeline; tr: Translate }) {
+  const formats = useDateFormat();
   if (timeline.state === 'error') {
     return (
       <div className="tc-timeline tc-timeline-error" role="alert">
@@ -29,7 +31,7 @@ function TimelineView({ timeline, tr }: { timeline: Timeline; tr: Translate }) {
     <ol className="tc-timeline" data-testid="task-timeline">
       {timeline.events.map((event) => (
         <li key={event.id}>
-          <span className="tc-time">{new Date(event.at).toLocaleTimeString()}</span>{' '}
+          <span className="tc-time">{formats.time(event.at)}</span>{' '}
           <span>
             {getTaskEventLabel(tr, event)}
             {event.message && event.kind !== 'failed' ? ` · ${event.message}` : ''}

@@ -4,12 +4,12 @@
 
 import { useEffect } from 'react';
 import { useAppSelector } from '../foundation/store';
-import { LoginModal, type LoginModalProps } from './LoginModal';
+import { StoreLoginModal, type LoginModalProps } from './LoginModal';
 
-export function FrameLoginModal({ open, onCancel }: LoginModalProps) {
+export function FrameLoginModal({ open, onCancel }: Omit<LoginModalProps, 'signInPageUrl'>) {
   const attemptRunning = useAppSelector((state) => state.auth.loginLoading);
   useEffect(() => {
     if (open && !attemptRunning) onCancel();
   }, [open, attemptRunning, onCancel]);
-  return <LoginModal open={open} onCancel={onCancel} />;
+  return <StoreLoginModal open={open} onCancel={onCancel} />;
 }

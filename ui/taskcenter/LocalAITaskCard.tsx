@@ -1,19 +1,22 @@
 // One local-AI task with its raw bookkeeping, for developers.
 
 import type { Task } from '../../bridge/models/tasks';
+import { useDateFormat } from '../locales/dateFormat';
 import { copyTaskIds } from './copyToClipboard';
 import { translateTaskStatusMessage } from './guidance';
 import { formatTaskTime, getLocalAIKindLabel, getLocalAISubject, getStatusClassName } from './localAiFormat';
 import { formatTaskResult } from './taskCenterModel';
-import { parseCloudTaskPayload, replaceFirstCount } from './taskJson';
+import { parseCloudTaskPayload } from './taskJson';
 import type { Translate } from './translate';
 
 export function LocalAITaskCard({ task, tr }: { task: Task; tr: Translate }) {
+  const { dateTime } = useDateFormat();
+  const when = (ms: number | null | undefined) => formatTaskTime(ms, (date) => dateTime(date.getTime()));
   const payload = parseCloudTaskPayload(task.payload);
   const subject = getLocalAISubject(payload);
   const status = translateTaskStatusMessage(tr, task.statusMessage);
   const result = formatTaskResult(task.result);
-  const copyId = () => void copyTaskIds([task], replaceFirstCount(tr('taskCenter.copyTaskIds', '{{count}} task IDs copied'), 1));
+  const copyId = () => void copyTaskIds([task], tr('taskCenter.copyTaskIds', '{{count}} task IDs copied', { count: 1 }));
   return (
     <section className="tc-card tc-local-card" data-testid="local-ai-card">
       <div className="tc-local-head">
@@ -43,13 +46,13 @@ export function LocalAITaskCard({ task, tr }: { task: Task; tr: Translate }) {
       ) : null}
       <div className="tc-local-figures">
         <span>
-          {tr('taskCenter.createdAt', 'Created')}: {formatTaskTime(task.createdAt)}
+          {tr('taskCenter.createdAt', 'Created')}: {when(task.createdAt)}
         </span>
         <span>
-          {tr('taskCenter.startedAt', 'Started')}: {formatTaskTime(task.startedAt)}
+          {tr('taskCenter.startedAt', 'Started')}: {when(task.startedAt)}
         </span>
         <span>
-          {tr('taskCenter.completedAt', 'Completed')}: {formatTaskTime(task.completedAt)}
+          {tr('taskCenter.completedAt', 'Completed')}: {when(task.completedAt)}
         </span>
         <span>
           {tr('taskCenter.progress', 'Progress')}: {task.progress}%

@@ -70,8 +70,8 @@ describe('cloud view', () => {
     expect(within(cards[0]).getByText('<b>beach</b>.mp4')).toBeTruthy();
     expect(cards[0].querySelector('b')).toBeNull();
     expect(within(cards[0]).getAllByTestId('type-progress-row').map((r) => r.textContent)).toEqual([
-      expect.stringContaining('Enable natural-language search·1 shots·0 done·1 remaining'),
-      expect.stringContaining('Enable tag filters·1 shots·0 done·1 remaining'),
+      expect.stringContaining('Enable natural-language search·1 shot·0 done·1 remaining'),
+      expect.stringContaining('Enable tag filters·1 shot·0 done·1 remaining'),
     ]);
     expect(screen.getByTestId('cloud-gate-banner').textContent).toContain('Waiting for login');
     expect(capabilities).toHaveBeenLastCalledWith({ canClear: false, canStopAll: true });
@@ -203,7 +203,7 @@ describe('local-AI view', () => {
     expect(card.textContent).toContain('skipped: model_not_installed');
     expect(card.textContent).toContain('Started: --');
     fireEvent.click(within(card).getByRole('button', { name: 'local-1' }));
-    await waitFor(() => expect(getToasts().map((t) => t.description)).toEqual(['1 task IDs copied']));
+    await waitFor(() => expect(getToasts().map((t) => t.description)).toEqual(['1 task ID copied']));
     expect(capabilities).toHaveBeenLastCalledWith({ canClear: false, canStopAll: false });
   });
 });

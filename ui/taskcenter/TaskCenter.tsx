@@ -5,7 +5,6 @@ import { AlertCircleIcon, ClockIcon, ListIcon, LoaderIcon, RefreshIcon } from '.
 import { ScrollArea } from '../foundation/components/ScrollArea';
 import { buildTaskGroups, getCloudGateBanner, sortGroups, sortLocalAiTasks, type TaskCenterCapabilities, type TaskCenterView } from './taskCenterModel';
 import { getTaskRecoveryGuidance, say } from './guidance';
-import { replaceFirstCount } from './taskJson';
 import { useTranslate } from './translate';
 import { useTaskCenter, type TaskCenterHandle } from './useTaskCenter';
 import { TaskGroupCard } from './TaskGroupCard';
@@ -98,7 +97,7 @@ function TaskCenterBody({ view, onCapabilitiesChange, handleRef }: TaskCenterPro
         <div className="tc-banner tc-banner-failed" role="alert" data-testid="failed-banner">
           <div className="tc-banner-title">
             <AlertCircleIcon size={14} aria-hidden="true" />
-            <span className="tc-grow">{replaceFirstCount(say(tr, recovery.title), counts.failed)}</span>
+            <span className="tc-grow">{say(tr, recovery.title, { count: counts.failed })}</span>
             <button type="button" className="tc-button tc-button-small" disabled={retryingAll} onClick={() => void center.retryAll()}>
               {retryingAll ? <LoaderIcon className="tc-spin" size={12} aria-hidden="true" /> : <RefreshIcon size={12} aria-hidden="true" />}
               <span>{tr('taskCenter.retryAllFailed', 'Retry all')}</span>

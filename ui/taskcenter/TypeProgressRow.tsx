@@ -30,7 +30,7 @@ interface CountCopy {
 function CountButton({ label, copy, tr, className }: { label: string; copy: CountCopy; tr: Translate; className?: string }) {
   const onClick = (event: MouseEvent) => {
     event.stopPropagation();
-    void copyTaskIds(copy.tasks, replaceFirstCount(say(tr, copy.notice), copy.count));
+    void copyTaskIds(copy.tasks, say(tr, copy.notice, { count: copy.count }));
   };
   const title = say(tr, copy.title);
   return (
@@ -88,6 +88,17 @@ function Badge({ group, retryingIds, onRetry, tr }: TypeProgressRowProps) {
         </span>
       );
     }
+    case 'cancelled':
+      return (
+        <span className="tc-badge tc-badge-cancelled" data-testid="row-badge">
+          <ClockIcon size={12} aria-hidden="true" />
+          <span>{replaceFirstCount(tr('taskCenter.statusCancelled', '{{count}} cancelled'), badge.cancelled)}</span>
+          <button type="button" className="tc-button tc-button-small" disabled={badge.retrying} onClick={() => onRetry(group.tasks)}>
+            {badge.retrying ? <LoaderIcon className="tc-spin" size={12} aria-hidden="true" /> : <RefreshIcon size={12} aria-hidden="true" />}
+            <span>{tr('taskCenter.retryCancelled', 'Retry')}</span>
+          </button>
+        </span>
+      );
     case 'done':
       return (
         <span className="tc-badge tc-badge-done" data-testid="row-badge">
@@ -111,7 +122,7 @@ export function TypeProgressRow(props: TypeProgressRowProps) {
   const badge = getRowBadge(tr, group, retryingIds);
   const showRetryingHint = badge.kind === 'failed' && badge.retry?.retrying;
   const share = group.total > 0 ? (group.completed / group.total) * 100 : 0;
-  const count = (key: string, fallback: string, n: number) => replaceFirstCount(tr(key, fallback), n);
+  const count = (key: string, fallback: string, n: number) => tr(key, fallback, { count: n });
   return (
     <div className="tc-row" data-testid="type-progress-row" data-task-type={group.type}>
       <div className="tc-row-header">

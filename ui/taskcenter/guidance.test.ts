@@ -66,7 +66,10 @@ describe('row badge', () => {
     ['failed with spent budgets', [makeTask({ status: 'failed', retryCount: 3, maxRetries: 3 })], { kind: 'failed', failed: 1, retry: null }],
     ['failed beside pending, nothing running', [makeTask({ status: 'failed' }), makeTask({ status: 'pending' })], { kind: 'waiting' }],
     ['all completed', [makeTask({ status: 'completed' }), makeTask({ status: 'completed' })], { kind: 'done' }],
-    ['a cancelled task among completed ones', [makeTask({ status: 'completed' }), makeTask({ status: 'cancelled' })], { kind: 'waiting' }],
+    ['a cancelled task among completed ones', [makeTask({ status: 'completed' }), makeTask({ status: 'cancelled' })], { kind: 'cancelled', cancelled: 1, retrying: false }],
+    ['all stopped', [makeTask({ status: 'cancelled' }), makeTask({ status: 'cancelled' })], { kind: 'cancelled', cancelled: 2, retrying: false }],
+    ['cancelled beside pending', [makeTask({ status: 'cancelled' }), makeTask({ status: 'pending' })], { kind: 'waiting' }],
+    ['cancelled beside failed', [makeTask({ status: 'cancelled' }), makeTask({ status: 'failed' })], { kind: 'failed', failed: 1, retry: expect.anything() }],
   ])('%s', (_name, tasks, badge) => {
     expect(getRowBadge(english, row(...tasks), none)).toEqual(badge);
   });

@@ -136,7 +136,7 @@ export function getTaskErrorGuidance(code: string | null | undefined): ErrorGuid
   return own(ERROR_GUIDANCE, code);
 }
 
-export const say = (tr: Translate, text: Keyed): string => tr(text.key, text.fallback);
+export const say = (tr: Translate, text: Keyed, values?: Record<string, unknown>): string => tr(text.key, text.fallback, values);
 
 /** The step's label; a type without guidance shows as itself. */
 export function stepLabel(tr: Translate, type: string): string {

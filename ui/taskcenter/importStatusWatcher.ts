@@ -18,21 +18,6 @@ export function takeStatusChanges(batches: readonly ImportBatch[], lastSeen: Map
   return changes;
 }
 
-export interface CompletionCounts {
-  imported: number;
-  skipped: number;
-  failed: number;
-}
-
-export function getCompletionCounts(batch: ImportBatch): CompletionCounts {
-  const result = batch.result;
-  return {
-    imported: result?.imported ?? 0,
-    skipped: (result?.skipped ?? 0) + batch.skippedVideoIds.length,
-    failed: (result?.failed ?? 0) + batch.failedVideoIds.length,
-  };
-}
-
 /**
  * Applies the listed tasks of the batch's videos in list order. A video whose thumbnail finished
  * before the batch knew its ids, with no shot detection listed or seen, starts its skip wait here:

@@ -138,7 +138,7 @@ describe('import watchers in the frame', () => {
     expect(batch('b1').status).toBe('processing');
     await act(async () => vi.advanceTimersByTimeAsync(SKIP_DELAY_MS));
     expect(batch('b1')).toMatchObject({ status: 'complete', skippedVideoIds: ['v-nometa'] });
-    expect(toastTitles()).toEqual(['Import complete|2 imported, 1 skipped, 0 failed']);
+    expect(toastTitles()).toEqual(['Import complete|1 imported, 1 skipped, 0 failed']);
     expect(bridge.calls.filter((c) => c.channel === 'collection:list').length).toBeGreaterThanOrEqual(2);
   });
 
@@ -159,7 +159,7 @@ describe('import watchers in the frame', () => {
     await act(async () => store.dispatch(applyProcessingTaskUpdate(detect('x', 'completed'))));
     expect(toastTitles()).toEqual([
       'Import complete|0 imported, 3 skipped, 0 failed',
-      'Import complete|2 imported, 0 skipped, 2 failed',
+      'Import complete|1 imported, 0 skipped, 2 failed',
       'Import failed|Collection not found: c1',
     ]);
     expect(getToasts()[2].variant).toBe('destructive');

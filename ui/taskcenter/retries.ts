@@ -9,9 +9,16 @@ export interface GroupRetryDeps {
   replace(task: Task): void;
 }
 
-/** Retries the row's retryable failed tasks in row order, each after the previous answer. */
+/** What a row's retry sends: its retryable failed tasks, or, in a row without failures, its cancelled ones. */
+export function groupRetryTargets(rowTasks: readonly Task[]): Task[] {
+  const failed = rowTasks.filter(isRetryableFailed);
+  if (failed.length > 0 || rowTasks.some((t) => t.status === 'failed')) return failed;
+  return rowTasks.filter((t) => t.status === 'cancelled');
+}
+
+/** Retries the row's retry targets in row order, each after the previous answer. */
 export async function runGroupRetry(rowTasks: readonly Task[], deps: GroupRetryDeps): Promise<void> {
-  const targets = rowTasks.filter(isRetryableFailed);
+  const targets = groupRetryTargets(rowTasks);
   if (targets.length === 0) return;
   const ids = targets.map((t) => t.id);
   deps.markRetrying(ids, true);

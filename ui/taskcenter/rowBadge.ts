@@ -8,6 +8,7 @@ export type RowBadge =
   | { kind: 'message'; text: string }
   | { kind: 'processing'; failed: number }
   | { kind: 'failed'; failed: number; retry: { action: Keyed; retrying: boolean } | null }
+  | { kind: 'cancelled'; cancelled: number; retrying: boolean }
   | { kind: 'done' }
   | { kind: 'waiting' };
 
@@ -18,6 +19,10 @@ export function retryableTasksOf(group: TaskTypeGroup) {
 
 export function isRowRetrying(group: TaskTypeGroup, retryingIds: ReadonlySet<string>): boolean {
   return retryableTasksOf(group).some((task) => retryingIds.has(task.id));
+}
+
+function isCancelledRowRetrying(group: TaskTypeGroup, retryingIds: ReadonlySet<string>): boolean {
+  return group.tasks.some((task) => task.status === 'cancelled' && retryingIds.has(task.id));
 }
 
 export function getRowBadge(tr: Translate, group: TaskTypeGroup, retryingIds: ReadonlySet<string>): RowBadge {
@@ -31,6 +36,10 @@ export function getRowBadge(tr: Translate, group: TaskTypeGroup, retryingIds: Re
       failed: group.failed,
       retry: guidance.canRetry ? { action: guidance.action, retrying: isRowRetrying(group, retryingIds) } : null,
     };
+  }
+  // Stopped steps with nothing left to run read as cancelled, and can be put back in the queue.
+  if (group.cancelled > 0 && group.pending === 0 && group.running === 0 && group.failed === 0) {
+    return { kind: 'cancelled', cancelled: group.cancelled, retrying: isCancelledRowRetrying(group, retryingIds) };
   }
   if (group.total > 0 && group.completed === group.total) return { kind: 'done' };
   return { kind: 'waiting' };

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { LocalAiIdleStatus } from '../../bridge/models/queue';
 import type { Task } from '../../bridge/models/tasks';
 import { applyTaskPush, loadTaskList, type TaskPush } from './taskList';
-import { runGroupRetry, runRetryAll } from './retries';
+import { groupRetryTargets, runGroupRetry, runRetryAll } from './retries';
 import { deferred } from '../foundation/testing/fakeBridge';
 import { makeTask } from './testing/taskFixtures';
 
@@ -123,6 +123,14 @@ describe('retries', () => {
     const retry = vi.fn();
     await runGroupRetry([makeTask({ status: 'failed', retryCount: 3 })], { retry, replace: vi.fn(), markRetrying: vi.fn() });
     expect(retry).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Task[], string[]]>([
+    ['a stopped row sends its cancelled tasks', [makeTask({ id: 'x', status: 'cancelled' }), makeTask({ status: 'completed' }), makeTask({ id: 'y', status: 'cancelled' })], ['x', 'y']],
+    ['failures come before cancelled ones', [makeTask({ id: 'x', status: 'cancelled' }), makeTask({ id: 'f', status: 'failed' })], ['f']],
+    ['spent failures keep cancelled ones back too', [makeTask({ status: 'cancelled' }), makeTask({ status: 'failed', retryCount: 3 })], []],
+  ])('%s', (_name, tasks, ids) => {
+    expect(groupRetryTargets(tasks).map((t) => t.id)).toEqual(ids);
   });
 
   it('retry all reloads after the answer, not after a refusal, and always clears its mark', async () => {

@@ -3,11 +3,11 @@ import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { lookup } from '../locales/lookup';
 
-/** A text by key with its English default; placeholders stay as written. */
-export type Translate = (key: string, fallback: string) => string;
+/** A text by key with its English default; without values the placeholders stay as written. A `count` value also picks the singular or plural text. */
+export type Translate = (key: string, fallback: string, values?: Record<string, unknown>) => string;
 
 export function toTranslate(t: TFunction): Translate {
-  return (key, fallback) => lookup(t, key, fallback);
+  return (key, fallback, values) => lookup(t, key, fallback, values);
 }
 
 /** The task center's lookup and the current language (for recomputing on a change). */

@@ -8,11 +8,12 @@ import { toast } from '../foundation/components/toastQueue';
 import { fetchAllVideos, fetchCollections, fetchVideos, useAppDispatch, useAppSelector, type AppDispatch } from '../foundation/store';
 import {
   applyProcessingTaskUpdate,
+  getImportCounts,
   markImportVideoSkipped,
   selectImportBatches,
   type ImportBatch,
 } from '../library/import/importQueueSlice';
-import { getCompletionCounts, replayBatchTasks, takeStatusChanges } from './importStatusWatcher';
+import { replayBatchTasks, takeStatusChanges } from './importStatusWatcher';
 import { createProcessingTracker, type ProcessingTracker } from './processingTracker';
 import { useTranslate, type Translate } from './translate';
 
@@ -40,7 +41,7 @@ function actOnStatus(
   } else if (batch.status === 'complete' && batch.result) {
     toast({
       title: tr('imports.completeTitle', 'Import complete'),
-      description: fillCounts(tr('imports.completeDesc', '{{imported}} imported, {{skipped}} skipped, {{failed}} failed'), { ...getCompletionCounts(batch) }),
+      description: fillCounts(tr('imports.completeDesc', '{{imported}} imported, {{skipped}} skipped, {{failed}} failed'), { ...getImportCounts(batch) }),
     });
     refreshLists(dispatch, selectedId);
   } else if (batch.status === 'failed') {

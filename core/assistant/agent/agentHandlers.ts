@@ -1,6 +1,7 @@
 // The core's side of the bridge object `agent`. These handlers are registered on the authenticated
 // bridge only (the per-launch secret, Host and Origin are checked before any handler runs), so an
-// approval always comes from the app's own chat panel, never from the MCP server or another route.
+// approval always comes from the app's own chat panel, never from the MCP server or another route;
+// a grant serves only the page connection that asked for it.
 import type { AgentChatRequest, ExecuteToolRequest, ToolApprovalRequest } from '../../../bridge/models/assistant';
 import type { IpcMainLike } from '../../platform/types';
 import { logger } from '../../base/logger';
@@ -14,11 +15,11 @@ import { getToolApprovals } from './approvals';
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : 'Unknown error');
 const errorResult = (message: string) => ({ success: false, result: JSON.stringify({ error: message }), isError: true });
 
-export async function handleExecuteTool(request: ExecuteToolRequest) {
+export async function handleExecuteTool(request: ExecuteToolRequest, connectionId: number | null = null) {
   const { toolName, args } = request ?? ({} as ExecuteToolRequest);
   logger.info(`[AgentHandlers] Execute tool: ${toolName}`);
   if (typeof toolName !== 'string' || !hasLocalTool(toolName)) return errorResult(`Unknown tool: ${String(toolName)}`);
-  if (requiresLocalToolApproval(toolName) && !getToolApprovals().consume(toolName, args, request.approval ?? undefined)) {
+  if (requiresLocalToolApproval(toolName) && !getToolApprovals().consume(toolName, args, request.approval ?? undefined, connectionId)) {
     return errorResult(`Tool requires user approval: ${toolName}`);
   }
   try {
@@ -29,10 +30,13 @@ export async function handleExecuteTool(request: ExecuteToolRequest) {
   }
 }
 
-export function handleApproveTool(request: ToolApprovalRequest) {
-  const grant = getToolApprovals().approve(request);
-  if (!grant) return { success: false as const, error: `Tool is not eligible for approval: ${String(request?.toolName)}` };
-  return { success: true as const, data: grant };
+export function handleApproveTool(request: ToolApprovalRequest, connectionId: number | null = null) {
+  const outcome = getToolApprovals().approve(request ?? ({} as ToolApprovalRequest), connectionId);
+  if ('refused' in outcome) {
+    const why = outcome.refused === 'too_large' ? 'Tool arguments are too large to approve: ' : 'Tool is not eligible for approval: ';
+    return { success: false as const, error: `${why}${String(request?.toolName)}` };
+  }
+  return { success: true as const, data: outcome };
 }
 
 export function registerAgentHandlers(ipc: IpcMainLike): void {
@@ -60,7 +64,7 @@ export function registerAgentHandlers(ipc: IpcMainLike): void {
     logger.info(`[AgentHandlers] Tool result: ${toolName} (${toolCallId})`);
     return result === undefined || result === null ? failReply('No result provided') : okReply(result);
   });
-  handleRaw(ipc, 'agent:execute:tool', (_context, request: ExecuteToolRequest) => handleExecuteTool(request));
+  handleRaw(ipc, 'agent:execute:tool', (context, request: ExecuteToolRequest) => handleExecuteTool(request, context.connectionId ?? null));
   handleRaw(ipc, 'agent:get-tool-catalog', async () => {
     try {
       return okReply(await getAgentClient().catalog.getAgentToolCatalog());
@@ -68,5 +72,5 @@ export function registerAgentHandlers(ipc: IpcMainLike): void {
       return failReply(messageOf(error));
     }
   });
-  handleRaw(ipc, 'agent:approve-tool', (_context, request: ToolApprovalRequest) => handleApproveTool(request));
+  handleRaw(ipc, 'agent:approve-tool', (context, request: ToolApprovalRequest) => handleApproveTool(request, context.connectionId ?? null));
 }

@@ -5,18 +5,22 @@ import { addCollection, addVideo } from '../testing/library';
 import { setToolServices } from '../tools/services';
 import { conversationRepository } from '../conversations/conversationRepository';
 import { deleteConversation } from '../conversations/conversationHandlers';
-import { handleApproveTool, handleExecuteTool } from './agentHandlers';
-import { setToolApprovalsForTesting, TOOL_APPROVAL_TTL_MS, ToolApprovals } from './approvals';
+import type { IpcHandler, IpcMainLike } from '../../platform/types';
+import { handleApproveTool, handleExecuteTool, registerAgentHandlers } from './agentHandlers';
+import { MAX_APPROVAL_ARGS_CHARS, MAX_PENDING_TOOL_APPROVALS, setToolApprovalsForTesting, TOOL_APPROVAL_TTL_MS, ToolApprovals, getToolApprovals } from './approvals';
 
 let db: TestDatabase;
+/** The monotonic clock the grants are judged by, and the wall clock a user can set. */
 let now = 1_000_000;
+let wall = 1_700_000_000_000;
 let deleted: string[];
 
 beforeEach(() => {
   db = openTestDatabase();
   now = 1_000_000;
+  wall = 1_700_000_000_000;
   deleted = [];
-  setToolApprovalsForTesting(new ToolApprovals(() => now));
+  setToolApprovalsForTesting(new ToolApprovals({ wall: () => wall, monotonic: () => now }));
   setToolServices({
     deleteVideo: async (videoId) => {
       deleted.push(videoId);
@@ -105,5 +109,65 @@ describe('one-time tool approvals', () => {
       result: JSON.stringify({ error: 'Unknown tool: format_disk' }),
       isError: true,
     });
+  });
+});
+
+describe('bounded grants', () => {
+  const MINUTE = 60_000;
+
+  it.each([
+    // monotonic time passed, wall clock moved: whether the ticket still verifies
+    ['expired, then the wall clock set back 10 minutes', 6 * MINUTE, -10 * MINUTE, false],
+    ['fresh, with the wall clock set ahead 10 minutes', 1 * MINUTE, 10 * MINUTE, true],
+  ] as const)('a grant %s: lives by the monotonic clock only', async (_name, elapsed, wallShift, verifies) => {
+    const { approve, execute } = setup();
+    const ticket = approve();
+    now += elapsed;
+    wall += wallShift;
+    expect((await execute(ticket)).success).toBe(verifies);
+  });
+
+  it('answers the wall-clock expiry to the panel', () => {
+    const reply = handleApproveTool({ conversationId: 'c', toolCallId: 't', toolName: 'delete_video', args: {} });
+    expect(reply).toMatchObject({ success: true, data: { expiresAt: wall + TOOL_APPROVAL_TTL_MS } });
+  });
+
+  it(`keeps at most ${MAX_PENDING_TOOL_APPROVALS} outstanding grants: a new one pushes out the oldest`, async () => {
+    const { approve, execute } = setup();
+    const tickets = Array.from({ length: MAX_PENDING_TOOL_APPROVALS + 1 }, (_, i) => approve({ toolCallId: `call-${i}` }));
+    expect(getToolApprovals().size).toBe(MAX_PENDING_TOOL_APPROVALS);
+    expect(await execute(tickets[0])).toEqual(refused);
+    expect(await execute(tickets.at(-1))).toMatchObject({ success: true });
+  });
+
+  it('issues no grant for arguments beyond the size limit', () => {
+    const { conversationId, videoId } = setup();
+    const args = { video_id: videoId, note: 'x'.repeat(MAX_APPROVAL_ARGS_CHARS) };
+    expect(handleApproveTool({ conversationId, toolCallId: 'call-1', toolName: 'delete_video', args })).toEqual({
+      success: false,
+      error: 'Tool arguments are too large to approve: delete_video',
+    });
+    expect(getToolApprovals().size).toBe(0);
+  });
+
+  it('a grant serves only the page connection that asked for it, through the registered handlers', async () => {
+    const { conversationId, videoId, args } = setup();
+    const handlers = new Map<string, IpcHandler>();
+    const ipc: IpcMainLike = { handle: (channel, handler) => void handlers.set(channel, handler), removeHandler: (channel) => void handlers.delete(channel) };
+    registerAgentHandlers(ipc);
+    const call = (connectionId: number, channel: string, request: unknown) => handlers.get(channel)!({ window: null, connectionId }, request) as Promise<unknown>;
+    const approveOn = async (connectionId: number) => {
+      const reply = (await call(connectionId, 'agent:approve-tool', { conversationId, toolCallId: 'call-1', toolName: 'delete_video', args })) as { data: { token: string } };
+      return { token: reply.data.token, conversationId, toolCallId: 'call-1' };
+    };
+    const executeOn = (connectionId: number, approval: unknown) => call(connectionId, 'agent:execute:tool', { toolName: 'delete_video', args, approval });
+
+    const elsewhere = await approveOn(1);
+    expect(await executeOn(2, elsewhere)).toEqual(refused);
+    // Burnt by the refused attempt: the asking connection cannot use it afterwards either.
+    expect(await executeOn(1, elsewhere)).toEqual(refused);
+    expect(deleted).toEqual([]);
+    expect(await executeOn(1, await approveOn(1))).toMatchObject({ success: true });
+    expect(deleted).toEqual([videoId]);
   });
 });

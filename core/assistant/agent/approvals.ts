@@ -1,5 +1,7 @@
 // One-time approval grants: a tool that destroys data or touches files runs on the agent path only
-// with a grant the core issued for exactly that call, used once and within five minutes.
+// with a grant the core issued for exactly that call, to the page connection that asked for it,
+// used once and within five minutes on a monotonic clock. Outstanding grants and the size of their
+// arguments are bounded.
 import { randomUUID } from 'node:crypto';
 import { hasLocalTool } from '../tools/catalog';
 import { requiresLocalToolApproval } from '../tools/metadata';
@@ -8,10 +10,19 @@ import type { ToolExecutionApproval } from '../../../bridge/models/assistant';
 export type { ToolExecutionApproval };
 
 export const TOOL_APPROVAL_TTL_MS = 300000;
+/** Outstanding grants at most; a new one pushes out the oldest. */
+export const MAX_PENDING_TOOL_APPROVALS = 32;
+/** The longest argument text (compact JSON) a grant is issued for. */
+export const MAX_APPROVAL_ARGS_CHARS = 256 * 1024;
 
 export interface ToolApprovalGrant {
   token: string;
+  /** Wall-clock ms, as answered to the panel. */
   expiresAt: number;
+  /** Monotonic ms: what the grant's lifetime is judged by, so a clock change neither revives nor kills it. */
+  deadline: number;
+  /** The page connection that asked; null for a caller without one. */
+  connectionId: number | null;
   conversationId: string;
   toolCallId: string;
   toolName: string;
@@ -41,10 +52,24 @@ export function fingerprintArgs(args: unknown): string {
   return args === undefined ? '<absent>' : JSON.stringify(canonicalize(args));
 }
 
+export interface ApprovalClock {
+  /** Wall-clock ms since the epoch. */
+  wall(): number;
+  /** Monotonic ms. */
+  monotonic(): number;
+}
+
+const systemClock: ApprovalClock = { wall: () => Date.now(), monotonic: () => performance.now() };
+
+export type ApprovalOutcome = { token: string; expiresAt: number } | { refused: 'not_eligible' | 'too_large' };
+
 export class ToolApprovals {
   private readonly pending = new Map<string, ToolApprovalGrant>();
 
-  constructor(private readonly now: () => number = () => Date.now()) {}
+  constructor(
+    private readonly clock: ApprovalClock = systemClock,
+    private readonly limits: { maxGrants: number; maxArgsChars: number } = { maxGrants: MAX_PENDING_TOOL_APPROVALS, maxArgsChars: MAX_APPROVAL_ARGS_CHARS },
+  ) {}
 
   get size(): number {
     return this.pending.size;
@@ -55,37 +80,47 @@ export class ToolApprovals {
   }
 
   prune(): void {
-    const now = this.now();
-    for (const [token, grant] of this.pending) if (grant.expiresAt <= now) this.pending.delete(token);
+    const now = this.clock.monotonic();
+    for (const [token, grant] of this.pending) if (grant.deadline <= now) this.pending.delete(token);
   }
 
-  /** Null when the tool is not one that needs a grant. */
-  approve(request: ApprovalRequest): { token: string; expiresAt: number } | null {
-    if (!this.isEligible(request.toolName)) return null;
+  /** A grant for the call, or why none is issued. */
+  approve(request: ApprovalRequest, connectionId: number | null = null): ApprovalOutcome {
+    if (!this.isEligible(request.toolName)) return { refused: 'not_eligible' };
+    const argsFingerprint = fingerprintArgs(request.args);
+    if (argsFingerprint.length > this.limits.maxArgsChars) return { refused: 'too_large' };
     this.prune();
+    // Map order is insertion order: the first entries are the oldest grants.
+    for (const token of this.pending.keys()) {
+      if (this.pending.size < this.limits.maxGrants) break;
+      this.pending.delete(token);
+    }
     const token = randomUUID();
-    const expiresAt = this.now() + TOOL_APPROVAL_TTL_MS;
+    const expiresAt = this.clock.wall() + TOOL_APPROVAL_TTL_MS;
     this.pending.set(token, {
       token,
       expiresAt,
+      deadline: this.clock.monotonic() + TOOL_APPROVAL_TTL_MS,
+      connectionId,
       conversationId: request.conversationId,
       toolCallId: request.toolCallId,
       toolName: request.toolName,
       args: request.args,
-      argsFingerprint: fingerprintArgs(request.args),
+      argsFingerprint,
     });
     return { token, expiresAt };
   }
 
   /** The ticket's grant goes at the first attempt, whether it verifies or not. */
-  consume(toolName: string, args: unknown, ticket: ToolExecutionApproval | null | undefined): boolean {
+  consume(toolName: string, args: unknown, ticket: ToolExecutionApproval | null | undefined, connectionId: number | null = null): boolean {
     if (!ticket || typeof ticket !== 'object' || typeof ticket.token !== 'string') return false;
     this.prune();
     const grant = this.pending.get(ticket.token);
     this.pending.delete(ticket.token);
     return (
       !!grant &&
-      grant.expiresAt > this.now() &&
+      grant.deadline > this.clock.monotonic() &&
+      grant.connectionId === connectionId &&
       grant.conversationId === ticket.conversationId &&
       grant.toolCallId === ticket.toolCallId &&
       grant.toolName === toolName &&

@@ -4,6 +4,7 @@
 import { spawn as nodeSpawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { helperReplyError } from './modelErrors';
 import {
   HELPER_STDERR_PREFIX,
   LineBuffer,
@@ -228,7 +229,7 @@ export class HelperRuntimeAdapter {
       return;
     }
     this.pending.delete(reply.id);
-    if (reply.type === 'error') entry.reject(new Error(helperErrorText(reply)));
+    if (reply.type === 'error') entry.reject(helperReplyError(helperErrorText(reply)));
     else entry.resolve(reply.data);
   }
 

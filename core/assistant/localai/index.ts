@@ -1,5 +1,5 @@
 // Local AI: the on-device model, its frames and the background local-AI tasks.
-export { isLiteRTLMPlatformSupported, unsupportedPlatformMessage } from './platform';
+export { isLiteRTLMPlatformSupported, unsupportedPlatformMessage } from '../../platform/localModelSupport';
 export { HelperRuntimeAdapter, resolveHelperPath, type HelperAdapterOptions } from './helperAdapter';
 export { normalizeStatus, normalizeToolCall, shouldSuppressHelperStderrLine } from './protocol';
 export type { LocalContentPart, LocalGenerateRequest, LocalRuntimeStatus, LocalToolCall } from './protocol';

@@ -9,7 +9,8 @@ import { getAppPaths } from '../../base/paths';
 import { DEFAULT_IDLE_SHUTDOWN_MS, INIT_ATTEMPTS, LOCAL_MODEL_CONFIG, modelInfo, type LocalModelListResult, type ModelDownloadProgress } from './catalog';
 import { createDownloadSession, transferModel, type DownloadSession, type FetchLike } from './download';
 import { HelperRuntimeAdapter } from './helperAdapter';
-import { isLiteRTLMPlatformSupported, unsupportedPlatformMessage } from './platform';
+import { LocalModelUnavailableError, isLocalModelUnavailableError } from './modelErrors';
+import { isLiteRTLMPlatformSupported, unsupportedPlatformMessage } from '../../platform/localModelSupport';
 import type { ChunkCallback, LocalGenerateRequest, LocalRuntimeConfig, LocalRuntimeStatus, LocalToolCall, ToolCallHandler } from './protocol';
 
 /** What the manager needs of a runtime adapter; `HelperRuntimeAdapter` is the real one. */
@@ -57,7 +58,7 @@ export function configureLocalModelEnvironment(env: LocalModelEnvironment): void
 
 export function createPlatformRuntimeAdapter(): RuntimeAdapter {
   if (!isLiteRTLMPlatformSupported()) throw new Error(unsupportedPlatformMessage());
-  if (!environment) throw new Error('LiteRT-LM runtime adapter is not available');
+  if (!environment) throw new LocalModelUnavailableError('LiteRT-LM runtime adapter is not available');
   return new HelperRuntimeAdapter(environment.resolveHelperPath());
 }
 
@@ -172,10 +173,11 @@ export class LiteRTLMManager {
 
   private async runAttempts(): Promise<LocalRuntimeStatus> {
     const modelPath = this.getModelPath();
-    if (!this.isModelInstalled()) throw new Error(`Gemma 4 E4B model is not installed at ${modelPath}`);
+    if (!this.isModelInstalled()) throw new LocalModelUnavailableError(`Gemma 4 E4B model is not installed at ${modelPath}`);
     fs.mkdirSync(this.getCacheDir(), { recursive: true });
     const adapter = this.currentAdapter();
     const failures: string[] = [];
+    let unavailable = false;
     for (const attempt of INIT_ATTEMPTS) {
       const config: LocalRuntimeConfig = {
         modelPath,
@@ -206,10 +208,12 @@ export class LiteRTLMManager {
         return record;
       } catch (error) {
         failures.push(`${attempt.label}: ${messageOf(error, 'unknown error')}`);
+        unavailable ||= isLocalModelUnavailableError(error);
         logger.warn(`[LiteRT-LM] ${attempt.label} initialization failed`, error);
       }
     }
-    throw new Error(`LiteRT-LM initialization failed for GPU and CPU backends: ${failures.join('; ')}`);
+    const text = `LiteRT-LM initialization failed for GPU and CPU backends: ${failures.join('; ')}`;
+    throw unavailable ? new LocalModelUnavailableError(text) : new Error(text);
   }
 
   async generate(request: LocalGenerateRequest, onChunk?: ChunkCallback, onToolCall?: ToolCallHandler, options: LocalGenerateOptions = {}): Promise<LocalRuntimeStatus> {
@@ -225,7 +229,7 @@ export class LiteRTLMManager {
       if (!background) await this.cancelBackgroundGenerations();
       const record = await this.initialize();
       const adapter = this.adapter;
-      if (!adapter) throw new Error('LiteRT-LM runtime adapter is not available');
+      if (!adapter) throw new LocalModelUnavailableError('LiteRT-LM runtime adapter is not available');
       await adapter.generate(request, onChunk, onToolCall ?? this.toolHandler);
       if (background && this.cancelledBackground.has(request.chatId)) throw new Error('LiteRT-LM background generation was cancelled');
       return record;

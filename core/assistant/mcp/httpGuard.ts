@@ -1,5 +1,6 @@
 // The checks every MCP request passes before it is routed: Host and Origin against DNS rebinding
-// and foreign pages, then the bearer token, compared in constant time.
+// and foreign pages, then the bearer token (only as "Authorization: Bearer <token>"), compared in
+// constant time.
 import { timingSafeEqual } from 'node:crypto';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
@@ -26,15 +27,17 @@ export function isAllowedOrigin(origin: string | undefined): boolean {
   return origin === undefined || isLoopbackOrigin(origin);
 }
 
-/** "Bearer <token>" in any letter case at single blanks, else the whole value is the token. */
-export function presentedToken(header: string): string {
+/** The token of "Bearer <token>" (the scheme in any letter case, one blank); any other form presents none. */
+export function presentedToken(header: string): string | null {
   const parts = header.split(' ');
-  return parts.length === 2 && parts[0].toLowerCase() === 'bearer' ? parts[1] : header;
+  return parts.length === 2 && parts[0].toLowerCase() === 'bearer' && parts[1] ? parts[1] : null;
 }
 
 export function verifyAuth(header: string | undefined, token: string): boolean {
   if (!header || !token) return false;
-  const given = Buffer.from(presentedToken(header), 'utf8');
+  const presented = presentedToken(header);
+  if (presented === null) return false;
+  const given = Buffer.from(presented, 'utf8');
   const expected = Buffer.from(token, 'utf8');
   // Equal lengths first: timingSafeEqual needs them, and the length of the token is no secret.
   return given.length === expected.length && timingSafeEqual(given, expected);

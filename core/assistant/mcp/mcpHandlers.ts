@@ -25,9 +25,10 @@ export async function setEnabled(enabled: boolean): Promise<MCPStatus> {
     await host.stop();
     return { enabled: false, running: false, port: null };
   }
-  if (host.isRunning()) return { enabled, running: true, port: host.getPort() };
+  // Start joins a start in flight and follows a stop in flight, so two switches in one tick open one listener.
+  const wasRunning = host.isRunning();
   const port = await host.start();
-  logger.info(`[MCP] Server started on port ${port}`);
+  if (!wasRunning) logger.info(`[MCP] Server started on port ${port}`);
   return { enabled: true, running: true, port };
 }
 

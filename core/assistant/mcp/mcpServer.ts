@@ -1,6 +1,7 @@
 // The local MCP server: the twenty library tools for external AI clients on this machine, over
 // HTTP with server-sent events on 127.0.0.1, guarded by Host and Origin checks and a bearer token.
-// One SSE transport and one protocol server per session; no approvals on this path.
+// One SSE transport and one protocol server per session; no approvals on this path. Browsers get
+// no cross-origin allowance, open sessions are capped, and idle ones are closed.
 import http from 'node:http';
 import { Server } from '@modelcontextprotocol/sdk/server/index.js';
 import { SSEServerTransport } from '@modelcontextprotocol/sdk/server/sse.js';
@@ -9,16 +10,32 @@ import { logger } from '../../base/logger';
 import { toolHandlers } from '../tools/catalog';
 import { toInputSchema, toolDefinitions } from '../tools/schemas';
 import { compileAllToolSchemas, validateToolArguments } from '../tools/validation';
-import { isAllowedHost, isAllowedOrigin, isLoopbackOrigin, verifyAuth } from './httpGuard';
+import { isAllowedHost, isAllowedOrigin, verifyAuth } from './httpGuard';
 import { loadOrCreateMcpToken } from './token';
+import { refuseMalformedToolCall } from './toolCallCheck';
 
 export const DEFAULT_MCP_PORT = 23817;
 /** How many ports the walk tries, the first included. */
 export const MCP_PORT_ATTEMPTS = 100;
+/** Open sessions at most; a further one is refused until one closes. */
+export const MCP_MAX_SESSIONS = 32;
+/** A session without a message for this long is closed (its client may connect again). */
+export const MCP_SESSION_IDLE_MS = 30 * 60_000;
+const IDLE_SWEEP_MS = 60_000;
 
 interface Session {
   transport: SSEServerTransport;
   server: Server;
+  lastActiveAt: number;
+}
+
+export interface MCPServerOptions {
+  /** Where the port walk begins when a start names no port. */
+  firstPort?: number;
+  maxSessions?: number;
+  idleMs?: number;
+  /** A monotonic clock in ms: idle times do not move with the wall clock. */
+  now?: () => number;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : 'Unknown error');
@@ -62,8 +79,23 @@ export class MCPServerHost {
   private token = '';
   private accepting = false;
   private readonly sessions = new Map<string, Session>();
+  private starting: Promise<number> | null = null;
+  private stopping: Promise<void> | null = null;
+  private idleSweep: NodeJS.Timeout | null = null;
+  private readonly firstPort: number;
+  private readonly maxSessions: number;
+  private readonly idleMs: number;
+  private readonly now: () => number;
 
-  constructor(private readonly loadToken: () => string = () => loadOrCreateMcpToken()) {}
+  constructor(
+    private readonly loadToken: () => string = () => loadOrCreateMcpToken(),
+    options: MCPServerOptions = {},
+  ) {
+    this.firstPort = options.firstPort ?? DEFAULT_MCP_PORT;
+    this.maxSessions = options.maxSessions ?? MCP_MAX_SESSIONS;
+    this.idleMs = options.idleMs ?? MCP_SESSION_IDLE_MS;
+    this.now = options.now ?? (() => performance.now());
+  }
 
   isRunning(): boolean {
     return this.listener !== null;
@@ -81,11 +113,27 @@ export class MCPServerHost {
     return this.sessions.size;
   }
 
-  async start(firstPort: number = DEFAULT_MCP_PORT): Promise<number> {
-    if (this.listener && this.port !== null) {
+  /** Single-flight: a start while one runs joins it; a start while a stop runs follows it. */
+  start(firstPort: number = this.firstPort): Promise<number> {
+    if (this.starting) return this.starting;
+    if (!this.stopping && this.listener && this.port !== null) {
       logger.warn(`[MCP] Server already running on port ${this.port}`);
-      return this.port;
+      return Promise.resolve(this.port);
     }
+    const started = (async () => {
+      if (this.stopping) await this.stopping;
+      return this.listen(firstPort);
+    })();
+    this.starting = started;
+    const clear = () => {
+      if (this.starting === started) this.starting = null;
+    };
+    started.then(clear, clear);
+    return started;
+  }
+
+  private async listen(firstPort: number): Promise<number> {
+    if (this.listener && this.port !== null) return this.port;
     try {
       this.token = this.loadToken();
       compileAllToolSchemas();
@@ -96,6 +144,7 @@ export class MCPServerHost {
         if (outcome === 'listening') {
           this.listener = listener;
           this.port = port;
+          this.startIdleSweep();
           logger.info(`[MCP] Server listening on http://127.0.0.1:${port}`);
           return port;
         }
@@ -110,13 +159,26 @@ export class MCPServerHost {
     }
   }
 
-  async stop(): Promise<void> {
+  /** Single-flight: a stop while one runs joins it; a stop while a start runs waits for it, then stops. */
+  stop(): Promise<void> {
+    if (this.stopping) return this.stopping;
+    const pendingStart = this.starting;
+    const stopped = (async () => {
+      if (pendingStart) await pendingStart.catch(() => {});
+      await this.close();
+    })();
+    this.stopping = stopped;
+    const clear = () => {
+      if (this.stopping === stopped) this.stopping = null;
+    };
+    stopped.then(clear, clear);
+    return stopped;
+  }
+
+  private async close(): Promise<void> {
     this.accepting = false;
-    for (const { transport, server } of this.sessions.values()) {
-      await transport.close().catch(() => {});
-      await server.close().catch(() => {});
-    }
-    this.sessions.clear();
+    this.stopIdleSweep();
+    for (const sessionId of [...this.sessions.keys()]) await this.closeSession(sessionId);
     const listener = this.listener;
     if (!listener) return;
     listener.closeAllConnections();
@@ -124,6 +186,34 @@ export class MCPServerHost {
     logger.info('[MCP] Server stopped');
     this.listener = null;
     this.port = null;
+  }
+
+  private async closeSession(sessionId: string): Promise<void> {
+    const session = this.sessions.get(sessionId);
+    if (!session) return;
+    this.sessions.delete(sessionId);
+    await session.transport.close().catch(() => {});
+    await session.server.close().catch(() => {});
+  }
+
+  /** Closes the sessions that sent no message for the idle time; answers how many. */
+  async closeIdleSessions(): Promise<number> {
+    const cutoff = this.now() - this.idleMs;
+    const idle = [...this.sessions].filter(([, session]) => session.lastActiveAt <= cutoff).map(([id]) => id);
+    for (const sessionId of idle) await this.closeSession(sessionId);
+    if (idle.length > 0) logger.info(`[MCP] Closed ${idle.length} idle session(s)`);
+    return idle.length;
+  }
+
+  private startIdleSweep(): void {
+    this.stopIdleSweep();
+    this.idleSweep = setInterval(() => void this.closeIdleSessions(), Math.min(IDLE_SWEEP_MS, this.idleMs));
+    this.idleSweep.unref();
+  }
+
+  private stopIdleSweep(): void {
+    if (this.idleSweep) clearInterval(this.idleSweep);
+    this.idleSweep = null;
   }
 
   private createListener(): http.Server {
@@ -140,7 +230,8 @@ export class MCPServerHost {
     const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
     res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Authorization');
-    if (origin && isLoopbackOrigin(origin)) res.setHeader('Access-Control-Allow-Origin', origin);
+    // No "Access-Control-Allow-Origin", for any origin: MCP clients are no web pages, and a page
+    // of another local port must not read the tools' answers.
     // DNS rebinding and foreign pages are refused before anything else is read.
     if (!isAllowedHost(req.headers.host, this.port ?? -1) || !isAllowedOrigin(origin)) {
       logger.warn('[MCP] Refused request with a foreign Host or Origin');
@@ -165,6 +256,7 @@ export class MCPServerHost {
       if (!sessionId) return sendJson(res, 400, { error: 'Missing sessionId parameter' });
       const session = this.sessions.get(sessionId);
       if (!session) return sendJson(res, 404, { error: 'Session not found' });
+      session.lastActiveAt = this.now();
       await session.transport.handlePostMessage(req, res);
       return;
     }
@@ -173,18 +265,34 @@ export class MCPServerHost {
 
   private async openSession(res: http.ServerResponse): Promise<void> {
     if (!this.accepting) return sendJson(res, 503, { error: 'MCP server not initialized' });
+    if (this.sessions.size >= this.maxSessions) {
+      logger.warn(`[MCP] Refused a new session: ${this.sessions.size} are open`);
+      return sendJson(res, 503, { error: 'Too many open sessions' });
+    }
     logger.info('[MCP] New SSE connection');
     const transport = new SSEServerTransport('/message', res);
     const server = createMCPServer();
     const sessionId = transport.sessionId;
-    this.sessions.set(sessionId, { transport, server });
+    this.sessions.set(sessionId, { transport, server, lastActiveAt: this.now() });
     res.on('close', () => {
       if (!this.sessions.delete(sessionId)) return;
       server.close().catch(() => {});
       logger.info('[MCP] SSE connection closed');
     });
     await server.connect(transport);
+    guardToolCalls(transport);
   }
+}
+
+/** Malformed tools/call requests are answered at the transport and never reach the protocol server. */
+function guardToolCalls(transport: SSEServerTransport): void {
+  const deliver = transport.onmessage;
+  transport.onmessage = (message, extra) => {
+    const refusal = refuseMalformedToolCall(message);
+    if (!refusal) return deliver?.(message, extra);
+    logger.warn('[MCP] Refused a malformed tools/call request');
+    transport.send(refusal).catch(() => {});
+  };
 }
 
 function listen(listener: http.Server, port: number): Promise<'listening' | 'in-use'> {
@@ -209,6 +317,11 @@ let host: MCPServerHost | null = null;
 export function getMCPServerHost(): MCPServerHost {
   host ??= new MCPServerHost();
   return host;
+}
+
+/** Tests put a host of their own behind the handlers; null makes a default one on next use. */
+export function setMCPServerHostForTesting(next: MCPServerHost | null): void {
+  host = next;
 }
 
 export const startMCPServer = (port?: number) => getMCPServerHost().start(port);

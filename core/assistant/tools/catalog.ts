@@ -3,6 +3,7 @@ import { argsRecord, requireText, requireTextList } from './args';
 import { createCollection, deleteCollection, getCollection, listCollections, updateCollection } from './collectionTools';
 import { exportShots, exportShotsAsTimeline } from './exportTools';
 import { importVideo } from './importTool';
+import { announcingChanges } from './libraryChanges';
 import { toolServices } from './services';
 import { filterShots, findSimilarShots, getShot, getVideoShots, searchShots } from './shotTools';
 import { getStatistics, getTaskStatus } from './systemTools';
@@ -17,8 +18,7 @@ async function analyzeVisual(raw: unknown) {
   return toolServices().analyzeVisual({ shotIds, prompt });
 }
 
-/** The agent path's table; a name is a local tool exactly when it is a key here. */
-export const TOOL_MAP: Readonly<Record<string, ToolFunction>> = {
+const LIBRARY_TOOLS: Readonly<Record<string, ToolFunction>> = {
   list_collections: listCollections,
   get_collection: getCollection,
   create_collection: createCollection,
@@ -40,6 +40,11 @@ export const TOOL_MAP: Readonly<Record<string, ToolFunction>> = {
   get_task_status: getTaskStatus,
   analyze_visual: analyzeVisual,
 };
+
+/** The agent path's table; a name is a local tool exactly when it is a key here. Changing tools announce their change. */
+export const TOOL_MAP: Readonly<Record<string, ToolFunction>> = Object.fromEntries(
+  Object.entries(LIBRARY_TOOLS).map(([name, tool]) => [name, announcingChanges(name, tool)]),
+);
 
 /** The MCP path's table: the same functions in the same order. */
 export const toolHandlers: Readonly<Record<string, ToolFunction>> = TOOL_MAP;

@@ -9,6 +9,8 @@ import { argsRecord, optionalBoolean, optionalText, requireTextList, type ToolAr
 import { isTempDirectory, resolveFolder, TEMP_DIRECTORY_REFUSAL } from './folders';
 import { ENUMS } from './schemas';
 import { toolServices } from './services';
+import { makeUserFolder } from '../../platform/privateFolder';
+import { videoFrameRate } from '../../../bridge/models/frameRate';
 
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
@@ -37,17 +39,19 @@ async function exportSingleShot(shotId: string, settings: ClipSettings): Promise
   const video = videoRepository.findById(shot.videoId);
   if (!video) return { shotId, error: `Video not found for shot: ${shotId}` };
   if (!fs.existsSync(video.filePath)) return { shotId, error: `Source video file not found: ${video.filePath}` };
-  const filePath = path.join(settings.dir, generateExportFilename(video.fileName, shot.shotIndex, settings.format));
+  // The export keeps clear of existing files and of other exports' names ("_2", "_3", …).
+  const wanted = path.join(settings.dir, generateExportFilename(video.fileName, shot.shotIndex, settings.format, new Date(toolServices().now())));
   const result = await toolServices().exportShotToFile({
     sourcePath: video.filePath,
-    outputPath: filePath,
+    outputPath: wanted,
     startMs: shot.startMs,
     durationMs: shot.endMs - shot.startMs,
+    sourceFrameRate: videoFrameRate(video),
     format: settings.format,
     quality: settings.quality,
     includeAudio: settings.includeAudio,
   });
-  if (result.success && typeof result.fileSize === 'number') return { shotId, filePath, fileSize: result.fileSize };
+  if (result.success && typeof result.fileSize === 'number') return { shotId, filePath: result.filePath, fileSize: result.fileSize };
   return { shotId, error: (!result.success && result.error) || 'Export failed' };
 }
 
@@ -61,7 +65,7 @@ export async function exportShots(raw: unknown) {
     includeAudio: optionalBoolean(args, 'includeAudio', true),
   };
   refuseTemporary(settings.dir);
-  fs.mkdirSync(settings.dir, { recursive: true });
+  makeUserFolder(settings.dir);
   const exportedFiles: Array<{ shotId: string; filePath: string; fileSize: number }> = [];
   const failedShots: Array<{ shotId: string; error: string }> = [];
   for (const shotId of shotIds) {

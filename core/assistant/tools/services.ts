@@ -6,7 +6,7 @@ import type { TimelineExportInput, TimelineExportResult } from '../../../bridge/
 import type { Task, TaskInput } from '../../../bridge/models/tasks';
 import os from 'node:os';
 import { getDesktopShell, hasDesktopShell } from '../../platform';
-import { getVectorStore } from '../../cloud/vectorStore';
+import { getVectorStore } from '../../database/vectors';
 import { searchShots } from '../../search/searchShots';
 import { findSimilarShotsWithDetails, type SimilarShotsOptions } from '../../search/similarShots';
 import { getTaskQueue } from '../../pipeline/queue/taskQueue';

@@ -1,5 +1,5 @@
 // The shot tools: a video's shots, one shot, search, structured filter and similar shots.
-import type { SearchQuery } from '../../../bridge/models/cloud';
+import type { SearchEmptyReason, SearchQuery } from '../../../bridge/models/cloud';
 import type { Shot, Video } from '../../../bridge/models/library';
 import { shotRepository } from '../../database/repositories/shotRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
@@ -93,6 +93,12 @@ export function buildToolSearchQuery(args: ToolArgs, now: number): { query: Sear
   return { query, limit };
 }
 
+/** The search screen's own texts for an empty reason (title and description), in English as the tool texts are. */
+export const EMPTY_REASON_TEXTS: Readonly<Record<SearchEmptyReason, string>> = {
+  no_videos: 'No videos to search yet. Import videos first. After shot detection and AI understanding, semantic search can find visual content.',
+  no_understood_shots: 'No shots are ready for semantic search. AI understand your video shots first. Once complete, you can search by visual content.',
+};
+
 export async function searchShots(raw: unknown) {
   const services = toolServices();
   const { query, limit } = buildToolSearchQuery(argsRecord(raw), services.now());
@@ -102,7 +108,9 @@ export async function searchShots(raw: unknown) {
     similarity: hit.score ?? 0,
     tags: extractShotTags(hit.shot),
   }));
-  return { shots, totalCount: shots.length };
+  // Why semantic search could find nothing, so the agent can tell the user what to do about it.
+  const reason = response.emptyReason;
+  return { shots, totalCount: shots.length, ...(reason ? { emptyReason: reason, emptyReasonText: EMPTY_REASON_TEXTS[reason] } : {}) };
 }
 
 const LABEL_FIELDS = ['shotType', 'cameraMovement', 'cameraAngle', 'composition', 'lightingCondition', 'lightingType', 'shotFraming'] as const;

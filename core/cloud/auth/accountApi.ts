@@ -35,6 +35,22 @@ export function textField(body: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** The token endpoint refused the exchange; `code` is the answer's "error" ("already_used", "expired", …), null without one. */
+export class TokenExchangeError extends Error {
+  constructor(
+    readonly code: string | null,
+    reason: string,
+  ) {
+    super(`Token exchange failed: ${reason}`);
+    this.name = 'TokenExchangeError';
+  }
+}
+
+/** The session's tokens were already handed out, to the other road (a poll or a deep link). */
+export function isSessionAlreadyUsedError(error: unknown): boolean {
+  return error instanceof TokenExchangeError && error.code === 'already_used';
+}
+
 export class AccountApi {
   constructor(
     private readonly baseUrl: string,

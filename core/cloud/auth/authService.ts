@@ -5,7 +5,7 @@
 import type { LoginSession, QuotaStatus, Subscription, UserInfo } from '../../../bridge/models/cloud';
 import { logger } from '../../base/logger';
 import { SECRET_KEYS } from '../../database/constants';
-import { AccountApi } from './accountApi';
+import { AccountApi, TokenExchangeError, isSessionAlreadyUsedError } from './accountApi';
 import { IdentityProvider, isRateLimitError, isRefreshTokenExpiredError } from './identityProvider';
 import { parseAccessToken, tokenExpiryMs } from './jwt';
 import { generateCodeChallenge, generateCodeVerifier } from './pkce';
@@ -108,6 +108,8 @@ export class AuthService {
     this.options.openExternal(session.login_url).catch((error: unknown) => {
       // The opener's message could quote the link, and with it the session id.
       logger.error(`[Auth] Failed to open the sign-in page: ${messageOf(error).split(session.session_id).join('[session]')}`);
+      // The sign-in still completes when the user opens the address by hand; the wait dialog shows it.
+      if (this.sessionId === session.session_id) this.options.push('auth:browserOpenFailed', { loginUrl: session.login_url });
     });
     return { sessionId: session.session_id, loginUrl: session.login_url };
   }
@@ -166,7 +168,7 @@ export class AuthService {
       this.notifyLoginSuccess(tokens);
     } catch (error) {
       const message = messageOf(error);
-      if (message.includes('already been used') || message.includes('already_used')) {
+      if (isSessionAlreadyUsedError(error)) {
         logger.info('[Auth] Session already used (polling succeeded), ignoring Deep Link callback');
         return;
       }
@@ -183,8 +185,9 @@ export class AuthService {
     const answer = await this.api.requestTokens(sessionId, codeVerifier);
     const body = answer.body as Record<string, unknown> | undefined;
     if (!answer.ok) {
-      const reason = (typeof body?.error_description === 'string' && body.error_description) || (typeof body?.error === 'string' && body.error) || `HTTP ${answer.status}`;
-      throw new Error(`Token exchange failed: ${reason}`);
+      const code = typeof body?.error === 'string' ? body.error : null;
+      const reason = (typeof body?.error_description === 'string' && body.error_description) || code || `HTTP ${answer.status}`;
+      throw new TokenExchangeError(code, reason);
     }
     const tokens = tokenSetFrom(body);
     if (!tokens) throw new Error('Token exchange failed: the answer holds no token set');

@@ -9,13 +9,37 @@ export interface RefreshedTokens {
 
 export const REFRESH_TOKEN_EXPIRED_MESSAGE = 'NotAuthorizedException: Refresh token expired';
 
+/** What a refused refresh means: the token was refused (the session is over), too many requests, or anything else. */
+export type IdentityRefusal = 'refresh_refused' | 'rate_limited' | 'other';
+
+/** A refresh the identity provider answered with an error; `type` is the answer's "__type". */
+export class IdentityProviderError extends Error {
+  readonly refusal: IdentityRefusal;
+
+  constructor(
+    readonly type: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'IdentityProviderError';
+    this.refusal = refusalOf(type);
+  }
+}
+
+/** The provider names its errors by type, sometimes with a namespace before them ("…#NotAuthorizedException"). */
+function refusalOf(type: string): IdentityRefusal {
+  if (type.includes('NotAuthorizedException')) return 'refresh_refused';
+  if (type.includes('TooManyRequestsException')) return 'rate_limited';
+  return 'other';
+}
+
 /** The refresh token was refused: the session is over. */
 export function isRefreshTokenExpiredError(error: unknown): boolean {
-  return error instanceof Error && error.message.includes('NotAuthorizedException');
+  return error instanceof IdentityProviderError && error.refusal === 'refresh_refused';
 }
 
 export function isRateLimitError(error: unknown): boolean {
-  return error instanceof Error && error.message.includes('TooManyRequestsException');
+  return error instanceof IdentityProviderError && error.refusal === 'rate_limited';
 }
 
 export class IdentityProvider {
@@ -39,8 +63,8 @@ export class IdentityProvider {
     const body = await response.json().catch(() => undefined);
     if (!response.ok) {
       const type = textField(body, '__type') || 'Unknown';
-      if (type.includes('NotAuthorizedException')) throw new Error(REFRESH_TOKEN_EXPIRED_MESSAGE);
-      throw new Error(`${type}: ${textField(body, 'message') || 'Token refresh failed'}`);
+      const detail = `${type}: ${textField(body, 'message') || 'Token refresh failed'}`;
+      throw new IdentityProviderError(type, refusalOf(type) === 'refresh_refused' ? REFRESH_TOKEN_EXPIRED_MESSAGE : detail);
     }
     const result = body && typeof body === 'object' ? (body as Record<string, unknown>).AuthenticationResult : undefined;
     const idToken = textField(result, 'IdToken');

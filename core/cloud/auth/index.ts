@@ -29,6 +29,8 @@ export function getAuthService(): AuthService {
   if (instance) return instance;
   const service = new AuthService(defaultAuthServiceOptions());
   instance = service;
+  // The window follows every change of the session, also a sign-out the core decided on itself.
+  service.onAuthStateChanged(() => sendToFirstWindow('auth:sessionChanged', { isAuthenticated: service.isAuthenticated() }));
   logger.info(`[Auth] AuthService created with API base ${service.apiBaseUrl}`);
   service.initialize().catch((error: unknown) => logger.error('[Auth] Failed to initialize auth service:', error));
   return service;

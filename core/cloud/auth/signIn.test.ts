@@ -51,6 +51,30 @@ describe('sign-in by polling', () => {
     expect(tokenRequests()).toHaveLength(2);
   });
 
+  it('a sign-in page that cannot be opened is told to the window with its address, and polling goes on', async () => {
+    const opener = (h.service as unknown as { options: { openExternal: (url: string) => Promise<void> } }).options;
+    let failOpen: (error: Error) => void = () => {};
+    opener.openExternal = () => new Promise((_, reject) => (failOpen = reject));
+    const session = await h.service.startLogin();
+    failOpen(new Error('xdg-open failed (exit code 3)'));
+    await h.idle();
+    expect(h.pushes).toEqual([{ channel: 'auth:browserOpenFailed', payload: { loginUrl: session.loginUrl } }]);
+    // The user opens the address by hand; the sign-in completes as usual.
+    h.account.completeSession();
+    await h.tick();
+    expect(channels()).toEqual(['auth:browserOpenFailed', 'auth:loginSuccess']);
+
+    // An opener that fails after a newer sign-in started says nothing about the newer one.
+    await h.service.logout();
+    h.pushes.length = 0;
+    await h.service.startLogin();
+    const stale = failOpen;
+    await h.service.startLogin();
+    stale(new Error('xdg-open failed (exit code 3)'));
+    await h.idle();
+    expect(h.pushes).toEqual([]);
+  });
+
   it('clicking sign-in twice leaves only the second session polling', async () => {
     const first = await h.service.startLogin();
     const second = await h.service.startLogin();
@@ -176,6 +200,26 @@ describe('sign-in by deep link', () => {
   });
 });
 
+describe('deciding an exchange by the answer\'s code', () => {
+  it.each([
+    { answer: { error: 'already_used', error_description: 'Login session has already been used' }, dropped: true },
+    // Words that look like the code in another refusal are no sign that the other road won.
+    { answer: { error: 'invalid_verifier', error_description: 'Verifier already_used by another client' }, dropped: false },
+    { answer: { error: 'expired', error_description: 'The link has already been used up' }, dropped: false },
+  ])('$answer.error "$answer.error_description": dropped $dropped', async ({ answer, dropped }) => {
+    const session = await h.service.startLogin();
+    h.standIn.server.fault({ path: TOKEN_PATH }, { status: 400, body: answer, times: 1 });
+    const outcome = h.service.handleDeepLinkCallback(link(session.sessionId));
+    if (dropped) {
+      await expect(outcome).resolves.toBeUndefined();
+      expect(h.pushes).toEqual([]);
+    } else {
+      await expect(outcome).rejects.toThrow(`Token exchange failed: ${answer.error_description}`);
+      expect(h.pushes).toEqual([{ channel: 'auth:loginError', payload: { error: `Token exchange failed: ${answer.error_description}` } }]);
+    }
+  });
+});
+
 describe('the log', () => {
   it('never carries a token, the verifier, the session id or the sign-in link', async () => {
     const lines: string[] = [];
@@ -202,7 +246,7 @@ describe('the log', () => {
     h.account.refuseRefreshes();
     await h.service.handleUnauthorizedResponse();
     expect(failingOpen).toHaveBeenCalledWith(session.loginUrl);
-    expect(channels()).toEqual(['auth:loginSuccess', 'auth:refreshTokenExpired']);
+    expect(channels()).toEqual(['auth:browserOpenFailed', 'auth:loginSuccess', 'auth:refreshTokenExpired']);
 
     const log = lines.join('\n');
     expect(log).toContain('[Auth] Failed to open the sign-in page');

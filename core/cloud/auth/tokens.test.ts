@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SECRET_KEYS } from '../../database/constants';
 import { createFakeShell } from '../../platform/testing/fakeShell';
 import { registerAuthHandlers } from './handlers';
+import { IdentityProviderError, isRateLimitError, isRefreshTokenExpiredError } from './identityProvider';
 import { createAuthHarness, type AuthHarness } from './testing/authHarness';
 import type { TokenSet } from './types';
 
@@ -196,5 +197,34 @@ describe('requests of the UI', () => {
 
     h.standIn.server.fault({ path: '/account/auth/desktop/session' }, { status: 503, body: 'maintenance' });
     expect(await shell.invoke('auth:startLogin')).toEqual({ success: false, error: 'Failed to create login session: 503 maintenance' });
+  });
+});
+
+describe('deciding a refused refresh by the answer\'s type', () => {
+  it.each([
+    { error: new IdentityProviderError('NotAuthorizedException', 'NotAuthorizedException: Refresh token expired'), expired: true, limited: false },
+    { error: new IdentityProviderError('com.example#TooManyRequestsException', 'Rate exceeded'), expired: false, limited: true },
+    { error: new IdentityProviderError('InternalErrorException', 'NotAuthorizedException TooManyRequestsException'), expired: false, limited: false },
+    { error: new Error('NotAuthorizedException: Refresh token expired'), expired: false, limited: false },
+    { error: new Error('TooManyRequestsException: Rate exceeded'), expired: false, limited: false },
+  ])('$error.name "$error.message": expired $expired, rate limit $limited', ({ error, expired, limited }) => {
+    expect(isRefreshTokenExpiredError(error)).toBe(expired);
+    expect(isRateLimitError(error)).toBe(limited);
+  });
+
+  it('keeps the session when another refusal quotes "NotAuthorizedException" in its message', async () => {
+    const stored = signedIn(10);
+    h.standIn.server.fault({ path: IDENTITY_PATH }, { status: 400, body: { __type: 'InvalidParameterException', message: 'NotAuthorizedException upstream' } });
+    expect(await h.service.getTokens()).toMatchObject(stored);
+    expect(h.service.isAuthenticated()).toBe(true);
+    expect(channels()).toEqual([]);
+  });
+
+  it('holds no cooldown after another failure that quotes "TooManyRequestsException"', async () => {
+    signedIn(3600);
+    h.standIn.server.fault({ path: IDENTITY_PATH }, { status: 500, body: { __type: 'InternalErrorException', message: 'TooManyRequestsException upstream' }, times: 1 });
+    await expect(h.service.refreshAccessToken()).rejects.toThrow('InternalErrorException: TooManyRequestsException upstream');
+    await expect(h.service.refreshAccessToken()).resolves.toMatchObject({ token_type: 'Bearer' });
+    expect(refreshRequests()).toBe(2);
   });
 });

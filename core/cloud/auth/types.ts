@@ -36,7 +36,13 @@ export interface AuthClock {
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 /** The sign-in outcomes pushed to the first open window. */
-export type AuthPushName = 'auth:loginSuccess' | 'auth:loginError' | 'auth:loginTimeout' | 'auth:networkError' | 'auth:refreshTokenExpired';
+export type AuthPushName =
+  | 'auth:loginSuccess'
+  | 'auth:loginError'
+  | 'auth:loginTimeout'
+  | 'auth:networkError'
+  | 'auth:refreshTokenExpired'
+  | 'auth:browserOpenFailed';
 
 type NodeTimer = ReturnType<typeof setInterval>;
 

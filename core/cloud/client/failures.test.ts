@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TaskExecutionError } from '../../pipeline/queue/errors';
-import { isDuplicateRequestError } from './failures';
+import { httpStatusError, isDuplicateRequestError, unexpectedFailure } from './failures';
 import { parseRetryAfterMs } from './retryAfter';
 import { answering, createClientHarness, json } from './testing/clientHarness';
 
@@ -144,14 +144,23 @@ describe('parseRetryAfterMs', () => {
 });
 
 describe('isDuplicateRequestError', () => {
-  const conflict = (detail: string) => new TaskExecutionError('invalid_input', `API error: ${detail}`, { retryable: false, params: { status: 409, detail } });
+  // The service's answer, as the request turns it into an error.
+  const conflict = (detail: string, status = 409) => httpStatusError(status, detail, null, NOW);
   it.each([
     [conflict('Request abc-1 Already Exists'), 'abc-1', true],
     [conflict('Request abc-1 already exists'), null, false],
     [conflict('Request other already exists'), 'abc-1', false],
     [conflict('Request abc-1 is invalid'), 'abc-1', false],
     [new Error('Request abc-1 already exists'), 'abc-1', false],
+    // Look-alikes: the same words outside a conflict answer are no duplicate.
+    [conflict('Request abc-1 already exists', 400), 'abc-1', false],
+    [new TaskExecutionError('invalid_input', 'API error: Request abc-1 already exists', { retryable: false, params: { status: 409 } }), 'abc-1', false],
+    [unexpectedFailure(new Error('file abc-1 already exists')), 'abc-1', false],
   ])('%#', (error, requestId, expected) => {
     expect(isDuplicateRequestError(error, requestId)).toBe(expected);
+  });
+
+  it('stays refused input that is not retried', () => {
+    expect(conflict('Request abc-1 already exists')).toMatchObject({ code: 'invalid_input', retryable: false, params: { status: 409 } });
   });
 });

@@ -1,13 +1,34 @@
 // Every way a cloud request can fail, as the task error the queue and the cloud gate act on.
-import { TaskExecutionError, isTaskExecutionError } from '../../pipeline/queue/errors';
+import { TaskExecutionError } from '../../pipeline/queue/errors';
 import { parseRetryAfterMs } from './retryAfter';
 
 const RATE_LIMIT_DEFAULT_DELAY_MS = 15_000;
+
+/**
+ * The service already holds a request of the id the caller sent: it answers 409 and says so in
+ * its detail (the answer has no code of its own). Refused input as any other conflict, but the
+ * one failure an upload or a submit takes as success.
+ */
+export class DuplicateRequestError extends TaskExecutionError {
+  constructor(
+    message: string,
+    readonly detail: string,
+    params: Record<string, unknown>,
+  ) {
+    super('invalid_input', message, { retryable: false, params });
+  }
+}
+
+/** The one place that reads the service's words: a 409 whose detail says the request "already exists". */
+function isDuplicateAnswer(status: number, detail: string): boolean {
+  return status === 409 && detail.toLowerCase().includes('already exists');
+}
 
 /** A non-2xx answer: the code, retry flag and delay follow the status. */
 export function httpStatusError(status: number, detail: string, retryAfter: string | null, now: number): TaskExecutionError {
   const message = `API error: ${detail}`;
   const params = { status, detail };
+  if (isDuplicateAnswer(status, detail)) return new DuplicateRequestError(message, detail, params);
   const fail = (code: TaskExecutionError['code'], retryable: boolean, retryDelayMs?: number) =>
     new TaskExecutionError(code, message, { retryable, retryDelayMs, params });
   if (status === 401) return fail('auth_required', true, 30_000);
@@ -60,9 +81,8 @@ export function unexpectedFailure(error: unknown): TaskExecutionError {
   return new TaskExecutionError('internal', `API request failed: ${detail}`, { retryable: true, retryDelayMs: 5000, params: { detail } });
 }
 
-/** The service already holds this request: the one failure that counts as success. */
+/** The service already holds this request (its answer names the id): the one failure that counts as success. */
 export function isDuplicateRequestError(error: unknown, requestId: string | null | undefined): boolean {
-  if (!requestId || !isTaskExecutionError(error)) return false;
-  const message = error.message.toLowerCase();
-  return message.includes(requestId.toLowerCase()) && message.includes('already exists');
+  if (!requestId || !(error instanceof DuplicateRequestError)) return false;
+  return error.detail.toLowerCase().includes(requestId.toLowerCase());
 }

@@ -1,6 +1,6 @@
 // The cloud models the system knows by name, and the developer setting that picks another.
 import { settingsRepository } from '../../database/repositories/settingsRepository';
-import { KALEIDRUM_20_EMBEDDING_MODEL_ID } from '../vectorStore/dimensions';
+import { KALEIDRUM_20_EMBEDDING_MODEL_ID } from '../../database/vectors/dimensions';
 
 export { KALEIDRUM_20_EMBEDDING_MODEL_ID };
 export const DEFAULT_EMBEDDING_MODEL_ID = KALEIDRUM_20_EMBEDDING_MODEL_ID;

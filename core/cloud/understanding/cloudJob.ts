@@ -9,8 +9,12 @@ import { getReusableCloudCheckpoint, serializeCloudCheckpoint, type CloudCheckpo
 import type { CloudWorkerDeps } from './deps';
 import type { CloudShotStepContext } from './runCloudShotTask';
 
-/** Failures that say the remote job is gone for good: its upload must not be submitted again. */
-const LOST_JOB_CODES = new Set(['task_failed', 'task_missing']);
+/**
+ * Failures that say the remote job is of no further use: failed, forgotten, or finished without a
+ * result (or left out of the status answer). Its upload must not be submitted again, or the retry
+ * would meet the same request id ("already exists") and wait on the same job for ever.
+ */
+const LOST_JOB_CODES = new Set(['task_failed', 'task_missing', 'result_missing']);
 
 export interface CloudJobPlan {
   kind: CloudShotKind;

@@ -2,7 +2,7 @@
 // probes and waits, and the vector store for the vectors.
 import type { CloudTaskServices } from '../../pipeline/queue/cloudServices';
 import { getNorvalentClient, type NorvalentClient } from '../client';
-import { getVectorStore, type VectorStore } from '../vectorStore';
+import { getVectorStore, type VectorStore } from '../../database/vectors';
 
 type JobClient = Pick<NorvalentClient, 'isConfigured' | 'getAsyncStatus' | 'waitForAsyncTask'>;
 type Vectors = Pick<VectorStore, 'addEmbedding' | 'deleteEmbedding'>;

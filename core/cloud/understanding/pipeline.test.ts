@@ -11,7 +11,7 @@ import { createQueueHarness, waitFor, type QueueHarness } from '../../pipeline/q
 import { analyzeShots, defaultAiAnalysisDeps } from '../aiRequests/analysis';
 import { DEFAULT_EMBEDDING_MODEL_ID, DEFAULT_TAGGING_MODEL_ID } from '../client/models';
 import type { ClientHarness } from '../client/testing/clientHarness';
-import { VectorStore } from '../vectorStore';
+import { VectorStore } from '../../database/vectors';
 import { createCloudTaskServices } from './cloudTaskServices';
 import { defaultCloudWorkerDeps, type CloudWorkerDeps } from './deps';
 import { createEmbeddingWorker } from './embeddingWorker';
@@ -106,11 +106,13 @@ describe('recovery of remote jobs', () => {
   it.each([
     ['failed', (cloud: WorkerWorld['cloud']) => cloud.scriptJobs({ outcome: 'failed', errorMessage: 'bad frames' }), () => {}, 'task_failed'],
     ['forgot', () => {}, (cloud: WorkerWorld['cloud']) => cloud.forget(), 'task_missing'],
+    ['completed without a result', (cloud: WorkerWorld['cloud']) => cloud.scriptJobs({ outcome: 'no_result' }), () => {}, 'result_missing'],
+    ['left out of its status answer', () => {}, (cloud: WorkerWorld['cloud'], task: Task) => cloud.omit(task.cloudRequestId!), 'result_missing'],
   ] as const)('a job the service %s takes the upload checkpoint with it, so no attempt resubmits it', async (_name, before, after, code) => {
     before(world.cloud);
     const task = await interruptedAfterSubmit('tagging');
     expect(task.cloudCheckpoint).not.toBeNull();
-    after(world.cloud);
+    after(world.cloud, task);
     // Keep the retry from running: only recovery's own verdict is looked at here.
     h.gate.open = false;
     h.queue.start();

@@ -112,7 +112,11 @@ export function createCloudShotWorker<T>(
 ): TaskWorker {
   return {
     type: kind,
-    execute(task, onProgress, isCancelled, signal) {
+    execute(task, onProgress, isCancelled, signal, writes) {
+      // Inside the queue, the request id and the checkpoint are written only while this attempt holds the row.
+      const own: CloudWorkerDeps = writes
+        ? { ...deps, setCloudRequestId: (_taskId, id) => writes.setCloudRequestId(id), setCloudCheckpoint: (_taskId, text) => writes.setCloudCheckpoint(text) }
+        : deps;
       const payload = parseCloudShotTaskPayload(task.payload);
       const taskModelId = payload.model_id?.trim() || undefined;
       const requestId = getCloudRequestId(task);
@@ -121,13 +125,13 @@ export function createCloudShotWorker<T>(
         {
           shotId,
           kind,
-          setStatus: statusSetter(deps),
+          setStatus: statusSetter(own),
           onProgress,
           taskId: task.id,
           isCancelled,
-          steps: (ctx) => steps(ctx, { task, taskModelId, requestId, onProgress, signal, deps }),
+          steps: (ctx) => steps(ctx, { task, taskModelId, requestId, onProgress, signal, deps: own }),
         },
-        deps,
+        own,
       );
     },
   };

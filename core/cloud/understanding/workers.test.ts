@@ -130,6 +130,23 @@ describe('the wait', () => {
   }, 30_000);
 });
 
+describe('writes on its own row', () => {
+  it('go through the attempt the queue hands over, never around it', async () => {
+    library = openLibrary(world, world.clip('silent'));
+    const around = vi.fn();
+    deps.setCloudRequestId = around;
+    deps.setCloudCheckpoint = around;
+    const task = startTask('tagging', library, DEFAULT_TAGGING_MODEL_ID);
+    const writes = { setCloudRequestId: vi.fn(), setCloudCheckpoint: vi.fn() };
+    await createTaggingWorker(deps).execute(task, () => undefined, () => false, new AbortController().signal, writes);
+    expect(around).not.toHaveBeenCalled();
+    expect(writes.setCloudCheckpoint).toHaveBeenCalledWith(expect.stringContaining('"kind":"tagging"'));
+    expect(writes.setCloudRequestId).toHaveBeenCalledWith(expect.any(String));
+    deps.setCloudRequestId = defaultCloudWorkerDeps.setCloudRequestId;
+    deps.setCloudCheckpoint = defaultCloudWorkerDeps.setCloudCheckpoint;
+  }, 30_000);
+});
+
 describe('retries and lost jobs', () => {
   it('a retry within the hour submits the stored upload under its own id, reading no frame', async () => {
     library = openLibrary(world, world.clip('audio'));
@@ -172,6 +189,34 @@ describe('retries and lost jobs', () => {
     expect(retried.error).toBeNull();
     expect(world.cloud.uploadsOf('tagging').map((u) => u.requestId)).toEqual([getCloudRequestId(taskRepository.findById(first.id)!)]);
     expect(getCloudRequestId(taskRepository.findById(first.id)!)).not.toBe(getCloudRequestId(first));
+  }, 30_000);
+});
+
+describe('jobs that come back without a result', () => {
+  const storeAndOmit = (taskId: string, requestId: string) => {
+    world.cloud.omit(requestId);
+    return taskRepository.setCloudRequestId(taskId, requestId);
+  };
+  it.each([
+    ['completed without tags', () => world.cloud.scriptJobs({ outcome: 'no_result' })],
+    // The status answer names the job neither among its results nor among the unknown ids.
+    ['left out of the status answer', () => (deps.setCloudRequestId = storeAndOmit)],
+  ] as const)('a job %s is not resubmitted: the retry uploads anew under its own id and gets its result', async (_name, script) => {
+    library = openLibrary(world, world.clip('silent'));
+    const first = startTask('tagging', library, DEFAULT_TAGGING_MODEL_ID);
+    script();
+    const failed = await run(first);
+    expect(failed.error).toMatchObject({ code: 'result_missing', retryable: true });
+    expect(failed.row.cloudCheckpoint).toBeNull();
+
+    // The service still holds the result-less job; the retry must not walk back into it.
+    deps.setCloudRequestId = defaultCloudWorkerDeps.setCloudRequestId;
+    const second = restart(first);
+    const retried = await run(second);
+    expect(retried.error).toBeNull();
+    expect(world.cloud.uploadsOf('tagging').map((u) => u.requestId)).toEqual([getCloudRequestId(first), getCloudRequestId(second)]);
+    expect(submits().map((s) => s.request_id)).toEqual([getCloudRequestId(first), getCloudRequestId(second)]);
+    expect(retried.value).toMatchObject({ shotId: library.shotId, tags: world.cloud.uploadsOf('tagging')[1]!.tags });
   }, 30_000);
 });
 

@@ -20,9 +20,31 @@ export function columnExists(db: LibraryDatabase, table: string, column: string)
   return columns.some((c) => c.name === column);
 }
 
-/** Adds the column with the definition text (type, default, NOT NULL) when the table lacks it. */
+/** Library files that the migrations are creating from nothing: they have no column to repair. */
+const creating = new WeakSet<LibraryDatabase>();
+
+/** True when the file holds no table yet (besides the migration table): a new library. */
+export function isNewDatabase(db: LibraryDatabase): boolean {
+  const row = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> '_migrations' LIMIT 1").get();
+  return row === undefined;
+}
+
+/** Runs the migrations of a new file: the columns they add are part of its making, not repairs. */
+export function whileCreating<T>(db: LibraryDatabase, run: () => T): T {
+  creating.add(db);
+  try {
+    return run();
+  } finally {
+    creating.delete(db);
+  }
+}
+
+/**
+ * Adds the column with the definition text (type, default, NOT NULL) when the table lacks it; an
+ * existing file that lacked it is told in the log, a new one gets its columns silently.
+ */
 export function addColumnIfMissing(db: LibraryDatabase, table: string, column: string, definition: string): void {
   if (columnExists(db, table, column)) return;
   db.exec(`ALTER TABLE ${assertIdentifier(table)} ADD COLUMN ${assertIdentifier(column)} ${definition}`);
-  logger.warn(`[Migration] Repaired missing column ${table}.${column}`);
+  if (!creating.has(db)) logger.warn(`[Migration] Repaired missing column ${table}.${column}`);
 }

@@ -3,6 +3,7 @@ import { logger } from '../../base/logger';
 import { convertLegacyMessages } from './conversationMessages';
 import { addColumnIfMissing } from './helpers';
 import { CONVERSATIONS_SCHEMA_SQL, INITIAL_SCHEMA_SQL, TASK_EVENTS_SCHEMA_SQL } from './initialSchema';
+import { createShotTextIndex } from './shotTextIndex';
 
 export interface Migration {
   version: number;
@@ -179,6 +180,55 @@ export const migrations: readonly Migration[] = [
     up: (db) => {
       addColumnIfMissing(db, 'tasks', 'attempt_id', 'TEXT');
       logger.info('[Migration] Added attempt_id column to tasks');
+    },
+  },
+  {
+    version: 41,
+    name: 'video_status_reason',
+    up: (db) => {
+      addColumnIfMissing(db, 'videos', 'status_reason', 'TEXT');
+      // Until now the reason was read from the newest failed media task; keep it for the videos
+      // that are "error" today, so that a later clean-up of the task list does not lose it.
+      db.exec(
+        `UPDATE videos SET status_reason = (
+           SELECT t.error FROM tasks t WHERE t.video_id = videos.id AND t.status = 'failed'
+             AND t.type IN ('thumbnail', 'shot_detection') AND t.error IS NOT NULL
+           ORDER BY COALESCE(t.completed_at, t.created_at) DESC, t.created_at DESC LIMIT 1)
+         WHERE status = 'error' AND status_reason IS NULL`,
+      );
+      logger.info('[Migration] Added status_reason column to videos');
+    },
+  },
+  {
+    version: 42,
+    name: 'video_exact_rate_and_audio',
+    up: (db) => {
+      // The probe's exact frame rate ("30000/1001") beside the two-decimal fps, and whether the
+      // file has sound. Both stay empty for videos probed before; their rate is then taken from
+      // fps, snapped to the broadcast rates.
+      addColumnIfMissing(db, 'videos', 'fps_rational', 'TEXT');
+      addColumnIfMissing(db, 'videos', 'has_audio', 'INTEGER');
+      logger.info('[Migration] Added fps_rational and has_audio columns to videos');
+    },
+  },
+  {
+    version: 43,
+    name: 'shot_text_index',
+    up: (db) => {
+      const shots = createShotTextIndex(db);
+      logger.info(`[Migration] Created the exact-search text index over ${shots} shots`);
+    },
+  },
+  {
+    version: 44,
+    name: 'task_runnable_index_enqueue_order',
+    up: (db) => {
+      // Rows created in one moment start in the order they were queued: the rowid (which grows
+      // with each insert) breaks ties on created_at, not the random id. Every index entry ends
+      // with the rowid, so without the id column the index serves that order as it stands.
+      db.exec('DROP INDEX IF EXISTS idx_tasks_runnable');
+      db.exec("CREATE INDEX idx_tasks_runnable ON tasks (status, priority DESC, available_at, created_at) WHERE status = 'pending'");
+      logger.info('[Migration] Rebuilt the runnable task index in enqueue order');
     },
   },
 ];

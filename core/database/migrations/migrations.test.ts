@@ -12,7 +12,7 @@ import { migrations, type Migration } from './index';
 import { runMigrations } from './runner';
 
 const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
-const EXPECTED_VERSIONS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 34, 35, 36, 37, 38, 39, 40];
+const EXPECTED_VERSIONS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 34, 35, 36, 37, 38, 39, 40, 41, 42, 43, 44];
 
 let dir: string;
 let file: string;
@@ -44,7 +44,7 @@ afterEach(() => {
 });
 
 describe('a new library file', () => {
-  it('gets all 19 migrations, the connection settings and the final schema', () => {
+  it('gets every migration, the connection settings and the final schema', () => {
     const db = initDatabase(file);
     expect(versions(db)).toEqual(EXPECTED_VERSIONS);
     expect(migrations.map((m) => m.version)).toEqual(EXPECTED_VERSIONS);
@@ -65,7 +65,7 @@ describe('a new library file', () => {
       'ai_translations', 'ai_translation_input_signature',
     ]);
     expect(columns(db, 'collections').slice(-4)).toEqual(['summary', 'summary_input_signature', 'summary_translations', 'summary_translation_input_signature']);
-    expect(columns(db, 'videos').slice(-4)).toEqual(['summary', 'captured_at', 'summary_translations', 'summary_translation_input_signature']);
+    expect(columns(db, 'videos').slice(-7)).toEqual(['summary', 'captured_at', 'summary_translations', 'summary_translation_input_signature', 'status_reason', 'fps_rational', 'has_audio']);
     expect(columns(db, 'conversations')).toEqual(['id', 'title', 'context_type', 'context_ids', 'created_at', 'updated_at', 'messages', 'title_source']);
     expect(columns(db, 'task_events')).toEqual(['id', 'task_id', 'at', 'kind', 'error_code', 'message']);
 
@@ -86,7 +86,20 @@ describe('a new library file', () => {
     const info = vi.spyOn(logger, 'info');
     const db = initDatabase(file);
     expect(info).toHaveBeenCalledWith('No pending migrations');
-    expect(versions(db)).toHaveLength(19);
+    expect(versions(db)).toHaveLength(EXPECTED_VERSIONS.length);
+  });
+
+  it('is created without a warning: a new file has no column to repair', () => {
+    const warn = vi.spyOn(logger, 'warn');
+    const db = initDatabase(file);
+    expect(columns(db, 'tasks')).toContain('cloud_checkpoint');
+    expect(warn).not.toHaveBeenCalled();
+    // An existing file that lost a column is still told about.
+    db.exec('ALTER TABLE videos DROP COLUMN summary');
+    db.exec('DELETE FROM _migrations WHERE version = 8');
+    closeDatabase();
+    initDatabase(file);
+    expect(warn.mock.calls).toEqual([['[Migration] Repaired missing column videos.summary']]);
   });
 
   it('fails before initDatabase and after closeDatabase; closing twice logs once', () => {
@@ -189,19 +202,33 @@ describe('older library files', () => {
     const applying = vi.spyOn(logger, 'info');
     const db = initDatabase(file);
     const applied = applying.mock.calls.map(([m]) => String(m)).filter((m) => m.startsWith('Applying migration'));
-    expect(applied).toEqual([
-      'Applying migration 34: task_structured_errors',
-      'Applying migration 35: task_cloud_request_id',
-      'Applying migration 36: task_recovery_count',
-      'Applying migration 37: task_cloud_checkpoint',
-      'Applying migration 38: task_events',
-      'Applying migration 39: task_runnable_index',
-      'Applying migration 40: task_attempt_id',
-    ]);
+    expect(applied).toEqual(migrations.filter((m) => m.version >= 34).map((m) => `Applying migration ${m.version}: ${m.name}`));
+    expect(applied[0]).toBe('Applying migration 34: task_structured_errors');
     expect(db.prepare('SELECT name FROM _migrations WHERE version = 20').get()).toEqual({ name: 'old_feature_20' });
     const repaired = warn.mock.calls.map(([m]) => String(m)).filter((m) => m.startsWith('[Migration] Repaired missing column tasks.'));
     expect(repaired).not.toContain('[Migration] Repaired missing column tasks.error_code');
     expect(repaired).toContain('[Migration] Repaired missing column tasks.error_params');
+  });
+});
+
+describe('the video status reason', () => {
+  it('is carried over from the newest failed media task of each "error" video when the column arrives', () => {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const raw = new Database(file);
+    runMigrations(raw, migrations.filter((m) => m.version <= 40));
+    raw.exec(`INSERT INTO collections (id, name, created_at, updated_at) VALUES ('c', 'C', 1, 1);
+      INSERT INTO videos (id, collection_id, file_path, file_name, file_hash, file_size, status, created_at, updated_at)
+        VALUES ('bad', 'c', '/a', 'a', 'h1', 1, 'error', 1, 1), ('good', 'c', '/b', 'b', 'h2', 1, 'ready', 1, 1);
+      INSERT INTO tasks (id, type, status, priority, payload, video_id, error, available_at, created_at, completed_at) VALUES
+        ('t1', 'thumbnail', 'failed', 5, '{}', 'bad', 'older reason', 0, 10, 20),
+        ('t2', 'shot_detection', 'failed', 3, '{}', 'bad', 'newest reason', 0, 30, 40),
+        ('t3', 'thumbnail', 'failed', 5, '{}', 'good', 'not an error video', 0, 10, 20);`);
+    raw.close();
+    const db = initDatabase(file);
+    expect(db.prepare('SELECT id, status_reason FROM videos ORDER BY id').all()).toEqual([
+      { id: 'bad', status_reason: 'newest reason' },
+      { id: 'good', status_reason: null },
+    ]);
   });
 });
 
@@ -210,7 +237,7 @@ describe('the runner', () => {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     const db = new Database(file);
     const failing: Migration = {
-      version: 41,
+      version: 999,
       name: 'broken',
       up: (d) => {
         d.exec('CREATE TABLE half_done (x INTEGER)');

@@ -1,5 +1,6 @@
 import type { LibraryDatabase } from '../connectionType';
 import { logger } from '../../base/logger';
+import { isNewDatabase, whileCreating } from './helpers';
 import { migrations as defaultMigrations, type Migration } from './index';
 
 export function ensureMigrationTable(db: LibraryDatabase): void {
@@ -24,14 +25,18 @@ export function runMigrations(db: LibraryDatabase, list: readonly Migration[] = 
     logger.info('No pending migrations');
     return;
   }
-  logger.info(`Running ${pending.length} pending migrations...`);
-  for (const migration of pending) {
-    logger.info(`Applying migration ${migration.version}: ${migration.name}`);
-    db.transaction(() => {
-      migration.up(db);
-      recordMigration(db, migration);
-    })();
-    logger.info(`Migration ${migration.version} applied successfully`);
-  }
-  logger.info('All migrations completed');
+  const apply = () => {
+    logger.info(`Running ${pending.length} pending migrations...`);
+    for (const migration of pending) {
+      logger.info(`Applying migration ${migration.version}: ${migration.name}`);
+      db.transaction(() => {
+        migration.up(db);
+        recordMigration(db, migration);
+      })();
+      logger.info(`Migration ${migration.version} applied successfully`);
+    }
+    logger.info('All migrations completed');
+  };
+  if (applied.size === 0 && isNewDatabase(db)) whileCreating(db, apply);
+  else apply();
 }

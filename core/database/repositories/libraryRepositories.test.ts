@@ -4,6 +4,7 @@ import { logger } from '../../base/logger';
 import { useClockedTestDatabase } from '../testing/clockedDatabase';
 import { collectionRepository } from './collectionRepository';
 import { shotRepository } from './shotRepository';
+import { taskRepository } from './taskRepository';
 import { videoRepository } from './videoRepository';
 
 const { tick, now, connection } = useClockedTestDatabase(9_000_000);
@@ -190,5 +191,27 @@ describe('videoRepository', () => {
     expect(videoRepository.findIdsMissingSummaryWithShotSummaries(10, 0)).toEqual([]);
     expect(videoRepository.findIdsWithSummaryForTranslationMonitor(10, 0)).toEqual([b.id]);
     expect(videoRepository.findIdsWithSummaryForTranslationMonitor(10, 1)).toEqual([]);
+  });
+
+  it('keeps the reason of "error" on the row: every read carries it, a cleared task list keeps it, leaving "error" clears it', () => {
+    const c = collectionRepository.create({ name: 'C' });
+    const a = video(c, 'a');
+    const task = taskRepository.create({ type: 'thumbnail', videoId: a.id, payload: {} });
+    connection().prepare("UPDATE tasks SET status = 'failed', error = 'from the task' WHERE id = ?").run(task.id);
+    videoRepository.updateStatus(a.id, 'error', 'Not a video file or the file is damaged');
+    taskRepository.deleteAll();
+    const reads = [
+      videoRepository.findById(a.id),
+      videoRepository.findByIds([a.id])[0],
+      videoRepository.findAll()[0],
+      videoRepository.findByCollectionId(c.id)[0],
+      videoRepository.findByStatus('error')[0],
+    ];
+    for (const read of reads) expect(read?.statusReason).toBe('Not a video file or the file is damaged');
+    // A later "error" without a reason of its own keeps the one there is; a new reason replaces it.
+    expect(videoRepository.updateStatus(a.id, 'error')?.statusReason).toBe('Not a video file or the file is damaged');
+    expect(videoRepository.updateStatus(a.id, 'error', 'Not enough disk space')?.statusReason).toBe('Not enough disk space');
+    expect(videoRepository.updateStatus(a.id, 'pending')).not.toHaveProperty('statusReason');
+    expect(videoRepository.updateStatus(a.id, 'error')).not.toHaveProperty('statusReason');
   });
 });

@@ -27,9 +27,13 @@ export interface VideoRow {
   width: number | null;
   height: number | null;
   fps: number | null;
+  /** Added by a later migration; absent in rows read before it. */
+  fps_rational?: string | null;
+  has_audio?: number | null;
   codec: string | null;
   bitrate: number | null;
   status: string;
+  status_reason?: string | null;
   thumbnail_path: string | null;
   created_at: number;
   updated_at: number;
@@ -58,7 +62,7 @@ export function rowToCollection(row: CollectionRow): Collection {
 }
 
 export function rowToVideo(row: VideoRow): Video {
-  return {
+  const video: Video = {
     id: row.id,
     collectionId: row.collection_id,
     filePath: row.file_path,
@@ -80,4 +84,8 @@ export function rowToVideo(row: VideoRow): Video {
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
+  if (row.status === 'error' && row.status_reason) video.statusReason = row.status_reason;
+  if (row.fps_rational) video.fpsRational = row.fps_rational;
+  if (row.has_audio === 0 || row.has_audio === 1) video.hasAudio = row.has_audio === 1;
+  return video;
 }

@@ -9,8 +9,9 @@ import { prepared } from './taskStatements';
 
 const ACTIVE = "status IN ('pending', 'running')";
 export const TERMINAL = "status IN ('completed', 'failed', 'cancelled')";
-const QUEUE_ORDER = 'priority DESC, created_at ASC, id ASC';
-const RUNNABLE_ORDER = 'priority DESC, available_at ASC, created_at ASC, id ASC';
+// Ties on created_at (a batch is created in one moment) go by order of enqueue: the rowid grows with each insert.
+const QUEUE_ORDER = 'priority DESC, created_at ASC, rowid ASC';
+const RUNNABLE_ORDER = 'priority DESC, available_at ASC, created_at ASC, rowid ASC';
 
 function many(sql: string, ...params: unknown[]): Task[] {
   return (getDatabase().prepare(sql).all(...params) as TaskRow[]).map(rowToTask);

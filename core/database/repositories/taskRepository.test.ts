@@ -244,6 +244,9 @@ describe('attempt ownership and the store under load', () => {
     const moves: Array<[string, () => Task | null]> = [
       ['renewLease', () => stale.renewLease(task.id, now() + 5000)],
       ['setCloudRequestId', () => stale.setCloudRequestId(task.id, 'r')],
+      ['findRunning', () => stale.findRunning(task.id)],
+      ['reportProgress', () => stale.reportProgress(task.id, 90, now() + 5000, 'late')],
+      ['setStatusMessage', () => stale.setStatusMessage(task.id, 'late')],
       ['incrementRecoveryCount', () => stale.incrementRecoveryCount(task.id)],
       ['setError', () => stale.setError(task.id, 'late')],
       ['reschedule', () => stale.reschedule(task.id, 'late', now())],
@@ -251,7 +254,8 @@ describe('attempt ownership and the store under load', () => {
       ['setResult', () => stale.setResult(task.id, { from: 'a' })],
     ];
     for (const [name, move] of moves) expect([name, move()]).toEqual([name, null]);
-    expect(taskRepository.findById(task.id)).toMatchObject({ status: 'running', result: null, error: null, recoveryCount: 0 });
+    expect(taskRepository.findById(task.id)).toMatchObject({ status: 'running', result: null, error: null, recoveryCount: 0, progress: 0, statusMessage: null });
+    expect(taskRepository.ownedBy('attempt-b').reportProgress(task.id, 120, now() + 5000, 'second')).toMatchObject({ progress: 100, statusMessage: 'second' });
     expect(taskRepository.ownedBy('attempt-b').setResult(task.id, { from: 'b' })).toMatchObject({ status: 'completed', result: '{"from":"b"}' });
   });
 
@@ -271,6 +275,14 @@ describe('attempt ownership and the store under load', () => {
     expect(isUniqueViolation(refusal(() => connection().prepare(insert).run(first.id, null)))).toBe(false); // primary key
     expect(isUniqueViolation(refusal(() => connection().prepare("INSERT INTO tasks (id) VALUES ('x')").run()))).toBe(false); // NOT NULL
     expect(isUniqueViolation(new Error('UNIQUE constraint failed: tasks.dedupe_key'))).toBe(false);
+  });
+
+  it('starts rows created in the same moment in the order they were queued, not by their random ids', () => {
+    const batch = Array.from({ length: 10 }, () => newTask({ priority: 4 }));
+    connection().prepare('UPDATE tasks SET created_at = ?, available_at = ?').run(now() - 5, now() - 5);
+    const queued = batch.map((t) => t.id);
+    expect(taskRepository.findRunnableByTypes(['embedding'], now()).map((t) => t.id)).toEqual(queued);
+    expect(taskRepository.findByStatus('pending').map((t) => t.id)).toEqual(queued);
   });
 
   it('finds the next runnable rows through the runnable index, without sorting the backlog', () => {

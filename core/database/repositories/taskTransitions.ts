@@ -38,6 +38,31 @@ export function runningTransitions(attemptId: string | null) {
       return transition(id, ['running'], attemptId, 'lease_expires_at = ?', leaseExpiresAt);
     },
 
+    /** The row while it is running (and, when bound, still this attempt's); null otherwise. */
+    findRunning(id: string): Task | null {
+      const owner = attemptId === null ? '' : ' AND attempt_id = ?';
+      const row = prepared(`SELECT id FROM tasks WHERE id = ? AND status = 'running'${owner}`).get(
+        ...(attemptId === null ? [id] : [id, attemptId]),
+      );
+      return row ? readTask(id) : null;
+    },
+
+    /**
+     * A progress report renews the lease in the same write; message: a status to show, null to
+     * clear it, absent to leave it. Progress is clamped into 0..100.
+     */
+    reportProgress(id: string, progress: number, leaseExpiresAt: number, message?: string | null): Task | null {
+      const clamped = Number.isFinite(progress) ? Math.min(100, Math.max(0, progress)) : 0;
+      if (message === undefined) {
+        return transition(id, ['running'], attemptId, 'progress = ?, lease_expires_at = ?', clamped, leaseExpiresAt);
+      }
+      return transition(id, ['running'], attemptId, 'progress = ?, lease_expires_at = ?, status_message = ?', clamped, leaseExpiresAt, message);
+    },
+
+    setStatusMessage(id: string, message: string | null): Task | null {
+      return transition(id, ['running'], attemptId, 'status_message = ?', message);
+    },
+
     setCloudRequestId(id: string, requestId: string | null): Task | null {
       return transition(id, ['running'], attemptId, 'cloud_request_id = ?', requestId);
     },
@@ -62,15 +87,23 @@ export function runningTransitions(attemptId: string | null) {
       );
     },
 
-    reschedule(id: string, error: string | null, availableAt: number, errorInfo?: TaskErrorInfoInput | null): Task | null {
+    /** Back to pending without spending the retry budget; statusMessage says what the row waits for. */
+    reschedule(
+      id: string,
+      error: string | null,
+      availableAt: number,
+      errorInfo?: TaskErrorInfoInput | null,
+      statusMessage: string | null = null,
+    ): Task | null {
       return transition(
         id,
         ['running'],
         attemptId,
-        `status = 'pending', error = ?, error_code = ?, error_params = ?, status_message = NULL, cloud_request_id = NULL,
+        `status = 'pending', error = ?, error_code = ?, error_params = ?, status_message = ?, cloud_request_id = NULL,
          completed_at = NULL, lease_expires_at = NULL, progress = 0, available_at = ?`,
         error,
         ...errorColumns(errorInfo),
+        statusMessage,
         availableAt,
       );
     },

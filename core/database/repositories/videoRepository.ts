@@ -19,6 +19,8 @@ import { placeholders, toNonNegativeInt } from '../sql';
 import { rowToVideo, type VideoRow } from './libraryRows';
 import { shotRepository } from './shotRepository';
 
+/** A reason is a short sentence for the library's card; ffmpeg's output stays with the task. */
+const STATUS_REASON_MAX_LENGTH = 500;
 const NOT_BLANK_SUMMARY = "summary IS NOT NULL AND TRIM(summary) <> ''";
 const BLANK_SUMMARY = "(summary IS NULL OR TRIM(summary) = '')";
 
@@ -40,27 +42,6 @@ function withAIStats(videos: Video[]): Video[] {
   return videos;
 }
 
-/**
- * Why a video is "error": the message of its newest failed media task (thumbnail or shot
- * detection), so that the library can say it. One query, only for videos in that state.
- */
-function withStatusReasons(videos: Video[]): Video[] {
-  const failed = videos.filter((video) => video.status === 'error');
-  if (failed.length === 0) return videos;
-  const rows = getDatabase()
-    .prepare(
-      `SELECT video_id, error FROM tasks WHERE status = 'failed' AND type IN ('thumbnail', 'shot_detection') AND error IS NOT NULL
-       AND video_id IN (${placeholders(failed.length)}) ORDER BY COALESCE(completed_at, created_at) ASC, created_at ASC`,
-    )
-    .all(...failed.map((video) => video.id)) as Array<{ video_id: string; error: string }>;
-  const reasons = new Map(rows.map((row) => [row.video_id, row.error]));
-  for (const video of failed) {
-    const reason = reasons.get(video.id);
-    if (reason) video.statusReason = reason;
-  }
-  return videos;
-}
-
 function ids(sql: string, ...params: unknown[]): string[] {
   return (getDatabase().prepare(sql).all(...params) as Array<{ id: string }>).map((r) => r.id);
 }
@@ -75,12 +56,11 @@ function summaryInputFrom(r: VideoRow): VideoSummaryInput {
 
 export const videoRepository = {
   findAll(): Video[] {
-    return withStatusReasons(withAIStats(readMany('SELECT * FROM videos ORDER BY created_at DESC, id ASC')));
+    return withAIStats(readMany('SELECT * FROM videos ORDER BY created_at DESC, id ASC'));
   },
 
   findById(id: string): Video | null {
-    const video = readOne(id);
-    return video ? withStatusReasons([video])[0] : null;
+    return readOne(id);
   },
 
   findByIds(videoIds: readonly string[]): Video[] {
@@ -89,7 +69,7 @@ export const videoRepository = {
   },
 
   findByCollectionId(collectionId: string): Video[] {
-    return withStatusReasons(withAIStats(readMany('SELECT * FROM videos WHERE collection_id = ? ORDER BY file_name ASC, id ASC', collectionId)));
+    return withAIStats(readMany('SELECT * FROM videos WHERE collection_id = ? ORDER BY file_name ASC, id ASC', collectionId));
   },
 
   findByHash(fileHash: string): Video | null {
@@ -154,14 +134,36 @@ export const videoRepository = {
     getDatabase()
       .prepare(
         `UPDATE videos SET duration_ms = ?, width = ?, height = ?, fps = ?, codec = ?, bitrate = ?,
-           captured_at = COALESCE(?, captured_at), updated_at = ? WHERE id = ?`,
+           captured_at = COALESCE(?, captured_at), fps_rational = COALESCE(?, fps_rational), has_audio = COALESCE(?, has_audio),
+           updated_at = ? WHERE id = ?`,
       )
-      .run(probe.durationMs ?? null, probe.width ?? null, probe.height ?? null, probe.fps ?? null, probe.codec ?? null, probe.bitrate ?? null, capturedAt, Date.now(), id);
+      .run(
+        probe.durationMs ?? null,
+        probe.width ?? null,
+        probe.height ?? null,
+        probe.fps ?? null,
+        probe.codec ?? null,
+        probe.bitrate ?? null,
+        capturedAt,
+        probe.fpsRational ?? null,
+        typeof probe.hasAudio === 'boolean' ? Number(probe.hasAudio) : null,
+        Date.now(),
+        id,
+      );
     return readOne(id);
   },
 
-  updateStatus(id: string, status: VideoStatus | string): Video | null {
-    getDatabase().prepare('UPDATE videos SET status = ?, updated_at = ? WHERE id = ?').run(status, Date.now(), id);
+  /**
+   * Sets the status. The reason belongs to "error" alone: it is kept with that status (a new
+   * reason replaces it) and cleared when the video leaves it.
+   */
+  updateStatus(id: string, status: VideoStatus | string, reason?: string | null): Video | null {
+    getDatabase()
+      .prepare(
+        `UPDATE videos SET status = ?, status_reason = CASE WHEN ? = 'error' THEN COALESCE(?, status_reason) ELSE NULL END,
+           updated_at = ? WHERE id = ?`,
+      )
+      .run(status, status, reason ? reason.slice(0, STATUS_REASON_MAX_LENGTH) : null, Date.now(), id);
     return readOne(id);
   },
 

@@ -80,8 +80,11 @@ describe('queued clip export with ffmpeg', () => {
       () => false,
     );
 
-    const seconds = (shot.endMs - shot.startMs) / 1000;
-    expect(result).toEqual({ success: true, outputPath, duration: seconds, fileSize: fs.statSync(outputPath).size });
+    // The clip takes the shot's source frames whole: 334–1835 ms at 29.97 are frames 10 to 55, 1.5015 s.
+    const rate = video.fps === 29.97 ? 30000 / 1001 : video.fps!;
+    const frames = Math.round((shot.endMs / 1000) * rate) - Math.round((shot.startMs / 1000) * rate);
+    expect(result).toMatchObject({ success: true, outputPath, fileSize: fs.statSync(outputPath).size });
+    expect((result as { duration: number }).duration).toBeCloseTo(frames / rate, 5);
     expect(progress.at(-1)).toBe(100);
     expect(progress.slice(0, -1).every((v) => v <= 99)).toBe(true);
 
@@ -90,10 +93,12 @@ describe('queued clip export with ffmpeg', () => {
     const a = probed.streams.find((s) => s.codec_type === 'audio');
     expect([v.codec_name, v.width, v.height]).toEqual([want.codec, want.width, want.height]);
     expect(rateOf(v.r_frame_rate)).toBeCloseTo(want.rate, 6);
+    // At the source's own rate every frame of the shot is there, and no frame of its neighbours.
+    if (Math.abs(want.rate - rate) < 1e-9 && v.nb_frames) expect(Number(v.nb_frames)).toBe(frames);
     expect(a?.codec_name ?? null).toBe(want.audio);
     if ('tag' in want) expect(v.codec_tag_string).toBe(want.tag);
     if ('profile' in want) expect(v.profile).toBe(want.profile);
-    expect(Math.abs(Number(v.duration) - seconds)).toBeLessThanOrEqual(1 / want.rate + 1e-6);
+    expect(Math.abs(Number(v.duration) - frames / rate)).toBeLessThanOrEqual(1 / want.rate + 1e-6);
     expect(fs.readdirSync(path.dirname(outputPath)).filter((f) => f.includes('.tmp'))).toEqual([]);
   });
 
@@ -155,7 +160,7 @@ describe('direct export with ffmpeg', () => {
     fs.mkdirSync(path.dirname(outputPath), { recursive: true });
     const base = { sourcePath: withAudio.video.filePath, outputPath, startMs: 1000, durationMs: 1000, format: 'mp4', quality: 'medium' };
     const ok = await exportShotToFile({ ...base, includeAudio: false });
-    expect(ok).toEqual({ success: true, fileSize: fs.statSync(outputPath).size });
+    expect(ok).toEqual({ success: true, filePath: outputPath, fileSize: fs.statSync(outputPath).size });
     const streams = probe(outputPath).streams;
     expect(streams.map((s) => [s.codec_type, s.codec_name, s.width, s.height])).toEqual([['video', 'h264', 320, 240]]);
 

@@ -1,10 +1,18 @@
 // The direct clip export: the same encoder plans at once, outside the queue, without progress or
-// cancellation. The agent's export tool calls it.
+// cancellation. The library tools' export calls it. It never replaces a file: the output takes the
+// first free name ("_2", "_3", …, clear of the files that queued, running and other direct exports
+// will write), and the finished clip is linked under it, never renamed over anything.
+import fs from 'node:fs';
+import type { FrameRate } from '../../../bridge/models/frameRate';
 import { logger } from '../../base/logger';
+import { fileExists, temporarySiblingPath } from '../media/atomicFile';
 import { buildExportPlans } from './buildExportPlans';
+import { clipRangeSeconds } from './clipRange';
 import type { ExportPlan, ExportPlanList } from './encoderPlans';
 import { getRecommendedBitrates, normalizeFrameRate, resolveResolutionDimensions } from './presets';
-import { repositoryLibrary } from './library';
+import { repositoryLibrary, type ExportLibrary } from './library';
+import { createOutputPathReserver } from './naming';
+import { moveToNewName } from './newFile';
 import { refuseOutputPath, type OutputGuardDeps } from './outputGuard';
 import { runExportAttempt, type TranscodeSettings } from './transcode';
 
@@ -19,14 +27,28 @@ export interface DirectExportOptions {
   codec?: string;
   fps?: number;
   resolution?: string;
+  /** The source's exact rate: the range then takes the shot's frames whole. */
+  sourceFrameRate?: FrameRate | null;
 }
 
-export type DirectExportResult = { success: true; fileSize: number } | { success: false; error: string };
+/** `filePath` is the file written: the asked path, or the first free name beside it. */
+export type DirectExportResult = { success: true; filePath: string; fileSize: number } | { success: false; error: string };
 
 export interface DirectExportDeps {
   buildPlans: (format: string, codec: string, includeAudio: boolean) => Promise<ExportPlanList>;
   runAttempt: (plan: ExportPlan, settings: TranscodeSettings) => Promise<number>;
-  library: OutputGuardDeps;
+  library: OutputGuardDeps & Pick<ExportLibrary, 'activeExportPaths'>;
+}
+
+/** Output paths that direct exports of this process are writing now. */
+const heldByDirectExports = new Set<string>();
+
+/** The first free name for the output, held until the export ends. */
+function reserveOutput(outputPath: string, deps: DirectExportDeps): string {
+  const reserve = createOutputPathReserver(fileExists, [...deps.library.activeExportPaths(), ...heldByDirectExports]);
+  const reserved = reserve(outputPath);
+  heldByDirectExports.add(reserved);
+  return reserved;
 }
 
 const defaultDeps: DirectExportDeps = {
@@ -48,28 +70,40 @@ export async function exportShotToFile(options: DirectExportOptions, deps: Direc
   const { plans, unsupportedReason } = await deps.buildPlans(options.format, codec, includeAudio);
   if (unsupportedReason) return { success: false, error: unsupportedReason };
 
-  // Attempts write beside the output and rename into place on success only (see runExportAttempt).
+  const settingsInto = (outputPath: string): TranscodeSettings => ({
+    inputPath: options.sourcePath,
+    outputPath,
+    ...clipRangeSeconds(options.startMs, options.startMs + options.durationMs, options.sourceFrameRate ?? null),
+    width: size.width,
+    height: size.height,
+    keepOriginalResolution: resolution === 'original',
+    videoBitrate: bitrates.videoBitrate,
+    audioBitrate: bitrates.audioBitrate,
+    // Called inside the attempt, so an unsupported rate fails every plan with the rate's message.
+    fps: normalizeFrameRate(options.fps ?? 30),
+  });
+  const target = reserveOutput(options.outputPath, deps);
+  try {
+    return await runPlans(plans, target, settingsInto, deps);
+  } finally {
+    heldByDirectExports.delete(target);
+  }
+}
+
+async function runPlans(plans: ExportPlan[], target: string, settingsInto: (outputPath: string) => TranscodeSettings, deps: DirectExportDeps): Promise<DirectExportResult> {
+  // Each attempt ends in a private file beside the target (see runExportAttempt); only a finished
+  // clip takes the target's name, and only while no other file holds it.
   let lastError: unknown = null;
   for (const plan of plans) {
+    const staging = temporarySiblingPath(target);
     try {
-      const settings: TranscodeSettings = {
-        inputPath: options.sourcePath,
-        outputPath: options.outputPath,
-        startSeconds: options.startMs / 1000,
-        durationSeconds: options.durationMs / 1000,
-        width: size.width,
-        height: size.height,
-        keepOriginalResolution: resolution === 'original',
-        videoBitrate: bitrates.videoBitrate,
-        audioBitrate: bitrates.audioBitrate,
-        // Inside the attempt, so an unsupported rate fails every plan with the rate's message.
-        fps: normalizeFrameRate(options.fps ?? 30),
-      };
-      const fileSize = await deps.runAttempt(plan, settings);
-      return { success: true, fileSize };
+      const fileSize = await deps.runAttempt(plan, settingsInto(staging));
+      return { success: true, filePath: moveToNewName(staging, target), fileSize };
     } catch (error) {
       logger.warn(`[Export] Synchronous export plan failed: ${plan.label}`, error);
       lastError = error;
+    } finally {
+      fs.rmSync(staging, { force: true });
     }
   }
   return { success: false, error: lastError instanceof Error && lastError.message ? lastError.message : 'All FFmpeg export plans failed' };

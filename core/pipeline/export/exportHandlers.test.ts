@@ -117,11 +117,14 @@ describe('export requests', () => {
     expect(await shell.invoke('export:getDefaultDir')).toEqual({ success: true, data: defaultDir });
 
     expect(await shell.invoke('export:selectDir')).toEqual({ success: true, data: null });
-    expect(shell.openDialogs[0]).toEqual({ title: 'Select Export Directory', defaultPath: defaultDir, properties: ['openDirectory', 'createDirectory'] });
+    expect(shell.openDialogs[0]).toEqual({ title: 'Select Export Directory', purpose: 'export-folder', defaultPath: defaultDir, properties: ['openDirectory', 'createDirectory'] });
     shell.queueOpenDialog({ canceled: false, filePaths: ['/picked', '/other'] });
     expect(await shell.invoke('export:selectDir')).toEqual({ success: true, data: '/picked' });
 
     expect(await shell.invoke('export:openLocation', '/picked/file.mp4')).toEqual({ success: true, data: true });
+    for (const relative of ['file.mp4', './out', '../x']) {
+      expect(await shell.invoke('export:openLocation', relative)).toEqual({ success: true, data: false });
+    }
     expect(shell.shownInFolder).toEqual(['/picked/file.mp4']);
   });
 
@@ -169,11 +172,27 @@ describe('export requests never write over another file', () => {
       [{ items: [{ ...item, startTime: 'soon' }], preset: PRESET }, 'Invalid batch export request: item 1 has an invalid startTime'],
       [{ items: [item], preset: PRESET, outputDir: 5 }, 'Invalid batch export request: outputDir must be a folder path'],
     ];
+    const errors = vi.spyOn(logger, 'error');
     for (const [request, error] of cases) {
       expect([request, await shell.invoke('export:batch', request)]).toEqual([request, { success: false, error }]);
     }
     expect(taskRepository.findAll()).toEqual([]);
     expect(fs.existsSync(path.join(tmp, 'Videos'))).toBe(false);
+    expect(errors.mock.calls.filter(([line]) => line === '[Export] Failed to start batch export:')).toHaveLength(cases.length);
+  });
+
+  it('answers the failure every caller knows first, before the checks of its own', async () => {
+    const { video, shots } = clip();
+    const cases: Array<[string, unknown, string]> = [
+      ['export:timeline', { items: [{ videoId: video.id, shotId: shots[0].id }], format: 'edl', outputDir: 'rel', frameRate: 0 }, 'Invalid frameRate: 0'],
+      ['export:timeline', { items: [], format: 'edl', outputDir: 'rel', title: 7, frameRate: -1 }, 'Invalid frameRate: -1'],
+      ['export:start', { videoId: 'unknown', shotId: shots[0].id, preset: { ...PRESET, format: '../x' } }, 'Video not found'],
+      ['export:start', { videoId: 'unknown', shotId: shots[0].id }, 'Video not found'],
+    ];
+    for (const [channel, request, error] of cases) {
+      expect([channel, request, await shell.invoke(channel, request)]).toEqual([channel, request, { success: false, error }]);
+    }
+    expect(taskRepository.findAll()).toEqual([]);
   });
 
   it('"export:start" refuses the source as its output and keeps a queued export\'s file name for that export', async () => {

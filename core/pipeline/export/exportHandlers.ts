@@ -108,9 +108,9 @@ function checkChosenOutput(outputPath: unknown, sourcePath: string, deps: Export
 export async function startExport(request: ExportStartRequest | undefined, deps: ExportHandlerDeps = defaultExportHandlerDeps): Promise<ExportStartResult> {
   if (!request?.shotId) return { success: false, error: 'Shot ID is required' };
   try {
-    const preset = checkPreset(request.preset, 'Invalid export request');
     const video = deps.library.findVideoById(request.videoId);
     if (!video) return { success: false, error: 'Video not found' };
+    const preset = checkPreset(request.preset, 'Invalid export request');
     const shot = deps.library.findShotById(request.shotId);
     const fileName = generateExportFilename(video.fileName, shot?.shotIndex, preset.format, deps.now());
     const outputPath = request.outputPath
@@ -163,8 +163,7 @@ export async function startBatchExport(request: unknown, deps: ExportHandlerDeps
   } catch (error) {
     // Nothing was queued: the folder made for the batch goes again (only while it is empty).
     if (batchDir) removeEmptyFolder(batchDir);
-    if (error instanceof ExportInputError) logger.warn(`[Export] Batch export refused: ${error.message}`);
-    else logger.error('[Export] Failed to start batch export:', error);
+    logger.error('[Export] Failed to start batch export:', error);
     return { success: false, error: messageOf(error, 'Batch export failed') };
   }
 }
@@ -180,6 +179,7 @@ function removeEmptyFolder(dir: string): void {
 export async function selectExportDir(deps: ExportHandlerDeps = defaultExportHandlerDeps): Promise<string | null> {
   const result = await deps.shell().dialogs.showOpenDialog(null, {
     title: 'Select Export Directory',
+    purpose: 'export-folder',
     defaultPath: deps.defaultExportDir(),
     properties: ['openDirectory', 'createDirectory'],
   });
@@ -189,8 +189,9 @@ export async function selectExportDir(deps: ExportHandlerDeps = defaultExportHan
 
 export function openExportLocation(targetPath: string, deps: ExportHandlerDeps = defaultExportHandlerDeps): boolean {
   try {
-    if (typeof targetPath !== 'string' || !targetPath) return false;
-    deps.shell().shell.showItemInFolder(targetPath);
+    // A relative path would be read against the core's working folder.
+    if (typeof targetPath !== 'string' || !path.isAbsolute(targetPath)) return false;
+    deps.shell().shell.showItemInFolder(path.normalize(targetPath));
     return true;
   } catch (error) {
     logger.warn('[Export] Failed to reveal export location', error);

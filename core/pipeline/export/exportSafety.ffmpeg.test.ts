@@ -67,6 +67,10 @@ beforeAll(() => {
   long = addVideo(big, { durationMs: 12000, width: 640, height: 360, fps: 30 }, []);
   sourceBytes = fs.readFileSync(src);
   fs.symlinkSync(path.join(tmp, 'library'), path.join(tmp, 'linked'));
+  // Imported through the linked folder: the library stores the linked path, not the real one.
+  fs.copyFileSync(second, path.join(tmp, 'library', 'via-link.mp4'));
+  fs.appendFileSync(path.join(tmp, 'library', 'via-link.mp4'), Buffer.alloc(7));
+  addVideo(path.join(tmp, 'linked', 'via-link.mp4'), { durationMs: 1000, width: 320, height: 240, fps: 25 }, []);
 });
 
 afterAll(() => {
@@ -86,11 +90,14 @@ describe('an output path that names a library video is refused before anything i
     ['the source through a linked folder', () => path.join(tmp, 'linked', 'own.mp4'), OUTPUT_IS_SOURCE],
     ['the source through ".."', () => path.join(tmp, 'user', '..', 'library', 'own.mp4'), OUTPUT_IS_SOURCE],
     ['another video of the library', () => other.video.filePath, OUTPUT_IS_LIBRARY_VIDEO],
+    ['another video of the library through a linked folder', () => path.join(tmp, 'linked', 'other.mp4'), OUTPUT_IS_LIBRARY_VIDEO],
+    ['a video imported through a linked folder, at its real path', () => path.join(tmp, 'library', 'via-link.mp4'), OUTPUT_IS_LIBRARY_VIDEO],
   ];
   it.each(cases)('queued export over %s', async (_name, target, error) => {
     expect(await queued(source, target())).toEqual({ success: false, error });
     expect(fs.readFileSync(source.video.filePath).equals(sourceBytes)).toBe(true);
     expect(fs.existsSync(other.video.filePath)).toBe(true);
+    expect(fs.statSync(path.join(tmp, 'library', 'via-link.mp4')).size).toBe(fs.statSync(other.video.filePath).size + 7);
   });
   it.each(cases)('direct export over %s', async (_name, target, error) => {
     expect(await direct(source, target())).toEqual({ success: false, error });

@@ -28,6 +28,7 @@ function deps(attempts: Array<(settings: TranscodeSettings, signal: AbortSignal)
       findVideosByIds: () => [],
       findShotsByIds: () => [],
       isLibraryVideoPath: () => false,
+      videoPathsOfSize: () => [],
       activeExportPaths: () => [],
     },
     buildPlans: async () => ({ plans: labels.map(plan) }),
@@ -57,10 +58,11 @@ describe('ExportWorker', () => {
     ]);
     const progress: number[] = [];
     const result = await new ExportWorker(d).execute(exportTask(payload()), (v) => progress.push(v), () => false);
-    expect(result).toEqual({ success: true, outputPath: payload().outputPath, duration: 1.5, fileSize: 1234 });
+    // The shot ends inside frame 62 (2480–2520 ms at 25 fps): the clip takes that frame whole.
+    expect(result).toEqual({ success: true, outputPath: payload().outputPath, duration: 1.52, fileSize: 1234 });
     expect(tried).toEqual(['a', 'b']);
     expect(progress).toEqual([40, 40, 100]);
-    expect(seen[0]).toMatchObject({ startSeconds: 1, durationSeconds: 1.5, width: 1280, height: 720, fps: 29.97, videoBitrate: '6000k', audioBitrate: '192k', keepOriginalResolution: false });
+    expect(seen[0]).toMatchObject({ startSeconds: 1, durationSeconds: 1.52, width: 1280, height: 720, fps: 29.97, videoBitrate: '6000k', audioBitrate: '192k', keepOriginalResolution: false });
     expect(fs.existsSync(path.join(tmp, 'x'))).toBe(true);
   });
 

@@ -3,16 +3,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ExportPreset, ExportTaskResult } from '../../../bridge/models/export';
+import { videoFrameRate } from '../../../bridge/models/frameRate';
 import type { Task } from '../../../bridge/models/tasks';
 import { TASK_TYPE } from '../../../bridge/models/tasks';
 import { logger } from '../../base/logger';
 import type { TaskProgressCallback, TaskWorker } from '../queue/types';
 import { buildExportPlans } from './buildExportPlans';
+import { clipRangeSeconds } from './clipRange';
 import type { ExportPlan, ExportPlanList } from './encoderPlans';
 import { repositoryLibrary, type ExportLibrary } from './library';
 import { getRecommendedBitrates, normalizeFrameRate, resolveResolutionDimensions, type SourceDimensions } from './presets';
 import { refuseOutputPath } from './outputGuard';
 import { runExportAttempt, type AttemptHooks, type TranscodeSettings } from './transcode';
+import { makeUserFolder } from '../../platform/privateFolder';
 
 export interface ExportTaskPayload {
   videoId: string;
@@ -106,14 +109,14 @@ export class ExportWorker {
       start = shot.startMs;
       end = shot.endMs;
     }
-    const duration = (end - start) / 1000;
+    const { startSeconds, durationSeconds: duration } = clipRangeSeconds(start, end, videoFrameRate(video));
 
-    fs.mkdirSync(path.dirname(payload.outputPath), { recursive: true });
+    makeUserFolder(path.dirname(payload.outputPath));
     const config = this.getExportConfig(payload.preset, { width: video.width, height: video.height });
     const result = await this.performExport(
       video.filePath,
       payload.outputPath,
-      start / 1000,
+      startSeconds,
       duration,
       config,
       payload.preset.format,

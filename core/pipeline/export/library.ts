@@ -13,6 +13,8 @@ export interface ExportLibrary {
   findShotsByIds(ids: readonly string[]): Shot[];
   /** Whether any library video is stored under one of these paths. */
   isLibraryVideoPath(paths: readonly string[]): boolean;
+  /** The stored paths of the library videos of this size in bytes. */
+  videoPathsOfSize(fileSize: number): string[];
   /** The output paths of export tasks still pending or running. */
   activeExportPaths(): string[];
 }
@@ -34,6 +36,8 @@ export const repositoryLibrary: ExportLibrary = {
   isLibraryVideoPath: (paths) =>
     paths.length > 0 &&
     getDatabase().prepare(`SELECT 1 FROM videos WHERE file_path IN (${placeholders(paths.length)}) LIMIT 1`).get(...paths) !== undefined,
+  videoPathsOfSize: (fileSize) =>
+    (getDatabase().prepare('SELECT file_path FROM videos WHERE file_size = ?').all(fileSize) as Array<{ file_path: string }>).map((row) => row.file_path),
   activeExportPaths: () =>
     taskRepository
       .findActiveByType('export')

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { getDesktopShell, hasDesktopShell } from '../../platform';
+import { makeUserFolder, makeUserFolderOnce } from '../../platform/privateFolder';
 
 export const DEFAULT_EXPORT_FOLDER_NAME = 'Vantorel Exports';
 
@@ -38,12 +39,12 @@ export function batchFolderName(now: Date = new Date()): string {
  * two batches started in the same second never share a folder.
  */
 export function reserveBatchFolder(baseDir: string, now: Date = new Date()): string {
-  fs.mkdirSync(baseDir, { recursive: true });
+  makeUserFolder(baseDir);
   const name = batchFolderName(now);
   for (let counter = 1; ; counter += 1) {
     const candidate = path.join(baseDir, counter === 1 ? name : `${name}_${counter}`);
     try {
-      fs.mkdirSync(candidate);
+      makeUserFolderOnce(candidate);
       return candidate;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { temporarySiblingPath } from '../media/atomicFile';
 import { withCounter } from './naming';
+import { giveFileToUser, makeUserFolder } from '../../platform/privateFolder';
 
 // Folders on FAT or exFAT drives have no hard links; there the name is reserved by creating it.
 const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS', 'EXDEV', 'EMLINK']);
@@ -33,12 +34,11 @@ function claim(tempPath: string, candidate: string): boolean {
   return true;
 }
 
-/** Answers the path written. */
-export function writeNewFile(dir: string, fileName: string, content: string): string {
-  fs.mkdirSync(dir, { recursive: true });
-  const target = path.join(dir, fileName);
-  const tempPath = temporarySiblingPath(target);
-  fs.writeFileSync(tempPath, content, { encoding: 'utf8', flag: 'wx' });
+/**
+ * Puts a finished file of the same folder under `target`, or under the first free "_2", "_3", …
+ * when that name is taken; never over an existing file. Answers the path it now has.
+ */
+export function moveToNewName(tempPath: string, target: string): string {
   try {
     for (let counter = 1; ; counter += 1) {
       const candidate = counter === 1 ? target : withCounter(target, counter);
@@ -47,4 +47,14 @@ export function writeNewFile(dir: string, fileName: string, content: string): st
   } finally {
     fs.rmSync(tempPath, { force: true });
   }
+}
+
+/** Answers the path written. */
+export function writeNewFile(dir: string, fileName: string, content: string): string {
+  makeUserFolder(dir);
+  const target = path.join(dir, fileName);
+  const tempPath = temporarySiblingPath(target);
+  fs.writeFileSync(tempPath, content, { encoding: 'utf8', flag: 'wx' });
+  giveFileToUser(tempPath);
+  return moveToNewName(tempPath, target);
 }

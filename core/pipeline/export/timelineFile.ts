@@ -33,14 +33,15 @@ function failure(error: string): TimelineExportResult {
 
 export async function exportTimelineFile(input: TimelineExportInput, deps: TimelineFileDeps = defaultDeps): Promise<TimelineExportResult> {
   if (!input || typeof input !== 'object') return failure('No valid clips found for export');
+  if (input.frameRate !== undefined && !isValidFrameRate(input.frameRate)) {
+    return failure(`Invalid frameRate: ${String(input.frameRate)}`);
+  }
+  // Checks of our own, after those every caller knows: where the file goes and what names it.
   if (typeof input.outputDir !== 'string' || !path.isAbsolute(input.outputDir)) {
     return failure(`Output folder must be an absolute path: ${String(input.outputDir)}`);
   }
   if (input.title !== undefined && input.title !== null && typeof input.title !== 'string') return failure('Timeline title must be a text');
   const title = input.title ? input.title : `Timeline_${deps.now().toISOString().slice(0, 10)}`;
-  if (input.frameRate !== undefined && !isValidFrameRate(input.frameRate)) {
-    return failure(`Invalid frameRate: ${String(input.frameRate)}`);
-  }
   try {
     const items = Array.isArray(input.items) ? input.items : [];
     logger.info(`[Export] Building timeline data (items: ${items.length}, format: ${input.format}, title: ${title})`);

@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import { fileExists, temporarySiblingPath } from '../media/atomicFile';
 import { createFfmpegCommand, type FfmpegCommand } from '../media/command';
 import type { ExportPlan } from './encoderPlans';
-import { getTimebase } from './timeline/time';
+import { formatFrameRate, snapFrameRate } from '../../../bridge/models/frameRate';
+import { giveFileToUser } from '../../platform/privateFolder';
 
 export interface TranscodeSettings {
   inputPath: string;
@@ -33,8 +34,8 @@ export const OUTPUT_INFO_ERROR = 'Failed to get output file info';
 
 /** ffmpeg reads "29.97" as 2997/100; the NTSC rates must be the exact 1001 fractions. */
 export function frameRateArgument(fps: number): string {
-  const timebase = getTimebase(fps);
-  return timebase.ntsc ? `${timebase.numerator}/${timebase.denominator}` : String(fps);
+  const rate = snapFrameRate(fps);
+  return rate && rate.den === 1001 ? formatFrameRate(rate) : String(fps);
 }
 
 /** Fills a command with a plan's encoders and options and the export's settings. */
@@ -86,6 +87,7 @@ export async function runExportAttempt(
         : undefined,
     });
     if (!fileExists(tempPath)) throw new Error(OUTPUT_INFO_ERROR);
+    giveFileToUser(tempPath);
     fs.renameSync(tempPath, settings.outputPath);
     try {
       return fs.statSync(settings.outputPath).size;

@@ -6,7 +6,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Task } from '../../../bridge/models/tasks';
 import { taskRepository } from '../../database/repositories/taskRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
+import { shotRepository } from '../../database/repositories/shotRepository';
+import { remakeMissingKeyframe } from '../library/keyframeRepair';
 import { regenerateThumbnails } from '../library/regenerate';
+import { getShotKeyframePath } from '../media/keyframes';
+import { getPosterPath } from '../media/poster';
+import { getDefaultSpawn, setDefaultSpawn } from '../media/runner';
+import { getTimelineStripPath } from '../media/scrubSheet';
 import { ensureFfmpegConfigured } from '../media/binaries';
 import { createLibraryFixture, makeClip, type LibraryFixture } from '../library/testing/libraryFixture';
 import { importSingleVideo } from './importVideos';
@@ -48,6 +54,40 @@ describe('thumbnailWorker', () => {
     // Run twice, as recovery does: still one detection.
     await thumbnailWorker.execute(task, () => undefined, noCancel, signal);
     expect(taskRepository.findByVideoId(videoId).filter((t) => t.type === 'shot_detection')).toHaveLength(1);
+  });
+
+  it('gives its lane slot back once no program is left to run, and answers once the sheet is written', async () => {
+    const clip = makeClip(path.join(fx.userDir, 'lane.mp4'), { seconds: 2 });
+    const { videoId, task } = await importAndTakeTask(clip);
+    let running = 0;
+    let runs = 0;
+    const spawn = getDefaultSpawn();
+    setDefaultSpawn((command, args, options) => {
+      running += 1;
+      runs += 1;
+      const child = spawn(command, args, options);
+      child.once('close', () => (running -= 1));
+      return child;
+    });
+    const left: Array<{ running: number; runs: number; sheet: boolean }> = [];
+    const writes = {
+      setCloudRequestId: () => null,
+      setCloudCheckpoint: () => null,
+      leaveLane: () => {
+        left.push({ running, runs, sheet: fs.existsSync(getTimelineStripPath(videoId)) });
+        return true;
+      },
+    };
+    try {
+      const result = await thumbnailWorker.execute(task, () => undefined, noCancel, signal, writes);
+      // The probe and the one decode of both pictures have ended; only the sheet's encode was left.
+      expect(left).toEqual([{ running: 0, runs: 2, sheet: false }]);
+      expect(runs).toBe(2);
+      expect(result).toEqual({ posterPath: getPosterPath(videoId), stripPath: getTimelineStripPath(videoId) });
+      expect(fs.existsSync(getTimelineStripPath(videoId))).toBe(true);
+    } finally {
+      setDefaultSpawn(null);
+    }
   });
 
   // The files that cannot become a library video end the task for good, with a short reason.
@@ -118,6 +158,42 @@ describe('regenerateThumbnails', () => {
 
   it('fails with the missing video', async () => {
     await expect(regenerateThumbnails('ghost')).rejects.toThrow('Video not found: ghost');
+  });
+
+  it('fails with the reason, and makes the video "error", when its source was moved away, whatever pictures are left', async () => {
+    const clip = makeClip(path.join(fx.userDir, 'bars.mp4'), { seconds: 2 });
+    const { videoId } = await importAndTakeTask(clip);
+    await regenerateThumbnails(videoId);
+    videoRepository.updateStatus(videoId, 'ready');
+    fs.renameSync(clip, path.join(fx.userDir, 'moved.mp4'));
+    await expect(regenerateThumbnails(videoId)).rejects.toThrow(/^The file was removed before it was processed$/);
+    expect(videoRepository.findById(videoId)).toMatchObject({ status: 'error', statusReason: 'The file was removed before it was processed' });
+  });
+
+  it('makes the missing keyframes of the shots again, keeping the shots, and one asked for by the picture route', async () => {
+    const clip = makeClip(path.join(fx.userDir, 'bars.mp4'), { seconds: 3 });
+    const { videoId } = await importAndTakeTask(clip);
+    const shots = shotRepository.createBatch(videoId, [
+      { shotIndex: 0, startMs: 0, endMs: 1000, keyframePath: getShotKeyframePath('will-be-replaced') },
+      { shotIndex: 1, startMs: 1000, endMs: 3000 },
+    ]);
+    const before = shotRepository.findByVideoId(videoId).map((shot) => [shot.id, shot.startMs, shot.endMs]);
+    await regenerateThumbnails(videoId);
+    const after = shotRepository.findByVideoId(videoId);
+    expect(after.map((shot) => [shot.id, shot.startMs, shot.endMs])).toEqual(before);
+    expect(after.map((shot) => shot.keyframePath)).toEqual(shots.map((shot) => getShotKeyframePath(shot.id)));
+    for (const shot of after) expect((await sharp(shot.keyframePath!).metadata()).width).toBe(160);
+
+    // Clear Cache: the rows keep their paths, and the picture route makes a keyframe as it is asked for.
+    fs.rmSync(path.join(fx.paths.cacheDir, 'thumbnails'), { recursive: true });
+    fs.mkdirSync(path.dirname(after[1].keyframePath!), { recursive: true });
+    expect(await remakeMissingKeyframe(after[1].keyframePath!)).toBe(true);
+    expect(fs.existsSync(after[1].keyframePath!)).toBe(true);
+    expect(fs.existsSync(after[0].keyframePath!)).toBe(false);
+    expect(await remakeMissingKeyframe(getShotKeyframePath('no-such-shot'))).toBe(false);
+    expect(await remakeMissingKeyframe(path.join(fx.userDir, `${after[0].id}.jpg`))).toBe(false);
+    await regenerateThumbnails(videoId);
+    expect(fs.existsSync(after[0].keyframePath!)).toBe(true);
   });
 
   it('answers a still unusable file in short words, and gives a mended "error" video another go', async () => {

@@ -3,14 +3,18 @@ import { TASK_TYPE } from '../../../bridge/models/tasks';
 import type { Video } from '../../../bridge/models/library';
 import { logger } from '../../base/logger';
 import { videoRepository } from '../../database/repositories/videoRepository';
-import { checkSourceFile, classifyMediaFailure, MediaFileError } from '../media/mediaErrors';
+import { getThumbnailCacheDir } from '../media/cacheDirs';
+import { DISK_FULL_MESSAGE, isOutOfDiskSpace, saysDiskFull } from '../media/diskSpace';
+import { checkSourceFile, classifyMediaFailure, mediaFailureDetail, MediaFileError } from '../media/mediaErrors';
 import { probeVideo } from '../media/probe';
 import { generatePoster } from '../media/poster';
+import { generatePosterAndTimelineStrip } from '../media/posterAndSheet';
 import { generateTimelineStrip } from '../media/scrubSheet';
 import { readTimingByDecoding } from '../media/streamTiming';
 import type { MediaRunOptions, VideoProbeResult } from '../media/types';
 import { endMediaAttempt, throwIfStopped } from './videoFailure';
 import { getPipelineQueue } from './queueAccess';
+import { TaskExecutionError } from '../queue/errors';
 import type { FailedTaskResult, TaskProgressCallback, TaskWorker } from '../queue/types';
 import { SHOT_DETECTION_TASK_PRIORITY, type ShotDetectionTaskPayload, type ThumbnailTaskPayload } from './types';
 
@@ -68,14 +72,40 @@ export async function ensureMetadata(video: Video, options: MediaRunOptions = {}
   return (await readMetadata(video, options)).video;
 }
 
-async function makeStrip(video: Video, onProgress: TaskProgressCallback, signal: AbortSignal): Promise<string | undefined> {
+/**
+ * A picture that could not be written for want of disk space, as a retryable failure in plain
+ * words; null for any other failure. A fault of the file itself stays that fault.
+ */
+function diskFullFailure(video: Video, error: unknown): TaskExecutionError | null {
+  if (!saysDiskFull(error) && (classifyMediaFailure(video.filePath, error) || !isOutOfDiskSpace(error, getThumbnailCacheDir()))) return null;
+  logger.warn(`[Thumbnail] Pictures of ${video.id} could not be written: ${mediaFailureDetail(error)}`);
+  return new TaskExecutionError('internal', DISK_FULL_MESSAGE, { retryable: true, params: { detail: mediaFailureDetail(error) } });
+}
+
+async function makePoster(video: Video, signal: AbortSignal): Promise<string> {
   try {
-    const stripPath = await generateTimelineStrip(video.filePath, video.id, video.durationMs ?? 0, video.codec ?? undefined, { signal });
+    return await generatePoster(video.filePath, video.id, 0, { signal });
+  } catch (error) {
+    throw (!signal.aborted && diskFullFailure(video, error)) || error;
+  }
+}
+
+/** The scrub sheet is not worth failing the task for, unless the disk is full: then it is retried. */
+function stripFailure(video: Video, error: unknown, signal: AbortSignal): undefined {
+  if (signal.aborted) return undefined;
+  const diskFull = diskFullFailure(video, error);
+  if (diskFull) throw diskFull;
+  logger.warn('[Thumbnail] Failed to generate timeline strip:', error);
+  return undefined;
+}
+
+async function makeStrip(video: Video, onProgress: TaskProgressCallback, options: PictureRunOptions): Promise<string | undefined> {
+  try {
+    const stripPath = await generateTimelineStrip(video.filePath, video.id, video.durationMs ?? 0, video.codec ?? undefined, options);
     onProgress(80);
     return stripPath;
   } catch (error) {
-    if (!signal.aborted) logger.warn('[Thumbnail] Failed to generate timeline strip:', error);
-    return undefined;
+    return stripFailure(video, error, options.signal);
   }
 }
 
@@ -101,14 +131,30 @@ async function queueShotDetection(video: Video, payload: ThumbnailTaskPayload): 
   }
 }
 
-async function makePictures(task: Task, video: Video, payload: ThumbnailTaskPayload, onProgress: TaskProgressCallback, signal: AbortSignal): Promise<ThumbnailResult> {
+interface PictureRunOptions {
+  signal: AbortSignal;
+  /** Called once the pictures need no further program: the sheet's encode is left. */
+  onProgramsDone?: () => void;
+}
+
+async function makePictures(task: Task, video: Video, payload: ThumbnailTaskPayload, onProgress: TaskProgressCallback, options: PictureRunOptions): Promise<ThumbnailResult> {
+  const { signal } = options;
   onProgress(20);
   logger.info(`[Thumbnail] Generating thumbnails for video: ${video.id}`);
-  const posterPath = await generatePoster(video.filePath, video.id, 0, { signal });
+  // A new video's poster and sheet come from one decode; otherwise (or when that run fails) one by one.
+  const wantsStrip = payload.generateStrip && Boolean(video.durationMs);
+  const together = wantsStrip ? await generatePosterAndTimelineStrip(video.filePath, video.id, video.durationMs ?? 0, video.codec ?? undefined, options) : null;
+  const posterPath = together?.posterPath ?? (await makePoster(video, signal));
   throwIfStopped(task, signal);
   const stored = videoRepository.updateThumbnail(video.id, posterPath) ?? { ...video, thumbnailPath: posterPath };
   onProgress(50);
-  const stripPath = payload.generateStrip && stored.durationMs ? await makeStrip(stored, onProgress, signal) : undefined;
+  let stripPath: string | undefined;
+  if (together) {
+    stripPath = together.stripPath ?? stripFailure(stored, together.stripError, signal);
+    if (stripPath) onProgress(80);
+  } else if (payload.generateStrip && stored.durationMs) {
+    stripPath = await makeStrip(stored, onProgress, options);
+  }
   onProgress(90);
   return stripPath ? { posterPath, stripPath } : { posterPath };
 }
@@ -118,7 +164,12 @@ async function makePictures(task: Task, video: Video, payload: ThumbnailTaskPayl
  * that cannot become a video in the library (gone, empty, no video, unreadable, no length) ends
  * the task for good with the video "error"; a stopped task writes nothing more.
  */
-export async function runThumbnailTask(task: Task, onProgress: TaskProgressCallback, signal: AbortSignal = new AbortController().signal): Promise<ThumbnailResult> {
+export async function runThumbnailTask(
+  task: Task,
+  onProgress: TaskProgressCallback,
+  signal: AbortSignal = new AbortController().signal,
+  onProgramsDone?: () => void,
+): Promise<ThumbnailResult> {
   const payload = parseThumbnailPayload(task.payload);
   const row = videoRepository.findById(payload.videoId);
   if (!row) throw new Error(`Video not found: ${payload.videoId}`);
@@ -133,7 +184,7 @@ export async function runThumbnailTask(task: Task, onProgress: TaskProgressCallb
     const metadata = await readMetadata(row, { signal });
     video = metadata.video;
     throwIfStopped(task, signal);
-    result = await makePictures(task, video, payload, onProgress, signal);
+    result = await makePictures(task, video, payload, onProgress, { signal, onProgramsDone });
     throwIfStopped(task, signal);
     if (!hasTiming(video)) {
       logger.info(`[Thumbnail] Skipping SBD for ${video.id}: missing metadata (duration: ${video.durationMs}, fps: ${video.fps})`);
@@ -150,9 +201,14 @@ export async function runThumbnailTask(task: Task, onProgress: TaskProgressCallb
   return result;
 }
 
+/**
+ * Once the pictures need no further program, the task gives its slot of the local lane back: the
+ * next task's ffmpeg runs while this one's sheet is encoded, and the task still answers only when
+ * its pictures are on disk.
+ */
 export const thumbnailWorker: TaskWorker = {
   type: TASK_TYPE.THUMBNAIL,
-  execute: (task, onProgress, _isCancelled, signal) => runThumbnailTask(task, onProgress, signal),
+  execute: (task, onProgress, _isCancelled, signal, writes) => runThumbnailTask(task, onProgress, signal, () => writes?.leaveLane?.()),
 };
 
 /**

@@ -4,7 +4,7 @@ import type { Task } from '../../../bridge/models/tasks';
 import { logger } from '../../base/logger';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { classifyMediaFailure, mediaFailureDetail, type MediaFileError } from '../media/mediaErrors';
-import { TaskCancellationError, TaskExecutionError } from '../queue/errors';
+import { getErrorMessage, TaskCancellationError, TaskExecutionError } from '../queue/errors';
 
 /** Called before every write of an attempt: once the task is stopped, nothing more lands. */
 export function throwIfStopped(task: Task, signal: AbortSignal | undefined): void {
@@ -20,7 +20,7 @@ export function isLastAttempt(task: Task): boolean {
 export function failVideoForGood(videoId: string, failure: MediaFileError): TaskExecutionError {
   logger.error(`[Media] Video ${videoId} cannot be processed: ${failure.message}\n${failure.detail}`);
   try {
-    videoRepository.updateStatus(videoId, 'error');
+    videoRepository.updateStatus(videoId, 'error', failure.message);
   } catch (error) {
     logger.warn(`[Media] Failed to mark video ${videoId} as failed:`, error);
   }
@@ -40,7 +40,7 @@ export function endMediaAttempt(task: Task, videoId: string, filePath: string, e
   logger.warn(`[Media] Media work on video ${videoId} failed: ${mediaFailureDetail(error)}`);
   if (isLastAttempt(task)) {
     try {
-      videoRepository.updateStatus(videoId, 'error');
+      videoRepository.updateStatus(videoId, 'error', getErrorMessage(error, String(error)));
     } catch (statusError) {
       logger.warn(`[Media] Failed to mark video ${videoId} as failed:`, statusError);
     }

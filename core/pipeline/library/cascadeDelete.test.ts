@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Video } from '../../../bridge/models/library';
-import { getVectorStore } from '../../cloud/vectorStore';
+import { getVectorStore } from '../../database/vectors';
 import { collectionRepository } from '../../database/repositories/collectionRepository';
 import { shotRepository } from '../../database/repositories/shotRepository';
 import { taskRepository } from '../../database/repositories/taskRepository';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Shot, Video } from '../../../bridge/models/library';
 import { posterFileName, TIMELINE_STRIP_VERSION } from '../../../bridge/models/media';
 import { getDatabase } from '../../database/database';
-import { getVectorStore } from '../../cloud/vectorStore';
+import { getVectorStore } from '../../database/vectors';
 import { logger } from '../../base/logger';
 import { collectionRepository } from '../../database/repositories/collectionRepository';
 import { shotRepository } from '../../database/repositories/shotRepository';

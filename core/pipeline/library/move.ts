@@ -1,5 +1,5 @@
 import type { Video } from '../../../bridge/models/library';
-import { getVectorStore } from '../../cloud/vectorStore';
+import { getVectorStore } from '../../database/vectors';
 import { logger } from '../../base/logger';
 import { collectionRepository } from '../../database/repositories/collectionRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { TASK_TYPE } from '../../../bridge/models/tasks';
 import type { Video } from '../../../bridge/models/library';
 import { logger } from '../../base/logger';
@@ -5,7 +6,8 @@ import { videoRepository } from '../../database/repositories/videoRepository';
 import { getPipelineQueue } from '../import/queueAccess';
 import { ensureMetadata, shotDetectionDedupeKey } from '../import/thumbnailWorker';
 import { SHOT_DETECTION_TASK_PRIORITY, type ShotDetectionTaskPayload } from '../import/types';
-import { classifyMediaFailure } from '../media/mediaErrors';
+import { checkSourceFile, classifyMediaFailure, MediaFileError } from '../media/mediaErrors';
+import { repairVideoKeyframes } from './keyframeRepair';
 import { generatePoster } from '../media/poster';
 import { generateTimelineStrip } from '../media/scrubSheet';
 
@@ -40,10 +42,33 @@ async function retryFailedVideo(video: Video): Promise<void> {
   logger.info(`[Library] Queued shot detection again for failed video: ${video.id}`);
 }
 
-/** Makes whatever picture is missing, inline; existing files are answered untouched. */
+/** Why the source cannot be read now (gone, empty, not readable), or null while it can. */
+function sourceProblem(filePath: string): MediaFileError | null {
+  const problem = checkSourceFile(filePath);
+  if (problem) return problem;
+  try {
+    fs.accessSync(filePath, fs.constants.R_OK);
+    return null;
+  } catch (error) {
+    return new MediaFileError('unreadable', error instanceof Error ? error.message : String(error));
+  }
+}
+
+/**
+ * Makes whatever picture is missing, inline: the poster, the scrub sheet and the shots' keyframes
+ * (the shots keep their boundaries); existing files are answered untouched. A source that cannot
+ * be read fails the request with the reason and makes the video "error", whatever pictures of it
+ * are still there.
+ */
 export async function regenerateThumbnails(videoId: string, generateStrip = true): Promise<RegenerateThumbnailsResult> {
   const row = videoRepository.findById(videoId);
   if (!row) throw new Error(`Video not found: ${videoId}`);
+  const problem = sourceProblem(row.filePath);
+  if (problem) {
+    logger.warn(`[Library] Thumbnails of ${row.id} could not be made: ${problem.message}\n${problem.detail}`);
+    videoRepository.updateStatus(row.id, 'error', problem.message);
+    throw new Error(problem.message);
+  }
   let video: Video;
   let posterPath: string;
   try {
@@ -54,6 +79,7 @@ export async function regenerateThumbnails(videoId: string, generateStrip = true
   }
   videoRepository.updateThumbnail(video.id, posterPath);
   await retryFailedVideo(video);
+  await repairVideoKeyframes(video);
   if (!generateStrip || !video.durationMs) return { posterPath };
   try {
     const stripPath = await generateTimelineStrip(video.filePath, video.id, video.durationMs, video.codec ?? undefined);

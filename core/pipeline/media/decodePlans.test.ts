@@ -29,16 +29,18 @@ describe('decode plans', () => {
     ['darwin', caps({ hwaccels: new Set(['videotoolbox']) }), 'hevc', ['videotoolbox-hardware', 'software-fallback']],
     ['linux', caps({ hwaccels: new Set(['vaapi', 'vdpau', 'cuda']), hasNvidiaGpu: true }), 'h264', ['software-fallback']],
   ] as const)('%s with codec %s', (platform, capabilities, codec, expected) => {
-    expect(labels(buildDecodeInputPlans(platform, capabilities, codec))).toEqual(expected);
+    expect(labels(buildDecodeInputPlans(platform, capabilities, codec, 1))).toEqual(expected);
   });
 
-  it('decodes every plan with one thread and downloads hardware frames except from VideoToolbox', () => {
-    const [nvidia] = buildDecodeInputPlans('win32', windowsNvidia, 'H264');
+  it('decodes hardware plans with one thread, the software plan with the threads it is given, and downloads hardware frames except from VideoToolbox', () => {
+    const [nvidia] = buildDecodeInputPlans('win32', windowsNvidia, 'H264', 6);
     expect(nvidia.inputOptions).toEqual(['-threads', '1', '-hwaccel', 'cuda', '-hwaccel_output_format', 'cuda', '-c:v', 'h264_cuvid']);
     expect(buildStillFrameOutputOptions(nvidia, 320)).toEqual(['-vf', 'hwdownload,format=nv12,scale=320:-1:flags=fast_bilinear', '-frames:v', '1', '-q:v', '2']);
-    const [vt, software] = buildDecodeInputPlans('darwin', caps({ hwaccels: new Set(['videotoolbox']) }));
+    const [vt, software] = buildDecodeInputPlans('darwin', caps({ hwaccels: new Set(['videotoolbox']) }), undefined, 6);
     expect(buildStillFrameOutputOptions(vt, 160)).toEqual(['-vf', 'scale=160:-1:flags=fast_bilinear', '-frames:v', '1', '-q:v', '2']);
     expect(buildStillFrameOutputOptions(software)).toEqual(['-frames:v', '1', '-q:v', '2']);
+    expect(vt.inputOptions).toEqual(['-threads', '1', '-hwaccel', 'videotoolbox']);
+    expect(software.inputOptions).toEqual(['-threads', '6']);
   });
 
   it('drops repeated plans, keeping the first and the order', () => {
@@ -48,12 +50,29 @@ describe('decode plans', () => {
   });
 
   it('builds shot-detection output options per plan, in the build\'s own sync option', () => {
-    const plans = buildDecodeInputPlans('win32', caps({ hwaccels: new Set(['d3d11va']) }));
+    const plans = buildDecodeInputPlans('win32', caps({ hwaccels: new Set(['d3d11va']) }), undefined, 4);
     const [hw, sw] = buildShotDetectionExtractionPlans(plans, { scaleForceDivisibleBy: false, fpsMode: false });
     expect(hw.outputOptions).toEqual(['-vf', 'hwdownload,format=nv12,scale=48:27:flags=fast_bilinear,format=rgb24', '-pix_fmt', 'rgb24', '-vsync', '0']);
     expect(sw.outputOptions).toEqual(['-sws_flags', 'fast_bilinear', '-pix_fmt', 'rgb24', '-s', '48x27', '-vsync', '0']);
-    const [current] = buildShotDetectionExtractionPlans(buildDecodeInputPlans('linux', caps({})), { scaleForceDivisibleBy: true, fpsMode: true });
+    // The loop filter is skipped for the detection only; still frames decode in full.
+    expect(sw.inputOptions).toEqual(['-threads', '4', '-skip_loop_filter', 'all']);
+    expect(plans[1].inputOptions).toEqual(['-threads', '4']);
+    const [current] = buildShotDetectionExtractionPlans(buildDecodeInputPlans('linux', caps({}), undefined, 4), { scaleForceDivisibleBy: true, fpsMode: true });
     expect(current.outputOptions.slice(-2)).toEqual(['-fps_mode', 'passthrough']);
+  });
+
+  it('splits a shot-detection decode into model frames on stdout and keyframe pictures on pipe:3', () => {
+    const plans = buildDecodeInputPlans('win32', caps({ hwaccels: new Set(['d3d11va']) }), undefined, 4);
+    const [hw, sw] = buildShotDetectionExtractionPlans(plans, { scaleForceDivisibleBy: false, fpsMode: false }, { keyframeWidth: 160 });
+    expect(hw.outputOptions[1]).toBe(
+      '[0:v:0]hwdownload,format=nv12,split=2[sbd][key];[sbd]scale=48:27:flags=fast_bilinear,format=rgb24[sbdout];[key]scale=160:-1:flags=fast_bilinear[keyout]',
+    );
+    expect(sw.outputOptions).toEqual([
+      '-filter_complex',
+      '[0:v:0]split=2[sbd][key];[sbd]scale=48:27:flags=fast_bilinear,format=rgb24[sbdout];[key]scale=160:-1:flags=fast_bilinear[keyout]',
+      ...['-map', '[keyout]', '-c:v', 'mjpeg', '-q:v', '2', '-vsync', '0', '-f', 'image2pipe', 'pipe:3'],
+      ...['-map', '[sbdout]', '-pix_fmt', 'rgb24', '-vsync', '0'],
+    ]);
   });
 });
 

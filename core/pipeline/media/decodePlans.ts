@@ -1,5 +1,5 @@
 // Ordered decode plans (hardware first, software last) and the loop that tries them.
-import { getToolchainEnvironment } from './binaries';
+import { getFfmpegThreadCount, getToolchainEnvironment } from './binaries';
 import { getRuntimeCapabilities } from './capabilities';
 import type { DecodeInputPlan, FfmpegExecutionPlan, FfmpegFeatures, PlanSequenceOptions, RuntimeCapabilities } from './types';
 
@@ -22,8 +22,12 @@ export const WINDOWS_NVIDIA_DECODER_BY_CODEC: Readonly<Record<string, string>> =
 export const SOFTWARE_PLAN_LABEL = 'software-fallback';
 export const VIDEOTOOLBOX_PLAN_LABEL = 'videotoolbox-hardware';
 
-/** Pure: the decode plans for a platform, capabilities and source codec. */
-export function buildDecodeInputPlans(platform: NodeJS.Platform, caps: RuntimeCapabilities, codec?: string): DecodeInputPlan[] {
+/**
+ * Pure: the decode plans for a platform, capabilities and source codec. Hardware plans decode
+ * with one thread; the software plan with `softwareThreads` (the commands' default), since one
+ * thread leaves a software decode several times slower than the cores allow.
+ */
+export function buildDecodeInputPlans(platform: NodeJS.Platform, caps: RuntimeCapabilities, codec: string | undefined, softwareThreads: number): DecodeInputPlan[] {
   const plans: DecodeInputPlan[] = [];
   const lowerCodec = codec?.toLowerCase();
   if (platform === 'win32') {
@@ -38,7 +42,7 @@ export function buildDecodeInputPlans(platform: NodeJS.Platform, caps: RuntimeCa
   if (platform === 'darwin' && caps.hwaccels.has('videotoolbox')) {
     plans.push(hw(VIDEOTOOLBOX_PLAN_LABEL, ['-hwaccel', 'videotoolbox']));
   }
-  plans.push({ label: SOFTWARE_PLAN_LABEL, inputOptions: ['-threads', '1'], usesHardwareDecode: false });
+  plans.push({ label: SOFTWARE_PLAN_LABEL, inputOptions: ['-threads', String(Math.max(1, Math.floor(softwareThreads)))], usesHardwareDecode: false });
   return dedupeInputPlans(plans);
 }
 
@@ -80,6 +84,15 @@ export function passthroughSyncOptions(features: FfmpegFeatures): string[] {
   return features.fpsMode ? ['-fps_mode', 'passthrough'] : ['-vsync', '0'];
 }
 
+/**
+ * Decoder settings of the shot-detection decode that leave what the detector sees at 48 x 27 as
+ * good as it was and make the decode cheaper: without the loop filter an H.264 decode costs
+ * about a tenth less, and the generated footage set (encoded with it) scores the same. The
+ * keyframe pictures taken from this decode differ from a full decode's by less than the eye
+ * sees at their size (about 45 dB).
+ */
+export const SHOT_DETECTION_DECODER_SHORTCUTS: readonly string[] = ['-skip_loop_filter', 'all'];
+
 export function getShotDetectionHardwareOutputOptions(plan: DecodeInputPlan, features: FfmpegFeatures): string[] {
   const scale = `scale=${SBD_OUTPUT_WIDTH}:${SBD_OUTPUT_HEIGHT}:flags=fast_bilinear,format=rgb24`;
   const chain = [...hwdownloadFilters(plan), scale].join(',');
@@ -90,24 +103,56 @@ export function getShotDetectionSoftwareOutputOptions(features: FfmpegFeatures):
   return ['-sws_flags', 'fast_bilinear', '-pix_fmt', 'rgb24', '-s', `${SBD_OUTPUT_WIDTH}x${SBD_OUTPUT_HEIGHT}`, ...passthroughSyncOptions(features)];
 }
 
-export function buildShotDetectionExtractionPlans(decodePlans: DecodeInputPlan[], features: FfmpegFeatures): FfmpegExecutionPlan[] {
+/** The file descriptor on which a shot-detection decode writes its keyframe-sized pictures. */
+export const KEYFRAME_PICTURE_FD = 3;
+
+/**
+ * Output options of a shot-detection decode that also writes every frame as a JPEG picture of
+ * `keyframeWidth` pixels (height by aspect ratio) to pipe:3, made as a still frame makes it, so a
+ * keyframe can be taken from the one decode. The model frames on stdout stay the same bytes.
+ */
+export function getShotDetectionCaptureOutputOptions(plan: DecodeInputPlan, features: FfmpegFeatures, keyframeWidth: number): string[] {
+  const graph = [
+    `[0:v:0]${[...hwdownloadFilters(plan), 'split=2'].join(',')}[sbd][key]`,
+    `[sbd]scale=${SBD_OUTPUT_WIDTH}:${SBD_OUTPUT_HEIGHT}:flags=fast_bilinear,format=rgb24[sbdout]`,
+    `[key]scale=${keyframeWidth}:-1:flags=fast_bilinear[keyout]`,
+  ].join(';');
+  const sync = passthroughSyncOptions(features);
+  return [
+    '-filter_complex',
+    graph,
+    ...['-map', '[keyout]', '-c:v', 'mjpeg', '-q:v', '2', ...sync, '-f', 'image2pipe', `pipe:${KEYFRAME_PICTURE_FD}`],
+    ...['-map', '[sbdout]', '-pix_fmt', 'rgb24', ...sync],
+  ];
+}
+
+export interface ShotDetectionPlanOptions {
+  /** Also write keyframe pictures of this width (see getShotDetectionCaptureOutputOptions). */
+  keyframeWidth?: number;
+}
+
+export function buildShotDetectionExtractionPlans(decodePlans: DecodeInputPlan[], features: FfmpegFeatures, options: ShotDetectionPlanOptions = {}): FfmpegExecutionPlan[] {
+  const outputOptions = (plan: DecodeInputPlan): string[] => {
+    if (options.keyframeWidth !== undefined) return getShotDetectionCaptureOutputOptions(plan, features, options.keyframeWidth);
+    return plan.usesHardwareDecode ? getShotDetectionHardwareOutputOptions(plan, features) : getShotDetectionSoftwareOutputOptions(features);
+  };
   return dedupeExecutionPlans(
     decodePlans.map((plan) => ({
       label: plan.label,
-      inputOptions: [...plan.inputOptions],
-      outputOptions: plan.usesHardwareDecode ? getShotDetectionHardwareOutputOptions(plan, features) : getShotDetectionSoftwareOutputOptions(features),
+      inputOptions: [...plan.inputOptions, ...SHOT_DETECTION_DECODER_SHORTCUTS],
+      outputOptions: outputOptions(plan),
     })),
   );
 }
 
 export async function getPreferredVideoDecodeInputPlans(codec?: string): Promise<DecodeInputPlan[]> {
   const caps = await getRuntimeCapabilities();
-  return buildDecodeInputPlans(getToolchainEnvironment().platform, caps, codec);
+  return buildDecodeInputPlans(getToolchainEnvironment().platform, caps, codec, getFfmpegThreadCount());
 }
 
-export async function getShotDetectionExtractionPlans(codec?: string): Promise<FfmpegExecutionPlan[]> {
+export async function getShotDetectionExtractionPlans(codec?: string, options: ShotDetectionPlanOptions = {}): Promise<FfmpegExecutionPlan[]> {
   const caps = await getRuntimeCapabilities();
-  return buildShotDetectionExtractionPlans(buildDecodeInputPlans(getToolchainEnvironment().platform, caps, codec), caps.features);
+  return buildShotDetectionExtractionPlans(buildDecodeInputPlans(getToolchainEnvironment().platform, caps, codec, getFfmpegThreadCount()), caps.features, options);
 }
 
 /** Tries the plans in order and answers the first success. */

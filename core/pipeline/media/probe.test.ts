@@ -21,13 +21,24 @@ describe('probe results from ffprobe data', () => {
     expect(probeDataToResult(data([video(stream)]), null).fps).toBe(fps);
   });
 
+  it.each([
+    [{ r_frame_rate: '30000/1001' }, '30000/1001'],
+    [{ r_frame_rate: '48000/2002' }, '24000/1001'],
+    [{ r_frame_rate: undefined, avg_frame_rate: '60000/1001' }, '60000/1001'],
+    [{ r_frame_rate: '0/0', avg_frame_rate: '25/1' }, undefined],
+    [{ r_frame_rate: undefined }, undefined],
+  ])('exact rate of %o is %s, beside the rounded fps', (stream, exact) => {
+    expect(probeDataToResult(data([video(stream)]), null).fpsRational).toBe(exact);
+  });
+
   it('rounds duration and bitrates half up and falls back to 0 and "unknown"', () => {
     const full = probeDataToResult(data([video(), { codec_type: 'audio', codec_name: 'aac', bit_rate: '128500' }]), 7);
-    expect(full).toEqual({ durationMs: 12346, width: 1920, height: 1080, fps: 25, codec: 'h264', bitrate: 5001, capturedAt: 7, audioCodec: 'aac', audioBitrate: 129 });
+    expect(full).toEqual({ durationMs: 12346, width: 1920, height: 1080, fps: 25, fpsRational: '25/1', codec: 'h264', bitrate: 5001, capturedAt: 7, hasAudio: true, audioCodec: 'aac', audioBitrate: 129 });
     const bare = probeDataToResult(data([video({ codec_name: undefined, width: undefined }), { codec_type: 'audio', codec_name: 'pcm_s16le' }], {}), null);
     expect(bare).toMatchObject({ durationMs: 0, bitrate: 0, codec: 'unknown', width: 0, audioCodec: 'pcm_s16le' });
     expect(bare).not.toHaveProperty('audioBitrate');
     expect(probeDataToResult(data([video()]), null)).not.toHaveProperty('audioCodec');
+    expect(probeDataToResult(data([video()]), null).hasAudio).toBe(false);
     expect(() => probeDataToResult(data([{ codec_type: 'audio' }]), null)).toThrow('No video stream found in file');
   });
 
@@ -58,7 +69,7 @@ describe('probing real files', () => {
 
     it('reads colour bars with audio, a silent clip and a 29.97 fps clip', async () => {
       const bars = await probeVideo(clips.bars);
-      expect(bars).toMatchObject({ width: 320, height: 180, fps: 25, codec: 'h264', audioCodec: 'aac' });
+      expect(bars).toMatchObject({ width: 320, height: 180, fps: 25, fpsRational: '25/1', codec: 'h264', audioCodec: 'aac', hasAudio: true });
       expect(bars.durationMs).toBeGreaterThanOrEqual(1990);
       expect(bars.durationMs).toBeLessThanOrEqual(2100);
       expect(bars.bitrate).toBeGreaterThan(0);
@@ -66,7 +77,8 @@ describe('probing real files', () => {
       const silent = await probeVideo(clips.silent);
       expect(silent.audioCodec).toBeUndefined();
       expect(silent.audioBitrate).toBeUndefined();
-      expect((await probeVideo(clips.ntsc)).fps).toBe(29.97);
+      expect(silent.hasAudio).toBe(false);
+      expect(await probeVideo(clips.ntsc)).toMatchObject({ fps: 29.97, fpsRational: '30000/1001' });
     });
 
     it('fails clearly on a truncated file and on a text file named .mp4', async () => {

@@ -1,5 +1,6 @@
 // Probing a video file into the metadata the library stores.
 import fs from 'node:fs';
+import { formatFrameRate, parseFrameRate as parseExactFrameRate } from '../../../bridge/models/frameRate';
 import { logger } from '../../base/logger';
 import { createFfmpegCommand } from './command';
 import type { FfprobeData, MediaRunOptions, VideoProbeResult } from './types';
@@ -27,6 +28,13 @@ export function frameRateOf(stream: { r_frame_rate?: string; avg_frame_rate?: st
   if (stream.r_frame_rate !== undefined && stream.r_frame_rate !== null) return parseFrameRate(stream.r_frame_rate);
   if (stream.avg_frame_rate !== undefined && stream.avg_frame_rate !== null) return parseFrameRate(stream.avg_frame_rate);
   return 0;
+}
+
+/** The stream's exact rate as "num/den" in lowest terms, read by the same rule; null when it gives none. */
+export function exactFrameRateOf(stream: { r_frame_rate?: string; avg_frame_rate?: string }): string | null {
+  const text = stream.r_frame_rate ?? stream.avg_frame_rate;
+  const rate = parseExactFrameRate(text);
+  return rate ? formatFrameRate(rate) : null;
 }
 
 export function getCapturedAtFromProbeData(data: FfprobeData, filePath: string, statMtime: (p: string) => number | null = fileMtimeMs): number | null {
@@ -68,7 +76,10 @@ export function probeDataToResult(data: FfprobeData, capturedAt: number | null):
     codec: video.codec_name || 'unknown',
     bitrate: roundHalfUp(toNumber(data.format.bit_rate) / 1000),
     capturedAt,
+    hasAudio: audio !== undefined,
   };
+  const exactRate = exactFrameRateOf(video);
+  if (exactRate) result.fpsRational = exactRate;
   if (audio) {
     if (audio.codec_name) result.audioCodec = audio.codec_name;
     const audioBitrate = Number.parseInt(audio.bit_rate ?? '', 10);

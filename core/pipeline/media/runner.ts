@@ -1,8 +1,23 @@
 // The one place that starts ffmpeg and ffprobe processes: argument arrays only (never a shell),
 // abort by signal with a SIGKILL escalation, and a bounded tail of stderr for error messages.
-import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+// Programs are started through the process spawner, so the core's event loop never waits for a
+// start; without the spawner they are started directly.
+import type { ChildProcess, SpawnOptions } from 'node:child_process';
+import { getProcessSpawner } from './processSpawner';
 
 export type SpawnLike = (command: string, args: readonly string[], options: SpawnOptions) => ChildProcess;
+
+let defaultSpawnOverride: SpawnLike | null = null;
+
+/** How programs are started when the caller names no spawn of its own. */
+export function getDefaultSpawn(): SpawnLike {
+  return defaultSpawnOverride ?? getProcessSpawner().spawn;
+}
+
+/** Replaces the default spawn (benchmarks record the command lines); null restores the spawner. */
+export function setDefaultSpawn(spawn: SpawnLike | null): void {
+  defaultSpawnOverride = spawn;
+}
 
 export interface ProcessRunOptions {
   /** Aborting sends SIGTERM; a process that lingers gets SIGKILL after `killGraceMs`. */
@@ -91,7 +106,7 @@ function abortError(program: string, tail: string): ProcessRunError {
 
 /** Runs a program to its end. Resolves on exit code 0, rejects with ProcessRunError otherwise. */
 export function runProcess(program: string, args: readonly string[], options: ProcessRunOptions = {}): Promise<ProcessRunResult> {
-  const { signal, stdout = 'buffer', onStderrLine, onSpawn, spawnImpl = nodeSpawn } = options;
+  const { signal, stdout = 'buffer', onStderrLine, onSpawn, spawnImpl = getDefaultSpawn() } = options;
   const name = programName(program);
   if (signal?.aborted) return Promise.reject(abortError(name, ''));
 
@@ -149,10 +164,10 @@ export function runProcess(program: string, args: readonly string[], options: Pr
  * A spawn for runners that take no signal of their own: the child is ended when `signal` aborts
  * (SIGTERM, then SIGKILL after the grace time), and no child is started once it has.
  */
-export function spawnWithAbort(signal: AbortSignal | undefined, spawnImpl: SpawnLike = nodeSpawn, killGraceMs = DEFAULT_KILL_GRACE_MS): SpawnLike {
+export function spawnWithAbort(signal: AbortSignal | undefined, spawnImpl?: SpawnLike, killGraceMs = DEFAULT_KILL_GRACE_MS): SpawnLike {
   return (command, args, options) => {
     if (signal?.aborted) throw abortError(programName(command), '');
-    const child = spawnImpl(command, args, options);
+    const child = (spawnImpl ?? getDefaultSpawn())(command, args, options);
     if (!signal) return child;
     let killTimer: NodeJS.Timeout | null = null;
     const onAbort = (): void => {

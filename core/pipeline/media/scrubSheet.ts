@@ -19,6 +19,7 @@ import { createFfmpegCommand, formatSeconds } from './command';
 import { getPreferredVideoDecodeInputPlans, hwdownloadFilters, runFfmpegPlanSequence } from './decodePlans';
 import type { DecodeInputPlan, FfmpegFeatures, MediaRunOptions } from './types';
 
+if (process.env.H12_SHARP) sharp.concurrency(Number(process.env.H12_SHARP));
 export const SCRUB_SHEET_WEBP_QUALITY = 75;
 export const SCRUB_SHEET_WEBP_EFFORT = 4;
 /** A temporary JPEG older than this belongs to no live writer and may be removed. */
@@ -82,7 +83,7 @@ function removeQuietly(filePath: string, warning: string): void {
   }
 }
 
-function removeLeftoverTemps(videoId: string, now = Date.now()): void {
+export function removeLeftoverTemps(videoId: string, now = Date.now()): void {
   removeQuietly(getLegacyTimelineStripTempPath(videoId), 'Failed to cleanup timeline scrub temp file: ');
   for (const file of listTimelineStripTempFiles(videoId)) {
     try {
@@ -104,8 +105,7 @@ export async function generateTimelineStrip(videoPath: string, videoId: string, 
   const layout = getTimelineStripLayout(durationMs);
   logger.info(`[Media] Generating ${layout.columns}x${layout.rows} timeline scrub sheet with ${layout.frameCount} frames for ${videoId}`);
 
-  // Each attempt has its own temporary JPEG so that two writers never read each other's frames.
-  const tempJpeg = temporarySiblingPath(path.join(path.dirname(sheetPath), `${videoId}_scrub_v${TIMELINE_STRIP_VERSION}.jpg`));
+  const tempJpeg = newTimelineStripTempJpeg(videoId);
   try {
     const { features } = await getRuntimeCapabilities();
     const plans = await getPreferredVideoDecodeInputPlans(codec);
@@ -129,15 +129,32 @@ export async function generateTimelineStrip(videoPath: string, videoId: string, 
         buildAllFailedError: (lastError) => (lastError instanceof Error ? lastError : new Error(`Failed to generate timeline scrub sheet for ${videoId}`)),
       },
     );
-    await writeFileAtomically(
-      sheetPath,
-      (tempWebp) => sharp(tempJpeg).webp({ quality: SCRUB_SHEET_WEBP_QUALITY, effort: SCRUB_SHEET_WEBP_EFFORT }).toFile(tempWebp),
-      signal,
-    );
-    logger.info(`[Media] Timeline scrub sheet generated: ${sheetPath}`);
-    return sheetPath;
+    options.onProgramsDone?.();
+    return await finishTimelineStrip(tempJpeg, videoId, signal);
   } finally {
-    // The finished sheet is only ever renamed into place, so a failure leaves no partial sheet behind.
-    if (fs.existsSync(tempJpeg)) removeQuietly(tempJpeg, 'Failed to cleanup timeline scrub temp file: ');
+    removeTimelineStripTempJpeg(tempJpeg);
   }
+}
+
+/** Each attempt has its own temporary JPEG so that two writers never read each other's frames. */
+export function newTimelineStripTempJpeg(videoId: string): string {
+  const sheetPath = getTimelineStripPath(videoId);
+  return temporarySiblingPath(path.join(path.dirname(sheetPath), `${videoId}_scrub_v${TIMELINE_STRIP_VERSION}.jpg`));
+}
+
+/** The finished sheet is only ever renamed into place, so a failure leaves no partial sheet behind. */
+export function removeTimelineStripTempJpeg(tempJpeg: string): void {
+  if (fs.existsSync(tempJpeg)) removeQuietly(tempJpeg, 'Failed to cleanup timeline scrub temp file: ');
+}
+
+/** The tiled JPEG that ffmpeg wrote, as the WebP sheet in its place. */
+export async function finishTimelineStrip(tempJpeg: string, videoId: string, signal?: AbortSignal): Promise<string> {
+  const sheetPath = getTimelineStripPath(videoId);
+  await writeFileAtomically(
+    sheetPath,
+    (tempWebp) => sharp(tempJpeg).webp({ quality: SCRUB_SHEET_WEBP_QUALITY, effort: SCRUB_SHEET_WEBP_EFFORT }).toFile(tempWebp),
+    signal,
+  );
+  logger.info(`[Media] Timeline scrub sheet generated: ${sheetPath}`);
+  return sheetPath;
 }

@@ -59,17 +59,24 @@ export interface StillFrameOptions {
 export interface MediaRunOptions {
   /** The task's abort signal: ends the running ffmpeg and writes nothing more. */
   signal?: AbortSignal;
+  /** Called once no further program will run; what is left (a sheet's encode) runs in this process. */
+  onProgramsDone?: () => void;
 }
 
 export interface VideoProbeResult {
   durationMs: number;
   width: number;
   height: number;
+  /** Rounded to two decimals; fpsRational holds the exact rate. */
   fps: number;
+  /** ffprobe's rate in lowest terms ("30000/1001"); absent when the stream gives none. */
+  fpsRational?: string;
   codec: string;
   /** kbit/s */
   bitrate: number;
   capturedAt: number | null;
+  /** The file has an audio stream. */
+  hasAudio: boolean;
   audioCodec?: string;
   /** kbit/s */
   audioBitrate?: number;
@@ -105,4 +112,12 @@ export interface KeyframeShot {
   id: string;
   startMs: number;
   endMs: number;
+}
+
+/** Keyframe pictures already made by another decode (shot detection's), to take instead of seeking. */
+export interface CapturedKeyframes {
+  /** Frames the decode gave. */
+  readonly totalFrames: number;
+  /** The JPEG of the first frame at or after `seconds`, when it was kept. */
+  pictureAt(seconds: number): Buffer | null;
 }

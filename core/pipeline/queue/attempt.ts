@@ -5,16 +5,17 @@ import type { Task } from '../../../bridge/models/tasks';
 import { logger } from '../../base/logger';
 import { TaskExecutionError, getErrorMessage } from './errors';
 import { applyEmbeddingResult, applyTaggingResult } from './cloudResults';
+import { getTaskLane, outOfLaneLimit } from './config';
 import { handleTaskFailure } from './failurePath';
 import type { QueueRuntime } from './runtime';
 import { recordTaskEvent } from './sideEffects';
-import { runInTransaction, taskRepository, transitionsOf } from './store';
+import { renewLease, reportProgress } from './holderWrites';
+import type { RunningRowWrites } from './store';
 import {
   isEmbeddingWorkerResult,
   isFailedTaskResult,
   isTaggingWorkerResult,
   type FailedTaskResult,
-  type TaskProgressCallback,
   type TaskWorker,
 } from './types';
 
@@ -23,11 +24,33 @@ export function getFailedTaskResultMessage(result: FailedTaskResult): string {
   return text || 'Task failed';
 }
 
-/** An attempt whose row is "running" (written, not yet announced). */
-export interface StartedAttempt {
-  row: Task;
-  started: Task;
-  attemptId: string;
+/**
+ * One started attempt, bound to its attempt id: every write it makes goes through the task store
+ * on the condition that the row is still this attempt's, so once another attempt (or recovery)
+ * has taken the row, the write changes nothing and nothing is pushed.
+ */
+export interface AttemptHandle {
+  /** The row as the processing pass fetched it, before the start. */
+  readonly row: Task;
+  /** The row as started: "running", this attempt's start time and lease. */
+  readonly started: Task;
+  readonly attemptId: string;
+  /** Fires when the task is cancelled or the queue stops. */
+  readonly signal: AbortSignal;
+  isCancelled(): boolean;
+  /** Stores and publishes progress with a renewed lease; ignored once the task is cancelled. */
+  progress(progress: number, message?: string | null): void;
+  renewLease(): void;
+  setCloudRequestId(requestId: string | null): Task | null;
+  setCloudCheckpoint(checkpoint: string | null): Task | null;
+  /** Gives the lane slot back for the rest of the attempt (see `AttemptRowWrites.leaveLane`). */
+  leaveLane(): boolean;
+  /** Makes the attempt reachable by cancel and stop (its abort source); the answered disposer ends that. */
+  register(): () => void;
+  /** Writes what the worker answered. */
+  complete(result: unknown): Promise<void>;
+  /** Runs the failure path for what the worker threw. */
+  fail(error: unknown): void;
 }
 
 /**
@@ -35,61 +58,82 @@ export interface StartedAttempt {
  * the start and runs the worker only after the commit, so no window hears of a start that is
  * not on disk. Null when the row is no longer pending.
  */
-export function startAttempt(q: QueueRuntime, row: Task): StartedAttempt | null {
+export function startAttempt(q: QueueRuntime, row: Task): AttemptHandle | null {
   const attemptId = randomUUID();
-  const started = taskRepository.markRunning(row.id, q.clock.now() + q.config.leaseDurationMs, attemptId);
+  const started = q.store.tasks.markRunning(row.id, q.leaseExpiry(), attemptId);
   if (!started) {
     logger.info(`[Queue] Task ${row.id} is no longer pending; skipping execution`);
     return null;
   }
-  recordTaskEvent(row.id, 'attempt_started');
-  return { row, started, attemptId };
+  recordTaskEvent(q.store, row.id, 'attempt_started');
+  return createHandle(q, row, started, attemptId);
+}
+
+function createHandle(q: QueueRuntime, row: Task, started: Task, attemptId: string): AttemptHandle {
+  const rows = q.store.tasks.ownedBy(attemptId);
+  const controller = new AbortController();
+  const taskId = row.id;
+  return {
+    row,
+    started,
+    attemptId,
+    signal: controller.signal,
+    isCancelled: () => q.live.isCancelled(taskId),
+    progress(progress, message) {
+      if (q.live.isCancelled(taskId)) return;
+      reportProgress(q, rows, taskId, progress, message);
+    },
+    renewLease: () => void renewLease(q, rows, taskId),
+    setCloudRequestId: (requestId) => rows.setCloudRequestId(taskId, requestId),
+    setCloudCheckpoint: (checkpoint) => rows.setCloudCheckpoint(taskId, checkpoint),
+    leaveLane() {
+      const lane = getTaskLane(row.type);
+      if (!q.live.leaveLane(lane, taskId, outOfLaneLimit(q.config, lane))) return false;
+      q.scheduleProcessQueue();
+      return true;
+    },
+    register: () => q.live.registerAbort(taskId, controller),
+    async complete(result) {
+      if (endIfCancelled(q, taskId)) return;
+      await storeWorkerResult(q, rows, started, result);
+    },
+    fail(error) {
+      if (endIfCancelled(q, taskId)) return;
+      logger.error(`[Queue] Task failed: ${taskId}`, error);
+      handleTaskFailure(q, rows, row, error, getErrorMessage(error, 'Unknown error'));
+    },
+  };
 }
 
 /** Runs a committed start with the slot already taken; the caller gives the slot back whatever happens. */
-export async function runAttempt(q: QueueRuntime, attempt: StartedAttempt, worker: TaskWorker): Promise<void> {
-  const { row, started, attemptId } = attempt;
-  // From here on every write of this attempt names it, and loses once the row has moved on.
-  q.attemptIds.set(row.id, attemptId);
+export async function runAttempt(q: QueueRuntime, attempt: AttemptHandle, worker: TaskWorker): Promise<void> {
+  const { row, started } = attempt;
+  const unregister = attempt.register();
   q.emit('task:started', started);
   logger.info(`[Queue] Executing task: ${row.id} (${row.type})`);
-  const controller = new AbortController();
-  q.abortControllers.set(row.id, controller);
-  const stopRenewal = q.startLeaseRenewal(row.id);
+  const stopRenewal = q.clock.setInterval(() => attempt.renewLease(), q.config.leaseRenewalMs);
   try {
-    const result = await worker.execute(started, progressCallback(q, row.id), () => q.cancelledTasks.has(row.id), controller.signal);
-    if (endIfCancelled(q, row.id)) return;
-    await storeWorkerResult(q, started, result);
-  } catch (error) {
-    if (endIfCancelled(q, row.id)) return;
-    logger.error(`[Queue] Task failed: ${row.id}`, error);
-    handleTaskFailure(q, row, error, getErrorMessage(error, 'Unknown error'));
+    let result: unknown;
+    try {
+      result = await worker.execute(started, attempt.progress, attempt.isCancelled, attempt.signal, attempt);
+    } catch (error) {
+      attempt.fail(error);
+      return;
+    }
+    await attempt.complete(result).catch((error: unknown) => attempt.fail(error));
   } finally {
-    stopRenewal();
-    if (q.attemptIds.get(row.id) === attemptId) q.attemptIds.delete(row.id);
+    q.clock.clearInterval(stopRenewal);
+    unregister();
   }
 }
 
 function endIfCancelled(q: QueueRuntime, taskId: string): boolean {
-  if (!q.cancelledTasks.has(taskId)) return false;
-  q.cancelledTasks.delete(taskId);
+  if (!q.live.takeCancellation(taskId)) return false;
   logger.info(`[Queue] Task was cancelled during execution: ${taskId}`);
   return true;
 }
 
-function progressCallback(q: QueueRuntime, taskId: string): TaskProgressCallback {
-  return (progress, message) => {
-    if (q.cancelledTasks.has(taskId)) return;
-    try {
-      q.publishTaskProgress(taskId, progress, message);
-    } catch (error) {
-      logger.debug(`[Queue] Progress not stored for ${taskId}: ${getErrorMessage(error, 'Unknown error')}`);
-    }
-    q.renewLeaseNow(taskId);
-  };
-}
-
-async function storeWorkerResult(q: QueueRuntime, started: Task, result: unknown): Promise<void> {
+async function storeWorkerResult(q: QueueRuntime, rows: RunningRowWrites, started: Task, result: unknown): Promise<void> {
   if (isFailedTaskResult(result)) {
     throw new TaskExecutionError('task_failed', getFailedTaskResultMessage(result), { retryable: false });
   }
@@ -97,23 +141,23 @@ async function storeWorkerResult(q: QueueRuntime, started: Task, result: unknown
     if (!isEmbeddingWorkerResult(result)) {
       throw new TaskExecutionError('internal', 'Embedding worker returned an invalid result', { retryable: true });
     }
-    await applyEmbeddingResult(q, started, result.shotId, result.embedding, result.modelName);
+    await applyEmbeddingResult(q, rows, started, result.shotId, result.embedding, result.modelName);
     return;
   }
   if (started.type === 'tagging') {
     if (!isTaggingWorkerResult(result)) {
       throw new TaskExecutionError('internal', 'Tagging worker returned an invalid result', { retryable: true });
     }
-    await applyTaggingResult(q, started, result.shotId, result.tags, result.modelName);
+    await applyTaggingResult(q, rows, started, result.shotId, result.tags, result.modelName);
     return;
   }
-  const row = runInTransaction(() => {
-    const completed = transitionsOf(q, started.id).setResult(started.id, result ?? null);
-    if (completed) recordTaskEvent(started.id, 'completed');
+  const row = q.store.transaction(() => {
+    const completed = rows.setResult(started.id, result ?? null);
+    if (completed) recordTaskEvent(q.store, started.id, 'completed');
     return completed;
   });
   if (!row) {
-    q.cancelledTasks.delete(started.id);
+    q.live.takeCancellation(started.id);
     logger.info(`[Queue] Task ${started.id} is no longer running; discarding worker result`);
     return;
   }

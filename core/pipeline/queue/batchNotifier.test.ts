@@ -1,8 +1,9 @@
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Task } from '../../../bridge/models/tasks';
 import { createFakeShell, type FakeShell } from '../../platform/testing/fakeShell';
 import { setDesktopShell } from '../../platform';
-import { I18nService, defaultLocalesDir, setI18nService, t } from '../../shell/i18n';
 import { initBatchNotifier, resetBatchNotifier, SETTLE_DELAY_MS } from './batchNotifier';
 import { EventBus } from './eventBus';
 import { taskRepository } from './store';
@@ -15,16 +16,20 @@ let shell: FakeShell;
 let clock: FakeClock;
 let bus: EventBus<TaskQueueEventMap>;
 
+// The shipped tables, read here the way the shell's translator reads them (the shell sits above the
+// pipeline, so the test does not borrow it).
+const LOCALES_DIR = fileURLToPath(new URL('../../../resources/locales', import.meta.url));
+type Table = { [name: string]: string | Table };
+let table: Table = {};
+
 function useLocale(locale: string) {
-  const service = new I18nService({
-    localesDir: defaultLocalesDir(),
-    store: { read: () => locale, write: () => {} },
-    systemLocale: () => 'en-US',
-  });
-  service.loadTranslations();
-  service.loadLocale();
-  setI18nService(service);
+  table = JSON.parse(fs.readFileSync(`${LOCALES_DIR}/${locale}.json`, 'utf8')) as Table;
 }
+
+const t = (key: string, fallback: string) => {
+  const text = key.split('.').reduce<string | Table | undefined>((node, part) => (typeof node === 'object' ? node[part] : undefined), table);
+  return typeof text === 'string' ? text : fallback;
+};
 
 const task = (type: Task['type']) => ({ id: `t-${Math.random()}`, type }) as Task;
 const finish = (event: 'task:completed' | 'task:failed' | 'task:cancelled', type: Task['type'] = 'embedding', n = 1) => {
@@ -44,7 +49,6 @@ beforeEach(() => {
 
 afterEach(() => {
   resetBatchNotifier();
-  setI18nService(null);
   setDesktopShell(null);
   h.cleanup();
 });

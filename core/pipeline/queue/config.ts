@@ -6,7 +6,7 @@ import {
   MAX_CLOUD_CONCURRENCY,
   MIN_CLOUD_CONCURRENCY,
 } from '../../../bridge/models/queue';
-import { isLiteRTLMPlatformSupported } from '../../assistant/localai/platform';
+import { isLiteRTLMPlatformSupported } from '../../platform/localModelSupport';
 import { CLOUD_TASK_TYPES, LOCAL_AI_TASK_TYPES, LOCAL_TASK_TYPES, type TaskLane, type TaskQueueConfig } from './types';
 
 export { DEFAULT_CLOUD_CONCURRENCY, MAX_CLOUD_CONCURRENCY, MIN_CLOUD_CONCURRENCY };
@@ -14,7 +14,7 @@ export { DEFAULT_CLOUD_CONCURRENCY, MAX_CLOUD_CONCURRENCY, MIN_CLOUD_CONCURRENCY
 /** Interruptions after which a task is failed instead of being run again. */
 export const MAX_RECOVERY_COUNT = 5;
 
-// Local AI runs only on macOS on arm64; the one definition lives beside the local model manager.
+// Local AI runs only on macOS on arm64; the one definition lives with the platform.
 export { isLiteRTLMPlatformSupported };
 
 export const DEFAULT_CONFIG: TaskQueueConfig = {
@@ -41,6 +41,21 @@ export function getTaskLane(type: string): TaskLane {
   if (LOCAL.has(type)) return 'local';
   if (LOCAL_AI.has(type)) return 'local_ai';
   return 'cloud';
+}
+
+/** The slots of a lane under the configuration. */
+export function laneSlots(cfg: TaskQueueConfig, lane: TaskLane): number {
+  if (lane === 'local') return cfg.localConcurrency;
+  return lane === 'cloud' ? cfg.cloudConcurrency : cfg.localAiConcurrency;
+}
+
+/**
+ * Running tasks that may have given their slot of a lane back at once: twice its slots, since
+ * what is left of a task (a scrub sheet's encode) can take longer than the work it did in the
+ * lane, and both slots should go on working meanwhile.
+ */
+export function outOfLaneLimit(cfg: TaskQueueConfig, lane: TaskLane): number {
+  return 2 * laneSlots(cfg, lane);
 }
 
 export function isCloudTaskType(type: string): boolean {

@@ -14,43 +14,47 @@ import {
 import { getRetryDecision } from './retryPolicy';
 import type { QueueRuntime } from './runtime';
 import { applyPermanentFailureSideEffects, applyRetrySideEffects, recordTaskEvent } from './sideEffects';
-import { taskRepository, transitionsOf } from './store';
+import type { RunningRowWrites } from './store';
 
 /** The error's code and params, plus the attempt's cloud request id when there is one. */
-export function buildTaskErrorInfo(task: Task, error: unknown): TaskErrorInfo {
+export function buildTaskErrorInfo(q: QueueRuntime, task: Task, error: unknown): TaskErrorInfo {
   const info = getTaskErrorInfo(error);
-  const requestId = taskRepository.findById(task.id)?.cloudRequestId ?? task.cloudRequestId;
+  const requestId = q.store.tasks.findById(task.id)?.cloudRequestId ?? task.cloudRequestId;
   if (!requestId) return info;
   return { code: info.code, params: { ...(info.params ?? {}), requestId } };
 }
 
-/** A running row that waits on the world: the gate hears of it, the row shows what it waits for, the log says why. */
-export function noteEnvironmentalWait(q: QueueRuntime, taskId: string, error: TaskExecutionError, message: string): void {
-  q.gate().reportTaskError(error);
+/**
+ * A running row that waits on the world: the gate hears of it, the row shows what it waits for,
+ * the log says why. Nothing happens when the row is no longer the writer's; answers whether it was.
+ */
+export function noteEnvironmentalWait(q: QueueRuntime, rows: RunningRowWrites, taskId: string, error: TaskExecutionError, message: string): boolean {
   const wait = getWaitStatusMessageCode(error);
-  if (wait) taskRepository.updateMessage(taskId, wait);
-  recordTaskEvent(taskId, 'waiting', { errorCode: error.code, message });
+  const held = wait ? rows.setStatusMessage(taskId, wait) : rows.findRunning(taskId);
+  if (!held) return false;
+  q.gate().reportTaskError(error);
+  recordTaskEvent(q.store, taskId, 'waiting', { errorCode: error.code, message });
+  return true;
 }
 
 /** An environmental failure of a submitted remote job keeps the row running so recovery probes that job. */
-export function deferRemoteEnvironmentalFailure(q: QueueRuntime, task: Task, error: unknown): boolean {
+export function deferRemoteEnvironmentalFailure(q: QueueRuntime, rows: RunningRowWrites, task: Task, error: unknown): boolean {
   if (!isEnvironmentalTaskError(error)) return false;
-  const fresh = taskRepository.findById(task.id);
-  if (!fresh || fresh.status !== 'running' || !fresh.cloudRequestId) return false;
-  noteEnvironmentalWait(q, task.id, error, error.message);
+  const fresh = rows.findRunning(task.id);
+  if (!fresh?.cloudRequestId) return false;
+  noteEnvironmentalWait(q, rows, task.id, error, error.message);
   logger.warn(`[Queue] Task ${task.id} released its cloud slot while preserving remote job ${fresh.cloudRequestId}`);
   return true;
 }
 
 /** A poll time-out of a remote job that may still finish is left to the recovery probe, a bounded number of times. */
-export function deferPollTimeout(q: QueueRuntime, task: Task, error: unknown): boolean {
+export function deferPollTimeout(q: QueueRuntime, rows: RunningRowWrites, task: Task, error: unknown): boolean {
   if (!isTaskExecutionError(error) || error.code !== 'task_timeout') return false;
-  const fresh = taskRepository.findById(task.id);
-  if (!fresh || fresh.status !== 'running' || !fresh.cloudRequestId) return false;
-  if (fresh.recoveryCount >= MAX_RECOVERY_COUNT) return false;
-  transitionsOf(q, task.id).incrementRecoveryCount(task.id);
-  taskRepository.updateMessage(task.id, 'waiting_cloud_processing');
-  recordTaskEvent(task.id, 'poll_deferred', {
+  const fresh = rows.findRunning(task.id);
+  if (!fresh?.cloudRequestId || fresh.recoveryCount >= MAX_RECOVERY_COUNT) return false;
+  rows.incrementRecoveryCount(task.id);
+  rows.setStatusMessage(task.id, 'waiting_cloud_processing');
+  recordTaskEvent(q.store, task.id, 'poll_deferred', {
     errorCode: 'task_timeout',
     message: `Remote job ${fresh.cloudRequestId} still running; will re-probe`,
   });
@@ -63,28 +67,31 @@ export function deferPollTimeout(q: QueueRuntime, task: Task, error: unknown): b
 /** Writes a retryable failure: environmental ones keep the budget, others spend one retry. */
 export function persistRetryableFailure(
   q: QueueRuntime,
+  rows: RunningRowWrites,
   task: Task,
   error: unknown,
   message: string,
   delayMs: number,
 ): Task | null {
-  const info = buildTaskErrorInfo(task, error);
+  const info = buildTaskErrorInfo(q, task, error);
   const availableAt = q.clock.now() + delayMs;
-  const rows = transitionsOf(q, task.id);
   if (!isEnvironmentalTaskError(error)) return rows.setError(task.id, message, availableAt, info);
-  q.gate().reportTaskError(error);
-  const row = rows.reschedule(task.id, message, availableAt, info);
-  const wait = getWaitStatusMessageCode(error);
-  if (!row || !wait) return row;
-  return taskRepository.updateMessage(task.id, wait) ?? row;
+  const row = rows.reschedule(task.id, message, availableAt, info, getWaitStatusMessageCode(error) ?? null);
+  // Only the writer that still held the row speaks for it to the gate.
+  if (row) q.gate().reportTaskError(error);
+  return row;
 }
 
-export function failTaskNow(q: QueueRuntime, task: Task, message: string, info: TaskErrorInfo): Task | null {
-  const row = transitionsOf(q, task.id).failNow(task.id, message, info);
-  if (row) {
-    applyPermanentFailureSideEffects(row);
-    q.emit('task:failed', row);
-  }
+/** Writes a failure for good with its side effects; inside a transaction, announce it after the commit. */
+export function writeFailureNow(q: QueueRuntime, rows: RunningRowWrites, task: Task, message: string, info: TaskErrorInfo): Task | null {
+  const row = rows.failNow(task.id, message, info);
+  if (row) applyPermanentFailureSideEffects(q.store, row);
+  return row;
+}
+
+export function failTaskNow(q: QueueRuntime, rows: RunningRowWrites, task: Task, message: string, info: TaskErrorInfo): Task | null {
+  const row = writeFailureNow(q, rows, task, message, info);
+  if (row) q.emit('task:failed', row);
   return row;
 }
 
@@ -92,24 +99,24 @@ export function failTaskNow(q: QueueRuntime, task: Task, message: string, info: 
 export function announceFailureOutcome(q: QueueRuntime, row: Task | null, retry: { delayMs: number } | null): void {
   if (!row) return;
   if (row.status === 'pending') {
-    applyRetrySideEffects(row);
+    applyRetrySideEffects(q.store, row);
     if (retry) q.emit('task:retry', { task: row, delay: retry.delayMs });
     q.emit('task:added', row);
   } else if (row.status === 'failed') {
-    applyPermanentFailureSideEffects(row);
+    applyPermanentFailureSideEffects(q.store, row);
     q.emit('task:failed', row);
   }
 }
 
 /** The whole failure path of an attempt or a resumed poll; the caller has handled cancellation. */
-export function handleTaskFailure(q: QueueRuntime, task: Task, error: unknown, message: string): void {
-  if (deferRemoteEnvironmentalFailure(q, task, error)) return;
-  if (deferPollTimeout(q, task, error)) return;
+export function handleTaskFailure(q: QueueRuntime, rows: RunningRowWrites, task: Task, error: unknown, message: string): void {
+  if (deferRemoteEnvironmentalFailure(q, rows, task, error)) return;
+  if (deferPollTimeout(q, rows, task, error)) return;
   const decision = getRetryDecision(task.retryCount, error, q.config, q.random);
   if (decision.retryable) {
-    const row = persistRetryableFailure(q, task, error, message, decision.delayMs);
+    const row = persistRetryableFailure(q, rows, task, error, message, decision.delayMs);
     announceFailureOutcome(q, row, { delayMs: decision.delayMs });
     return;
   }
-  failTaskNow(q, task, message, buildTaskErrorInfo(task, error));
+  failTaskNow(q, rows, task, message, buildTaskErrorInfo(q, task, error));
 }

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { TaskType } from '../../../bridge/models/tasks';
+import { TaskExecutionError } from './errors';
 import { TaskQueue } from './taskQueue';
 import { taskEventsRepository, taskRepository } from './store';
 import { createFakeClock } from './testing/fakeClock';
-import { controlledWorker, createQueueHarness, flush, input, taskStatus, waitFor, type QueueHarness } from './testing/harness';
+import { controlledWorker, createQueueHarness, flush, input, taskStatus, waitFor, type ControlledWorker, type QueueHarness } from './testing/harness';
 import type { TaskWorker } from './types';
 
 let h: QueueHarness;
@@ -115,6 +117,83 @@ describe('attempt ownership', () => {
       expect(taskRepository.findById(task.id)!.result).toBe('{"from":"second"}');
     } finally {
       await other.stop();
+    }
+  });
+});
+
+type RunningAttempt = ControlledWorker['running'] extends Map<string, infer A> ? A : never;
+
+/**
+ * Two queues over one library file: the second takes back the row the first still runs (as
+ * recovery does once a lease has run out) and starts it anew. The first attempt is then stale.
+ */
+async function takeBackInSecondQueue(type: TaskType) {
+  const first = controlledWorker(type);
+  h.queue.registerWorker(first);
+  const task = await h.queue.addTask(input(type));
+  h.queue.start();
+  await waitFor(() => first.running.size === 1, 'first attempt');
+  const other = new TaskQueue({ clock: createFakeClock(), cloudGate: h.gate });
+  const second = controlledWorker(type);
+  other.registerWorker(second);
+  other.start();
+  await waitFor(() => second.running.size === 1, 'second attempt');
+  const live = second.running.get(task.id)!;
+  return {
+    task,
+    stale: first.running.get(task.id)!,
+    live,
+    async end() {
+      live.resolve({ success: false, error: 'done' });
+      await other.stop();
+    },
+  };
+}
+
+describe('writes of an attempt that lost its row', () => {
+  it('keep the progress of the attempt that owns the row; the stale report reaches no window', async () => {
+    const { task, stale, live, end } = await takeBackInSecondQueue('thumbnail');
+    try {
+      live.onProgress(10, 'second');
+      stale.onProgress(90, 'stale first');
+      expect(taskRepository.findById(task.id)).toMatchObject({ status: 'running', progress: 10, statusMessage: 'second' });
+      expect(h.eventsOf('task:progress')).toEqual([]);
+    } finally {
+      await end();
+    }
+  });
+
+  const staleEnds: Array<[string, TaskType, (stale: RunningAttempt) => void]> = [
+    ['a result', 'thumbnail', (a) => a.resolve({ from: 'first' })],
+    ['a failed result', 'thumbnail', (a) => a.resolve({ success: false, error: 'first failed' })],
+    ['a failure to retry', 'thumbnail', (a) => a.reject(new Error('first broke'))],
+    ['a failure for good', 'thumbnail', (a) => a.reject(new TaskExecutionError('invalid_input', 'Refused', { retryable: false }))],
+    ['a progress report', 'thumbnail', (a) => a.onProgress(90, null)],
+    ['a lease renewal', 'thumbnail', () => h.clock.advance(h.queue.config.leaseRenewalMs)],
+    ['an outage while the remote job runs', 'tagging', (a) => a.reject(new TaskExecutionError('offline', 'No network', { retryable: true }))],
+    ['a poll time-out', 'tagging', (a) => a.reject(new TaskExecutionError('task_timeout', 'Still processing', { retryable: true }))],
+    ['its remote request id', 'tagging', (a) => a.writes!.setCloudRequestId('remote-1')],
+    ['its upload checkpoint', 'embedding', (a) => a.writes!.setCloudCheckpoint('{"kind":"embedding"}')],
+  ];
+
+  it.each(staleEnds)('change nothing and push nothing: %s', async (_what, type, act) => {
+    const { task, stale, live, end } = await takeBackInSecondQueue(type);
+    try {
+      // The live attempt has submitted its remote job and reported once.
+      taskRepository.setCloudRequestId(task.id, 'remote-2');
+      live.onProgress(40, 'second');
+      const before = taskRepository.findById(task.id);
+      const logged = taskEventsRepository.listByTask(task.id).length;
+      const heard = h.events.length;
+
+      act(stale);
+      await flush();
+
+      expect(taskRepository.findById(task.id)).toEqual(before);
+      expect(taskEventsRepository.listByTask(task.id)).toHaveLength(logged);
+      expect(h.events.slice(heard)).toEqual([]);
+    } finally {
+      await end();
     }
   });
 });

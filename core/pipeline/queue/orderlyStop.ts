@@ -6,7 +6,6 @@ import { getErrorMessage } from './errors';
 import type { QueueClock } from './clock';
 import type { QueueRuntime } from './runtime';
 import { applyRetrySideEffects } from './sideEffects';
-import { taskRepository } from './store';
 
 /** Waits for the attempts (and a maintenance pass under way) at most `limitMs`; answers the ids of the attempts that ended. */
 export async function drainWithin(
@@ -52,11 +51,12 @@ export function handBackAfterStop(q: QueueRuntime, owners: ReadonlyMap<string, s
 }
 
 function handBack(q: QueueRuntime, taskId: string, attemptId: string): Task | null {
-  const row = taskRepository.findById(taskId);
-  if (!row || row.status !== 'running' || row.cloudRequestId) return null;
-  const pending = taskRepository.ownedBy(attemptId).reschedule(taskId, null, q.clock.now());
+  const rows = q.store.tasks.ownedBy(attemptId);
+  const row = rows.findRunning(taskId);
+  if (!row || row.cloudRequestId) return null;
+  const pending = rows.reschedule(taskId, null, q.clock.now());
   if (!pending) return null;
-  applyRetrySideEffects(pending);
+  applyRetrySideEffects(q.store, pending);
   q.emit('task:added', pending);
   return pending;
 }

@@ -151,8 +151,8 @@ describe('cloud tasks', () => {
     cloud.statuses.set('r1', { status: 'processing' });
     const task = interrupted('embedding', { requestId: 'r1' });
     await h.queue.recoverRunningTasks();
-    expect(h.queue.runningCloud.has(task.id)).toBe(true);
-    expect(h.queue.runningCloudWorkKeys.has(`embedding:${shotId}`)).toBe(true);
+    expect(h.queue.isHeld(task.id)).toBe(true);
+    expect(h.queue.isCloudWorkKeyHeld(`embedding:${shotId}`)).toBe(true);
     expect(h.eventsOf('task:progress').at(-1)).toEqual({ taskId: task.id, progress: 75, message: null });
     cloud.polls.get('r1')!.resolve({ data: [0.1, 0.2, 0.3], modelName: 'model-b' });
     await waitFor(() => taskRepository.findById(task.id)!.status === 'completed', 'completed');
@@ -170,7 +170,7 @@ describe('cloud tasks', () => {
     expect(cloud.polls.get('r1')!.signal.aborted).toBe(true);
     await flush();
     expect(h.queue.isHeld(task.id)).toBe(false);
-    expect(h.queue.cancelledTasks.has(task.id)).toBe(false);
+    expect(h.queue.isCancelled(task.id)).toBe(false);
     expect(taskRepository.findById(task.id)).toMatchObject({ status: 'cancelled', result: null });
   });
 });

@@ -3,7 +3,7 @@
 import type { Task } from '../../../bridge/models/tasks';
 import type { AITags } from '../../../bridge/models/library';
 import { logger } from '../../base/logger';
-import { MAX_RECOVERY_COUNT, getCloudWorkKey, isCloudTaskType } from './config';
+import { MAX_RECOVERY_COUNT, isCloudTaskType } from './config';
 import { getErrorMessage, isEnvironmentalTaskError, isTaskCancellationError, isTaskExecutionError, type TaskStatusMessageCode } from './errors';
 import {
   announceFailureOutcome,
@@ -16,23 +16,27 @@ import {
 import { applyCloudResult, applyEmbeddingResult, applyTaggingResult, getPayloadShotId, throwIfTaskCancelled } from './cloudResults';
 import { getRetryDecision } from './retryPolicy';
 import type { QueueRuntime } from './runtime';
+import { renewLease, renewLeaseEvery, reportProgress } from './holderWrites';
+import type { CloudHold } from './liveWork';
 import { applyRetrySideEffects, recordTaskEvent } from './sideEffects';
-import { taskRepository, transitionsOf } from './store';
+
+// Recovery takes back rows that no attempt of this process owns, so its writes bind to no attempt:
+// they apply to whichever attempt the row holds, as long as it is "running".
 
 /** Recovers rows one after another; a row taken or changed meanwhile is passed over. */
 async function recoverEach(q: QueueRuntime, rows: Task[]): Promise<void> {
   for (const row of rows) {
-    if (q.isHeld(row.id)) continue;
-    const fresh = taskRepository.findById(row.id);
+    if (q.live.isHeld(row.id)) continue;
+    const fresh = q.store.tasks.findById(row.id);
     if (!fresh || fresh.status !== 'running') continue;
     await recoverTask(q, fresh);
   }
 }
 
 export async function recoverRunningTasks(q: QueueRuntime, heldCount: number): Promise<void> {
-  const running = taskRepository.findByStatus('running');
+  const running = q.store.tasks.findByStatus('running');
   if (running.length === 0) return;
-  const rows = running.filter((row) => !q.isHeld(row.id));
+  const rows = running.filter((row) => !q.live.isHeld(row.id));
   if (rows.length === 0) return;
   logger.info(`[Queue] Recovering ${rows.length} running tasks (${heldCount} already tracked)`);
   await recoverEach(q, rows);
@@ -40,7 +44,7 @@ export async function recoverRunningTasks(q: QueueRuntime, heldCount: number): P
 }
 
 export async function recoverExpiredTasks(q: QueueRuntime): Promise<void> {
-  const rows = taskRepository.findStaleRunning(q.clock.now(), 100).filter((row) => !q.isHeld(row.id));
+  const rows = q.store.tasks.findStaleRunning(q.clock.now(), 100).filter((row) => !q.live.isHeld(row.id));
   if (rows.length === 0) return;
   logger.warn(`[Queue] Recovering ${rows.length} stale running tasks`);
   await recoverEach(q, rows);
@@ -55,63 +59,43 @@ export async function recoverTask(q: QueueRuntime, task: Task): Promise<void> {
 export function rescheduleInterruptedTask(q: QueueRuntime, task: Task): void {
   if (task.recoveryCount >= MAX_RECOVERY_COUNT) {
     const count = task.recoveryCount;
-    failTaskNow(q, task, `Task was interrupted ${count} times without completing`, {
+    failTaskNow(q, q.store.tasks, task, `Task was interrupted ${count} times without completing`, {
       code: 'interrupted_too_often',
       params: { count },
     });
     return;
   }
-  if (!taskRepository.incrementRecoveryCount(task.id)) return;
-  if (putBackPending(q, task, 'recovered_after_interruption')) recordTaskEvent(task.id, 'recovered');
+  if (!q.store.tasks.incrementRecoveryCount(task.id)) return;
+  if (putBackPending(q, task, 'recovered_after_interruption')) recordTaskEvent(q.store, task.id, 'recovered');
 }
 
 /** Makes a taken-back row due now, showing why it waits; answers null when the row changed meanwhile. */
 function putBackPending(q: QueueRuntime, task: Task, wait: TaskStatusMessageCode): Task | null {
-  const row = taskRepository.reschedule(task.id, null, q.clock.now());
+  const row = q.store.tasks.reschedule(task.id, null, q.clock.now(), null, wait);
   if (!row) return null;
-  const stored = taskRepository.updateMessage(task.id, wait) ?? row;
-  applyRetrySideEffects(stored);
-  q.emit('task:added', stored);
-  return stored;
+  applyRetrySideEffects(q.store, row);
+  q.emit('task:added', row);
+  return row;
 }
 
-interface CloudHold {
-  controller: AbortController;
-  release(): void;
-}
-
-function holdCloudTask(q: QueueRuntime, task: Task): CloudHold {
-  const key = getCloudWorkKey(task);
-  q.runningCloud.add(task.id);
-  if (key) q.runningCloudWorkKeys.add(key);
-  const controller = new AbortController();
-  q.abortControllers.set(task.id, controller);
-  return {
-    controller,
-    release: () => {
-      q.abortControllers.delete(task.id);
-      q.runningCloud.delete(task.id);
-      if (key) q.runningCloudWorkKeys.delete(key);
-      q.scheduleProcessQueue();
-    },
-  };
-}
+const LOST_JOB_CODES = new Set(['task_failed', 'task_missing', 'result_missing']);
 
 /**
- * A job the service failed or forgot: its upload checkpoint goes too, or the next attempt would
- * submit it again under the old request id and meet the same lost job for ever.
+ * A job the service failed, forgot or finished without a result: its upload checkpoint goes too,
+ * or the next attempt would submit it again under the old request id and meet the same lost job
+ * for ever.
  */
 function dropCheckpointOfLostJob(q: QueueRuntime, task: Task, error?: unknown): void {
-  if (error !== undefined && !(isTaskExecutionError(error) && (error.code === 'task_failed' || error.code === 'task_missing'))) return;
-  transitionsOf(q, task.id).setCloudCheckpoint(task.id, null);
+  if (error !== undefined && !(isTaskExecutionError(error) && LOST_JOB_CODES.has(error.code))) return;
+  q.store.tasks.setCloudCheckpoint(task.id, null);
 }
 
 /** Probes the remote job of an interrupted cloud task instead of paying for a new one. */
 export async function recoverCloudTask(q: QueueRuntime, task: Task): Promise<void> {
-  const key = getCloudWorkKey(task);
-  if (q.runningCloud.has(task.id) || (key && q.runningCloudWorkKeys.has(key))) return;
-  const hold = holdCloudTask(q, task);
-  q.renewLeaseNow(task.id);
+  const hold = q.live.holdCloudTask(task, () => q.scheduleProcessQueue());
+  if (!hold) return;
+  const rows = q.store.tasks;
+  renewLease(q, rows, task.id);
   let handedOver = false;
   try {
     throwIfTaskCancelled(q, task.id);
@@ -124,16 +108,16 @@ export async function recoverCloudTask(q: QueueRuntime, task: Task): Promise<voi
       rescheduleInterruptedTask(q, task);
       return;
     }
-    const status = await q.cloud.getAsyncStatus(requestId, hold.controller.signal);
+    const status = await q.cloud.getAsyncStatus(requestId, hold.signal);
     throwIfTaskCancelled(q, task.id);
     if (status.status === 'completed') {
-      await applyCloudResult(q, task, status);
+      await applyCloudResult(q, rows, task, status);
       return;
     }
     if (status.status === 'failed') {
       const detail = status.error_message || '';
       dropCheckpointOfLostJob(q, task);
-      failTaskNow(q, task, detail || 'Cloud task failed', {
+      failTaskNow(q, rows, task, detail || 'Cloud task failed', {
         code: 'task_failed',
         params: detail ? { requestId, detail } : { requestId },
       });
@@ -149,53 +133,54 @@ export async function recoverCloudTask(q: QueueRuntime, task: Task): Promise<voi
 }
 
 function handleRecoveryFailure(q: QueueRuntime, task: Task, error: unknown): void {
-  if (q.cancelledTasks.has(task.id) || isTaskCancellationError(error)) {
-    q.cancelledTasks.delete(task.id);
+  if (q.live.isCancelled(task.id) || isTaskCancellationError(error)) {
+    q.live.takeCancellation(task.id);
     logger.info(`[Queue] Cloud task recovery was cancelled: ${task.id}`);
     return;
   }
   const message = getErrorMessage(error, 'Cloud task recovery failed');
+  const rows = q.store.tasks;
   dropCheckpointOfLostJob(q, task, error);
   if (isEnvironmentalTaskError(error)) {
     // The job stays alive at the service; probe it again once this lease has run out.
     logger.warn(`[Queue] Cloud task probe deferred for ${task.id}: ${message}`);
-    q.renewLeaseNow(task.id);
-    noteEnvironmentalWait(q, task.id, error, message);
+    renewLease(q, rows, task.id);
+    noteEnvironmentalWait(q, rows, task.id, error, message);
     return;
   }
   logger.warn(`[Queue] Failed to recover cloud task ${task.id}: ${message}`);
   const decision = getRetryDecision(task.retryCount, error, q.config, q.random);
   const row = decision.retryable
-    ? persistRetryableFailure(q, task, error, message, decision.delayMs)
-    : taskRepository.failNow(task.id, message, buildTaskErrorInfo(task, error));
+    ? persistRetryableFailure(q, rows, task, error, message, decision.delayMs)
+    : rows.failNow(task.id, message, buildTaskErrorInfo(q, task, error));
   announceFailureOutcome(q, row, null);
 }
 
 /** Polls a remote job that is still running at the service until it ends. */
 export async function resumeRemoteTask(q: QueueRuntime, task: Task, requestId: string, hold: CloudHold): Promise<void> {
   const kind = task.type === 'embedding' ? 'embedding' : 'tagging';
-  q.renewLeaseNow(task.id);
-  const stopRenewal = q.startLeaseRenewal(task.id);
+  const rows = q.store.tasks;
+  renewLease(q, rows, task.id);
+  const stopRenewal = renewLeaseEvery(q, rows, task.id);
   try {
     const onStatus = (status: string, message: string | null): void => {
-      if (q.cancelledTasks.has(task.id)) return;
-      q.renewLeaseNow(task.id);
-      const stored = taskRepository.findById(task.id)?.progress;
+      if (q.live.isCancelled(task.id)) return;
+      const stored = rows.findById(task.id)?.progress;
       const progress = status === 'processing' ? 75 : status === 'pending' ? 55 : (stored ?? 55);
-      q.publishTaskProgress(task.id, progress, message);
+      reportProgress(q, rows, task.id, progress, message);
     };
-    const result = await q.cloud.waitForAsyncTask(requestId, kind, onStatus, hold.controller.signal);
+    const result = await q.cloud.waitForAsyncTask(requestId, kind, onStatus, hold.signal);
     throwIfTaskCancelled(q, task.id);
     const shotId = getPayloadShotId(task) ?? '';
     if (kind === 'embedding') {
-      await applyEmbeddingResult(q, task, shotId, result.data as number[], result.modelName);
+      await applyEmbeddingResult(q, rows, task, shotId, result.data as number[], result.modelName);
     } else {
-      await applyTaggingResult(q, task, shotId, result.data as AITags, result.modelName);
+      await applyTaggingResult(q, rows, task, shotId, result.data as AITags, result.modelName);
       logger.info(`[Queue] Resumed tagging result for task ${task.id}`);
     }
   } catch (error) {
-    if (q.cancelledTasks.has(task.id) || isTaskCancellationError(error)) {
-      q.cancelledTasks.delete(task.id);
+    if (q.live.isCancelled(task.id) || isTaskCancellationError(error)) {
+      q.live.takeCancellation(task.id);
       logger.info(`[Queue] Cloud task polling was cancelled: ${task.id}`);
       return;
     }
@@ -203,7 +188,7 @@ export async function resumeRemoteTask(q: QueueRuntime, task: Task, requestId: s
     logger.warn(`[Queue] Cloud task polling failed for ${task.id}: ${message}`);
     try {
       dropCheckpointOfLostJob(q, task, error);
-      handleTaskFailure(q, task, error, message);
+      handleTaskFailure(q, rows, task, error, message);
     } catch (pathError) {
       logger.error(`[Queue] Failure path failed for ${task.id}:`, pathError);
     }

@@ -1,9 +1,11 @@
-// The queue's inner state and services, as the failure path, recovery and the result appliers use them.
+// The queue's services and its live work, as the attempt, the failure path, recovery and the result appliers use them.
 
 import type { Task } from '../../../bridge/models/tasks';
 import type { QueueClock } from './clock';
 import type { CloudTaskServices } from './cloudServices';
+import type { LiveWork } from './liveWork';
 import type { LocalAiServices } from './localAiServices';
+import type { QueueStore } from './store';
 import type { TaskQueueConfig, TaskQueueEvent, TaskQueueEventMap } from './types';
 
 /** The part of the cloud gate the queue talks to. */
@@ -16,23 +18,16 @@ export interface QueueRuntime {
   readonly config: TaskQueueConfig;
   readonly clock: QueueClock;
   readonly random: () => number;
-  readonly cancelledTasks: Set<string>;
-  readonly abortControllers: Map<string, AbortController>;
-  /** Task id to the attempt of this process that owns its running row. */
-  readonly attemptIds: Map<string, string>;
-  readonly runningCloud: Set<string>;
-  readonly runningCloudWorkKeys: Set<string>;
+  readonly store: QueueStore;
+  /** Slots, work keys, abort sources and cancellation marks; changed only through its methods. */
+  readonly live: LiveWork;
   readonly cloud: CloudTaskServices;
   readonly localAi: LocalAiServices;
   gate(): CloudGateLike;
-  /** Whether an executor of this process holds the task (any lane). */
-  isHeld(taskId: string): boolean;
   emit<E extends TaskQueueEvent>(event: E, payload: TaskQueueEventMap[E]): void;
   scheduleProcessQueue(): void;
-  publishTaskProgress(taskId: string, progress: number, message?: string | null): void;
-  renewLeaseNow(taskId: string): void;
-  /** Renews the lease every lease period until the answered disposer runs. */
-  startLeaseRenewal(taskId: string): () => void;
+  /** The expiry of a lease taken or renewed now. */
+  leaseExpiry(): number;
 }
 
 export type { Task };

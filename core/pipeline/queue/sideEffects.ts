@@ -4,11 +4,11 @@
 import type { Task, TaskEventDetails, TaskEventKind } from '../../../bridge/models/tasks';
 import { logger } from '../../base/logger';
 import { getErrorMessage } from './errors';
-import { shotRepository, taskEventsRepository, videoRepository } from './store';
+import type { QueueStore } from './store';
 
-export function recordTaskEvent(taskId: string, kind: TaskEventKind, details: TaskEventDetails = {}): void {
+export function recordTaskEvent(store: QueueStore, taskId: string, kind: TaskEventKind, details: TaskEventDetails = {}): void {
   try {
-    taskEventsRepository.record(taskId, kind, details);
+    store.events.record(taskId, kind, details);
   } catch (error) {
     logger.debug(`[Queue] Task event not recorded (${kind}, ${taskId}): ${getErrorMessage(error, String(error))}`);
   }
@@ -22,22 +22,22 @@ function guarded(what: string, task: Task, action: () => void): void {
   }
 }
 
-export function applyRetrySideEffects(task: Task): void {
+export function applyRetrySideEffects(store: QueueStore, task: Task): void {
   if (!task.shotId) return;
   const shotId = task.shotId;
-  if (task.type === 'embedding') guarded('retry', task, () => shotRepository.updateEmbeddingStatus(shotId, 'pending'));
-  else if (task.type === 'tagging') guarded('retry', task, () => shotRepository.updateTaggingStatus(shotId, 'pending'));
+  if (task.type === 'embedding') guarded('retry', task, () => store.shots.updateEmbeddingStatus(shotId, 'pending'));
+  else if (task.type === 'tagging') guarded('retry', task, () => store.shots.updateTaggingStatus(shotId, 'pending'));
 }
 
-export function applyPermanentFailureSideEffects(task: Task): void {
+export function applyPermanentFailureSideEffects(store: QueueStore, task: Task): void {
   if (task.type === 'embedding' && task.shotId) {
     const shotId = task.shotId;
-    guarded('failure', task, () => shotRepository.updateEmbeddingStatus(shotId, 'error'));
+    guarded('failure', task, () => store.shots.updateEmbeddingStatus(shotId, 'error'));
   } else if (task.type === 'tagging' && task.shotId) {
     const shotId = task.shotId;
-    guarded('failure', task, () => shotRepository.updateTaggingStatus(shotId, 'error'));
+    guarded('failure', task, () => store.shots.updateTaggingStatus(shotId, 'error'));
   } else if (task.type === 'shot_detection' && task.videoId) {
     const videoId = task.videoId;
-    guarded('failure', task, () => videoRepository.updateStatus(videoId, 'error'));
+    guarded('failure', task, () => store.videos.updateStatus(videoId, 'error', task.error));
   }
 }

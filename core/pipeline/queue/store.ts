@@ -1,6 +1,16 @@
 // The queue's one doorway to the library database: the task store, the event log and the shot/video rows it touches.
 
-import { taskRepository, type RunningTaskTransitions } from '../../database/repositories/taskRepository';
+import {
+  shotRepository,
+  taskEventsRepository,
+  taskRepository,
+  videoRepository,
+  type ShotRepository,
+  type TaskEventsRepository,
+  type TaskRepository,
+  type VideoRepository,
+} from '../../database/repositories';
+import type { RunningTaskTransitions } from '../../database/repositories/taskRepository';
 import { inTransaction } from '../../database/repositories/taskStatements';
 
 export {
@@ -12,16 +22,26 @@ export {
 } from '../../database/repositories';
 
 /**
- * The running-task transitions as the task's live attempt in this process may make them: bound
- * to that attempt, so a stale attempt's write finds the row moved on. Without a live attempt
- * (recovery, a pending row) they apply to whichever attempt the row holds.
+ * The writes one holder of a running row makes: an attempt's are bound to it, so a write of an
+ * attempt that lost the row changes nothing; recovery's apply to whichever attempt the row holds.
  */
-export function transitionsOf(q: { attemptIds: ReadonlyMap<string, string> }, taskId: string): RunningTaskTransitions {
-  const attemptId = q.attemptIds.get(taskId);
-  return attemptId ? taskRepository.ownedBy(attemptId) : taskRepository;
+export type RunningRowWrites = RunningTaskTransitions;
+
+/** What the queue reads and writes; it is handed one when it is made. */
+export interface QueueStore {
+  readonly tasks: TaskRepository;
+  readonly events: Pick<TaskEventsRepository, 'record' | 'recordCreated'>;
+  readonly shots: Pick<ShotRepository, 'findById' | 'updateAITags' | 'updateTaggingStatus' | 'updateEmbeddingStatus'>;
+  readonly videos: Pick<VideoRepository, 'findById' | 'updateStatus'>;
+  /** Runs fn as one transaction; a throw rolls everything back. */
+  transaction<T>(fn: () => T): T;
 }
 
-/** Runs fn as one transaction; a throw rolls everything back. */
-export function runInTransaction<T>(fn: () => T): T {
-  return inTransaction(fn);
-}
+/** The store over the open library database. */
+export const libraryQueueStore: QueueStore = {
+  tasks: taskRepository,
+  events: taskEventsRepository,
+  shots: shotRepository,
+  videos: videoRepository,
+  transaction: inTransaction,
+};

@@ -4,7 +4,6 @@ import type { Task, TaskInput, TaskType } from '../../../bridge/models/tasks';
 import { logger } from '../../base/logger';
 import { applyRetrySideEffects, recordTaskEvent } from './sideEffects';
 import type { QueueRuntime } from './runtime';
-import { runInTransaction, taskEventsRepository, taskRepository } from './store';
 import type { TaskErrorCode } from './errors';
 
 export const LOCAL_AI_UNSUPPORTED_MESSAGE = 'Local AI tasks are not supported on this platform';
@@ -21,12 +20,12 @@ function assertInputsSupported(q: QueueRuntime, inputs: TaskInput[]): void {
 }
 
 /** The active task holding the input's key, or a new row (whose "created" event is recorded). */
-function findOrCreate(input: TaskInput): { task: Task; created: boolean } {
+function findOrCreate(q: QueueRuntime, input: TaskInput): { task: Task; created: boolean } {
   const key = normalizeDedupeKey(input.dedupeKey);
-  const existing = key ? taskRepository.findActiveByDedupeKey(key) : null;
+  const existing = key ? q.store.tasks.findActiveByDedupeKey(key) : null;
   if (existing) return { task: existing, created: false };
-  const task = taskRepository.create(input);
-  recordTaskEvent(task.id, 'created');
+  const task = q.store.tasks.create(input);
+  recordTaskEvent(q.store, task.id, 'created');
   return { task, created: true };
 }
 
@@ -39,7 +38,7 @@ function describeTypes(results: Array<{ task: Task; created: boolean }>): string
 
 export function addTask(q: QueueRuntime, input: TaskInput): Task {
   assertInputsSupported(q, [input]);
-  const { task } = findOrCreate(input);
+  const { task } = findOrCreate(q, input);
   logger.info(`[Queue] Task added: ${task.id} (${task.type})`);
   q.emit('task:added', task);
   q.scheduleProcessQueue();
@@ -47,20 +46,20 @@ export function addTask(q: QueueRuntime, input: TaskInput): Task {
 }
 
 /** The active task holding the key, or a new row; the batch records the "created" events itself. */
-function findOrInsert(input: TaskInput): { task: Task; created: boolean } {
+function findOrInsert(q: QueueRuntime, input: TaskInput): { task: Task; created: boolean } {
   const key = normalizeDedupeKey(input.dedupeKey);
-  const existing = key ? taskRepository.findActiveByDedupeKey(key) : null;
+  const existing = key ? q.store.tasks.findActiveByDedupeKey(key) : null;
   if (existing) return { task: existing, created: false };
-  return { task: taskRepository.insertPending(input), created: true };
+  return { task: q.store.tasks.insertPending(input), created: true };
 }
 
 /** All rows in one transaction; events only after the commit, and only for new rows. */
 export function addTasks(q: QueueRuntime, inputs: TaskInput[]): Task[] {
   if (inputs.length === 0) return [];
   assertInputsSupported(q, inputs);
-  const results = runInTransaction(() => {
-    const rows = inputs.map((input) => findOrInsert(input));
-    taskEventsRepository.recordCreated(rows.filter((r) => r.created).map((r) => r.task.id));
+  const results = q.store.transaction(() => {
+    const rows = inputs.map((input) => findOrInsert(q, input));
+    q.store.events.recordCreated(rows.filter((r) => r.created).map((r) => r.task.id));
     return rows;
   });
   let added = 0;
@@ -77,9 +76,9 @@ export function addTasks(q: QueueRuntime, inputs: TaskInput[]): Task[] {
 }
 
 export function cleanupTerminalShotTasks(q: QueueRuntime, shotIds: string[], taskType: TaskType): number {
-  const found = taskRepository.findTerminalByShotAndType(shotIds, taskType);
+  const found = q.store.tasks.findTerminalByShotAndType(shotIds, taskType);
   if (found.length === 0) return 0;
-  const deleted = taskRepository.deleteTerminalByShotAndType(shotIds, taskType);
+  const deleted = q.store.tasks.deleteTerminalByShotAndType(shotIds, taskType);
   if (deleted > 0) {
     for (const task of found) q.emit('task:removed', task.id);
     logger.info(`[Queue] Removed ${deleted} terminal ${taskType} task(s) before re-queueing analysis`);
@@ -88,19 +87,16 @@ export function cleanupTerminalShotTasks(q: QueueRuntime, shotIds: string[], tas
 }
 
 export function cancelTask(q: QueueRuntime, taskId: string): Task | null {
-  const row = taskRepository.findById(taskId);
+  const row = q.store.tasks.findById(taskId);
   if (!row) return null;
   if (row.status === 'running' || row.status === 'pending') {
     // Only an executor of this process can see the mark; a stale row needs none.
-    if (row.status === 'running' && q.isHeld(taskId)) {
-      q.cancelledTasks.add(taskId);
-      q.abortControllers.get(taskId)?.abort();
-    }
-    applyRetrySideEffects(row);
+    if (row.status === 'running' && q.live.isHeld(taskId)) q.live.cancel(taskId);
+    applyRetrySideEffects(q.store, row);
   }
-  const cancelled = taskRepository.cancel(taskId);
+  const cancelled = q.store.tasks.cancel(taskId);
   if (!cancelled) {
-    q.cancelledTasks.delete(taskId);
+    q.live.takeCancellation(taskId);
     return null;
   }
   q.emit('task:cancelled', cancelled);
@@ -108,25 +104,25 @@ export function cancelTask(q: QueueRuntime, taskId: string): Task | null {
 }
 
 export function cancelAllTasks(q: QueueRuntime): number {
-  const rows = [...taskRepository.findByStatus('pending'), ...taskRepository.findByStatus('running')];
+  const rows = [...q.store.tasks.findByStatus('pending'), ...q.store.tasks.findByStatus('running')];
   let count = 0;
   for (const row of rows) if (cancelTask(q, row.id)) count += 1;
   return count;
 }
 
 export function retryTask(q: QueueRuntime, taskId: string): Task | null {
-  const row = taskRepository.findById(taskId);
+  const row = q.store.tasks.findById(taskId);
   if (!row) return null;
   if (row.status !== 'failed' && row.status !== 'cancelled') {
     logger.warn(`[Queue] Can only retry failed or cancelled tasks: ${taskId}`);
     return row;
   }
-  if (q.abortControllers.has(taskId) || q.isHeld(taskId)) {
+  if (q.live.hasExecutor(taskId)) {
     logger.warn(`[Queue] Task ${taskId} still has a live executor; retry later`);
     return row;
   }
-  q.cancelledTasks.delete(taskId);
-  const updated = taskRepository.retry(taskId);
+  q.live.takeCancellation(taskId);
+  const updated = q.store.tasks.retry(taskId);
   if (!updated) return null;
   q.emit('task:retried', updated);
   q.emit('task:added', updated);
@@ -135,7 +131,7 @@ export function retryTask(q: QueueRuntime, taskId: string): Task | null {
 }
 
 export function retryAllFailed(q: QueueRuntime, filter: { errorCode?: TaskErrorCode | null } = {}): number {
-  const failed = taskRepository.findByStatus('failed');
+  const failed = q.store.tasks.findByStatus('failed');
   const rows = filter.errorCode ? failed.filter((t) => t.errorCode === filter.errorCode) : failed;
   let count = 0;
   for (const row of rows) {

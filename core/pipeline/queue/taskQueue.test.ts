@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Task } from '../../../bridge/models/tasks';
 import { taskEventsRepository, taskRepository } from './store';
@@ -79,6 +80,47 @@ describe('lanes', () => {
     await waitFor(() => embeddings.running.has(waiting.id), 'twin started after the first ended');
   });
 
+  it('lets an attempt give its slot back for work that needs none: the next task starts, the attempt runs on to its answer', async () => {
+    const thumbs = controlledWorker('thumbnail');
+    h.queue.registerWorker(thumbs);
+    await h.queue.addTasks(Array.from({ length: 7 }, () => input('thumbnail')));
+    h.queue.start();
+    await waitFor(() => thumbs.running.size === 2, 'lane full');
+    const leave = (id: string): boolean => thumbs.running.get(id)!.writes!.leaveLane!();
+    const inLane = new Set(thumbs.running.keys());
+    const out: string[] = [];
+    // Twice the slots may be out of the lane; each one out lets the next task start.
+    for (let n = 1; n <= 4; n += 1) {
+      const id = [...inLane][0]!;
+      expect(leave(id)).toBe(true);
+      expect(leave(id)).toBe(false);
+      inLane.delete(id);
+      out.push(id);
+      await waitFor(() => thumbs.running.size === 2 + n, `start number ${2 + n}`);
+      for (const running of thumbs.running.keys()) if (!out.includes(running)) inLane.add(running);
+      expect(taskStatus(id)).toBe('running');
+    }
+    const [fifth, sixth] = [...inLane] as [string, string];
+    expect(leave(fifth)).toBe(false);
+    await flush();
+    expect(h.queue.getStats()).toMatchObject({ pending: 1, running: 6 });
+
+    // Out of the lane the attempt is what it was: its answer completes the row, a cancel reaches it.
+    thumbs.running.get(out[0]!)!.resolve({ ok: true });
+    await waitFor(() => taskStatus(out[0]!) === 'completed', 'completed out of the lane');
+    await flush();
+    expect(thumbs.running.size).toBe(5);
+    expect(taskStatus(sixth)).toBe('running');
+    expect(leave(fifth)).toBe(true);
+    await waitFor(() => thumbs.running.size === 6, 'the last one started');
+    const second = thumbs.running.get(out[1]!)!;
+    expect(h.queue.cancelTask(out[1]!)?.status).toBe('cancelled');
+    expect(second.signal.aborted).toBe(true);
+    second.resolve({ late: true });
+    await flush();
+    expect(taskRepository.findById(out[1]!)).toMatchObject({ status: 'cancelled', result: null });
+  });
+
   it('fails a row at once when no worker is registered for its type', async () => {
     const task = await h.queue.addTask(input('shot_detection'));
     h.queue.start();
@@ -87,6 +129,19 @@ describe('lanes', () => {
     expect(row.error).toBe('No worker registered for task type: shot_detection');
     expect(row.errorCode).toBe('internal');
     expect(row.errorParams).toEqual({ detail: 'No worker registered for task type: shot_detection' });
+  });
+
+  it('announces that failure only once it is on disk', async () => {
+    await h.queue.addTask(input('shot_detection'));
+    const reader = new Database(h.db.file, { readonly: true });
+    const seen: string[] = [];
+    h.queue.on('task:failed', (row) => {
+      seen.push((reader.prepare('SELECT status FROM tasks WHERE id = ?').get(row.id) as { status: string }).status);
+    });
+    h.queue.start();
+    await waitFor(() => seen.length > 0, 'announced');
+    reader.close();
+    expect(seen).toEqual(['failed']);
   });
 });
 

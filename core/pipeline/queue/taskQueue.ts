@@ -7,29 +7,34 @@ import { systemClock, type QueueClock, type TimerHandle } from './clock';
 import { UNAVAILABLE_CLOUD_SERVICES, type CloudTaskServices } from './cloudServices';
 import { getCloudGate } from './cloudGate';
 import { DEFAULT_CONFIG, LANE_FETCH_TYPES, clampCloudConcurrency, compareRunnable, getCloudWorkKey, getTaskLane } from './config';
-import { getErrorMessage, type TaskErrorCode } from './errors';
+import type { TaskErrorCode } from './errors';
 import { EventBus } from './eventBus';
-import { runAttempt, startAttempt, type StartedAttempt } from './attempt';
-import { failTaskNow } from './failurePath';
+import { runAttempt, startAttempt, type AttemptHandle } from './attempt';
+import { writeFailureNow } from './failurePath';
 import { canRunLocalAiTask, getLocalAiIdleStatus, type LocalAiAdmissionInputs } from './localAiAdmission';
 import { getBackgroundLocalAiPowerBlockers, subscribeToBackgroundLocalAiPowerChanges, type PowerEventSource } from './localAiPower';
 import { NO_LOCAL_AI_SERVICES, isBackgroundLocalAiEnabled, type LocalAiServices } from './localAiServices';
 import { recoverExpiredTasks, recoverRunningTasks } from './recovery';
 import { ResourceIdleMonitor } from './resourceIdleMonitor';
+import { LiveWork } from './liveWork';
 import type { CloudGateLike, QueueRuntime } from './runtime';
 import { recordTaskEvent } from './sideEffects';
-import { runInTransaction, taskRepository, transitionsOf } from './store';
+import { libraryQueueStore, type QueueStore } from './store';
 import { drainWithin, handBackAfterStop } from './orderlyStop';
 import * as commands from './taskCommands';
 import type { TaskLane, TaskQueueConfig, TaskQueueEvent, TaskQueueEventMap, TaskQueueStats, TaskWorker } from './types';
 
+const MAX_MAINTENANCE_BACKOFF_MS = 60_000;
+
 interface Launch {
-  attempt: StartedAttempt;
+  attempt: AttemptHandle;
   worker: TaskWorker;
   lane: TaskLane;
 }
 
 export interface TaskQueueOptions {
+  /** The task store the queue reads and writes (the library's unless given). */
+  store?: QueueStore;
   config?: Partial<TaskQueueConfig>;
   clock?: QueueClock;
   random?: () => number;
@@ -41,19 +46,17 @@ export interface TaskQueueOptions {
   isBackgroundLocalAiEnabled?: () => boolean;
 }
 
-export class TaskQueue implements QueueRuntime {
+export class TaskQueue {
   readonly config: TaskQueueConfig;
   readonly clock: QueueClock;
-  readonly random: () => number;
-  readonly cancelledTasks = new Set<string>();
-  readonly abortControllers = new Map<string, AbortController>();
-  readonly attemptIds = new Map<string, string>();
-  readonly runningLocal = new Set<string>();
-  readonly runningCloud = new Set<string>();
-  readonly runningLocalAi = new Set<string>();
-  readonly runningCloudWorkKeys = new Set<string>();
-  cloud: CloudTaskServices;
-  localAi: LocalAiServices;
+  private readonly random: () => number;
+  private readonly store: QueueStore;
+  /** Slots, work keys, abort sources and cancellation marks of this process. */
+  private readonly live = new LiveWork();
+  /** What the attempt, the failure path, recovery and the commands see of the queue. */
+  private readonly runtime: QueueRuntime;
+  private cloud: CloudTaskServices;
+  private localAi: LocalAiServices;
 
   private readonly workers = new Map<string, TaskWorker>();
   private readonly bus = new EventBus<TaskQueueEventMap>('[Queue]');
@@ -68,10 +71,14 @@ export class TaskQueue implements QueueRuntime {
   private hasRunInitialRecovery = false;
   private unsubscribePower: (() => void) | null = null;
   /** The attempts of this process still under way, by task id; `stop` waits for them. */
-  private readonly attemptsInFlight = new Map<string, Promise<void>>();
+  private readonly attemptsInFlight = new Map<string, { attemptId: string; run: Promise<void> }>();
   private maintenanceInFlight: Promise<void> | null = null;
+  /** Failed maintenance passes in a row, and when the next one may run (it backs off while they fail). */
+  private maintenanceFailures = 0;
+  private maintenanceDueAt = 0;
 
   constructor(options: TaskQueueOptions = {}) {
+    this.store = options.store ?? libraryQueueStore;
     this.config = { ...DEFAULT_CONFIG, ...options.config };
     this.config.cloudConcurrency = clampCloudConcurrency(this.config.cloudConcurrency);
     this.clock = options.clock ?? systemClock;
@@ -82,7 +89,30 @@ export class TaskQueue implements QueueRuntime {
     this.idleMonitor = options.idleMonitor ?? new ResourceIdleMonitor();
     this.powerEvents = options.powerEvents;
     this.backgroundEnabled = options.isBackgroundLocalAiEnabled ?? isBackgroundLocalAiEnabled;
+    this.runtime = this.createRuntime();
     this.subscribeLifecycleEvents();
+  }
+
+  private createRuntime(): QueueRuntime {
+    // The services can be swapped after the queue is made; the runtime reads the current ones.
+    const current = { cloud: () => this.cloud, localAi: () => this.localAi };
+    return {
+      config: this.config,
+      clock: this.clock,
+      random: this.random,
+      store: this.store,
+      live: this.live,
+      get cloud() {
+        return current.cloud();
+      },
+      get localAi() {
+        return current.localAi();
+      },
+      gate: () => this.gate(),
+      emit: (event, payload) => this.emit(event, payload),
+      scheduleProcessQueue: () => this.scheduleProcessQueue(),
+      leaseExpiry: () => this.leaseExpiry(),
+    };
   }
 
   // ---- events ----
@@ -100,12 +130,13 @@ export class TaskQueue implements QueueRuntime {
    * and a completion are recorded in the transaction of their own row write instead (one commit).
    */
   private subscribeLifecycleEvents(): void {
-    this.on('task:failed', (t) => recordTaskEvent(t.id, 'failed', { errorCode: t.errorCode, message: t.error }));
-    this.on('task:cancelled', (t) => recordTaskEvent(t.id, 'cancelled'));
+    const store = this.store;
+    this.on('task:failed', (t) => recordTaskEvent(store, t.id, 'failed', { errorCode: t.errorCode, message: t.error }));
+    this.on('task:cancelled', (t) => recordTaskEvent(store, t.id, 'cancelled'));
     this.on('task:retry', ({ task }) =>
-      recordTaskEvent(task.id, 'retry_scheduled', { errorCode: task.errorCode, message: task.error }),
+      recordTaskEvent(store, task.id, 'retry_scheduled', { errorCode: task.errorCode, message: task.error }),
     );
-    this.on('task:retried', (t) => recordTaskEvent(t.id, 'retry_scheduled', { message: 'manual_retry' }));
+    this.on('task:retried', (t) => recordTaskEvent(store, t.id, 'retry_scheduled', { message: 'manual_retry' }));
   }
 
   // ---- services ----
@@ -159,16 +190,13 @@ export class TaskQueue implements QueueRuntime {
     this.maintenanceTimer = null;
     this.unsubscribePower?.();
     this.unsubscribePower = null;
-    for (const set of [this.runningLocal, this.runningCloud, this.runningLocalAi]) {
-      for (const id of set) this.cancelledTasks.add(id);
-    }
-    for (const controller of this.abortControllers.values()) controller.abort();
+    this.live.cancelAll();
     logger.info('[Queue] Task queue stopped');
     if (!wasProcessing && this.attemptsInFlight.size === 0) return;
-    const owners = new Map(this.attemptIds);
-    const attempts = new Map(this.attemptsInFlight);
+    const owners = new Map([...this.attemptsInFlight].map(([taskId, { attemptId }]) => [taskId, attemptId]));
+    const attempts = new Map([...this.attemptsInFlight].map(([taskId, { run }]) => [taskId, run]));
     const ended = await drainWithin(this.clock, attempts, this.maintenanceInFlight, drainTimeoutMs);
-    handBackAfterStop(this, owners, ended);
+    handBackAfterStop(this.runtime, owners, ended);
   }
 
   get processing(): boolean {
@@ -177,7 +205,7 @@ export class TaskQueue implements QueueRuntime {
 
   /** Single flight: a pass still running when the timer fires again is skipped. */
   maintenanceTick(): Promise<void> {
-    if (!this.isProcessing || this.isMaintenanceTickRunning) return Promise.resolve();
+    if (!this.isProcessing || this.isMaintenanceTickRunning || this.clock.now() < this.maintenanceDueAt) return Promise.resolve();
     this.isMaintenanceTickRunning = true;
     const pass = this.runMaintenancePass();
     this.maintenanceInFlight = pass;
@@ -194,8 +222,15 @@ export class TaskQueue implements QueueRuntime {
       }
       if (this.config.localAiSupported) await this.localAi.runLocalAiDerivedDataMonitorIfDue(this.clock.now());
       this.processQueue();
+      this.maintenanceFailures = 0;
+      this.maintenanceDueAt = 0;
     } catch (error) {
-      logger.warn('[Queue] Maintenance pass failed:', error);
+      // A database that cannot write (a full disk) fails every pass alike: wait twice as long after
+      // each failure, up to a minute, instead of repeating the failure every few seconds.
+      this.maintenanceFailures += 1;
+      const delay = Math.min(MAX_MAINTENANCE_BACKOFF_MS, this.config.maintenanceIntervalMs * 2 ** Math.min(this.maintenanceFailures, 16));
+      this.maintenanceDueAt = this.clock.now() + delay;
+      logger.warn(`[Queue] Maintenance pass failed (next in ${Math.round(delay / 1000)} s):`, error);
     } finally {
       this.isMaintenanceTickRunning = false;
       this.maintenanceInFlight = null;
@@ -222,51 +257,58 @@ export class TaskQueue implements QueueRuntime {
 
   // ---- processing ----
 
-  getRunningSet(lane: TaskLane): Set<string> {
-    if (lane === 'local') return this.runningLocal;
-    if (lane === 'cloud') return this.runningCloud;
-    return this.runningLocalAi;
+  /** Whether an executor of this process holds the task (any lane). */
+  isHeld(taskId: string): boolean {
+    return this.live.isHeld(taskId);
   }
 
-  isHeld(taskId: string): boolean {
-    return this.runningLocal.has(taskId) || this.runningCloud.has(taskId) || this.runningLocalAi.has(taskId);
+  /** Whether a task of this process holds the cloud work key (type and shot). */
+  isCloudWorkKeyHeld(key: string): boolean {
+    return this.live.isWorkKeyHeld(key);
+  }
+
+  /** Whether the task carries a cancellation mark that its executor has not yet taken. */
+  isCancelled(taskId: string): boolean {
+    return this.live.isCancelled(taskId);
   }
 
   /** One pass never waits, so two passes never interleave. */
   processQueue(): void {
     if (!this.isProcessing) return;
     const cfg = this.config;
-    const freeLocal = cfg.localConcurrency - this.runningLocal.size;
-    const freeCloud = cfg.cloudConcurrency - this.runningCloud.size;
-    const freeLocalAi = cfg.localAiSupported ? cfg.localAiConcurrency - this.runningLocalAi.size : 0;
+    const freeLocal = cfg.localConcurrency - this.live.used('local');
+    const freeCloud = cfg.cloudConcurrency - this.live.used('cloud');
+    const freeLocalAi = cfg.localAiSupported ? cfg.localAiConcurrency - this.live.used('local_ai') : 0;
     if (freeLocal <= 0 && freeCloud <= 0 && freeLocalAi <= 0) return;
 
     const localAiAllowed = freeLocalAi > 0 && this.canRunLocalAiTask();
     const gateOpen = this.gate().isOpen();
     const now = this.clock.now();
     const rows: Task[] = [];
-    if (freeLocal > 0) rows.push(...taskRepository.findRunnableByTypes(LANE_FETCH_TYPES.local, now, freeLocal));
+    if (freeLocal > 0) rows.push(...this.store.tasks.findRunnableByTypes(LANE_FETCH_TYPES.local, now, freeLocal));
     if (freeCloud > 0 && gateOpen) {
       // More than the free slots, so rows whose shot is busy can be passed over without starving the lane.
-      rows.push(...taskRepository.findRunnableByTypes(LANE_FETCH_TYPES.cloud, now, Math.max(100, freeCloud)));
+      rows.push(...this.store.tasks.findRunnableByTypes(LANE_FETCH_TYPES.cloud, now, Math.max(100, freeCloud)));
     }
     if (freeLocalAi > 0 && localAiAllowed) {
-      rows.push(...taskRepository.findRunnableByTypes(LANE_FETCH_TYPES.local_ai, now, freeLocalAi));
+      rows.push(...this.store.tasks.findRunnableByTypes(LANE_FETCH_TYPES.local_ai, now, freeLocalAi));
     }
     rows.sort(compareRunnable);
     // The starts of one pass share one commit (a commit costs more than the starts themselves);
     // the workers run once it is on disk.
     const launches: Launch[] = [];
+    const failed: Task[] = [];
     try {
-      runInTransaction(() => this.startRows(rows, gateOpen, localAiAllowed, launches));
+      this.store.transaction(() => this.startRows(rows, gateOpen, localAiAllowed, launches, failed));
     } catch (error) {
-      for (const launch of launches) this.releaseSlot(launch.lane, launch.attempt.row);
+      for (const launch of launches) this.live.releaseSlot(launch.lane, launch.attempt.row);
       throw error;
     }
+    for (const row of failed) this.emit('task:failed', row);
     for (const launch of launches) void this.runLaunched(launch);
   }
 
-  private startRows(rows: Task[], gateOpen: boolean, localAiAllowed: boolean, launches: Launch[]): void {
+  private startRows(rows: Task[], gateOpen: boolean, localAiAllowed: boolean, launches: Launch[], failed: Task[]): void {
     for (const row of rows) {
       const lane = getTaskLane(row.type);
       if (!this.admits(row, lane, gateOpen, localAiAllowed)) continue;
@@ -274,51 +316,41 @@ export class TaskQueue implements QueueRuntime {
       if (!worker) {
         const message = `No worker registered for task type: ${row.type}`;
         logger.error(`[Queue] ${message}`);
-        failTaskNow(this, row, message, { code: 'internal', params: { detail: message } });
+        const written = writeFailureNow(this.runtime, this.store.tasks, row, message, { code: 'internal', params: { detail: message } });
+        if (written) failed.push(written);
         continue;
       }
       // The slot is taken before the start, so later rows of this pass see it.
-      this.takeSlot(lane, row);
-      let attempt: StartedAttempt | null = null;
+      this.live.takeSlot(lane, row);
+      let attempt: AttemptHandle | null = null;
       try {
-        attempt = startAttempt(this, row);
+        attempt = startAttempt(this.runtime, row);
       } catch (error) {
-        this.releaseSlot(lane, row);
+        this.live.releaseSlot(lane, row);
         throw error;
       }
       if (attempt) {
         launches.push({ attempt, worker, lane });
       } else {
-        this.releaseSlot(lane, row);
+        this.live.releaseSlot(lane, row);
         this.scheduleProcessQueue();
       }
     }
   }
 
-  private takeSlot(lane: TaskLane, row: Task): void {
-    this.getRunningSet(lane).add(row.id);
-    const key = lane === 'cloud' ? getCloudWorkKey(row) : null;
-    if (key) this.runningCloudWorkKeys.add(key);
-  }
-
-  private releaseSlot(lane: TaskLane, row: Task): void {
-    this.getRunningSet(lane).delete(row.id);
-    const key = lane === 'cloud' ? getCloudWorkKey(row) : null;
-    if (key) this.runningCloudWorkKeys.delete(key);
-  }
-
   private admits(row: Task, lane: TaskLane, gateOpen: boolean, localAiAllowed: boolean): boolean {
     const cfg = this.config;
-    if (lane === 'local') return this.runningLocal.size < cfg.localConcurrency;
+    if (lane === 'local') return this.live.used('local') < cfg.localConcurrency;
     if (lane === 'cloud') {
-      if (!gateOpen || this.runningCloud.size >= cfg.cloudConcurrency) return false;
+      if (!gateOpen || this.live.used('cloud') >= cfg.cloudConcurrency) return false;
       const key = getCloudWorkKey(row);
-      return !key || !this.runningCloudWorkKeys.has(key);
+      return !key || !this.live.isWorkKeyHeld(key);
     }
     return (
       cfg.localAiSupported &&
-      this.runningLocalAi.size < cfg.localAiConcurrency &&
-      this.runningLocal.size === 0 &&
+      this.live.used('local_ai') < cfg.localAiConcurrency &&
+      // A local task out of its slot still runs: local AI waits for it as for any other.
+      this.live.runningCount('local') === 0 &&
       !this.localAi.hasInteractiveGeneration() &&
       localAiAllowed
     );
@@ -326,13 +358,13 @@ export class TaskQueue implements QueueRuntime {
 
   /** One attempt on its own: takes the slot, starts the row in its own commit, runs the worker. */
   async executeTask(row: Task, worker: TaskWorker, lane: TaskLane): Promise<void> {
-    this.takeSlot(lane, row);
-    let attempt: StartedAttempt | null = null;
+    this.live.takeSlot(lane, row);
+    let attempt: AttemptHandle | null = null;
     try {
-      attempt = runInTransaction(() => startAttempt(this, row));
+      attempt = this.store.transaction(() => startAttempt(this.runtime, row));
     } finally {
       if (!attempt) {
-        this.releaseSlot(lane, row);
+        this.live.releaseSlot(lane, row);
         this.scheduleProcessQueue();
       }
     }
@@ -342,16 +374,16 @@ export class TaskQueue implements QueueRuntime {
   /** Runs a committed start; whatever happens, the slot and work key are given back at the end. */
   private async runLaunched({ attempt, worker, lane }: Launch): Promise<void> {
     const taskId = attempt.row.id;
-    const run = runAttempt(this, attempt, worker);
-    this.attemptsInFlight.set(taskId, run);
+    const run = runAttempt(this.runtime, attempt, worker);
+    const entry = { attemptId: attempt.attemptId, run };
+    this.attemptsInFlight.set(taskId, entry);
     try {
       await run;
     } catch (error) {
       logger.error(`[Queue] Attempt bookkeeping failed for ${taskId}:`, error);
     } finally {
-      if (this.attemptsInFlight.get(taskId) === run) this.attemptsInFlight.delete(taskId);
-      this.abortControllers.delete(taskId);
-      this.releaseSlot(lane, attempt.row);
+      if (this.attemptsInFlight.get(taskId) === entry) this.attemptsInFlight.delete(taskId);
+      this.live.releaseSlot(lane, attempt.row);
       this.scheduleProcessQueue();
     }
   }
@@ -360,63 +392,42 @@ export class TaskQueue implements QueueRuntime {
     return this.clock.now() + this.config.leaseDurationMs;
   }
 
-  renewLeaseNow(taskId: string): void {
-    try {
-      transitionsOf(this, taskId).renewLease(taskId, this.leaseExpiry());
-    } catch (error) {
-      logger.debug(`[Queue] Lease renewal skipped for ${taskId}: ${getErrorMessage(error, String(error))}`);
-    }
-  }
-
-  startLeaseRenewal(taskId: string): () => void {
-    const timer = this.clock.setInterval(() => this.renewLeaseNow(taskId), this.config.leaseRenewalMs);
-    return () => this.clock.clearInterval(timer);
-  }
-
-  /** Progress is clamped before it is stored or pushed, so every listener sees the same 0..100 value. */
-  publishTaskProgress(taskId: string, progress: number, message?: string | null): void {
-    const clamped = Number.isFinite(progress) ? Math.min(100, Math.max(0, progress)) : 0;
-    taskRepository.updateProgress(taskId, clamped);
-    if (message !== undefined) taskRepository.updateMessage(taskId, message);
-    this.emit('task:progress', message !== undefined ? { taskId, progress: clamped, message } : { taskId, progress: clamped });
-  }
-
   // ---- commands ----
 
   async addTask(input: TaskInput): Promise<Task> {
-    return commands.addTask(this, input);
+    return commands.addTask(this.runtime, input);
   }
 
   async addTasks(inputs: TaskInput[]): Promise<Task[]> {
-    return commands.addTasks(this, inputs);
+    return commands.addTasks(this.runtime, inputs);
   }
 
   cleanupTerminalShotTasks(shotIds: string[], taskType: TaskType): number {
-    return commands.cleanupTerminalShotTasks(this, shotIds, taskType);
+    return commands.cleanupTerminalShotTasks(this.runtime, shotIds, taskType);
   }
 
   cancelTask(taskId: string): Task | null {
-    return commands.cancelTask(this, taskId);
+    return commands.cancelTask(this.runtime, taskId);
   }
 
   cancelAllTasks(): number {
-    return commands.cancelAllTasks(this);
+    return commands.cancelAllTasks(this.runtime);
   }
 
   retryTask(taskId: string): Task | null {
-    return commands.retryTask(this, taskId);
+    return commands.retryTask(this.runtime, taskId);
   }
 
   retryAllFailed(filter: { errorCode?: TaskErrorCode | null } = {}): number {
-    return commands.retryAllFailed(this, filter);
+    return commands.retryAllFailed(this.runtime, filter);
   }
 
   getStats(): TaskQueueStats {
     return {
-      pending: taskRepository.countByStatus('pending'),
-      running: taskRepository.countByStatus('running'),
-      completed: taskRepository.countByStatus('completed'),
-      failed: taskRepository.countByStatus('failed'),
+      pending: this.store.tasks.countByStatus('pending'),
+      running: this.store.tasks.countByStatus('running'),
+      completed: this.store.tasks.countByStatus('completed'),
+      failed: this.store.tasks.countByStatus('failed'),
     };
   }
 
@@ -438,8 +449,8 @@ export class TaskQueue implements QueueRuntime {
       supported: this.config.localAiSupported,
       backgroundEnabled: this.backgroundEnabled,
       powerBlockers: getBackgroundLocalAiPowerBlockers,
-      runningLocalTasks: this.runningLocal.size,
-      runningLocalAiTasks: this.runningLocalAi.size,
+      runningLocalTasks: this.live.runningCount('local'),
+      runningLocalAiTasks: this.live.used('local_ai'),
       localAiSlots: this.config.localAiConcurrency,
       hasInteractiveGeneration: () => this.localAi.hasInteractiveGeneration(),
       monitor: this.idleMonitor,
@@ -457,20 +468,20 @@ export class TaskQueue implements QueueRuntime {
   // ---- recovery ----
 
   recoverRunningTasks(): Promise<void> {
-    const held = this.runningLocal.size + this.runningCloud.size + this.runningLocalAi.size;
-    return recoverRunningTasks(this, held);
+    const held = this.live.runningCount('local') + this.live.runningCount('cloud') + this.live.runningCount('local_ai');
+    return recoverRunningTasks(this.runtime, held);
   }
 
   recoverExpiredTasks(): Promise<void> {
-    return recoverExpiredTasks(this);
+    return recoverExpiredTasks(this.runtime);
   }
 }
 
 let instance: TaskQueue | null = null;
 
-/** The one queue of the core, created with the defaults on first use. */
+/** The one queue of the core, over the library's store, created with the defaults on first use. */
 export function getTaskQueue(): TaskQueue {
-  instance ??= new TaskQueue();
+  instance ??= new TaskQueue({ store: libraryQueueStore });
   return instance;
 }
 

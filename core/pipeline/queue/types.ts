@@ -20,6 +20,23 @@ export const LOCAL_AI_TASK_TYPES = ['local_ai'] as const;
  */
 export type TaskProgressCallback = (progress: number, message?: TaskStatusMessageCode | string | null) => void;
 
+/**
+ * The writes a worker makes on its own row, bound to its attempt: once the row has moved on
+ * (taken back, cancelled, another attempt), they change nothing. Null where nothing changed.
+ */
+export interface AttemptRowWrites {
+  setCloudRequestId(requestId: string | null): unknown;
+  setCloudCheckpoint(checkpoint: string | null): unknown;
+  /**
+   * Gives the attempt's lane slot back for the rest of its work, which must start no program and
+   * need nothing else the lane bounds (a picture encoded in memory, rows written): the next task
+   * may start meanwhile. The attempt goes on as before (lease, cancellation, its answer). At most
+   * twice as many attempts of a lane as it has slots are out of it at once; false when the slot
+   * stays.
+   */
+  leaveLane?(): boolean;
+}
+
 export interface TaskWorker {
   type: string;
   execute(
@@ -27,6 +44,8 @@ export interface TaskWorker {
     onProgress: TaskProgressCallback,
     isCancelled: () => boolean,
     signal: AbortSignal,
+    /** The queue hands its attempt's own writes; a worker run outside the queue gets none. */
+    writes?: AttemptRowWrites,
   ): Promise<unknown>;
 }
 

@@ -1,8 +1,10 @@
 // Detection: decode the video into model frames, run the windows as the frames arrive (or hand
 // the frames to a backend that scores the stream itself), pick the probability peaks as cuts.
+import { frameToWholeMs, snapFrameRate, type FrameRate } from '../../../bridge/models/frameRate';
 import { logger } from '../../base/logger';
 import { FRAME_SIZE, LOG_PROGRESS_MILESTONES, MIN_PEAK_DISTANCE, MIN_WINDOW_FRAMES, THRESHOLD, WINDOW_SIZE, WINDOW_STEP } from './constants';
 import { streamShotDetectionFrames, type FrameSink, type FrameStreamOptions } from './frameExtraction';
+import { KeyframeCapture, type CapturedKeyframes } from './keyframeCapture';
 import { PeakPicker, toBoundaryProbability, type Peak } from './peaks';
 import { getActiveFrameScorerFactory, getActiveOutputKind, initSBDService, isSBDServiceInitialized, runInference } from './service';
 import type { BoundaryOutputKind, ShotBoundary, ShotBoundaryBackend, ShotBoundaryResult } from './types';
@@ -28,18 +30,36 @@ export function expectedFrameCount(durationMs: number, fps: number): number {
   return Number.isFinite(count) && count > 0 ? count : 0;
 }
 
-/** Half a millisecond rounds upward. */
-export function frameTimestampMs(frameIndex: number, fps: number): number {
-  return Math.floor((frameIndex / fps) * 1000 + 0.5);
+/**
+ * Where a frame starts, in whole ms (halves up), on the exact rate: the given one, else the
+ * rounded fps snapped to the broadcast rates (23.98 is 24000/1001).
+ */
+export function frameTimestampMs(frameIndex: number, fps: number, exact?: FrameRate | null): number {
+  const rate = exact ?? snapFrameRate(fps);
+  return rate ? frameToWholeMs(frameIndex, rate) : Math.floor((frameIndex / fps) * 1000 + 0.5);
 }
 
 interface SinkOutcome {
   totalFrames: number;
   peaks: Peak[];
+  keyframes?: CapturedKeyframes;
 }
 
-function createDetectionSink(kind: BoundaryOutputKind, expected: number, milestones: MilestoneLog, report: DetectionProgress): FrameSink<SinkOutcome> {
+/** Keyframe pictures from the decode, told after every score which frames may still be wanted. */
+function pictureHooks(capture: KeyframeCapture | null, picker: PeakPicker): Pick<FrameSink<SinkOutcome>, 'picture'> & { scored(): void } {
+  if (!capture) return { scored: () => undefined };
+  return { picture: (jpeg) => capture.addPicture(jpeg), scored: () => capture.update(picker.taken, picker.kept()) };
+}
+
+function createDetectionSink(
+  kind: BoundaryOutputKind,
+  expected: number,
+  milestones: MilestoneLog,
+  report: DetectionProgress,
+  capture: KeyframeCapture | null,
+): FrameSink<SinkOutcome> {
   const picker = new PeakPicker(THRESHOLD, MIN_PEAK_DISTANCE);
+  const pictures = pictureHooks(capture, picker);
   let assigned = 0;
   const gatherer = new FrameWindowGatherer(async (window, start, frameCount) => {
     const values = await runInference(window);
@@ -47,12 +67,17 @@ function createDetectionSink(kind: BoundaryOutputKind, expected: number, milesto
     // Frames an earlier window covered keep that window's probability.
     for (let i = assigned - start; i < frameCount; i += 1) picker.push(toBoundaryProbability(values[i] ?? 0, kind));
     assigned = Math.max(assigned, start + frameCount);
+    pictures.scored();
     milestones.update(start + frameCount, expected);
     report(10 + Math.round(expected > 0 ? Math.min(1, start / expected) * 80 : 0));
   });
   return {
     push: (chunk) => gatherer.push(chunk),
-    finish: async () => ({ totalFrames: await gatherer.finish(), peaks: picker.result() }),
+    picture: pictures.picture,
+    finish: async () => {
+      const totalFrames = await gatherer.finish();
+      return { totalFrames, peaks: picker.result(), keyframes: capture?.result(totalFrames) };
+    },
   };
 }
 
@@ -68,9 +93,14 @@ function createStreamScoringSink(
   expected: number,
   milestones: MilestoneLog,
   report: DetectionProgress,
+  capture: KeyframeCapture | null,
 ): FrameSink<SinkOutcome> {
   const picker = new PeakPicker(THRESHOLD, MIN_PEAK_DISTANCE);
-  const scorer = createScorer((probability) => picker.push(probability), fps);
+  const pictures = pictureHooks(capture, picker);
+  const scorer = createScorer((probability) => {
+    picker.push(probability);
+    pictures.scored();
+  }, fps);
   const partial = new Uint8Array(FRAME_SIZE);
   let partialBytes = 0;
   let frames = 0;
@@ -81,6 +111,7 @@ function createStreamScoringSink(
     report(10 + Math.round(expected > 0 ? Math.min(1, frames / expected) * 80 : 0));
   };
   return {
+    picture: pictures.picture,
     async push(chunk) {
       let offset = 0;
       if (partialBytes > 0) {
@@ -103,13 +134,20 @@ function createStreamScoringSink(
     // A trailing partial frame is ignored; a video too short for one window has no boundary.
     finish: async () => {
       const totalFrames = scorer.finish();
-      return { totalFrames, peaks: totalFrames < MIN_WINDOW_FRAMES ? [] : picker.result() };
+      return { totalFrames, peaks: totalFrames < MIN_WINDOW_FRAMES ? [] : picker.result(), keyframes: capture?.result(totalFrames) };
     },
   };
 }
 
 export interface DetectionOptions {
   stream?: FrameStreamOptions;
+  /** The video's exact rate (from the probe); boundary times are taken on it. */
+  frameRate?: FrameRate | null;
+  /**
+   * Keep JPEG pictures of this width from the decode, at the shots' middles, for the keyframes
+   * (answered as `keyframes`); a shot whose middle was not kept is left to a seek.
+   */
+  keyframeWidth?: number;
 }
 
 export async function detectShotBoundaries(
@@ -138,10 +176,11 @@ export async function detectShotBoundaries(
     () => {
       // A plan that failed half way leaves nothing behind: the next one starts from frame 0.
       milestones = new MilestoneLog();
-      if (createScorer) return createStreamScoringSink(createScorer, fps, expected, milestones, report);
-      return createDetectionSink(kind, expected, milestones, report);
+      const capture = options.keyframeWidth !== undefined ? new KeyframeCapture(fps) : null;
+      if (createScorer) return createStreamScoringSink(createScorer, fps, expected, milestones, report, capture);
+      return createDetectionSink(kind, expected, milestones, report, capture);
     },
-    options.stream,
+    { ...options.stream, keyframeWidth: options.keyframeWidth },
   );
   const totalFrames = result.totalFrames;
   logger.info(`[SBD] Extracted ${totalFrames} frames with ${planLabel}`);
@@ -150,10 +189,10 @@ export async function detectShotBoundaries(
 
   const boundaries: ShotBoundary[] = result.peaks.map((peak) => ({
     frameIndex: peak.frameIndex,
-    timestampMs: frameTimestampMs(peak.frameIndex, fps),
+    timestampMs: frameTimestampMs(peak.frameIndex, fps, options.frameRate),
     confidence: peak.probability,
   }));
   report(100);
   logger.info(`[SBD] Detected ${boundaries.length} shot boundaries`);
-  return { boundaries, totalFrames, fps };
+  return result.keyframes ? { boundaries, totalFrames, fps, keyframes: result.keyframes } : { boundaries, totalFrames, fps };
 }

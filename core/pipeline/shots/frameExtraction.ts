@@ -1,16 +1,19 @@
 // Runs the shot-detection decode plans with raw 48 x 27 RGB output and hands the bytes on as
 // they arrive. While the consumer is busy, ffmpeg's output is paused, so at most a few chunks
 // wait in memory.
-import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
+import { spawn as nodeSpawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import { logger } from '../../base/logger';
 import { createFfmpegCommand } from '../media/command';
-import { getShotDetectionExtractionPlans, runFfmpegPlanSequence } from '../media/decodePlans';
+import { getShotDetectionExtractionPlans, KEYFRAME_PICTURE_FD, runFfmpegPlanSequence } from '../media/decodePlans';
+import { JpegStreamSplitter } from '../media/jpegStream';
 import type { SpawnLike } from '../media/runner';
 import type { FfmpegExecutionPlan } from '../media/types';
 
 /** Consumer of one plan's frame stream; a new one is made for every plan tried. */
 export interface FrameSink<T> {
   push(chunk: Uint8Array): Promise<void>;
+  /** The keyframe-sized picture of the next frame, when the decode makes them. */
+  picture?(jpeg: Buffer): void;
   finish(): Promise<T>;
 }
 
@@ -19,10 +22,19 @@ export interface FrameStreamOptions {
   /** Queued bytes above which ffmpeg's output is paused, and below which it resumes. */
   highWaterBytes?: number;
   lowWaterBytes?: number;
+  /** Also take a JPEG picture of this width of every frame from the same decode. */
+  keyframeWidth?: number;
 }
 
 const HIGH_WATER = 1024 * 1024;
 const LOW_WATER = 256 * 1024;
+
+/** A decode that gave no picture at all failed before any frame: tried again without pictures. */
+class NoPictures extends Error {
+  constructor(readonly original: unknown) {
+    super(original instanceof Error ? original.message : String(original));
+  }
+}
 
 /** A failure of the consumer (the model), as opposed to one of the decode. */
 class SinkFailure extends Error {
@@ -91,17 +103,36 @@ class ChunkPump<T> {
   }
 }
 
-async function runPlan<T>(videoPath: string, plan: FfmpegExecutionPlan, sink: FrameSink<T>, options: FrameStreamOptions): Promise<T> {
+/**
+ * The pictures come on their own pipe, read as fast as they come: ffmpeg writes them between the
+ * frames on stdout, so holding them back would hold back the frames too.
+ */
+function readPictures(child: ChildProcess, sink: FrameSink<unknown>): { count: () => number } {
+  let count = 0;
+  const splitter = new JpegStreamSplitter((picture) => {
+    count += 1;
+    sink.picture?.(picture);
+  });
+  const stream = child.stdio[KEYFRAME_PICTURE_FD];
+  stream?.on('data', (chunk: Buffer) => splitter.push(chunk));
+  stream?.on('error', () => undefined);
+  return { count: () => count };
+}
+
+async function runPlan<T>(videoPath: string, plan: FfmpegExecutionPlan, sink: FrameSink<T>, options: FrameStreamOptions, withPictures: boolean): Promise<T> {
   const controller = new AbortController();
   const spawnImpl = options.spawnImpl ?? (nodeSpawn as SpawnLike);
   let child: ChildProcess | null = null;
+  const pictures: { read: { count: () => number } | null } = { read: null };
   const pump = new ChunkPump(
     sink,
     { pause: () => child?.stdout?.pause(), resume: () => child?.stdout?.resume(), onFailure: () => controller.abort() },
     { high: options.highWaterBytes ?? HIGH_WATER, low: options.lowWaterBytes ?? LOW_WATER },
   );
   const capture: SpawnLike = (command, args, spawnOptions) => {
-    child = spawnImpl(command, args, spawnOptions);
+    const stdio: StdioOptions = Array.isArray(spawnOptions.stdio) ? spawnOptions.stdio.slice(0, KEYFRAME_PICTURE_FD) : ['ignore', 'pipe', 'pipe'];
+    child = spawnImpl(command, args, withPictures ? { ...spawnOptions, stdio: [...stdio, 'pipe'] } : spawnOptions);
+    if (withPictures) pictures.read = readPictures(child, sink as FrameSink<unknown>);
     return child;
   };
   try {
@@ -111,7 +142,9 @@ async function runPlan<T>(videoPath: string, plan: FfmpegExecutionPlan, sink: Fr
       .run({ signal: controller.signal, onStdout: (chunk) => pump.add(chunk), spawnImpl: capture });
   } catch (error) {
     await pump.idle();
-    throw pump.failed ? new SinkFailure(pump.failure) : error;
+    if (pump.failed) throw new SinkFailure(pump.failure);
+    if (withPictures && !controller.signal.aborted && (pictures.read?.count() ?? 0) === 0) throw new NoPictures(error);
+    throw error;
   }
   await pump.idle();
   if (pump.failed) throw new SinkFailure(pump.failure);
@@ -133,17 +166,31 @@ export async function streamShotDetectionFrames<T>(
   options: FrameStreamOptions = {},
 ): Promise<{ result: T; planLabel: string }> {
   const plans = await getShotDetectionExtractionPlans(codec);
+  const picturePlans = options.keyframeWidth !== undefined ? await getShotDetectionExtractionPlans(codec, { keyframeWidth: options.keyframeWidth }) : null;
   let fatal: SinkFailure | null = null;
+  const attempt = async (plan: FfmpegExecutionPlan, withPictures: boolean): Promise<T> => {
+    try {
+      return await runPlan(videoPath, plan, createSink(), options, withPictures);
+    } catch (error) {
+      if (error instanceof SinkFailure) fatal = error;
+      throw error;
+    }
+  };
   return runFfmpegPlanSequence(
     plans,
     async (plan) => {
       if (fatal) throw fatal;
       logger.info(`[SBD] SBD frame extraction plan: ${plan.label}`);
+      const picturePlan = picturePlans?.find((candidate) => candidate.label === plan.label);
+      if (!picturePlan) return { result: await attempt(plan, false), planLabel: plan.label };
       try {
-        return { result: await runPlan(videoPath, plan, createSink(), options), planLabel: plan.label };
+        return { result: await attempt(picturePlan, true), planLabel: plan.label };
       } catch (error) {
-        if (error instanceof SinkFailure) fatal = error;
-        throw error;
+        if (!(error instanceof NoPictures)) throw error;
+        // The pictures cannot be had this way (no extra pipe, a filter the build lacks): the
+        // frames alone, and the keyframes by seeking.
+        logger.info(`[SBD] Decoding without keyframe pictures: ${plan.label}`);
+        return { result: await attempt(plan, false), planLabel: plan.label };
       }
     },
     {

@@ -53,6 +53,16 @@ export class PeakPicker {
     return [...this.peaks];
   }
 
+  /** The same without a copy, for a caller that only reads it before the next push. */
+  kept(): readonly Peak[] {
+    return this.peaks;
+  }
+
+  /** Probabilities taken so far. */
+  get taken(): number {
+    return this.count;
+  }
+
   private consider(index: number, next: number): void {
     const value = this.current;
     if (!(value > this.threshold && value > this.before && value > next)) return;

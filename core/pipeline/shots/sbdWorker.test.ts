@@ -140,14 +140,16 @@ async function settle(check: () => boolean, ms = 5000): Promise<void> {
 describe('sbdWorker stopped', () => {
   it.each([
     ['during the decode', 'decode'],
-    ['while making keyframes', 'keyframes'],
+    ['while writing the keyframes the decode kept', 'keyframes'],
+    ['while seeking keyframes', 'seeks'],
   ])('writes no shot and no keyframe when cancelled %s, and leaves no ffmpeg running', async (_when, where) => {
     const { videoId, task } = await importClip('three.mp4', THREE_PATTERNS);
     const controller = new AbortController();
     const worker = createSbdWorker({
-      generateKeyframes: (...args) => {
-        const running = generateShotKeyframesBatch(...args);
-        if (where === 'keyframes') setTimeout(() => controller.abort(), 30);
+      generateKeyframes: (videoPath, shots, codec, options = {}) => {
+        const running = generateShotKeyframesBatch(videoPath, shots, codec, where === 'seeks' ? { ...options, captured: undefined } : options);
+        if (where === 'keyframes') controller.abort();
+        if (where === 'seeks') setTimeout(() => controller.abort(), 30);
         return running;
       },
     });

@@ -1,6 +1,7 @@
 // The worker of "shot_detection" tasks: cuts the video into shots, replaces its shot rows and
 // makes one keyframe per shot.
 import { randomUUID } from 'node:crypto';
+import { videoFrameRate } from '../../../bridge/models/frameRate';
 import type { Shot, Video } from '../../../bridge/models/library';
 import { TASK_TYPE, type Task } from '../../../bridge/models/tasks';
 import { getDatabase } from '../../database/database';
@@ -10,10 +11,11 @@ import { videoRepository } from '../../database/repositories/videoRepository';
 import { cleanupVideoEmbeddings } from '../library/cascadeDelete';
 import { failVideoForGood, isLastAttempt, throwIfStopped } from '../import/videoFailure';
 import { isInsideCacheDir, removeCacheFile } from '../library/cacheFiles';
-import { generateShotKeyframesBatch, getShotKeyframePath } from '../media/keyframes';
+import { generateShotKeyframesBatch, getShotKeyframePath, KEYFRAME_WIDTH } from '../media/keyframes';
+import type { CapturedKeyframes } from '../media/types';
 import { checkSourceFile, classifyMediaFailure, MediaFileError } from '../media/mediaErrors';
 import { spawnWithAbort } from '../media/runner';
-import { TaskCancellationError } from '../queue/errors';
+import { getErrorMessage, TaskCancellationError } from '../queue/errors';
 import { cleanupShotArtifacts } from '../media/preprocessing/frameCache';
 import type { TaskProgressCallback, TaskWorker } from '../queue/types';
 import { detectShotBoundaries } from './detection';
@@ -57,21 +59,24 @@ async function computeSegments(
   onProgress: TaskProgressCallback,
   deps: SbdWorkerDeps,
   signal: AbortSignal,
-): Promise<ShotSegment[]> {
+): Promise<{ segments: ShotSegment[]; captured?: CapturedKeyframes }> {
   const segmentation = payload.shotSegmentation;
   if (segmentation?.mode === 'fixedInterval') {
     const intervalMs = Math.round(Number(segmentation.intervalSeconds) * 1000);
     const segments = createFixedIntervalShotSegments(video.durationMs, intervalMs);
     onProgress(70);
-    return segments;
+    return { segments };
   }
   if (!deps.isAvailable()) throw new Error('Shot boundary detection model not available');
-  // The decode runs through a spawn that ends ffmpeg when the task is stopped.
+  // The decode runs through a spawn that ends ffmpeg when the task is stopped; it keeps the
+  // pictures at the shots' middles, so the keyframes need no second decode.
   const result = await deps.detect(video.filePath, video.fps, video.durationMs, video.codec, (p) => onProgress(Math.round(p * 0.7)), {
     stream: { spawnImpl: spawnWithAbort(signal) },
+    frameRate: videoFrameRate(video),
+    keyframeWidth: payload.generateKeyframes !== false ? KEYFRAME_WIDTH : undefined,
   });
   onProgress(70);
-  return boundariesToShots(result, video.durationMs);
+  return { segments: boundariesToShots(result, video.durationMs), captured: result.keyframes };
 }
 
 interface PlannedShot extends ShotSegment {
@@ -79,13 +84,19 @@ interface PlannedShot extends ShotSegment {
 }
 
 /** Keyframes of the planned shots, made before any row changes, so a stop leaves the library as it was. */
-async function makeKeyframes(video: Video, planned: readonly PlannedShot[], deps: SbdWorkerDeps, signal: AbortSignal): Promise<Map<string, string>> {
+async function makeKeyframes(
+  video: Video,
+  planned: readonly PlannedShot[],
+  deps: SbdWorkerDeps,
+  signal: AbortSignal,
+  captured: CapturedKeyframes | undefined,
+): Promise<Map<string, string>> {
   logger.info(`[SBD] Generating keyframes for ${planned.length} shots`);
   return deps.generateKeyframes(
     video.filePath,
     planned.map((shot) => ({ id: shot.id, startMs: shot.startMs, endMs: shot.endMs })),
     video.codec ?? undefined,
-    { signal },
+    { signal, captured },
   );
 }
 
@@ -117,10 +128,10 @@ function removeKeyframes(keyframes: ReadonlyMap<string, string>): void {
   for (const file of keyframes.values()) removeCacheFile(file, 'Failed to delete keyframe: ');
 }
 
-function setStatus(videoId: string, status: string, onlyWhile?: string): void {
+function setStatus(videoId: string, status: string, onlyWhile?: string, reason?: string): void {
   try {
     if (onlyWhile && videoRepository.findById(videoId)?.status !== onlyWhile) return;
-    videoRepository.updateStatus(videoId, status);
+    videoRepository.updateStatus(videoId, status, reason);
   } catch (error) {
     logger.warn(`[SBD] Failed to set the status of video ${videoId}:`, error);
   }
@@ -147,11 +158,11 @@ export async function runShotDetectionTask(
   try {
     const source = checkSourceFile(video.filePath);
     if (source) throw source;
-    const segments = await computeSegments({ ...video, durationMs, fps }, payload, onProgress, deps, signal);
+    const { segments, captured } = await computeSegments({ ...video, durationMs, fps }, payload, onProgress, deps, signal);
     throwIfStopped(task, signal);
     const planned = segments.map((segment) => ({ ...segment, id: randomUUID() }));
     if (payload.generateKeyframes !== false && planned.length > 0) {
-      keyframes = await makeKeyframes(video, planned, deps, signal);
+      keyframes = await makeKeyframes(video, planned, deps, signal, captured);
       throwIfStopped(task, signal);
       if (keyframes.size === 0) throw new MediaFileError('noKeyframes', `None of ${planned.length} shots gave a frame`);
     }
@@ -175,7 +186,8 @@ export async function runShotDetectionTask(
     }
     const failure = classifyMediaFailure(video.filePath, error);
     if (failure) throw failVideoForGood(video.id, failure);
-    setStatus(video.id, isLastAttempt(task) ? 'error' : 'pending');
+    if (isLastAttempt(task)) setStatus(video.id, 'error', undefined, getErrorMessage(error, String(error)));
+    else setStatus(video.id, 'pending');
     throw error;
   }
 }

@@ -1,5 +1,6 @@
 // Records of shot detection.
 import type { ShotSegmentation } from '../../../bridge/models/import';
+import type { CapturedKeyframes } from '../media/types';
 
 /** What a backend's 100 values are: probabilities already, or logits to squash. */
 export type BoundaryOutputKind = 'probability' | 'logit';
@@ -39,6 +40,8 @@ export interface ShotBoundaryResult {
   boundaries: ShotBoundary[];
   totalFrames: number;
   fps: number;
+  /** Keyframe pictures taken from the decode, when they were asked for. */
+  keyframes?: CapturedKeyframes;
 }
 
 export interface ShotSegment {

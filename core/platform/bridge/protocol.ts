@@ -2,8 +2,8 @@
 import type { MenuItemTemplate, MessageBoxOptions } from '../types';
 
 export const BRIDGE_SOCKET_PATH = '/bridge';
-/** The largest frame either side takes; the page's requests and the core's replies stay far below. */
-export const BRIDGE_MAX_FRAME_BYTES = 4 * 1024 * 1024;
+/** The largest frame either side takes: room for a request that names every shot of a large library. */
+export const BRIDGE_MAX_FRAME_BYTES = 16 * 1024 * 1024;
 
 export type PageMessage =
   | { t: 'req'; id: number; channel: string; args: unknown[] }

@@ -34,13 +34,13 @@ function matches(name: string, extensions: string[] | null): boolean {
   return extensions.some((e) => e.toLowerCase() === ext);
 }
 
-/** Folders first, then files that pass the filter; hidden entries are left out. */
-export function listFolder(folder: string, options: { foldersOnly: boolean; extensions: string[] | null }): BrowseListing {
+/** Folders first, then files that pass the filter; hidden entries only when asked for. */
+export function listFolder(folder: string, options: { foldersOnly: boolean; extensions: string[] | null; hidden?: boolean }): BrowseListing {
   if (!path.isAbsolute(folder)) throw new Error('The folder must be an absolute path');
   const resolved = path.resolve(folder);
   const entries: BrowseEntry[] = [];
   for (const entry of fs.readdirSync(resolved, { withFileTypes: true })) {
-    if (entry.name.startsWith('.')) continue;
+    if (entry.name.startsWith('.') && !options.hidden) continue;
     const full = path.join(resolved, entry.name);
     const kind = kindOf(entry, full);
     if (!kind || (kind === 'file' && (options.foldersOnly || !matches(entry.name, options.extensions)))) continue;
@@ -81,4 +81,57 @@ export function startFolder(defaultPath: string | undefined, homeDir: string): s
     }
   }
   return homeDir;
+}
+
+/** Why a typed location cannot be shown, as the dialog words it. */
+export type LocationProblem = 'notAbsolute' | 'notFound' | 'unreadable';
+
+export class LocationError extends Error {
+  constructor(
+    readonly code: LocationProblem,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'LocationError';
+  }
+}
+
+/**
+ * A location the user typed or pasted: "~" stands for the home folder; a file stands for its
+ * folder, with the file to select. Anything else that is not an existing folder fails.
+ */
+export function resolveLocation(typed: string, homeDir: string): { folder: string; select: string | null } {
+  const trimmed = typed.trim();
+  const expanded = trimmed === '~' ? homeDir : trimmed.startsWith('~/') ? path.join(homeDir, trimmed.slice(2)) : trimmed;
+  if (!path.isAbsolute(expanded)) throw new LocationError('notAbsolute', `Not a full path: ${typed}`);
+  const target = path.resolve(expanded);
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(target);
+  } catch {
+    throw new LocationError('notFound', `No folder at ${target}`);
+  }
+  if (stat.isDirectory()) return { folder: target, select: null };
+  if (stat.isFile()) return { folder: path.dirname(target), select: target };
+  throw new LocationError('notFound', `No folder at ${target}`);
+}
+
+function isFolder(target: string | null | undefined): target is string {
+  if (!target || !path.isAbsolute(target)) return false;
+  try {
+    return fs.statSync(target).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** Where our dialog opens: the folder last used for its purpose, the caller's, the videos folder, home. */
+export function openingFolder(candidates: { last?: string | null; defaultPath?: string; videosDir?: string | null; homeDir: string }): string {
+  if (isFolder(candidates.last)) return path.resolve(candidates.last);
+  if (candidates.defaultPath && path.isAbsolute(candidates.defaultPath)) {
+    const given = startFolder(candidates.defaultPath, '');
+    if (given) return given;
+  }
+  if (isFolder(candidates.videosDir)) return path.resolve(candidates.videosDir);
+  return candidates.homeDir;
 }

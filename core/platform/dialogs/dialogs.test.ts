@@ -123,7 +123,7 @@ describe('createLinuxOpenDialog', () => {
         ['b.mp4', 'file'],
       ]);
 
-      expect(await answer(window, { id: request.id, paths: [path.join(tmp, 'Footage')] })).toEqual({ ok: false, error: `Not a file: ${path.join(tmp, 'Footage')}` });
+      expect(await answer(window, { id: request.id, paths: [path.join(tmp, 'Footage')] })).toEqual({ ok: false, code: 'notAllowed', error: `Not a file: ${path.join(tmp, 'Footage')}` });
       const chosen = [path.join(tmp, 'Footage/b.mp4'), path.join(tmp, 'Footage/a.MOV')];
       expect(await answer(window, { id: request.id, paths: chosen })).toEqual({ ok: true });
       expect(await result).toEqual({ canceled: false, filePaths: chosen });
@@ -142,10 +142,59 @@ describe('createLinuxOpenDialog', () => {
       expect(await answer(null, { id: request.id, paths: null })).toEqual({ ok: false, error: 'No open dialog' });
       const folders = (await list(window, { id: request.id })).listing as { entries: Array<{ name: string }> };
       expect(folders.entries.map((e) => e.name)).toEqual(['day1', 'day2']);
-      expect(await answer(window, { id: request.id, paths: [path.join(tmp, 'Footage/day1'), path.join(tmp, 'Footage/day2')] })).toEqual({ ok: false, error: 'Choose one item' });
-      expect(await answer(window, { id: request.id, paths: ['relative/day1'] })).toEqual({ ok: false, error: 'Choose at least one item' });
+      expect(await answer(window, { id: request.id, paths: [path.join(tmp, 'Footage/day1'), path.join(tmp, 'Footage/day2')] })).toEqual({ ok: false, code: 'notAllowed', error: 'Choose one item' });
+      expect(await answer(window, { id: request.id, paths: ['relative/day1'] })).toEqual({ ok: false, code: 'notAllowed', error: 'Choose at least one item' });
       expect(await answer(window, { id: request.id, paths: null })).toEqual({ ok: true });
       expect(await result).toEqual({ canceled: true, filePaths: [] });
+      dialogs.dispose();
+    });
+
+    it('opens where the last choice for its purpose was made, else the caller\'s folder, the videos folder, home', async () => {
+      const videosDir = path.join(tmp, 'Footage', 'day2');
+      const dialogs = createLinuxOpenDialog({ ipc: shell.ipc, homeDir: () => tmp, videosDir: () => videosDir, tools: [] });
+      const startOf = async (options: OpenDialogOptions, choose?: (id: string) => Promise<void>) => {
+        const result = dialogs.showOpenDialog(window, options);
+        const request = lastRequest();
+        if (choose) await choose(request.id);
+        else await answer(window, { id: request.id, paths: null });
+        await result;
+        return request.start;
+      };
+      expect(await startOf({ properties: ['openFile'] })).toBe(videosDir);
+      expect(await startOf({ properties: ['openFile'], defaultPath: path.join(tmp, 'Empty') })).toBe(path.join(tmp, 'Empty'));
+      await startOf({ properties: ['openFile'] }, async (id) => {
+        await list(window, { id, folder: path.join(tmp, 'Footage') });
+        expect(await answer(window, { id, paths: [path.join(tmp, 'Footage', 'b.mp4')] })).toEqual({ ok: true });
+      });
+      // Files remember Footage; folders and the export folder keep their own.
+      expect(await startOf({ properties: ['openFile'], defaultPath: path.join(tmp, 'Empty') })).toBe(path.join(tmp, 'Footage'));
+      expect(await startOf({ properties: ['openDirectory'] })).toBe(videosDir);
+      expect(await startOf({ properties: ['openDirectory'], purpose: 'export-folder' })).toBe(videosDir);
+      fs.rmSync(path.join(tmp, 'Footage'), { recursive: true });
+      const homeOnly = createLinuxOpenDialog({ ipc: createFakeShell().ipc, homeDir: () => tmp, videosDir: () => path.join(tmp, 'missing'), tools: [] });
+      void homeOnly.showOpenDialog(window, { properties: ['openFile'] });
+      expect(lastRequest().start).toBe(tmp);
+      homeOnly.dispose();
+      dialogs.dispose();
+    });
+
+    it('goes to a typed location, shows hidden items on request, and says why a location cannot be shown', async () => {
+      const dialogs = createLinuxOpenDialog({ ipc: shell.ipc, homeDir: () => tmp, tools: [], texts: () => ({ en: { open: 'Open' } }) });
+      void dialogs.showOpenDialog(window, { properties: ['openFile', 'multiSelections'], filters: [videos] });
+      const { id, texts } = lastRequest();
+      expect(texts).toEqual({ en: { open: 'Open' } });
+      const names = (reply: Record<string, unknown>) => (reply.listing as { entries: Array<{ name: string }> }).entries.map((e) => e.name);
+      expect(names(await list(window, { id, folder: '~/Footage ' }))).toEqual(['day1', 'day2', 'a.MOV', 'b.mp4']);
+      expect(names(await list(window, { id, folder: '~', hidden: true }))).toEqual(['.hidden', 'Empty', 'Footage']);
+      expect(names(await list(window, { id, folder: path.join(tmp, 'Footage'), hidden: true }))).toContain('.secret.mp4');
+      expect(await list(window, { id, folder: path.join(tmp, 'Footage', 'b.mp4') })).toMatchObject({ ok: true, listing: { folder: path.join(tmp, 'Footage') }, select: path.join(tmp, 'Footage', 'b.mp4') });
+      const cases: Array<[string, string]> = [
+        ['Footage', 'notAbsolute'],
+        ['', 'notAbsolute'],
+        [path.join(tmp, 'nowhere'), 'notFound'],
+        ['/dev/null', 'notFound'],
+      ];
+      for (const [folder, code] of cases) expect([folder, (await list(window, { id, folder })).code]).toEqual([folder, code]);
       dialogs.dispose();
     });
 

@@ -5,10 +5,10 @@ import { logger } from '../../base/logger';
 import { findOnPath, runTool } from '../linux/osIntegration';
 import type { AppWindow, IpcMainLike, OpenDialogOptions, OpenDialogResult } from '../types';
 import { startFolder } from './browse';
-import { createPageDialogHost, type PageDialogHost } from './pageDialog';
+import { createPageDialogHost, type PageDialogHost, type PageDialogTexts } from './pageDialog';
 import { kdialogArgs, parseToolOutput, zenityArgs, type DialogTool } from './toolDialog';
 
-export { PAGE_DIALOG_CHANNELS, type PageDialogRequest } from './pageDialog';
+export { PAGE_DIALOG_CHANNELS, type PageDialogRequest, type PageDialogTexts } from './pageDialog';
 export { dialogPageScript } from './pageScript';
 
 export interface LinuxOpenDialogOptions {
@@ -16,6 +16,9 @@ export interface LinuxOpenDialogOptions {
   /** The window to draw in when none is given (the focused, else the first). */
   fallbackWindow?: () => AppWindow | null;
   homeDir?: () => string;
+  videosDir?: () => string | null;
+  /** Our own dialog's texts in the three languages. */
+  texts?: () => PageDialogTexts;
   /** Dialog programs to try, in order; [] always uses the page's dialog. */
   tools?: DialogTool[];
   findTool?: (name: string) => string | null;
@@ -37,7 +40,13 @@ export function createLinuxOpenDialog(options: LinuxOpenDialogOptions): LinuxOpe
   const tools = options.tools ?? ['zenity', 'kdialog'];
   const find = options.findTool ?? ((name: string) => findOnPath(name));
   const run = options.runTool ?? ((command: string, args: string[]) => runTool(command, args));
-  const host: PageDialogHost = createPageDialogHost({ ipc: options.ipc, homeDir, startTimeoutMs: options.pageStartTimeoutMs });
+  const host: PageDialogHost = createPageDialogHost({
+    ipc: options.ipc,
+    homeDir,
+    videosDir: options.videosDir,
+    texts: options.texts,
+    startTimeoutMs: options.pageStartTimeoutMs,
+  });
   const testAnswers: OpenDialogResult[] = [];
 
   // Exit 0 is a choice and exit 1 the user's cancel; anything else (no display, a crash, a program

@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 import { connectBridge, type BridgeClient } from '../bridgeClient';
 import { setAppDataDir } from '../../base/paths';
 import type { AppWindow } from '../types';
+import { BRIDGE_MAX_FRAME_BYTES } from '../bridge/protocol';
 import { SESSION_HEADER } from './server/accessControl';
 import { createLinuxShell, type LinuxShell } from './linuxShell';
 import { requestInstanceLock } from './singleInstance';
@@ -132,6 +133,21 @@ describe('frames from the page', () => {
     page.close();
   });
 
+  it('answers a request of almost the frame limit, such as the shot ids of a whole large library', async () => {
+    shell.ipc.handle('count', (_event, ids) => ({ success: true, data: (ids as string[]).length }));
+    const window = shell.windows.create({ width: 800, height: 600 });
+    await window.loadUrl('/');
+    const page = await rawSocket();
+    const id = '0123456789abcdef0123456789abcdef01234';
+    const frame = { t: 'req', id: 1, channel: 'count', args: [[] as string[]] };
+    const count = Math.floor((15.5 * 1024 * 1024) / (id.length + 3));
+    frame.args[0] = Array.from({ length: count }, () => id);
+    expect(JSON.stringify(frame).length).toBeLessThan(BRIDGE_MAX_FRAME_BYTES);
+    page.send(frame);
+    await expect.poll(() => page.replies, { timeout: 10_000 }).toEqual([{ t: 'res', id: 1, ok: true, value: { success: true, data: count } }]);
+    page.close();
+  });
+
   it('hands only web addresses of the page\'s "open" message to xdg-open', async () => {
     const bin = path.join(tmp, 'bin');
     fs.mkdirSync(bin);
@@ -145,6 +161,8 @@ describe('frames from the page', () => {
       const page = await rawSocket();
       for (const url of ['mailto:someone@example.com', 'file:///etc/passwd', 'ssh://host', 'https://example.com/help']) page.send({ t: 'open', url });
       await expect.poll(() => (fs.existsSync(seen) ? fs.readFileSync(seen, 'utf8') : '')).toBe('https://example.com/help\n');
+      await shell.shell.openExternal('http:/etc/passwd');
+      expect(fs.readFileSync(seen, 'utf8')).toBe('https://example.com/help\nhttp://etc/passwd\n');
       await expect(shell.shell.openExternal('mailto:someone@example.com')).rejects.toThrow('Refused to open mailto: address');
       page.close();
     } finally {

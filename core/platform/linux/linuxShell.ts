@@ -13,7 +13,7 @@ import { createAppEventListeners } from '../listeners';
 import type { DesktopShell, PlatformInfo, WindowOptions } from '../types';
 import { createIpcRegistry } from './ipcRegistry';
 import { findOnPath, notifySendAvailable, sendNotification, xdgOpen } from './osIntegration';
-import { createLinuxOpenDialog, dialogPageScript } from '../dialogs';
+import { createLinuxOpenDialog, dialogPageScript, type PageDialogTexts } from '../dialogs';
 import { isOnBatteryPower, watchForResume } from './power';
 import { registerSchemeHandler } from './schemeRegistration';
 import { createShellServer, type ShellServer } from './server/shellServer';
@@ -26,6 +26,7 @@ import { createExternalBrowserDriver, createHeadlessDriver, NO_WINDOW_HINT, with
 import { createWindowManager } from './windowManager';
 import { createOnlineIndication } from './onlineIndication';
 import { systemLocale, videosDir } from './userEnvironment';
+import type { MissingPictureMaker } from './server/localFileRoute';
 
 export const SHELL_VERSION = '1.0.0';
 const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
@@ -37,6 +38,10 @@ export interface LinuxShellOptions {
   uiDir?: string;
   /** Looks up a library video's source file by id for the media route. */
   resolveVideoFile?: VideoFileResolver;
+  /** Makes a missing cache picture (a shot keyframe) again when the page asks for it. */
+  remakeMissingPicture?: MissingPictureMaker;
+  /** The texts of the file chooser our page draws, in the three languages. */
+  dialogTexts?: () => PageDialogTexts;
   /** A browser named by the user's setting (path or name); REELVO_BROWSER otherwise. */
   browser?: string | null;
   /** 0 for any free port; REELVO_PORT or the stable default otherwise. */
@@ -114,10 +119,11 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
   const getSafeStorage = () => (safeStorage ??= createLinuxSafeStorage(getAppPaths().appData));
 
   const openExternal = async (url: string) => {
-    const protocol = new URL(url).protocol;
+    const parsed = new URL(url);
     // Only web addresses leave the app: any other scheme would reach whatever program xdg-open picks.
-    if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`Refused to open ${protocol} address`);
-    await xdgOpen(url);
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`Refused to open ${parsed.protocol} address`);
+    // The parsed, normalised form: xdg-open reads "http:/etc/passwd" as a path, never "http://etc/passwd".
+    await xdgOpen(parsed.href);
   };
 
   const server: ShellServer = createShellServer({
@@ -131,6 +137,7 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
         versions: { shell: info.shellVersion, browserEngine: info.browserEngineVersion, scriptRuntime: info.scriptRuntimeVersion },
       }) + dialogPageScript(),
     resolveVideoFile: (videoId) => resolveVideoFile(videoId),
+    remakeMissingPicture: options.remakeMissingPicture,
     onSocket: (socket, req) => windows.acceptSocket(socket, req),
     preferredPort: options.port ?? (env.REELVO_PORT ? Number(env.REELVO_PORT) : undefined),
   });
@@ -177,7 +184,12 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
     openExternal: (url) => void openExternal(url).catch((error) => logger.warn('[Shell] Failed to open an address outside', error)),
   });
 
-  const openDialogs = createLinuxOpenDialog({ ipc, fallbackWindow: () => windows.focused() ?? windows.all()[0] ?? null });
+  const openDialogs = createLinuxOpenDialog({
+    ipc,
+    fallbackWindow: () => windows.focused() ?? windows.all()[0] ?? null,
+    videosDir: () => videosDir(env),
+    texts: options.dialogTexts,
+  });
   disposers.push(() => openDialogs.dispose());
 
   let ready: Promise<void> | null = null;

@@ -23,18 +23,6 @@ export function isExecutableFile(file: string): boolean {
   }
 }
 
-/** Starts a program detached from us; answers once it was started (not when it ends). */
-export function launchDetached(command: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { detached: true, stdio: 'ignore' });
-    child.once('error', reject);
-    child.once('spawn', () => {
-      child.unref();
-      resolve();
-    });
-  });
-}
-
 export function runTool(command: string, args: string[], timeoutMs = 0): Promise<{ code: number; stdout: string }> {
   return new Promise((resolve, reject) => {
     execFile(command, args, { timeout: timeoutMs, maxBuffer: 4 * 1024 * 1024 }, (error, stdout) => {
@@ -44,13 +32,40 @@ export function runTool(command: string, args: string[], timeoutMs = 0): Promise
   });
 }
 
-/** Opens an address or a file with the desktop's default program. */
+/** How long an opener is watched for a failing exit before it counts as having handed over. */
+export const OPENER_WATCH_MS = 3000;
+
+/**
+ * Starts a detached opener and waits until it exits or `watchMs` pass: a non-zero exit within
+ * that time (xdg-open answers 3 when no program can open the target, 4 when the opening failed)
+ * fails; an opener still running then counts as having handed the target over.
+ */
+export function launchOpener(command: string, args: string[], watchMs = OPENER_WATCH_MS): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { detached: true, stdio: 'ignore' });
+    const timer = setTimeout(() => {
+      child.unref();
+      resolve();
+    }, watchMs);
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new Error(`${path.basename(command)} failed (${signal ?? `exit code ${code}`})`));
+    });
+  });
+}
+
+/** Opens an address or a file with the desktop's default program; fails when the opener says it could not. */
 export async function xdgOpen(target: string): Promise<void> {
   const tool = findOnPath('xdg-open');
   if (!tool) throw new Error('xdg-open is not available');
   // "--" is not understood by xdg-open; a target starting with "-" is refused instead.
   if (target.startsWith('-')) throw new Error(`Refused to open ${target}`);
-  await launchDetached(tool, [target]);
+  await launchOpener(tool, [target]);
 }
 
 export function notifySendAvailable(): boolean {

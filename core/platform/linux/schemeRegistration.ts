@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { logger } from '../../base/logger';
 import { findOnPath } from './osIntegration';
+import { giveFileToUser, makeUserFolder } from '../privateFolder';
 
 /** Quotes one argument of a desktop entry's Exec line. */
 export function quoteExecArg(arg: string): string {
@@ -43,8 +44,10 @@ export function registerSchemeHandler(options: SchemeRegistrationOptions): boole
   const fileName = `reelvo-${options.scheme}.desktop`;
   try {
     const dir = path.join(dataHome, 'applications');
-    fs.mkdirSync(dir, { recursive: true });
+    // The user's own desktop settings: made as the user's umask would make them.
+    makeUserFolder(dir);
     fs.writeFileSync(path.join(dir, fileName), desktopEntry(options.scheme, options.command, options.workingDir));
+    giveFileToUser(path.join(dir, fileName));
     execFileSync(xdgMime, ['default', fileName, `x-scheme-handler/${options.scheme}`], { stdio: 'ignore', timeout: 5000 });
     return true;
   } catch (error) {

@@ -35,6 +35,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
   const menuListeners = new Set<(command: string, window: AppWindow | null) => void>();
   let menuTemplate: MenuItemTemplate[] | null = null;
   let nextId = 1;
+  let nextConnectionId = 1;
   let quitting = false;
 
   const live = () => windows.filter((w) => !w.isDestroyed());
@@ -45,14 +46,14 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     if (!quitting && live().length === 0) options.onAllClosed();
   };
 
-  const onPageMessage = (text: string, connection: PageConnection, window: PageWindow | null) => {
+  const onPageMessage = (text: string, connection: PageConnection, connectionId: number, window: PageWindow | null) => {
     const message = parsePageMessage(text);
     if (!message) return;
     const target = window && !window.isDestroyed() ? window : null;
     switch (message.t) {
       case 'req':
         options.ipc
-          .dispatch({ window: target }, message.channel, message.args)
+          .dispatch({ window: target, connectionId }, message.channel, message.args)
           .then(
             (value): CoreMessage => ({ t: 'res', id: message.id, ok: true, value }),
             (error: unknown): CoreMessage => ({ t: 'res', id: message.id, ok: false, error: error instanceof Error ? error.message : String(error) }),
@@ -104,7 +105,8 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       connections.add(connection);
       window?.attach(connection);
       if (menuTemplate) connection.send({ t: 'menu', template: menuTemplate });
-      socket.on('message', (data) => onPageMessage(data.toString(), connection, window));
+      const connectionId = nextConnectionId++;
+      socket.on('message', (data) => onPageMessage(data.toString(), connection, connectionId, window));
       socket.on('error', () => socket.terminate());
       socket.on('close', () => {
         connections.delete(connection);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { xdgOpen } from './osIntegration';
+import { launchOpener, xdgOpen } from './osIntegration';
 
 // A stand-in xdg-open on PATH writes each argument it receives on a line of its own.
 let dir: string;
@@ -39,5 +39,13 @@ describe('xdgOpen', () => {
     await expect(xdgOpen('--help')).rejects.toThrow('Refused to open --help');
     process.env.PATH = path.join(dir, 'none');
     await expect(xdgOpen('https://example.com')).rejects.toThrow('xdg-open is not available');
+  });
+
+  it('fails when the opener exits with an error, and counts one still running as handed over', async () => {
+    const tool = path.join(dir, 'xdg-open');
+    fs.writeFileSync(tool, '#!/bin/sh\nexit 3\n');
+    await expect(xdgOpen('https://example.com')).rejects.toThrow('xdg-open failed (exit code 3)');
+    fs.writeFileSync(tool, '#!/bin/sh\nsleep 1\n');
+    await expect(launchOpener(tool, ['https://example.com'], 200)).resolves.toBeUndefined();
   });
 });

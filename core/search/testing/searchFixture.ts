@@ -9,7 +9,7 @@ import { getDatabase } from '../../database/database';
 import { openTestDatabase, type TestDatabase } from '../../database/testing/testDatabase';
 import { createClientHarness, type ClientHarness } from '../../cloud/client/testing/clientHarness';
 import { DEFAULT_EMBEDDING_MODEL_ID } from '../../cloud/client/models';
-import { VectorStore } from '../../cloud/vectorStore';
+import { VectorStore } from '../../database/vectors';
 import { accountControl, embedText, startStandIn, tagsText, type StandIn } from '../../../tools/standIn';
 import type { SearchDeps } from '../types';
 

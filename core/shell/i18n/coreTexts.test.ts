@@ -25,7 +25,7 @@ function labels(items: MenuItemTemplate[]): string[] {
 }
 
 describe('the application menu with the core in zh-HK', () => {
-  it('takes all 37 items from the zh-HK table, on macOS and on Windows', () => {
+  it('takes all 38 items from the zh-HK table, on macOS, Windows and Linux', () => {
     const i18n = coreIn('zh-HK');
     const looked = new Map<string, string>();
     const t = (key: string, fallback: string) => {
@@ -36,16 +36,18 @@ describe('the application menu with the core in zh-HK', () => {
     const shown = [
       ...labels(buildMenuTemplate({ platform: 'darwin', isPackaged: false, appName: 'Reelvo', t })),
       ...labels(buildMenuTemplate({ platform: 'win32', isPackaged: false, appName: 'Reelvo', t })),
+      ...labels(buildMenuTemplate({ platform: 'linux', isPackaged: false, appName: 'Reelvo', t })),
     ];
     const hk = table('zh-HK').menu as Record<string, string>;
     const en = table('en').menu as Record<string, string>;
     expect([...looked.keys()].sort()).toEqual(Object.keys(en).map((name) => `menu.${name}`).sort());
-    expect(Object.keys(en)).toHaveLength(37);
+    expect(Object.keys(en)).toHaveLength(38);
     for (const [key, text] of looked) {
       expect(text, key).toBe(hk[key.replace('menu.', '')]);
+      // "Agent" is the one word every language keeps as it is.
       if (key !== 'menu.agent') expect(text, key).not.toBe(en[key.replace('menu.', '')]);
     }
-    expect(shown).toEqual(expect.arrayContaining(['編輯', '復原', '最小化', '結束', 'Reelvo']));
+    expect(shown).toEqual(expect.arrayContaining(['編輯', '復原', '最小化', '最大化', '結束', 'Reelvo']));
   });
 });
 

@@ -37,6 +37,18 @@ const SAME_IN_EVERY_LANGUAGE = new Set(['', 'Reelvo', 'Agent', 'B', 'KB', 'MB', 
 const ZH_CN_FORMS = ['镜头', '视频', '设置', '登录', '收藏夹', '素材库', '导入', '导出', '下载', '时间线', '对话', '搜索', '文件夹', '标签', '缓存', '网络', '本地'];
 const ZH_HK_FORMS = ['鏡頭', '影片', '設定', '登入', '收藏夾', '素材庫', '匯入', '匯出', '下載', '時間軸', '對話', '搜尋', '資料夾', '檔案', '標籤', '快取', '網絡', '本機', '逾時', '佇列'];
 
+/**
+ * Simplified characters whose Traditional form differs: none of them belongs in Hong Kong text. Characters
+ * that both scripts write alike (后, 里, 于, 松 …) or that Hong Kong writes as a common variant are left out.
+ */
+const SIMPLIFIED_ONLY = [...
+  '说这个们来时对发为选备镜头还创删确试关闭复库导语义视频夹没称从吗会条记盘输侧边栏将点击择过动统访问该连尝词筛标签' +
+  '暂无键场类构图运线绪觉风当检测让间画处损坏读长结径缩帧请达话继续储断进计项数扫网组译显适围码机隐获离态换议应页紧' +
+  '认较欢络队浏览预额绝墙区现临题询诊与观级积缓调浅随响钥触阈遗团贴给报传么参编号稳册邮钟电闲轻证则帮实际仅联约许负' +
+  '压质脑护验辑资总独软归档简单刚变顺释险执摄转历销样顶层骤败开务详载错误录启账户设装'];
+/** Mainland words where Hong Kong says otherwise (加入, 網上/連線, 增值, 連接網絡, 連接). */
+const MAINLAND_WORDS = ['添加', '在線', '充值', '聯網', '接入'];
+
 function cross(names: string[], texts: string[]): string[] {
   return names.flatMap((name) => texts.map((text) => `${name}.${text}`));
 }
@@ -204,6 +216,13 @@ describe('keys used in code', () => {
     expect([...new Set(missing)]).toEqual([]);
   });
 
+  it('that count things read right in English for a count of 1: a plural text has its singular beside it', () => {
+    // "{{count}} videos", "Found {{count}} matching shots": a plain text would say "1 videos".
+    const plural = /\{\{count\}\}[^.,;()]*?\b(\w+s|are|have)\b/;
+    const wrong = [...new Set(uiUses.map((use) => use.key))].filter((key) => plural.test(texts.en.get(key) ?? ''));
+    expect(wrong).toEqual([]);
+  });
+
   it('are built at run time only in the four families', () => {
     const families = Object.keys(RUN_TIME_FAMILIES);
     const outside = built.filter((key) => !families.some((prefix) => key.pattern.startsWith(`${prefix}\${…}`))).map((key) => `${key.pattern} (${where(key)})`);
@@ -212,7 +231,7 @@ describe('keys used in code', () => {
 
   it('find every member of the run-time families in all three tables', () => {
     const missing = Object.entries(RUN_TIME_FAMILIES).flatMap(([prefix, members]) =>
-      LOCALES.flatMap((locale) => members.filter((member) => !texts[locale].has(`${prefix}${member}`)).map((member) => `${locale} ${prefix}${member}`)),
+      LOCALES.flatMap((locale) => members.filter((member) => !holds(tables[locale], `${prefix}${member}`)).map((member) => `${locale} ${prefix}${member}`)),
     );
     expect(missing).toEqual([]);
   });
@@ -255,5 +274,12 @@ describe('translations', () => {
       [...texts[locale]].flatMap(([key, text]) => forms.filter((form) => text.includes(form)).map((form) => `${locale} ${key}: ${form}`));
     expect(crossing('zh-HK', ZH_CN_FORMS)).toEqual([]);
     expect(crossing('zh-CN', ZH_HK_FORMS)).toEqual([]);
+  });
+
+  it('zh-HK writes Traditional characters only, in Hong Kong wording', () => {
+    const simplified = [...texts['zh-HK']].flatMap(([key, text]) => [...new Set([...text].filter((char) => SIMPLIFIED_ONLY.includes(char)))].map((char) => `${key}: ${char}`));
+    expect(simplified).toEqual([]);
+    const mainland = [...texts['zh-HK']].flatMap(([key, text]) => MAINLAND_WORDS.filter((word) => text.includes(word)).map((word) => `${key}: ${word}`));
+    expect(mainland).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import type { IpcMainLike } from '../../platform/types';
 import { logger } from '../../base/logger';
 import { registerAppHandlers, registerWindowHandlers } from './appHandlers';
 import { registerI18nHandlers } from '../i18n/handlers';
+import { registerUiPreferencesHandlers } from '../preferences/uiPreferences';
 import { registerCollectionHandlers } from '../../pipeline/library/collectionHandlers';
 import { registerVideoHandlers } from '../../pipeline/library/videoHandlers';
 import { registerTaskHandlers } from '../../pipeline/queue/taskRequests';
@@ -28,6 +29,7 @@ export function registerAllIpcHandlers(ipc: IpcMainLike): void {
   registerVideoHandlers(ipc);
   registerDialogHandlers(ipc);
   registerI18nHandlers(ipc);
+  registerUiPreferencesHandlers(ipc);
   registerTaskHandlers(ipc);
   registerShotHandlers(ipc);
   registerCloudHandlers(ipc, {

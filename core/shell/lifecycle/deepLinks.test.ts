@@ -108,7 +108,7 @@ describe('retired API key prompt', () => {
     expect(shell.messageBoxes).toHaveLength(1);
   });
 
-  it('waits for the page to load before asking, and keeps the key when the window closes first', async () => {
+  it('waits for the page to load before asking; when the window closes first it asks application-wide and removes the key all the same', async () => {
     const keys = store(true, false);
     shell.queueMessageBox(0);
     const asking = promptRetiredApiKeyMigration(shell, keys);
@@ -120,14 +120,17 @@ describe('retired API key prompt', () => {
     expect(main.pushesOf('show-login-dialog')).toHaveLength(1);
     expect(keys.deleted).toBe(1);
 
-    const kept = store(true, false);
+    const second = store(true, false);
     const other = shell.windows.create({ width: 1, height: 1 }) as FakeWindow;
     setMainWindow(other);
-    const unanswered = promptRetiredApiKeyMigration(shell, kept);
+    shell.queueMessageBox(0);
+    const unanswered = promptRetiredApiKeyMigration(shell, second);
     other.close();
     await unanswered;
-    expect(kept.deleted).toBe(0);
-    expect(shell.messageBoxes).toHaveLength(1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(shell.messageBoxes).toHaveLength(2);
+    expect(other.pushesOf('show-login-dialog')).toEqual([]);
+    expect(second.deleted).toBe(1);
   });
 
   it('keeps the key and shows nothing while signed in', async () => {

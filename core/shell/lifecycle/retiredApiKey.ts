@@ -42,20 +42,19 @@ function waitForPage(window: AppWindow): Promise<boolean> {
 }
 
 /**
- * The box is shown in the main window's page, so it waits for that page however long it takes
- * to load: an answer nobody gave must not delete the key. Without a page to ask, the key stays
- * and the next start asks again.
+ * Asks once, then deletes the key whatever the answer: the key is no longer used, so keeping it
+ * would only ask again at every start. The box is shown in the main window's page, once that page
+ * has loaded (however long that takes); without a window, or when it closes first, the box is
+ * application-wide, and one nobody can answer counts as "Later". Only "Login Now" opens the
+ * sign-in prompt.
  */
 export async function promptRetiredApiKeyMigration(shell: DesktopShell, store: RetiredApiKeyStore): Promise<void> {
   if (!store.hasRetiredKey() || store.isSignedIn()) return;
-  const window = getMainWindow();
-  if (!window || !(await waitForPage(window))) {
-    logger.info('[Auth] Old API key kept: no window was there to ask about it');
-    return;
-  }
+  const main = getMainWindow();
+  const window = main && (await waitForPage(main)) ? main : null;
   logger.info('[Auth] Old API key detected, prompting migration');
   const { response } = await shell.dialogs.showMessageBox(window, RETIRED_KEY_PROMPT);
-  if (response === 0 && !window.isDestroyed()) {
+  if (response === 0 && window && !window.isDestroyed()) {
     window
       .whenLoaded()
       .then(() => sendToWindow(window, 'show-login-dialog'))

@@ -7,7 +7,7 @@ import { registerAllIpcHandlers } from '../ipc/registry';
 import { getMainWindow } from '../../ipc/push';
 import { createWindow } from './mainWindow';
 import { promptRetiredApiKeyMigration, type RetiredApiKeyStore } from './retiredApiKey';
-import { isLiteRTLMPlatformSupported } from '../../assistant/localai/platform';
+import { isLiteRTLMPlatformSupported } from '../../platform/localModelSupport';
 
 /** What start-up wires in; a member is absent while its service is not part of this build. */
 export interface StartupServices {

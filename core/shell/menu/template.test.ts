@@ -32,7 +32,7 @@ describe('application menu on Linux', () => {
         'File: Import Videos..., Import Folder..., -, Settings..., -, Quit',
         'Edit: Undo, Redo, -, Cut, Copy, Paste, Delete, -, Select All',
         'View: Agent, Collections, Search, -, Reload, Force Reload, Toggle Developer Tools, -, Actual Size, Zoom In, Zoom Out, -, Toggle Full Screen',
-        'Window: Minimize, Zoom, Close Window',
+        'Window: Minimize, Maximize, Close Window',
         'Help: Learn More',
       ],
     ],
@@ -42,7 +42,7 @@ describe('application menu on Linux', () => {
         '文件: 导入视频..., 导入文件夹..., -, 设置..., -, 退出',
         '编辑: 撤销, 重做, -, 剪切, 复制, 粘贴, 删除, -, 全选',
         '视图: Agent, 收藏夹, 搜索, -, 重新加载, 强制重新加载, 切换开发者工具, -, 实际大小, 放大, 缩小, -, 切换全屏',
-        '窗口: 最小化, 缩放, 关闭窗口',
+        '窗口: 最小化, 最大化, 关闭窗口',
         '帮助: 了解更多',
       ],
     ],
@@ -52,7 +52,7 @@ describe('application menu on Linux', () => {
         '檔案: 匯入影片..., 匯入資料夾..., -, 設定..., -, 結束',
         '編輯: 復原, 重做, -, 剪下, 複製, 貼上, 刪除, -, 全選',
         '檢視: Agent, 收藏夾, 搜尋, -, 重新載入, 強制重新載入, 切換開發者工具, -, 實際大小, 放大, 縮小, -, 切換全螢幕',
-        '視窗: 最小化, 縮放, 關閉視窗',
+        '視窗: 最小化, 最大化, 關閉視窗',
         '說明: 了解更多',
       ],
     ],
@@ -80,6 +80,14 @@ describe('application menu on Linux', () => {
   });
 });
 
+describe('application menu on Windows', () => {
+  it('keeps the Windows words and the Ctrl accelerators', () => {
+    const template = menuFor('en', 'win32', true);
+    expect(outline(template).find((line) => line.startsWith('Window:'))).toBe('Window: Minimize, Zoom, Close Window');
+    expect(template[0].submenu!.find((i) => i.command === 'importFolder')!.accelerator).toBe('Ctrl+Shift+I');
+  });
+});
+
 describe('application menu on macOS', () => {
   it('adds the application menu and uses Cmd accelerators', () => {
     const template = menuFor('zh-HK', 'darwin', true);
@@ -97,10 +105,10 @@ describe('application menu on macOS', () => {
 });
 
 describe('locale tables', () => {
-  it('hold the menu keys the core reads: all 37 in every table', async () => {
+  it('hold the menu keys the core reads: all 38 in every table', async () => {
     const read = async (code: string) => (await import(path.join(LOCALES_DIR, `${code}.json`), { with: { type: 'json' } })).default;
     const [en, zhCN, zhHK] = await Promise.all(['en', 'zh-CN', 'zh-HK'].map(read));
-    expect(Object.keys(en.menu)).toHaveLength(37);
+    expect(Object.keys(en.menu)).toHaveLength(38);
     expect(Object.keys(zhCN.menu).sort()).toEqual(Object.keys(en.menu).sort());
     expect(Object.keys(zhHK.menu).sort()).toEqual(Object.keys(en.menu).sort());
     for (const table of [en, zhCN, zhHK]) {

@@ -1,18 +1,8 @@
 // The application menu as plain data, built from translated labels for one platform.
 import type { MenuItemTemplate } from '../../platform/types';
+import { MENU_COMMAND, type MenuCommand } from '../../../bridge/models/menu';
 
-/** Commands the page reports back when one of the application's own items is chosen. */
-export const MENU_COMMAND = {
-  IMPORT_VIDEOS: 'importVideos',
-  IMPORT_FOLDER: 'importFolder',
-  SHOW_SETTINGS: 'showSettings',
-  SWITCH_TO_AGENT: 'switchToAgent',
-  SWITCH_TO_COLLECTIONS: 'switchToCollections',
-  SEARCH: 'search',
-  LEARN_MORE: 'learnMore',
-} as const;
-
-export type MenuCommand = (typeof MENU_COMMAND)[keyof typeof MENU_COMMAND];
+export { MENU_COMMAND, type MenuCommand };
 
 export interface MenuTemplateOptions {
   platform: NodeJS.Platform;
@@ -104,7 +94,8 @@ export function buildMenuTemplate({ platform, isPackaged, appName, t }: MenuTemp
     ]),
     submenu('window', 'menu.window', 'Window', [
       role('minimize', 'menu.minimize', 'Minimize'),
-      role('zoom', 'menu.zoom', 'Zoom'),
+      // Linux desktops call the window's zoom "Maximize"; macOS and Windows keep "Zoom".
+      platform === 'linux' ? role('zoom', 'menu.maximize', 'Maximize') : role('zoom', 'menu.zoom', 'Zoom'),
       ...(mac
         ? [separator, role('front', 'menu.front', 'Bring All to Front'), separator, { role: 'windowMenu' }]
         : [role('close', 'menu.close', 'Close')]),

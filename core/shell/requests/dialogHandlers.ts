@@ -6,9 +6,11 @@ import { logger } from '../../base/logger';
 import { handleRequest } from '../../ipc/wrapHandler';
 import { buildOpenDialogOptions, isWebAddress } from './openDialog';
 
+/** A relative path would be read against the core's working folder, which is nothing of the user's. */
 function requirePath(value: unknown): string {
   if (typeof value !== 'string' || value.trim() === '') throw new Error('A file path is required');
-  return path.resolve(value);
+  if (!path.isAbsolute(value)) throw new Error('An absolute file path is required');
+  return path.normalize(value);
 }
 
 export function registerDialogHandlers(ipc: IpcMainLike): void {
@@ -32,7 +34,8 @@ export function registerDialogHandlers(ipc: IpcMainLike): void {
       logger.warn('[Shell] Refused to open a non-web address');
       return false;
     }
-    await getDesktopShell().shell.openExternal(url);
+    // The parsed, normalised form: what the browser is handed is what was checked.
+    await getDesktopShell().shell.openExternal(new URL(url).href);
     return true;
   });
 

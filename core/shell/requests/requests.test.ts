@@ -55,15 +55,17 @@ describe('dialog and shell requests', () => {
   });
 
   it.each([
-    ['https://example.com/help?x=1', true],
-    ['http://example.com', true],
-    ['file:///etc/passwd', false],
-    ['norvalent://auth/callback', false],
-    ['javascript:alert(1)', false],
-    ['not a url', false],
-  ])('openExternal %s answers %s', async (url, opened) => {
-    expect(await shell.invoke('shell:openExternal', url)).toEqual({ success: true, data: opened });
-    expect(shell.openedExternal).toEqual(opened ? [url] : []);
+    ['https://example.com/help?x=1', 'https://example.com/help?x=1'],
+    ['http://example.com', 'http://example.com/'],
+    ['http:/etc/passwd', 'http://etc/passwd'],
+    ['HTTPS://Example.COM/a b', 'https://example.com/a%20b'],
+    ['file:///etc/passwd', null],
+    ['norvalent://auth/callback', null],
+    ['javascript:alert(1)', null],
+    ['not a url', null],
+  ])('openExternal %s hands over %s', async (url, handed) => {
+    expect(await shell.invoke('shell:openExternal', url)).toEqual({ success: true, data: handed !== null });
+    expect(shell.openedExternal).toEqual(handed !== null ? [handed] : []);
   });
 
   it('fails openExternal with the system message when the browser cannot be started', async () => {
@@ -77,6 +79,10 @@ describe('dialog and shell requests', () => {
     expect(await shell.invoke('shell:showInFolder', '/videos/a.mov')).toEqual({ success: true, data: true });
     expect(shell.shownInFolder).toEqual(['/videos/a.mov']);
     expect(await shell.invoke('shell:showInFolder', '')).toEqual({ success: false, error: 'A file path is required' });
+    for (const relative of ['a.mov', './videos/a.mov', '../a.mov']) {
+      expect(await shell.invoke('shell:showInFolder', relative)).toEqual({ success: false, error: 'An absolute file path is required' });
+    }
+    expect(shell.shownInFolder).toEqual(['/videos/a.mov']);
   });
 });
 

@@ -2,6 +2,7 @@
 // after the user's own message or a switch to another conversation.
 
 import { ChevronDown } from 'lucide-react';
+import { useTranslation } from 'react-i18next';
 import { Children, createContext, isValidElement, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 interface ConversationContextValue {
@@ -67,10 +68,11 @@ export function ConversationContent({ children }: { children: ReactNode }) {
 }
 
 export function ConversationScrollButton() {
+  const { t } = useTranslation();
   const { isAtBottom, scrollToBottom } = useConversation();
   if (isAtBottom) return null;
   return (
-    <button type="button" className="chat-scroll-button" aria-label="Scroll to end" onClick={scrollToBottom}>
+    <button type="button" className="chat-scroll-button" aria-label={t('chat.scrollToEnd', 'Scroll to end')} onClick={scrollToBottom}>
       <ChevronDown size={16} />
     </button>
   );

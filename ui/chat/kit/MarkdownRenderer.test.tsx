@@ -29,10 +29,13 @@ describe('MarkdownRenderer sanitising', () => {
     ['javascript:', '<a href="javascript:alert(1)">js</a>'],
     ['data:', '[d](data:text/html;base64,PHNjcmlwdD4=)'],
     ['relative', '[r](/settings)'],
-  ])('a %s link keeps its text but no address', (_name, content) => {
-    const link = html(content).querySelector('a')!;
-    expect(link.getAttribute('href')).toBeNull();
-    fireEvent.click(link);
+  ])('a %s link keeps its text, drawn as plain text', (_name, content) => {
+    const root = html(content);
+    expect(root.querySelector('a')).toBeNull();
+    const text = root.querySelector('.chat-link-text')!;
+    expect(text.textContent).toBe(content.includes('>js<') ? 'js' : content[1]);
+    fireEvent.click(text);
+    fireEvent(text, new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 }));
     expect(openExternal).not.toHaveBeenCalled();
   });
 
@@ -42,20 +45,32 @@ describe('MarkdownRenderer sanitising', () => {
     expect(root.querySelector('em')!.textContent).toBe('hi');
   });
 
-  it('a web link goes to the system browser and not to a window', () => {
+  it.each([
+    ['a plain click', 'click', 0],
+    ['a middle click', 'auxclick', 1],
+  ])('a web link goes to the system browser and not to a window, by %s', (_name, type, button) => {
     const link = html('See <a href="https://example.com/a" onclick="x()">site</a>').querySelector('a')!;
     expect(link.getAttribute('onclick')).toBeNull();
-    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    const event = new MouseEvent(type, { bubbles: true, cancelable: true, button });
     link.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
+    expect(openExternal).toHaveBeenCalledTimes(1);
     expect(openExternal).toHaveBeenCalledWith('https://example.com/a');
   });
 
-  it('footnote marks do not navigate', () => {
+  it('a right click leaves the link to the context menu', () => {
+    const link = html('[site](https://example.com/a)').querySelector('a')!;
+    const event = new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 2 });
+    link.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(false);
+    expect(openExternal).not.toHaveBeenCalled();
+  });
+
+  it('footnote marks are not drawn as links', () => {
     const root = html('Claim[^1]\n\n[^1]: Source');
-    const marks = Array.from(root.querySelectorAll('a'));
-    expect(marks.length).toBeGreaterThan(0);
-    expect(marks.every((a) => a.getAttribute('href') === null)).toBe(true);
+    expect(root.querySelectorAll('a')).toHaveLength(0);
+    expect(root.querySelectorAll('.chat-link-text').length).toBeGreaterThan(0);
+    expect(root.textContent).toContain('Source');
   });
 
   it('keeps tables, a disabled task-list checkbox and a highlighted code fence', () => {

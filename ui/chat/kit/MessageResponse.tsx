@@ -2,13 +2,13 @@
 // shot list that is still arriving or was cut off.
 
 import { AlertCircle } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ShotListRenderer } from '../shotList/ShotListRenderer';
 import { splitContentByShotList } from '../shotList/shotListMarkup';
 import { MarkdownRenderer } from './MarkdownRenderer';
 
-export function MessageResponse({ children, isStreaming = false }: { children: ReactNode; isStreaming?: boolean }) {
+function MessageResponseView({ children, isStreaming = false }: { children: ReactNode; isStreaming?: boolean }) {
   const { t } = useTranslation();
   if (typeof children !== 'string') return <div className="chat-response">{children}</div>;
   const { parts, hasPendingShotList } = splitContentByShotList(children);
@@ -40,3 +40,6 @@ export function MessageResponse({ children, isStreaming = false }: { children: R
     </div>
   );
 }
+
+/** The same text with the same streaming flag is not split and drawn again. */
+export const MessageResponse = memo(MessageResponseView);

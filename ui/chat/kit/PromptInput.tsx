@@ -2,6 +2,7 @@
 // chat is idle and the form is enabled.
 
 import { ArrowUp, Square } from 'lucide-react';
+import { useTranslation } from 'react-i18next';
 import { createContext, useCallback, useContext, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import type { AgentChatStatus } from '../session/useAgentChat';
 
@@ -72,16 +73,17 @@ export function PromptInputTextarea({ placeholder }: { placeholder?: string }) {
 }
 
 export function PromptInputSubmit({ onStop }: { onStop?: () => void }) {
+  const { t } = useTranslation();
   const { value, status, disabled } = usePromptInput();
   if (onStop) {
     return (
-      <button type="button" className="chat-prompt-submit is-stop" aria-label="Stop" onClick={onStop}>
+      <button type="button" className="chat-prompt-submit is-stop" aria-label={t('chat.stop', 'Stop')} onClick={onStop}>
         <Square size={14} />
       </button>
     );
   }
   return (
-    <button type="submit" className="chat-prompt-submit" aria-label="Send" disabled={disabled || status !== 'idle' || !value.trim()}>
+    <button type="submit" className="chat-prompt-submit" aria-label={t('chat.send', 'Send')} disabled={disabled || status !== 'idle' || !value.trim()}>
       <ArrowUp size={16} />
     </button>
   );

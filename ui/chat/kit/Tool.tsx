@@ -1,7 +1,7 @@
 // The card of one tool call: header with state icon, title, summary and state text, and the
 // collapsible details with the call's input and output.
 
-import { CheckCircle2, ChevronDown, ChevronRight, Loader2, Wrench, XCircle } from 'lucide-react';
+import { Ban, CheckCircle2, ChevronDown, ChevronRight, Loader2, Wrench, XCircle } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ToolDisplayState } from '../tools/toolReaders';
@@ -14,6 +14,7 @@ function StateIcon({ state }: { state: string }) {
   if (state === 'executing') return <Loader2 size={14} className="chat-spin" />;
   if (state === 'output-available') return <CheckCircle2 size={14} className="chat-ok" />;
   if (state === 'output-error') return <XCircle size={14} className="chat-bad" />;
+  if (state === 'output-denied') return <Ban size={14} className="chat-dim" />;
   return <Wrench size={14} className="chat-dim" />;
 }
 
@@ -25,6 +26,7 @@ export function ToolHeader({ title, state, summary, stateText }: { title: string
     executing: t('agent.toolState.executing', 'Executing...'),
     'output-available': t('agent.toolState.completed', 'Completed'),
     'output-error': t('agent.toolState.error', 'Error'),
+    'output-denied': t('agent.toolState.denied', 'Refused'),
   };
   return (
     <div className="chat-tool-header" data-state={state}>

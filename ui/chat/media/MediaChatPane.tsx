@@ -13,7 +13,7 @@ import {
   MAX_SELECTED_SHOTS_DURATION_MS,
   type LocalModelSelectionLimitViolation,
 } from './selectionLimits';
-import { useVideoChatLogic } from './useVideoChatLogic';
+import type { VideoChatLogic } from './useVideoChatLogic';
 import '../chat.css';
 
 export const LIMIT_NOTICE_MS = 3000;
@@ -42,9 +42,9 @@ function LimitNotice({ violation, shots }: { violation: LocalModelSelectionLimit
   );
 }
 
-export function MediaChatPane({ selectedVideos }: { selectedVideos: ChatSelectedVideo[] }) {
+/** The pane draws a conversation its host keeps (`useVideoChatLogic`), so closing the pane loses nothing. */
+export function MediaChatPane({ selectedVideos, chat }: { selectedVideos: ChatSelectedVideo[]; chat: VideoChatLogic }) {
   const { t } = useTranslation();
-  const chat = useVideoChatLogic({ selectedVideos, onFinish: () => console.info('[Chat] Local model answer finished') });
   const [noticeUntil, setNoticeUntil] = useState(false);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -79,8 +79,17 @@ export function MediaChatPane({ selectedVideos }: { selectedVideos: ChatSelected
 
   const noModelNotice = (
     <div className="media-no-model">
-      <div className="media-empty-title">{t('chat.noModelTitle', 'No local model installed')}</div>
-      <div className="media-empty-desc">{t('chat.noModelDescription', 'Download the local model in Settings to chat with your media.')}</div>
+      {chat.modelOfferedHere ? (
+        <>
+          <div className="media-empty-title">{t('chat.noModelTitle', 'No local model installed')}</div>
+          <div className="media-empty-desc">{t('chat.noModelDescription', 'Download the local model in Settings to chat with your media.')}</div>
+        </>
+      ) : (
+        <>
+          <div className="media-empty-title">{t('chat.modelNotAvailableHereTitle', 'The on-device model is not available here')}</div>
+          <div className="media-empty-desc">{t('chat.modelNotAvailableHereDescription', 'This computer cannot run the on-device model, so media chat is not available. Cloud search, tags, and the agent still work.')}</div>
+        </>
+      )}
     </div>
   );
   return (

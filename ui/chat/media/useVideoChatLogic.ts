@@ -23,11 +23,17 @@ export interface VideoChatLogicOptions {
   selectedVideos: ChatSelectedVideo[];
   onFinish?: () => void;
   onNoModel?: () => void;
+  /** Whether the chat is shown: the local models are asked for only once it first is. */
+  active?: boolean;
 }
 
-export function useVideoChatLogic({ selectedVideos, onFinish, onNoModel }: VideoChatLogicOptions) {
+export type VideoChatLogic = ReturnType<typeof useVideoChatLogic>;
+
+export function useVideoChatLogic({ selectedVideos, onFinish, onNoModel, active = true }: VideoChatLogicOptions) {
   const [model, setModel] = useState<string | null>(null);
   const [modelChecked, setModelChecked] = useState(false);
+  // The core lists no model at all where the on-device model cannot run.
+  const [modelOfferedHere, setModelOfferedHere] = useState(true);
   const [input, setInput] = useState('');
   const [status, setStatus] = useState<MediaChatStatus>('ready');
   const [messages, setMessages] = useState<MediaChatMessage[]>([]);
@@ -39,7 +45,10 @@ export function useVideoChatLogic({ selectedVideos, onFinish, onNoModel }: Video
   const onFinishRef = useRef(onFinish);
   onFinishRef.current = onFinish;
 
+  const asked = useRef(false);
   useEffect(() => {
+    if (!active || asked.current) return;
+    asked.current = true;
     let live = true;
     const bridge = window.localModel;
     if (!bridge?.listModels) {
@@ -48,13 +57,18 @@ export function useVideoChatLogic({ selectedVideos, onFinish, onNoModel }: Video
     }
     bridge
       .listModels()
-      .then((reply) => live && setModel(reply.success ? selectInstalledLocalModel(reply.data) : null))
+      .then((reply) => {
+        if (!live) return;
+        setModel(reply.success ? selectInstalledLocalModel(reply.data) : null);
+        setModelOfferedHere(!(reply.success && Array.isArray(reply.data) && reply.data.length === 0));
+      })
       .catch((error: unknown) => console.error('[Chat] Failed to list local models:', error))
       .finally(() => live && setModelChecked(true));
     return () => {
       live = false;
+      asked.current = false;
     };
-  }, []);
+  }, [active]);
 
   useEffect(() => {
     const bridge = window.localModel;
@@ -144,5 +158,5 @@ export function useVideoChatLogic({ selectedVideos, onFinish, onNoModel }: Video
     setStatus('ready');
   }, []);
 
-  return { messages, input, setInput, status, handleSubmit, stop, clearHistory, model, modelChecked };
+  return { messages, input, setInput, status, handleSubmit, stop, clearHistory, model, modelChecked, modelOfferedHere };
 }

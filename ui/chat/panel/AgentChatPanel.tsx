@@ -11,7 +11,7 @@ import { Loader } from '../kit/Message';
 import { PromptInput, PromptInputSubmit, PromptInputTextarea } from '../kit/PromptInput';
 import { useAgentChat } from '../session/useAgentChat';
 import { WelcomePage } from '../welcome/WelcomePage';
-import { AgentMessageView } from './AgentMessageView';
+import { agentMessageRows } from './AgentMessageView';
 import { HistorySidebar } from './HistorySidebar';
 import { RenameConversationDialog } from './RenameConversationDialog';
 import { useConversationHistory } from './useConversationHistory';
@@ -61,7 +61,6 @@ export function AgentChatPanel() {
   };
 
   const bannerText = session.error?.message ?? session.operationError ?? history.error;
-  const lastIndex = session.messages.length - 1;
   return (
     <div className="agent-chat-panel">
       {historyOpen ? (
@@ -84,7 +83,7 @@ export function AgentChatPanel() {
             {historyOpen ? <ChevronLeft size={16} /> : <History size={16} />}
           </button>
           <Bot size={16} />
-          <h2>Agent</h2>
+          <h2>{t('nav.agent', 'Agent')}</h2>
           <span className="agent-chat-spacer" />
           <button type="button" className="chat-icon-button" title={t('agent.newChat', 'New chat')} aria-label={t('agent.newChat', 'New chat')} disabled={busy} onClick={newChat}>
             <Plus size={16} />
@@ -119,16 +118,13 @@ export function AgentChatPanel() {
           <>
             <Conversation className="agent-chat-conversation">
               <ConversationContent>
-                {session.messages.map((message, i) => (
-                  <AgentMessageView
-                    key={message.id}
-                    message={message}
-                    isStreaming={busy && i === lastIndex && message.role === 'assistant'}
-                    approval={session.pendingToolApproval}
-                    onApprove={session.approveToolCall}
-                    onDeny={session.denyToolCall}
-                  />
-                ))}
+                {agentMessageRows({
+                  messages: session.messages,
+                  busy,
+                  approval: session.pendingToolApproval,
+                  onApprove: session.approveToolCall,
+                  onDeny: session.denyToolCall,
+                })}
                 {busy && !session.pendingToolApproval ? <Loader key="thinking" text={t('agent.thinking', 'Thinking...')} /> : null}
               </ConversationContent>
               <ConversationScrollButton />

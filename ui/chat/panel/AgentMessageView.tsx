@@ -1,6 +1,9 @@
 // One message of the agent chat: user text as plain text, answers as Markdown with shot lists,
-// tool calls as cards (with the approval panel on the card whose call waits).
+// tool calls as cards (with the approval panel on the card whose call waits). A message draws
+// again only when its own content changes, so a streamed chunk costs the same however long the
+// conversation before it is.
 
+import { memo, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { UIMessage } from 'ai';
 import { Message, MessageContent } from '../kit/Message';
@@ -54,7 +57,7 @@ function ToolCard({ part, approval, onApprove, onDeny }: { part: Part } & Omit<A
   );
 }
 
-export function AgentMessageView({ message, isStreaming, approval, onApprove, onDeny }: AgentMessageViewProps) {
+function AgentMessageRow({ message, isStreaming, approval, onApprove, onDeny }: AgentMessageViewProps) {
   const parts = message.parts as unknown as Part[];
   return (
     <Message from={message.role}>
@@ -77,4 +80,55 @@ export function AgentMessageView({ message, isStreaming, approval, onApprove, on
       </MessageContent>
     </Message>
   );
+}
+
+const sameValues = (a: Part, b: Part) => {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+};
+
+/** Same id and role, and parts of the same text and state (a copy of an unchanged message counts as unchanged). */
+export function sameMessageContent(a: UIMessage, b: UIMessage): boolean {
+  if (a === b) return true;
+  if (a.id !== b.id || a.role !== b.role || a.parts.length !== b.parts.length) return false;
+  const left = a.parts as unknown as Part[];
+  const right = b.parts as unknown as Part[];
+  return left.every((part, i) => part === right[i] || sameValues(part, right[i]!));
+}
+
+// The streaming row draws on every chunk: the chat kit may grow a message's parts in place, so
+// an unchanged reference says nothing while it streams. Finished rows draw once.
+export const AgentMessageView = memo(
+  AgentMessageRow,
+  (before, after) =>
+    !before.isStreaming &&
+    !after.isStreaming &&
+    before.approval === after.approval &&
+    before.onApprove === after.onApprove &&
+    before.onDeny === after.onDeny &&
+    sameMessageContent(before.message, after.message),
+);
+
+export interface AgentMessageRowsInput {
+  messages: readonly UIMessage[];
+  /** An answer is arriving (or waits on a tool): the last assistant message is the streaming one. */
+  busy: boolean;
+  approval: ToolApprovalRequest | null;
+  onApprove: () => void;
+  onDeny: () => void;
+}
+
+/** The conversation's rows, one keyed element per message, as the conversation view lays them out. */
+export function agentMessageRows({ messages, busy, approval, onApprove, onDeny }: AgentMessageRowsInput): ReactElement[] {
+  const lastIndex = messages.length - 1;
+  return messages.map((message, i) => (
+    <AgentMessageView
+      key={message.id}
+      message={message}
+      isStreaming={busy && i === lastIndex && message.role === 'assistant'}
+      approval={approval}
+      onApprove={onApprove}
+      onDeny={onDeny}
+    />
+  ));
 }

@@ -4,6 +4,7 @@ import { MoreHorizontal, Pencil, Trash2 } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import type { ConversationRecord } from '../../../bridge/models/assistant';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../../foundation/components/DropdownMenu';
+import { useDateFormat } from '../../locales/dateFormat';
 import { relativeTimeLabel } from './relativeTime';
 
 export interface HistorySidebarProps {
@@ -18,9 +19,10 @@ export interface HistorySidebarProps {
 
 export function HistorySidebar({ conversations, loading, activeId, busy, onSelect, onRename, onDelete }: HistorySidebarProps) {
   const { t } = useTranslation();
+  const formats = useDateFormat();
   const now = Date.now();
   const age = (updatedAt: number) => {
-    const label = relativeTimeLabel(updatedAt, now);
+    const label = relativeTimeLabel(updatedAt, now, formats.date);
     return 'date' in label ? label.date : t(label.key, label.fallback, { count: label.count });
   };
   return (
@@ -40,7 +42,7 @@ export function HistorySidebar({ conversations, loading, activeId, busy, onSelec
               </button>
               <DropdownMenu>
                 <DropdownMenuTrigger asChild disabled={busy}>
-                  <button type="button" className="chat-history-menu" aria-label="More">
+                  <button type="button" className="chat-history-menu" aria-label={t('agent.history.moreActions', 'More')}>
                     <MoreHorizontal size={14} />
                   </button>
                 </DropdownMenuTrigger>

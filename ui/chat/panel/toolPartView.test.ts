@@ -4,7 +4,7 @@ import { toToolPartView } from './toolPartView';
 describe('toToolPartView', () => {
   it.each([
     ['success', { type: 'tool-search_shots', toolCallId: 'a', state: 'output-available', output: '{"totalCount":3}' }, 'output-available', null],
-    ['denied output', { type: 'tool-delete_video', toolCallId: 'a', state: 'output-available', output: { error: 'User denied tool execution', denied: true } }, 'output-error', 'User denied tool execution'],
+    ['denied output', { type: 'tool-delete_video', toolCallId: 'a', state: 'output-available', output: { error: 'User denied tool execution', denied: true } }, 'output-denied', null],
     ['core error wrapped', { type: 'tool-get_video', toolCallId: 'a', state: 'output-available', output: { error: '{"error":"Video not found: v"}' } }, 'output-error', 'Video not found: v'],
     ['error JSON text output', { type: 'tool-get_video', toolCallId: 'a', state: 'output-available', output: '{"error":"boom"}' }, 'output-error', 'boom'],
     ['input streaming', { type: 'tool-get_video', toolCallId: 'a', state: 'input-streaming' }, 'executing', null],

@@ -1,7 +1,7 @@
 // How a tool part of a message becomes a card: its tool name, display state, input, output and
 // error text, for the current and the older stored form.
 
-import { getOutputError, type ToolDisplayState } from '../tools/toolReaders';
+import { getOutputError, isDeniedOutput, type ToolDisplayState } from '../tools/toolReaders';
 
 export interface ToolPartView {
   toolName: string;
@@ -39,6 +39,8 @@ export function toToolPartView(part: Part): ToolPartView {
   if (part.state === 'output-available') {
     // A stored output that reports an error (a denial, a failed run) is drawn as the error it is.
     const error = part.output !== undefined ? getOutputError(part.output) : null;
+    // A refusal is the user's answer, not a failure: it reads as refused.
+    if (error !== null && isDeniedOutput(part.output)) return { ...base, state: 'output-denied', errorText: null, detail: { text: asText(part.output), isError: false } };
     if (error !== null) return { ...base, state: 'output-error', errorText: error, detail: { text: asText(part.output), isError: true } };
     return { ...base, state: 'output-available', errorText: null, detail: part.output !== undefined ? { text: asText(part.output), isError: false } : null };
   }

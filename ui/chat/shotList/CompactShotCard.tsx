@@ -2,6 +2,7 @@
 
 import { Check } from 'lucide-react';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { Shot } from '../../../bridge/models/library';
 import { toLocalFileUrl } from '../../foundation/localFile';
 import { cardTooltipLines, formatBadgeDuration } from './shotCardText';
@@ -16,13 +17,15 @@ export interface CompactShotCardProps {
 }
 
 export function CompactShotCard({ shot, description, videoName, isSelected, onClick, onDoubleClick }: CompactShotCardProps) {
+  const { t } = useTranslation();
   const [failed, setFailed] = useState(false);
   const number = shot.shotIndex + 1;
+  const label = t('shotSelector.shot', 'Shot {{number}}', { number });
   return (
     <button
       type="button"
       className={['chat-shot-card', isSelected ? 'is-selected' : ''].join(' ')}
-      title={cardTooltipLines(shot, description, videoName).join('\n')}
+      title={cardTooltipLines(shot, description, videoName, label).join('\n')}
       aria-pressed={isSelected}
       data-shot-id={shot.id}
       onClick={onClick}
@@ -30,7 +33,7 @@ export function CompactShotCard({ shot, description, videoName, isSelected, onCl
     >
       <span className="chat-shot-picture">
         {shot.keyframePath && !failed ? (
-          <img src={toLocalFileUrl(shot.keyframePath)} alt={`Shot ${number}`} loading="lazy" onError={() => setFailed(true)} />
+          <img src={toLocalFileUrl(shot.keyframePath)} alt={label} loading="lazy" onError={() => setFailed(true)} />
         ) : (
           <span className="chat-shot-number">#{number}</span>
         )}

@@ -11,11 +11,12 @@ export function formatCardTime(ms: number): string {
   return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
 }
 
-export function cardTooltipLines(shot: Shot, description: string, videoName: string | undefined): string[] {
+/** The tooltip's lines; `shotLabel` is the shot's name in the shown language ("Shot 3"). */
+export function cardTooltipLines(shot: Shot, description: string, videoName: string | undefined, shotLabel: string): string[] {
   const lines: string[] = [];
   if (description) lines.push(description);
   if (videoName) lines.push(videoName);
-  lines.push(`Shot #${shot.shotIndex + 1}`);
+  lines.push(shotLabel);
   lines.push(`${formatCardTime(shot.startMs)} - ${formatCardTime(shot.endMs)}`);
   return lines;
 }

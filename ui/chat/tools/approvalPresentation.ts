@@ -10,6 +10,8 @@ export interface ApprovalDetailRow {
   value?: string;
   valueKey?: string;
   valueFallback?: string;
+  /** The value is the id of a library item; the panel shows its name when the library knows it. */
+  names?: 'video' | 'collection';
 }
 
 export interface ToolApprovalPresentation {
@@ -48,6 +50,7 @@ const VALUES = {
 } satisfies Record<string, LookedValue>;
 
 const field = (label: Label, value: string): ApprovalDetailRow => ({ ...label, value });
+const itemId = (label: Label, value: string, names: 'video' | 'collection'): ApprovalDetailRow => (value ? { ...label, value, names } : field(label, '-'));
 const looked = (label: Label, value: LookedValue): ApprovalDetailRow => ({ ...label, ...value });
 const yesNo = (label: Label, yes: boolean) => looked(label, yes ? VALUES.yes : VALUES.no);
 const orDash = (text: string) => text || '-';
@@ -60,10 +63,10 @@ export function getApprovalPresentation(toolName: string, rawArgs: unknown): Too
     case 'delete_collection': {
       const move = text('videoAction') === 'move';
       const details = [
-        field(FIELDS.collectionId, orDash(text('collectionId'))),
+        itemId(FIELDS.collectionId, text('collectionId'), 'collection'),
         looked(FIELDS.videoAction, move ? VALUES.videoActionMove : VALUES.videoActionDelete),
       ];
-      if (move) details.push(field(FIELDS.moveToCollectionId, orDash(text('moveToCollectionId'))));
+      if (move) details.push(itemId(FIELDS.moveToCollectionId, text('moveToCollectionId'), 'collection'));
       return {
         keyName: toolName,
         titleFallback: 'Delete this collection?',
@@ -80,7 +83,7 @@ export function getApprovalPresentation(toolName: string, rawArgs: unknown): Too
         approveFallback: 'Import video',
         details: [
           field(FIELDS.filePath, orDash(text('filePath'))),
-          field(FIELDS.collectionId, orDash(text('collectionId'))),
+          itemId(FIELDS.collectionId, text('collectionId'), 'collection'),
           yesNo(FIELDS.indexing, args.indexing === true),
         ],
       };
@@ -90,7 +93,7 @@ export function getApprovalPresentation(toolName: string, rawArgs: unknown): Too
         titleFallback: 'Delete this video from the library?',
         descriptionFallback: 'Agent wants to remove a video and its shots from your Reelvo library.',
         approveFallback: 'Delete video',
-        details: [field(FIELDS.videoId, orDash(text('videoId')))],
+        details: [itemId(FIELDS.videoId, text('videoId'), 'video')],
       };
     case 'export_shots': {
       const count = getShotCount(args);

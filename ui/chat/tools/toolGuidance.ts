@@ -50,6 +50,15 @@ export function getAgentToolGuidance({ toolName, state, input, output, errorText
   const count = getResultCount(output);
   const values = { query, count: count ?? 0 };
   const key = (text: string) => `agent.toolGuidance.${keyName}.${text}`;
+  if (state === 'output-denied') {
+    return {
+      titleKey: 'agent.toolGuidance.denied.title',
+      titleFallback: 'You refused this step',
+      summaryKey: 'agent.toolGuidance.denied.summary',
+      summaryFallback: 'It did not run, and nothing was changed.',
+      values,
+    };
+  }
   if (state === 'output-error') {
     const error = errorText?.trim();
     return {

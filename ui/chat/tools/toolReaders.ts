@@ -1,6 +1,7 @@
 // Small readers of tool arguments and outputs, shared by the card texts and the approval panel.
 
-export type ToolDisplayState = 'partial-call' | 'call' | 'executing' | 'output-available' | 'output-error';
+/** "output-denied": the user refused the call, so it never ran. */
+export type ToolDisplayState = 'partial-call' | 'call' | 'executing' | 'output-available' | 'output-error' | 'output-denied';
 
 export const LOCALIZED_TOOL_KEYS = ['search_shots', 'filter_shots', 'find_similar_shots'] as const;
 
@@ -49,6 +50,11 @@ export function getOutputError(output: unknown): string | null {
   const nested = toRecord(inner).error;
   if (typeof nested === 'string') return nested;
   return typeof record.error === 'string' ? record.error : JSON.stringify(record.error);
+}
+
+/** The output of a call the user refused ({error, denied: true}). */
+export function isDeniedOutput(output: unknown): boolean {
+  return toRecord(readOutputValue(output)).denied === true;
 }
 
 export function getShotCount(args: unknown): number {

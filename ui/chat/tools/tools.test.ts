@@ -17,6 +17,7 @@ describe('getAgentToolGuidance', () => {
     ['generic with a count', { toolName: 'list_collections', state: 'output-available', output: { collections: [1, 2] } }, 'Checked collections', 'Found 2 items.'],
     ['unlabelled tool done', { toolName: 'move_video', state: 'output-available', output: 'ok' }, 'Used Reelvo tool', 'Finished this step. Open details if you need the technical result.'],
     ['error with text', { toolName: 'filter_shots', state: 'output-error', errorText: ' boom ' }, 'Filter shots failed', 'This step failed: boom'],
+    ['refused by the user', { toolName: 'delete_video', state: 'output-denied' }, 'You refused this step', 'It did not run, and nothing was changed.'],
     ['call uses the generic label', { toolName: 'search_shots', state: 'call', input: { query: 'sea' } }, 'Search shots', 'Looking for shots matching "sea".'],
     ['executing uses the active label', { toolName: 'get_statistics', state: 'executing' }, 'Checking library', 'Working in your Reelvo library. Details are available if needed.'],
   ])('%s', (_name, input, title, summary) => {

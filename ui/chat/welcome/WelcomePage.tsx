@@ -113,7 +113,7 @@ export function WelcomePage({ onSendMessage, status }: { onSendMessage: (text: s
             text={
               r.fullyUnderstood
                 ? t('agent.readiness.understand.done', '{{indexed}}/{{total}} shots searchable', { indexed: r.understoodShots, total: r.totalShots })
-                : t('agent.readiness.understand.todo', '{{remaining}} shots need understanding before search and tags are reliable.', { remaining: r.remaining })
+                : t('agent.readiness.understand.todo', '{{remaining}} shots need understanding before search and tags are reliable.', { remaining: r.remaining, count: r.remaining })
             }
           />
           <Step

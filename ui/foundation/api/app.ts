@@ -21,6 +21,8 @@ export const authApi = {
   onLoginTimeout: push('auth:loginTimeout'),
   onRefreshTokenExpired: push('auth:refreshTokenExpired'),
   onNetworkError: push('auth:networkError'),
+  onBrowserOpenFailed: push('auth:browserOpenFailed'),
+  onSessionChanged: push('auth:sessionChanged'),
 };
 
 export const networkApi = {

@@ -10,6 +10,8 @@ export const collectionApi = {
   create: raw(C.COLLECTION_CREATE),
   update: raw(C.COLLECTION_UPDATE),
   delete: raw(C.COLLECTION_DELETE),
+  /** A library tool (agent or MCP) changed collections or videos. */
+  onLibraryChanged: push(C.LIBRARY_CHANGED),
 };
 
 export const videoApi = {

@@ -117,30 +117,29 @@ describe('start-up listeners', () => {
 });
 
 describe('title bar', () => {
-  it('counts only running and pending embedding and tagging tasks, recounting on task events', async () => {
+  it('counts only running and pending embedding and tagging tasks, following the pushed tasks', async () => {
     const thumbnails = Array.from({ length: 10 }, (_, i) => ({ id: `t${i}`, type: 'thumbnail', status: 'pending' }));
     bridge.handle('task:list', () => ({ success: true, data: thumbnails }));
     renderApp();
     expect(await screen.findByRole('button', { name: 'Tasks' })).toBeTruthy();
-    bridge.handle('task:list', () => ({
-      success: true,
-      data: [
-        ...thumbnails,
-        { id: 'e1', type: 'embedding', status: 'running' },
-        { id: 'g1', type: 'tagging', status: 'pending' },
-        { id: 'g2', type: 'tagging', status: 'failed' },
-      ],
-    }));
-    act(() => bridge.push('task:added', { id: 'g1' }));
+    act(() => {
+      bridge.push('task:added', { id: 'e1', type: 'embedding', status: 'pending' });
+      bridge.push('task:started', { id: 'e1', type: 'embedding', status: 'running' });
+      bridge.push('task:added', { id: 'g1', type: 'tagging', status: 'pending' });
+      bridge.push('task:added', { id: 'g2', type: 'tagging', status: 'pending' });
+      bridge.push('task:failed', { id: 'g2', type: 'tagging', status: 'failed' });
+    });
     expect(await screen.findByRole('button', { name: '2 tasks' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Selected shots' })).toBeTruthy();
+    expect(bridge.calls.filter((c) => c.channel === 'task:list')).toHaveLength(1);
   });
 
-  it('the Linux layout has no menus and no window buttons', async () => {
+  it('the Linux layout shows the five menus and no window buttons (the system draws the frame)', async () => {
     renderApp();
     await screen.findByRole('button', { name: 'Login' });
-    expect(screen.queryByRole('button', { name: 'File' })).toBeNull();
+    for (const name of ['File', 'Edit', 'View', 'Window', 'Help']) expect(screen.getByRole('button', { name })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Minimize' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     expect(document.querySelector('.titlebar')?.getAttribute('style')).toContain('height: 32px');
   });
 

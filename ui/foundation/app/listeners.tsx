@@ -5,7 +5,7 @@ import { useNavigate } from 'react-router-dom';
 import { useTranslation } from 'react-i18next';
 import { appApi, authApi, settingsApi, updateApi } from '../api';
 import { useAppDispatch } from '../store';
-import { finishLoginAttempt, initializeAuth } from '../store/authSlice';
+import { browserOpenFailed, finishLoginAttempt, initializeAuth, sessionEnded } from '../store/authSlice';
 import { checkNetworkStatus, requestShowSettings } from '../store/smallSlices';
 import { toast } from '../components/toastQueue';
 import { lookup } from '../../locales/lookup';
@@ -83,10 +83,19 @@ export function AuthListener() {
         failure(tr('auth.toast.loginTimeoutTitle', 'Login timed out'), tr('auth.toast.loginTimeoutDesc', 'Login request timed out. Please try again.'));
       }),
       authApi.onRefreshTokenExpired(() => {
+        dispatch(sessionEnded());
         failure(
           tr('auth.toast.sessionExpiredTitle', 'Session expired'),
           tr('auth.toast.sessionExpiredDesc', 'Your session has expired. Please login again to continue using cloud features.'),
         );
+      }),
+      authApi.onBrowserOpenFailed((payload) => {
+        const url = (payload as { loginUrl?: unknown } | undefined)?.loginUrl;
+        if (typeof url === 'string' && url !== '') dispatch(browserOpenFailed(url));
+      }),
+      // The core ends a session on its own too (a refused refresh): the screens follow it.
+      authApi.onSessionChanged((payload) => {
+        if ((payload as { isAuthenticated?: unknown } | undefined)?.isAuthenticated === false) dispatch(sessionEnded());
       }),
       authApi.onNetworkError(() => {
         dispatch(finishLoginAttempt());

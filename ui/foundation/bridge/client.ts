@@ -10,7 +10,7 @@ import type {
   SubscribableChannel,
   Unsubscribe,
 } from './types';
-import type { RequestChannel } from '../../../bridge/channels';
+import type { RequestChannel } from '../../../bridge/contract';
 
 function bridge(): BridgeApi {
   const api = window.api;

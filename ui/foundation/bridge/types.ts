@@ -1,8 +1,7 @@
 // The objects the page receives from the bridge script, and the typing of channels through the shared contract.
 
 import type { ReplyEnvelope } from '../../../bridge/envelope';
-import type { ContractRequest, PushMap, RequestArgs, RequestReply } from '../../../bridge/contract';
-import type { NamedPush, PushChannel, RequestChannel } from '../../../bridge/channels';
+import type { AnyPush, PushPayload, RequestArgs, RequestChannel, RequestReply } from '../../../bridge/contract';
 import type {
   AgentChatRequest,
   AgentChatStreamEvent,
@@ -22,16 +21,19 @@ import type { LocalModelListReply } from '../../../bridge/contract/localModel';
 import type { AgentChatReply, ExecuteToolReply } from '../../../bridge/contract/agent';
 import type { OwnRecord } from '../../../bridge/envelope';
 
-/** Arguments of a request channel; channels whose area has not filled its contract take anything. */
-export type ChannelArgs<C extends RequestChannel> = C extends ContractRequest ? RequestArgs<C> : unknown[];
-/** The reply record of a request channel as the core sends it. */
-export type ChannelReply<C extends RequestChannel> = C extends ContractRequest ? RequestReply<C> : ReplyEnvelope<unknown>;
+/** Arguments of a request channel, as its entry in the channel table gives them. */
+export type ChannelArgs<C extends RequestChannel> = RequestArgs<C>;
+/** The reply record of a request channel as the core sends it; never for a request without a handler. */
+export type ChannelReply<C extends RequestChannel> = RequestReply<C>;
 /** The data of an envelope reply. */
-export type ChannelData<C extends RequestChannel> =
-  Extract<ChannelReply<C>, { success: true }> extends { data?: infer T } ? T : unknown;
+export type ChannelData<C extends RequestChannel> = [ChannelReply<C>] extends [never]
+  ? never
+  : Extract<ChannelReply<C>, { success: true }> extends { data?: infer T }
+    ? T
+    : unknown;
 
-export type SubscribableChannel = PushChannel | NamedPush;
-export type ChannelPayload<C extends SubscribableChannel> = C extends keyof PushMap ? PushMap[C] : unknown;
+export type SubscribableChannel = AnyPush;
+export type ChannelPayload<C extends SubscribableChannel> = PushPayload<C>;
 
 /** A function that removes exactly the one subscription it came from. */
 export type Unsubscribe = () => void;

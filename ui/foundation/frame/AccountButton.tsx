@@ -1,4 +1,5 @@
 import { useTranslation } from 'react-i18next';
+import { toastLoginStartFailed } from '../app/loginStartFailed';
 import { Tooltip } from '../components/Tooltip';
 import { LogInIcon, UserIcon } from '../icons';
 import { useAppDispatch, useAppSelector } from '../store';
@@ -28,6 +29,7 @@ export function AccountButton({ onLoginStarted }: { onLoginStarted: () => void }
       onLoginStarted();
     } catch (error) {
       console.error('Failed to start login:', error);
+      toastLoginStartFailed((key, fallback) => t(key, fallback));
     }
   };
 

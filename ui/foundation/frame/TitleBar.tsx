@@ -1,5 +1,6 @@
 // The title bar: the window's drag area with the per-platform left part, the account button,
-// the selected-shots and task buttons, and on Windows the menus and window buttons.
+// the selected-shots and task buttons; on Windows the menus and window buttons, on Linux the menus
+// (the system draws the frame and its buttons there).
 
 import { useTranslation } from 'react-i18next';
 import { Tooltip } from '../components/Tooltip';
@@ -8,19 +9,20 @@ import { LoadingIcon } from '../icons/frameIcons';
 import type { PlatformRecord } from '../bridge/types';
 import { AccountButton } from './AccountButton';
 import { WindowButtons } from './WindowButtons';
-import { WindowsMenus } from './WindowsMenus';
+import { TitleBarMenus } from './TitleBarMenus';
 import type { FrameCommands } from './commands';
 import type { LabelDescriptor } from './labels';
 import { lookup } from '../../locales/lookup';
 
-export type TitleBarLayout = 'windows' | 'mac' | 'other';
+export type TitleBarLayout = 'windows' | 'mac' | 'linux' | 'other';
 
-export function titleBarLayout(platform: Pick<PlatformRecord, 'isWindows' | 'isMac'>): TitleBarLayout {
+export function titleBarLayout(platform: Pick<PlatformRecord, 'isWindows' | 'isMac' | 'isLinux'>): TitleBarLayout {
   if (platform.isWindows) return 'windows';
-  return platform.isMac ? 'mac' : 'other';
+  if (platform.isMac) return 'mac';
+  return platform.isLinux ? 'linux' : 'other';
 }
 
-export const TITLE_BAR_HEIGHT: Record<TitleBarLayout, number> = { windows: 40, mac: 32, other: 32 };
+export const TITLE_BAR_HEIGHT: Record<TitleBarLayout, number> = { windows: 40, mac: 32, linux: 32, other: 32 };
 
 export interface TitleBarProps {
   layout: TitleBarLayout;
@@ -49,9 +51,10 @@ export function TitleBar(props: TitleBarProps) {
         {layout === 'windows' ? (
           <>
             <span className="titlebar-product no-drag">Reelvo</span>
-            <WindowsMenus commands={props.commands} isMaximized={props.isMaximized} />
+            <TitleBarMenus commands={props.commands} isMaximized={props.isMaximized} showShortcuts={false} />
           </>
         ) : null}
+        {layout === 'linux' ? <TitleBarMenus commands={props.commands} isMaximized={false} showShortcuts /> : null}
       </div>
       <div className="titlebar-right">
         <AccountButton onLoginStarted={props.onLoginStarted} />

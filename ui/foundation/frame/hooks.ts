@@ -5,27 +5,22 @@ import type { Task } from '../../../bridge/models/tasks';
 import { settingsApi, taskApi } from '../api';
 import { getWindowControls } from '../api/bridgeObjects';
 import { DEVELOPER_MODE_CHANGED_EVENT, DEVELOPER_MODE_SETTING_KEY } from '../constants';
-import { countTitlebarTasks, type TaskCounts } from './taskCounts';
+import { createTaskCountFeed } from './taskCountFeed';
+import type { TaskCounts } from './taskCounts';
 
 export function useTitlebarTaskCounts(): TaskCounts {
   const [counts, setCounts] = useState<TaskCounts>({ runningCount: 0, pendingCount: 0 });
   useEffect(() => {
-    let live = true;
-    // Each event starts its own list request; the answer that arrives last wins.
-    const recount = () => {
-      taskApi
-        .list()
-        .then((tasks) => {
-          if (live) setCounts(countTitlebarTasks((tasks ?? []) as Task[]));
-        })
-        .catch((error: unknown) => console.error('Failed to fetch task counts:', error));
-    };
-    recount();
+    const feed = createTaskCountFeed({
+      list: () => taskApi.list() as Promise<Task[]>,
+      onCounts: setCounts,
+      onError: (error) => console.error('Failed to fetch task counts:', error),
+    });
     const offs = [taskApi.onAdded, taskApi.onStarted, taskApi.onCompleted, taskApi.onFailed, taskApi.onCancelled].map((on) =>
-      on(recount),
+      on((task: Task) => feed.push(task)),
     );
     return () => {
-      live = false;
+      feed.stop();
       offs.forEach((off) => off());
     };
   }, []);

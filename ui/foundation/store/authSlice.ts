@@ -1,4 +1,4 @@
-import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { LoginSession, QuotaStatus, UserInfo } from '../../../bridge/models/cloud';
 import { authApi } from '../api/app';
 
@@ -13,6 +13,8 @@ export interface AuthState {
   loginError: string | null;
   quotaWarningShown: boolean;
   showAuthRequiredDialog: boolean;
+  /** The sign-in address to open by hand, when the core could not open it in the browser. */
+  signInPageUrl: string | null;
 }
 
 const initialState: AuthState = {
@@ -25,6 +27,7 @@ const initialState: AuthState = {
   loginError: null,
   quotaWarningShown: false,
   showAuthRequiredDialog: false,
+  signInPageUrl: null,
 };
 
 type AuthInit = { isAuthenticated: false } | { isAuthenticated: true; user: UserInfo; quota: QuotaStatus | null };
@@ -62,6 +65,14 @@ const authSlice = createSlice({
     finishLoginAttempt(state) {
       state.loginLoading = false;
     },
+    browserOpenFailed(state, action: PayloadAction<string>) {
+      state.signInPageUrl = action.payload;
+    },
+    /** The core's session ended (a sign-out it decided on, or one from elsewhere): show the signed-out state. */
+    sessionEnded(state) {
+      if (!state.isAuthenticated) return state;
+      return { ...initialState, initialized: true };
+    },
   },
   extraReducers: (builder) => {
     builder
@@ -82,6 +93,7 @@ const authSlice = createSlice({
       .addCase(startLogin.pending, (state) => {
         state.loginLoading = true;
         state.loginError = null;
+        state.signInPageUrl = null;
       })
       // Fulfilled keeps loginLoading: the browser sign-in has only begun and ends with a push.
       .addCase(startLogin.rejected, (state, action) => {
@@ -95,5 +107,5 @@ const authSlice = createSlice({
   },
 });
 
-export const { showAuthRequiredDialog, hideAuthRequiredDialog, finishLoginAttempt } = authSlice.actions;
+export const { showAuthRequiredDialog, hideAuthRequiredDialog, finishLoginAttempt, browserOpenFailed, sessionEnded } = authSlice.actions;
 export const authReducer = authSlice.reducer;

@@ -3,7 +3,7 @@
 // every action goes to its owner, the grid.
 
 import * as ContextMenu from '@radix-ui/react-context-menu';
-import { Ellipsis, ListChecks, Play, Video as VideoIcon } from 'lucide-react';
+import { AlertCircle, Ellipsis, ListChecks, Play, Video as VideoIcon } from 'lucide-react';
 import { memo, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Video } from '../../../bridge/models/library';
@@ -11,6 +11,8 @@ import { shellApi } from '../../foundation/api';
 import { getPlatform } from '../../foundation/api/bridgeObjects';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuSeparator, DropdownMenuTrigger } from '../../foundation/components/DropdownMenu';
 import { toLocalFileUrl } from '../../foundation/localFile';
+import { keyNames, showInFolderText } from '../../foundation/platformWords';
+import { lookup } from '../../locales/lookup';
 import { TriStateCheckbox } from '../../player/selection/TriStateCheckbox';
 import { getShotSelectionState, type ShotSelectionStatus } from '../../player/selection/selectionState';
 import { formatDisplayTitle, formatDuration, formatFileSize } from '../format';
@@ -18,6 +20,7 @@ import { getLibraryMaintenanceMenuGuidance, getVideoRemovalGuidance } from '../m
 import { VideoScrubPreview } from '../scrub/VideoScrubPreview';
 import { withVersion } from '../scrub/scrubSheet';
 import { getAIStatusToneClass, getVideoAIStatus } from './aiStatus';
+import { getFailureReason } from './failureReason';
 
 export const LONG_PRESS_MS = 500;
 
@@ -40,15 +43,25 @@ export interface ThumbnailCardProps {
 
 type Badge = { text: string; className: string; title?: string };
 
-function useStatusBadge(video: Video, importStatus: string | undefined): Badge {
+/** The reason a video in "error" gives, in the UI's language; undefined for any other video. */
+function useFailureReason(video: Video): string | undefined {
+  const { t } = useTranslation();
+  const reason = getFailureReason(video);
+  if (!reason) return undefined;
+  return 'text' in reason ? reason.text : t(reason.key, reason.fallback);
+}
+
+function useStatusBadge(video: Video, importStatus: string | undefined, reason: string | undefined): Badge {
   const { t } = useTranslation();
   if (importStatus === 'importing') return { text: t('imports.status.importing', 'Importing'), className: 'badge-primary' };
   if (importStatus === 'analyzing') return { text: t('imports.status.analyzing', 'Analyzing'), className: 'badge-yellow' };
-  if (importStatus === 'failed') return { text: t('imports.status.failed', 'Failed'), className: 'badge-red' };
+  // A failed import and a video left in "error" read the same, during the import and after a reload.
+  if (importStatus === 'failed' || video.status === 'error') return { text: t('imports.status.failed', 'Failed'), className: 'badge-red', title: reason };
   if (video.status === 'processing') return { text: t('library.status.processing', 'Processing'), className: 'badge-yellow' };
-  if (video.status === 'error') return { text: t('library.status.error', 'Error'), className: 'badge-red' };
   const ai = getVideoAIStatus(video.aiStats);
-  const values = { totalShots: video.aiStats?.totalShots ?? 0, understoodShots: video.aiStats?.understoodShots ?? 0 };
+  const totalShots = video.aiStats?.totalShots ?? 0;
+  // The count picks the singular text for a video of one shot.
+  const values = { totalShots, understoodShots: video.aiStats?.understoodShots ?? 0, count: totalShots };
   return {
     text: t(`library.aiStatus.${ai.key}.label`, ai.label, values),
     title: t(`library.aiStatus.${ai.key}.detail`, ai.detail, values),
@@ -79,7 +92,8 @@ function ThumbnailCardComponent(props: ThumbnailCardProps) {
   const state = shotSelection ? getShotSelectionState(shotSelection.selected, shotSelection.total) : 'none';
   const hasSelected = state !== 'none';
   const controlVisible = hasSelected || selectionStatus !== 'idle';
-  const badge = useStatusBadge(video, importStatus);
+  const reason = useFailureReason(video);
+  const badge = useStatusBadge(video, importStatus, reason);
   const title = formatDisplayTitle(video.fileName);
   const open = () => onDoubleClick(video);
   const longPress = onLongPress ? () => onLongPress(video) : undefined;
@@ -113,6 +127,7 @@ function ThumbnailCardComponent(props: ThumbnailCardProps) {
     onOpen: open,
     onSelectShots: longPress,
     onRegenerate: onRegenerateThumbnails ? () => onRegenerateThumbnails(video) : undefined,
+    failureReason: reason,
     onMove: onMoveToCollection ? () => onMoveToCollection(video) : undefined,
     onRemove: () => onDelete(video),
     removeText: t(removal.menuKey, removal.menuFallback),
@@ -278,30 +293,37 @@ interface CardMenuProps {
   onMove?: () => void;
   onRemove: () => void;
   removeText: string;
+  /** Why the video failed, shown beside the retry it can take. */
+  failureReason?: string;
 }
 
-function CardMenuItems({ kind, video, onOpen, onSelectShots, onRegenerate, onMove, onRemove, removeText }: CardMenuProps & { kind: 'dropdown' | 'context' }) {
+function CardMenuItems(props: CardMenuProps & { kind: 'dropdown' | 'context' }) {
+  const { kind, video, onOpen, onSelectShots, onRegenerate, onMove, onRemove, removeText, failureReason } = props;
   const { t } = useTranslation();
   const Item = kind === 'dropdown' ? DropdownItem : ContextItem;
   const Separator = kind === 'dropdown' ? DropdownMenuSeparator : () => <ContextMenu.Separator className="menu-separator" />;
-  const showInFolderText = getPlatform().isMac ? t('video.openInFinder', 'Show in Finder') : t('video.openInExplorer', 'Show in Explorer');
+  const desktop = getPlatform();
+  const showInFolder = showInFolderText(desktop);
+  const keys = keyNames(desktop);
   return (
     <>
       <Item onSelect={onOpen} hint="Enter">
         {t('library.contextMenu.open', 'Open')}
       </Item>
       <Separator />
-      <Item onSelect={() => void navigator.clipboard?.writeText(video.filePath).catch(() => {})} hint="⌘C">
+      <Item onSelect={() => void navigator.clipboard?.writeText(video.filePath).catch(() => {})} hint={keys.copy}>
         {t('library.contextMenu.copyPath', 'Copy Path')}
       </Item>
-      <Item onSelect={() => void shellApi.showInFolder(video.filePath).catch(() => {})}>{showInFolderText}</Item>
+      <Item onSelect={() => void shellApi.showInFolder(video.filePath).catch(() => {})}>{lookup(t, showInFolder.key, showInFolder.fallback)}</Item>
       {onSelectShots ? <Item onSelect={onSelectShots}>{t('library.contextMenu.selectShots', 'Select Shots')}</Item> : null}
-      {onRegenerate ? (
-        <>
-          <Separator />
-          <Item onSelect={onRegenerate}>{t('library.contextMenu.regenerateThumbnails', 'Regenerate Thumbnails')}</Item>
-        </>
+      {failureReason || onRegenerate ? <Separator /> : null}
+      {failureReason ? (
+        <div className="video-card-reason" data-testid="video-failure-reason">
+          <AlertCircle size={13} aria-hidden="true" />
+          <span>{failureReason}</span>
+        </div>
       ) : null}
+      {onRegenerate ? <Item onSelect={onRegenerate}>{t('library.contextMenu.regenerateThumbnails', 'Regenerate Thumbnails')}</Item> : null}
       {onMove ? (
         <>
           <Separator />
@@ -309,7 +331,7 @@ function CardMenuItems({ kind, video, onOpen, onSelectShots, onRegenerate, onMov
         </>
       ) : null}
       <Separator />
-      <Item onSelect={onRemove} hint="⌫" destructive>
+      <Item onSelect={onRemove} hint={keys.remove} destructive>
         {removeText}
       </Item>
     </>

@@ -68,7 +68,7 @@ export function useGridActions(videos: readonly Video[], selections: Readonly<Re
       setPendingSummary(null);
       toast({
         title: t('ai.toast.processingStarted', 'AI Analysis Started'),
-        description: t('ai.toast.processingSelectedShotsDescription', 'Processing {{count}} selected shot(s). This may take a while.', {
+        description: t('ai.toast.processingSelectedShotsDescription', 'Processing {{count}} selected shots. This may take a while.', {
           count: summary.pendingShotIds.length,
         }),
       });

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState, type DragEvent as ReactDragEvent, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { lookup } from '../../locales/lookup';
+import { getPlatform } from '../../foundation/api/bridgeObjects';
 import { UploadIcon, XIcon } from '../../foundation/icons';
 import { DROP_ACCEPT, extractImportableDropPaths, hasImportableDropPayload } from './dropPaths';
 import { IDLE_DRAG, dragEntered, dragLeft, leavesWindow, type DragState } from './dragState';
@@ -107,7 +108,7 @@ export function FileDropZone({ children, onDrop, onChooseFiles, accept = DROP_AC
   };
 
   const active = getImportDropGuidance(true);
-  const rejected = getDropRejectionGuidance();
+  const rejected = getDropRejectionGuidance(getPlatform());
   return (
     <div ref={areaRef} className="drop-zone" data-testid="file-drop-zone" onDragOver={onAreaOver} onDrop={onAreaDrop}>
       {children}

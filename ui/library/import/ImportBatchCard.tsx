@@ -3,6 +3,7 @@
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router-dom';
 import type { TFunction } from 'i18next';
+import { useDateFormat } from '../../locales/dateFormat';
 import { lookup } from '../../locales/lookup';
 import {
   AlertCircleIcon,
@@ -47,6 +48,7 @@ function BatchIcon({ batch }: { batch: ImportBatch }) {
 
 export function ImportBatchCard({ batch }: { batch: ImportBatch }) {
   const { t } = useTranslation();
+  const formats = useDateFormat();
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const title = getBatchTitle(batch);
@@ -104,7 +106,7 @@ export function ImportBatchCard({ batch }: { batch: ImportBatch }) {
           </div>
         )}
         <div className="import-card-footer">
-          <span>{new Date(batch.createdAt).toLocaleString()}</span>
+          <span>{formats.dateTime(batch.createdAt)}</span>
           <div className="import-card-actions">
             {canRetryBatch(batch) && (
               <button type="button" className="import-button" onClick={retry}>

@@ -109,7 +109,7 @@ describe('ImportDialog', () => {
     await store.dispatch(fetchCollections());
     const { props } = renderDialog();
     await screen.findByText('Found 3 videos to import.');
-    expect(screen.getByTestId('import-scan-summary').textContent).toBe('3 videos found · 1 unsupported files ignored');
+    expect(screen.getByTestId('import-scan-summary').textContent).toBe('3 videos found · 1 unsupported file ignored');
     expect(startButton().disabled).toBe(true);
 
     // Names show as typed, never as markup.
@@ -210,9 +210,9 @@ describe('ImportDialog', () => {
     bridge.handle('video:scanImportPaths', () => ({ success: false, error: 'Scan <failed>' }));
     renderDialog({ defaultCollectionId: 'c1' });
     await screen.findByText('External storage detected');
-    expect(screen.getByText('2 file(s) are on removable or external storage. These videos will become unavailable if the device is disconnected.')).toBeTruthy();
+    expect(screen.getByText('2 files are on removable or external storage. These videos will become unavailable if the device is disconnected.')).toBeTruthy();
     await screen.findByText('Scan <failed>');
-    expect(screen.getByText('Select a collection for 3 file(s)')).toBeTruthy();
+    expect(screen.getByText('Select a collection for 3 files')).toBeTruthy();
     expect(startButton().disabled).toBe(false);
   });
 

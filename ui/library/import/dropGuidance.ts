@@ -1,5 +1,7 @@
 // The texts of the drop zone, as key and English default.
 
+import { dropSourceText, type Desktop } from '../../foundation/platformWords';
+
 export interface DropGuidance {
   titleKey: string;
   titleFallback: string;
@@ -25,13 +27,14 @@ export function getImportDropGuidance(isDragging: boolean): DropGuidance {
       };
 }
 
-export function getDropRejectionGuidance(): Required<DropGuidance> {
+/** The notice after a drop that held nothing to import; it names the desktop's own file browser. */
+export function getDropRejectionGuidance(desktop: Desktop): Required<DropGuidance> {
+  const description = dropSourceText(desktop);
   return {
     titleKey: 'library.dropzone.rejectedTitle',
     titleFallback: 'No importable video path found',
-    descriptionKey: 'library.dropzone.rejectedDescription',
-    descriptionFallback:
-      'Drop videos or folders from Finder, or use Import to choose files if drag-and-drop does not open the import dialog.',
+    descriptionKey: description.key,
+    descriptionFallback: description.fallback,
     actionKey: 'library.dropzone.rejectedAction',
     actionFallback: 'Choose videos or folders',
   };

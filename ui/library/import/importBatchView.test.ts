@@ -60,9 +60,18 @@ describe('card state', () => {
     ['processing one of three', processing, 'Analyzing shots', 33, { key: 'imports.summary.processing', fallback: '{{finished}}/{{total}} analyzed', values: { finished: 1, total: 3 } }],
     ['processing two of three', { ...processing, failedVideoIds: ['v2'] }, 'Analyzing shots', 67, expect.objectContaining({ values: { finished: 2, total: 3 } })],
     ['failed', batch({ status: 'failed', error: 'Collection not found: c1' }), 'Failed', 100, { text: 'Collection not found: c1' }],
+    // Eight files: five imported of which one is skipped and one fails in processing, two duplicates, one unreadable.
     ['complete with duplicates and errors',
-      batch({ status: 'complete', result: result({ imported: 5, skipped: 2, failed: 1 }), skippedVideoIds: ['v4'], failedVideoIds: ['v5'] }),
-      'Complete', 100, expect.objectContaining({ key: 'imports.summary.result', values: { imported: 5, skipped: 3, failed: 2 } })],
+      batch({
+        status: 'complete',
+        result: result({ total: 8, imported: 5, skipped: 2, failed: 1, videoIds: ['v1', 'v2', 'v3', 'v4', 'v5'] }),
+        skippedVideoIds: ['v4'],
+        failedVideoIds: ['v5'],
+      }),
+      'Complete', 100, expect.objectContaining({ key: 'imports.summary.result', values: { imported: 3, skipped: 3, failed: 2 } })],
+    ['five good and one damaged',
+      batch({ status: 'complete', result: result({ total: 6, imported: 6, videoIds: ['v1', 'v2', 'v3', 'v4', 'v5', 'v6'] }), failedVideoIds: ['v6'] }),
+      'Complete', 100, expect.objectContaining({ values: { imported: 5, skipped: 0, failed: 1 } })],
   ])('%s', (_name, b, label, progress, summary) => {
     expect(getBatchStatusLabel(b.status)).toBe(label);
     expect(getProgress(b)).toBe(progress);

@@ -1,7 +1,7 @@
 // What a batch card shows, derived from the batch alone.
 
 import type { ImportPathError } from '../../../bridge/models/import';
-import { finishedVideoCount, type ImportBatch, type ImportBatchStatus } from './importQueueSlice';
+import { finishedVideoCount, getImportCounts, type ImportBatch, type ImportBatchStatus } from './importQueueSlice';
 
 function baseName(path: string | undefined): string {
   if (!path) return '';
@@ -61,11 +61,7 @@ export function getBatchSummary(batch: ImportBatch): CardText {
     return {
       key: 'imports.summary.result',
       fallback: '{{imported}} imported, {{skipped}} already in library, {{failed}} failed',
-      values: {
-        imported: batch.result.imported,
-        skipped: batch.result.skipped + batch.skippedVideoIds.length,
-        failed: batch.result.failed + batch.failedVideoIds.length,
-      },
+      values: { ...getImportCounts(batch) },
     };
   }
   return batch.error ? { text: batch.error } : { key: 'imports.summary.waiting', fallback: 'Waiting to start' };

@@ -128,6 +128,28 @@ export function finishedVideoCount(batch: ImportBatch): number {
   return batch.pendingVideoIds.filter((id) => hasOutcome(batch, id)).length;
 }
 
+export interface ImportCounts {
+  imported: number;
+  skipped: number;
+  failed: number;
+}
+
+/**
+ * The batch's files, each counted once: a video the core imported that later failed or was
+ * skipped in processing counts there and no longer as imported.
+ */
+export function getImportCounts(batch: ImportBatch): ImportCounts {
+  const result = batch.result;
+  const created = new Set(result?.videoIds ?? []);
+  const failedLater = batch.failedVideoIds.filter((id) => created.has(id)).length;
+  const skippedLater = batch.skippedVideoIds.filter((id) => created.has(id)).length;
+  return {
+    imported: Math.max(0, (result?.imported ?? 0) - failedLater - skippedLater),
+    skipped: (result?.skipped ?? 0) + skippedLater,
+    failed: (result?.failed ?? 0) + failedLater,
+  };
+}
+
 function finishIfReady(batch: ImportBatch, now: number): void {
   if (batch.status !== 'processing' || batch.pendingVideoIds.length === 0) return;
   if (finishedVideoCount(batch) >= batch.pendingVideoIds.length) {

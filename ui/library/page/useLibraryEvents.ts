@@ -1,8 +1,8 @@
-// The page's subscriptions: completed tasks reload the lists; the menu commands and the in-window
-// events open the pickers or switch views.
+// The page's subscriptions: completed tasks and library tools' changes reload the lists; the menu
+// commands and the in-window events open the pickers or switch views.
 
 import { useEffect, useRef } from 'react';
-import { appApi, taskApi } from '../../foundation/api';
+import { appApi, collectionApi, taskApi } from '../../foundation/api';
 import { IN_WINDOW_EVENTS } from '../../foundation/constants';
 import { useAppDispatch } from '../../foundation/store';
 import { fetchCollections } from '../../foundation/store/collectionSlice';
@@ -34,6 +34,18 @@ export function useListReloads(selectedCollectionId: string | null) {
           if (selectedCollectionId) void dispatch(fetchVideos(selectedCollectionId));
           else void dispatch(fetchAllVideos());
         }
+      }),
+    [selectedCollectionId, dispatch],
+  );
+
+  // Changes made by library tools, from the agent panel or from an MCP client.
+  useEffect(
+    () =>
+      collectionApi.onLibraryChanged((change) => {
+        if (change?.collections) void dispatch(fetchCollections());
+        if (!change?.videos) return;
+        if (selectedCollectionId) void dispatch(fetchVideos(selectedCollectionId));
+        else void dispatch(fetchAllVideos());
       }),
     [selectedCollectionId, dispatch],
   );

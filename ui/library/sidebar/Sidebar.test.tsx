@@ -1,13 +1,18 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { Provider } from 'react-redux';
+import type { LocalChatStreamEvent } from '../../../bridge/models/assistant';
+import type { LocalModelBridge } from '../../foundation/bridge/types';
 import i18next from 'i18next';
 import { setupI18n } from '../../locales/i18n';
 import { getToasts, resetToasts } from '../../foundation/components/toastQueue';
 import { TooltipProvider } from '../../foundation/components/Tooltip';
 import { createAppStore, selectCollection } from '../../foundation/store';
+import { updateCollection } from '../../foundation/store/collectionSlice';
 import { useFakeBridge } from '../../foundation/testing/fakeBridge';
 import { makeCollection } from '../testing/records';
+import type { LibraryView } from '../page/libraryPageLogic';
 import { RenameCollectionDialog } from './RenameCollectionDialog';
 import { Sidebar } from './Sidebar';
 
@@ -86,9 +91,85 @@ describe('Sidebar', () => {
   });
 });
 
+describe('media chat in the sidebar', () => {
+  afterEach(() => {
+    delete window.localModel;
+  });
+
+  /** An installed model whose answers the test streams by hand. */
+  function installModel() {
+    let listener: ((event: LocalChatStreamEvent) => void) | null = null;
+    const chat = vi.fn(async (_request: { chatId: string }) => ({ success: true }));
+    window.localModel = {
+      listModels: async () => ({ success: true, data: [{ name: 'gemma-4-e4b', installed: true }] }),
+      onChatStream: (cb: (event: LocalChatStreamEvent) => void) => {
+        listener = cb;
+        return () => (listener = null);
+      },
+      chat,
+      chatStop: async () => ({ success: true }),
+      extractFramesFromShots: async () => ({ success: true, videos: [] }),
+    } as unknown as LocalModelBridge;
+    return { chat, emit: (event: Partial<LocalChatStreamEvent>) => listener?.({ chunk: '', done: false, ...event } as LocalChatStreamEvent) };
+  }
+
+  /** The library page's part: whether the pane is open and which view shows. */
+  function Host() {
+    const [chatOpen, setChatOpen] = useState(false);
+    const [view, setView] = useState<LibraryView>('library');
+    return <Sidebar chatOpen={chatOpen} setChatOpen={setChatOpen} currentView={view} setCurrentView={setView} selectedVideos={[]} />;
+  }
+
+  it('keeps the conversation when the pane closes and when the view switches to the agent and back', async () => {
+    bridge().handle('collection:list', () => ok([makeCollection('c1', 'Trips')]));
+    bridge().handle('settings:get', (key) => ok(key === 'app.developerMode' ? true : null));
+    bridge().handle('video:list', () => ok([]));
+    const model = installModel();
+    render(
+      <Provider store={createAppStore()}>
+        <TooltipProvider>
+          <Host />
+        </TooltipProvider>
+      </Provider>,
+    );
+    const toggle = async () => fireEvent.click(await screen.findByRole('button', { name: 'Chat with Media' }));
+    const answer = () => screen.queryByText('A red frame.');
+
+    await toggle();
+    const field = await screen.findByPlaceholderText('Ask a question about the video...');
+    // The model list answers before the first question.
+    await act(async () => {});
+    fireEvent.change(field, { target: { value: 'What is this?' } });
+    await act(async () => fireEvent.keyDown(field, { key: 'Enter' }));
+    await waitFor(() => expect(model.chat).toHaveBeenCalled());
+    const { chatId } = model.chat.mock.calls[0]![0];
+    act(() => model.emit({ chatId, chunk: 'A red frame.' }));
+    act(() => model.emit({ chatId, done: true }));
+    expect(answer()).toBeTruthy();
+
+    await toggle();
+    expect(screen.queryByPlaceholderText('Ask a question about the video...')).toBeNull();
+    await toggle();
+    expect(answer()).toBeTruthy();
+    expect(screen.getByText('What is this?')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Agent' }));
+    expect(answer()).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /^Library/ }));
+    await toggle();
+    expect(answer()).toBeTruthy();
+  });
+});
+
 describe('RenameCollectionDialog', () => {
   it('asks for a name on an empty Enter, clears that on typing, and keeps a failure open with its message', async () => {
-    const onConfirm = vi.fn().mockRejectedValueOnce(new Error('Failed to update collection')).mockResolvedValueOnce(undefined);
+    // The name goes through the real store, whose unwrap rejects with a plain serialized error.
+    const store = createAppStore();
+    const replies = [{ success: false, error: 'Failed to update collection' }, ok(makeCollection('c1', 'Trips 2'))];
+    bridge().handle('collection:update', () => replies.shift());
+    const onConfirm = vi.fn(async (name: string) => {
+      await store.dispatch(updateCollection({ id: 'c1', input: { name } })).unwrap();
+    });
     const onOpenChange = vi.fn();
     render(<RenameCollectionDialog open onOpenChange={onOpenChange} currentName="Trips" onConfirm={onConfirm} />);
     const field = screen.getByPlaceholderText('Collection name') as HTMLInputElement;

@@ -16,7 +16,7 @@ import { getCollectionRemovalGuidance } from '../maintenanceTexts';
 import type { ChatSelectedVideo, LibraryView } from '../page/libraryPageLogic';
 import { CollectionItem } from './CollectionItem';
 import { CreateCollectionDialog } from './CreateCollectionDialog';
-import { MediaChatPaneMount } from './MediaChatPaneMount';
+import { MediaChatPaneMount, useMediaChat } from './MediaChatPaneMount';
 import { RenameCollectionDialog } from './RenameCollectionDialog';
 
 export interface SidebarProps {
@@ -43,6 +43,7 @@ export function Sidebar({ chatOpen, setChatOpen, currentView, setCurrentView, se
   const [removing, setRemoving] = useState(false);
   const [expanded, setExpanded] = useState(true);
   const [developerMode, setDeveloperMode] = useState(false);
+  const mediaChat = useMediaChat(selectedVideos, developerMode && chatOpen && currentView === 'library');
 
   useEffect(() => {
     void dispatch(fetchCollections());
@@ -187,7 +188,7 @@ export function Sidebar({ chatOpen, setChatOpen, currentView, setCurrentView, se
           </div>
         ) : null}
       </div>
-      {developerMode && chatOpen && inLibrary ? <MediaChatPaneMount selectedVideos={selectedVideos} /> : null}
+      {developerMode && chatOpen && inLibrary ? <MediaChatPaneMount selectedVideos={selectedVideos} chat={mediaChat} /> : null}
       {developerMode && inLibrary ? (
         <button type="button" className={`btn sidebar-chat-toggle${chatOpen ? ' btn-primary' : ''}`} onClick={() => setChatOpen(!chatOpen)}>
           {chatOpen ? <ChevronDown size={14} aria-hidden="true" /> : <MessageSquare size={14} aria-hidden="true" />}

@@ -15,6 +15,8 @@ describe('rename rules', () => {
   it('reports the failure message, else a fixed English text', () => {
     expect(renameFailureText(new Error('Failed to update collection'))).toBe('Failed to update collection');
     expect(renameFailureText(new Error(''))).toBe('Failed to rename collection');
+    expect(renameFailureText({ name: 'Error', message: 'Collection not found: c9' })).toBe('Collection not found: c9');
+    expect([{ message: '  ' }, { message: 4 }, 'text', null, undefined].map(renameFailureText)).toEqual(Array(5).fill('Failed to rename collection'));
   });
 });
 

@@ -10,8 +10,10 @@ export function decideRename(text: string, currentName: string): RenameDecision 
   return { kind: 'send', name };
 }
 
+/** The failure's own message: a thrown Error, or the plain serialized error a store request rejects with. */
 export function renameFailureText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Failed to rename collection';
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message.trim() ? message : 'Failed to rename collection';
 }
 
 /** Whole seconds rounded up, as "2m" or "2m 6s". */

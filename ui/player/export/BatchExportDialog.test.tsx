@@ -96,9 +96,9 @@ describe('BatchExportDialog, video batches', () => {
     setup();
     bridge().handle('export:batch', () => ({ success: false, error: 'items must not be empty' }));
     await openWith(itemsOf(1));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Export 1 shots' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Export 1 shot' })));
     expect(screen.getByRole('alert').textContent).toBe('items must not be empty');
-    expect((screen.getByRole('button', { name: 'Export 1 shots' }) as HTMLButtonElement).disabled).toBe(false);
+    expect((screen.getByRole('button', { name: 'Export 1 shot' }) as HTMLButtonElement).disabled).toBe(false);
     expect(bridge().listenerCount('task:completed')).toBe(0);
   });
 
@@ -112,7 +112,7 @@ describe('BatchExportDialog, video batches', () => {
     fireEvent.change(screen.getByLabelText('Format'), { target: { value: 'mp4' } });
     fireEvent.change(screen.getByLabelText('Frame Rate'), { target: { value: '59.94' } });
     expect((screen.getByLabelText('Codec') as HTMLSelectElement).value).toBe('h264');
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Export 1 shots' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Export 1 shot' })));
     expect(sentBatch().preset).toMatchObject({ name: 'H.264 1080p MP4 59.94fps', fps: 59.94 });
   });
 });
@@ -146,7 +146,7 @@ describe('BatchExportDialog, timelines', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Export' })));
     expect(bridge().calls.some((c) => c.channel === 'export:timeline')).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: /^Video File/ }));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Export 1 shots' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Export 1 shot' })));
     expect(sentBatch().outputDir).toBe('');
   });
 

@@ -40,7 +40,7 @@ export function ClipList({ items, disabled, onReorder }: { items: readonly Expor
           >
             <GripVertical size={14} className="export-clip-handle" aria-hidden="true" />
             <div className="export-clip-picture">
-              {item.shot.keyframePath ? <img src={toLocalFileUrl(item.shot.keyframePath)} alt={`Shot ${number}`} draggable={false} /> : <span>{number}</span>}
+              {item.shot.keyframePath ? <img src={toLocalFileUrl(item.shot.keyframePath)} alt={t('shotSelector.shot', 'Shot {{number}}', { number })} draggable={false} /> : <span>{number}</span>}
             </div>
             <div className="export-clip-text">
               <div className="export-clip-name" title={item.video.fileName}>

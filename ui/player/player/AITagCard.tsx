@@ -4,6 +4,7 @@ import { Bot, Sparkles, User } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { AITags, FieldProvenance, Shot } from '../../../bridge/models/library';
+import { useDateFormat } from '../../locales/dateFormat';
 
 export type AITagTone = 'scene' | 'content' | 'craft' | 'meta';
 
@@ -48,10 +49,12 @@ export function AITagSection({ title, content }: { title: string; content: React
 }
 
 export function ProvenanceIndicator({ provenance }: { provenance?: FieldProvenance | null }) {
+  const { t } = useTranslation();
+  const formats = useDateFormat();
   if (!provenance?.modifiedBy) return null;
   const ai = provenance.modifiedBy === 'ai';
-  const when = provenance.modifiedAt ? ` (${new Date(provenance.modifiedAt).toLocaleDateString()})` : '';
-  const title = `${ai ? 'AI generated' : 'User modified'}${when}`;
+  const when = provenance.modifiedAt ? ` (${formats.date(provenance.modifiedAt)})` : '';
+  const title = `${ai ? t('aiTags.provenanceAi', 'AI generated') : t('aiTags.provenanceUser', 'User modified')}${when}`;
   return (
     <span className={`provenance ${ai ? 'provenance-ai' : 'provenance-user'}`} title={title} aria-label={title}>
       {ai ? <Bot size={12} /> : <User size={12} />}

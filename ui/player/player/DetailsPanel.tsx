@@ -5,6 +5,7 @@ import { EyeOff, Layers } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import type { Shot, Video } from '../../../bridge/models/library';
 import { AITagCard, ProvenanceIndicator } from './AITagCard';
+import { lookup } from '../../locales/lookup';
 import { getShotDetailSummary } from './timelineFilter';
 import { formatStandardTime } from './timeFormats';
 
@@ -64,11 +65,12 @@ function TextToggle({ mode, onMode }: { mode: ShotTextMode; onMode: (mode: ShotT
 function ShotDetails({ shot, texts, developerMode }: { shot: Shot; texts: DisplayTexts; developerMode: boolean }) {
   const { t } = useTranslation();
   const meta = shot.fieldMetadata ?? {};
+  const noSummary = getShotDetailSummary(shot);
   return (
     <>
       <section className="player-summary-box">
         <h4>{t('player.detailSummary.quickRead', 'Summary')}</h4>
-        <p data-testid="player-summary">{texts.summary || getShotDetailSummary(shot)}</p>
+        <p data-testid="player-summary">{texts.summary || lookup(t, noSummary.key, noSummary.fallback)}</p>
       </section>
       <dl className="player-times">
         <dt>{t('player.startTime', 'Start')}</dt>

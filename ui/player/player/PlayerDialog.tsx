@@ -15,7 +15,7 @@ import { findShotAt, getNextPlaybackSpeed, getShotStepTarget, isOwnKeyTarget } f
 import { getLocalizedShotActions, getLocalizedShotSubjects, getLocalizedShotSummary, getLocalizedShotTranslation } from './shotText';
 import { getShownShots } from './timelineFilter';
 import { TimelineStrip } from './TimelineStrip';
-import { getFrameStepTarget } from './timeFormats';
+import { getFrameStepTarget, getShotStartTarget } from './timeFormats';
 import { TransportBar } from './TransportBar';
 import { usePlayerSession } from './usePlayerSession';
 import { useTimelineSearch } from './useTimelineSearch';
@@ -96,9 +96,9 @@ export function PlayerDialog({ video, open, onOpenChange, initialShotId }: Playe
       if (!shot || !surface.current) return;
       session.cancelMove();
       setSelectedShot(shot);
-      seekTo(shot.startMs / 1000);
+      seekTo(getShotStartTarget(shot.startMs, fps));
     },
-    [seekTo, session, setSelectedShot],
+    [seekTo, session, setSelectedShot, fps],
   );
   const shotStep = useCallback((direction: 1 | -1) => goToShot(getShotStepTarget(shots, selectedShot?.id ?? null, direction)), [goToShot, shots, selectedShot]);
 
@@ -125,8 +125,9 @@ export function PlayerDialog({ video, open, onOpenChange, initialShotId }: Playe
         else frameStep(1);
       }
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    // Taken in the capture phase, before a focused button or menu trigger acts on the same key.
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [open, togglePlay, frameStep, shotStep]);
 
   const shownShots = useMemo(

@@ -26,6 +26,7 @@ export interface TimelineStripProps {
   onSelectShot: (shot: Shot) => void;
 }
 
+/** The hovered tile, with its left edge, top and width measured from the timeline's own box. */
 interface Hovered {
   shot: Shot;
   left: number;
@@ -37,6 +38,7 @@ export function TimelineStrip({ shots, shownShots, selectedShotId, online, seman
   const { t } = useTranslation();
   const [hovered, setHovered] = useState<Hovered | null>(null);
   const rowRef = useRef<HTMLDivElement>(null);
+  const stripRef = useRef<HTMLDivElement>(null);
   const text = search.timelineSearch;
   const hint = t('player.semanticSearchRequiresUnderstanding', 'AI understand shots before using semantic search.');
   const placeholder = semanticUnavailable ? hint : online ? t('player.semanticSearchShots', 'Semantic search shots...') : t('player.searchShots', 'Search shots...');
@@ -74,7 +76,7 @@ export function TimelineStrip({ shots, shownShots, selectedShotId, online, seman
   );
 
   return (
-    <div className="player-timeline">
+    <div className="player-timeline" ref={stripRef}>
       <div className="player-timeline-header">
         <strong>{t('player.timeline', 'Timeline')}</strong>
         <div className="player-timeline-search" title={semanticUnavailable ? hint : undefined}>
@@ -95,7 +97,7 @@ export function TimelineStrip({ shots, shownShots, selectedShotId, online, seman
           {search.isSearching ? (
             <Loader2 size={13} className="spin" aria-hidden="true" />
           ) : text !== '' ? (
-            <button type="button" className="btn btn-ghost btn-icon" aria-label="Clear" onClick={() => search.changeText('')}>
+            <button type="button" className="btn btn-ghost btn-icon" aria-label={t('player.clearSearch', 'Clear')} onClick={() => search.changeText('')}>
               <X size={12} />
             </button>
           ) : null}
@@ -115,15 +117,17 @@ export function TimelineStrip({ shots, shownShots, selectedShotId, online, seman
               data-shot-id={shot.id}
               className={`player-tile${shot.id === selectedShotId ? ' selected' : ''}`}
               aria-pressed={shot.id === selectedShotId}
-              aria-label={`Shot ${shot.shotIndex + 1}`}
+              aria-label={t('shotSelector.shot', 'Shot {{number}}', { number: shot.shotIndex + 1 })}
               onClick={() => onSelectShot(shot)}
               onMouseEnter={(event) => {
-                const r = event.currentTarget.getBoundingClientRect();
-                setHovered({ shot, left: r.left, top: r.top, width: r.width });
+                // Measured against the strip, so the card sits over its tile whatever transform the dialog has.
+                const tile = event.currentTarget.getBoundingClientRect();
+                const strip = stripRef.current?.getBoundingClientRect() ?? { left: 0, top: 0 };
+                setHovered({ shot, left: tile.left - strip.left, top: tile.top - strip.top, width: tile.width });
               }}
               onMouseLeave={() => setHovered(null)}
             >
-              {shot.keyframePath ? <img src={toLocalFileUrl(shot.keyframePath)} alt={`Shot ${shot.shotIndex + 1}`} draggable={false} /> : <span>{shot.shotIndex + 1}</span>}
+              {shot.keyframePath ? <img src={toLocalFileUrl(shot.keyframePath)} alt={t('shotSelector.shot', 'Shot {{number}}', { number: shot.shotIndex + 1 })} draggable={false} /> : <span>{shot.shotIndex + 1}</span>}
             </button>
           ))}
         </div>
@@ -138,7 +142,7 @@ function HoverCard({ hovered, locale }: { hovered: Hovered; locale: string }) {
   const { shot } = hovered;
   const summary = getLocalizedShotSummary(shot, locale);
   return (
-    <div className="player-hover-card" style={{ left: hovered.left, width: hovered.width, bottom: window.innerHeight - hovered.top + 8 }}>
+    <div className="player-hover-card" style={{ left: hovered.left, width: hovered.width, bottom: `calc(100% - ${hovered.top - 8}px)` }}>
       <div>
         {t('player.shotNumber', 'Shot')} {shot.shotIndex + 1}
       </div>

@@ -5,6 +5,7 @@ import * as Menu from '@radix-ui/react-dropdown-menu';
 import { Check, ChevronDown, ChevronLeft, ChevronRight, Pause, Play, SkipBack, SkipForward } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import type { Video } from '../../../bridge/models/library';
+import { useDateFormat } from '../../locales/dateFormat';
 import { formatPlayerTimePair, TIME_DISPLAY_FORMAT_OPTIONS, type TimeDisplayFormat } from './timeFormats';
 
 export interface TransportBarProps {
@@ -27,6 +28,7 @@ export interface TransportBarProps {
 
 export function TransportBar(props: TransportBarProps) {
   const { t } = useTranslation();
+  const formats = useDateFormat();
   const { video, currentTime, duration, format, fps } = props;
   const sized = (video.width ?? 0) > 0 && (video.height ?? 0) > 0;
   const formatLabel = t('player.timeFormat.change', 'Change time format');
@@ -35,7 +37,7 @@ export function TransportBar(props: TransportBarProps) {
       <input
         type="range"
         className="player-seek"
-        aria-label="Seek"
+        aria-label={t('player.seek', 'Seek')}
         min={0}
         max={duration > 0 ? duration : 100}
         step={1}
@@ -90,7 +92,7 @@ export function TransportBar(props: TransportBarProps) {
             {props.speed}x
           </button>
           {sized ? <span>· {`${video.width}x${video.height}`}</span> : null}
-          <span>· {new Date(video.createdAt).toLocaleString()}</span>
+          <span>· {formats.dateTime(video.createdAt)}</span>
         </div>
       </div>
     </div>

@@ -47,8 +47,20 @@ describe('player decisions', () => {
     ).toEqual([true, true, false, false, true, false, false, false]);
   });
 
-  it('leaves keys typed into fields, buttons and menu items to them', () => {
-    document.body.innerHTML = '<input id="i"><button id="b"><span id="inner"></span></button><div role="menuitemradio" id="m"></div><div id="d"></div><div role="slider" id="s"></div>';
-    expect(['i', 'inner', 'm', 's', 'd'].map((id) => isOwnKeyTarget(document.getElementById(id)))).toEqual([false, false, false, false, true]);
+  it.each([
+    ['<input id="t">', false],
+    ['<input type="search" id="t">', false],
+    ['<textarea id="t"></textarea>', false],
+    ['<select id="t"></select>', false],
+    ['<div contenteditable="true" id="t"></div>', false],
+    ['<div role="menuitemradio" id="t"></div>', false],
+    ['<button id="b"><span id="t"></span></button>', true],
+    ['<button id="t">Frame Forward</button>', true],
+    ['<input type="range" id="t">', true],
+    ['<div role="slider" id="t"></div>', true],
+    ['<div id="t"></div>', true],
+  ])('%s: the player takes the key = %s', (html, playerKey) => {
+    document.body.innerHTML = html;
+    expect(isOwnKeyTarget(document.getElementById('t'))).toBe(playerKey);
   });
 });

@@ -40,11 +40,17 @@ export function isShotRefreshTask(task: Pick<Task, 'type' | 'videoId' | 'payload
   }
 }
 
-/** Key presses inside fields, buttons and menus belong to them, not to the player. */
+const TEXT_INPUT_TYPES = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number']);
+
+/**
+ * Whether a key press is the player's. Only text fields, selection lists and the items of an open
+ * menu keep their keys; a focused button, tile or the seek bar does not, so the player's keys work
+ * whatever control was clicked last.
+ */
 export function isOwnKeyTarget(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return true;
   if (target.isContentEditable) return false;
-  if (target.closest('input, textarea, select, button, [role="slider"]')) return false;
-  const role = target.getAttribute('role') ?? '';
-  return !role.startsWith('menuitem');
+  if (target.closest('textarea, select, [contenteditable=""], [contenteditable="true"], [role^="menuitem"]')) return false;
+  const input = target.closest('input');
+  return !(input && TEXT_INPUT_TYPES.has(input.type));
 }

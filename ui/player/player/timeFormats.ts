@@ -1,4 +1,5 @@
 // Positions as frames, standard time or non-drop-frame timecode. Pure.
+import { frameRateValue, videoFrameRate } from '../../../bridge/models/frameRate';
 
 export const TIME_DISPLAY_FORMATS = ['frames', 'standard', 'timecode'] as const;
 export type TimeDisplayFormat = (typeof TIME_DISPLAY_FORMATS)[number];
@@ -22,6 +23,12 @@ export function getSafeSeconds(seconds: number): number {
 
 export function getSafeFps(fps: number | null | undefined): number {
   return typeof fps === 'number' && Number.isFinite(fps) && fps > 0 ? fps : DEFAULT_FPS;
+}
+
+/** The rate frames are counted at: the video's exact rate (29.97 is 30000/1001), 30 when unknown. */
+export function getVideoFps(video: { fps: number | null; fpsRational?: string | null }): number {
+  const rate = videoFrameRate(video);
+  return getSafeFps(rate ? frameRateValue(rate) : null);
 }
 
 export function getFrameNumber(seconds: number, fps: number): number {
@@ -83,4 +90,17 @@ export function getFrameStepTarget(position: number, fps: number, direction: 1 |
   const end = getSafeSeconds(duration);
   // Before the duration is known only the lower bound applies.
   return end > 0 ? Math.min(target, end) : target;
+}
+
+/**
+ * Where a move to a shot lands: its start, or, when the start's whole ms fall a hair before the
+ * frame it stands for, that frame's start (in whole microseconds, rounded up, as the browser keeps
+ * positions). So the picture and the frame number are the shot's first frame, and the position
+ * still lies inside the shot.
+ */
+export function getShotStartTarget(startMs: number, fps: number): number {
+  const rate = getSafeFps(fps);
+  const start = getSafeSeconds(startMs / 1000);
+  const frameStart = Math.round(start * rate) / rate;
+  return Math.max(start, Math.ceil(frameStart * 1e6 - 1e-6) / 1e6);
 }

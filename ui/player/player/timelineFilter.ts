@@ -62,9 +62,9 @@ export function getShownShots(options: {
   return shots.filter((s) => matchedShotIds.has(s.id));
 }
 
-/** The summary box's text when the shot has no summary of its own; the same in every language. */
-export function getShotDetailSummary(shot: Pick<Shot, 'aiTags' | 'primaryKeywords'>): string {
-  if (shot.aiTags) return 'AI understanding has described this shot.';
-  if (shot.primaryKeywords.some((k) => k.trim() !== '')) return 'This shot has basic description data.';
-  return 'AI understanding has not described this shot yet.';
+/** The summary box's text (key and English default) when the shot has no summary of its own. */
+export function getShotDetailSummary(shot: Pick<Shot, 'aiTags' | 'primaryKeywords'>): { key: string; fallback: string } {
+  if (shot.aiTags) return { key: 'player.detailSummary.described', fallback: 'AI understanding has described this shot.' };
+  if (shot.primaryKeywords.some((k) => k.trim() !== '')) return { key: 'player.detailSummary.basic', fallback: 'This shot has basic description data.' };
+  return { key: 'player.detailSummary.notDescribed', fallback: 'AI understanding has not described this shot yet.' };
 }

@@ -9,7 +9,8 @@ import { DEVELOPER_MODE_SETTING_KEY } from '../../foundation/constants';
 import { isShotRefreshTask, TARGET_MOVE_DELAY_MS } from './playerLogic';
 import {
   DEFAULT_TIME_DISPLAY_FORMAT,
-  getSafeFps,
+  getShotStartTarget,
+  getVideoFps,
   isTimeDisplayFormat,
   PLAYER_TIME_FORMAT_SETTING_KEY,
   type TimeDisplayFormat,
@@ -27,6 +28,8 @@ export function usePlayerSession({ video, open, initialShotId, seekTo }: PlayerS
   const [shots, setShots] = useState<Shot[]>([]);
   const [selectedShot, setSelectedShot] = useState<Shot | null>(null);
   const [fps, setFps] = useState(30);
+  const fpsRef = useRef(fps);
+  fpsRef.current = fps;
   const [timeDisplayFormat, setTimeDisplayFormat] = useState<TimeDisplayFormat>(DEFAULT_TIME_DISPLAY_FORMAT);
   const [developerModeEnabled, setDeveloperModeEnabled] = useState(false);
 
@@ -63,7 +66,7 @@ export function usePlayerSession({ video, open, initialShotId, seekTo }: PlayerS
         cancelMove();
         moveTimer.current = setTimeout(() => {
           moveTimer.current = null;
-          if (stillWanted()) seekRef.current(target.startMs / 1000);
+          if (stillWanted()) seekRef.current(getShotStartTarget(target.startMs, fpsRef.current));
         }, TARGET_MOVE_DELAY_MS);
       })
       .catch((error: unknown) => console.error('Failed to load shots:', error));
@@ -91,7 +94,9 @@ export function usePlayerSession({ video, open, initialShotId, seekTo }: PlayerS
 
   useEffect(() => {
     if (!open || !video) return;
-    setFps(getSafeFps(video.fps));
+    const rate = getVideoFps(video);
+    fpsRef.current = rate;
+    setFps(rate);
     loadShots(video.id, initialShotId ?? null, true);
     // fps and the list follow the video's id; a fresher record of the same video changes neither.
   }, [open, videoId, initialShotId, loadShots]);

@@ -167,14 +167,16 @@ export function VideoGroupSection({ video, selectedShots, onClearVideo, onShotCl
 }
 
 export function ShotThumbnail({ shot, onClick, onDeselect, formatTime }: { shot: Shot; onClick: () => void; onDeselect: () => void; formatTime: (ms: number) => string }) {
+  const { t } = useTranslation();
   const [hover, setHover] = useState(false);
   const number = shot.shotIndex + 1;
+  const label = t('shotSelector.shot', 'Shot {{number}}', { number });
   return (
     <div
       className={`selected-shot${hover ? ' hover' : ''}`}
       role="button"
       tabIndex={0}
-      aria-label={`Shot ${number}`}
+      aria-label={label}
       onClick={onClick}
       onKeyDown={(event) => {
         if (event.key === 'Enter') onClick();
@@ -182,7 +184,7 @@ export function ShotThumbnail({ shot, onClick, onDeselect, formatTime }: { shot:
       onMouseEnter={() => setHover(true)}
       onMouseLeave={() => setHover(false)}
     >
-      {shot.keyframePath ? <img src={toLocalFileUrl(shot.keyframePath)} alt={`Shot ${number}`} draggable={false} /> : <span className="selected-shot-number">{number}</span>}
+      {shot.keyframePath ? <img src={toLocalFileUrl(shot.keyframePath)} alt={label} draggable={false} /> : <span className="selected-shot-number">{number}</span>}
       <span className="selected-shot-badge">#{number}</span>
       <span className="selected-shot-time">
         {formatTime(shot.startMs)}-{formatTime(shot.endMs)}

@@ -164,7 +164,7 @@ function ShotSelectorTile({ shot, picked, onToggle }: { shot: Shot; picked: bool
     >
       <div className="shot-tile-picture">
         {shot.keyframePath ? (
-          <img src={toLocalFileUrl(shot.keyframePath)} alt={`Shot ${number}`} loading="lazy" draggable={false} />
+          <img src={toLocalFileUrl(shot.keyframePath)} alt={t('shotSelector.shot', 'Shot {{number}}', { number })} loading="lazy" draggable={false} />
         ) : (
           <span>{t('shotSelector.noKeyframe', 'No keyframe')}</span>
         )}

@@ -1,14 +1,11 @@
 // The generation step every local-AI kind shares: is a model there, is the user using it, run one
 // background generation and collect its text.
 import { getLiteRTLMManager } from '../manager';
+import { isLocalModelUnavailableError } from '../modelErrors';
 import { retryLater, skip, type SkipRecord } from './taskKinds';
 
 export const BUSY_MESSAGE = 'LiteRT-LM is busy with an interactive request';
 
-export function isMissingLocalModelError(error: unknown): boolean {
-  const message = (error instanceof Error ? error.message : String(error ?? '')).toLowerCase();
-  return message.includes('not installed') || message.includes('not available') || message.includes('missing');
-}
 
 export interface GenerationStep {
   chatIdPrefix: string;
@@ -36,7 +33,7 @@ export async function runLocalGeneration(step: GenerationStep): Promise<{ answer
       { priority: 'background' },
     );
   } catch (error) {
-    if (isMissingLocalModelError(error)) return skip('model_not_available', step.skipIds);
+    if (isLocalModelUnavailableError(error)) return skip('model_not_available', step.skipIds);
     throw error;
   }
   if (step.isCancelled()) throw retryLater(step.cancelMessage);

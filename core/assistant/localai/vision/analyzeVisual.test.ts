@@ -10,7 +10,7 @@ import { videoRepository } from '../../../database/repositories/videoRepository'
 import { openTestDatabase, type TestDatabase } from '../../../database/testing/testDatabase';
 import type { ExtractedShotFrames } from '../frames/frameExtraction';
 import { analyzeVisual, callLocalModelVision, type AnalyzeVisualDeps } from './analyzeVisual';
-import { isLiteRTLMPlatformSupported } from '../platform';
+import { isLiteRTLMPlatformSupported } from '../../../platform/localModelSupport';
 
 let db: TestDatabase;
 let dir: string;

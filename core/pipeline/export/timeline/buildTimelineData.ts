@@ -1,4 +1,5 @@
 // Lays chosen shots end to end on one track from zero, at the master rate.
+import { formatFrameRate, snapFrameRate, videoFrameRate, type FrameRate } from '../../../../bridge/models/frameRate';
 import type { Video } from '../../../../bridge/models/library';
 import type { TimelineExportItem } from '../../../../bridge/models/export';
 import { logger } from '../../../base/logger';
@@ -7,17 +8,25 @@ import type { TimelineClip, TimelineData } from './types';
 
 export const DEFAULT_TIMELINE_FPS = 30;
 
+const DEFAULT_RATE: FrameRate = { num: DEFAULT_TIMELINE_FPS, den: 1 };
+
+/** A video's exact rate, 30/1 when it has none. */
+export function clipRateOf(video: Pick<Video, 'fps' | 'fpsRational'>): FrameRate {
+  return videoFrameRate(video) ?? DEFAULT_RATE;
+}
+
 /** The rate most videos share, each video counted once; ties go to the rate met first. */
-export function getMostCommonFps(videos: readonly Pick<Video, 'fps'>[]): number {
-  if (videos.length === 0) return DEFAULT_TIMELINE_FPS;
-  const counts = new Map<number, number>();
+export function getMostCommonFps(videos: readonly Pick<Video, 'fps' | 'fpsRational'>[]): FrameRate {
+  const counts = new Map<string, { rate: FrameRate; count: number }>();
   for (const video of videos) {
-    const rate = video.fps || DEFAULT_TIMELINE_FPS;
-    counts.set(rate, (counts.get(rate) ?? 0) + 1);
+    const rate = clipRateOf(video);
+    const entry = counts.get(formatFrameRate(rate));
+    if (entry) entry.count += 1;
+    else counts.set(formatFrameRate(rate), { rate, count: 1 });
   }
-  let best = DEFAULT_TIMELINE_FPS;
+  let best = DEFAULT_RATE;
   let bestCount = 0;
-  for (const [rate, count] of counts) {
+  for (const { rate, count } of counts.values()) {
     if (count > bestCount) {
       best = rate;
       bestCount = count;
@@ -38,7 +47,8 @@ export function buildTimelineData(
   const shots = library.findShotsByIds(shotIds);
   const videoById = new Map(videos.map((video) => [video.id, video]));
   const shotById = new Map(shots.map((shot) => [shot.id, shot]));
-  const fps = frameRateOverride ?? getMostCommonFps(videos);
+  // A requested rate is a plain number (29.97); it means the broadcast rate it stands for.
+  const rate = (frameRateOverride !== undefined ? snapFrameRate(frameRateOverride) : null) ?? getMostCommonFps(videos);
 
   const clips: TimelineClip[] = [];
   let position = 0;
@@ -58,12 +68,14 @@ export function buildTimelineData(
       sourceOutMs: shot.endMs,
       recordInMs: position,
       recordOutMs: position + duration,
-      fps: video.fps || DEFAULT_TIMELINE_FPS,
+      rate: clipRateOf(video),
       width: video.width ?? null,
       height: video.height ?? null,
+      sourceDurationMs: video.durationMs ?? null,
+      hasAudio: typeof video.hasAudio === 'boolean' ? video.hasAudio : null,
       shotIndex: shot.shotIndex,
     });
     position += duration;
   }
-  return { title, fps, clips, totalDurationMs: position };
+  return { title, rate, clips, totalDurationMs: position };
 }

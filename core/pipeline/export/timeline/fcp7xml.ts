@@ -1,19 +1,19 @@
 // FCP7 XML (xmeml version 5): one sequence, one video track, one clip item per clip.
 import { randomUUID } from 'node:crypto';
 import { baseName, clipName, pathToFileUrl } from './text';
-import { getTimebase, msToFrames } from './time';
-import type { TimelineClip, TimelineData } from './types';
+import { nominalFrameRate, type FrameRate } from '../../../../bridge/models/frameRate';
+import { planClipFrames, totalFrames } from './framePlan';
+import { isNtscRate } from './time';
+import type { ClipFrames, TimelineClip, TimelineData } from './types';
 import { el, renderXmlDocument, type XmlElement } from './xml';
 
 /** NTSC rates are timebase 24/30/60 with "ntsc" TRUE; other rates their whole number with FALSE. */
-function rateElement(fps: number): XmlElement {
-  const tb = getTimebase(fps);
-  return el('rate', [el('timebase', tb.nominal), el('ntsc', tb.ntsc ? 'TRUE' : 'FALSE')]);
+function rateElement(rate: FrameRate): XmlElement {
+  return el('rate', [el('timebase', nominalFrameRate(rate)), el('ntsc', isNtscRate(rate) ? 'TRUE' : 'FALSE')]);
 }
 
-export function generateClipItem(clip: TimelineClip, masterFps: number): XmlElement {
-  const sourceIn = msToFrames(clip.sourceInMs, clip.fps);
-  const sourceOut = msToFrames(clip.sourceOutMs, clip.fps);
+export function generateClipItem(clip: TimelineClip, frames: ClipFrames): XmlElement {
+  const { sourceIn, sourceOut } = frames;
   const duration = sourceOut - sourceIn;
   return el(
     'clipitem',
@@ -22,9 +22,9 @@ export function generateClipItem(clip: TimelineClip, masterFps: number): XmlElem
       el('name', clipName(clip.sourceName, clip.shotIndex)),
       el('enabled', 'TRUE'),
       el('duration', duration),
-      rateElement(clip.fps),
-      el('start', msToFrames(clip.recordInMs, masterFps)),
-      el('end', msToFrames(clip.recordOutMs, masterFps)),
+      rateElement(clip.rate),
+      el('start', frames.recordIn),
+      el('end', frames.recordOut),
       el('in', sourceIn),
       el('out', sourceOut),
       el(
@@ -32,7 +32,7 @@ export function generateClipItem(clip: TimelineClip, masterFps: number): XmlElem
         [
           el('name', baseName(clip.sourceFile)),
           el('pathurl', pathToFileUrl(clip.sourceFile)),
-          rateElement(clip.fps),
+          rateElement(clip.rate),
           el('media', [el('video', [el('duration', duration)])]),
         ],
         [['id', `file-${clip.clipIndex}`]],
@@ -43,14 +43,15 @@ export function generateClipItem(clip: TimelineClip, masterFps: number): XmlElem
 }
 
 export function generateFCP7XML(data: TimelineData, uuid: string = randomUUID()): string {
-  const master = data.fps;
+  const master = data.rate;
+  const plan = planClipFrames(data);
   const sequence = el(
     'sequence',
     [
       el('uuid', uuid),
       el('updatebehavior', 'add'),
       el('name', data.title),
-      el('duration', msToFrames(data.totalDurationMs, master)),
+      el('duration', totalFrames(plan)),
       rateElement(master),
       el('timecode', [rateElement(master), el('string', '00:00:00:00'), el('frame', 0), el('displayformat', 'NDF')]),
       el('in', -1),
@@ -67,7 +68,7 @@ export function generateFCP7XML(data: TimelineData, uuid: string = randomUUID())
               el('fielddominance', 'none'),
             ]),
           ]),
-          el('track', [el('enabled', 'TRUE'), el('locked', 'FALSE'), ...data.clips.map((clip) => generateClipItem(clip, master))]),
+          el('track', [el('enabled', 'TRUE'), el('locked', 'FALSE'), ...data.clips.map((clip, i) => generateClipItem(clip, plan[i]))]),
         ]),
       ]),
     ],

@@ -36,17 +36,40 @@ const SINGLE_2997 = (): TimelineData =>
   );
 
 describe('FCPXML of a single-rate timeline', () => {
-  it.each([
-    ['single-rate-25.fcpxml', SINGLE_25],
-    ['single-rate-2997.fcpxml', SINGLE_2997],
-  ])('%s stays as it was, every asset on format r0', (file, data) => {
+  it.each<[string, () => TimelineData, Record<string, string>]>([
+    // Sources that r0 describes keep it, byte for byte as before.
+    ['single-rate-2997.fcpxml', SINGLE_2997, { 'Nuit à Paris.mp4': 'r0', 'Day.mp4': 'r0' }],
+    // Sources of another size get a format of their own, at the one rate.
+    ['single-rate-25.fcpxml', SINGLE_25, { 'A.mov': '100/2500s 3840x2160', 'B clip.mov': '100/2500s 1280x720' }],
+  ])('%s matches its golden file, each asset on a format that says its size', (file, data, expected) => {
     const goldenPath = path.join(GOLDEN_DIR, file);
     const text = generateFCPXML(data());
     if (process.env.UPDATE_GOLDEN === '1') fs.writeFileSync(goldenPath, text);
     expect(text).toBe(fs.readFileSync(goldenPath, 'utf8'));
-    const root = parseXmlTree(text).root;
-    expect(descendants(root, 'format')).toHaveLength(1);
-    expect(new Set(descendants(root, 'asset').map((a) => a.attributes.format))).toEqual(new Set(['r0']));
+    const { formats, assets } = resources(parseXmlTree(text).root);
+    const described = (id: string) => {
+      if (id === 'r0') return 'r0';
+      const f = formats.get(id)!.attributes;
+      return `${f.frameDuration} ${f.width}x${f.height}`;
+    };
+    expect(Object.fromEntries(assets.map((a) => [a.attributes.name, described(a.attributes.format)]))).toEqual(expected);
+  });
+
+  it('gives a portrait clip its own format, and says "hasAudio" 1 only for a source with sound', () => {
+    const videos = [
+      { ...video('p', '/m/Phone.mp4', 30, 1080, 1920), hasAudio: true },
+      { ...video('s', '/m/Silent.mp4', 30, 1920, 1080), hasAudio: false },
+      video('u', '/m/Unknown.mp4', 30, 1920, 1080),
+    ];
+    const data = timeline(videos, [shot('p0', 'p', 0, 0, 1000), shot('s0', 's', 0, 0, 1000), shot('u0', 'u', 0, 0, 1000)]);
+    const { formats, assets } = resources(parseXmlTree(generateFCPXML(data)).root);
+    expect(assets.map((a) => [a.attributes.name, a.attributes.format, a.attributes.hasAudio])).toEqual([
+      ['Phone.mp4', 'r4', '1'],
+      ['Silent.mp4', 'r0', '0'],
+      // Probed before sound was recorded: as before.
+      ['Unknown.mp4', 'r0', '1'],
+    ]);
+    expect(formats.get('r4')!.attributes).toEqual({ id: 'r4', frameDuration: '100/3000s', width: '1080', height: '1920' });
   });
 });
 
@@ -136,7 +159,7 @@ describe('FCPXML of a mixed-rate timeline', () => {
       expect(offset).toBe(position);
       position += length;
       const start = framesOnGrid(clip.attributes.start, formatOf.get(clip.attributes.ref)!.attributes.frameDuration);
-      expect(start).toBe(Math.round((source.sourceInMs / 1000) * (source.fps === 25 ? 25 : 30000 / 1001)));
+      expect(start).toBe(Math.round((source.sourceInMs / 1000) * (source.rate.num === 25 ? 25 : 30000 / 1001)));
     });
     expect(framesOnGrid(sequence.attributes.duration, grid)).toBe(position);
   });

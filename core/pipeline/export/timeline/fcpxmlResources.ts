@@ -1,7 +1,8 @@
 // The resources of an FCPXML timeline: the sequence's format r0, one asset per source file, and,
-// when a source runs at another rate than the sequence, a format of each source's own rate and
-// size for its asset to reference.
-import { framesToRationalTime, getFrameDuration, getTimebase } from './time';
+// for each source whose rate or size differs from r0, a format of its own rate and size for its
+// asset to reference.
+import { sameFrameRate, type FrameRate } from '../../../../bridge/models/frameRate';
+import { getFrameDuration } from './time';
 import type { TimelineClip, TimelineData } from './types';
 import { el, type XmlElement } from './xml';
 import { baseName, pathToFileUrl } from './text';
@@ -14,6 +15,8 @@ export interface AssetSource {
   id: string;
   sourceFile: string;
   formatId: string;
+  /** False only for a source known to have no audio stream. */
+  hasAudio: boolean;
 }
 
 export interface SourceFormat {
@@ -23,10 +26,9 @@ export interface SourceFormat {
   height: number | null;
 }
 
-/** The frame duration of a source's real rate; rates that are neither whole nor NTSC stay exact. */
-export function sourceFrameDuration(rate: number): string {
-  if (getTimebase(rate).ntsc || Number.isInteger(rate)) return getFrameDuration(rate);
-  return framesToRationalTime(1, rate);
+/** The frame duration of a source's exact rate. */
+export function sourceFrameDuration(rate: FrameRate): string {
+  return getFrameDuration(rate);
 }
 
 const KNOWN_SIZES = new Map([
@@ -53,16 +55,6 @@ export function knownFormatName(frameDuration: string, width: number | null, hei
   return size && rate ? `FFVideoFormat${size}${rate}` : null;
 }
 
-/** Two rates count frames on one grid (29.97 and 30000/1001 do). */
-function sameGrid(a: number, b: number): boolean {
-  return framesToRationalTime(1, a) === framesToRationalTime(1, b);
-}
-
-/** True when every source shares the sequence's frame grid: then all assets keep format r0. */
-function isSingleRate(data: TimelineData): boolean {
-  return data.clips.every((clip) => sameGrid(clip.fps, data.fps));
-}
-
 /** A size that r0 does not contradict: its own, or none known. */
 function fitsSequenceSize(clip: TimelineClip): boolean {
   if (!clip.width || !clip.height) return true;
@@ -76,19 +68,17 @@ interface FcpxmlResources {
 
 /**
  * One asset per distinct source file, in the order of each file's first clip, ids r1, r2, ...;
- * in a mixed-rate timeline one format per distinct rate and size after them, r0 reused where it
+ * after them one format per distinct rate and size that r0 does not describe, r0 reused where it
  * already says exactly that.
  */
 export function planResources(data: TimelineData): FcpxmlResources {
   const firstClips = new Map<string, TimelineClip>();
   for (const clip of data.clips) if (!firstClips.has(clip.sourceFile)) firstClips.set(clip.sourceFile, clip);
-  const singleRate = isSingleRate(data);
   const formats = new Map<string, SourceFormat>();
   const assets = [...firstClips.values()].map((clip, i): AssetSource => {
-    const asset = { id: `r${i + 1}`, sourceFile: clip.sourceFile, formatId: SEQUENCE_FORMAT_ID };
-    if (singleRate) return asset;
-    if (sameGrid(clip.fps, data.fps) && fitsSequenceSize(clip)) return asset;
-    const frameDuration = sourceFrameDuration(clip.fps);
+    const asset = { id: `r${i + 1}`, sourceFile: clip.sourceFile, formatId: SEQUENCE_FORMAT_ID, hasAudio: clip.hasAudio !== false };
+    if (sameFrameRate(clip.rate, data.rate) && fitsSequenceSize(clip)) return asset;
+    const frameDuration = sourceFrameDuration(clip.rate);
     const key = `${frameDuration} ${clip.width} ${clip.height}`;
     let format = formats.get(key);
     if (!format) {
@@ -110,6 +100,6 @@ export function assetElement(asset: AssetSource): XmlElement {
   return el(
     'asset',
     [el('media-rep', undefined, [['kind', 'original-media'], ['src', pathToFileUrl(asset.sourceFile)]])],
-    [['id', asset.id], ['name', baseName(asset.sourceFile)], ['start', '0s'], ['hasVideo', '1'], ['format', asset.formatId], ['hasAudio', '1']],
+    [['id', asset.id], ['name', baseName(asset.sourceFile)], ['start', '0s'], ['hasVideo', '1'], ['format', asset.formatId], ['hasAudio', asset.hasAudio ? '1' : '0']],
   );
 }

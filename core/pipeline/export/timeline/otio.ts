@@ -1,56 +1,57 @@
 // OpenTimelineIO JSON: Timeline > Stack > one video Track > Clips with external references.
-import { clipName } from './text';
-import { createRationalTime, createTimeRange, msToFrames, type OtioTimeRange } from './time';
-import type { TimelineClip, TimelineData } from './types';
+// Rates are the exact quotients (29.97002997…), as OpenTimelineIO itself writes them.
+import { planClipFrames } from './framePlan';
+import { clipName, pathToFileUrl } from './text';
+import { createRationalTime, createTimeRangeOfFrames, msToFrames } from './time';
+import type { ClipFrames, TimelineClip, TimelineData } from './types';
 
+/** The key of a clip's one reference, OpenTimelineIO's own default. */
+export const DEFAULT_MEDIA_KEY = 'DEFAULT_MEDIA';
+
+/** The whole source media at its rate: from 0 to its length (to the shot's end when the length is unknown). */
 export function createExternalReference(clip: TimelineClip) {
+  const lengthMs = clip.sourceDurationMs && clip.sourceDurationMs > 0 ? Math.max(clip.sourceDurationMs, clip.sourceOutMs) : clip.sourceOutMs;
   return {
     OTIO_SCHEMA: 'ExternalReference.1',
-    target_url: clip.sourceFile,
+    target_url: pathToFileUrl(clip.sourceFile),
     name: '',
     metadata: {},
-    available_range: createTimeRange(0, clip.sourceOutMs, clip.fps),
+    available_range: createTimeRangeOfFrames(0, msToFrames(lengthMs, clip.rate), clip.rate),
   };
 }
 
-/** The shot's range; its end lands on the frame of the shot's end, whatever the rounding of its length. */
-function sourceRange(clip: TimelineClip): OtioTimeRange {
-  const start = createRationalTime(clip.sourceInMs, clip.fps);
-  const end = msToFrames(clip.sourceOutMs, clip.fps);
-  return { OTIO_SCHEMA: 'TimeRange.1', duration: { ...start, value: end - start.value }, start_time: start };
-}
-
-export function createClip(clip: TimelineClip) {
+export function createClip(clip: TimelineClip, frames: ClipFrames) {
   return {
     OTIO_SCHEMA: 'Clip.2',
     name: clipName(clip.sourceName, clip.shotIndex),
-    source_range: sourceRange(clip),
-    media_reference: createExternalReference(clip),
+    source_range: createTimeRangeOfFrames(frames.sourceIn, frames.sourceOut - frames.sourceIn, clip.rate),
+    media_references: { [DEFAULT_MEDIA_KEY]: createExternalReference(clip) },
+    active_media_reference_key: DEFAULT_MEDIA_KEY,
     metadata: { shot_index: clip.shotIndex, clip_index: clip.clipIndex },
     effects: [],
     markers: [],
   };
 }
 
-export function createTrack(clips: readonly TimelineClip[]) {
+export function createTrack(clips: readonly TimelineClip[], plan: readonly ClipFrames[]) {
   return {
     OTIO_SCHEMA: 'Track.1',
     name: 'Video 1',
     kind: 'Video',
     source_range: null,
-    children: clips.map(createClip),
+    children: clips.map((clip, i) => createClip(clip, plan[i])),
     metadata: {},
     effects: [],
     markers: [],
   };
 }
 
-export function createStack(clips: readonly TimelineClip[]) {
+export function createStack(clips: readonly TimelineClip[], plan: readonly ClipFrames[]) {
   return {
     OTIO_SCHEMA: 'Stack.1',
     name: 'Tracks',
     source_range: null,
-    children: [createTrack(clips)],
+    children: [createTrack(clips, plan)],
     metadata: {},
     effects: [],
     markers: [],
@@ -61,8 +62,8 @@ export function createTimeline(data: TimelineData, exportDate: Date = new Date()
   return {
     OTIO_SCHEMA: 'Timeline.1',
     name: data.title,
-    global_start_time: createRationalTime(0, data.fps),
-    tracks: createStack(data.clips),
+    global_start_time: createRationalTime(0, data.rate),
+    tracks: createStack(data.clips, planClipFrames(data)),
     metadata: {
       exported_from: 'Quillmere',
       export_date: exportDate.toISOString(),

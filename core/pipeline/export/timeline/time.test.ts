@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { snapFrameRate, type FrameRate } from '../../../../bridge/models/frameRate';
 import { getFrameDuration, msToFrames, msToRationalTime, msToTimecode } from './time';
+
+/** The exact rate a stored two-decimal rate stands for. */
+const exact = (fps: number): FrameRate => snapFrameRate(fps)!;
 import { escapeXml, pathToFileUrl, sanitizeFilename } from './text';
 
 describe('timeline time conversions', () => {
@@ -15,14 +19,18 @@ describe('timeline time conversions', () => {
     [3_600_000, 29.97, 107_892, '00:59:56:12', '107999892/30000s'],
     [1001, 23.976, 24, '00:00:01:00', '24024/24000s'],
     [10_000, 59.94, 599, '00:00:09:59', '599599/60000s'],
-  ])('%i ms at %d fps', (ms, rate, frames, timecode, rational) => {
+    // other fractional rates keep their exact fraction
+    [1000, 47.95, 48, '00:00:01:00', '48048/48000s'],
+    [2000, 12.5, 25, '00:00:02:00', '50/25s'],
+  ])('%i ms at %d fps', (ms, fps, frames, timecode, rational) => {
+    const rate = exact(fps);
     expect(msToFrames(ms, rate)).toBe(frames);
     expect(msToTimecode(ms, rate)).toBe(timecode);
     expect(msToRationalTime(ms, rate)).toBe(rational);
   });
 
   it('answers frame durations on each grid', () => {
-    expect([23.976, 23.98, 29.97, 59.94, 25, 30, 24, 60].map(getFrameDuration)).toEqual([
+    expect([23.976, 23.98, 29.97, 59.94, 25, 30, 24, 60].map((fps) => getFrameDuration(exact(fps)))).toEqual([
       '1001/24000s',
       '1001/24000s',
       '1001/30000s',

@@ -1,53 +1,30 @@
-// Time conversions of the timeline formats. Frames are counted on the true frame grid: the NTSC
-// rates (23.976, 29.97, 59.94) are 24000/1001, 30000/1001 and 60000/1001, and their times are
-// written in each format's NTSC form, so a clip lands on the frame the user chose.
+// Time conversions of the timeline formats. Every rate is exact (models/frameRate): the 1001
+// rates are 24000/1001, 30000/1001 and so on, so a frame number and a time in ms convert without
+// drift, and each format writes its times in its own form of that rate.
+import { frameRateValue, msToFrame, nominalFrameRate, type FrameRate } from '../../../../bridge/models/frameRate';
 
 /** Halves go up (37.5 gives 38). */
 export function roundHalfUp(value: number): number {
   return Math.floor(value + 0.5);
 }
 
-export interface Timebase {
-  /** The whole rate that frames are counted in (30 for 29.97). */
-  nominal: number;
-  /** True for the 1001-denominator rates. */
-  ntsc: boolean;
-  /** Frames per second as numerator / denominator (30000 / 1001, or 25 / 1). */
-  numerator: number;
-  denominator: number;
-}
-
-const NTSC_RATES: ReadonlyArray<{ rate: number; nominal: number }> = [
-  { rate: 23.976, nominal: 24 },
-  { rate: 29.97, nominal: 30 },
-  { rate: 59.94, nominal: 60 },
-];
-
-export function getTimebase(rate: number): Timebase {
-  const ntsc = NTSC_RATES.find((entry) => Math.abs(entry.rate - rate) < 0.01);
-  if (ntsc) return { nominal: ntsc.nominal, ntsc: true, numerator: ntsc.nominal * 1000, denominator: 1001 };
-  return { nominal: roundHalfUp(rate), ntsc: false, numerator: rate, denominator: 1 };
-}
-
-export function isNtscRate(rate: number): boolean {
-  return getTimebase(rate).ntsc;
+/** The 1001-denominator rates, which editing programs flag as NTSC. */
+export function isNtscRate(rate: FrameRate): boolean {
+  return rate.den === 1001;
 }
 
 /** The nearest frame of a time in ms. */
-export function msToFrames(ms: number, rate: number): number {
-  const tb = getTimebase(rate);
-  return roundHalfUp((ms * tb.numerator) / (1000 * tb.denominator));
+export function msToFrames(ms: number, rate: FrameRate): number {
+  return msToFrame(ms, rate);
 }
 
 function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-/** HH:MM:SS:FF of a frame count at a rate. */
-export function framesToTimecode(frames: number, rate: number): string {
-  const tb = getTimebase(rate);
-  // NTSC timecode (non-drop) counts frames at the whole rate; other rates keep real-time fields.
-  const base = tb.ntsc ? tb.nominal : rate;
+/** HH:MM:SS:FF of a frame count, non-drop: whole and NTSC rates count at the whole rate. */
+export function framesToTimecode(frames: number, rate: FrameRate): string {
+  const base = rate.den === 1 || isNtscRate(rate) ? nominalFrameRate(rate) : frameRateValue(rate);
   const hours = Math.floor(frames / (base * 3600));
   const minutes = Math.floor((frames % (base * 3600)) / (base * 60));
   const seconds = Math.floor((frames % (base * 60)) / base);
@@ -55,25 +32,28 @@ export function framesToTimecode(frames: number, rate: number): string {
   return [hours, minutes, seconds, rest].map(pad2).join(':');
 }
 
-export function msToTimecode(ms: number, rate: number): string {
+export function msToTimecode(ms: number, rate: FrameRate): string {
   return framesToTimecode(msToFrames(ms, rate), rate);
 }
 
 /** FCPXML time of a frame count: a whole multiple of the frame duration. */
-export function framesToRationalTime(frames: number, rate: number): string {
-  const tb = getTimebase(rate);
-  if (tb.ntsc) return `${frames * 1001}/${tb.numerator}s`;
-  return `${frames * 1000}/${roundHalfUp(rate * 1000)}s`;
+export function framesToRationalTime(frames: number, rate: FrameRate): string {
+  if (rate.den === 1) return `${frames * 1000}/${rate.num * 1000}s`;
+  return `${frames * rate.den}/${rate.num}s`;
 }
 
-export function msToRationalTime(ms: number, rate: number): string {
+export function msToRationalTime(ms: number, rate: FrameRate): string {
   return framesToRationalTime(msToFrames(ms, rate), rate);
 }
 
-export function getFrameDuration(rate: number): string {
-  const tb = getTimebase(rate);
-  if (tb.ntsc) return `1001/${tb.numerator}s`;
-  return `100/${100 * roundHalfUp(rate)}s`;
+export function getFrameDuration(rate: FrameRate): string {
+  if (rate.den === 1) return `100/${100 * rate.num}s`;
+  return `${rate.den}/${rate.num}s`;
+}
+
+/** A rate as people write it: 29.97, 23.976, 25, 12.5. */
+export function frameRateLabel(rate: FrameRate): string {
+  return String(Math.round(frameRateValue(rate) * 1000) / 1000);
 }
 
 export interface OtioRationalTime {
@@ -88,14 +68,23 @@ export interface OtioTimeRange {
   start_time: OtioRationalTime;
 }
 
-export function createRationalTime(ms: number, rate: number): OtioRationalTime {
-  return { OTIO_SCHEMA: 'RationalTime.1', rate, value: msToFrames(ms, rate) };
+/** OpenTimelineIO keeps a rate as a double: the exact quotient (29.97002997…). */
+export function createRationalTimeOfFrames(frames: number, rate: FrameRate): OtioRationalTime {
+  return { OTIO_SCHEMA: 'RationalTime.1', rate: frameRateValue(rate), value: frames };
 }
 
-export function createTimeRange(startMs: number, durationMs: number, rate: number): OtioTimeRange {
+export function createRationalTime(ms: number, rate: FrameRate): OtioRationalTime {
+  return createRationalTimeOfFrames(msToFrames(ms, rate), rate);
+}
+
+export function createTimeRangeOfFrames(startFrame: number, frameCount: number, rate: FrameRate): OtioTimeRange {
   return {
     OTIO_SCHEMA: 'TimeRange.1',
-    duration: createRationalTime(durationMs, rate),
-    start_time: createRationalTime(startMs, rate),
+    duration: createRationalTimeOfFrames(frameCount, rate),
+    start_time: createRationalTimeOfFrames(startFrame, rate),
   };
+}
+
+export function createTimeRange(startMs: number, durationMs: number, rate: FrameRate): OtioTimeRange {
+  return createTimeRangeOfFrames(msToFrames(startMs, rate), msToFrames(durationMs, rate), rate);
 }

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { ensureFfmpegConfigured } from '../../media/binaries';
 import { vi } from 'vitest';
 import type { Collection } from '../../../../bridge/models/library';
-import { closeVectorStore } from '../../../cloud/vectorStore';
+import { closeVectorStore } from '../../../database/vectors';
 import { collectionRepository } from '../../../database/repositories/collectionRepository';
 import { openTestDatabase, type TestDatabase } from '../../../database/testing/testDatabase';
 import { setAppDataDir, type AppPaths } from '../../../base/paths';

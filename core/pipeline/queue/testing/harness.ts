@@ -8,7 +8,7 @@ import { openTestDatabase, type TestDatabase } from '../../../database/testing/t
 import { setAppDataDir } from '../../../base/paths';
 import { TaskQueue, type TaskQueueOptions } from '../taskQueue';
 import type { CloudGateLike } from '../runtime';
-import type { TaskQueueEvent, TaskQueueEventMap, TaskWorker } from '../types';
+import type { AttemptRowWrites, TaskProgressCallback, TaskQueueEvent, TaskQueueEventMap, TaskWorker } from '../types';
 import { createFakeClock, type FakeClock } from './fakeClock';
 import { collectionRepository } from '../../../database/repositories';
 import { shotRepository, taskRepository, videoRepository } from '../store';
@@ -98,7 +98,17 @@ export function input(type: TaskInput['type'], extra: Partial<TaskInput> = {}): 
 
 /** A worker whose attempts the test finishes by hand. */
 export interface ControlledWorker extends TaskWorker {
-  running: Map<string, { resolve(value: unknown): void; reject(error: unknown): void; signal: AbortSignal; task: Task }>;
+  running: Map<
+    string,
+    {
+      resolve(value: unknown): void;
+      reject(error: unknown): void;
+      onProgress: TaskProgressCallback;
+      signal: AbortSignal;
+      task: Task;
+      writes?: AttemptRowWrites;
+    }
+  >;
 }
 
 export function controlledWorker(type: string): ControlledWorker {
@@ -106,7 +116,7 @@ export function controlledWorker(type: string): ControlledWorker {
   const worker: ControlledWorker = {
     type,
     running,
-    execute(task, _onProgress, _isCancelled, signal) {
+    execute(task, onProgress, _isCancelled, signal, writes) {
       return new Promise((resolve, reject) => {
         running.set(task.id, {
           resolve: (v) => {
@@ -117,8 +127,10 @@ export function controlledWorker(type: string): ControlledWorker {
             running.delete(task.id);
             reject(e);
           },
+          onProgress,
           signal,
           task,
+          writes,
         });
       });
     },

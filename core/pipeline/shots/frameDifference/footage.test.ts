@@ -6,7 +6,7 @@ import { detectShotBoundaries } from '../detection';
 import { setShotDetectionEnvironment } from '../environment';
 import { closeSBDService, getActiveBackendName } from '../service';
 import { makeCutClip, type ClipPart } from '../testing/clips';
-import { brightFlash, makeFootageSet, SHAKE, whiteFlash, type FootageJoin, type FootageShot } from '../testing/footageSet';
+import { brightFlash, flatColour, makeFootageSet, pan, SHAKE, strobe, whiteFlash, type FootageJoin, type FootageShot } from '../testing/footageSet';
 
 // The frame-difference detector end to end on generated footage at 25 fps: where it must cut
 // and where motion must not read as a cut.
@@ -51,9 +51,45 @@ describe('frame-difference detection on generated footage', () => {
   });
 });
 
-describe('frame-difference detection of flashes and gradual transitions', () => {
+describe('frame-difference detection of flashes, flat fields and gradual transitions', () => {
   const dissolve = (frames: number): FootageJoin => ({ kind: 'dissolve', frames });
-  it.each<[string, FootageShot[], FootageJoin[], (cuts: number[], transitions: Array<{ first: number; last: number }>) => void]>([
+  const cut: FootageJoin = { kind: 'cut' };
+  const insideEach = (cuts: number[], transitions: Array<{ first: number; last: number }>) => {
+    expect(cuts).toHaveLength(transitions.length);
+    cuts.forEach((frame, i) => {
+      expect(frame).toBeGreaterThanOrEqual(transitions[i].first);
+      expect(frame).toBeLessThanOrEqual(transitions[i].last);
+    });
+  };
+  it.each<[string, FootageShot[], FootageJoin[], (cuts: number[], transitions: Array<{ first: number; last: number }>) => void, number?]>([
+    [
+      'flat colour fields, yellow, blue and green for 5 s each',
+      ['yellow', 'blue', 'green'].map((colour) => ({ label: 'flat colour', source: flatColour(colour), frames: 125 })),
+      [cut, cut],
+      (cuts) => expect(cuts).toEqual([125, 250]),
+    ],
+    [
+      'strobes over moving scenes: a white frame every third frame, then every third or fourth (30 fps)',
+      [
+        { label: 'strobe', source: 'smptebars', filter: `${pan(60)},${strobe(20, 26, [3])}`, frames: 70 },
+        { label: 'strobe', source: 'testsrc2', filter: `${pan(100)},${strobe(15, 30)}`, frames: 70 },
+        { label: 'b', source: 'testsrc', frames: 30 },
+      ],
+      [cut, cut],
+      (cuts) => expect(cuts).toEqual([70, 140]),
+      30,
+    ],
+    [
+      'one-second dissolves out of a pan of 100 px/s, into bars and into a flat field',
+      [
+        { label: 'pan', source: 'testsrc2', filter: pan(100), frames: 75 },
+        { label: 'bars', source: 'smptebars', frames: 75 },
+        { label: 'pan', source: 'mandelbrot', filter: pan(100), frames: 75 },
+        { label: 'flat colour', source: flatColour('yellow'), frames: 75 },
+      ],
+      [dissolve(25), cut, dissolve(25)],
+      (cuts, transitions) => insideEach(cuts, transitions),
+    ],
     [
       'a white frame, two brightened frames and a flash in shaking footage',
       [
@@ -72,17 +108,11 @@ describe('frame-difference detection of flashes and gradual transitions', () => 
         { label: 'c', source: 'smptebars', frames: 75 },
       ],
       [dissolve(25), dissolve(25)],
-      (cuts, transitions) => {
-        expect(cuts).toHaveLength(2);
-        cuts.forEach((cut, i) => {
-          expect(cut).toBeGreaterThanOrEqual(transitions[i].first);
-          expect(cut).toBeLessThanOrEqual(transitions[i].last);
-        });
-      },
+      (cuts, transitions) => insideEach(cuts, transitions),
     ],
-  ])('%s', async (name, shots, joins, check) => {
-    const set = makeFootageSet(path.join(root, `${name.replace(/\W+/g, '-')}.mp4`), shots, joins, 25);
-    const result = await detectShotBoundaries(set.file, 25, (set.totalFrames / 25) * 1000, 'h264');
+  ])('%s', async (name, shots, joins, check, fps = 25) => {
+    const set = makeFootageSet(path.join(root, `${name.replace(/\W+/g, '-')}.mp4`), shots, joins, fps);
+    const result = await detectShotBoundaries(set.file, fps, (set.totalFrames / fps) * 1000, 'h264');
     expect(result.totalFrames).toBe(set.totalFrames);
     check(
       result.boundaries.map((boundary) => boundary.frameIndex),

@@ -122,3 +122,30 @@ export function coarseBrightness(pictures: Float32Array, offset: number): number
   return sum / COARSE_SIZE;
 }
 
+
+/**
+ * How far a coarse picture's blocks lie from their colour's mean, 0 to 1: about 0 for a flat
+ * field (a title card, a slate), whatever its grain, and well above for any scene.
+ */
+export function coarseSpread(pictures: Float32Array, offset: number): number {
+  const means = [0, 0, 0];
+  for (let i = 0; i < COARSE_SIZE; i += 1) means[i % 3] += pictures[offset + i];
+  for (let c = 0; c < 3; c += 1) means[c] /= COARSE_SIZE / 3;
+  let sum = 0;
+  for (let i = 0; i < COARSE_SIZE; i += 1) sum += Math.abs(pictures[offset + i] - means[i % 3]);
+  return sum / COARSE_SIZE;
+}
+
+/**
+ * The change of the whole picture's colour between two frames, 0 to 1, from their colour means:
+ * its hue and saturation part, which flicker and exposure leave alone, plus its brightness part
+ * weighted by `brightnessWeight` (1 for flat fields, where nothing else can show a cut).
+ */
+export function meanColourChange(meansA: Float32Array, meansB: Float32Array, brightnessWeight: number): number {
+  const dr = meansA[0] - meansB[0];
+  const dg = meansA[1] - meansB[1];
+  const db = meansA[2] - meansB[2];
+  const grey = (dr + dg + db) / 3;
+  const chroma = (Math.abs(dr - grey) + Math.abs(dg - grey) + Math.abs(db - grey)) / (3 * 255);
+  return chroma + (brightnessWeight * Math.abs(grey)) / 255;
+}

@@ -1,18 +1,32 @@
 // Boundary probabilities from the frames alone, scored while the frames stream in. Per frame k,
 // over about a second of look-back and look-ahead kept in a ring buffer:
 // - a cut: the change from frame k - 1 stands out against the changes of its neighbours and
-//   above both next steps (the first step of a fade or a dissolve does not), either as a whole
-//   or in the colour histograms alone, which motion, shake and noise barely move;
+//   above both next steps (the first step of a fade or a dissolve does not), either as a whole,
+//   in the colour histograms alone, which motion, shake and noise barely move, or in the colour
+//   of the whole picture, which is all that a flat field (a title card, a slate) can change;
 // - a flash: such a spike is no cut when the picture before it comes back within three frames
 //   (a camera flash, a strobe, a one-frame glitch);
 // - a gradual transition (a dissolve, a wipe): over a span either side, the change from its first
 //   to its last frame is a large share of the sum of the small steps between them, which motion,
 //   shake, flicker and noise inflate with steps that cancel out; it scores on the frame at the
-//   centre of those steps, so the boundary lies mid-transition;
+//   centre of those steps, so the boundary lies mid-transition; a span with a strobe in it (two
+//   or more flashes) has none;
 // - a fade through black: the middle of a short run of dark frames between two different shots.
 import { FRAME_SIZE } from '../constants';
 import { gradualScore, type GradualSpan } from './gradual';
-import { channelMeansInto, coarseBrightness, coarseDistance, coarseInto, COARSE_SIZE, histogramDistance, histogramInto, HISTOGRAM_SIZE, pixelDistance } from './frameFeatures';
+import {
+  channelMeansInto,
+  coarseBrightness,
+  coarseDistance,
+  coarseInto,
+  coarseSpread,
+  COARSE_SIZE,
+  histogramDistance,
+  histogramInto,
+  HISTOGRAM_SIZE,
+  meanColourChange,
+  pixelDistance,
+} from './frameFeatures';
 
 /** Share of the histogram distance in the difference of two frames; the pixels have the rest. */
 const HISTOGRAM_WEIGHT = 0.5;
@@ -28,6 +42,12 @@ const LOOK_AHEAD_EXTRA = NEIGHBOURHOOD_RADIUS + 1;
 export const BASELINE_FLOOR = 0.02;
 /** The same for the histogram part of the difference. */
 const HISTOGRAM_FLOOR = 0.045;
+/** The same for the change of the whole picture's colour. */
+const COLOUR_FLOOR = 0.02;
+/** Spread of the coarse picture below which a frame is a flat field (its brightness counts fully), above which it is a scene. */
+export const FLAT_SPREAD: readonly [number, number] = [0.01, 0.03];
+/** Flashes inside a span that make it a strobe rather than a transition. */
+const STROBE_FLASHES = 2;
 /** The ratio to the baseline at which the cut probability is one half. */
 export const HALF_PROBABILITY_RATIO = 3;
 /** How far a cut's change stands above both next steps: 0 below the first, 1 from the second. */
@@ -91,6 +111,12 @@ export class FrameDifferenceScorer {
   private readonly histSteps: Float64Array;
   /** The change per frame over the last three frames on the coarse pictures, which the gradual measure adds up. */
   private readonly coarseSteps: Float64Array;
+  /** The change of the whole picture's colour from frame k - 1 to frame k. */
+  private readonly colourSteps: Float64Array;
+  /** How far each frame is from a flat field (coarseSpread). */
+  private readonly spreads: Float64Array;
+  /** 1 where a spike was taken for a flash. */
+  private readonly flashes: Uint8Array;
   private readonly scratch = new Float64Array(2 * NEIGHBOURHOOD_RADIUS);
   private readonly gradual: GradualSpan;
   /** Cut probabilities, computed a neighbourhood ahead of the frames being scored. */
@@ -113,6 +139,9 @@ export class FrameDifferenceScorer {
     this.steps = new Float64Array(this.capacity);
     this.histSteps = new Float64Array(this.capacity);
     this.coarseSteps = new Float64Array(this.capacity);
+    this.colourSteps = new Float64Array(this.capacity);
+    this.spreads = new Float64Array(this.capacity);
+    this.flashes = new Uint8Array(this.capacity);
     this.cuts = new Float64Array(this.capacity);
     this.gradual = { steps: new Float64Array(2 * this.span), change: 0 };
   }
@@ -126,6 +155,8 @@ export class FrameDifferenceScorer {
     histogramInto(this.frames, slot * FRAME_SIZE, means, this.hists.subarray(slot * HISTOGRAM_SIZE, (slot + 1) * HISTOGRAM_SIZE));
     coarseInto(this.frames, slot * FRAME_SIZE, this.coarse.subarray(slot * COARSE_SIZE, (slot + 1) * COARSE_SIZE));
     this.brightnesses[slot] = coarseBrightness(this.coarse, slot * COARSE_SIZE);
+    this.spreads[slot] = coarseSpread(this.coarse, slot * COARSE_SIZE);
+    this.colourSteps[slot] = k === 0 ? 0 : this.colourChange(k - 1, k);
     this.steps[slot] = k === 0 ? 0 : this.distance(k - 1, k);
     this.histSteps[slot] = k === 0 ? 0 : this.histogramChange(k - 1, k);
     this.coarseSteps[slot] = k === 0 ? 0 : this.coarseChange(Math.max(0, k - COARSE_STRIDE), k) / Math.min(k, COARSE_STRIDE);
@@ -145,6 +176,7 @@ export class FrameDifferenceScorer {
   private scoreCut(last: number): void {
     const k = this.cutsDone;
     this.cutsDone += 1;
+    this.flashes[k % this.capacity] = 0;
     this.cuts[k % this.capacity] = k === 0 ? 0 : this.cutScore(k, last);
   }
 
@@ -158,6 +190,13 @@ export class FrameDifferenceScorer {
   private darkWithin(from: number, to: number): boolean {
     for (let j = from; j <= to; j += 1) if (this.brightness(j) <= DARK_LEVEL) return true;
     return false;
+  }
+
+  /** Two or more flashes inside the span: a strobe, whose steps are no transition. */
+  private strobeWithin(from: number, to: number): boolean {
+    let count = 0;
+    for (let j = from + 1; j <= to; j += 1) count += this.flashes[j % this.capacity];
+    return count >= STROBE_FLASHES;
   }
 
   /** A cut inside the span: its ends are different shots already, whatever lies between. */
@@ -178,6 +217,14 @@ export class FrameDifferenceScorer {
     const pixels = pixelDistance(this.frames, sa * FRAME_SIZE, this.means.subarray(sa * 3, sa * 3 + 3), sb * FRAME_SIZE, this.means.subarray(sb * 3, sb * 3 + 3));
     const hist = histogramDistance(this.hists.subarray(sa * HISTOGRAM_SIZE, (sa + 1) * HISTOGRAM_SIZE), this.hists.subarray(sb * HISTOGRAM_SIZE, (sb + 1) * HISTOGRAM_SIZE));
     return (1 - HISTOGRAM_WEIGHT) * pixels + HISTOGRAM_WEIGHT * hist;
+  }
+
+  /** The whole picture's colour; its brightness counts as much as both frames are flat fields. */
+  private colourChange(a: number, b: number): number {
+    const sa = a % this.capacity;
+    const sb = b % this.capacity;
+    const flat = 1 - ramp(Math.max(this.spreads[sa], this.spreads[sb]), FLAT_SPREAD);
+    return meanColourChange(this.means.subarray(sa * 3, sa * 3 + 3), this.means.subarray(sb * 3, sb * 3 + 3), flat);
   }
 
   private coarseChange(a: number, b: number): number {
@@ -205,26 +252,30 @@ export class FrameDifferenceScorer {
   }
 
   /**
-   * The whole difference, or its histogram part alone: in busy footage (fast texture, shake,
-   * noise) every step changes many pixels, while the colours of a shot stay put until it ends.
+   * The whole difference, its histogram part alone or the whole picture's colour: in busy
+   * footage (fast texture, shake, noise) every step changes many pixels, while the colours of a
+   * shot stay put until it ends; between flat fields only the colour changes.
    */
   private cutScore(k: number, last: number): number {
     const whole = this.spike(this.steps, k, last, BASELINE_FLOOR);
     const colours = this.spike(this.histSteps, k, last, HISTOGRAM_FLOOR);
-    const probability = Math.max(whole.probability, colours.probability);
+    const colour = this.spike(this.colourSteps, k, last, COLOUR_FLOOR);
+    const probability = Math.max(whole.probability, colours.probability, colour.probability);
     if (probability < FLASH_TEST_PROBABILITY) return probability;
-    return this.isFlash(k, last, whole.base) ? 0 : probability;
+    if (!this.isFlash(k, last, whole.base, colour.base)) return probability;
+    this.flashes[k % this.capacity] = 1;
+    return 0;
   }
 
   /**
    * The spike at k belongs to a flash when a frame before it (k - 3 .. k - 1) matches one after
-   * it (k .. k + 2) at most three frames later: that covers the rise, the fall and the middle of
-   * a flash of one or two frames.
+   * it (k .. k + 2) at most three frames later, in its picture and in its colour: that covers
+   * the rise, the fall and the middle of a flash of one or two frames.
    */
-  private isFlash(k: number, last: number, base: number): boolean {
+  private isFlash(k: number, last: number, base: number, colourBase: number): boolean {
     for (let before = k - 1; before >= Math.max(0, k - 3); before -= 1) {
       for (let after = Math.max(k, before + 2); after <= Math.min(last, k + 2, before + 3); after += 1) {
-        if (this.distance(before, after) < FLASH_MATCH_RATIO * base) return true;
+        if (this.distance(before, after) < FLASH_MATCH_RATIO * base && this.colourChange(before, after) < FLASH_MATCH_RATIO * colourBase) return true;
       }
     }
     return false;
@@ -234,7 +285,7 @@ export class FrameDifferenceScorer {
   private gradualScore(k: number, last: number): number {
     const from = k - this.span;
     const to = k + this.span;
-    if (from < 0 || to > last || this.cutWithin(from, to) || this.darkWithin(from, to)) return 0;
+    if (from < 0 || to > last || this.cutWithin(from, to) || this.darkWithin(from, to) || this.strobeWithin(from, to)) return 0;
     for (let j = from + 1; j <= to; j += 1) this.gradual.steps[j - from - 1] = this.coarseSteps[j % this.capacity];
     this.gradual.change = this.coarseChange(from, to);
     return gradualScore(this.gradual, this.span) * ramp(this.gradual.change, SHOT_CHANGE);

@@ -1,6 +1,7 @@
 // A generated set of footage with known transitions for measuring shot detection: hard cuts
-// through fast motion and noise, flicker, shake, flashes, rapid shots just above 500 ms, similar
-// framings, fades through black, dissolves and a slow zoom. Every shot and transition is made by
+// through fast motion and noise, flicker, shake, flashes, a strobe, rapid shots just above
+// 500 ms, similar framings, fades through black, dissolves (one out of a fast pan), a slow zoom
+// and flat colour fields. Every shot and transition is made by
 // the toolchain's ffmpeg from lavfi sources, one segment file each, then joined without
 // re-encoding, so the frame index of every transition is known exactly.
 import { execFileSync } from 'node:child_process';
@@ -48,14 +49,16 @@ const SIZE = '320x180';
 
 function shotChain(shot: FootageShot, fps: number): string {
   const filters = [shot.filter, `scale=${SIZE.replace('x', ':')}`, 'setsar=1', 'format=yuv420p'].filter(Boolean).join(',');
-  return `${shot.source}=size=640x360:rate=${fps},${filters}`;
+  // A source with options of its own ("color=c=yellow") takes the size and rate after them.
+  return `${shot.source}${shot.source.includes('=') ? ':' : '='}size=640x360:rate=${fps},${filters}`;
 }
 
 function ffmpeg(args: string[]): void {
   execFileSync(ensureFfmpegConfigured().ffmpegPath, ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: 'pipe' });
 }
 
-const ENCODE = ['-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '16', '-pix_fmt', 'yuv420p', '-g', '50'];
+// The loop filter stays on, as in most footage, so that skipping it in the decode is measured.
+const ENCODE = ['-c:v', 'libx264', '-preset', 'ultrafast', '-x264-params', 'deblock=0,0', '-crf', '16', '-pix_fmt', 'yuv420p', '-g', '50'];
 
 /** Frames [from, to) of a shot, as a filter chain labelled out. */
 function framesOf(shot: FootageShot, fps: number, from: number, to: number, out: string): string {
@@ -128,7 +131,7 @@ export function makeFootageSet(file: string, shots: readonly FootageShot[], join
   return { file, fps, totalFrames: position, transitions, shots: ranges };
 }
 
-const pan = (speed: number) => `crop=320:180:x='t*${speed}':y='t*20'`;
+export const pan = (speed: number) => `crop=320:180:x='t*${speed}':y='t*20'`;
 export const SHAKE = "crop=560:315:x='40+30*sin(t*23)':y='22+18*sin(t*31+1)'";
 const FLICKER = "eq=brightness='0.18*sin(t*21)':eval=frame";
 const noisy = (filter?: string) => [filter, 'noise=alls=50:allf=t'].filter(Boolean).join(',');
@@ -137,8 +140,27 @@ const SLOW_ZOOM = "zoompan=z='1+on*0.004':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/
 /** A white frame (or two, brightened) in the middle of a shot. */
 export const whiteFlash = (frame: number) => `geq=lum='if(eq(N,${frame}),245,p(X,Y))':cb='if(eq(N,${frame}),128,p(X,Y))':cr='if(eq(N,${frame}),128,p(X,Y))'`;
 export const brightFlash = (frame: number) => `eq=brightness='if(between(n,${frame},${frame + 1}),0.55,0)':eval=frame`;
+/**
+ * A strobe: for `frames` frames from `from`, white frames `gaps` apart, the gaps taken in turn
+ * (by default every third, then every fourth frame).
+ */
+export const strobe = (from: number, frames: number, gaps: readonly number[] = [3, 4]) => {
+  const cycle = gaps.reduce((sum, gap) => sum + gap, 0);
+  const offsets = gaps.map((_, i) => gaps.slice(0, i).reduce((sum, gap) => sum + gap, 0));
+  const on = `between(N,${from},${from + frames - 1})*(${offsets.map((offset) => `eq(mod(N-${from},${cycle}),${offset})`).join('+')})`;
+  return `geq=lum='if(${on},245,p(X,Y))':cb='if(${on},128,p(X,Y))':cr='if(${on},128,p(X,Y))'`;
+};
+/** A field of one flat colour, with no texture and no motion: a title card, a slate. */
+export const flatColour = (colour: string): string => `color=c=${colour}`;
 
 const SOURCES = ['testsrc2', 'mandelbrot', 'smptebars', 'rgbtestsrc', 'testsrc', 'smptehdbars', 'yuvtestsrc', 'cellauto'];
+/** Three flat fields per round: yellow, blue and green first, other colours in later rounds. */
+const FIELDS = [
+  ['yellow', 'blue', 'green'],
+  ['red', 'white', 'navy'],
+  ['orange', 'black', 'gray'],
+  ['magenta', 'cyan', 'olive'],
+];
 
 /**
  * One round of the set; later rounds rotate the sources so each situation meets other pictures.
@@ -168,6 +190,9 @@ export function footageRound(round: number, fps = 25): { shots: FootageShot[]; j
   add({ label: 'dissolve', source: 'testsrc2', filter: pan(80), frames: second(3) }, dissolve);
   add({ label: 'slow zoom', source: src(5), filter: SLOW_ZOOM, frames: second(4) }, dissolve);
   add({ label: 'noise', source: src(2), filter: noisy(pan(60)), frames: second(2) });
+  add({ label: 'strobe', source: 'testsrc2', filter: `${pan(100)},${strobe(second(0.6), second(1))}`, frames: second(2.4) });
+  add({ label: 'fast pan', source: 'testsrc2', filter: pan(100), frames: second(3) }, dissolve);
+  for (const colour of FIELDS[round % FIELDS.length]) add({ label: 'flat colour', source: flatColour(colour), frames: second(5) });
   shots.push({ label: 'shake', source: src(6), filter: `${SHAKE},${whiteFlash(30)}`, frames: second(2.4) });
   return { shots, joins };
 }

@@ -62,14 +62,48 @@ export function resolveLocalFile(rawRequestPath: string, appDataDir: string): Lo
   return { kind: 'file', filePath: realFile };
 }
 
+/** Makes a missing picture of the cache again (a keyframe after the cache was cleared); answers whether it now exists. */
+export type MissingPictureMaker = (filePath: string) => Promise<boolean>;
+
+/**
+ * The picture a request names when the file is not there (yet): inside the cache folder, with a
+ * picture's extension, in a folder that exists. Null for anything else.
+ */
+export function missingPicturePath(rawRequestPath: string, appDataDir: string): string | null {
+  const rest = rawRequestPath.slice(LOCAL_FILE_ROUTE.length).split('?')[0];
+  let filePath: string;
+  try {
+    filePath = path.resolve(fileURLToPath(new URL(`file://${rest}`)));
+  } catch {
+    return null;
+  }
+  const realRoot = realpathOrNull(path.join(appDataDir, 'cache'));
+  const realFolder = realpathOrNull(path.dirname(filePath));
+  if (!realRoot || !realFolder || (realFolder !== realRoot && !isInsideFolder(realFolder, realRoot))) return null;
+  if (!PICTURE_EXTENSIONS.has(path.extname(filePath).toLowerCase()) || fs.existsSync(filePath)) return null;
+  return path.join(realFolder, path.basename(filePath));
+}
+
+async function resolveOrRemake(rawRequestPath: string, appDataDir: string, remake: MissingPictureMaker | undefined): Promise<LocalFileResolution> {
+  const resolved = resolveLocalFile(rawRequestPath, appDataDir);
+  if (resolved.kind === 'file' || resolved.status !== 404 || !remake) return resolved;
+  const missing = missingPicturePath(rawRequestPath, appDataDir);
+  if (!missing) return resolved;
+  const made = await remake(missing).catch((error: unknown) => {
+    logger.warn(`Failed to make a missing picture again: ${missing}`, error);
+    return false;
+  });
+  return made ? resolveLocalFile(rawRequestPath, appDataDir) : resolved;
+}
+
 function answer(res: ServerResponse, status: number, body: string): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(body);
 }
 
-/** Serves one local-file request; never throws. */
-export function handleLocalFileRequest(req: IncomingMessage, res: ServerResponse, appDataDir: string): void {
-  const resolved = resolveLocalFile(req.url ?? '', appDataDir);
+/** Serves one local-file request, making a missing picture again where it can; never rejects. */
+export async function handleLocalFileRequest(req: IncomingMessage, res: ServerResponse, appDataDir: string, remake?: MissingPictureMaker): Promise<void> {
+  const resolved = await resolveOrRemake(req.url ?? '', appDataDir, remake);
   if (resolved.kind === 'error') {
     answer(res, resolved.status, resolved.body);
     return;

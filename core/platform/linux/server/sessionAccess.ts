@@ -8,6 +8,10 @@ import { createLaunchSecret, hasSessionSecret, PAGE_TOKEN_QUERY, secretsEqual } 
 
 /** A grant is redeemed by the page's bridge script moments after the trade. */
 export const GRANT_LIFETIME_MS = 60_000;
+/** A further launch address is opened moments after it is issued, like a grant. */
+export const TICKET_LIFETIME_MS = 60_000;
+/** Outstanding launch addresses; issuing one more retires the oldest. */
+export const MAX_OUTSTANDING_TICKETS = 64;
 
 export interface SessionAccessOptions {
   secret?: string;
@@ -16,7 +20,7 @@ export interface SessionAccessOptions {
 
 export interface SessionAccess {
   readonly secret: string;
-  /** A `?session=` value: the launch secret or an issued ticket, each good once. Answers a grant, or null. */
+  /** A `?session=` value: the launch secret or an unexpired issued ticket, each good once. Answers a grant, or null. */
   trade(given: string): string | null;
   /** The page token for a grant that was issued and not yet redeemed, or null. */
   redeem(grant: string): string | null;
@@ -36,11 +40,17 @@ export function createSessionAccess(options: SessionAccessOptions = {}): Session
   const now = options.now ?? Date.now;
   const pageToken = createLaunchSecret();
   let secretTraded = false;
-  const tickets = new Set<string>();
+  // Tickets by their digest: finding one costs the same however many are out, and tells nothing
+  // of how close a guess came.
+  const tickets = new Map<string, number>();
   const grants = new Map<string, number>();
+  const digest = (value: string) => crypto.createHash('sha256').update(value).digest('base64url');
+  const dropExpired = (entries: Map<string, number>) => {
+    for (const [key, expires] of entries) if (expires <= now()) entries.delete(key);
+  };
 
   const mintGrant = () => {
-    for (const [grant, expires] of grants) if (expires <= now()) grants.delete(grant);
+    dropExpired(grants);
     const grant = crypto.randomBytes(32).toString('base64url');
     grants.set(grant, now() + GRANT_LIFETIME_MS);
     return grant;
@@ -53,12 +63,11 @@ export function createSessionAccess(options: SessionAccessOptions = {}): Session
         secretTraded = true;
         return mintGrant();
       }
-      for (const ticket of tickets) {
-        if (!secretsEqual(given, ticket)) continue;
-        tickets.delete(ticket);
-        return mintGrant();
-      }
-      return null;
+      const key = digest(given);
+      const expires = tickets.get(key);
+      if (expires === undefined) return null;
+      tickets.delete(key);
+      return expires > now() ? mintGrant() : null;
     },
     redeem(grant) {
       const expires = grants.get(grant);
@@ -67,8 +76,10 @@ export function createSessionAccess(options: SessionAccessOptions = {}): Session
       return expires > now() ? pageToken : null;
     },
     issueTicket() {
+      dropExpired(tickets);
+      while (tickets.size >= MAX_OUTSTANDING_TICKETS) tickets.delete(tickets.keys().next().value as string);
       const ticket = createLaunchSecret();
-      tickets.add(ticket);
+      tickets.set(digest(ticket), now() + TICKET_LIFETIME_MS);
       return ticket;
     },
     authorises(req, url) {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { createShellServer, type ShellServer } from './shellServer';
+import { createShellServer, START_PAGE_ROUTE, type ShellServer } from './shellServer';
 import { SESSION_COOKIE, SESSION_HEADER } from './accessControl';
 import { BRIDGE_MAX_FRAME_BYTES } from '../../bridge/protocol';
 
@@ -19,6 +19,7 @@ let root: string;
 let appData: string;
 let server: ShellServer;
 let videoFile: string;
+const remakeAsked: string[] = [];
 const videoBytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
 
 function request(rawPath: string, headers: Record<string, string> = {}): Promise<Answer> {
@@ -81,6 +82,12 @@ beforeAll(async () => {
     appDataDir: () => appData,
     bridgeScript: (pageToken) => `window.bridged = ${JSON.stringify(pageToken)};`,
     resolveVideoFile: (id) => (id === 'v1' ? videoFile : id === 'gone' ? path.join(root, 'missing.mp4') : null),
+    remakeMissingPicture: async (filePath) => {
+      remakeAsked.push(filePath);
+      if (path.basename(filePath) !== 'known-shot.jpg') return false;
+      fs.writeFileSync(filePath, 'made again');
+      return true;
+    },
     onSocket: () => {},
     preferredPort: 0,
   });
@@ -108,6 +115,15 @@ describe('access control', () => {
     expect(page.status).toBe(200);
     expect(page.body.toString()).toContain('<head><script src="/bridge.js"></script><title>');
     expect((await request('/bridge.js')).body.toString()).toBe('window.bridged = null;');
+  });
+
+  it("serves the app window's empty start page to anyone on our Host, with no bridge and no secret", async () => {
+    const page = await request(START_PAGE_ROUTE);
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body.toString()).toContain('<title>Reelvo</title>');
+    expect(page.body.toString()).not.toMatch(/script|session|grant|token/);
+    expect((await request(START_PAGE_ROUTE, { host: 'evil.example:80' })).status).toBe(403);
   });
 
   it.each([
@@ -168,6 +184,34 @@ describe('access control', () => {
     expect((await tradeLaunch(address)).launch.status).toBe(403);
   });
 
+  it('spends a launch address only on a page load: a HEAD, a prefetch or a fetch from a page leaves it good', async () => {
+    const address = server.issueLaunchUrl();
+    const target = new URL(address).pathname + new URL(address).search;
+    const head = await new Promise<number>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port: server.port, path: target, method: 'HEAD', headers: { host: `127.0.0.1:${server.port}` } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(head).toBe(403);
+    for (const headers of [{ 'sec-purpose': 'prefetch' } as Record<string, string>, { purpose: 'prefetch' }, { 'sec-purpose': 'prefetch;prerender' }, { 'sec-fetch-mode': 'cors' }, { 'sec-fetch-mode': 'no-cors' }]) {
+      expect([headers, (await request(target, headers)).status]).toEqual([headers, 403]);
+    }
+    expect((await request(target, { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' })).status).toBe(302);
+    expect((await request(target, { 'sec-fetch-mode': 'navigate' })).status).toBe(403);
+  });
+
+  it('lets no page frame it: every answer forbids framing', async () => {
+    for (const route of ['/', START_PAGE_ROUTE, '/bridge.js', '/missing', '/local-file/x']) {
+      const answer = await request(route);
+      expect([route, answer.headers['x-frame-options']]).toEqual([route, 'DENY']);
+      expect(String(answer.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+      expect(String(answer.headers['content-security-policy'])).toContain("default-src 'self'");
+    }
+  });
+
   it('lets a socket in only with a credential, our Host and our Origin', async () => {
     const origin = `http://127.0.0.1:${server.port}`;
     const header = authed();
@@ -222,6 +266,20 @@ describe('local-file route', () => {
 
   it('answers the image content type', async () => {
     expect((await request(inside(), authed())).headers['content-type']).toBe('image/jpeg');
+  });
+
+  it('asks for a missing picture of the cache to be made again, and only for such a one', async () => {
+    fs.mkdirSync(path.join(appData, 'cache', 'thumbnails', 'shots'), { recursive: true });
+    remakeAsked.length = 0;
+    const keyframe = path.join(appData, 'cache', 'thumbnails', 'shots', 'known-shot.jpg');
+    const made = await request(`/local-file/${encodeURI(keyframe)}`, authed());
+    expect([made.status, made.body.toString()]).toEqual([200, 'made again']);
+    expect((await request(`/local-file/${encodeURI(path.join(appData, 'cache', 'thumbnails', 'shots', 'unknown.jpg'))}`, authed())).status).toBe(404);
+    for (const elsewhere of [path.join(root, 'known-shot.jpg'), path.join(appData, 'database', 'known-shot.jpg'), path.join(appData, 'cache', 'frames', 'known-shot.wav')]) {
+      expect((await request(`/local-file/${encodeURI(elsewhere)}`, authed())).status).toBe(404);
+    }
+    expect((await request(`/local-file/${encodeURI(path.join(appData, 'cache', 'thumbnails', 'shots', 'other.jpg'))}`)).status).toBe(403);
+    expect(remakeAsked).toEqual([keyframe, path.join(appData, 'cache', 'thumbnails', 'shots', 'unknown.jpg')]);
   });
 });
 

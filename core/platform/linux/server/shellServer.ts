@@ -5,13 +5,18 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { logger } from '../../../base/logger';
 import { BRIDGE_MAX_FRAME_BYTES, BRIDGE_SOCKET_PATH } from '../../bridge/protocol';
 import { CLEAR_LEGACY_COOKIE, GRANT_QUERY, hasSessionSecret, isOwnHost, isOwnOrigin, launchUrl, ownOrigin, SESSION_QUERY } from './accessControl';
-import { handleLocalFileRequest, LOCAL_FILE_ROUTE } from './localFileRoute';
+import { handleLocalFileRequest, LOCAL_FILE_ROUTE, type MissingPictureMaker } from './localFileRoute';
 import { handleMediaRequest, MEDIA_ROUTE, type VideoFileResolver } from './mediaRoute';
+import { setPageHeaders } from './pageHeaders';
 import { createSessionAccess, looksLikeToken } from './sessionAccess';
 import { BRIDGE_SCRIPT_ROUTE, handleStaticRequest } from './staticRoute';
 
 /** POST with the launch secret in its header: answers a further one-time launch address. */
 export const LAUNCH_TICKET_ROUTE = '/launch-ticket';
+
+/** An empty page without any secret: the app window opens on it before it is sent the launch address. */
+export const START_PAGE_ROUTE = '/start-page';
+const START_PAGE_HTML = '<!doctype html><html><head><meta charset="utf-8"><title>Reelvo</title></head><body style="margin:0;background:#1a1a1a"></body></html>';
 
 /** Stable so that the page's origin, and what the UI keeps in local storage, survives restarts. */
 export const DEFAULT_PORT = 38427;
@@ -23,6 +28,8 @@ export interface ShellServerOptions {
   /** The page's bridge script; with the page token when the request redeemed a grant. */
   bridgeScript: (pageToken: string | null) => string;
   resolveVideoFile: VideoFileResolver;
+  /** Makes a missing picture of the cache again when the page asks for it. */
+  remakeMissingPicture?: MissingPictureMaker;
   onSocket: (socket: WebSocket, req: IncomingMessage) => void;
   /** 0 picks any free port (tests). */
   preferredPort?: number;
@@ -48,6 +55,19 @@ function deny(res: ServerResponse, status = 403, body = 'Forbidden'): void {
 
 function denyUpgrade(socket: Duplex, status = '403 Forbidden'): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+function headerText(req: IncomingMessage, name: string): string {
+  const value = req.headers[name];
+  return (Array.isArray(value) ? value.join(',') : (value ?? '')).toLowerCase();
+}
+
+/** A GET that loads a page: not a prefetch, and, from a browser, a navigation. */
+export function isNavigation(req: IncomingMessage): boolean {
+  if (req.method !== 'GET') return false;
+  if (/prefetch|prerender/.test(headerText(req, 'sec-purpose')) || /prefetch|prerender/.test(headerText(req, 'purpose'))) return false;
+  const mode = headerText(req, 'sec-fetch-mode');
+  return mode === '' || mode === 'navigate';
 }
 
 function listen(server: http.Server, port: number): Promise<number> {
@@ -87,7 +107,9 @@ export function createShellServer(options: ShellServerOptions): ShellServer {
   };
 
   // The launch address's secret is good once: it becomes a grant that the page's script redeems.
-  const tradeLaunchAddress = (url: URL, res: ServerResponse) => {
+  // Only a page load spends it; a HEAD, a prefetch or a fetch from a page leaves it unused.
+  const tradeLaunchAddress = (req: IncomingMessage, url: URL, res: ServerResponse) => {
+    if (!isNavigation(req)) return deny(res, 403, 'This launch address opens only as a page');
     const grant = access.trade(url.searchParams.get(SESSION_QUERY) ?? '');
     if (!grant) return deny(res, 403, 'This launch address is not valid or was already used');
     url.searchParams.delete(SESSION_QUERY);
@@ -105,17 +127,24 @@ export function createShellServer(options: ShellServerOptions): ShellServer {
     res.end(req.method === 'HEAD' ? undefined : options.bridgeScript(pageToken));
   };
 
+  const serveStartPage = (req: IncomingMessage, res: ServerResponse) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+    res.end(req.method === 'HEAD' ? undefined : START_PAGE_HTML);
+  };
+
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    setPageHeaders(res);
     if (!isOwnHost(req.headers.host, port)) return deny(res);
     const rawUrl = req.url ?? '/';
     const url = new URL(rawUrl, ownOrigin(port));
     if (url.pathname === LAUNCH_TICKET_ROUTE) return issueTicket(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD') return deny(res, 405, 'Method not allowed');
-    if (url.searchParams.has(SESSION_QUERY)) return tradeLaunchAddress(url, res);
+    if (url.searchParams.has(SESSION_QUERY)) return tradeLaunchAddress(req, url, res);
+    if (url.pathname === START_PAGE_ROUTE) return serveStartPage(req, res);
     if (url.pathname === BRIDGE_SCRIPT_ROUTE) return serveBridgeScript(req, url, res);
     if (rawUrl.startsWith(LOCAL_FILE_ROUTE) || rawUrl.startsWith(MEDIA_ROUTE)) {
       if (!access.authorises(req, url)) return deny(res);
-      if (rawUrl.startsWith(LOCAL_FILE_ROUTE)) return handleLocalFileRequest(req, res, options.appDataDir());
+      if (rawUrl.startsWith(LOCAL_FILE_ROUTE)) return void handleLocalFileRequest(req, res, options.appDataDir(), options.remakeMissingPicture);
       void handleMediaRequest(req, res, options.resolveVideoFile).catch((error) => {
         logger.warn('[Shell] Media request failed', error);
         if (!res.headersSent) deny(res, 500, 'Failed to load video');

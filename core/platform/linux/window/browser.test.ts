@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { findBrowser } from './browser';
+import { appStartPage, browserArgs, findBrowser } from './browser';
 
 let tmp: string;
 
@@ -38,5 +38,18 @@ describe('findBrowser', () => {
     expect(findBrowser(env)).toBeNull();
     expect(findBrowser({ PATH: bin }, path.join(tmp, 'bin'))).toBeNull();
     expect(findBrowser({ PATH: bin }, brave)).toBe(brave);
+  });
+});
+
+describe('the window arguments', () => {
+  it.each([
+    ['http://127.0.0.1:38427/?session=abc', 'http://127.0.0.1:38427/start-page'],
+    ['http://127.0.0.1:40001/library?session=abc#x', 'http://127.0.0.1:40001/start-page'],
+  ])('the app window for %s opens first on %s, never on a secret', (launch, start) => {
+    expect(appStartPage(launch)).toBe(start);
+    const args = browserArgs({ url: appStartPage(launch), profileDir: '/p', width: 800, height: 600, runningAsRoot: true, extraArgs: ['--headless=new'] });
+    expect(args[0]).toBe(`--app=${start}`);
+    expect(args.slice(-2)).toEqual(['--no-sandbox', '--headless=new']);
+    expect(args.some((arg) => arg.includes('abc') || arg.includes('about:blank'))).toBe(false);
   });
 });

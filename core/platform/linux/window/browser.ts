@@ -1,6 +1,7 @@
 // Finding and starting the Chromium-family browser that draws the main window.
 import path from 'node:path';
 import { findOnPath, isExecutableFile } from '../osIntegration';
+import { START_PAGE_ROUTE } from '../server/shellServer';
 
 export const BROWSER_ENV = 'REELVO_BROWSER';
 
@@ -33,7 +34,17 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env, preferred?: st
   return null;
 }
 
+/**
+ * The secret-less page of our own server that the app window starts on: Chromium opens an app
+ * window (no tab strip, no address bar) only for a web or file address. The launch address, which
+ * carries the secret, follows over the pipe.
+ */
+export function appStartPage(launchUrl: string): string {
+  return new URL(START_PAGE_ROUTE, new URL(launchUrl).origin).href;
+}
+
 export interface BrowserArgsInput {
+  /** The address the app window opens first (never one that carries a secret). */
   url: string;
   profileDir: string;
   width: number;

@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import { logger } from '../../../base/logger';
 import { CdpPipe } from './cdpPipe';
-import { browserArgs, engineVersionFromProduct } from './browser';
+import { appStartPage, browserArgs, engineVersionFromProduct } from './browser';
 import type { WindowDriver, WindowState } from './pageWindow';
 
 export interface ChromiumDriverOptions {
@@ -24,8 +24,6 @@ const CLOSE_GRACE_MS = 3000;
 const PAGE_TARGET_POLL_MS = 100;
 const PAGE_TARGET_WAIT_MS = 10_000;
 const PAGE_TARGET_ASK_AFTER_MS = 1500;
-/** What the app window shows until the real address arrives over the pipe. */
-export const INITIAL_PAGE = 'about:blank';
 
 export function createChromiumDriver(options: ChromiumDriverOptions): WindowDriver & { readonly process: ChildProcess | null } {
   let child: ChildProcess | null = null;
@@ -73,7 +71,7 @@ export function createChromiumDriver(options: ChromiumDriverOptions): WindowDriv
 
   // The first page target without an opener is our window. A headless shell build ignores
   // "--app" and opens nothing; it gets its page asked for over the pipe.
-  const waitForPageTarget = async (): Promise<void> => {
+  const waitForPageTarget = async (startPage: string): Promise<void> => {
     const started = Date.now();
     let asked = false;
     while (!pageTargetId && !gone && Date.now() - started < PAGE_TARGET_WAIT_MS) {
@@ -84,7 +82,7 @@ export function createChromiumDriver(options: ChromiumDriverOptions): WindowDriv
       if (page) pageTargetId ??= page.targetId;
       else if (!asked && Date.now() - started >= PAGE_TARGET_ASK_AFTER_MS) {
         asked = true;
-        const created = await call('Target.createTarget', { url: INITIAL_PAGE });
+        const created = await call('Target.createTarget', { url: startPage });
         if (typeof created.targetId === 'string') pageTargetId ??= created.targetId;
       } else await new Promise((resolve) => setTimeout(resolve, PAGE_TARGET_POLL_MS));
     }
@@ -93,8 +91,9 @@ export function createChromiumDriver(options: ChromiumDriverOptions): WindowDriv
 
   const start = async (url: string) => {
     // The address carries this launch's secret: it goes over the pipe, never onto the command
-    // line, which every local user can read.
-    const args = browserArgs({ url: INITIAL_PAGE, profileDir: options.profileDir, width: options.width, height: options.height, runningAsRoot: options.runningAsRoot, extraArgs: options.extraArgs });
+    // line, which every local user can read. The window opens on our empty start page.
+    const startPage = appStartPage(url);
+    const args = browserArgs({ url: startPage, profileDir: options.profileDir, width: options.width, height: options.height, runningAsRoot: options.runningAsRoot, extraArgs: options.extraArgs });
     const proc = spawnProcess(options.browserPath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
     child = proc;
     proc.stderr?.resume();
@@ -113,7 +112,7 @@ export function createChromiumDriver(options: ChromiumDriverOptions): WindowDriv
       await pipe.send('Target.setDiscoverTargets', { discover: true });
       const version = await pipe.send('Browser.getVersion');
       if (typeof version.product === 'string') options.onEngineVersion?.(engineVersionFromProduct(version.product));
-      await waitForPageTarget();
+      await waitForPageTarget(startPage);
       await navigate(url);
     } catch (error) {
       // A window we cannot steer must not stay behind on the screen.

@@ -1,7 +1,7 @@
 // The registry of each model's vector length, kept in the settings store across restarts.
 
 import { logger } from '../../base/logger';
-import { settingsRepository } from '../../database/repositories/settingsRepository';
+import { settingsRepository } from '../repositories/settingsRepository';
 
 export const VECTOR_SETTINGS_KEYS = {
   EMBEDDING_DIMENSIONS: 'vector.embeddingDimensions.v1',

@@ -1,5 +1,5 @@
-// Where the on-device model can run. Kept apart from the manager so that the queue and start-up can
-// ask without loading the runtime code.
+// Where the on-device model can run. A question about the machine, so the queue, start-up and the
+// local model manager all ask it here without loading the runtime code.
 
 /** The local model runtime runs only on macOS with Apple silicon. */
 export function isLiteRTLMPlatformSupported(platform: string = process.platform, arch: string = process.arch): boolean {

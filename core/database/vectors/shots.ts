@@ -1,4 +1,4 @@
-import { shotRepository } from '../../database/repositories/shotRepository';
+import { shotRepository } from '../repositories/shotRepository';
 import type { ShotAccess } from './types';
 
 export const defaultShots: ShotAccess = {

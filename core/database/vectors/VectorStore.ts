@@ -286,29 +286,38 @@ export class VectorStore {
     const conditions: string[] = [];
     if (options.collectionIds && options.collectionIds.length > 0) conditions.push(collectionsCondition(options.collectionIds));
     if (options.videoId) conditions.push(videoCondition(options.videoId));
-    // Hits need no vectors: leaving them out spares turning thousands of floats per row into numbers.
-    let query = table.vectorSearch(queryVector).distanceType('l2').select(['id', 'videoId', 'collectionId', '_distance']).limit(limit * 2);
+    const rowsWanted = limit * 2;
     const tuning = this.indexer.tuning(getEmbeddingTableName(modelId));
-    if (conditions.length > 0) {
-      query = query.where(conditions.join(' AND '));
-      // Past the first partitions the index is searched on until enough rows pass, so a scope
-      // smaller than the limit (one video, a collection) comes back whole.
-      if (tuning) query = query.maximumNprobes(tuning.allPartitions).minimumNprobes(tuning.nprobes).refineFactor(1);
-    } else if (tuning) {
-      query = query.nprobes(tuning.nprobes).refineFactor(tuning.refineFactor(limit * 2));
-    }
-    let rows: Array<Record<string, unknown>>;
+    // Hits need no vectors: leaving them out spares turning thousands of floats per row into numbers.
+    const nearest = () => table.vectorSearch(queryVector).distanceType('l2').select(['id', 'videoId', 'collectionId', '_distance']).limit(rowsWanted);
+    const hitsOf = (rows: Array<Record<string, unknown>>) =>
+      rows
+        .map(toHit)
+        .filter((hit) => hit.similarity >= minSimilarity)
+        .slice(0, limit);
     try {
-      rows = (await query.toArray()) as Array<Record<string, unknown>>;
+      if (conditions.length > 0) {
+        let query = nearest().where(conditions.join(' AND '));
+        // Past the first partitions the index is searched on until enough rows pass, so a scope
+        // smaller than the limit (one video, a collection) comes back whole.
+        if (tuning) query = query.maximumNprobes(tuning.allPartitions).minimumNprobes(tuning.nprobes).refineFactor(1);
+        return hitsOf((await query.toArray()) as Array<Record<string, unknown>>);
+      }
+      if (!tuning) return hitsOf((await nearest().toArray()) as Array<Record<string, unknown>>);
+      // The candidates are re-ranked by their full vectors, so every distance below is exact.
+      const refine = tuning.refineFactor(rowsWanted);
+      const hits = hitsOf((await nearest().nprobes(tuning.nprobes).refineFactor(refine).toArray()) as Array<Record<string, unknown>>);
+      if (hits.length >= limit) return hits;
+      // The threshold (or the table's end) cut the hits short: rows in the partitions not looked
+      // into may still pass it, so the boundary is checked again over every partition, with a
+      // larger pool of candidates re-ranked exactly.
+      const boundary = tuning.boundaryRefineFactor(rowsWanted);
+      return hitsOf((await nearest().nprobes(tuning.partitions).refineFactor(boundary).toArray()) as Array<Record<string, unknown>>);
     } catch (error) {
       if (!isVectorIndexUnavailableError(error)) throw error;
       logger.warn(`[VectorStore] Vector search unavailable for model ${modelId}`, error);
       return [];
     }
-    return rows
-      .map(toHit)
-      .filter((hit) => hit.similarity >= minSimilarity)
-      .slice(0, limit);
   }
 
   async searchByShotId(modelId: string, shotId: string, options: SearchByShotOptions = {}): Promise<VectorSearchHit[]> {

@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import * as lancedb from '@lancedb/lancedb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeDatabase } from '../../database/database';
-import { settingsRepository } from '../../database/repositories/settingsRepository';
-import { openTestDatabase, type TestDatabase } from '../../database/testing/testDatabase';
+import { closeDatabase } from '../database';
+import { settingsRepository } from '../repositories/settingsRepository';
+import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
 import { setAppDataDir } from '../../base/paths';
 import { closeVectorStore, getVectorStore } from './index';
 

@@ -1,0 +1,25 @@
+// A tools/call whose name or arguments have the wrong shape is answered here, before the protocol
+// library parses it: with "invalid params" and one line saying what is wrong, instead of the
+// library's "internal error" with its validator's dump.
+import { ErrorCode, type JSONRPCMessage, type JSONRPCRequest } from '@modelcontextprotocol/sdk/types.js';
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isToolCall = (message: JSONRPCMessage): message is JSONRPCRequest => 'method' in message && 'id' in message && message.method === 'tools/call';
+
+/** What is wrong with a tools/call request's params, or null when its shape is sound (or it is no tools/call). */
+export function toolCallShapeError(message: JSONRPCMessage): string | null {
+  if (!isToolCall(message)) return null;
+  const params: unknown = message.params;
+  if (!isRecord(params)) return 'tools/call needs params with the tool name';
+  if (typeof params.name !== 'string' || params.name === '') return 'tools/call needs the tool name as a text in params.name';
+  if (params.arguments !== undefined && !isRecord(params.arguments)) return 'tools/call arguments must be an object of named arguments';
+  return null;
+}
+
+/** The error answer to a malformed tools/call, or null when the message goes on to the protocol server. */
+export function refuseMalformedToolCall(message: JSONRPCMessage): JSONRPCMessage | null {
+  const problem = toolCallShapeError(message);
+  if (problem === null || !isToolCall(message)) return null;
+  return { jsonrpc: '2.0', id: message.id, error: { code: ErrorCode.InvalidParams, message: problem } };
+}

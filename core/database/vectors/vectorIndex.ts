@@ -1,0 +1,192 @@
+// The approximate nearest-neighbour index of a model table. Below a size where an exact scan is
+// still quick no index exists and every search is exact; once a table passes it, the index is
+// built in the background, and trained anew each time the table has doubled since the last
+// training. A new index replaces the old one in one commit: searches never wait for a build.
+import * as lancedb from '@lancedb/lancedb';
+import type { Table } from '@lancedb/lancedb';
+import { logger } from '../../base/logger';
+
+/**
+ * Rows from which a table gets its index. Measured with 2048-long vectors: an exact scan costs
+ * 4 to 8 microseconds a row (about 40 ms at 5,000 rows, 75 ms at 10,000, 800 ms at 100,000),
+ * while an indexed search of a page stays near 10 to 30 ms.
+ */
+export const VECTOR_INDEX_MIN_ROWS = 5_000;
+/** Writes between two looks at a table's size. */
+export const VECTOR_INDEX_CHECK_EVERY = 500;
+/** The index is trained anew once the table holds this many times the rows it was trained on. */
+export const VECTOR_INDEX_RETRAIN_GROWTH = 2;
+/** Share of the partitions an unfiltered search looks into, and the least number of them. */
+const PROBE_SHARE = 0.05;
+const MIN_PROBES = 12;
+/**
+ * Candidates re-ranked by their full vectors: at least this many in all, at least this share of
+ * the indexed rows, and at least this many per row wanted. The quantised distances blur the
+ * nearest rows of a dense neighbourhood, so the pool grows with the table. Measured with
+ * 2048-long vectors (top 10 of a search for 20 rows): 200 candidates gave a recall of 0.98 at
+ * 100,000 rows and 0.64 at 1,000,000, 1,000 gave 1.0 and 0.94, 2,000 at 1,000,000 gave 0.99.
+ */
+const REFINE_CANDIDATES = 1_000;
+const REFINE_SHARE = 0.002;
+const MIN_REFINE_FACTOR = 3;
+/**
+ * A search whose threshold cut its hits short re-checks the boundary over every partition with
+ * this many times the candidates: at 1,000,000 rows 2,000 candidates still missed 0.9 % of the
+ * rows above a threshold, 4,000 none.
+ */
+const BOUNDARY_CANDIDATE_GROWTH = 2;
+/** Above any partition count: a filtered search goes on until every row that passes is found. */
+const ALL_PARTITIONS = 100_000;
+
+/** How a search of an indexed table is tuned. */
+export interface IndexedQueryTuning {
+  nprobes: number;
+  /** Every partition of the index: a search that looks into all of them misses only what quantisation hides. */
+  partitions: number;
+  allPartitions: number;
+  refineFactor(rowsWanted: number): number;
+  /** The refine factor of the boundary's re-check over every partition. */
+  boundaryRefineFactor(rowsWanted: number): number;
+}
+
+/** The tuning of searches over an index of so many partitions, trained on so many rows. */
+export function tuningFor(partitions: number, indexedRows: number): IndexedQueryTuning {
+  const candidates = Math.max(REFINE_CANDIDATES, Math.ceil(indexedRows * REFINE_SHARE));
+  const refineFactor = (rowsWanted: number) => Math.max(MIN_REFINE_FACTOR, Math.ceil(candidates / Math.max(1, rowsWanted)));
+  return {
+    nprobes: Math.min(partitions, Math.max(MIN_PROBES, Math.ceil(partitions * PROBE_SHARE))),
+    partitions,
+    allPartitions: ALL_PARTITIONS,
+    refineFactor,
+    boundaryRefineFactor: (rowsWanted) => refineFactor(rowsWanted) * BOUNDARY_CANDIDATE_GROWTH,
+  };
+}
+
+/** Partitions of an index trained on so many rows. */
+export const partitionsFor = (rows: number) => Math.max(1, Math.round(Math.sqrt(rows)));
+
+interface TableIndexState {
+  writes: number;
+  indexed: boolean;
+  partitions: number;
+  /** Rows the current index was trained on. */
+  trainedRows: number;
+  building: Promise<void> | null;
+}
+
+export interface VectorIndexOptions {
+  minRows?: number;
+  checkEvery?: number;
+  /** Milliseconds since the epoch; for the log lines of a build. */
+  now?: () => number;
+}
+
+/** Whether a table of this size needs its index built, or built anew. */
+export function indexDue(rows: number, trainedRows: number, minRows: number): boolean {
+  if (rows < minRows) return false;
+  return trainedRows === 0 || rows >= trainedRows * VECTOR_INDEX_RETRAIN_GROWTH;
+}
+
+/** IVF-PQ sized to the table: about √rows partitions, 16 dimensions per sub-vector. */
+export function indexConfigFor(rows: number, dimension: number): lancedb.Index {
+  const numPartitions = partitionsFor(rows);
+  const numSubVectors = dimension % 16 === 0 ? dimension / 16 : dimension % 8 === 0 ? dimension / 8 : 1;
+  // A smaller training sample and fewer rounds than the defaults keep a million-row build to minutes.
+  return lancedb.Index.ivfPq({ distanceType: 'l2', numPartitions, numSubVectors, sampleRate: 128, maxIterations: 25 });
+}
+
+function vectorLength(schema: { fields: Array<{ name: string; type: unknown }> }): number {
+  const type = schema.fields.find((field) => field.name === 'vector')?.type as { listSize?: number } | undefined;
+  return type?.listSize ?? 0;
+}
+
+export class VectorIndexer {
+  private readonly states = new Map<string, TableIndexState>();
+  private readonly minRows: number;
+  private readonly checkEvery: number;
+  private readonly now: () => number;
+
+  constructor(options: VectorIndexOptions = {}) {
+    this.minRows = options.minRows ?? VECTOR_INDEX_MIN_ROWS;
+    this.checkEvery = Math.max(1, options.checkEvery ?? VECTOR_INDEX_CHECK_EVERY);
+    this.now = options.now ?? Date.now;
+  }
+
+  private state(tableName: string): TableIndexState {
+    let state = this.states.get(tableName);
+    if (!state) this.states.set(tableName, (state = { writes: 0, indexed: false, partitions: 0, trainedRows: 0, building: null }));
+    return state;
+  }
+
+  /** The tuning of searches over the table's index; null while it has none. */
+  tuning(tableName: string): IndexedQueryTuning | null {
+    const state = this.states.get(tableName);
+    return state?.indexed ? tuningFor(state.partitions, state.trainedRows) : null;
+  }
+
+  /** A table opened for the first time in this process: an existing index is noted, a missing one built when due. */
+  watch(tableName: string, table: Table): void {
+    if (this.states.has(tableName)) return;
+    this.state(tableName);
+    void this.buildIfLarge(tableName, table);
+  }
+
+  /** After a write: now and then, a look at the size, and a build started when one is due. */
+  afterWrite(tableName: string, table: Table): void {
+    const state = this.state(tableName);
+    state.writes += 1;
+    if (state.building || (state.writes - 1) % this.checkEvery !== 0) return;
+    void this.buildIfLarge(tableName, table);
+  }
+
+  /** Builds (or trains anew) the index when one is due; resolves when that build (if any) has ended. */
+  buildIfLarge(tableName: string, table: Table): Promise<void> {
+    const state = this.state(tableName);
+    state.building ??= this.build(tableName, table, state).finally(() => {
+      state.building = null;
+    });
+    return state.building;
+  }
+
+  /** The index the table already has, noted once per process. */
+  private async noteExisting(table: Table, state: TableIndexState): Promise<void> {
+    if (state.indexed) return;
+    const existing = (await table.listIndices()).find((index) => index.columns.includes('vector'));
+    if (!existing) return;
+    const stats = await table.indexStats(existing.name);
+    state.trainedRows = stats?.numIndexedRows ?? (await table.countRows());
+    state.partitions = partitionsFor(state.trainedRows);
+    state.indexed = true;
+  }
+
+  private async build(tableName: string, table: Table, state: TableIndexState): Promise<void> {
+    try {
+      await this.noteExisting(table, state);
+      const rows = await table.countRows();
+      if (!indexDue(rows, state.indexed ? state.trainedRows : 0, this.minRows)) return;
+      const dimension = vectorLength(await table.schema());
+      const what = state.indexed ? `Training the vector index of ${tableName} anew` : `Building the vector index of ${tableName}`;
+      logger.info(`[VectorStore] ${what} over ${rows} rows`);
+      const started = this.now();
+      // Searches go on meanwhile: until the new index is committed they use the old one, or
+      // scan exactly; rows written during the build are scanned exactly until the next one.
+      await table.createIndex('vector', { config: indexConfigFor(rows, dimension), replace: true });
+      state.trainedRows = rows;
+      state.partitions = partitionsFor(rows);
+      state.indexed = true;
+      logger.info(`[VectorStore] Vector index of ${tableName} built in ${this.now() - started} ms`);
+    } catch (error) {
+      // Searches stay as they were; a later look tries again.
+      logger.warn(`[VectorStore] Failed to build the vector index of ${tableName}`, error);
+    }
+  }
+
+  /** Waits for every build under way (shutdown and tests). */
+  async settled(): Promise<void> {
+    await Promise.all([...this.states.values()].map((state) => state.building ?? Promise.resolve()));
+  }
+
+  forget(): void {
+    this.states.clear();
+  }
+}

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { frameToWholeMs, type FrameRate } from '../../../bridge/models/frameRate';
+import { clipRangeSeconds } from './clipRange';
+
+describe('clip export range', () => {
+  it.each<[string, FrameRate]>([
+    ['23.976', { num: 24000, den: 1001 }],
+    ['29.97', { num: 30000, den: 1001 }],
+    ['59.94', { num: 60000, den: 1001 }],
+    ['25', { num: 25, den: 1 }],
+  ])('at %s seeks no later than the shot first frame and takes its frames whole', (_label, rate) => {
+    for (const [first, end] of [[1, 2], [2, 47], [301, 1801], [86_310, 86_400]]) {
+      const { startSeconds, durationSeconds } = clipRangeSeconds(frameToWholeMs(first, rate), frameToWholeMs(end, rate), rate);
+      const frameStart = (n: number) => (n * rate.den) / rate.num;
+      // ffmpeg keeps the frames from the seek on: the first frame, not the one before it.
+      expect(startSeconds).toBeLessThanOrEqual(frameStart(first));
+      expect(startSeconds).toBeGreaterThan(frameStart(first - 1));
+      // Frames before the length's end are kept: through the last frame, not the next one.
+      expect(startSeconds + durationSeconds).toBeGreaterThan(frameStart(end - 1));
+      expect(startSeconds + durationSeconds).toBeLessThanOrEqual(frameStart(end) + 1e-9);
+    }
+  });
+
+  it('keeps the plain ms when the rate is unknown', () => {
+    expect(clipRangeSeconds(1500, 4000, null)).toEqual({ startSeconds: 1.5, durationSeconds: 2.5 });
+  });
+});

@@ -1,0 +1,21 @@
+// The source range of a clip export in seconds, on the source's frames: the seek lands on the
+// shot's first frame and the length takes its frames whole. Shot bounds are whole ms, up to half
+// a ms off the frame edges they stand for; ffmpeg keeps the frames at or after the seek, so a
+// seek a hair past a frame's start would drop that frame.
+import { frameToMs, msToFrame, type FrameRate } from '../../../bridge/models/frameRate';
+
+export interface ClipRange {
+  startSeconds: number;
+  durationSeconds: number;
+}
+
+/** Whole microseconds, rounded down: ffmpeg reads times to the microsecond. */
+const floorMicros = (seconds: number): number => Math.floor(seconds * 1e6 + 1e-6) / 1e6;
+
+export function clipRangeSeconds(startMs: number, endMs: number, rate: FrameRate | null): ClipRange {
+  if (!rate) return { startSeconds: startMs / 1000, durationSeconds: (endMs - startMs) / 1000 };
+  const first = msToFrame(startMs, rate);
+  const end = Math.max(first, msToFrame(endMs, rate));
+  const startSeconds = floorMicros(frameToMs(first, rate) / 1000);
+  return { startSeconds, durationSeconds: floorMicros(frameToMs(end, rate) / 1000 - startSeconds) };
+}

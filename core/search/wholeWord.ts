@@ -1,0 +1,31 @@
+// Whether a term stands in a text as a word of its own ("red" in "a red car") rather than inside
+// a longer word ("red" in "centered"). Letters and digits make up words; "_" and punctuation part
+// them, so "forest" is a word of "green_forest.mp4". Scripts written without blanks (Chinese,
+// Japanese kana) have no word edges to look for: a match there always counts as a word.
+
+const WORD_CHAR = /[\p{L}\p{N}]/u;
+const UNSPACED = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u;
+
+/** One side of a match is a word edge when either character at it is not part of a word. */
+function isEdge(inside: string, outside: string | undefined): boolean {
+  if (outside === undefined || outside === '') return true;
+  if (!WORD_CHAR.test(inside) || !WORD_CHAR.test(outside)) return true;
+  return UNSPACED.test(inside) || UNSPACED.test(outside);
+}
+
+/** `term` is lower-case already; the text is compared lower-cased. */
+export function hasWholeWord(text: string | null | undefined, term: string): boolean {
+  if (!text || term === '') return false;
+  const haystack = text.toLowerCase();
+  const first = term[0];
+  const last = term[term.length - 1];
+  for (let at = haystack.indexOf(term); at !== -1; at = haystack.indexOf(term, at + 1)) {
+    if (isEdge(first, haystack[at - 1]) && isEdge(last, haystack[at + term.length])) return true;
+  }
+  return false;
+}
+
+/** 1 when any term is a whole word of any of the texts, else 0: the first key of the hits' order. */
+export function wholeWordRank(terms: readonly string[], texts: ReadonlyArray<string | null | undefined>): number {
+  return terms.some((term) => texts.some((text) => hasWholeWord(text, term))) ? 1 : 0;
+}

@@ -1,0 +1,158 @@
+// The title bar's own menu bar: File, Edit, View, Window, Help. Windows draws it beside its own
+// window buttons; Linux draws it under the system's frame, with each item's keyboard shortcut.
+
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { MENU_COMMAND, type MenuCommand, type MenuItemTemplate } from '../../../bridge/models/menu';
+import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../components/DropdownMenu';
+import type { EditCommand, FrameCommands } from './commands';
+
+export interface MenuItemEntry {
+  key: string;
+  fallback: string;
+  run: () => void;
+  /** The core's command for the same item of the application menu: its accelerator is the item's shortcut. */
+  command?: MenuCommand;
+  /** The page's own editing keys, for the editing items. */
+  keys?: string;
+}
+
+export interface MenuGroup {
+  key: string;
+  fallback: string;
+  items: MenuItemEntry[];
+}
+
+const EDIT_KEYS: Record<EditCommand, string> = {
+  undo: 'Ctrl+Z',
+  redo: 'Ctrl+Shift+Z',
+  cut: 'Ctrl+X',
+  copy: 'Ctrl+C',
+  paste: 'Ctrl+V',
+  selectAll: 'Ctrl+A',
+};
+
+/** Linux desktops call the window's zoom "Maximize"; Windows keeps "Zoom". */
+export function buildTitleBarMenus(commands: FrameCommands, isMaximized: boolean, linux = false): MenuGroup[] {
+  const edit = (command: EditCommand, key: string, fallback: string): MenuItemEntry => ({
+    key,
+    fallback,
+    run: () => commands.edit(command),
+    keys: EDIT_KEYS[command],
+  });
+  return [
+    {
+      key: 'menu.file',
+      fallback: 'File',
+      items: [
+        { key: 'menu.importVideos', fallback: 'Import Videos...', run: commands.importVideos, command: MENU_COMMAND.IMPORT_VIDEOS },
+        { key: 'menu.importFolder', fallback: 'Import Folder...', run: commands.importFolder, command: MENU_COMMAND.IMPORT_FOLDER },
+        { key: 'menu.settings', fallback: 'Settings...', run: commands.openSettings, command: MENU_COMMAND.SHOW_SETTINGS },
+      ],
+    },
+    {
+      key: 'menu.edit',
+      fallback: 'Edit',
+      items: [
+        edit('undo', 'menu.undo', 'Undo'),
+        edit('redo', 'menu.redo', 'Redo'),
+        edit('cut', 'menu.cut', 'Cut'),
+        edit('copy', 'menu.copy', 'Copy'),
+        edit('paste', 'menu.paste', 'Paste'),
+        edit('selectAll', 'menu.selectAll', 'Select All'),
+      ],
+    },
+    {
+      key: 'menu.view',
+      fallback: 'View',
+      items: [
+        { key: 'menu.collections', fallback: 'Collections', run: commands.showCollections, command: MENU_COMMAND.SWITCH_TO_COLLECTIONS },
+        { key: 'menu.agent', fallback: 'Agent', run: commands.showAgent, command: MENU_COMMAND.SWITCH_TO_AGENT },
+        { key: 'menu.search', fallback: 'Search', run: commands.showSearch, command: MENU_COMMAND.SEARCH },
+        { key: 'menu.resetZoom', fallback: 'Actual Size', run: commands.resetZoom },
+        { key: 'menu.zoomIn', fallback: 'Zoom In', run: commands.zoomIn },
+        { key: 'menu.zoomOut', fallback: 'Zoom Out', run: commands.zoomOut },
+      ],
+    },
+    {
+      key: 'menu.window',
+      fallback: 'Window',
+      items: [
+        { key: 'menu.minimize', fallback: 'Minimize', run: commands.minimize },
+        isMaximized
+          ? { key: 'titlebar.restore', fallback: 'Restore', run: commands.toggleMaximize }
+          : linux
+            ? { key: 'menu.maximize', fallback: 'Maximize', run: commands.toggleMaximize }
+            : { key: 'menu.zoom', fallback: 'Zoom', run: commands.toggleMaximize },
+        { key: 'dialog.close', fallback: 'Close', run: commands.close },
+      ],
+    },
+    {
+      key: 'menu.help',
+      fallback: 'Help',
+      items: [{ key: 'menu.learnMore', fallback: 'Learn More', run: commands.learnMore }],
+    },
+  ];
+}
+
+/** The accelerator of every command item of the core's application menu. */
+export function acceleratorsByCommand(template: readonly MenuItemTemplate[] | null): Map<string, string> {
+  const out = new Map<string, string>();
+  const walk = (items: readonly MenuItemTemplate[]) => {
+    for (const item of items) {
+      if (item.command && item.accelerator && !out.has(item.command)) out.set(item.command, item.accelerator);
+      if (item.submenu) walk(item.submenu);
+    }
+  };
+  walk(template ?? []);
+  return out;
+}
+
+/** The shortcut shown beside an item: the core's accelerator for its command, else its editing keys. */
+export function shortcutOf(item: MenuItemEntry, accelerators: ReadonlyMap<string, string>): string | null {
+  if (item.command) return accelerators.get(item.command) ?? null;
+  return item.keys ?? null;
+}
+
+/** The core's application menu as the bridge hands it over (and again after each change). */
+function useMenuAccelerators(enabled: boolean): Map<string, string> {
+  const [accelerators, setAccelerators] = useState(() => acceleratorsByCommand(enabled ? (window.appMenu?.getTemplate() ?? null) : null));
+  useEffect(() => {
+    const menu = window.appMenu;
+    if (!enabled || !menu) return;
+    setAccelerators(acceleratorsByCommand(menu.getTemplate()));
+    return menu.onTemplate((template) => setAccelerators(acceleratorsByCommand(template)));
+  }, [enabled]);
+  return accelerators;
+}
+
+export function TitleBarMenus({ commands, isMaximized, showShortcuts }: { commands: FrameCommands; isMaximized: boolean; showShortcuts: boolean }) {
+  const { t } = useTranslation();
+  const accelerators = useMenuAccelerators(showShortcuts);
+  return (
+    <nav className="titlebar-menus no-drag">
+      {buildTitleBarMenus(commands, isMaximized, showShortcuts).map((menu) => (
+        <DropdownMenu key={menu.key} modal={false}>
+          <DropdownMenuTrigger className="titlebar-menu-trigger">{t(menu.key, menu.fallback)}</DropdownMenuTrigger>
+          <DropdownMenuContent>
+            {menu.items.map((item) => {
+              const shortcut = showShortcuts ? shortcutOf(item, accelerators) : null;
+              return (
+                <DropdownMenuItem key={item.key} onSelect={item.run}>
+                  {shortcut ? (
+                    <span className="menu-shortcut-row">
+                      <span>{t(item.key, item.fallback)}</span>
+                      <kbd className="menu-shortcut">{shortcut}</kbd>
+                    </span>
+                  ) : (
+                    t(item.key, item.fallback)
+                  )}
+                </DropdownMenuItem>
+              );
+            })}
+          </DropdownMenuContent>
+        </DropdownMenu>
+      ))}
+    </nav>
+  );
+}
