@@ -145,6 +145,14 @@ async function decodeFrame(v: PageVideo): Promise<number> {
   return n;
 }
 
+/** The pattern clip in the player, loaded, its time shown in frames from frame 0. */
+async function openPatternInFrames(page: Page): Promise<void> {
+  await openPlayer(page, PATTERN);
+  await expect.poll(() => readyState(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+  await chooseFormat(page, 'Frames');
+  await expect.poll(() => timeText(page)).toBe('0 / 180');
+}
+
 async function chooseFormat(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Change time format' }).click();
   await page.getByRole('menuitemradio', { name }).click();
@@ -199,10 +207,7 @@ describe('shot player against the core', () => {
   it('shows the decoded frame after each of 100 Frame Forward and 100 Frame Back presses', async () => {
     const { context, page } = await openLibrary();
     try {
-      await openPlayer(page, PATTERN);
-      await expect.poll(() => readyState(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-      await chooseFormat(page, 'Frames');
-      await expect.poll(() => timeText(page)).toBe('0 / 180');
+      await openPatternInFrames(page);
       await page.locator('.player-dialog').focus();
       await playerVideo(page).evaluate((v: PageVideo) => {
         v.seekCount = 0;
@@ -235,10 +240,7 @@ describe('shot player against the core', () => {
   it('keeps its keys after a click on a transport button or a shot tile', async () => {
     const { context, page } = await openLibrary();
     try {
-      await openPlayer(page, PATTERN);
-      await expect.poll(() => readyState(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-      await chooseFormat(page, 'Frames');
-      await expect.poll(() => timeText(page)).toBe('0 / 180');
+      await openPatternInFrames(page);
       await page.getByRole('button', { name: 'Frame Forward (→)' }).click();
       await expect.poll(() => timeText(page)).toBe('1 / 180');
       await page.keyboard.press('ArrowRight');

@@ -52,8 +52,6 @@ export type ArgsOf<E> = E extends RequestEntry<infer A, unknown> ? A : unknown[]
 export type ReplyOf<E> = E extends RequestEntry<unknown[], infer R> ? R : never;
 export type PayloadOf<E> = E extends { payload?: infer P } ? P : never;
 
-/** Request entries of one area as { args, reply } records, for code that names an area's requests. */
-export type RequestsOf<T> = { [C in ChannelsOf<T, 'request'>]: { args: ArgsOf<T[C]>; reply: ReplyOf<T[C]> } };
 /** Push payloads of one area, by channel. */
 export type PushesOf<T> = { [C in ChannelsOf<T, 'push' | 'named'>]: PayloadOf<T[C]> };
 

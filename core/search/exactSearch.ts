@@ -149,7 +149,7 @@ export function exactSearch(query: SearchQuery, window?: HitWindow, options: Exa
   const { sql, params } = buildExactSearchStatement(query, options);
   const newestFirst = getDatabase().prepare(sql).pluck().all(...params) as number[];
   const terms = expandExactSearchTerms(query.text);
-  const chosen =
-    terms.length > 0 ? orderHits(newestFirst, window, wholeWordCheck(terms)) : window ? newestFirst.slice(window.start, window.start + window.size) : newestFirst;
-  return { hits: hitsFor(chosen), totalCount: newestFirst.length, ...(window ? { window } : {}) };
+  // Without a text there is no word to look for: newest first is the answer order.
+  const isWhole = terms.length > 0 ? wholeWordCheck(terms) : (rowids: readonly number[]) => rowids.map(() => true);
+  return { hits: hitsFor(orderHits(newestFirst, window, isWhole)), totalCount: newestFirst.length, ...(window ? { window } : {}) };
 }

@@ -90,6 +90,31 @@ describe('thumbnailWorker', () => {
     }
   });
 
+  it('keeps the poster and goes on without a sheet whose encode failed, decoding only once', async () => {
+    const clip = makeClip(path.join(fx.userDir, 'cut.mp4'), { seconds: 2 });
+    const { videoId, task } = await importAndTakeTask(clip);
+    const programs: string[] = [];
+    const spawn = getDefaultSpawn();
+    setDefaultSpawn((command, args, options) => {
+      programs.push(path.basename(command));
+      const child = spawn(command, args, options);
+      // The tiled JPEG (the last output of the pictures' run) cut short: its encode fails.
+      if (args.some((arg) => arg.includes('tile='))) child.once('close', () => fs.truncateSync(args[args.length - 1]!, 64));
+      return child;
+    });
+    const progress: number[] = [];
+    try {
+      const result = await thumbnailWorker.execute(task, (p) => progress.push(p), noCancel, signal);
+      expect(result).toEqual({ posterPath: getPosterPath(videoId) });
+      expect(programs).toEqual(['ffprobe', 'ffmpeg']);
+      expect(progress).toEqual([5, 20, 50, 90, 100]);
+      expect(videoRepository.findById(videoId)?.thumbnailPath).toBe(getPosterPath(videoId));
+      expect(fs.existsSync(getTimelineStripPath(videoId))).toBe(false);
+    } finally {
+      setDefaultSpawn(null);
+    }
+  });
+
   // The files that cannot become a library video end the task for good, with a short reason.
   it.each(BAD_FILE_CASES.filter((c) => c.status === 'error'))(
     'ends a $name file for good with "$message" and marks the video "error"',

@@ -61,7 +61,10 @@ export function keyframeTimes(shot: KeyframeShot): number[] {
   return middle === start ? [middle] : [middle, start];
 }
 
-/** A picture the decode already made, written like a still frame would be. */
+/**
+ * A picture the decode already made, written like a still frame would be. A few kilobytes: one
+ * write in place, cheaper than the thread-pool round trips of opening, writing and closing.
+ */
 async function writeCapturedKeyframe(shot: KeyframeShot, picture: Buffer, options: MediaRunOptions): Promise<string> {
   const keyframePath = getShotKeyframePath(shot.id);
   return writeFileAtomically(keyframePath, async (tempPath) => fs.writeFileSync(tempPath, picture), options.signal);

@@ -19,7 +19,6 @@ import { createFfmpegCommand, formatSeconds } from './command';
 import { getPreferredVideoDecodeInputPlans, hwdownloadFilters, runFfmpegPlanSequence } from './decodePlans';
 import type { DecodeInputPlan, FfmpegFeatures, MediaRunOptions } from './types';
 
-if (process.env.H12_SHARP) sharp.concurrency(Number(process.env.H12_SHARP));
 export const SCRUB_SHEET_WEBP_QUALITY = 75;
 export const SCRUB_SHEET_WEBP_EFFORT = 4;
 /** A temporary JPEG older than this belongs to no live writer and may be removed. */

@@ -69,13 +69,13 @@ function corePushes(): ChannelUse[] {
   ).filter((use) => use.channel !== null || !/^[a-z]\w*$/.test(use.expression));
 }
 
-/** The desktop shell's own page channels (the page-drawn open dialog) lie outside the UI's contract. */
-const outsideTheShell = (use: ChannelUse) => use.channel === null && !use.file.startsWith('core/platform/');
+/** A channel this scan cannot read; only the desktop shell's own page channels (the page-drawn open dialog) may be one. */
+const unreadOutsidePlatform = (use: ChannelUse) => use.channel === null && !use.file.startsWith('core/platform/');
 
 describe('the core against the channel table', () => {
   it('registers a handler on every request with a handler entry, and on no other channel of the table', () => {
     const uses = coreRegistrations();
-    expect(uses.filter(outsideTheShell)).toEqual([]);
+    expect(uses.filter(unreadOutsidePlatform)).toEqual([]);
     const registered = uses.flatMap((use) => (use.channel === null ? [] : [use.channel]));
     expect(new Set(registered).size).toBe(registered.length);
     const handled = REQUEST_CHANNELS.filter((channel) => !(UNHANDLED_CHANNELS as readonly string[]).includes(channel));
@@ -84,10 +84,23 @@ describe('the core against the channel table', () => {
 
   it('sends only pushes that have an entry, and every push of the table', () => {
     const uses = corePushes();
-    expect(uses.filter(outsideTheShell)).toEqual([]);
+    expect(uses.filter(unreadOutsidePlatform)).toEqual([]);
     const sent = new Set(uses.flatMap((use) => (use.channel === null ? [] : [use.channel])));
     const known = new Set<string>([...PUSH_CHANNELS, ...NAMED_PUSHES]);
     expect([...sent].filter((channel) => !known.has(channel))).toEqual([]);
     expect(PUSH_CHANNELS.filter((channel) => !sent.has(channel))).toEqual([]);
+  });
+});
+
+describe('the bridge script against the channel table', () => {
+  it('sends only requests of the table and listens only to pushes of the table', () => {
+    const page = fs.readFileSync(path.join(CORE_DIR, 'platform/bridge/bridge.page.js'), 'utf8');
+    const invoked = [...page.matchAll(/\binvoke\('([^']+)'/g)].map((match) => match[1]);
+    const listened = [...page.matchAll(/\bon\('([^']+)'/g)].map((match) => match[1]);
+    expect(invoked).toContain('window:minimize');
+    expect(listened).toContain('agent:chat:stream');
+    const handled = REQUEST_CHANNELS.filter((channel) => !(UNHANDLED_CHANNELS as readonly string[]).includes(channel));
+    expect(invoked.filter((channel) => !(handled as readonly string[]).includes(channel))).toEqual([]);
+    expect(listened.filter((channel) => !(PUSH_CHANNELS as readonly string[]).includes(channel))).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { createFakeShell, type FakeShell, type FakeWindow } from '../../platform
 import { teardownTaskQueueBroadcasting } from '../../pipeline/queue/broadcasting';
 import { registerAllIpcHandlers } from './registry';
 import { systemMemoryInfo } from './appHandlers';
+import { UNHANDLED_CHANNELS } from '../../../bridge/channels';
 
 let shell: FakeShell;
 let order: string[];
@@ -41,7 +42,8 @@ describe('registerAllIpcHandlers', () => {
   });
 
   it('leaves the channels without a handler unregistered, and runs once per process', async () => {
-    await expect(shell.invoke('tag:list')).rejects.toThrow();
+    expect(UNHANDLED_CHANNELS).toContain('tag:list');
+    for (const channel of UNHANDLED_CHANNELS) await expect(shell.invoke(channel)).rejects.toThrow();
     expect(() => registerAllIpcHandlers(shell.ipc)).toThrow();
   });
 
