@@ -23,6 +23,7 @@ import { searchShots, type SearchDeps } from '../core/search';
 import { exactSearch } from '../core/search/exactSearch';
 import { pageWindow } from '../core/search/paging';
 import { resolveQuery } from '../core/search/searchShots';
+import { seededRandom } from '../core/search/testing/seededRandom';
 
 const DIMENSION = 2048;
 const SHOTS_PER_VIDEO = 100;
@@ -33,14 +34,7 @@ const WRITE_BATCH = 5000;
 const MODEL = DEFAULT_EMBEDDING_MODEL_ID;
 
 // Deterministic numbers, so two runs build the same library.
-let seed = 0x2545f491;
-function random(): number {
-  seed ^= seed << 13;
-  seed ^= seed >>> 17;
-  seed ^= seed << 5;
-  return (seed >>> 0) / 0x1_0000_0000;
-}
-const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+const { random, pick } = seededRandom(0x2545f491);
 const pickSome = <T>(list: readonly T[], n: number): T[] => Array.from({ length: n }, () => pick(list));
 
 const NOUNS = (

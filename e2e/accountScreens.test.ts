@@ -17,6 +17,7 @@ import { saveScreenshot } from './screenshots';
 import { launchTestBrowser } from './testBrowser';
 import { saveEnvironment } from './testEnvironment';
 import { buildUi } from './uiBuild';
+import { signInAtAddress } from './standInSignIn';
 
 type Table = { [key: string]: string | Table };
 const zhHK = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'resources', 'locales', 'zh-HK.json'), 'utf8')) as Table;
@@ -70,14 +71,7 @@ const titleBarEmail = (page: Page) => page.locator('.titlebar .titlebar-email');
 
 /** What the user does with the copied address: open it in a browser and press "Sign in". */
 async function signInByHand(loginUrl: string): Promise<void> {
-  expect((await fetch(loginUrl)).status).toBe(200);
-  const done = await fetch(`${standIn.url}/web/desktop-login/complete`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `session_id=${encodeURIComponent(new URL(loginUrl).searchParams.get('session_id')!)}`,
-    redirect: 'manual',
-  });
-  expect(done.status).toBe(303);
+  expect(await signInAtAddress(standIn.url, loginUrl)).toBe(303);
 }
 
 describe('account screens', () => {

@@ -15,6 +15,7 @@ import { launchTestBrowser } from './testBrowser';
 import { buildUi } from './uiBuild';
 import { saveScreenshot } from './screenshots';
 import { saveEnvironment } from './testEnvironment';
+import { signInAtAddress } from './standInSignIn';
 
 let standIn: StandIn;
 let tmp: string;
@@ -145,6 +146,16 @@ describe('settings dialog against the core', () => {
     expect(await dialog().getByRole('button', { name: /download/i }).count()).toBe(0);
     expect(await dialog().getByTestId('background-local-ai').count()).toBe(0);
     await shot('local-ai-linux');
+    // The same card in zh-HK: the Appearance section is the second of the list in every language.
+    await dialog().getByRole('navigation').getByRole('button').nth(1).click();
+    await dialog().getByRole('combobox').selectOption('zh-HK');
+    await dialog().getByRole('heading', { name: '設定' }).waitFor();
+    await dialog().getByRole('navigation').getByRole('button').nth(3).click();
+    await dialog().getByTestId('local-model-unavailable').getByText('此裝置無法使用本機模型').waitFor();
+    await shot('local-ai-linux-zh-HK');
+    await dialog().getByRole('navigation').getByRole('button').nth(1).click();
+    await dialog().getByRole('combobox').selectOption('en');
+    await dialog().getByRole('heading', { name: 'Settings' }).waitFor();
     // Two starts of the UI so far: neither asked for the set-up's setting nor showed the dialog.
     expect(requests.filter((r) => r.args[0] === 'app.modelSetupDismissed')).toEqual([]);
     expect(await page.getByText('Set Up Local AI').count()).toBe(0);
@@ -157,15 +168,7 @@ describe('settings dialog against the core', () => {
     await dialog().getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByRole('dialog', { name: 'Login in Progress' }).waitFor();
     await expect.poll(opened, { timeout: 10_000 }).toHaveLength(1);
-    const loginUrl = opened()[0];
-    expect((await fetch(loginUrl)).status).toBe(200);
-    const done = await fetch(`${standIn.url}/web/desktop-login/complete`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: `session_id=${encodeURIComponent(new URL(loginUrl).searchParams.get('session_id')!)}`,
-      redirect: 'manual',
-    });
-    expect(done.status).toBe(303);
+    expect(await signInAtAddress(standIn.url, opened()[0])).toBe(303);
     await dialog().getByTestId('account-email').filter({ hasText: 'editor@example.com' }).waitFor({ timeout: 15_000 });
     await page.getByRole('dialog', { name: 'Login in Progress' }).waitFor({ state: 'detached' });
     await expect.poll(() => dialog().getByTestId('quota-video_indexing').textContent()).toContain('12.3');

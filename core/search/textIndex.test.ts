@@ -13,15 +13,9 @@ import { expandExactSearchTerms } from './terms';
 import { textIndexMatch } from './textIndex';
 import { wholeWordRank } from './wholeWord';
 import { createSearchFixture, tagsOf, type SearchFixture } from './testing/searchFixture';
+import { seededRandom } from './testing/seededRandom';
 
-let seed = 0x9e3779b9;
-function random(): number {
-  seed ^= seed << 13;
-  seed ^= seed >>> 17;
-  seed ^= seed << 5;
-  return (seed >>> 0) / 0x1_0000_0000;
-}
-const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+const { random, pick } = seededRandom(0x9e3779b9);
 
 const WORDS = [
   'red', 'centered', 'Red', 'RED', 'forest', 'green_forest', 'sunset', 'ocean waves', 'boat', 'Street', 'école', 'École', 'café',

@@ -84,7 +84,3 @@ export function createTimeRangeOfFrames(startFrame: number, frameCount: number, 
     start_time: createRationalTimeOfFrames(startFrame, rate),
   };
 }
-
-export function createTimeRange(startMs: number, durationMs: number, rate: FrameRate): OtioTimeRange {
-  return createTimeRangeOfFrames(msToFrames(startMs, rate), msToFrames(durationMs, rate), rate);
-}

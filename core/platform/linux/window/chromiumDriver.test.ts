@@ -1,3 +1,5 @@
+import path from 'node:path';
+import os from 'node:os';
 import { EventEmitter } from 'node:events';
 import { PassThrough } from 'node:stream';
 import type { spawn } from 'node:child_process';
@@ -45,11 +47,14 @@ function fakeBrowser(): { spawned: Spawned[]; spawnProcess: typeof spawn } {
   return { spawned, spawnProcess };
 }
 
+// Nothing is started: the spawn is the fake above, so the path only has to come back unchanged.
+const FAKE_BROWSER = path.join(os.tmpdir(), 'reelvo-fake-browser', 'chromium');
+
 describe('the Chromium app window', () => {
   it('starts as an app window on our secret-less start page and gets the launch address over the pipe', async () => {
     const { spawned, spawnProcess } = fakeBrowser();
     const driver = createChromiumDriver({
-      browserPath: '/usr/bin/chromium',
+      browserPath: FAKE_BROWSER,
       profileDir: '/profile',
       width: 1440,
       height: 900,
@@ -60,7 +65,7 @@ describe('the Chromium app window', () => {
     await driver.load(launch);
 
     const [{ program, args, calls }] = spawned;
-    expect(program).toBe('/usr/bin/chromium');
+    expect(program).toBe(FAKE_BROWSER);
     expect(args[0]).toBe('--app=http://127.0.0.1:38431/start-page');
     expect(args).toEqual(expect.arrayContaining(['--user-data-dir=/profile', '--window-size=1440,900', '--remote-debugging-pipe', '--class=Reelvo']));
     expect(args).not.toContain('--no-sandbox');
