@@ -1,9 +1,10 @@
 // Search benchmark on a generated library: semantic and exact search latency (median and 95th
 // percentile) through `searchShots`, with vectors of the 2.0 model's length and tags of a
 // realistic size. For libraries past the vector index's size: the recall at 10 and the share of
-// hits above a threshold that the search misses, both against an exact scan in the same run, and
-// the vector query's latency as a ratio to LanceDB queried directly with the same settings. For
-// exact search: the text index against the LIKE scan of every shot, and the index's size against
+// hits above a threshold that the search misses, both against an exact scan in the same run; the
+// vector query's latency as a ratio to LanceDB queried directly with the same settings; and the
+// first search of a freshly opened store against an exact scan. For exact search: the text index
+// against the scan of every shot's document, and the size of the index and its documents against
 // the rest of the library file. Run: npx tsx bench/search.ts [shots …] (default 100000, about
 // three minutes; 1000000 takes far longer and is left to an explicit argument). The cloud's text
 // embedding is left out: the query vectors are made here.
@@ -18,7 +19,7 @@ import { createMigratedDatabaseFile } from '../core/database/testing/testDatabas
 import { DEFAULT_EMBEDDING_MODEL_ID } from '../core/cloud/client/models';
 import { VectorStore } from '../core/database/vectors';
 import { partitionsFor, tuningFor, VECTOR_INDEX_MIN_ROWS } from '../core/database/vectors/vectorIndex';
-import { SHOT_TEXT_INDEX_TABLE } from '../core/database/migrations/shotTextIndex';
+import { SHOT_TEXT_DOCUMENTS_TABLE, SHOT_TEXT_INDEX_TABLE } from '../core/database/migrations/shotTextIndex';
 import { searchShots, type SearchDeps } from '../core/search';
 import { exactSearch } from '../core/search/exactSearch';
 import { pageWindow } from '../core/search/paging';
@@ -205,7 +206,7 @@ async function measure(library: Library, shots: number): Promise<void> {
   for (const q of queries) vectorMs.push(await timed(() => library.store.searchByVector(MODEL, q.vector, { limit: 200 })));
   console.log(`    of it the vector query alone  ${stats(vectorMs)}`);
 
-  const words = [...pickSome(NOUNS, 25), ...pickSome(MOODS, 5), 'golden hour', 'close up', '海浪', '50%', '12.mp4', 'ed', '山'];
+  const words = [...pickSome(NOUNS, 25), ...pickSome(MOODS, 5), 'golden hour', 'close up', '海浪', '50%', '12.mp4', 'ed', '山', 'cat', 'camera', 'ÖSTERREICH'];
   const exact = (text: string) => searchShots({ text, mode: 'exact', pageSize: 100 }, deps);
   const scan = (text: string) => {
     const query = resolveQuery({ text, mode: 'exact', pageSize: 100 });
@@ -225,8 +226,11 @@ async function measure(library: Library, shots: number): Promise<void> {
     scanMs.push(await timed(async () => scan(word)));
   }
   console.log(`  exact search (page of 100)      ${stats(exactMs)}   (${Math.round(hits / words.length)} hits on average)`);
-  console.log(`    the LIKE scan of every shot   ${stats(scanMs)}   text index against it: ${ratio(exactMs, scanMs)}`);
-  const sizes = getDatabase().prepare('SELECT name LIKE ? AS text_index, sum(pgsize) AS bytes FROM dbstat GROUP BY 1').all(`${SHOT_TEXT_INDEX_TABLE}%`) as Array<{ text_index: number; bytes: number }>;
+  console.log(`    the scan of every shot        ${stats(scanMs)}   text index against it: ${ratio(exactMs, scanMs)}`);
+  // The trigram index (its shadow tables) and the documents it is made of.
+  const sizes = getDatabase()
+    .prepare('SELECT (name LIKE ? OR name = ?) AS text_index, sum(pgsize) AS bytes FROM dbstat GROUP BY 1')
+    .all(`${SHOT_TEXT_INDEX_TABLE}%`, SHOT_TEXT_DOCUMENTS_TABLE) as Array<{ text_index: number; bytes: number }>;
   const indexBytes = sizes.find((row) => row.text_index === 1)?.bytes ?? 0;
   const restBytes = sizes.find((row) => row.text_index === 0)?.bytes ?? 1;
   console.log(`    text index ${(indexBytes / 1e6).toFixed(0)} MB, library without it ${(restBytes / 1e6).toFixed(0)} MB: ${(indexBytes / restBytes).toFixed(2)}× the library`);
@@ -274,6 +278,42 @@ async function measure(library: Library, shots: number): Promise<void> {
   console.log(`  hits above a threshold missing  ${((100 * missing) / Math.max(1, above)).toFixed(2)} % of ${above} (page of 100, 60 pass)   ${stats(thresholdMs)}`);
 }
 
+/**
+ * A start: a fresh store opened on the indexed table, whose very first search (that of the whole
+ * library, and that inside one video) is held against an exact scan.
+ */
+async function firstSearchAfterStart(library: Library): Promise<void> {
+  const sample = Array.from({ length: 5 }, () => nearVector(pick(library.topics).centroid, 1.2));
+  const storePath = path.join(library.dir, 'vector.lance');
+  const truthTable = await library.store.getTableForModelIfExists(MODEL);
+  if (!truthTable) return;
+  let recall = 0;
+  let distanceError = 0;
+  let inVideo = 0;
+  const firstMs: number[] = [];
+  for (const [i, vector] of sample.entries()) {
+    const truth = (await truthTable.vectorSearch(vector).distanceType('l2').bypassVectorIndex().select(['id', '_distance']).limit(20).toArray()) as Array<{ id: string; _distance: number }>;
+    const exactDistance = new Map(truth.map((row) => [row.id, row._distance]));
+    const fresh = new VectorStore(storePath);
+    await fresh.init();
+    let hits: Awaited<ReturnType<VectorStore['searchByVector']>> = [];
+    firstMs.push(await timed(async () => (hits = await fresh.searchByVector(MODEL, vector, { limit: 20 }))));
+    recall += hits.filter((hit) => exactDistance.has(hit.shotId)).length / 20;
+    for (const hit of hits) if (exactDistance.has(hit.shotId)) distanceError = Math.max(distanceError, Math.abs(hit.distance - (exactDistance.get(hit.shotId) as number)));
+    await fresh.whenIndexesSettled();
+    fresh.close();
+    const again = new VectorStore(storePath);
+    await again.init();
+    inVideo += (await again.searchByVector(MODEL, vector, { videoId: `v${i * 7}`, limit: SHOTS_PER_VIDEO })).length;
+    await again.whenIndexesSettled();
+    again.close();
+  }
+  console.log(
+    `  first search after a start      recall@20 ${(recall / sample.length).toFixed(3)}, distances off by up to ${distanceError.toFixed(4)}; ` +
+      `inside one video ${(inVideo / sample.length).toFixed(0)} of ${SHOTS_PER_VIDEO} hits   ${stats(firstMs)}`,
+  );
+}
+
 async function run(shots: number): Promise<void> {
   console.log(`${shots} shots (${DIMENSION}-long vectors)`);
   const library = await buildLibrary(shots);
@@ -286,6 +326,7 @@ async function run(shots: number): Promise<void> {
       console.log(`  below ${VECTOR_INDEX_MIN_ROWS} rows: exact vector scan, no index`);
     }
     await measure(library, shots);
+    if (shots >= VECTOR_INDEX_MIN_ROWS) await firstSearchAfterStart(library);
   } finally {
     library.store.close();
     closeDatabase();

@@ -5,6 +5,11 @@
 //   F1 at ±1 frame (a transition counts as found when a boundary lies inside it) for our detector
 //   and for ffmpeg's own scene detection side by side (scdet where the build has it, else the
 //   select filter's scene score, which older builds offer);
+// - the same on two harder sets: short dissolves (0.52, 0.76 and 1 s) with detailed or
+//   noise-like pictures on one side (cellular patterns, noise, fractals), and bursts of
+//   brightness inside one shot (white frames every third or fourth frame, the picture pulsing
+//   brighter and darker every three frames); per kind of transition: hard-cut F1, dissolve
+//   recall, and the false cuts inside strobes;
 // - detection time against the same ffmpeg decode alone, on the set and on a long clip;
 // - the whole task on a 60 s 1080p25 H.264 clip of 12 shots (from the start of the decode to the
 //   last keyframe written) against a plain ffmpeg decode to 48 x 27 with ffmpeg's default
@@ -27,12 +32,22 @@ import { detectShotBoundaries } from '../core/pipeline/shots/detection';
 import { boundariesToShots } from '../core/pipeline/shots/segments';
 import { closeSBDService, getActiveBackendName, initSBDService } from '../core/pipeline/shots/service';
 import { makeCutClip, type ClipPart } from '../core/pipeline/shots/testing/clips';
-import { makeStandardFootageSet, type FootageSet } from '../core/pipeline/shots/testing/footageSet';
-import { scoreBoundaries, type FootageScore } from '../core/pipeline/shots/testing/footageScore';
+import {
+  detailedDissolveRound,
+  footageRound,
+  makeFootageSet,
+  makeStandardFootageSet,
+  strobeRound,
+  type FootageJoin,
+  type FootageSet,
+  type FootageShot,
+} from '../core/pipeline/shots/testing/footageSet';
+import { kindF1, scoreBoundaries, type FootageScore } from '../core/pipeline/shots/testing/footageScore';
 
 const FPS = 30;
 const longMinutes = Number(process.argv[2] ?? 60);
-const SOURCES = ['testsrc2', 'mandelbrot', 'testsrc', 'smptebars', 'rgbtestsrc', 'yuvtestsrc', 'cellauto', 'smptehdbars'];
+// cellauto with a seed: its random start would make each run's clip, and so its cuts, another.
+const SOURCES = ['testsrc2', 'mandelbrot', 'testsrc', 'smptebars', 'rgbtestsrc', 'yuvtestsrc', 'cellauto=seed=11', 'smptehdbars'];
 
 /** One minute: eight patterns of 7.5 s, so seven cuts inside and one at every repeat's join. */
 const MINUTE: ClipPart[] = SOURCES.map((source) => ({ source, seconds: 7.5 }));
@@ -99,16 +114,47 @@ function line(name: string, score: FootageScore): string {
   );
 }
 
-async function accuracy(set: FootageSet, hasScdet: boolean): Promise<void> {
+/** Per kind: hard-cut F1, the recall of dissolves (by length) and fades, and the false cuts inside strobes. */
+function kindsLine(set: FootageSet, score: FootageScore, frames: number[]): string {
+  const dissolves = new Map<number, [number, number]>();
+  for (const t of set.transitions.filter((t) => t.kind === 'dissolve')) {
+    const length = t.last - t.first + 1;
+    const entry = dissolves.get(length) ?? [0, 0];
+    entry[1] += 1;
+    if (frames.some((frame) => frame >= t.first - 1 && frame <= t.last + 1)) entry[0] += 1;
+    dissolves.set(length, entry);
+  }
+  const byLength = [...dissolves.entries()].sort(([a], [b]) => a - b).map(([length, [found, total]]) => `${(length / set.fps).toFixed(2)} s ${found}/${total}`);
+  const recall = (kind: string) => `${score.byKind[kind]?.found ?? 0}/${score.byKind[kind]?.total ?? 0}`;
+  const strobeFalse = Object.entries(score.falseByLabel).filter(([label]) => label.includes('strobe')).reduce((sum, [, count]) => sum + count, 0);
+  return `  per kind: cut F1 ${kindF1(score, 'cut').toFixed(3)}; dissolves ${recall('dissolve')} (${byLength.join(', ') || 'none'}); fades ${recall('fadeBlack')}; false cuts in strobes ${strobeFalse}`;
+}
+
+async function accuracy(set: FootageSet, hasScdet: boolean, name = 'set'): Promise<void> {
   const durationMs = (set.totalFrames / set.fps) * 1000;
   const ours = await measuredDetection(set.file, set.fps, durationMs);
   const decodeMs = await decodeOnly(set.file);
   const counts = set.transitions.reduce<Record<string, number>>((acc, t) => ({ ...acc, [t.kind]: (acc[t.kind] ?? 0) + 1 }), {});
-  console.log(`set at ${set.fps} fps: ${set.totalFrames} frames (decoded ${ours.totalFrames}), transitions ${JSON.stringify(counts)}`);
-  console.log(line('ours', scoreBoundaries(set, ours.frames)));
+  console.log(`${name} at ${set.fps} fps: ${set.totalFrames} frames (decoded ${ours.totalFrames}), transitions ${JSON.stringify(counts)}`);
+  const score = scoreBoundaries(set, ours.frames);
+  console.log(line('ours', score));
+  console.log(kindsLine(set, score, ours.frames));
   const detector = hasScdet ? 'scdet' : 'scene score';
   for (const threshold of [0.1, 0.3]) console.log(line(`ffmpeg ${detector} ${threshold}`, scoreBoundaries(set, ffmpegSceneCuts(set.file, hasScdet, threshold))));
   console.log(`  detection ${ours.ms.toFixed(0)} ms vs decode alone ${decodeMs.toFixed(0)} ms: ${(ours.ms / decodeMs).toFixed(2)}x`);
+}
+
+/** The given rounds of one kind joined by cuts. */
+function roundsSet(file: string, round: typeof footageRound, rounds: readonly number[], fps: number): FootageSet {
+  const shots: FootageShot[] = [];
+  const joins: FootageJoin[] = [];
+  rounds.forEach((r, i) => {
+    const next = round(r, fps);
+    if (i > 0) joins.push({ kind: 'cut' });
+    shots.push(...next.shots);
+    joins.push(...next.joins);
+  });
+  return makeFootageSet(file, shots, joins, fps);
 }
 
 /** 60 s at 1080p25 in 12 shots of 5 s, encoded with x264's own defaults (a keyframe every 10 s). */
@@ -181,6 +227,14 @@ async function main(): Promise<void> {
     console.log(`backend: ${getActiveBackendName()}; ffmpeg ${hasScdet ? 'has scdet' : 'lacks scdet: compared with the select filter\'s scene score'}`);
     await accuracy(makeStandardFootageSet(path.join(dir, 'set25.mp4'), { rounds: 3, fps: 25 }), hasScdet);
     await accuracy(makeStandardFootageSet(path.join(dir, 'set30.mp4'), { rounds: 3, firstRound: 3, fps: 30 }), hasScdet);
+    for (const [name, round, rounds] of [
+      ['detailed dissolves', detailedDissolveRound, [0, 1]],
+      ['strobes', strobeRound, [0, 1, 2]],
+    ] as const) {
+      for (const [fps, offset] of [[25, 0], [30, rounds.length]]) {
+        await accuracy(roundsSet(path.join(dir, `${name.replace(/\W/g, '')}${fps}.mp4`), round, rounds.map((r) => r + offset), fps), hasScdet, name);
+      }
+    }
 
     const taskClip = makeTaskClip(path.join(dir, 'task1080p.mp4'));
     console.log(`whole task on a 60 s 1080p25 clip, ${os.availableParallelism()} logical cores (median of 3):`);

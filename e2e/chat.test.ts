@@ -20,15 +20,12 @@ import { saveScreenshot } from './screenshots';
 import { saveEnvironment } from './testEnvironment';
 import { endAppSession } from './appSession';
 
-const TOOL_NAMES = [
-  'list_collections', 'get_collection', 'list_videos', 'get_video', 'get_video_shots', 'get_shot', 'search_shots', 'filter_shots',
-  'find_similar_shots', 'get_statistics', 'get_task_status', 'create_collection', 'update_collection', 'move_video',
-  'delete_collection', 'delete_video', 'import_video', 'export_shots', 'export_shots_as_timeline', 'analyze_visual',
-];
 let configHome: string;
 let userDir: string;
 let binDir: string;
 let uiDir: string;
+/** Where the stand-in system browser (the test's xdg-open) writes each address it is handed. */
+let browserLog: string;
 let standIn: StandIn;
 let core: CoreProcess | undefined;
 let client: BridgeClient | undefined;
@@ -92,10 +89,9 @@ beforeAll(async () => {
   await buildUi(uiDir);
   makeClip(path.join(userDir, 'beach.mp4'), ['testsrc', 'smptebars', 'color=c=red']);
   for (const [name, colour] of [['doomed-a.mp4', 'blue'], ['doomed-b.mp4', 'green'], ['doomed-c.mp4', 'yellow']]) makeClip(path.join(userDir, name!), [`color=c=${colour}`, 'testsrc']);
-  fs.writeFileSync(path.join(binDir, 'xdg-open'), '#!/bin/sh\nexit 0\n', { mode: 0o755 });
+  browserLog = path.join(binDir, 'opened.log');
+  fs.writeFileSync(path.join(binDir, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${browserLog}'\n`, { mode: 0o755 });
   standIn = await startStandIn();
-  // The service's catalogue names every local tool; the core fetches it once.
-  agentControl(standIn.server).tools = TOOL_NAMES.map((name) => ({ name, description: name }));
   Object.assign(process.env, standIn.env(), { REELVO_UI_DIR: uiDir, PATH: `${binDir}${path.delimiter}${process.env.PATH ?? ''}` });
   core = startCore(configHome);
   client = await connectBridge(await core.address);
@@ -130,6 +126,8 @@ interface Opened {
   page: Page;
   /** Requests the page sent over the bridge socket: channel and arguments. */
   sent: Array<{ channel: string; args: unknown[] }>;
+  /** Addresses the page asked the core to open in the system browser, by either way it has. */
+  opens: string[];
 }
 
 type Table = { [key: string]: string | Table };
@@ -139,11 +137,14 @@ const zh = (key: string) => key.split('.').reduce<Table | string>((node, part) =
 async function openPage(view: 'agent' | 'library' = 'agent', language: 'en' | 'zh-HK' = 'en'): Promise<Opened> {
   const context = await browser!.newContext({ viewport: { width: 1280, height: 820 } });
   const sent: Opened['sent'] = [];
+  const opens: string[] = [];
   await context.routeWebSocket(/\/bridge(\?|$)/, (ws) => {
     const server = ws.connectToServer();
     ws.onMessage((message) => {
-      const parsed = JSON.parse(String(message)) as { t?: string; channel?: string; args?: unknown[] };
+      const parsed = JSON.parse(String(message)) as { t?: string; channel?: string; args?: unknown[]; url?: string };
       if (parsed.t === 'req' && parsed.channel) sent.push({ channel: parsed.channel, args: parsed.args ?? [] });
+      if (parsed.t === 'req' && parsed.channel === 'shell:openExternal') opens.push(String(parsed.args?.[0]));
+      if (parsed.t === 'open') opens.push(String(parsed.url));
       server.send(message);
     });
   });
@@ -158,7 +159,7 @@ async function openPage(view: 'agent' | 'library' = 'agent', language: 'en' | 'z
     await page.locator('.agent-welcome').waitFor();
     await expect.poll(() => page.locator('.welcome-prompt textarea').isEnabled(), { timeout: 15_000 }).toBe(true);
   }
-  return { context, page, sent };
+  return { context, page, sent, opens };
 }
 
 async function send(page: Page, text: string): Promise<void> {
@@ -169,6 +170,30 @@ async function send(page: Page, text: string): Promise<void> {
 
 const snap = (page: Page, name: string) => saveScreenshot(page, name);
 const sentOf = (o: Opened, channel: string) => o.sent.filter((s) => s.channel === channel);
+const openedInBrowser = () => (fs.existsSync(browserLog) ? fs.readFileSync(browserLog, 'utf8').split('\n').filter(Boolean) : []);
+
+/** The addresses one user action sent to the system browser. */
+async function opensOf(o: Opened, act: () => Promise<void>): Promise<string[]> {
+  const before = o.opens.length;
+  await act();
+  // The page's messages travel in order on one socket: once a request made after the action has
+  // come through, every open the action caused has come through too.
+  const marker = o.sent.length;
+  await o.page.evaluate("window.api.invoke('app:health')");
+  await expect.poll(() => o.sent.slice(marker).some((s) => s.channel === 'app:health')).toBe(true);
+  return o.opens.slice(before);
+}
+
+/** Whether the element lies wholly inside the conversation's visible area. */
+const inView = (page: Page, text: string) =>
+  page.evaluate(`(() => {
+    const viewport = document.querySelector('.chat-conversation-viewport').getBoundingClientRect();
+    const rows = [...document.querySelectorAll('.chat-user-bubble, .chat-response')].filter((e) => e.textContent.includes(${JSON.stringify(text)}));
+    const box = rows.at(-1)?.getBoundingClientRect();
+    return !!box && box.top >= viewport.top - 1 && box.bottom <= viewport.bottom + 1;
+  })()`);
+
+const answerEnded = (page: Page) => expect.poll(() => page.locator('.chat-prompt-submit.is-stop').count(), { timeout: 15_000 }).toBe(0);
 
 describe('agent chat against the core', () => {
   it('creates the conversation on the first send, streams the answer and shows a shot list as cards', async () => {
@@ -207,6 +232,35 @@ describe('agent chat against the core', () => {
       await page.waitForTimeout(250);
       expect(await second.getAttribute('aria-pressed')).toBe('false');
       await snap(page, 'agent-player-from-card');
+    } finally {
+      await o.context.close();
+    }
+  });
+
+  it('after a long answer streamed in quick pieces, the next question and its answer are in view, also after scrolling up', async () => {
+    const o = await openPage('agent', 'zh-HK');
+    const { page } = o;
+    try {
+      const paragraph = 'The harbour clips show boats moving past the pier at dusk, while the light turns from orange to blue. ';
+      const long = Array.from({ length: 40 }, (_, i) => `### Part ${i + 1}\n\n${paragraph.repeat(10)}`).join('\n\n');
+      expect(long.length).toBeGreaterThan(38_000);
+      agent().chats.push({ pieces: textAnswer(long, 20), pieceDelayMs: 10 }, { pieces: textAnswer('The second clip is the best.') }, { pieces: textAnswer('It runs 2 seconds.') });
+      await send(page, 'Describe every harbour clip');
+      await page.locator('.chat-response', { hasText: 'Part 40' }).waitFor();
+      await answerEnded(page);
+      await send(page, 'Which one is the best?');
+      await page.locator('.chat-response', { hasText: 'The second clip is the best.' }).waitFor();
+      await answerEnded(page);
+      await expect.poll(() => inView(page, 'Which one is the best?')).toBe(true);
+      await expect.poll(() => inView(page, 'The second clip is the best.')).toBe(true);
+      await snap(page, 'agent-after-long-answer-zh-HK');
+
+      // Scrolled back up into the long answer, the user's own next message still brings the view down.
+      await page.evaluate("document.querySelector('.chat-conversation-viewport').scrollTop = 0");
+      await page.locator('.chat-scroll-button').waitFor();
+      await send(page, 'How long is it?');
+      await page.locator('.chat-response', { hasText: 'It runs 2 seconds.' }).waitFor();
+      await expect.poll(() => inView(page, 'How long is it?')).toBe(true);
     } finally {
       await o.context.close();
     }
@@ -417,14 +471,47 @@ describe('agent chat against the core', () => {
       await response.locator('.chat-link-text', { hasText: 'bad' }).click();
       await response.locator('.chat-link-text', { hasText: 'worse' }).click({ button: 'middle' });
       const pagesBefore = o.context.pages().length;
-      await response.locator('a', { hasText: 'the guide' }).click();
-      // A middle click opens the system browser too, never a page of the app's own browser.
-      await response.locator('a', { hasText: 'the guide' }).click({ button: 'middle' });
-      await expect.poll(() => sentOf(o, 'shell:openExternal').map((s) => s.args[0])).toEqual(['https://example.com/guide', 'https://example.com/guide']);
+      const openedBefore = openedInBrowser();
+      const guide = response.locator('a', { hasText: 'the guide' });
+      // One click, one system browser; a middle click opens it too, never a page of the app's own browser.
+      expect(await opensOf(o, () => guide.click())).toEqual(['https://example.com/guide']);
+      expect(await opensOf(o, () => guide.click({ button: 'middle' }))).toEqual(['https://example.com/guide']);
+      // From the keyboard: Enter on the focused link.
+      expect(await opensOf(o, () => guide.press('Enter'))).toEqual(['https://example.com/guide']);
+      await expect.poll(() => openedInBrowser()).toEqual([...openedBefore, ...Array(3).fill('https://example.com/guide')]);
       expect(await page.evaluate('typeof window.__pwned')).toBe('undefined');
       expect(o.context.pages().length).toBe(pagesBefore);
       expect(page.url()).not.toContain('javascript');
       await snap(page, 'agent-unsafe-markup');
+    } finally {
+      await o.context.close();
+    }
+  });
+});
+
+describe('links outside the answers', () => {
+  it('a web link anywhere on the page opens the system browser once, by a plain or a middle click, and never a window of the app', async () => {
+    const o = await openPage('library');
+    const { page } = o;
+    try {
+      await page.evaluate(`for (const [id, target] of [['new-window', true], ['same-window', false]]) {
+        const link = document.createElement('a');
+        link.id = id;
+        link.href = 'https://example.com/' + id;
+        link.textContent = id;
+        if (target) link.target = '_blank';
+        document.body.prepend(link);
+      }`);
+      const pagesBefore = o.context.pages().length;
+      const openedBefore = openedInBrowser();
+      expect(await opensOf(o, () => page.locator('#new-window').click())).toEqual(['https://example.com/new-window']);
+      expect(await opensOf(o, () => page.locator('#new-window').click({ button: 'middle' }))).toEqual(['https://example.com/new-window']);
+      expect(await opensOf(o, () => page.locator('#same-window').click({ button: 'middle' }))).toEqual(['https://example.com/same-window']);
+      await expect
+        .poll(() => openedInBrowser())
+        .toEqual([...openedBefore, 'https://example.com/new-window', 'https://example.com/new-window', 'https://example.com/same-window']);
+      expect(o.context.pages().length).toBe(pagesBefore);
+      await page.locator('[data-testid=library-page]').waitFor();
     } finally {
       await o.context.close();
     }

@@ -101,6 +101,12 @@ async function vectorsOf(videoId: string): Promise<string[]> {
   return rows.map((row) => String(row.id)).sort();
 }
 
+/** Every file below a folder (none when it is missing). */
+function filesBelow(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true, recursive: true }).filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name));
+}
+
 async function expectUnderstood(client: BridgeClient, video: Video, timeout: number): Promise<void> {
   const total = readShots(video.id).length;
   await expect.poll(() => status(client, video.id), { timeout, interval: 500 }).toEqual({ embedding: total, tagging: total, total });
@@ -142,6 +148,9 @@ describe('cloud shot understanding through the real core', () => {
       .toBe(tasks.length);
     const uploads = cloud.uploads.size;
     const jobs = cloud.jobs.size;
+    // The shots' frames, extracted for steps that have not finished.
+    const shotFrames = path.join(appDataOf(configHome), 'cache', 'shot_frames');
+    expect(filesBelow(shotFrames).length).toBeGreaterThan(0);
 
     process.kill(-core.child.pid!, 'SIGKILL');
     await core.exited;
@@ -149,6 +158,8 @@ describe('cloud shot understanding through the real core', () => {
     await expectUnderstood(client, video, 120_000);
     expect((await cloudTasks(client, video.id)).map((t) => t.status)).toEqual(tasks.map(() => 'completed'));
     expect([cloud.uploads.size, cloud.jobs.size]).toEqual([uploads, jobs]);
+    // The killed attempts' work files went at the restart (the probed jobs needed none).
+    expect([...filesBelow(shotFrames), ...filesBelow(path.join(appDataOf(configHome), 'cache', 'frames'))]).toEqual([]);
     cloud.setJobDefaults({ pendingMs: 0, durationMs: 0 });
     await quit(core, client);
   }, 240_000);

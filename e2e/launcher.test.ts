@@ -7,6 +7,7 @@ import { stripVTControlCharacters } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectBridge } from '../core/platform/bridgeClient';
 import { commandLineOf, logMessages, processGroup, startCore, stopCore, type CoreProcess, type StartCoreOptions } from './coreProcess';
+import { findTestBrowser } from './testBrowser';
 
 let configHome: string;
 let uiDir: string;
@@ -99,5 +100,31 @@ describe('a start where no window can open', () => {
     core.child.kill('SIGTERM');
     expect(await core.exited).toEqual({ code: 0, signal: null });
     expect(logMessages(core.appLog()).at(-1)).toBe('Application closed');
+  });
+});
+
+describe('a start with a window', () => {
+  /** The test browser as the user's, run headless by a wrapper; a display name passes the display check. */
+  async function windowEnvironment(): Promise<Record<string, string | undefined>> {
+    const wrapper = path.join(configHome, 'browser');
+    fs.writeFileSync(wrapper, `#!/bin/sh\nexec ${JSON.stringify(await findTestBrowser())} --headless=new "$@"\n`, { mode: 0o755 });
+    return { DISPLAY: ':97', WAYLAND_DISPLAY: undefined, REELVO_BROWSER: wrapper, REELVO_LOG_CONSOLE: '1' };
+  }
+
+  it('prints the address line as a headless start does, and a second start says that the window came forward', async () => {
+    const env = await windowEnvironment();
+    const core = launch({ headless: false, env });
+    const address = await core.address;
+    expect(stripVTControlCharacters(core.output())).not.toContain('open this address in a Chromium-family browser');
+
+    const second = launch({ headless: false, env });
+    expect((await second.exited).code).toBe(0);
+    expect(stripVTControlCharacters(second.output()).split('\n').filter(Boolean)).toEqual([
+      expect.stringMatching(new RegExp(`^Reelvo is already running at ${new URL(address).origin}/\\?session=`)),
+      'Its window was brought to the front.',
+    ]);
+
+    core.child.kill('SIGTERM');
+    expect(await core.exited).toEqual({ code: 0, signal: null });
   });
 });

@@ -4,11 +4,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { SSEClientTransport } from '@modelcontextprotocol/sdk/client/sse.js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MCPConnectionInfo, MCPStatus } from '../bridge/models/assistant';
 import type { Collection, Video } from '../bridge/models/library';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
-import { invokeData, startCore, type CoreProcess } from './coreProcess';
+import { invokeData, REPO_ROOT, startCore, type CoreProcess } from './coreProcess';
 import { signInAtStandIn } from './standInSignIn';
 import { startStandIn, type StandIn } from '../tools/standIn';
 import { launchTestBrowser } from './testBrowser';
@@ -103,6 +106,33 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS_DIR) await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
 }
 
+/** An outside MCP client of the running core, connected as a config-file client would be. */
+async function connectMcpClient(): Promise<Client> {
+  expect(await call<MCPStatus>('mcp:setEnabled', true)).toMatchObject({ running: true });
+  const info = await call<MCPConnectionInfo>('mcp:getConnectionInfo');
+  const headers = { Authorization: `Bearer ${info.authToken}` };
+  const transport = new SSEClientTransport(new URL(info.connectionUrl!), {
+    requestInit: { headers },
+    eventSourceInit: { fetch: (u, init) => fetch(u, { ...init, headers: { ...(init?.headers as Record<string, string>), ...headers } }) },
+  });
+  const mcp = new Client({ name: 'e2e-library', version: '1.0.0' });
+  await mcp.connect(transport);
+  return mcp;
+}
+
+/** Picks one file in the shell's open dialog, reached through its path field. */
+async function pickInOpenDialog(page: Page, file: string): Promise<void> {
+  const dialog = page.locator('[data-reelvo-open-dialog]');
+  await dialog.waitFor();
+  const field = dialog.locator('[data-reelvo-path-field]');
+  await field.fill(path.dirname(file));
+  await field.press('Enter');
+  await dialog.locator(`[data-path="${file}"]`).click();
+  // The chooser speaks the page's language: its last button is Open.
+  await dialog.getByRole('button').last().click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
 const card = (page: Page, fileName: string) => page.locator('.video-card', { has: page.locator(`.video-card-title[title="${fileName}"]`) });
 const toolbarSummary = (page: Page) => page.locator('.grid-toolbar-summary-button');
 
@@ -173,7 +203,7 @@ describe('library page against the core', () => {
       await card(page, first.fileName).locator('.video-card-picture').click({ position: { x: 30, y: 30 } });
       const count = card(page, first.fileName).locator('.video-card-count');
       await expect.poll(() => count.textContent()).toBe(`${shots(first)}/${shots(first)}`);
-      await expect.poll(() => toolbarSummary(page).textContent()).toBe(`${shots(first)} shots · 1 videos · 0:06 total duration`);
+      await expect.poll(() => toolbarSummary(page).textContent()).toBe(`${shots(first)} shots · 1 video · 0:06 total duration`);
       await shot(page, 'selection-600-en');
 
       // Shift-click on the third selects the first to the third.
@@ -303,7 +333,7 @@ describe('library page against the core', () => {
       await expect.poll(() => tile.locator('img').evaluate((img: PageImage) => img.complete && img.naturalWidth > 0)).toBe(true);
       await tile.hover();
       await tile.getByRole('checkbox', { name: 'Select shot' }).click();
-      await expect.poll(() => toolbarSummary(page).textContent()).toMatch(/^1 shots · 1 videos/);
+      await expect.poll(() => toolbarSummary(page).textContent()).toMatch(/^1 shot · 1 video · /);
       await shot(page, 'grouped-1280-en');
       await page.setViewportSize({ width: 600, height: 800 });
       await shot(page, 'grouped-600-en');
@@ -342,7 +372,7 @@ describe('library page against the core', () => {
       await button.click();
       const dialog = page.getByRole('dialog');
       await expect.poll(() => dialog.locator('[data-testid=ai-confirm-duration]').textContent()).toBe('0:06');
-      expect(await dialog.getByText(`1 videos · ${count} shots`).count()).toBe(1);
+      expect(await dialog.getByText(`1 video · ${count} shot${count === 1 ? '' : 's'}`, { exact: true }).count()).toBe(1);
       await shot(page, 'ai-confirm-1280-en');
       await dialog.getByRole('button', { name: 'Start AI indexing' }).click();
       await page.locator('.toast-title', { hasText: 'AI Analysis Started' }).waitFor();
@@ -351,6 +381,125 @@ describe('library page against the core', () => {
       expect(tasks.filter((t) => t.type === 'embedding' || t.type === 'tagging')).toHaveLength(2 * count);
     } finally {
       await context.close();
+    }
+  });
+
+  it('regenerating a video whose file vanished says why in the page\'s language, and the card turns failed at once', async () => {
+    type Texts = {
+      library: { statusReason: { removed: string }; contextMenu: { regenerateThumbnails: string }; thumbnail: { regenerate: { failed: string } } };
+      imports: { status: { failed: string } };
+    };
+    fs.mkdirSync(path.join(userDir, 'vanishing'));
+    for (const language of ['zh-HK', 'en']) {
+      const vanishing = await call<Collection>('collection:create', { name: `Vanishing ${language}` });
+      const texts = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'resources', 'locales', `${language}.json`), 'utf8')) as Texts;
+      const clip = path.join(userDir, 'vanishing', `gone-soon-${language}.mp4`);
+      makeJoinedClip(clip, ['testsrc', language === 'en' ? 'color=c=purple' : 'color=c=white'], 2);
+      await call('video:import', { collectionId: vanishing.id, paths: [clip], recursive: false, duplicateAction: 'skip' });
+      await waitForReadyVideos(client!, vanishing.id, 1, 90_000);
+      const { context, page } = await openLibrary({ language });
+      try {
+        await chooseCollection(page, vanishing.name);
+        const gone = card(page, path.basename(clip));
+        const badge = gone.locator('.video-card-badge');
+        await expect.poll(() => badge.getAttribute('class')).toContain('badge-warning');
+        fs.rmSync(clip);
+        await gone.locator('.video-card-more').click();
+        await page.getByRole('menuitem', { name: texts.library.contextMenu.regenerateThumbnails }).click();
+        const toast = page.locator('.toast', { has: page.locator('.toast-title', { hasText: texts.library.thumbnail.regenerate.failed }) });
+        await expect.poll(() => toast.locator('.toast-description').textContent()).toBe(texts.library.statusReason.removed);
+        // The card follows the core's new status without a reload of the page.
+        await expect.poll(() => badge.textContent()).toBe(texts.imports.status.failed);
+        expect(await badge.getAttribute('title')).toBe(texts.library.statusReason.removed);
+        await shot(page, `regenerate-vanished-1280-${language}`);
+      } finally {
+        await context.close();
+      }
+    }
+  });
+
+  it('when an MCP client deletes the collection on show, the library shows All Videos and Import asks where to put the file', async () => {
+    const mcp = await connectMcpClient();
+    try {
+      for (const language of ['en', 'zh-HK']) {
+        const doomed = await call<Collection>('collection:create', { name: `Short-lived ${language}` });
+        const { context, page } = await openLibrary({ language });
+        try {
+          await page.locator('.collection-name', { hasText: doomed.name }).click();
+          await page.locator('[data-testid=empty-library]').waitFor();
+          const all = await call<Video[]>('video:list');
+          expect(all.length).toBeGreaterThan(0);
+
+          const deleted = await mcp.callTool({ name: 'delete_collection', arguments: { collectionId: doomed.id } });
+          expect(deleted.isError).not.toBe(true);
+          await page.locator('.collection-name', { hasText: doomed.name }).waitFor({ state: 'detached' });
+          await expect.poll(() => page.locator('.video-card').count()).toBe(all.length);
+          expect(await page.locator('.collection-row.is-selected .collection-count').textContent()).toBe(String(all.length));
+          expect(await page.locator('[data-testid=empty-library]').count()).toBe(0);
+          await shot(page, `collection-deleted-elsewhere-1280-${language}`);
+
+          // Import no longer aims at the gone collection: the dialog asks where the file goes.
+          await page.locator('.library-toolbar .btn-primary').click();
+          await page.getByRole('menuitem').first().click();
+          await pickInOpenDialog(page, path.join(userDir, 'trips', 'forest.mp4'));
+          await page.locator('.import-dialog').waitFor();
+          await shot(page, `collection-deleted-elsewhere-import-1280-${language}`);
+          await page.keyboard.press('Escape');
+          await page.locator('.import-dialog').waitFor({ state: 'detached' });
+          expect(await page.locator('.toast-description', { hasText: 'Collection not found' }).count()).toBe(0);
+        } finally {
+          await context.close();
+        }
+      }
+    } finally {
+      await mcp.close();
+    }
+  });
+
+  // Pictures of the count texts for a person to look at (REELVO_SHOTS_DIR): one shot of one video.
+  it.runIf(!!SHOTS_DIR)('takes the screenshots of the counts of one', async () => {
+    if (!(await call<boolean>('auth:isAuthenticated'))) expect(await signInAtStandIn(client!, standIn!.url)).toBe(303);
+    const counts = await call<Collection>('collection:create', { name: 'Counts' });
+    fs.mkdirSync(path.join(userDir, 'counts'));
+    makeJoinedClip(path.join(userDir, 'counts', 'one-of-each.mp4'), ['testsrc', 'color=c=teal'], 2);
+    await call('video:import', { collectionId: counts.id, paths: [path.join(userDir, 'counts')], recursive: true, duplicateAction: 'skip' });
+    await waitForReadyVideos(client!, counts.id, 1, 90_000);
+    await call('settings:set', 'app.developerMode', true);
+    try {
+      for (const language of ['en', 'zh-HK']) {
+        const { context, page } = await openLibrary({ width: 1280, height: 800, language });
+        try {
+          await chooseCollection(page, 'Counts');
+          await page.locator('.view-switch button').first().click();
+          const tile = page.locator('.group-shot').first();
+          await tile.hover();
+          await tile.locator('[role=checkbox]').click();
+          await toolbarSummary(page).waitFor();
+          await shot(page, `counts-toolbar-${language}`);
+          await page.locator('[data-ai-index-button]:not([disabled])').click();
+          await page.getByRole('dialog').waitFor();
+          await shot(page, `counts-ai-confirm-${language}`);
+          await page.keyboard.press('Escape');
+          await page.locator('.sidebar-chat-toggle').click();
+          await page.locator('.media-selected-line').first().waitFor();
+          await shot(page, `counts-media-chat-${language}`);
+          await page.locator('.sidebar-chat-toggle').click();
+          await page.locator('.titlebar .segment-button').first().click();
+          await page.locator('.selected-panel-footer').waitFor();
+          await shot(page, `counts-selected-panel-${language}`);
+          await page.keyboard.press('Escape');
+          await page.locator('.selected-panel-footer').waitFor({ state: 'detached' });
+          await page.locator('.view-switch button').nth(1).click();
+          await page.locator('.video-card-picture').first().dblclick();
+          await page.locator('.player-timeline-counter').waitFor();
+          await shot(page, `counts-player-${language}`);
+          await page.keyboard.press('Escape');
+        } finally {
+          await context.close();
+        }
+      }
+    } finally {
+      await call('settings:set', 'app.developerMode', false);
     }
   });
 

@@ -25,8 +25,14 @@ let mcp: Client | undefined;
 
 const call = <T>(channel: string, ...args: unknown[]): Promise<T> => invokeData<T>(bridge!, channel, ...args);
 
-function sseClient(url: string, token: string): { client: Client; transport: SSEClientTransport } {
-  const headers = { Authorization: `Bearer ${token}` };
+interface SnippetEntry {
+  type?: string;
+  url: string;
+  headers: Record<string, string>;
+}
+
+/** A client set up from nothing but the pasted configuration, as config-file clients read it. */
+function sseClient({ url, headers }: SnippetEntry): { client: Client; transport: SSEClientTransport } {
   const transport = new SSEClientTransport(new URL(url), {
     requestInit: { headers },
     eventSourceInit: { fetch: (u, init) => fetch(u, { ...init, headers: { ...(init?.headers as Record<string, string>), ...headers } }) },
@@ -76,9 +82,11 @@ describe('local MCP server in the running core', () => {
     const info = await call<MCPConnectionInfo>('mcp:getConnectionInfo');
     expect(info.connectionUrl).toBe(`http://127.0.0.1:${status.port}/sse`);
     expect(info.authToken).toMatch(/^[A-Za-z0-9]{32}$/);
-    expect(JSON.parse(info.configSnippet!).mcpServers.reelvo.headers.Authorization).toBe(`Bearer ${info.authToken}`);
+    const entry = (JSON.parse(info.configSnippet!) as { mcpServers: { reelvo: SnippetEntry } }).mcpServers.reelvo;
+    // Without "type" a config-file client takes the entry for a local command.
+    expect(entry).toMatchObject({ type: 'sse', transport: 'sse', url: info.connectionUrl, headers: { Authorization: `Bearer ${info.authToken}` } });
 
-    const { client, transport } = sseClient(info.connectionUrl!, info.authToken!);
+    const { client, transport } = sseClient(entry);
     await client.connect(transport);
     mcp = client;
     const tools = (await client.listTools()).tools;
@@ -166,6 +174,16 @@ describe('local MCP server in the running core', () => {
     expect((await tool('export_shots', { shotIds: [shots[0].id], outputDir: path.join(os.tmpdir(), 'x') })).body).toEqual({
       error: 'Cannot export to temporary directory. Please specify a permanent location.',
     });
+    // A misspelled frame rate is refused by name, not dropped for the default; the default is the clips' own 25.
+    const timeline = { shotIds: [shots[0].id], format: 'fcp7xml', outputPath: exportDir, projectName: 'Rough cut' };
+    expect(await tool('export_shots_as_timeline', { ...timeline, framerate: 50 })).toEqual({
+      isError: true,
+      body: { error: 'Unknown argument for export_shots_as_timeline: framerate (it takes shotIds, format, outputPath, projectName, frameRate)' },
+    });
+    expect(fs.existsSync(path.join(exportDir, 'Rough_cut.xml'))).toBe(false);
+    const written = (await tool('export_shots_as_timeline', timeline)).body;
+    expect(written).toMatchObject({ success: true, filePath: path.join(exportDir, 'Rough_cut.xml') });
+    expect(fs.readFileSync(path.join(exportDir, 'Rough_cut.xml'), 'utf8')).toContain('<timebase>25</timebase>');
 
     expect((await tool('delete_video', { videoId: second.id })).body).toEqual({ success: true, deletedShots: second.shotCount });
     expect(await call<Video | null>('video:get', second.id)).toBeNull();

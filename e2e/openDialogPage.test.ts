@@ -1,5 +1,6 @@
-// The open dialog our page draws when the desktop has no dialog program, in Debian's Chromium:
-// the page script browses through the core's dialog host and answers the chosen paths.
+// The dialogs our page draws, in the test Chromium: the open dialog (when the desktop has no dialog
+// program), whose page script browses through the core's dialog host and answers the chosen paths,
+// and the core's message box; both above a modal dialog of the UI.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +8,11 @@ import { type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFakeShell, type FakeShell } from '../core/platform/testing/fakeShell';
 import { createLinuxOpenDialog, dialogPageScript, type LinuxOpenDialog } from '../core/platform/dialogs';
+import { setAppDataDir } from '../core/base/paths';
+import { createLinuxShell } from '../core/platform/linux/linuxShell';
 import type { AppWindow } from '../core/platform/types';
+import { RETIRED_KEY_PROMPT } from '../core/shell/lifecycle/retiredApiKey';
+import { saveScreenshot } from './screenshots';
 import { launchTestBrowser } from './testBrowser';
 
 let browser: Browser;
@@ -52,7 +57,7 @@ async function openPage(shell: FakeShell, html = '<!doctype html><html><body></b
 
 /** What the tests read of the page's document (this side is typed without the DOM). */
 interface PageDocument {
-  document: { activeElement: { id: string; getAttribute(name: string): string | null } | null };
+  document: { activeElement: { id: string; textContent: string | null; getAttribute(name: string): string | null } | null };
 }
 
 const rows = (page: Page) => page.locator('[data-reelvo-open-dialog] [role="option"]');
@@ -62,9 +67,7 @@ const selectedNames = (page: Page) =>
 // What a modal dialog of the UI toolkit does while it is open: it keeps the focus inside itself,
 // closes on Escape (listening on the document in the capture phase) and on a press outside
 // itself, and turns the pointer off for the rest of the page.
-const MODAL_PAGE = `<!doctype html><html><body style="pointer-events:none">
-<div id="modal" style="pointer-events:auto"><button id="choose">Choose folder</button></div>
-<script>
+const MODAL_SCRIPT = `
   window.heard = [];
   const modal = document.getElementById('modal');
   let last = document.getElementById('choose');
@@ -73,8 +76,10 @@ const MODAL_PAGE = `<!doctype html><html><body style="pointer-events:none">
   document.addEventListener('keydown', (e) => { window.heard.push('key ' + e.key); if (e.key === 'Escape') modal.remove(); }, true);
   document.addEventListener('pointerdown', (e) => { if (!modal.contains(e.target)) window.heard.push('outside'); });
   document.addEventListener('wheel', (e) => { if (!modal.contains(e.target)) e.preventDefault(); }, { passive: false });
-  last.focus();
-</script></body></html>`;
+  last.focus();`;
+const MODAL_BODY = `<body style="pointer-events:none">
+<div id="modal" style="pointer-events:auto"><button id="choose">Choose folder</button></div>`;
+const MODAL_PAGE = `<!doctype html><html>${MODAL_BODY}<script>${MODAL_SCRIPT}</script></body></html>`;
 
 describe('the page-drawn open dialog', () => {
   let dialogs: LinuxOpenDialog | undefined;
@@ -222,5 +227,71 @@ describe('the page-drawn open dialog', () => {
     await page.keyboard.press('Escape');
     expect(await page.locator('#modal').count()).toBe(0);
     await page.close();
+  });
+});
+
+describe('the message box the core asks for', () => {
+  it('shown over a modal dialog, it takes the pointer, the focus and the keys; Escape closes it alone', async () => {
+    // The whole page side as the window gets it: the bridge script (and the dialogs) served by the shell.
+    const uiDir = path.join(tmp, 'modal-ui');
+    fs.mkdirSync(uiDir, { recursive: true });
+    fs.writeFileSync(path.join(uiDir, 'index.html'), `<!doctype html><html><head><title>Modal</title></head>${MODAL_BODY}<script src="/modal.js"></script></body></html>`);
+    fs.writeFileSync(path.join(uiDir, 'modal.js'), MODAL_SCRIPT);
+    const printed: string[] = [];
+    setAppDataDir(path.join(tmp, 'app'));
+    const shell = createLinuxShell({ headless: true, port: 0, uiDir, argv: [], print: (line) => printed.push(line) });
+    const page = await browser.newPage();
+    try {
+      await shell.app.whenReady();
+      const window = shell.windows.create({ width: 1280, height: 800 });
+      await window.loadUrl('/');
+      await page.goto(/http:\/\/\S+/.exec(printed[0])![0]);
+      await window.whenLoaded();
+      // The focused element's id, or its text for the box's buttons.
+      const focused = () =>
+        page.evaluate(() => {
+          const active = (globalThis as unknown as PageDocument).document.activeElement;
+          return active?.id || active?.textContent;
+        });
+      const heard = () => page.evaluate(() => (globalThis as unknown as { heard: string[] }).heard);
+      await expect.poll(focused).toBe('choose');
+      const box = page.locator('[data-reelvo-message-box]');
+      const show = () => shell.dialogs.showMessageBox(window, RETIRED_KEY_PROMPT);
+
+      // Keys: the focus stays among the box's buttons, and Escape answers "Later" (its cancel button).
+      const first = show();
+      await box.waitFor();
+      await expect.poll(focused).toBe('Login Now');
+      await saveScreenshot(page, 'message-box-over-modal');
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe('Later');
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe('Login Now');
+      await page.mouse.wheel(0, 100);
+      await page.keyboard.press('Escape');
+      expect(await first).toEqual({ response: 1 });
+      await box.waitFor({ state: 'detached' });
+
+      // The pointer: the box's buttons take the click although the modal turned the pointer off for the page.
+      const second = show();
+      await box.getByRole('button', { name: 'Later' }).click({ timeout: 5000 });
+      expect(await second).toEqual({ response: 1 });
+
+      // Enter presses the focused default button.
+      const third = show();
+      await expect.poll(focused).toBe('Login Now');
+      await page.keyboard.press('Enter');
+      expect(await third).toEqual({ response: 0 });
+
+      // The modal heard nothing of it, is still open and has its focus back; its own Escape still works.
+      expect(await heard()).toEqual([]);
+      expect(await page.locator('#modal').count()).toBe(1);
+      expect(await focused()).toBe('choose');
+      await page.keyboard.press('Escape');
+      expect(await page.locator('#modal').count()).toBe(0);
+    } finally {
+      await page.close();
+      await shell.dispose();
+    }
   });
 });

@@ -1,6 +1,6 @@
 // The shot player, the selected-shots panel and the batch export dialog in the test Chromium against
 // the real core, on generated clips: a 29.97 fps clip whose frames carry their index as a pixel
-// pattern (read back from a canvas), a 25 fps clip with hard cuts whose name holds blanks, "#" and
+// pattern (read back from a canvas), two such clips at 29.97 and 23.976 with cuts, a 25 fps clip with hard cuts whose name holds blanks, "#" and
 // "%", a spare clip that a test deletes and a clip that is corrupted after import.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -8,14 +8,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Collection, Shot, Video } from '../bridge/models/library';
+import type { Shot, Video } from '../bridge/models/library';
 import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
 import { invokeData, startCore, type CoreProcess } from './coreProcess';
 import { startStandIn, type StandIn } from '../tools/standIn';
 import { launchTestBrowser } from './testBrowser';
 import { buildUi } from './uiBuild';
-import { makeJoinedClip, waitForReadyVideos } from './clips';
+import { importReadyClips, makeJoinedClip } from './clips';
 import { saveScreenshot } from './screenshots';
 import { saveEnvironment } from './testEnvironment';
 import { endAppSession } from './appSession';
@@ -47,6 +47,11 @@ const PATTERN = 'pattern 29.97.mp4';
 const CUTS = 'cut #1 100% b.mp4';
 const SPARE = 'spare.mp4';
 const BROKEN = 'broken.mp4';
+/** Clips at the 1001-denominator rates whose shots start on frames a seek to the exact start time misses. */
+const BROADCAST_CLIPS = [
+  { file: 'shots 29.97.mp4', rate: '30000/1001', nominal: 30, cuts: [60, 120, 180, 240, 300], frames: 360 },
+  { file: 'shots 23.976.mp4', rate: '24000/1001', nominal: 24, cuts: [48, 96, 144, 192, 240], frames: 288 },
+] as const;
 
 let configHome: string;
 let userDir: string;
@@ -56,19 +61,28 @@ let standIn: StandIn | undefined;
 let core: CoreProcess | undefined;
 let client: BridgeClient | undefined;
 let browser: Browser | undefined;
-let collection: Collection;
 const videos = new Map<string, Video>();
 const restoreEnvironment = saveEnvironment();
 
 const call = <T>(channel: string, ...args: unknown[]): Promise<T> => invokeData<T>(client!, channel, ...args);
 const tools = () => ensureFfmpegConfigured() as { ffmpegPath: string; ffprobePath: string };
 
-/** Frame n shows n in binary: 16 stripes of 20 px in the top half, white for a set bit. */
-function makePatternClip(file: string): void {
-  const lum = 'if(lt(Y,90),if(mod(floor(N/pow(2,floor(X/20))),2),235,16),128)';
+/**
+ * Frame n shows n in Gray code (one stripe changes from a frame to the next): 16 stripes of 20 px
+ * across the top third, white for a set bit. Below them each shot has a picture of its own (test
+ * cards and flat colours in turn), so shot detection cuts there and nowhere else.
+ */
+function makePatternClip(file: string, { rate, frames, cuts }: { rate: string; frames: number; cuts: readonly number[] }): void {
+  const bounds = [0, ...cuts, frames];
+  const sources = ['testsrc', 'smptebars', 'color=c=red'];
+  const inputs = bounds.slice(1).flatMap((_, i) => ['-f', 'lavfi', '-i', `${sources[i % sources.length]}${sources[i % sources.length].includes('=') ? ':' : '='}size=320x180:rate=${rate}`]);
+  const parts = bounds.slice(1).map((end, i) => `[${i}:v]trim=end_frame=${end - bounds[i]},setpts=PTS-STARTPTS[p${i}]`);
+  const grayBit = 'mod(floor(N/pow(2,floor(X/20)))+floor(N/pow(2,floor(X/20)+1)),2)';
+  const joined = `${parts.join(';')};${parts.map((_, i) => `[p${i}]`).join('')}concat=n=${parts.length}:v=1:a=0,format=yuv420p,`
+    + `geq=lum='if(lt(Y,60),if(${grayBit},235,16),lum(X,Y))':cb='if(lt(Y,30),128,cb(X,Y))':cr='if(lt(Y,30),128,cr(X,Y))'[v]`;
   execFileSync(tools().ffmpegPath, [
-    '-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=gray:size=320x180:rate=30000/1001:duration=6',
-    '-vf', `format=yuv420p,geq=lum='${lum}':cb=128:cr=128`, '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '12', '-pix_fmt', 'yuv420p', file,
+    '-v', 'error', '-y', ...inputs, '-filter_complex', joined, '-map', '[v]',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '12', '-pix_fmt', 'yuv420p', file,
   ]);
 }
 
@@ -84,17 +98,16 @@ beforeAll(async () => {
   await buildUi(uiDir);
   const clips = path.join(userDir, 'clips');
   fs.mkdirSync(clips);
-  makePatternClip(path.join(clips, PATTERN));
+  makePatternClip(path.join(clips, PATTERN), { rate: '30000/1001', frames: 180, cuts: [] });
   makeJoinedClip(path.join(clips, CUTS), ['testsrc', 'smptebars', 'color=c=red'], 2);
   makeJoinedClip(path.join(clips, SPARE), ['color=c=blue', 'testsrc'], 2);
   makeJoinedClip(path.join(clips, BROKEN), ['smptebars', 'color=c=green'], 2);
+  for (const clip of BROADCAST_CLIPS) makePatternClip(path.join(clips, clip.file), clip);
   standIn = await startStandIn();
   Object.assign(process.env, standIn.env(), { REELVO_UI_DIR: uiDir, XDG_VIDEOS_DIR: videosDir });
   core = startCore(configHome);
   client = await connectBridge(await core.address);
-  collection = await call<Collection>('collection:create', { name: 'Clips' });
-  await call('video:import', { collectionId: collection.id, paths: [clips], recursive: true, duplicateAction: 'skip' });
-  for (const video of await waitForReadyVideos(client!, collection.id, 4, 120_000)) videos.set(video.fileName, video);
+  for (const video of await importReadyClips(client, 'Clips', clips, 4 + BROADCAST_CLIPS.length, 120_000)) videos.set(video.fileName, video);
   // The library's own copy goes bad after import: the player must say so.
   fs.writeFileSync(path.join(clips, BROKEN), Buffer.alloc(64 * 1024, 7));
   browser = await launchTestBrowser();
@@ -141,7 +154,11 @@ async function decodeFrame(v: PageVideo): Promise<number> {
   const context = canvas.getContext('2d');
   context.drawImage(v, 0, 0);
   let n = 0;
-  for (let bit = 0; bit < 16; bit += 1) if (context.getImageData(bit * 20 + 10, 45, 1, 1).data[0] > 128) n += 2 ** bit;
+  // Gray code back to the number: each bit is the one above it flipped by its stripe.
+  for (let bit = 15, above = 0; bit >= 0; bit -= 1) {
+    above ^= context.getImageData(bit * 20 + 10, 30, 1, 1).data[0] > 128 ? 1 : 0;
+    n += above * 2 ** bit;
+  }
   return n;
 }
 
@@ -152,6 +169,66 @@ async function openPatternInFrames(page: Page): Promise<void> {
   await chooseFormat(page, 'Frames');
   await expect.poll(() => timeText(page)).toBe('0 / 180');
 }
+
+interface PageFocus {
+  document: { activeElement: { getAttribute(name: string): string | null; textContent: string | null } | null };
+}
+
+/** Presses Tab until the control with this name has the focus, as a keyboard user gets there. */
+async function tabTo(page: Page, name: string): Promise<void> {
+  const focused = () =>
+    page.evaluate(() => {
+      const active = (globalThis as unknown as PageFocus).document.activeElement;
+      return active?.getAttribute('aria-label') ?? active?.textContent?.trim() ?? '';
+    });
+  for (let presses = 0; presses < 60; presses += 1) {
+    if ((await focused()) === name) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached "${name}"`);
+}
+
+/** Frames per second of an ffprobe rate such as "30000/1001". */
+function rateOf(rate: string): number {
+  const [num, den] = rate.split('/').map(Number);
+  return num / (den ?? 1);
+}
+
+/** Non-drop-frame timecode of a frame at a whole nominal rate. */
+function timecodeOf(frame: number, nominal: number): string {
+  const parts = [Math.floor(frame / (nominal * 3600)), Math.floor(frame / (nominal * 60)) % 60, Math.floor(frame / nominal) % 60, frame % nominal];
+  return parts.map((n) => String(n).padStart(2, '0')).join(':');
+}
+
+/** Counts the surface's landed seeks, so that a read waits for the seek an action starts. */
+async function countSeeks(page: Page): Promise<void> {
+  await playerVideo(page).evaluate((v: PageVideo) => {
+    v.seekCount = 0;
+    v.addEventListener('seeked', () => {
+      v.seekCount = (v.seekCount ?? 0) + 1;
+    });
+  });
+}
+
+async function expectSeek(page: Page): Promise<void> {
+  await playerVideo(page).evaluate((v: PageVideo) => {
+    v.seekWanted = (v.seekCount ?? 0) + 1;
+  });
+}
+
+/** What the player shows: the decoded picture's frame, the frame counter, the selected tile and the details panel's number. */
+async function shownNow(page: Page): Promise<string> {
+  const picture = await playerVideo(page).evaluate(decodeFrame);
+  const counter = ((await timeText(page)) ?? '').split(' / ')[0];
+  const tile = await page.locator('.player-tile[aria-pressed="true"]').getAttribute('aria-label');
+  const badge = await page.locator('.player-details .badge').textContent();
+  return `picture ${picture}, counter ${counter}, ${tile}, ${badge}`;
+}
+
+/** Where a move to a shot lands: the middle of its first frame. */
+const firstFrameMiddle = (shot: Shot, fps: number) => (Math.round((shot.startMs * fps) / 1000) + 0.5) / fps;
+
+const showing = (frame: number, shotNumber: number) => `picture ${frame}, counter ${frame}, Shot ${shotNumber}, #${shotNumber}`;
 
 async function chooseFormat(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Change time format' }).click();
@@ -186,10 +263,10 @@ describe('shot player against the core', () => {
       expect(shots.length).toBeGreaterThanOrEqual(3);
       await expect.poll(() => page.locator('.player-tile').count()).toBe(shots.length);
       await page.locator('.player-tile').nth(1).click();
-      await expect.poll(() => mediaTime(page)).toBe(shots[1].startMs / 1000);
+      await expect.poll(() => mediaTime(page)).toBeCloseTo(firstFrameMiddle(shots[1], 25), 4);
       await page.locator('.player-dialog').focus();
       await page.keyboard.press('Shift+ArrowRight');
-      await expect.poll(() => mediaTime(page)).toBe(shots[2].startMs / 1000);
+      await expect.poll(() => mediaTime(page)).toBeCloseTo(firstFrameMiddle(shots[2], 25), 4);
       await screenshot(page, 'player-25fps');
 
       await chooseFormat(page, 'Timecode');
@@ -237,6 +314,111 @@ describe('shot player against the core', () => {
     }
   }, 120_000);
 
+  it.each(BROADCAST_CLIPS)('at $rate every move shows the shot it picks, its first frame in the picture and the counter ($file)', async (clip) => {
+    const { context, page } = await openLibrary();
+    try {
+      const fps = rateOf(clip.rate);
+      const shots = await shotsOf(clip.file);
+      const firstFrames = shots.map((shot) => Math.round((shot.startMs * fps) / 1000));
+      // Shots 2 and 3 start on frames that a seek to their exact start time shows one frame early.
+      expect(firstFrames).toEqual([0, ...clip.cuts]);
+      await openPlayer(page, clip.file);
+      await expect.poll(() => readyState(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      await chooseFormat(page, 'Frames');
+      await expect.poll(() => timeText(page)).toBe(`0 / ${clip.frames}`);
+      await countSeeks(page);
+      const wrong: string[] = [];
+      const check = async (action: string, run: () => Promise<void>, frame: number, shotNumber: number) => {
+        await expectSeek(page);
+        await run();
+        const seen = await shownNow(page);
+        if (seen !== showing(frame, shotNumber)) wrong.push(`${action}: ${seen}; wanted ${showing(frame, shotNumber)}`);
+      };
+      const tile = (n: number) => () => page.locator('.player-tile').nth(n).click();
+      const press = (key: string) => () => page.keyboard.press(key);
+      for (const [i, frame] of firstFrames.entries()) {
+        await check(`tile ${i + 1}`, tile(i), frame, i + 1);
+        if (i === 0) continue;
+        await check(`← from shot ${i + 1}`, press('ArrowLeft'), frame - 1, i);
+        await check(`→ back to shot ${i + 1}`, press('ArrowRight'), frame, i + 1);
+      }
+      await check('tile 1', tile(0), 0, 1);
+      for (let i = 1; i < firstFrames.length; i += 1) await check(`Shift+→ to shot ${i + 1}`, press('Shift+ArrowRight'), firstFrames[i], i + 1);
+      for (let i = firstFrames.length - 2; i >= 0; i -= 1) await check(`Shift+← to shot ${i + 1}`, press('Shift+ArrowLeft'), firstFrames[i], i + 1);
+      expect(wrong).toEqual([]);
+
+      // A click on the seek bar lands on a whole second; the picture, the counter and the shot agree there too.
+      const bar = (await page.getByRole('slider', { name: 'Seek' }).boundingBox())!;
+      await expectSeek(page);
+      await page.mouse.click(bar.x + bar.width * 0.7, bar.y + bar.height / 2);
+      const [picture, counter] = (await shownNow(page)).match(/\d+/g)!.map(Number);
+      expect(counter).toBe(picture);
+      const under = firstFrames.findLastIndex((frame) => frame <= counter) + 1;
+      expect(await shownNow(page)).toBe(showing(counter, under));
+
+      await chooseFormat(page, 'Timecode');
+      await tile(4)();
+      await expect.poll(() => timeText(page)).toMatch(new RegExp(`^${timecodeOf(firstFrames[4], clip.nominal)} / `));
+      await chooseFormat(page, 'Standard');
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it.each(BROADCAST_CLIPS)('opened at a selected shot of the $rate clip, shows that shot and its first frame ($file)', async (clip) => {
+    const { context, page } = await openLibrary();
+    try {
+      const firstFrames = (await shotsOf(clip.file)).map((shot) => Math.round((shot.startMs * rateOf(clip.rate)) / 1000));
+      await call('settings:set', 'player.timeFormat', 'frames');
+      await pickAllShots(page, clip.file);
+      await page.getByRole('button', { name: `${firstFrames.length} selected`, exact: true }).click();
+      const wrong: string[] = [];
+      for (const n of [2, 3, 5]) {
+        await page.locator('.selected-panel').getByRole('button', { name: `Shot ${n}`, exact: true }).click();
+        await page.locator('.player-dialog').waitFor();
+        await expect.poll(() => readyState(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+        // The move to the shot follows the shot list; the counter leaves 0 when it lands.
+        await expect.poll(() => timeText(page)).not.toMatch(/^0 \//);
+        const seen = await shownNow(page);
+        if (seen !== showing(firstFrames[n - 1], n)) wrong.push(`shot ${n}: ${seen}`);
+        // Escape would close the panel too.
+        await page.locator('.player-dialog').getByRole('button', { name: 'Close' }).click();
+        await page.locator('.player-dialog').waitFor({ state: 'detached' });
+      }
+      expect(wrong).toEqual([]);
+    } finally {
+      await call('settings:set', 'player.timeFormat', 'standard');
+      await context.close();
+    }
+  }, 90_000);
+
+  it.each(['en', 'zh-HK'])('on a 29.97 shot start shows the shot, its number and its timecode (%s)', async (locale) => {
+    const clip = BROADCAST_CLIPS[0];
+    const { context, page } = await openLibrary({ locale });
+    try {
+      const firstFrames = (await shotsOf(clip.file)).map((shot) => Math.round((shot.startMs * rateOf(clip.rate)) / 1000));
+      await openPlayer(page, clip.file);
+      await expect.poll(() => readyState(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      await page.getByRole('button', { name: tr(locale, 'player.timeFormat.change') }).click();
+      await page.getByRole('menuitemradio', { name: tr(locale, 'player.timeFormat.timecode') }).click();
+      await countSeeks(page);
+      await expectSeek(page);
+      // Shot 3 starts on frame 120 (4.004 s), which a seek to its start time shows as 119.
+      await page.locator('.player-tile').nth(2).click();
+      await playerVideo(page).evaluate(decodeFrame);
+      expect(firstFrames[2]).toBe(120);
+      await expect.poll(() => timeText(page)).toBe(`00:00:04:00 / ${timecodeOf(clip.frames, clip.nominal)}`);
+      expect(await page.locator('.player-tile[aria-pressed="true"]').getAttribute('aria-label')).toBe(tr(locale, 'shotSelector.shot', { number: 3 }));
+      expect(await page.locator('.player-details .badge').textContent()).toBe('#3');
+      await page.mouse.move(0, 0);
+      await screenshot(page, `player-2997-shot-start-${locale}`);
+      await page.getByRole('button', { name: tr(locale, 'player.timeFormat.change') }).click();
+      await page.getByRole('menuitemradio', { name: tr(locale, 'player.timeFormat.standard') }).click();
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
   it('keeps its keys after a click on a transport button or a shot tile', async () => {
     const { context, page } = await openLibrary();
     try {
@@ -263,6 +445,49 @@ describe('shot player against the core', () => {
     }
   }, 60_000);
 
+  it('leaves Space and the arrows to a control reached with Tab', async () => {
+    const { context, page } = await openLibrary();
+    try {
+      await openPlayer(page, CUTS);
+      await expect.poll(() => readyState(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      await expect.poll(() => page.locator('.player-tile').count()).toBeGreaterThanOrEqual(3);
+      const badge = () => page.locator('.player-details .badge').textContent();
+      const paused = () => playerVideo(page).evaluate((v: PageVideo) => v.paused);
+      await expect.poll(badge).toBe('#1');
+
+      await tabTo(page, 'Next Shot');
+      await page.keyboard.press('Space');
+      await expect.poll(badge).toBe('#2');
+      expect(await paused()).toBe(true);
+
+      await tabTo(page, 'Change time format');
+      await page.keyboard.press('Space');
+      // Opened from the keyboard, the menu puts the focus on its first entry.
+      await page.getByRole('menuitemradio', { name: 'Frames' }).waitFor();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => timeText(page)).toMatch(/^\d+ \/ 150$/);
+      expect(await paused()).toBe(true);
+
+      await tabTo(page, 'Shot 3');
+      await page.keyboard.press('Space');
+      await expect.poll(badge).toBe('#3');
+      expect(await paused()).toBe(true);
+
+      // The seek bar steps a whole second (25 frames here), not a frame.
+      await tabTo(page, 'Seek');
+      const before = Number(((await timeText(page)) ?? '').split(' / ')[0]);
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(async () => Number(((await timeText(page)) ?? '').split(' / ')[0]) - before).toBeGreaterThan(10);
+
+      await tabTo(page, 'Close');
+      await page.keyboard.press('Space');
+      await page.locator('.player-dialog').waitFor({ state: 'detached' });
+      await call('settings:set', 'player.timeFormat', 'standard');
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
   it('steps on from a clicked shot tile', async () => {
     const { context, page } = await openLibrary();
     try {
@@ -271,9 +496,9 @@ describe('shot player against the core', () => {
       const shots = await shotsOf(CUTS);
       await expect.poll(() => page.locator('.player-tile').count()).toBe(shots.length);
       await page.locator('.player-tile').nth(1).click();
-      await expect.poll(() => mediaTime(page)).toBe(shots[1].startMs / 1000);
+      await expect.poll(() => mediaTime(page)).toBeCloseTo(firstFrameMiddle(shots[1], 25), 4);
       await page.keyboard.press('Shift+ArrowRight');
-      await expect.poll(() => mediaTime(page)).toBe(shots[2].startMs / 1000);
+      await expect.poll(() => mediaTime(page)).toBeCloseTo(firstFrameMiddle(shots[2], 25), 4);
       await page.keyboard.press('ArrowLeft');
       await expect.poll(() => mediaTime(page)).toBeLessThan(shots[2].startMs / 1000);
       expect(await mediaTime(page)).toBeGreaterThan(shots[2].startMs / 1000 - 0.1);

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LoginSession, SearchQuery, SearchResponse } from '../bridge/models/cloud';
+import type { LoginSession, NetworkStatus, SearchQuery, SearchResponse } from '../bridge/models/cloud';
 import type { AITags } from '../bridge/models/library';
 import { closeDatabase, initDatabase } from '../core/database/database';
 import { collectionRepository, settingsRepository, shotRepository, videoRepository } from '../core/database/repositories';
@@ -17,7 +17,7 @@ import { createMigratedDatabaseFile } from '../core/database/testing/testDatabas
 import { VectorStore } from '../core/database/vectors';
 import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
-import { embedText, startStandIn, tagsText, type StandIn } from '../tools/standIn';
+import { embedText, startStandIn, tagsText, takeCloudDown, type StandIn } from '../tools/standIn';
 import { appDataOf, invokeData, REPO_ROOT, startCore, type CoreProcess } from './coreProcess';
 import { launchTestBrowser } from './testBrowser';
 import { saveScreenshot } from './screenshots';
@@ -180,20 +180,31 @@ interface Opened {
   page: Page;
   /** The search queries the page sent, in order. */
   queries: SearchQuery[];
+  /** The answers to the window's own connectivity checks, in order. */
+  networkChecks: NetworkStatus[];
 }
 
-async function openPage(hash: string, language: 'en' | 'zh-HK' = 'en'): Promise<Opened> {
+async function openPage(hash: string, language: 'en' | 'zh-HK' = 'en', options: { clock?: boolean } = {}): Promise<Opened> {
   const context = await browser!.newContext({ viewport: { width: 1280, height: 860 } });
   await context.addInitScript(`localStorage.setItem('i18nextLng', '${language}')`);
   // The core keeps the page's choices per profile and hands them to every new page.
   await client!.invoke('uiPreferences:set', 'i18nextLng', language);
   const page = await context.newPage();
+  // The page's own clock, so that a test can hold the window's periodic connectivity check.
+  if (options.clock) await page.clock.install();
   const queries: SearchQuery[] = [];
+  const networkChecks: NetworkStatus[] = [];
+  const checkIds = new Set<number>();
   page.on('websocket', (ws) => {
     if (!/\/bridge(\?|$)/.test(ws.url())) return;
     ws.on('framesent', (frame) => {
-      const message = JSON.parse(String(frame.payload)) as { t?: string; channel?: string; args?: unknown[] };
+      const message = JSON.parse(String(frame.payload)) as { t?: string; id?: number; channel?: string; args?: unknown[] };
       if (message.t === 'req' && message.channel === 'search:query') queries.push(message.args![0] as SearchQuery);
+      if (message.t === 'req' && message.channel === 'network:status') checkIds.add(message.id!);
+    });
+    ws.on('framereceived', (frame) => {
+      const message = JSON.parse(String(frame.payload)) as { t?: string; id?: number; value?: { data?: NetworkStatus } };
+      if (message.t === 'res' && checkIds.has(message.id!) && message.value?.data) networkChecks.push(message.value.data);
     });
   });
   // Each launch address opens one page; the route is then set as a link inside the window would.
@@ -203,7 +214,7 @@ async function openPage(hash: string, language: 'en' | 'zh-HK' = 'en'): Promise<
     (globalThis as unknown as { location: { hash: string } }).location.hash = h;
   }, hash);
   if (hash.startsWith('#/search')) await page.locator('.search-page').waitFor();
-  return { context, page, queries };
+  return { context, page, queries, networkChecks };
 }
 
 const screenshot = (page: Page, name: string) => saveScreenshot(page, name);
@@ -218,7 +229,7 @@ async function searchFor(page: Page, text: string): Promise<void> {
   await page.locator('.search-count').waitFor();
 }
 
-async function chooseMode(page: Page, mode: 'Semantic' | 'Exact'): Promise<void> {
+async function chooseMode(page: Page, mode: string): Promise<void> {
   await page.locator('.search-mode-button').click();
   await page.getByRole('menuitemradio', { name: mode }).click();
 }
@@ -295,6 +306,26 @@ describe('search screen, signed out', () => {
         expect(await page.getByRole('menuitemradio', { name: 'Semantic' }).isDisabled()).toBe(true);
       } finally {
         await context.close();
+      }
+      // A search typed in the library's box arrives by the address and already runs exact, as shown.
+      const fromLibrary = await openPage('#/');
+      try {
+        await expect.poll(() => fromLibrary.networkChecks.at(-1)?.apiReachable).toBe(false);
+        const libraryBox = fromLibrary.page.locator('.library-search input');
+        await libraryBox.fill('dog');
+        await libraryBox.press('Enter');
+        await fromLibrary.page.locator('.search-page').waitFor();
+        await expect.poll(() => fromLibrary.page.locator('.search-count').textContent()).toMatch(/^2 shots found \(1 videos?\) \(exact match\)$/);
+        expect(fromLibrary.queries).toEqual([{ text: 'dog', mode: 'exact', page: 1, pageSize: 100 }]);
+        expect(await fromLibrary.page.locator('.search-mode-button').getAttribute('data-mode')).toBe('exact');
+        await screenshot(fromLibrary.page, 'offline-from-library-en');
+        // Exact is what shows already: choosing it sends nothing.
+        await chooseMode(fromLibrary.page, 'Exact');
+        await box(fromLibrary.page).press('Enter');
+        await expect.poll(() => fromLibrary.queries.length).toBe(2);
+        expect(fromLibrary.queries[1]).toMatchObject({ text: 'dog', mode: 'exact' });
+      } finally {
+        await fromLibrary.context.close();
       }
       const hk = await openPage('#/search', 'zh-HK');
       try {
@@ -373,6 +404,53 @@ describe('search screen, signed in', () => {
       await screenshot(page, 'semantic-grouped');
     } finally {
       await context.close();
+    }
+  });
+
+  it('a search that fell back while the service was down is semantic again once it is back; a new mode searches the box', async () => {
+    for (const language of ['en', 'zh-HK'] as const) {
+      const { context, page, queries, networkChecks } = await openPage('#/search', language, { clock: true });
+      const fallbackNotice = language === 'en' ? /Semantic search is temporarily unavailable\./ : /語義搜尋暫時不可用/;
+      try {
+        // The window's check at start saw the service up; with the page's clock held it does not check again.
+        await expect.poll(() => networkChecks.length).toBeGreaterThan(0);
+        expect(networkChecks[0]).toMatchObject({ isOnline: true, apiReachable: true });
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+        const field = page.locator('.search-header-input input');
+        await field.fill('dog on the sandy beach');
+        await field.press('Enter');
+        await page.locator('.search-match-pill').first().waitFor();
+        expect(await page.locator('.search-fallback').count()).toBe(0);
+
+        const bringBack = takeCloudDown(standIn.server);
+        try {
+          await field.fill('waves rolling onto the sandy beach');
+          await field.press('Enter');
+          await page.locator('.search-fallback').getByText(fallbackNotice).waitFor();
+          expect(queries.at(-1)).toMatchObject({ text: 'waves rolling onto the sandy beach', mode: 'semantic' });
+          await screenshot(page, `service-down-fallback-${language}`);
+        } finally {
+          bringBack();
+        }
+        // The same Enter once the service is back: semantic again, no banner.
+        const sent = queries.length;
+        await field.press('Enter');
+        await expect.poll(() => queries.length).toBe(sent + 1);
+        expect(queries.at(-1)).toMatchObject({ text: 'waves rolling onto the sandy beach', mode: 'semantic' });
+        await page.locator('.search-match-pill[data-strength]').first().waitFor();
+        await page.locator('.search-fallback').waitFor({ state: 'detached' });
+        // The window never saw the outage: only the search's reply told of it.
+        expect(networkChecks.every((check) => check.apiReachable)).toBe(true);
+        await screenshot(page, `service-back-semantic-${language}`);
+
+        // The mode switch searches what the box says now, not the query behind the hits.
+        await field.fill('lifeguard tower');
+        await chooseMode(page, language === 'en' ? 'Exact' : '精確');
+        await expect.poll(() => queries.at(-1)).toEqual({ text: 'lifeguard tower', mode: 'exact', page: 1, pageSize: 100 });
+        await expect.poll(() => cardOf(page, shots.tower.id).count()).toBe(1);
+      } finally {
+        await context.close();
+      }
     }
   });
 

@@ -240,6 +240,7 @@ describe('settings dialog against the core', () => {
       const tokenBox = dialog().getByTestId('mcp-token');
       expect(await tokenBox.textContent()).toBe(`${'•'.repeat(info.authToken.length - 4)}${info.authToken.slice(-4)}`);
       expect(await dialog().textContent()).not.toContain(info.authToken);
+      await dialog().getByTestId('mcp-port-note').filter({ hasText: 'The port can change at the next start' }).waitFor();
       await shot('mcp-masked');
       await dialog().getByRole('button', { name: 'Copy MCP configuration' }).click();
       await toast('MCP configuration copied').waitFor();
@@ -248,7 +249,9 @@ describe('settings dialog against the core', () => {
       await dialog().getByRole('button', { name: 'Show token' }).click();
       expect(await tokenBox.textContent()).toBe(info.authToken);
 
-      const headers = (JSON.parse(copied) as { mcpServers: { reelvo: { headers: Record<string, string> } } }).mcpServers.reelvo.headers;
+      const pasted = (JSON.parse(copied) as { mcpServers: { reelvo: { type: string; headers: Record<string, string> } } }).mcpServers.reelvo;
+      expect(pasted.type).toBe('sse');
+      const headers = pasted.headers;
       const url = `http://127.0.0.1:${shownPort}/sse`;
       const abort = new AbortController();
       const withToken = await fetch(url, { headers, signal: abort.signal });

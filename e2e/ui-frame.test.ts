@@ -73,6 +73,16 @@ const CSP_PROBE = `async (poster) => {
   return { inlineRan: window.__inlineRan === true, local, foreign, fetchFailed, media, blocked };
 }`;
 
+/** What the tests read of the page (this side is typed without the DOM). */
+interface PageClipboard {
+  navigator: { clipboard: { readText(): Promise<string>; writeText(text: string): Promise<void> } };
+  document: { activeElement: unknown };
+}
+interface PageInput {
+  selectionStart: number | null;
+  selectionEnd: number | null;
+}
+
 interface OpenedPage {
   context: BrowserContext;
   page: Page;
@@ -185,6 +195,50 @@ describe('application frame against the core', () => {
     await expect.poll(() => item(copyItem).textContent()).toBe(`${copyItem}Ctrl+C`);
     await saveScreenshot(page, `titlebar-menu-edit-${language}`);
     await page.keyboard.press('Escape');
+    await context.close();
+  });
+
+  it.each([
+    ['en', { edit: 'Edit', cut: 'Cut', copy: 'Copy', paste: 'Paste', selectAll: 'Select All' }, 'Semantic search videos...'],
+    ['zh-HK', { edit: '編輯', cut: '剪下', copy: '複製', paste: '貼上', selectAll: '全選' }, '語義搜尋影片...'],
+  ])('on Linux (%s) the Edit menu cuts, pastes, selects and copies in the field the user was typing in', async (language, names, fieldName) => {
+    const { context, page } = await openPage({ language });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+    const field = page.getByPlaceholder(fieldName);
+    const clipboard = () => page.evaluate(() => (globalThis as unknown as PageClipboard).navigator.clipboard.readText());
+    const selection = () => field.evaluate((input: PageInput) => [input.selectionStart, input.selectionEnd]);
+    const focusedIsField = () => field.evaluate((input: PageInput) => (globalThis as unknown as PageClipboard).document.activeElement === input);
+    const edit = async (item: string) => {
+      await page.locator('.titlebar').getByRole('button', { name: names.edit, exact: true }).click();
+      await page.getByRole('menuitem').filter({ hasText: item }).click();
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+    };
+    await page.evaluate(() => (globalThis as unknown as PageClipboard).navigator.clipboard.writeText('before'));
+
+    await field.click();
+    await page.keyboard.type('red car');
+    for (let i = 0; i < 3; i += 1) await page.keyboard.press('Shift+ArrowLeft');
+    await page.locator('.titlebar').getByRole('button', { name: names.edit, exact: true }).click();
+    await page.getByRole('menuitem').filter({ hasText: names.cut }).waitFor();
+    await saveScreenshot(page, `titlebar-edit-on-field-${language}`);
+    await page.getByRole('menuitem').filter({ hasText: names.cut }).click();
+    await expect.poll(() => field.inputValue()).toBe('red ');
+    await expect.poll(clipboard).toBe('car');
+    // The focus is back in the field, with the caret where the cut text was.
+    expect(await focusedIsField()).toBe(true);
+    expect(await selection()).toEqual([4, 4]);
+
+    await page.keyboard.press('Home');
+    await edit(names.paste);
+    await expect.poll(() => field.inputValue()).toBe('carred ');
+    expect(await selection()).toEqual([3, 3]);
+
+    await edit(names.selectAll);
+    expect(await selection()).toEqual([0, 7]);
+    expect(await focusedIsField()).toBe(true);
+    await edit(names.copy);
+    await expect.poll(clipboard).toBe('carred ');
+    await saveScreenshot(page, `titlebar-edit-pasted-${language}`);
     await context.close();
   });
 

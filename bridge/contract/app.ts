@@ -1,11 +1,13 @@
 // Channels of the application and window area.
 import type { ReplyEnvelope } from '../envelope';
-import type { HealthData, SystemMemoryInfo, WindowState } from '../models/app';
+import type { HealthData, LibraryStatus, SystemMemoryInfo, WindowState } from '../models/app';
 import { defineArea, namedPush, push, request } from './table';
 
 export const appChannels = defineArea({
   'app:health': request<[], ReplyEnvelope<HealthData>>(),
   'app:getSystemMemory': request<[], ReplyEnvelope<SystemMemoryInfo>>(),
+  /** Whether the library file opened at start-up, and why not when it did not. */
+  'app:getLibraryStatus': request<[], ReplyEnvelope<LibraryStatus>>(),
   'window:minimize': request<[], ReplyEnvelope<never>>(),
   'window:toggleMaximize': request<[], ReplyEnvelope<WindowState>>(),
   'window:close': request<[], ReplyEnvelope<never>>(),

@@ -15,3 +15,11 @@ export interface SystemMemoryInfo {
 export interface WindowState {
   isMaximized: boolean;
 }
+
+/** Why the library file could not be opened at start-up. */
+export type LibraryUnavailableReason = 'read-only' | 'missing' | 'locked' | 'damaged' | 'not-a-file' | 'other';
+
+/** Whether this run has its library; when not, the file and why (`detail` is the engine's own message). */
+export type LibraryStatus =
+  | { open: true; path: string }
+  | { open: false; path: string; reason: LibraryUnavailableReason; detail: string };

@@ -74,7 +74,43 @@ export interface ExportTaskResult {
   fileSize: number;
 }
 
-export type TimelineFormat = 'edl' | 'fcp7xml' | 'fcpxml' | 'otio';
+interface TimelineFormatRow {
+  name: string;
+  extension: string;
+  description: string;
+  compatibleWith: readonly string[];
+}
+
+// The one table of timeline formats: the ids, the export screen's targets, the tools' schema and
+// messages and the generators all follow it. A new format is a row here and a generator.
+const TIMELINE_FORMAT_ROWS = {
+  edl: {
+    name: 'EDL',
+    extension: '.edl',
+    description: 'Edit Decision List - Universal format',
+    compatibleWith: ['Premiere Pro', 'DaVinci Resolve', 'Final Cut Pro', 'Avid'],
+  },
+  fcp7xml: {
+    name: 'FCP7 XML',
+    extension: '.xml',
+    description: 'Final Cut Pro 7 XML',
+    compatibleWith: ['Premiere Pro', 'DaVinci Resolve', 'Final Cut Pro 7'],
+  },
+  fcpxml: {
+    name: 'FCPXML',
+    extension: '.fcpxml',
+    description: 'Final Cut Pro X XML',
+    compatibleWith: ['Final Cut Pro X', 'Final Cut Pro 11'],
+  },
+  otio: {
+    name: 'OpenTimelineIO',
+    extension: '.otio',
+    description: 'Open standard timeline format',
+    compatibleWith: ['DaVinci Resolve', 'Premiere Pro (plugin)', 'Nuke'],
+  },
+} as const satisfies Record<string, TimelineFormatRow>;
+
+export type TimelineFormat = keyof typeof TIMELINE_FORMAT_ROWS;
 
 export interface TimelineFormatInfo {
   id: TimelineFormat;
@@ -84,36 +120,17 @@ export interface TimelineFormatInfo {
   compatibleWith: string[];
 }
 
-export const TIMELINE_FORMATS: readonly TimelineFormatInfo[] = [
-  {
-    id: 'edl',
-    name: 'EDL',
-    extension: '.edl',
-    description: 'Edit Decision List - Universal format',
-    compatibleWith: ['Premiere Pro', 'DaVinci Resolve', 'Final Cut Pro', 'Avid'],
-  },
-  {
-    id: 'fcp7xml',
-    name: 'FCP7 XML',
-    extension: '.xml',
-    description: 'Final Cut Pro 7 XML',
-    compatibleWith: ['Premiere Pro', 'DaVinci Resolve', 'Final Cut Pro 7'],
-  },
-  {
-    id: 'fcpxml',
-    name: 'FCPXML',
-    extension: '.fcpxml',
-    description: 'Final Cut Pro X XML',
-    compatibleWith: ['Final Cut Pro X', 'Final Cut Pro 11'],
-  },
-  {
-    id: 'otio',
-    name: 'OpenTimelineIO',
-    extension: '.otio',
-    description: 'Open standard timeline format',
-    compatibleWith: ['DaVinci Resolve', 'Premiere Pro (plugin)', 'Nuke'],
-  },
-];
+/** The format ids in table order. */
+export const TIMELINE_FORMAT_IDS = Object.keys(TIMELINE_FORMAT_ROWS) as readonly TimelineFormat[];
+
+export const TIMELINE_FORMATS: readonly TimelineFormatInfo[] = TIMELINE_FORMAT_IDS.map((id) => {
+  const row: TimelineFormatRow = TIMELINE_FORMAT_ROWS[id];
+  return { id, name: row.name, extension: row.extension, description: row.description, compatibleWith: [...row.compatibleWith] };
+});
+
+export function isTimelineFormat(value: unknown): value is TimelineFormat {
+  return typeof value === 'string' && Object.hasOwn(TIMELINE_FORMAT_ROWS, value);
+}
 
 export interface TimelineExportItem {
   videoId: string;

@@ -57,6 +57,12 @@ export interface Video {
   fpsRational?: string | null;
   /** Whether the file has an audio stream; absent when not known. */
   hasAudio?: boolean | null;
+  /**
+   * Where the video stream's first frame lies on the file's own clock, in seconds (a file whose
+   * sound starts first, or one without an edit list, puts it after 0). Shot times count from that
+   * frame; a media element plays the file on the file's clock. Absent for videos probed before.
+   */
+  videoStartSeconds?: number | null;
   codec: string | null;
   bitrate: number | null;
   status: VideoStatus | string;
@@ -338,6 +344,7 @@ export interface VideoMetadataInput extends Pick<Video, 'durationMs' | 'width' |
   /** Kept as they were when not given. */
   fpsRational?: string | null;
   hasAudio?: boolean | null;
+  videoStartSeconds?: number | null;
 }
 
 export interface VideoSummaryInput {

@@ -1,16 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { LibraryStatus } from '../../bridge/models/app';
 import { getAppPaths } from '../base/paths';
 import { logger } from '../base/logger';
 import { runMigrations } from './migrations/runner';
 import type { LibraryDatabase } from './connectionType';
+import { describeOpenFailure, isWritableLibraryPath, LibraryOpenError, readLibraryPathFacts } from './openFailure';
 
 export type { LibraryDatabase } from './connectionType';
+export { LibraryOpenError } from './openFailure';
 
 export const DATABASE_NOT_INITIALIZED = 'Database not initialized. Call initDatabase() first.';
 
 let connection: LibraryDatabase | null = null;
+let lastFile: string | null = null;
+/** Why the last open failed; every later use says so instead of "not initialized". */
+let openFailure: LibraryOpenError | null = null;
+/** What later uses are told once the library was closed on purpose (shutdown). */
+let closedMessage: string | null = null;
 
 /** Connection settings, in the order they must be applied. */
 export function configureConnection(db: LibraryDatabase): void {
@@ -21,14 +29,13 @@ export function configureConnection(db: LibraryDatabase): void {
   db.pragma('foreign_keys = ON');
 }
 
-/**
- * Opens and migrates the library file (by default "database/media.db" of the
- * application-data folder). A second call answers the open connection.
- */
-export function initDatabase(file: string = getAppPaths().databaseFile): LibraryDatabase {
-  if (connection) return connection;
+function openLibraryFile(file: string): LibraryDatabase {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  logger.info(`Initializing database at: ${file}`);
+  // The engine would quietly open an unwritable file read-only: every later write would fail instead.
+  const facts = readLibraryPathFacts(file);
+  if (!facts.fileIsFolder && !isWritableLibraryPath(facts)) {
+    throw new LibraryOpenError(file, 'read-only', `${facts.folderWritable ? file : path.dirname(file)} is not writable`);
+  }
   const db = new Database(file);
   try {
     configureConnection(db);
@@ -37,13 +44,32 @@ export function initDatabase(file: string = getAppPaths().databaseFile): Library
     db.close();
     throw error;
   }
-  connection = db;
-  logger.info('Database initialized successfully');
   return db;
 }
 
+/**
+ * Opens and migrates the library file (by default "database/media.db" of the
+ * application-data folder). A second call answers the open connection. A failure throws a
+ * `LibraryOpenError` that names the file and the cause.
+ */
+export function initDatabase(file: string = getAppPaths().databaseFile): LibraryDatabase {
+  if (connection) return connection;
+  lastFile = file;
+  closedMessage = null;
+  logger.info(`Initializing database at: ${file}`);
+  try {
+    connection = openLibraryFile(file);
+  } catch (error) {
+    openFailure = describeOpenFailure(file, error);
+    throw openFailure;
+  }
+  openFailure = null;
+  logger.info('Database initialized successfully');
+  return connection;
+}
+
 export function getDatabase(): LibraryDatabase {
-  if (!connection) throw new Error(DATABASE_NOT_INITIALIZED);
+  if (!connection) throw new Error(openFailure?.message ?? closedMessage ?? DATABASE_NOT_INITIALIZED);
   return connection;
 }
 
@@ -51,10 +77,20 @@ export function isDatabaseOpen(): boolean {
   return connection !== null;
 }
 
-export function closeDatabase(): void {
+/** Open, or why not; the path is the file the last open tried (the default one before any). */
+export function getLibraryStatus(): LibraryStatus {
+  if (connection) return { open: true, path: connection.name };
+  const file = openFailure?.file ?? lastFile ?? getAppPaths().databaseFile;
+  if (openFailure) return { open: false, path: file, reason: openFailure.reason, detail: openFailure.detail };
+  return { open: false, path: file, reason: 'other', detail: closedMessage ?? DATABASE_NOT_INITIALIZED };
+}
+
+/** Closes the library; `messageWhileClosed` is what later uses are told (by default "not initialized"). */
+export function closeDatabase(messageWhileClosed?: string): void {
   if (!connection) return;
   const db = connection;
   connection = null;
+  closedMessage = messageWhileClosed ?? null;
   db.close();
   logger.info('Database closed');
 }

@@ -1,4 +1,4 @@
-export { initDatabase, getDatabase, closeDatabase, isDatabaseOpen, DATABASE_NOT_INITIALIZED, type LibraryDatabase } from './database';
+export { initDatabase, getDatabase, closeDatabase, isDatabaseOpen, getLibraryStatus, LibraryOpenError, DATABASE_NOT_INITIALIZED, type LibraryDatabase } from './database';
 export { safeJsonParse } from './json';
 export { logger, initLogger, closeLogger, type CoreLogger } from '../base/logger';
 export * from './constants';

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../base/logger';
 import { createFakeShell } from '../platform/testing/fakeShell';
 import { handleRaw, handleRequest, okReply, wrapHandler } from './wrapHandler';
+import { createRequestGate } from './requestGate';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -39,6 +40,39 @@ describe('wrapHandler', () => {
       throw failure;
     })();
     expect(error).toHaveBeenCalledWith('IPC handler error:', failure);
+  });
+
+  it('answers a request that needs a sign-in as a failure, logged as a state and not as an error', async () => {
+    const levels = (['error', 'warn', 'info'] as const).map((level) => vi.spyOn(logger, level).mockImplementation(() => {}));
+    const notLoggedIn = Object.assign(new Error('Not logged in. Please login first.'), { code: 'auth_required' });
+    const reply = await wrapHandler(
+      () => {
+        throw notLoggedIn;
+      },
+      { channel: 'cloud:listModels' },
+    )();
+    expect(reply).toEqual({ success: false, error: 'Not logged in. Please login first.' });
+    const [error, warn, info] = levels;
+    expect(error).not.toHaveBeenCalled();
+    expect(warn).not.toHaveBeenCalled();
+    expect(info).toHaveBeenCalledWith('IPC request needs a sign-in (cloud:listModels): Not logged in. Please login first.');
+
+    // another code, or none, is a fault of the core and stays an error
+    const other = Object.assign(new Error('disk'), { code: 'disk_full' });
+    await wrapHandler(() => Promise.reject(other))();
+    expect(error).toHaveBeenCalledWith('IPC handler error:', other);
+  });
+
+  it('once the gate is closed, answers "Reelvo is shutting down" without running the handler or logging an error', async () => {
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    const gate = createRequestGate();
+    const handler = vi.fn(() => 1);
+    const wrapped = wrapHandler(handler, { channel: 'collection:list', gate });
+    expect(await wrapped()).toEqual({ success: true, data: 1 });
+    gate.close();
+    expect(await wrapped()).toEqual({ success: false, error: 'Reelvo is shutting down' });
+    expect(handler).toHaveBeenCalledOnce();
+    expect(error).not.toHaveBeenCalled();
   });
 });
 

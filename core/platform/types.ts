@@ -169,7 +169,8 @@ export interface DesktopShell {
   };
   readonly shell: {
     openExternal(url: string): Promise<void>;
-    showItemInFolder(fullPath: string): void;
+    /** Shows the item in the file manager; rejects when the file manager could not be started. */
+    showItemInFolder(fullPath: string): Promise<void>;
     openPath(fullPath: string): Promise<string>;
   };
   readonly safeStorage: {

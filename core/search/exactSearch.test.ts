@@ -5,6 +5,8 @@ import { logger } from '../base/logger';
 import { getDatabase } from '../database/database';
 import { createSearchFixture, tagsOf, type SearchFixture } from './testing/searchFixture';
 import { searchShots } from './searchShots';
+import { MAX_EXACT_TERM_LENGTH } from './constants';
+import { exactSearch } from './exactSearch';
 import { expandExactSearchTerms } from './terms';
 
 let fx: SearchFixture;
@@ -64,8 +66,74 @@ describe('exact search', () => {
     const all = await searchShots({ text: '  ', mode: 'exact' }, fx.deps);
     expect(all.totalCount).toBe(4);
     expect(all.shots[0].shot.id).toBe(untagged.id);
-    // Key names are part of the stored text: every tagged shot has "shot_size".
-    expect(await exact('shot_size')).toEqual(['plain']);
+  });
+
+  it('reads the values of the tags and keywords, never their key names or JSON punctuation', async () => {
+    const tags = tagsOf('harbour at dusk', {
+      subjects: ['fisherman'],
+      scene: { location_type: 'outdoor', specific_location: 'old pier' },
+      camera_movement: ['static'],
+      lighting_condition: ['soft light'],
+      lighting_type: ['daylight'],
+      composition: ['center'],
+      shot_framing: ['single'],
+      emotion_keywords: ['calm'],
+      emotional_intensity: 0.75,
+      thematic_category: 'travel',
+    });
+    await fx.shot(video, { tags, createdAt: 1 });
+    await fx.shot(video, { notes: 'untagged take', createdAt: 2 });
+    for (const key of ['camera', 'lighting', 'scene', 'location', 'composition', 'framing', 'emotion', 'shot', 'size', 'type', 'key', 'cat', 'shot_size', '":"', '["']) {
+      expect(await exact(key), key).toEqual([]);
+    }
+    for (const value of ['fisherman', 'old pier', 'OUTDOOR', 'static', 'soft light', 'daylight', 'center', 'single', 'calm', '0.75', 'travel', 'wide', 'dusk']) {
+      expect(await exact(value), value).toEqual(['harbour at dusk']);
+    }
+    // A value that holds a key's word finds its shot, and only that one.
+    await fx.shot(video, { tags: tagsOf('a cat on the camera bag'), createdAt: 3 });
+    for (const word of ['cat', 'camera']) expect(await exact(word), word).toEqual(['a cat on the camera bag']);
+    // The keyword filter reads the keyword values too: no keyword holds '","'.
+    expect(await exact('harbour', { keywords: ['","'] })).toEqual([]);
+    expect(await exact('harbour', { keywords: ['DUSK'] })).toEqual(['harbour at dusk']);
+  });
+
+  it('folds case alike on both sides in every cased script, and answers odd texts', async () => {
+    const stored = ['Österreich', 'Ölfeld', 'Çanakkale', 'Ελλάδα', 'Москва', 'ΟΔΟΣ ΑΘΗΝΑΣ', 'Ǆemal', '𐐔𐐯𐑅'];
+    for (const [i, text] of stored.entries()) await fx.shot(video, { notes: text, createdAt: i });
+    const cases: Array<[string, string[]]> = [
+      ...stored.map((text): [string, string[]] => [text, [text]]),
+      ['ÖSTERREICH', ['Österreich']],
+      ['österreich', ['Österreich']],
+      ['ölfeld', ['Ölfeld']],
+      ['ÇANAKKALE', ['Çanakkale']],
+      ['ΕΛΛΆΔΑ', ['Ελλάδα']],
+      ['москва', ['Москва']],
+      // The final sigma folds as every other sigma does.
+      ['οδος', ['ΟΔΟΣ ΑΘΗΝΑΣ']],
+      ['αθηνας', ['ΟΔΟΣ ΑΘΗΝΑΣ']],
+      ['ǆemal', ['Ǆemal']],
+      ['𐐼𐐯𐑅', ['𐐔𐐯𐑅']],
+      // Shorter than the index's trigrams: the scan folds alike.
+      ['Ö', ['Ölfeld', 'Österreich']],
+      ['ça', ['Çanakkale']],
+      ['σ', ['ΟΔΟΣ ΑΘΗΝΑΣ']],
+    ];
+    for (const [text, expected] of cases) expect((await exact(text)).sort(), text).toEqual([...expected].sort());
+
+    // A NUL matches nothing (no stored text holds one), alone or inside a word; so does the
+    // character between the texts of a shot's document.
+    await fx.shot(video, { mood: 'calm', notes: 'sea' });
+    for (const text of ['\0', 'Öster\0reich', '"\0"', 'calm\u001fsea']) expect(await exact(text), JSON.stringify(text)).toEqual([]);
+    // A text longer than the patterns can hold fails with one message of ours; the longest one allowed is answered.
+    await expect(searchShots({ text: 'ö'.repeat(MAX_EXACT_TERM_LENGTH + 1), mode: 'exact' }, fx.deps)).rejects.toThrow(
+      `Search text is too long (at most ${MAX_EXACT_TERM_LENGTH} characters)`,
+    );
+    await expect(searchShots({ text: 'x'.repeat(60_000), mode: 'exact' }, fx.deps)).rejects.toThrow('Search text is too long');
+    await expect(searchShots({ text: 'harbour', mode: 'exact', keywords: ['k'.repeat(60_000)] }, fx.deps)).rejects.toThrow('Search keyword is too long');
+    for (const text of ['ι'.repeat(MAX_EXACT_TERM_LENGTH), 'ö'.repeat(MAX_EXACT_TERM_LENGTH), 'Ö'.repeat(MAX_EXACT_TERM_LENGTH - 1) + '"']) {
+      expect(await exact(text)).toEqual([]);
+      expect(exactSearch({ text, mode: 'exact' }, undefined, { textIndex: false }).totalCount).toBe(0);
+    }
   });
 
   it('narrows by keywords, tags, collections, video, duration and creation date', async () => {

@@ -1,52 +1,79 @@
-// Exact keyword search over the AI descriptions and annotations in the library database, and the
-// file names of the videos. Every value travels as a bound parameter and every term as an escaped
-// LIKE pattern. Terms of three characters or more are first looked up in the trigram text index,
-// which narrows the shots down to the few that can match; the LIKE conditions then decide. The
-// database answers the matching shots newest first; only the shots a page needs are then ranked
-// by whole words and read whole.
+// Exact keyword search over the texts a person sees of a shot (its AI summary, the values of its
+// keywords and AI tags, its mood and notes) and the file names of the videos. Texts and terms are
+// compared case-folded the same way (see caseFold.ts). Every value travels as a bound parameter
+// and every term as an escaped pattern. Each shot's texts stand in one document of the text index;
+// terms of three characters or more are first looked up in the index's trigrams, which narrow the
+// shots down to the few that can match, and the patterns then decide. The database answers the
+// matching shots newest first; only the shots a page needs are then ranked by whole words and read
+// whole.
 import type { SearchHit, SearchQuery } from '../../bridge/models/cloud';
 import { getDatabase } from '../database/database';
-import { SHOT_TEXT_INDEX_TABLE } from '../database/migrations/shotTextIndex';
+import { SHOT_TEXT_DOCUMENTS_TABLE, SHOT_TEXT_INDEX_TABLE } from '../database/migrations/shotTextIndex';
 import { placeholders } from '../database/sql';
 import { orderHits } from './hitOrder';
-import { rowToShot, rowToVideo } from '../database/repositories';
+import { rowToShot, videoRepository } from '../database/repositories';
 import type { ShotRow } from '../database/repositories/shotRows';
-import type { VideoRow } from '../database/repositories/libraryRows';
-import { containsPattern, expandExactSearchTerms, LIKE_ESCAPE } from './terms';
+import { foldCase } from './caseFold';
+import { checkTermLength, expandExactSearchTerms, isMatchableTerm, LIKE_ESCAPE, termPatterns } from './terms';
 import { textIndexMatch } from './textIndex';
 import type { SearchResult } from './types';
 import { wholeWordRank } from './wholeWord';
 
-// SQLite's LIKE folds ASCII letters only, exactly as its lower() does, so "col LIKE ?" is the
-// lower-cased comparison without copying every text first.
-const like = (column: string) => `${column} LIKE ? ESCAPE '${LIKE_ESCAPE}'`;
-const SHOT_TEXT_COLUMNS = ['s.core_summary', 's.primary_keywords', 's.ai_tags', 's.mood', 's.notes'];
-const TEXT_COLUMNS = [...SHOT_TEXT_COLUMNS, 'v.file_name'];
-
-const VIDEO_COLUMNS = [
-  'id', 'collection_id', 'file_path', 'file_name', 'file_hash', 'file_size', 'duration_ms', 'width', 'height', 'fps', 'codec', 'bitrate',
-  'status', 'thumbnail_path', 'created_at', 'updated_at', 'summary', 'captured_at', 'summary_translations', 'summary_translation_input_signature',
-] as const;
-const VIDEO_SELECT = VIDEO_COLUMNS.map((c) => `v.${c} AS v_${c}`).join(', ');
+const INDEX = SHOT_TEXT_INDEX_TABLE;
+const DOCUMENTS = SHOT_TEXT_DOCUMENTS_TABLE;
+const JSON_VALUE_TYPES = "type IN ('text', 'integer', 'real')";
 
 export interface ExactStatement {
-  /** The row id of every matching shot, newest first. */
+  /** The row id of every matching shot, newest first (the shot table's rowid, which keys its document). */
   sql: string;
   params: unknown[];
 }
 
 export interface ExactStatementOptions {
-  /** False scans every shot with LIKE alone, as terms shorter than three characters always do. */
+  /** False compares every shot's document, as terms shorter than three characters always do. */
   textIndex?: boolean;
 }
 
-/** The shots the text index allows for the terms, and the shots of videos whose file name holds one. */
-function candidateCondition(match: string, terms: readonly string[], params: unknown[]): string {
-  params.push(match);
-  const byName = terms.map(() => like('file_name')).join(' OR ');
-  for (const term of terms) params.push(containsPattern(term));
-  return `s.rowid IN (SELECT rowid FROM ${SHOT_TEXT_INDEX_TABLE} WHERE ${SHOT_TEXT_INDEX_TABLE} MATCH ?
-    UNION SELECT rowid FROM shots WHERE video_id IN (SELECT id FROM videos WHERE ${byName}))`;
+/** The text (a column or an expression) holds the case-folded term; its patterns join the parameters. */
+function holds(text: string, term: string, params: unknown[]): string {
+  const { like, glob } = termPatterns(term);
+  params.push(like);
+  const byLike = `${text} LIKE ? ESCAPE '${LIKE_ESCAPE}'`;
+  if (!glob) return byLike;
+  params.push(glob);
+  return `(${byLike} AND ${text} GLOB ?)`;
+}
+
+const holdsAny = (text: string, terms: readonly string[], params: unknown[]) => terms.map((term) => holds(text, term, params)).join(' OR ');
+
+/** A value of the JSON column (a text or a number, at any depth) holds the term; never a key name. */
+function valueHolds(column: string, term: string, params: unknown[]): string {
+  return `CASE WHEN json_valid(${column}) THEN EXISTS (SELECT 1 FROM json_tree(${column}) WHERE ${JSON_VALUE_TYPES} AND ${holds('value', term, params)}) ELSE 0 END`;
+}
+
+/**
+ * The shots whose document or video file name holds a term. With the index, only the shots its
+ * trigrams allow (and those of videos whose file name holds a term) are compared.
+ */
+function textCondition(terms: readonly string[], options: ExactStatementOptions, params: unknown[]): string {
+  const matchable = terms.filter(isMatchableTerm);
+  if (matchable.length === 0) return '0';
+  const conditions: string[] = [];
+  const match = options.textIndex === false ? null : textIndexMatch(matchable);
+  if (match) {
+    params.push(match);
+    conditions.push(`d.id IN (SELECT rowid FROM ${INDEX} WHERE ${INDEX} MATCH ?
+      UNION SELECT rowid FROM shots WHERE video_id IN (SELECT id FROM videos WHERE ${holdsAny('file_name', matchable, params)}))`);
+  }
+  conditions.push(`(${matchable.map((term) => `${holds('d.text', term, params)} OR ${holds('v.file_name', term, params)}`).join(' OR ')})`);
+  return conditions.join(' AND ');
+}
+
+/** A keyword or tag of the query, case-folded; one holding a NUL matches nothing. */
+function filterTerm(what: string, value: unknown): string | null {
+  const term = foldCase(String(value));
+  checkTermLength(what, term);
+  return isMatchableTerm(term) ? term : null;
 }
 
 /** The statement of an exact search: conditions joined by AND, the text's terms by OR. */
@@ -55,14 +82,8 @@ export function buildExactSearchStatement(query: SearchQuery, options: ExactStat
   const params: unknown[] = [];
   const terms = expandExactSearchTerms(query.text);
   if (terms.length > 0) {
-    const match = options.textIndex === false ? null : textIndexMatch(terms);
-    if (match) where.push(candidateCondition(match, terms, params));
-    const perTerm = terms.map((term) => {
-      const pattern = containsPattern(term);
-      for (let i = 0; i < TEXT_COLUMNS.length; i += 1) params.push(pattern);
-      return TEXT_COLUMNS.map(like).join(' OR ');
-    });
-    where.push(`(${perTerm.join(' OR ')})`);
+    checkTermLength('Search text', terms[0]);
+    where.push(textCondition(terms, options, params));
   }
   const collectionIds = query.collectionIds ?? [];
   if (collectionIds.length > 0) {
@@ -70,69 +91,79 @@ export function buildExactSearchStatement(query: SearchQuery, options: ExactStat
     params.push(...collectionIds);
   }
   if (query.videoId) {
-    where.push('s.video_id = ?');
+    where.push('d.video_id = ?');
     params.push(query.videoId);
   }
+  // The shot rows are read only for the conditions on their own columns.
+  let readsShots = false;
   for (const keyword of query.keywords ?? []) {
-    where.push(like('s.primary_keywords'));
-    params.push(containsPattern(String(keyword).toLowerCase()));
+    const term = filterTerm('Search keyword', keyword);
+    where.push(term === null ? '0' : valueHolds('s.primary_keywords', term, params));
+    readsShots = true;
   }
   for (const tag of query.tags ?? []) {
-    where.push(`(${like('s.ai_tags')} OR ${like('s.primary_keywords')})`);
-    const pattern = containsPattern(String(tag).toLowerCase());
-    params.push(pattern, pattern);
+    const term = filterTerm('Search tag', tag);
+    where.push(term === null ? '0' : `(${valueHolds('s.ai_tags', term, params)} OR ${valueHolds('s.primary_keywords', term, params)})`);
+    readsShots = true;
   }
   if (query.durationRange) {
     where.push('(s.end_ms - s.start_ms) >= ? AND (s.end_ms - s.start_ms) <= ?');
     params.push(query.durationRange[0], query.durationRange[1]);
+    readsShots = true;
   }
   if (query.dateRange) {
     where.push('v.created_at >= ? AND v.created_at <= ?');
     params.push(query.dateRange[0], query.dateRange[1]);
   }
+  const shots = readsShots ? ' JOIN shots s ON s.rowid = d.id' : '';
   const whereSql = where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '';
   // Shots of one detection share created_at; shot order keeps them readable.
-  const sql = `SELECT s.rowid FROM shots s JOIN videos v ON v.id = s.video_id${whereSql}
-    ORDER BY s.created_at DESC, s.video_id ASC, s.shot_index ASC`;
+  const sql = `SELECT d.id FROM ${DOCUMENTS} d JOIN videos v ON v.id = d.video_id${shots}${whereSql}
+    ORDER BY d.created_at DESC, d.video_id ASC, d.shot_index ASC`;
   return { sql, params };
 }
 
-type JoinedRow = ShotRow & Record<`v_${(typeof VIDEO_COLUMNS)[number]}`, unknown>;
-
-function videoRowOf(row: JoinedRow): VideoRow {
-  const video: Record<string, unknown> = {};
-  for (const column of VIDEO_COLUMNS) video[column] = row[`v_${column}`];
-  return video as unknown as VideoRow;
-}
-
-/** The given shot rows, looked up by row id; the ids travel as one JSON list. */
-function rowsOf<T>(columns: string, rowids: readonly number[]): Map<number, T> {
+/** The given shots' rows (with the columns asked for), by row id; the ids travel as one JSON list. */
+function rowsOf<T>(columns: string, joins: string, rowids: readonly number[]): Map<number, T> {
   const rows = getDatabase()
-    .prepare(`SELECT s.rowid AS hit_rowid, ${columns} FROM shots s JOIN videos v ON v.id = s.video_id WHERE s.rowid IN (SELECT value FROM json_each(?))`)
+    .prepare(`SELECT s.rowid AS hit_rowid, ${columns} FROM shots s ${joins} WHERE s.rowid IN (SELECT value FROM json_each(?))`)
     .all(JSON.stringify(rowids)) as Array<T & { hit_rowid: number }>;
   return new Map(rows.map((row) => [row.hit_rowid, row]));
 }
 
-type TextsRow = Record<string, string | null>;
-const TEXT_SELECT = TEXT_COLUMNS.map((column, i) => `${column} AS t${i}`).join(', ');
+interface TextsRow {
+  document: string | null;
+  file_name: string;
+}
 
-/** For each shot, whether a term is a whole word of one of the texts exact search looks into. */
+/** For each shot, whether a term is a whole word of its document or its video's file name. */
 function wholeWordCheck(terms: readonly string[]) {
   return (rowids: readonly number[]): boolean[] => {
-    const rows = rowsOf<TextsRow>(TEXT_SELECT, rowids);
+    const rows = rowsOf<TextsRow>(
+      `d.text AS document, v.file_name`,
+      `JOIN videos v ON v.id = s.video_id LEFT JOIN ${DOCUMENTS} d ON d.id = s.rowid`,
+      rowids,
+    );
     return rowids.map((rowid) => {
       const row = rows.get(rowid);
-      return row ? wholeWordRank(terms, TEXT_COLUMNS.map((_, i) => row[`t${i}`])) === 1 : false;
+      return row ? wholeWordRank(terms, [row.document, row.file_name]) === 1 : false;
     });
   };
 }
 
-/** The hit records of the given shots, in the given order. A JSON text that does not parse reads as empty (with a warning). */
+/**
+ * The hit records of the given shots, in the given order: the shot as its row reads, the video as
+ * the video repository answers it (as semantic hits carry it). A JSON text that does not parse
+ * reads as empty (with a warning).
+ */
 function hitsFor(rowids: readonly number[]): SearchHit[] {
-  const rows = rowsOf<JoinedRow>(`s.*, ${VIDEO_SELECT}`, rowids);
+  const rows = rowsOf<ShotRow>('s.*', '', rowids);
+  const videoIds = [...new Set([...rows.values()].map((row) => row.video_id))];
+  const videos = new Map(videoIds.length > 0 ? videoRepository.findByIds(videoIds).map((video) => [video.id, video]) : []);
   return rowids.flatMap((rowid) => {
     const row = rows.get(rowid);
-    return row ? [{ shot: rowToShot(row), video: rowToVideo(videoRowOf(row)) }] : [];
+    const video = row ? videos.get(row.video_id) : undefined;
+    return row && video ? [{ shot: rowToShot(row), video }] : [];
   });
 }
 
@@ -148,7 +179,7 @@ export interface HitWindow {
 export function exactSearch(query: SearchQuery, window?: HitWindow, options: ExactStatementOptions = {}): SearchResult {
   const { sql, params } = buildExactSearchStatement(query, options);
   const newestFirst = getDatabase().prepare(sql).pluck().all(...params) as number[];
-  const terms = expandExactSearchTerms(query.text);
+  const terms = expandExactSearchTerms(query.text).filter(isMatchableTerm);
   // Without a text there is no word to look for: newest first is the answer order.
   const isWhole = terms.length > 0 ? wholeWordCheck(terms) : (rowids: readonly number[]) => rowids.map(() => true);
   return { hits: hitsFor(orderHits(newestFirst, window, isWhole)), totalCount: newestFirst.length, ...(window ? { window } : {}) };

@@ -1,7 +1,10 @@
 // Semantic search with its empty reasons and fallbacks, against the stand-in's text embedding and
 // a real vector store; exact search answers every fallback.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { getDatabase } from '../database/database';
 import { videoRepository } from '../database/repositories';
+import { findSimilarShotsWithDetails } from './similarShots';
+import { createSmartGroups } from './smartGroups';
 import { createSearchFixture, setThreshold, tagsOf, type SearchFixture } from './testing/searchFixture';
 import { searchShots } from './searchShots';
 
@@ -90,6 +93,31 @@ describe('semantic search', () => {
     expect((await searchShots({ text: 'red car', dateRange: [4000, 6000], minSimilarity: 0 }, fx.deps)).totalCount).toBe(1);
     // Durations of the first video's shots are 1000, 1100, … ms.
     expect((await searchShots({ text: 'red car', durationRange: [1100, 1200], collectionIds: [collection], minSimilarity: 0 }, fx.deps)).totalCount).toBe(2);
+  });
+});
+
+describe('the video of a hit', () => {
+  it('is the same record on every search path: semantic, exact, inside one video, similar shots and smart groups', async () => {
+    const { video, red } = await smallLibrary();
+    getDatabase().prepare("UPDATE videos SET fps = 29.97, fps_rational = '30000/1001', has_audio = 0 WHERE id = ?").run(video.id);
+    const stored = videoRepository.findById(video.id);
+    expect(stored).toMatchObject({ fpsRational: '30000/1001', hasAudio: false });
+    const videosOf = (response: { shots: Array<{ video: unknown }> }) => response.shots.map((hit) => hit.video);
+    const semantic = await searchShots({ text: 'red car beach', minSimilarity: 0 }, fx.deps);
+    expect(semantic.searchMode).toBe('semantic');
+    expect(videosOf(semantic)).toEqual([stored, stored]);
+    expect(videosOf(await searchShots({ text: 'red car beach', videoId: video.id, minSimilarity: 0 }, fx.deps))).toEqual([stored, stored]);
+    for (const query of [{ text: 'car', mode: 'exact' as const }, { text: 'car', mode: 'exact' as const, videoId: video.id }]) {
+      expect(videosOf(await searchShots(query, fx.deps)), JSON.stringify(query)).toEqual([stored]);
+    }
+    fx.network.online = false;
+    expect(videosOf(await searchShots({ text: 'beach' }, fx.deps))).toEqual([stored]);
+    const other = fx.video(video.collectionId);
+    await fx.shot(other.id, { tags: tagsOf('red car on a beach at noon') });
+    const similar = await findSimilarShotsWithDetails({ shotId: red.id, excludeSameVideo: false }, fx.deps.vectors);
+    expect(similar.filter((hit) => hit.video.id === video.id).map((hit) => hit.video)).toEqual([stored]);
+    const grouped = createSmartGroups().getShotsForCriteria({ keywords: ['red'], matchMode: 'any' });
+    expect(grouped.filter((hit) => hit.video.id === video.id).map((hit) => hit.video)).toEqual([stored]);
   });
 });
 

@@ -1,19 +1,36 @@
-// The terms of an exact search and their LIKE patterns.
-import { EXACT_QUERY_EXPANSIONS } from './constants';
+// The terms of an exact search and the patterns that find them in a text.
+import { SHOT_TEXT_SEPARATOR } from '../database/migrations/shotTextIndex';
+import { caseVariants, foldCase } from './caseFold';
+import { EXACT_QUERY_EXPANSIONS, MAX_EXACT_TERM_LENGTH } from './constants';
 
-/** The trimmed, lower-cased text first, then the English terms of every expansion row it triggers, without repeats. */
+/** The trimmed, case-folded text first, then the English terms of every expansion row it triggers, without repeats. */
 export function expandExactSearchTerms(text: string): string[] {
-  const query = String(text ?? '')
-    .trim()
-    .toLowerCase();
+  const query = foldCase(String(text ?? '').trim());
   if (query === '') return [];
   const terms = [query];
   for (const row of EXACT_QUERY_EXPANSIONS) {
-    if (!row.triggers.some((trigger) => query.includes(trigger.toLowerCase()))) continue;
+    if (!row.triggers.some((trigger) => query.includes(foldCase(trigger)))) continue;
     for (const term of row.terms) if (!terms.includes(term)) terms.push(term);
   }
   return terms;
 }
+
+/**
+ * Fails, with a message that says so, for a search text longer than the database's patterns can
+ * hold; `what` names it ("Search text", "Search keyword").
+ */
+export function checkTermLength(what: string, term: string): void {
+  if (term.length > MAX_EXACT_TERM_LENGTH && Array.from(term).length > MAX_EXACT_TERM_LENGTH) {
+    throw new Error(`${what} is too long (at most ${MAX_EXACT_TERM_LENGTH} characters)`);
+  }
+}
+
+/**
+ * Whether a term can stand in a stored text: SQLite's patterns end a text at a NUL, and the text
+ * separator of the index's documents would let a term reach from one text into the next. No
+ * stored text holds either, so a term holding one matches nothing.
+ */
+export const isMatchableTerm = (term: string) => !term.includes('\0') && !term.includes(SHOT_TEXT_SEPARATOR);
 
 export const LIKE_ESCAPE = '\\';
 
@@ -23,4 +40,41 @@ export const LIKE_ESCAPE = '\\';
  */
 export function containsPattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (ch) => LIKE_ESCAPE + ch)}%`;
+}
+
+/**
+ * How a text is tested for a folded term. LIKE folds A–Z and compares every other character as it
+ * is, so it decides alone when no character of the term has case variants outside ASCII. Such a
+ * character stands as "_" (any one character) in the LIKE pattern, which then only narrows the
+ * texts down, and a GLOB pattern that lists the variants of every character decides; the GLOB
+ * is slower, so it runs only on the texts that pass the LIKE.
+ */
+export interface TermPatterns {
+  like: string;
+  glob: string | null;
+}
+
+const GLOB_SPECIAL = new Set(['*', '?', '[']);
+
+/** The term as a GLOB "contains" pattern: each character with case variants as the class of them. */
+function globPattern(chars: readonly string[]): string {
+  const parts = chars.map((ch) => {
+    const variants = caseVariants(ch.codePointAt(0) as number);
+    if (variants.length > 1) return `[${String.fromCodePoint(...variants)}]`;
+    return GLOB_SPECIAL.has(ch) ? `[${ch}]` : ch;
+  });
+  return `*${parts.join('')}*`;
+}
+
+export function termPatterns(term: string): TermPatterns {
+  const chars = Array.from(term);
+  let narrowed = false;
+  const like = chars.map((ch) => {
+    const c = ch.codePointAt(0) as number;
+    if (c < 0x80) return /[\\%_]/.test(ch) ? LIKE_ESCAPE + ch : ch;
+    if (caseVariants(c).length === 1) return ch;
+    narrowed = true;
+    return '_';
+  });
+  return { like: `%${like.join('')}%`, glob: narrowed ? globPattern(chars) : null };
 }

@@ -1,6 +1,7 @@
-// Queries of the trigram text index. A term of three characters or more becomes the set of its
-// trigrams, all required: every shot whose texts contain the term has them all, so the index
-// yields a superset of the matches, and the search keeps those that really contain it.
+// Queries of the trigram text index. A term of three characters or more (case-folded already)
+// becomes the set of its trigrams, all required: every shot whose document holds the term has
+// them all (the index folds case as the search does, or more coarsely), so the index yields a
+// superset of the matches, and the search keeps those whose document really holds it.
 
 /** Terms shorter than this have no trigram; the search then scans every shot. */
 export const MIN_INDEXED_TERM_LENGTH = 3;

@@ -2,6 +2,7 @@
 // a longer word ("red" in "centered"). Letters and digits make up words; "_" and punctuation part
 // them, so "forest" is a word of "green_forest.mp4". Scripts written without blanks (Chinese,
 // Japanese kana) have no word edges to look for: a match there always counts as a word.
+import { foldCase } from './caseFold';
 
 const WORD_CHAR = /[\p{L}\p{N}]/u;
 const UNSPACED = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u;
@@ -13,10 +14,10 @@ function isEdge(inside: string, outside: string | undefined): boolean {
   return UNSPACED.test(inside) || UNSPACED.test(outside);
 }
 
-/** `term` is lower-case already; the text is compared lower-cased. */
+/** `term` is case-folded already; the text is compared case-folded. */
 export function hasWholeWord(text: string | null | undefined, term: string): boolean {
   if (!text || term === '') return false;
-  const haystack = text.toLowerCase();
+  const haystack = foldCase(text);
   const first = term[0];
   const last = term[term.length - 1];
   for (let at = haystack.indexOf(term); at !== -1; at = haystack.indexOf(term, at + 1)) {

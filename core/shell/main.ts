@@ -6,11 +6,12 @@ import { isDatabaseOpen } from '../database/database';
 import { setDesktopShell } from '../platform';
 import { getAppPaths } from '../base/paths';
 import { createLinuxShell } from '../platform/linux/linuxShell';
-import { applyPrivateUmask, makePrivateTree } from '../platform/privateFolder';
+import { applyPrivateUmask } from '../platform/privateFolder';
 import { remakeMissingKeyframe } from '../pipeline/library/keyframeRepair';
 import { readChooserTexts } from './i18n/chooserTexts';
 import { runApplication } from './lifecycle';
 import { watchParent } from './lifecycle/parentWatch';
+import { prepareDataFolder } from './lifecycle/dataFolder';
 import { buildApplicationServices } from './services';
 
 async function main(): Promise<void> {
@@ -18,7 +19,7 @@ async function main(): Promise<void> {
   // The application-data folder is fixed first, so that every later step can log into it; it and
   // everything in it are private to the user whatever the umask, from the first start on.
   applyPrivateUmask();
-  makePrivateTree(getAppPaths().appData);
+  prepareDataFolder(getAppPaths().appData);
   initLogger(getAppPaths().logsDir);
 
   const shell = createLinuxShell({

@@ -2,12 +2,14 @@
 // adds its members here (auth, MCP server, local model, shot detection, updater, cloud workers).
 import { closeDatabase, initDatabase } from '../database/database';
 import { closeLogger } from '../base/logger';
+import { requestGate, SHUTTING_DOWN_MESSAGE } from '../ipc/requestGate';
 import { deleteSecret, hasSecret } from '../database/secretStore';
 import { SECRET_KEYS } from '../database/constants';
 import { closeVectorStore, getVectorStore } from '../database/vectors';
 import { disposeAuthService, getAuthService } from '../cloud/auth';
 import { createCloudGateInputs, getNetworkMonitor, isApiReachable, isOnline } from '../cloud/network';
 import { cleanupFrameCache } from '../pipeline/media/preprocessing/frameCache';
+import { describeMissingToolchain } from '../pipeline/media/binaries';
 import { sweepLeftovers } from '../pipeline/library/leftoverSweep';
 import { getTaskQueue } from '../pipeline/queue/taskQueue';
 import { startTaskQueueServices, stopTaskQueueServices } from '../pipeline/queue/taskQueueService';
@@ -62,6 +64,7 @@ export function buildApplicationServices(options: WiringOptions = {}): Applicati
       // What a killed run left behind goes before the queue takes its tasks back.
       cleanupFrameCache: () => (cleanupFrameCache(), sweepLeftovers()),
       cleanupOldLocalModelFrameCache: () => cleanupOldLocalModelFrameCache(),
+      checkMediaToolchain: () => describeMissingToolchain(),
       // Registration order matters: a later worker of a type replaces an earlier one.
       startTaskQueue: () =>
         startTaskQueueServices({
@@ -101,6 +104,7 @@ export function buildApplicationServices(options: WiringOptions = {}): Applicati
       },
     },
     shutdown: {
+      requests: requestGate,
       stopTaskQueue: stopTaskQueueServices,
       stopMCPServer,
       shutdownLocalModel: async () => {
@@ -113,7 +117,8 @@ export function buildApplicationServices(options: WiringOptions = {}): Applicati
       },
       closeSBDService,
       closeVectorStore,
-      closeDatabase,
+      // A request that outlived the wait is told why the library went away.
+      closeDatabase: () => closeDatabase(SHUTTING_DOWN_MESSAGE),
     },
     // The auth service completes browser sign-ins.
     deepLinkTarget: () => getAuthService(),

@@ -1,20 +1,15 @@
-// The stand-in's agent service: GET "<prefix>/tools" answers a catalogue (or fails, or hangs) and
-// POST "<prefix>/chat" answers a scripted event stream written piece by piece, or a refusal. Every
-// request is recorded by the server. Never shipped.
+// The stand-in's agent service: GET "<prefix>/tools" answers the catalogue of the app's own tools
+// (or fails, or hangs) and POST "<prefix>/chat" answers the next queued answer, or a refusal, or
+// by default what agentAnswers.ts makes of the request. Answers are queued by code in the same
+// process or through the control port. Every request is recorded by the server. Never shipped.
 import type http from 'node:http';
 import { sendJson, type StandInServer, type StandInService } from './server';
 import { perServer } from './perServer';
+import { chunkLines, defaultAnswer, standInToolCatalog, type ChatScript } from './agentAnswers';
+
+export { dataLine, type ChatScript } from './agentAnswers';
 
 export const AGENT_PREFIX = '/agent/api/v1';
-
-/** A chat answer: raw pieces written in turn (a piece may split a line or a character). */
-export interface ChatScript {
-  pieces: Array<string | Buffer>;
-  /** Wait before every piece. */
-  pieceDelayMs?: number;
-  /** After the pieces, keep the stream open until the client goes away. */
-  holdOpen?: boolean;
-}
 
 export interface ChatRefusal {
   status: number;
@@ -24,24 +19,20 @@ export interface ChatRefusal {
 
 export interface AgentState {
   catalog: 'ok' | 'fail' | 'hang';
+  /** The catalogue's entries: the app's twenty tools unless a test replaces them. */
   tools: unknown[];
-  /** Answers of the next chat requests, in order; without one a short default stream answers. */
+  /** Answers of the next chat requests, in order; without one the default answer serves. */
   chats: Array<ChatScript | ChatRefusal>;
   reset(): void;
 }
 
-/** A "data:" line of one chunk. */
-export const dataLine = (chunk: unknown): string => `data: ${JSON.stringify(chunk)}\n\n`;
-
-const DEFAULT_CHAT: ChatScript = { pieces: [dataLine({ type: 'text-delta', delta: 'Hello' }), 'data: [DONE]\n\n'] };
-
 const agentStates = perServer((): AgentState => {
   const fresh: AgentState = {
     catalog: 'ok',
-    tools: [],
+    tools: standInToolCatalog(),
     chats: [],
     reset() {
-      Object.assign(fresh, { catalog: 'ok', tools: [], chats: [] });
+      Object.assign(fresh, { catalog: 'ok', tools: standInToolCatalog(), chats: [] });
     },
   };
   return fresh;
@@ -81,7 +72,7 @@ export function mountAgent(server: StandInServer): Record<string, string> {
         return true;
       }
       if (req.method === 'POST' && req.subPath === '/chat') {
-        const next = state.chats.shift() ?? DEFAULT_CHAT;
+        const next = state.chats.shift() ?? { pieces: chunkLines(defaultAnswer(req.json)) };
         if ('status' in next) {
           const body = next.body === undefined ? '' : typeof next.body === 'string' ? next.body : JSON.stringify(next.body);
           res.writeHead(next.status, { 'content-type': typeof next.body === 'string' ? 'text/plain' : 'application/json', ...next.headers });

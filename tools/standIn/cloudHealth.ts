@@ -24,3 +24,11 @@ export function mountCloudHealth(server: StandInServer): Record<string, string> 
   const base = server.urlOf(CLOUD_AI_PREFIX);
   return { NORVALENT_CLOUD_API_BASE_URL_JP: base, NORVALENT_CLOUD_API_BASE_URL_US: base, NORVALENT_CLOUD_API_BASE_URL_CN: base };
 }
+
+/**
+ * Takes the whole cloud AI service down (the health route and every API route answer 503) until the
+ * answered function brings it back; the account service stays up.
+ */
+export function takeCloudDown(server: StandInServer, cloudPrefix = CLOUD_AI_PREFIX): () => void {
+  return server.fault({ path: new RegExp(`^${cloudPrefix}(/|$)`) }, { status: 503, body: { detail: 'Service unavailable' } });
+}

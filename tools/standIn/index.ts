@@ -9,8 +9,11 @@ import { mountModelDownload } from './modelDownload';
 import { mountAgent } from './agent';
 
 export { accountControl, type AccountState } from './accountState';
+export { takeCloudDown } from './cloudHealth';
 export { cloudAiControl, embedText, tagsText, type CloudAiState, type CloudJob, type CloudUpload, type JobScript, type Tagger } from './cloudAi';
 export { agentControl, dataLine, AGENT_PREFIX, type AgentState, type ChatScript, type ChatRefusal } from './agent';
+export { chunkLines, defaultAnswer, standInToolCatalog, textChunks, toolCallChunks, DEFAULT_REPLY } from './agentAnswers';
+export { startControlServer, parseQueuedAnswer, CONTROL_ANSWERS_PATH, type ControlServer } from './control';
 export { modelDownloadControl, modelSha256, type ModelDownloadState } from './modelDownload';
 export { StandInServer, sendJson, type Fault, type FaultMatcher, type RecordedRequest, type StandInRequest, type StandInService } from './server';
 

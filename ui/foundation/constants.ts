@@ -51,13 +51,10 @@ export const DEVELOPER_MODE_SETTING_KEY = 'app.developerMode';
 export const DEVELOPER_MODE_REQUIRED_CLICKS = 5;
 export const DEVELOPER_MODE_CHANGED_EVENT = 'reelvo:developer-mode-changed';
 
-/** In-window events the frame and the menu commands send to the library page. */
+/** In-window events that views inside the library page (the agent view) send to it. */
 export const IN_WINDOW_EVENTS = {
   switchAgent: 'reelvo:switch-agent',
   switchCollections: 'reelvo:switch-collections',
   triggerImport: 'reelvo:trigger-import',
   triggerFolderImport: 'reelvo:trigger-folder-import',
 } as const;
-
-/** Delay between switching to the library route and firing an import trigger. */
-export const IMPORT_TRIGGER_DELAY_MS = 60;

@@ -13,10 +13,13 @@ async function translator(language: string) {
   return instance.t.bind(instance);
 }
 
+/** Stands for the count in a row's values: a text may show its count under another name. */
+const COUNT = Symbol('count');
+
 describe('counts in English', () => {
   // Each row: the key, the values a screen passes, the text for one and for two.
   const rows: Array<[string, Record<string, unknown>, string, string]> = [
-    ['library.aiStatus.shotOnly.label', { totalShots: 1 }, '1 shot needs AI', '2 shots need AI'],
+    ['library.aiStatus.shotOnly.label', { totalShots: COUNT }, '1 shot needs AI', '2 shots need AI'],
     ['player.matchingShots', {}, '1 matching shot', '2 matching shots'],
     ['search.matchingShots', {}, '1 matching shot', '2 matching shots'],
     ['search.videoCount', {}, '1 video', '2 videos'],
@@ -26,13 +29,43 @@ describe('counts in English', () => {
     ['export.startBatch', {}, 'Export 1 shot', 'Export 2 shots'],
     ['taskCenter.failedAlert', {}, '1 processing step needs attention', '2 processing steps need attention'],
     ['taskCenter.copyTaskIds', {}, '1 task ID copied', '2 task IDs copied'],
+    ['player.shotCount', {}, '1 shot', '2 shots'],
+    ['selection.shotCountSelected', {}, '1 shot', '2 shots'],
+    ['selection.videoCountSelected', {}, '1 video', '2 videos'],
+    ['selection.adjustVideoShotsCount', { selected: 1, total: COUNT }, 'Adjust 1 of 1 selected shot', 'Adjust 1 of 2 selected shots'],
+    ['videoIndex.batchConfirm.pendingDuration', { shots: COUNT, duration: '0:04' }, 'Already indexed shots will be skipped. This batch: 1 shot, 0:04.', 'Already indexed shots will be skipped. This batch: 2 shots, 0:04.'],
+    ['search.loadedPages', { current: 1, total: COUNT }, 'Loaded 1 / 1 page', 'Loaded 1 / 2 pages'],
+    ['agent.status.indexedShots', { indexed: 0, total: COUNT }, '0/1 indexed shot', '0/2 indexed shots'],
+    ['agent.readiness.understand.done', { indexed: COUNT, total: COUNT }, '1/1 shot searchable', '2/2 shots searchable'],
+    ['settings.quotaCapability.semanticSearchDetail', { balance: COUNT }, 'Current available balance: 1 search.', 'Current available balance: 2 searches.'],
+    ['settings.quotaCapability.videoUnderstandingDetail', { balance: COUNT }, 'Current available balance: 1 minute.', 'Current available balance: 2 minutes.'],
+    ['settings.unitTimes', {}, 'time', 'times'],
   ];
 
   it.each(rows)('%s reads right for one and for two', async (key, values, one, two) => {
     const t = await translator('en');
-    const withCount = (count: number) => ({ ...values, ...('totalShots' in values ? { totalShots: count } : {}), count });
+    const withCount = (count: number) => ({ ...Object.fromEntries(Object.entries(values).map(([name, value]) => [name, value === COUNT ? count : value])), count });
     expect(t(key, withCount(1))).toBe(one);
     expect(t(key, withCount(2))).toBe(two);
+  });
+
+  // A text with two counts is made of two count texts, each of which takes its own form.
+  it.each([
+    ['en', 'selection.toolbarSummary', { duration: '0:06' }, ['1 shot · 1 video · 0:06 total duration', '2 shots · 3 videos · 0:06 total duration']],
+    ['en', 'selection.summary', {}, ['1 shot from 1 video', '2 shots from 3 videos']],
+    ['en', 'videoIndex.batchConfirm.selection', {}, ['1 video · 1 shot', '3 videos · 2 shots']],
+    ['zh-HK', 'selection.summary', {}, ['來自 1 個影片的 1 個鏡頭', '來自 3 個影片的 2 個鏡頭']],
+    ['zh-HK', 'selection.toolbarSummary', { duration: '0:06' }, ['1 個鏡頭 · 1 個影片 · 總時長 0:06', '2 個鏡頭 · 3 個影片 · 總時長 0:06']],
+    ['zh-CN', 'videoIndex.batchConfirm.selection', {}, ['1 个视频 · 1 个镜头', '3 个视频 · 2 个镜头']],
+  ])('%s %s joins its count texts', async (language, key, values, [ones, more]) => {
+    const t = await translator(language);
+    const compose = (shots: number, videos: number) => {
+      const shotText = t('selection.shotCountSelected', { count: shots });
+      const videoText = t('selection.videoCountSelected', { count: videos });
+      return t(key, { ...values, shots: shotText, videos: videoText });
+    };
+    expect(compose(1, 1)).toBe(ones);
+    expect(compose(2, 3)).toBe(more);
   });
 
   it('Chinese takes its one text for every count', async () => {

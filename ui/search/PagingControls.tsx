@@ -47,7 +47,7 @@ export function PagingControls(props: PagingProps) {
       {groupedTotalPages > 1 ? <PageRow current={groupedPage} total={groupedTotalPages} onPage={(page) => props.onGroupPage(Math.min(Math.max(page, 1), groupedTotalPages))} /> : null}
       {totalPages > 1 ? (
         <div className="search-paging-row">
-          <span>{t('search.loadedPages', 'Loaded {{current}} / {{total}} pages', { current: currentPage, total: totalPages })}</span>
+          <span>{t('search.loadedPages', 'Loaded {{current}} / {{total}} pages', { current: currentPage, total: totalPages, count: totalPages })}</span>
           {currentPage < totalPages ? (
             <button type="button" className="btn btn-sm btn-secondary" disabled={isLoadingMore} onClick={props.onLoadMore}>
               {isLoadingMore ? t('search.loadingMore', 'Loading...') : t('search.loadMore', 'Load more')}

@@ -1,27 +1,15 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Provider } from 'react-redux';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
-import i18next from 'i18next';
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Route, Routes, useLocation } from 'react-router-dom';
 import type { SearchQuery } from '../../bridge/models/cloud';
-import { setupI18n } from '../locales/i18n';
 import { checkNetworkStatus, createAppStore, setVideoShotSelection } from '../foundation/store';
-import { getToasts, resetToasts } from '../foundation/components/toastQueue';
-import { useFakeBridge } from '../foundation/testing/fakeBridge';
+import { getToasts } from '../foundation/components/toastQueue';
+import { ok, renderInWindow, useScreenTest } from '../foundation/testing/screenTest';
 import { makeCollection, makeShot, shotsOf } from '../library/testing/records';
 import { SearchPage } from './SearchPage';
 import { hit, reply } from './testing/hits';
 
-const bridge = useFakeBridge();
-beforeAll(async () => {
-  await setupI18n({ language: 'en', instance: i18next.createInstance() });
-});
-afterEach(() => {
-  cleanup();
-  resetToasts();
-});
-
-const ok = (data: unknown) => ({ success: true, data });
+const bridge = useScreenTest();
 
 function Location() {
   const location = useLocation();
@@ -29,16 +17,12 @@ function Location() {
 }
 
 function renderPage(entry: string, store = createAppStore()) {
-  render(
-    <Provider store={store}>
-      <MemoryRouter initialEntries={[entry]}>
-        <Routes>
-          <Route path="/search" element={<><SearchPage /><Location /></>} />
-        </Routes>
-      </MemoryRouter>
-    </Provider>,
+  return renderInWindow(
+    <Routes>
+      <Route path="/search" element={<><SearchPage /><Location /></>} />
+    </Routes>,
+    { store, route: entry },
   );
-  return store;
 }
 
 const sentQueries = () => bridge().calls.filter((c) => c.channel === 'search:query').map((c) => c.args[0] as SearchQuery);
@@ -158,6 +142,50 @@ describe('SearchPage', () => {
     chooseMode('Exact');
     await connection(true);
     expect(await search('cow')).toMatchObject({ mode: 'exact' });
+  });
+
+  it('opened offline from the route, the first search is already exact, and Exact then sends nothing', async () => {
+    bridge().handle('network:status', () => ok({ isOnline: true, apiReachable: false, lastChecked: 1 }));
+    bridge().handle('search:query', (query) => ok(reply([hit('s1', 'v1')], { searchMode: 'exact', ...((query as SearchQuery).mode === 'semantic' ? { fallbackReason: 'offline' as const } : {}) })));
+    const store = createAppStore();
+    await store.dispatch(checkNetworkStatus());
+    renderPage('/search?q=dog', store);
+    await screen.findByText('1 shot found (1 video) (exact match)');
+    expect(sentQueries()).toEqual([{ text: 'dog', mode: 'exact', page: 1, pageSize: 100 }]);
+    fireEvent.click(document.querySelector('.search-mode-button')!);
+    fireEvent.click(screen.getByRole('menuitemradio', { name: 'Exact' }));
+    expect(sentQueries()).toHaveLength(1);
+  });
+
+  it('a new mode searches the text in the box, also when it was edited since the hits came', async () => {
+    bridge().handle('search:query', (query) => ok(reply([hit('s1', 'v1', 0.8)], { searchMode: (query as SearchQuery).mode ?? 'semantic' })));
+    renderPage('/search?q=dog');
+    await screen.findByText('1 shot found (1 video)');
+    const box = screen.getByRole('textbox', { name: 'Use natural language to find shots...' });
+    fireEvent.change(box, { target: { value: ' tower ' } });
+    fireEvent.click(document.querySelector('.search-mode-button')!);
+    fireEvent.click(screen.getByRole('menuitemradio', { name: 'Exact' }));
+    await screen.findByText('1 shot found (1 video) (exact match)');
+    expect(sentQueries().at(-1)).toEqual({ text: 'tower', mode: 'exact', page: 1, pageSize: 100 });
+    // A blank box leaves the hits on show as they are.
+    fireEvent.change(box, { target: { value: '  ' } });
+    fireEvent.click(document.querySelector('.search-mode-button')!);
+    fireEvent.click(screen.getByRole('menuitemradio', { name: 'Semantic' }));
+    expect(sentQueries()).toHaveLength(2);
+  });
+
+  it('after a reply that fell back, the next Enter asks for semantic again and gets it once the service answers', async () => {
+    let down = true;
+    bridge().handle('search:query', () => ok(down ? reply([hit('s1', 'v1')], { searchMode: 'exact', fallbackReason: 'semantic_error' }) : reply([hit('s1', 'v1', 0.8)])));
+    renderPage('/search?q=dog');
+    await screen.findByText('1 shot found (1 video) (keyword search)');
+    expect(screen.getByText(/Semantic search is temporarily unavailable\./)).toBeTruthy();
+    down = false;
+    const box = screen.getByRole('textbox', { name: 'Use natural language to find shots...' });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    await screen.findByText('1 shot found (1 video)');
+    expect(sentQueries().map((q) => q.mode)).toEqual(['semantic', 'semantic']);
+    expect(screen.queryByText(/Semantic search is temporarily unavailable\./)).toBeNull();
   });
 
   it('"Clear" and a new mode search the shown text again; choosing the mode on show sends nothing', async () => {

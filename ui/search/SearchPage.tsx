@@ -7,8 +7,15 @@ import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router-dom';
 import type { SearchHit, SearchMode } from '../../bridge/models/cloud';
 import type { Video } from '../../bridge/models/library';
-import { IMPORT_TRIGGER_DELAY_MS, IN_WINDOW_EVENTS } from '../foundation/constants';
-import { requestShowSettings, selectAllSelectedShotIds, selectTotalSelectedShots, useAppDispatch, useAppSelector } from '../foundation/store';
+import {
+  requestLibraryIntent,
+  requestShowSettings,
+  selectAllSelectedShotIds,
+  selectTotalSelectedShots,
+  useAppDispatch,
+  useAppSelector,
+  type LibraryIntent,
+} from '../foundation/store';
 import { BatchExportDialog } from '../player/export/BatchExportDialog';
 import type { ExportItem } from '../player/export/exportItem';
 import { PlayerDialog } from '../player/player/PlayerDialog';
@@ -26,12 +33,6 @@ import { buildExportItems } from './selectionActions';
 import { useSearchPage } from './useSearchPage';
 import { useSearchSelection } from './useSearchSelection';
 import './search.css';
-
-/** Leaves for the library, then tells it what to do once it is shown. */
-function toLibraryThen(navigate: (to: string) => void, event: string): void {
-  navigate('/library');
-  setTimeout(() => window.dispatchEvent(new CustomEvent(event)), IMPORT_TRIGGER_DELAY_MS);
-}
 
 export function SearchPage() {
   const { t } = useTranslation();
@@ -58,13 +59,18 @@ export function SearchPage() {
     },
     [session, setSearchText],
   );
-  // A new mode searches the shown text again, so the hits always match the mode on show.
+  // A new mode searches the box's text again, so the hits on show always match the mode on show.
   const handleModeChange = useCallback(
     (mode: SearchMode) => {
-      if (session.chooseMode(mode, offline)) void session.rerunShown();
+      if (session.chooseMode(mode, offline) && searchText.trim()) void session.runSearch(searchText, 1);
     },
-    [session, offline],
+    [session, offline, searchText],
   );
+  // Leaves for the library with what it is to do; the library takes it once it is shown, however late.
+  const toLibraryThen = (intent: LibraryIntent) => {
+    dispatch(requestLibraryIntent(intent));
+    navigate('/library');
+  };
   const handleShotClick = useCallback((hit: SearchHit) => setPlayerDialog({ video: hit.video, shotId: hit.shot.id }), []);
   const toggleShotSelection = useCallback((hit: SearchHit) => void selection.toggle(hit), [selection]);
 
@@ -179,8 +185,8 @@ export function SearchPage() {
               <EmptyState
                 reason={results.emptyReason}
                 actions={{
-                  importVideos: () => toLibraryThen(navigate, IN_WINDOW_EVENTS.triggerImport),
-                  showAllVideos: () => toLibraryThen(navigate, IN_WINDOW_EVENTS.switchCollections),
+                  importVideos: () => toLibraryThen('importVideos'),
+                  showAllVideos: () => toLibraryThen('showCollections'),
                   searchExact,
                   openThresholdSettings: () => dispatch(requestShowSettings()),
                 }}

@@ -73,15 +73,73 @@ describe('runSearch: only the newest reply applies', () => {
 });
 
 describe('runSearch: the reply', () => {
-  it('switches the next searches to exact after a fallback, and strips the old reasons while loading', async () => {
+  it.each(['auth_required', 'offline', 'semantic_error'] as const)(
+    'a fallback (%s) answers that search only: the next one asks for semantic again, and the old reasons go while it loads',
+    async (fallbackReason) => {
+      const t = setup();
+      const first = t.session.runSearch('beach');
+      t.pending[0].resolve(reply([hit('a', 'v')], { searchMode: 'exact', fallbackReason }));
+      await first;
+      expect(t.session.getState()).toMatchObject({ searchMode: 'semantic', shownQuery: { mode: 'exact' } });
+      const second = t.session.runSearch('sand');
+      expect(t.pending[1].query.mode).toBe('semantic');
+      expect(t.session.getState().results).toMatchObject({ fallbackReason: undefined, shots: [expect.anything()] });
+      // The service answers again: the hits are semantic ones.
+      t.pending[1].resolve(reply([hit('b', 'v', 0.8)]));
+      await second;
+      expect(t.session.getState().results?.searchMode).toBe('semantic');
+      expect(t.session.getState().results?.fallbackReason).toBeUndefined();
+    },
+  );
+
+  it('keeps exact that the user chose, through fallbacks and the connection coming and going', async () => {
     const t = setup();
+    t.session.chooseMode('exact', false);
     const first = t.session.runSearch('beach');
-    t.pending[0].resolve(reply([hit('a', 'v')], { searchMode: 'exact', fallbackReason: 'auth_required' }));
+    t.pending[0].resolve(reply([hit('a', 'v')], { searchMode: 'exact' }));
     await first;
-    expect(t.session.getState().searchMode).toBe('exact');
+    t.session.followConnection(true);
+    t.session.followConnection(false);
     void t.session.runSearch('sand');
     expect(t.pending[1].query.mode).toBe('exact');
-    expect(t.session.getState().results).toMatchObject({ fallbackReason: undefined, shots: [expect.anything()] });
+    // Offline alone switches to exact, and the connection gives semantic back.
+    const u = setup();
+    u.session.followConnection(true);
+    void u.session.runSearch('beach');
+    u.session.followConnection(false);
+    void u.session.runSearch('sand');
+    expect([u.pending[0].query.mode, u.pending[1].query.mode]).toEqual(['exact', 'semantic']);
+  });
+});
+
+describe('chooseMode: whether the page must search again', () => {
+  it.each([
+    // [what is on show, the choice, offline, answer, mode after]
+    ['nothing searched yet', null, 'exact', false, false, 'exact'],
+    ['semantic hits, Exact chosen', 'semantic', 'exact', false, true, 'exact'],
+    ['semantic hits, Semantic chosen again', 'semantic', 'semantic', false, false, 'semantic'],
+    ['fallback hits, Exact chosen', 'fallback', 'exact', false, true, 'exact'],
+    ['fallback hits, Semantic chosen', 'fallback', 'semantic', false, true, 'semantic'],
+    ['exact hits while offline, Semantic chosen', 'exact-offline', 'semantic', true, false, 'exact'],
+    ['exact hits while offline, Exact chosen', 'exact-offline', 'exact', true, false, 'exact'],
+  ] as const)('%s', async (_name, shown, choice, offline, answer, after) => {
+    const t = setup();
+    if (shown === 'exact-offline') t.session.followConnection(true);
+    if (shown) {
+      const done = t.session.runSearch('beach');
+      const exact = shown !== 'semantic';
+      t.pending[0].resolve(reply([hit('a', 'v')], exact ? { searchMode: 'exact', ...(shown === 'fallback' ? { fallbackReason: 'semantic_error' } : {}) } : {}));
+      await done;
+    }
+    expect(t.session.chooseMode(choice, offline)).toBe(answer);
+    expect(t.session.getState().searchMode).toBe(after);
+  });
+
+  it('a choice while a search is under way answers whether the mode changed', () => {
+    const t = setup();
+    void t.session.runSearch('beach');
+    expect(t.session.chooseMode('semantic', false)).toBe(false);
+    expect(t.session.chooseMode('exact', false)).toBe(true);
   });
 });
 

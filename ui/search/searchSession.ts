@@ -11,7 +11,7 @@ export interface SearchSessionState {
   isLoadingMore: boolean;
   /** The mode the next search asks for. */
   searchMode: SearchMode;
-  /** "exact" came from being offline, not from the user: semantic returns with the connection. */
+  /** "exact" came from the window being offline, not from the user: semantic returns with the connection. */
   exactWhileOffline: boolean;
   currentPage: number;
   groupedPage: number;
@@ -74,8 +74,9 @@ export function createSearchSession(deps: SearchSessionDeps, initial: SearchSess
       set({
         results,
         currentPage: query.page ?? 1,
+        // A fallback answers this search only: the mode stays as chosen, so the next search asks for
+        // semantic again and gets it as soon as the service (or the session) is back.
         shownQuery: { ...query, mode: reply.searchMode },
-        ...(reply.fallbackReason ? { searchMode: 'exact' as const, exactWhileOffline: reply.fallbackReason === 'offline' && (state.searchMode === 'semantic' || state.exactWhileOffline) } : {}),
       });
       deps.onApplied?.(query);
     } catch (error) {
@@ -115,12 +116,16 @@ export function createSearchSession(deps: SearchSessionDeps, initial: SearchSess
     runSearch,
     repeatShownQuery,
     loadMore: () => repeatShownQuery(state.currentPage + 1, true),
-    /** The user's choice; "semantic" counts only while online. Answers whether the mode changed. */
+    /**
+     * The user's choice; "semantic" counts only while online. Answers whether the hits on show (or
+     * under way) now differ from the mode, so that the page searches again.
+     */
     chooseMode(mode: SearchMode, offline: boolean): boolean {
       if (mode === 'semantic' && offline) return false;
       const changed = mode !== state.searchMode;
       set({ searchMode: mode, exactWhileOffline: false });
-      return changed;
+      if (state.isLoading) return changed;
+      return state.shownQuery !== null && (changed || state.shownQuery.mode !== mode);
     },
     /** Offline searches run exact; a semantic mode is given back once the connection returns. */
     followConnection(offline: boolean) {

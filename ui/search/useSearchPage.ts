@@ -50,11 +50,13 @@ export function useSearchPage() {
       .list()
       .then((list) => setCollections(Array.isArray(list) ? list : []))
       .catch((error: unknown) => console.error('Failed to load collections:', error));
+    // The first search already runs in the mode the page shows.
+    session.followConnection(offline);
     if (route.collection && !session.getState().filters.collectionIds.includes(route.collection)) {
       session.setFilters({ ...session.getState().filters, collectionIds: [route.collection] });
     }
     if (route.q?.trim()) void session.runSearch(route.q, 1, route.collection ? { overrideCollectionIds: [route.collection] } : {});
-  }, [route, session]);
+  }, [route, session, offline]);
 
   // Offline switches the next searches to exact at once; coming back gives semantic back, unless
   // the user chose exact meanwhile.

@@ -194,6 +194,8 @@ describe('developer mode and the MCP server', () => {
     await loaded();
     await openAboutBlock('External Agents');
     await screen.findByText('Running on port 23818');
+    // The port is not kept over a restart, so the copied details can go stale.
+    expect(screen.getByTestId('mcp-port-note').textContent).toBe('The port can change at the next start when another program holds it. Copy the configuration again then.');
     expect(document.body.textContent).not.toContain(TOKEN);
     expect(screen.getByTestId('mcp-token').textContent).toBe(`${'•'.repeat(28)}2345`);
     fireEvent.click(screen.getByRole('button', { name: 'Copy MCP auth token' }));

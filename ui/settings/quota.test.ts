@@ -25,7 +25,8 @@ describe('credits cards', () => {
   ])('video understanding %s min → %s "%s"', (remaining, status, value) => {
     const [video] = getQuotaCapabilitySummaries(quotaOf(remaining, 5));
     expect(video).toMatchObject({ id: 'video_indexing', status, value });
-    expect(video.detail.values).toEqual({ balance: value });
+    // The count picks "minute" for a balance of exactly 1.
+    expect(video.detail.values).toEqual({ balance: value, count: Number(value) });
     expect(video.summary !== null).toBe(status === 'unavailable');
   });
 

@@ -60,7 +60,7 @@ function videoUnderstandingSummary(quota: QuotaStatus): QuotaCapabilitySummary {
     detail: {
       key: 'settings.quotaCapability.videoUnderstandingDetail',
       fallback: 'Current available balance: {{balance}} minutes.',
-      values: { balance },
+      values: { balance, count: Number(balance) },
     },
   };
 }
@@ -69,11 +69,13 @@ function semanticSearchSummary(quota: QuotaStatus): QuotaCapabilitySummary {
   const entry = quota.quotas?.semantic_search;
   const usable = hasUsableQuota(entry);
   const balance = usable ? formatCount(getAvailableQuotaBalance(entry)) : '0';
+  // The whole searches left, which pick "time" or "times".
+  const count = usable ? Math.floor(getAvailableQuotaBalance(entry)) : 0;
   return {
     id: 'semantic_search',
     status: usable ? 'available' : 'unavailable',
     value: balance,
-    unit: { key: 'settings.unitTimes', fallback: 'times' },
+    unit: { key: 'settings.unitTimes', fallback: 'times', values: { count } },
     label: usable
       ? { key: 'settings.quotaCapability.semanticSearchLabel', fallback: 'Semantic search balance' }
       : { key: 'settings.quotaCapability.semanticSearchUnavailableLabel', fallback: 'Semantic search balance is 0' },
@@ -83,7 +85,7 @@ function semanticSearchSummary(quota: QuotaStatus): QuotaCapabilitySummary {
     detail: {
       key: 'settings.quotaCapability.semanticSearchDetail',
       fallback: 'Current available balance: {{balance}} searches.',
-      values: { balance },
+      values: { balance, count },
     },
   };
 }

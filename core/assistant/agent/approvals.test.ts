@@ -78,10 +78,12 @@ describe('one-time tool approvals', () => {
       expect(await execute(ticket), name).toEqual(refused);
     }
     expect(deleted).toEqual([]);
-    // The same arguments with keys reordered verify.
+    // The same arguments with keys reordered verify; the tool itself then refuses the field it does not take.
     const nested = { video_id: videoId, extra: { b: 1, a: 2 } };
     const ticket = approve({ args: nested });
-    expect(await execute(ticket, { extra: { a: 2, b: 1 }, video_id: videoId })).toMatchObject({ success: true });
+    const run = await execute(ticket, { extra: { a: 2, b: 1 }, video_id: videoId });
+    expect(JSON.parse(run.result)).toEqual({ error: 'Unknown argument for delete_video: extra (it takes videoId)' });
+    expect(deleted).toEqual([]);
   });
 
   it('expires after five minutes and dies with its conversation', async () => {

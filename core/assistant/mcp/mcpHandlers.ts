@@ -32,14 +32,22 @@ export async function setEnabled(enabled: boolean): Promise<MCPStatus> {
   return { enabled: true, running: true, port };
 }
 
+/**
+ * The client configuration to paste. Clients that read "type" (the Inspector's config file among
+ * them) take an entry without it for a local command, so it stands beside "transport".
+ */
+export function buildConfigSnippet(connectionUrl: string, authToken: string): string {
+  const entry = { url: connectionUrl, transport: 'sse', type: 'sse', headers: { Authorization: `Bearer ${authToken}` } };
+  return JSON.stringify({ mcpServers: { reelvo: entry } }, null, 2);
+}
+
 export function getConnectionInfo(): MCPConnectionInfo {
   const host = getMCPServerHost();
   const port = host.getPort();
   if (!host.isRunning() || port === null) return { running: false, connectionUrl: null, configSnippet: null, authToken: null } as MCPConnectionInfo;
   const connectionUrl = `http://127.0.0.1:${port}/sse`;
   const authToken = host.getAuthToken();
-  const configSnippet = JSON.stringify({ mcpServers: { reelvo: { url: connectionUrl, transport: 'sse', headers: { Authorization: `Bearer ${authToken}` } } } }, null, 2);
-  return { running: true, connectionUrl, port, configSnippet, authToken };
+  return { running: true, connectionUrl, port, configSnippet: buildConfigSnippet(connectionUrl, authToken), authToken };
 }
 
 export function registerMCPHandlers(ipc: IpcMainLike): void {

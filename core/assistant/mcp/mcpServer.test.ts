@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -18,7 +18,7 @@ import { defaultSearchDeps } from '../../search/searchDeps';
 import { handleExecuteTool } from '../agent/agentHandlers';
 import { addCollection, addVideo } from '../testing/library';
 import { setToolServices } from '../tools/services';
-import { getStatus, setEnabled } from './mcpHandlers';
+import { buildConfigSnippet, getConnectionInfo, getStatus, setEnabled } from './mcpHandlers';
 import { MCP_MAX_SESSIONS, MCPServerHost, setMCPServerHostForTesting } from './mcpServer';
 import { loadOrCreateMcpToken, type TokenStore } from './token';
 
@@ -27,8 +27,6 @@ const TOKEN = 'Tok3nTok3nTok3nTok3nTok3nTok3nAB';
 let db: TestDatabase;
 let host: MCPServerHost;
 let port: number;
-/** The monotonic clock the server's idle times are read from. */
-let clock = 0;
 const clients: Client[] = [];
 
 async function freePort(): Promise<number> {
@@ -52,15 +50,13 @@ async function connect(token = TOKEN): Promise<Client> {
 
 const text = (result: unknown) => JSON.parse((result as { content: Array<{ text: string }> }).content[0].text);
 
-const IDLE_MS = 10 * 60_000;
-
 beforeEach(async () => {
   db = openTestDatabase();
-  clock = 0;
-  host = new MCPServerHost(() => TOKEN, { idleMs: IDLE_MS, now: () => clock });
+  host = new MCPServerHost(() => TOKEN);
   port = await host.start(await freePort());
 });
 afterEach(async () => {
+  vi.useRealTimers();
   for (const client of clients.splice(0)) await client.close().catch(() => {});
   await host.stop();
   setToolServices(null);
@@ -193,17 +189,29 @@ describe('sessions', () => {
     expect((await (await connect()).listTools()).tools).toHaveLength(20);
   });
 
-  it('closes a session that sent nothing for the idle time, and keeps one in use', async () => {
+  it('keeps quiet sessions past half an hour while their streams are open; one whose client went away is closed', async () => {
+    await host.stop();
+    // The server's timers and clock run fast; the sockets stay real.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'performance'] });
+    host = new MCPServerHost(() => TOKEN);
+    port = await host.start(await freePort());
     // A bare event stream (an event-source client would open a new one by itself once closed).
     const quiet = await openEventStream();
-    const busy = await connect();
-    clock += IDLE_MS / 2;
-    await busy.listTools();
-    clock += IDLE_MS / 2;
-    expect(await host.closeIdleSessions()).toBe(1);
+    const client = await connect();
+    await client.listTools();
+    await vi.advanceTimersByTimeAsync(31 * 60_000);
+    expect(host.sessionCount).toBe(2);
+    await waitUntil(() => quiet.received().includes(': keepalive'));
+    expect(quiet.received()).toContain(': keepalive');
+    expect(quiet.isOpen()).toBe(true);
+    expect((await client.listTools()).tools).toHaveLength(20);
+
+    quiet.leave();
     await quiet.ended;
+    await waitUntil(() => host.sessionCount === 1);
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
     expect(host.sessionCount).toBe(1);
-    expect((await busy.listTools()).tools).toHaveLength(20);
+    expect((await client.listTools()).tools).toHaveLength(20);
   });
 });
 
@@ -277,6 +285,80 @@ describe('export_shots through MCP', () => {
   }, 60_000);
 });
 
+describe('the configuration snippet', () => {
+  it('is the exact text to paste, with "type" beside "transport"', () => {
+    expect(buildConfigSnippet('http://127.0.0.1:23818/sse', TOKEN)).toBe(
+      [
+        '{',
+        '  "mcpServers": {',
+        '    "reelvo": {',
+        '      "url": "http://127.0.0.1:23818/sse",',
+        '      "transport": "sse",',
+        '      "type": "sse",',
+        '      "headers": {',
+        `        "Authorization": "Bearer ${TOKEN}"`,
+        '      }',
+        '    }',
+        '  }',
+        '}',
+      ].join('\n'),
+    );
+  });
+
+  it('connects as pasted: an entry with "type" "sse" is an event stream with its headers, any other a local command', async () => {
+    setMCPServerHostForTesting(host);
+    try {
+      const info = getConnectionInfo();
+      const entry = (JSON.parse(info.configSnippet!) as { mcpServers: Record<string, { type?: string; url: string; headers: Record<string, string> }> }).mcpServers.reelvo;
+      // What a client's config file loader does with an entry.
+      expect(entry.type === 'sse' ? 'event stream' : 'local command').toBe('event stream');
+      const transport = new SSEClientTransport(new URL(entry.url), {
+        requestInit: { headers: entry.headers },
+        eventSourceInit: { fetch: (url, init) => fetch(url, { ...init, headers: { ...(init?.headers as Record<string, string>), ...entry.headers } }) },
+      });
+      const client = new Client({ name: 'pasted', version: '1.0.0' });
+      clients.push(client);
+      await client.connect(transport);
+      expect((await client.listTools()).tools).toHaveLength(20);
+    } finally {
+      setMCPServerHostForTesting(null);
+    }
+  });
+});
+
+describe('export_shots_as_timeline through MCP', () => {
+  it('refuses a misspelled argument by name and writes nothing; takes a folder beside the temporary one; defaults to the videos\' rate', async () => {
+    const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-mcp-timeline-')));
+    try {
+      const temporary = path.join(base, 'tmp');
+      const beside = path.join(base, 'tmpwork');
+      fs.mkdirSync(temporary);
+      fs.mkdirSync(beside);
+      setToolServices({ temporaryRoots: () => [temporary] });
+      const { video, shots } = addVideo(addCollection('Cuts').id, 2);
+      videoRepository.updateMetadata(video.id, { durationMs: 4000, width: 320, height: 180, fps: 25, codec: 'h264', bitrate: null, fpsRational: '25/1' });
+      const client = await connect();
+      const listed = (await client.listTools()).tools.find((t) => t.name === 'export_shots_as_timeline')!;
+      expect((listed.inputSchema.properties as Record<string, { description: string }>).frameRate.description).not.toContain('default: 30');
+      const args = { shotIds: shots.map((s) => s.id), format: 'fcp7xml', outputPath: beside, projectName: 'Cut' };
+
+      const refused = await client.callTool({ name: 'export_shots_as_timeline', arguments: { ...args, framerate: 50 } });
+      expect(refused.isError).toBe(true);
+      expect(text(refused)).toEqual({ error: 'Unknown argument for export_shots_as_timeline: framerate (it takes shotIds, format, outputPath, projectName, frameRate)' });
+      expect(fs.readdirSync(beside)).toEqual([]);
+
+      const written = text(await client.callTool({ name: 'export_shots_as_timeline', arguments: args })) as { filePath: string };
+      expect(written).toMatchObject({ success: true, format: 'fcp7xml', shotCount: 2, filePath: path.join(beside, 'Cut.xml') });
+      expect(fs.readFileSync(written.filePath, 'utf8')).toContain('<timebase>25</timebase>');
+      expect(text(await client.callTool({ name: 'export_shots_as_timeline', arguments: { ...args, outputPath: path.join(temporary, 'cuts') } }))).toEqual({
+        error: 'Cannot export to temporary directory. Please specify a permanent location.',
+      });
+    } finally {
+      fs.rmSync(base, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('token', () => {
   it('moves a legacy settings token into the secret store once; a blank one is replaced', () => {
     const secrets = new Map<string, string>();
@@ -295,15 +377,28 @@ describe('token', () => {
   });
 });
 
-/** GET /sse with the token; resolves once the stream has begun, with a promise of its end. */
-function openEventStream(): Promise<{ ended: Promise<void> }> {
+interface EventStream {
+  ended: Promise<void>;
+  /** Everything the stream carried so far. */
+  received: () => string;
+  isOpen: () => boolean;
+  /** The client goes away: its connection is dropped without a word. */
+  leave: () => void;
+}
+
+/** GET /sse with the token; resolves once the stream has begun. */
+function openEventStream(): Promise<EventStream> {
   return new Promise((resolve, reject) => {
     const req = http.get({ host: '127.0.0.1', port, path: '/sse', headers: { Host: `127.0.0.1:${port}`, Authorization: `Bearer ${TOKEN}` } }, (res) => {
-      const ended = new Promise<void>((done) => res.on('close', () => done()));
-      res.once('data', () => resolve({ ended }));
-      res.resume();
+      let text = '';
+      let open = true;
+      const ended = new Promise<void>((done) => res.on('close', () => ((open = false), done())));
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.once('data', () => resolve({ ended, received: () => text, isOpen: () => open, leave: () => req.destroy() }));
     });
-    req.on('error', reject);
+    req.on('error', () => {});
+    req.once('error', reject);
   });
 }
 

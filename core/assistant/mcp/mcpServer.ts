@@ -1,7 +1,8 @@
 // The local MCP server: the twenty library tools for external AI clients on this machine, over
 // HTTP with server-sent events on 127.0.0.1, guarded by Host and Origin checks and a bearer token.
 // One SSE transport and one protocol server per session; no approvals on this path. Browsers get
-// no cross-origin allowance, open sessions are capped, and idle ones are closed.
+// no cross-origin allowance and open sessions are capped. A session lasts as long as its event
+// stream: a quiet client stays connected, and one whose connection is gone is closed.
 import http from 'node:http';
 import { Server } from '@modelcontextprotocol/sdk/server/index.js';
 import { SSEServerTransport } from '@modelcontextprotocol/sdk/server/sse.js';
@@ -19,23 +20,28 @@ export const DEFAULT_MCP_PORT = 23817;
 export const MCP_PORT_ATTEMPTS = 100;
 /** Open sessions at most; a further one is refused until one closes. */
 export const MCP_MAX_SESSIONS = 32;
-/** A session without a message for this long is closed (its client may connect again). */
-export const MCP_SESSION_IDLE_MS = 30 * 60_000;
-const IDLE_SWEEP_MS = 60_000;
+/**
+ * How often every open event stream gets a comment line: it keeps a quiet stream from looking dead
+ * to the client's own read time-out, and a write to a connection that is gone ends its session.
+ */
+export const MCP_HEARTBEAT_MS = 30_000;
 
 interface Session {
   transport: SSEServerTransport;
   server: Server;
-  lastActiveAt: number;
+  stream: http.ServerResponse;
 }
 
 export interface MCPServerOptions {
   /** Where the port walk begins when a start names no port. */
   firstPort?: number;
   maxSessions?: number;
-  idleMs?: number;
-  /** A monotonic clock in ms: idle times do not move with the wall clock. */
-  now?: () => number;
+  heartbeatMs?: number;
+}
+
+/** The event stream can no longer reach its client. */
+function isGone(stream: http.ServerResponse): boolean {
+  return stream.destroyed || stream.writableEnded || !stream.socket || stream.socket.destroyed;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : 'Unknown error');
@@ -81,11 +87,10 @@ export class MCPServerHost {
   private readonly sessions = new Map<string, Session>();
   private starting: Promise<number> | null = null;
   private stopping: Promise<void> | null = null;
-  private idleSweep: NodeJS.Timeout | null = null;
+  private heartbeat: NodeJS.Timeout | null = null;
   private readonly firstPort: number;
   private readonly maxSessions: number;
-  private readonly idleMs: number;
-  private readonly now: () => number;
+  private readonly heartbeatMs: number;
 
   constructor(
     private readonly loadToken: () => string = () => loadOrCreateMcpToken(),
@@ -93,8 +98,7 @@ export class MCPServerHost {
   ) {
     this.firstPort = options.firstPort ?? DEFAULT_MCP_PORT;
     this.maxSessions = options.maxSessions ?? MCP_MAX_SESSIONS;
-    this.idleMs = options.idleMs ?? MCP_SESSION_IDLE_MS;
-    this.now = options.now ?? (() => performance.now());
+    this.heartbeatMs = options.heartbeatMs ?? MCP_HEARTBEAT_MS;
   }
 
   isRunning(): boolean {
@@ -144,7 +148,7 @@ export class MCPServerHost {
         if (outcome === 'listening') {
           this.listener = listener;
           this.port = port;
-          this.startIdleSweep();
+          this.startHeartbeat();
           logger.info(`[MCP] Server listening on http://127.0.0.1:${port}`);
           return port;
         }
@@ -177,7 +181,7 @@ export class MCPServerHost {
 
   private async close(): Promise<void> {
     this.accepting = false;
-    this.stopIdleSweep();
+    this.stopHeartbeat();
     for (const sessionId of [...this.sessions.keys()]) await this.closeSession(sessionId);
     const listener = this.listener;
     if (!listener) return;
@@ -196,24 +200,29 @@ export class MCPServerHost {
     await session.server.close().catch(() => {});
   }
 
-  /** Closes the sessions that sent no message for the idle time; answers how many. */
-  async closeIdleSessions(): Promise<number> {
-    const cutoff = this.now() - this.idleMs;
-    const idle = [...this.sessions].filter(([, session]) => session.lastActiveAt <= cutoff).map(([id]) => id);
-    for (const sessionId of idle) await this.closeSession(sessionId);
-    if (idle.length > 0) logger.info(`[MCP] Closed ${idle.length} idle session(s)`);
-    return idle.length;
+  /**
+   * Closes the sessions whose connection is gone and sends the others a comment line, which the
+   * protocol's clients skip. However long a session was quiet, it stays while its stream is open.
+   */
+  private async checkSessions(): Promise<void> {
+    const gone = [...this.sessions].filter(([, session]) => isGone(session.stream)).map(([id]) => id);
+    for (const sessionId of gone) await this.closeSession(sessionId);
+    if (gone.length > 0) logger.info(`[MCP] Closed ${gone.length} session(s) whose connection was gone`);
+    for (const { stream } of this.sessions.values()) {
+      // Not before the transport has opened the stream: a write would send the headers itself.
+      if (stream.headersSent && !isGone(stream)) stream.write(': keepalive\n\n');
+    }
   }
 
-  private startIdleSweep(): void {
-    this.stopIdleSweep();
-    this.idleSweep = setInterval(() => void this.closeIdleSessions(), Math.min(IDLE_SWEEP_MS, this.idleMs));
-    this.idleSweep.unref();
+  private startHeartbeat(): void {
+    this.stopHeartbeat();
+    this.heartbeat = setInterval(() => void this.checkSessions(), this.heartbeatMs);
+    this.heartbeat.unref();
   }
 
-  private stopIdleSweep(): void {
-    if (this.idleSweep) clearInterval(this.idleSweep);
-    this.idleSweep = null;
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
   }
 
   private createListener(): http.Server {
@@ -256,7 +265,6 @@ export class MCPServerHost {
       if (!sessionId) return sendJson(res, 400, { error: 'Missing sessionId parameter' });
       const session = this.sessions.get(sessionId);
       if (!session) return sendJson(res, 404, { error: 'Session not found' });
-      session.lastActiveAt = this.now();
       await session.transport.handlePostMessage(req, res);
       return;
     }
@@ -273,7 +281,7 @@ export class MCPServerHost {
     const transport = new SSEServerTransport('/message', res);
     const server = createMCPServer();
     const sessionId = transport.sessionId;
-    this.sessions.set(sessionId, { transport, server, lastActiveAt: this.now() });
+    this.sessions.set(sessionId, { transport, server, stream: res });
     res.on('close', () => {
       if (!this.sessions.delete(sessionId)) return;
       server.close().catch(() => {});

@@ -7,6 +7,7 @@ import { announcingChanges } from './libraryChanges';
 import { toolServices } from './services';
 import { filterShots, findSimilarShots, getShot, getVideoShots, searchShots } from './shotTools';
 import { getStatistics, getTaskStatus } from './systemTools';
+import { AGENT_ONLY_ARGUMENTS, refuseUnknownArguments } from './validation';
 import { deleteVideo, getVideo, listVideos, moveVideo } from './videoTools';
 
 export type ToolFunction = (args: unknown) => Promise<unknown>;
@@ -41,9 +42,21 @@ const LIBRARY_TOOLS: Readonly<Record<string, ToolFunction>> = {
   analyze_visual: analyzeVisual,
 };
 
-/** The agent path's table; a name is a local tool exactly when it is a key here. Changing tools announce their change. */
+/** The tool, refusing an argument it does not take before anything runs. */
+function checkingArguments(name: string, tool: ToolFunction): ToolFunction {
+  const extra = AGENT_ONLY_ARGUMENTS[name] ?? [];
+  return async (args) => {
+    refuseUnknownArguments(name, args, extra);
+    return tool(args);
+  };
+}
+
+/**
+ * The agent path's table; a name is a local tool exactly when it is a key here. Unknown arguments
+ * are refused; changing tools announce their change.
+ */
 export const TOOL_MAP: Readonly<Record<string, ToolFunction>> = Object.fromEntries(
-  Object.entries(LIBRARY_TOOLS).map(([name, tool]) => [name, announcingChanges(name, tool)]),
+  Object.entries(LIBRARY_TOOLS).map(([name, tool]) => [name, checkingArguments(name, announcingChanges(name, tool))]),
 );
 
 /** The MCP path's table: the same functions in the same order. */

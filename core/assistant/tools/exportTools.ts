@@ -1,7 +1,7 @@
 // export_shots (clips, one after another, outside the queue) and export_shots_as_timeline.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { TimelineFormat } from '../../../bridge/models/export';
+import { isTimelineFormat, TIMELINE_FORMAT_IDS } from '../../../bridge/models/export';
 import { shotRepository } from '../../database/repositories/shotRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { generateExportFilename } from '../../pipeline/export/naming';
@@ -85,9 +85,7 @@ export async function exportShotsAsTimeline(raw: unknown) {
   const args = argsRecord(raw);
   const shotIds = requireTextList(args, 'shotIds');
   const format = args.format;
-  if (typeof format !== 'string' || !(ENUMS.timelineFormat as readonly string[]).includes(format)) {
-    throw new Error(`Invalid timeline format: ${String(format)}. Valid formats: edl, fcp7xml, fcpxml, otio`);
-  }
+  if (!isTimelineFormat(format)) throw new Error(`Invalid timeline format: ${String(format)}. Valid formats: ${TIMELINE_FORMAT_IDS.join(', ')}`);
   const found = new Map(shotRepository.findByIds(shotIds).map((s) => [s.id, s]));
   if (found.size === 0) throw new Error('No valid shots found for the provided IDs');
   const items = shotIds.flatMap((id) => {
@@ -101,7 +99,7 @@ export async function exportShotsAsTimeline(raw: unknown) {
   const title = projectName ? projectName : `Timeline_${new Date(toolServices().now()).toISOString().slice(0, 10)}`;
   const result = await toolServices().exportTimeline({
     items,
-    format: format as TimelineFormat,
+    format,
     outputDir: dir,
     title,
     ...(args.frameRate === undefined || args.frameRate === null ? {} : { frameRate: args.frameRate as number }),

@@ -1,6 +1,8 @@
 // The argument schemas of the twenty library tools, written once as JSON Schema (draft 7). The MCP
-// server lists them and validates every call against them; the agent path does not use them.
+// server lists them and validates every call against them; the agent path takes from them only
+// which fields each tool takes.
 
+import { TIMELINE_FORMAT_IDS, TIMELINE_FORMATS } from '../../../bridge/models/export';
 import { SHOT_ANNOTATION_VOCABULARY } from '../../../bridge/models/library';
 
 export type JsonSchema = Record<string, unknown>;
@@ -10,10 +12,13 @@ export const ENUMS = {
   ...SHOT_ANNOTATION_VOCABULARY,
   exportFormat: ['mp4', 'mov'],
   exportQuality: ['high', 'medium', 'low'],
-  timelineFormat: ['edl', 'fcp7xml', 'fcpxml', 'otio'],
+  timelineFormat: TIMELINE_FORMAT_IDS,
   videoStatus: ['pending', 'processing', 'ready', 'failed'],
   videoAction: ['orphan', 'move', 'delete'],
 } as const;
+
+/** "a, b, or c" */
+const alternatives = (values: readonly string[]): string => (values.length < 2 ? values.join('') : `${values.slice(0, -1).join(', ')}, or ${values.at(-1)}`);
 
 const text = (description: string): JsonSchema => ({ type: 'string', description });
 const num = (description: string, def?: number): JsonSchema => ({ type: 'number', description, ...(def === undefined ? {} : { default: def }) });
@@ -210,14 +215,14 @@ export const toolDefinitions: Readonly<Record<string, ToolDefinition>> = Object.
   ),
   def(
     'export_shots_as_timeline',
-    'Export shots as a timeline file for video editing software (EDL, FCP7 XML, FCPXML, or OpenTimelineIO).',
+    `Export shots as a timeline file for video editing software (${alternatives(TIMELINE_FORMATS.map((f) => f.name))}).`,
     object(
       {
         shotIds: texts('IDs of shots to include in the timeline'),
-        format: oneOf(ENUMS.timelineFormat, 'Timeline format: edl, fcp7xml, fcpxml, or otio'),
+        format: oneOf(ENUMS.timelineFormat, `Timeline format: ${alternatives(ENUMS.timelineFormat)}`),
         outputPath: text('Output directory path (defaults to app export directory)'),
         projectName: text('Project name for the timeline'),
-        frameRate: num('Frame rate for the timeline (default: 30)'),
+        frameRate: num('Frame rate for the timeline (default: the most common frame rate of its videos)'),
       },
       ['shotIds', 'format'],
     ),

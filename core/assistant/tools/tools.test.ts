@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { openTestDatabase, type TestDatabase } from '../../database/testing/testDatabase';
 import { collectionRepository } from '../../database/repositories/collectionRepository';
 import { shotRepository } from '../../database/repositories/shotRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { callToolForMcp, listToolsForMcp } from '../mcp/mcpServer';
+import { executeLocalTool } from '../agent/agentClient';
 import { addCollection, addVideo } from '../testing/library';
 import { TOOL_MAP } from './catalog';
 import { setToolServices, type ToolVectorStore } from './services';
@@ -30,7 +33,6 @@ async function mcp(name: string, args?: unknown): Promise<{ isError: boolean; bo
 describe('argument validation on the MCP path', () => {
   it.each([
     ['defaults filled in', 'list_videos', {}, { limit: 50, offset: 0 }],
-    ['unlisted fields dropped, nested too', 'search_shots', { query: 'sea', videoId: 'v', durationRange: { min: 1, extra: 2 } }, { query: 'sea', limit: 20, durationRange: { min: 1 } }],
     ['null allowed where the schema says so', 'move_video', { videoId: 'v', targetCollectionId: null }, { videoId: 'v', targetCollectionId: null }],
     ['orphan passes the schema', 'delete_collection', { collectionId: 'c', videoAction: 'orphan' }, { collectionId: 'c', videoAction: 'orphan' }],
   ])('%s', (_name, tool, args, expected) => {
@@ -58,6 +60,61 @@ describe('argument validation on the MCP path', () => {
     });
     expect(collectionRepository.findById(c.id)).not.toBeNull();
     expect(await mcp('no_such_tool')).toEqual({ isError: true, body: { error: 'Unknown tool: no_such_tool' } });
+  });
+});
+
+describe('arguments a tool does not take', () => {
+  // [tool, arguments as MCP clients send them, as the agent sends them, the refusal]
+  it.each([
+    [
+      'export_shots_as_timeline',
+      { shotIds: ['s1'], format: 'edl', framerate: 50 },
+      { shot_ids: ['s1'], format: 'edl', framerate: 50 },
+      'Unknown argument for export_shots_as_timeline: framerate (it takes shotIds, format, outputPath, projectName, frameRate)',
+    ],
+    [
+      'search_shots',
+      { query: 'sea', durationRange: { min: 1, longest: 2 } },
+      { query: 'sea', duration_range: { min: 1, longest: 2 } },
+      'Unknown argument for search_shots: durationRange.longest (it takes min, max)',
+    ],
+    [
+      'update_collection',
+      { collectionId: 'c', updates: { title: 'New' } },
+      { collection_id: 'c', updates: { title: 'New' } },
+      'Unknown argument for update_collection: updates.title (it takes name, description)',
+    ],
+  ])('%s: refused in one line naming it, on both paths, before the tool runs', async (tool, mcpArgs, agentArgs, message) => {
+    const ran: string[] = [];
+    setToolServices({
+      exportTimeline: async () => (ran.push('exportTimeline'), { success: true, filePath: '/x.edl' }),
+      searchShots: async () => (ran.push('searchShots'), { shots: [], totalCount: 0 }) as never,
+    });
+    const viaMcp = await mcp(tool, mcpArgs);
+    expect(viaMcp.isError).toBe(true);
+    expect(viaMcp.body.error).toContain(message);
+    expect(String(viaMcp.body.error)).not.toContain('\n');
+    await expect(executeLocalTool(tool, agentArgs)).rejects.toThrow(message);
+    expect(ran).toEqual([]);
+  });
+
+  it('the agent path still passes the paging of get_video_shots, which MCP clients cannot', async () => {
+    const { video } = addVideo(addCollection().id, 3);
+    const page = JSON.parse(await executeLocalTool('get_video_shots', { video_id: video.id, limit: 1, offset: 1 })) as { shots: Array<{ index: number }> };
+    expect(page.shots.map((s) => s.index)).toEqual([1]);
+    expect((await mcp('get_video_shots', { videoId: video.id, limit: 1 })).body.error).toBe(
+      'Unknown argument for get_video_shots: limit (it takes videoId, includeDetails)',
+    );
+  });
+});
+
+describe('the timeline formats in the tool catalogue', () => {
+  it('come from the one format table, with the texts clients know; frameRate says what its default is', () => {
+    const tool = listToolsForMcp().find((t) => t.name === 'export_shots_as_timeline')!;
+    const properties = (tool.inputSchema as unknown as { properties: Record<string, { enum?: string[]; description: string }> }).properties;
+    expect(tool.description).toBe('Export shots as a timeline file for video editing software (EDL, FCP7 XML, FCPXML, or OpenTimelineIO).');
+    expect(properties.format).toMatchObject({ enum: ['edl', 'fcp7xml', 'fcpxml', 'otio'], description: 'Timeline format: edl, fcp7xml, fcpxml, or otio' });
+    expect(properties.frameRate.description).toBe('Frame rate for the timeline (default: the most common frame rate of its videos)');
   });
 });
 
@@ -140,6 +197,45 @@ describe('export_shots_as_timeline', () => {
     await expect(TOOL_MAP.export_shots_as_timeline({ shotIds: [shots[0].id], format: 'xml' })).rejects.toThrow(
       'Invalid timeline format: xml. Valid formats: edl, fcp7xml, fcpxml, otio',
     );
+  });
+});
+
+describe('the temporary-folder refusal of both export tools', () => {
+  it('compares whole path segments of the real paths', async () => {
+    const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-tools-temp-')));
+    try {
+      for (const dir of ['tmp', 'tmpwork', 'private-tmp']) fs.mkdirSync(path.join(base, dir));
+      fs.symlinkSync(path.join(base, 'tmp'), path.join(base, 'scratch')); // a link into a temporary folder
+      fs.symlinkSync(path.join(base, 'private-tmp'), path.join(base, 'systmp')); // a temporary folder named by a link
+      const { shots } = addVideo(addCollection().id, 1);
+      setToolServices({
+        temporaryRoots: () => [path.join(base, 'tmp'), path.join(base, 'systmp')],
+        exportTimeline: async (input) => ({ success: true, filePath: path.join(input.outputDir, 'x.edl') }),
+      });
+      const cases: Array<[string, boolean]> = [
+        ['tmpwork', false],
+        ['tmpwork/cuts', false],
+        ['tmp/../tmpwork', false],
+        ['tmp', true],
+        ['tmp/new/deeper', true],
+        ['scratch/cuts', true],
+        ['private-tmp/cuts', true],
+        ['systmp/cuts', true],
+      ];
+      for (const [relative, refused] of cases) {
+        const dir = path.join(base, relative);
+        const timeline = TOOL_MAP.export_shots_as_timeline({ shotIds: [shots[0].id], format: 'edl', outputPath: dir });
+        const clips = TOOL_MAP.export_shots({ shotIds: [], outputDir: dir });
+        for (const outcome of [timeline, clips]) {
+          if (refused) await expect(outcome, relative).rejects.toThrow('Cannot export to temporary directory. Please specify a permanent location.');
+          else await expect(outcome, relative).resolves.toMatchObject({ success: true });
+        }
+      }
+      expect(fs.existsSync(path.join(base, 'tmp', 'new'))).toBe(false);
+      expect(fs.existsSync(path.join(base, 'tmpwork', 'cuts'))).toBe(true);
+    } finally {
+      fs.rmSync(base, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,26 +1,66 @@
-// Validation of MCP tool arguments against their schemas (ajv, draft 7): defaults filled in,
-// unlisted fields dropped, wrong ones refused. Each schema is compiled once.
+// Validation of tool arguments. Both paths refuse an argument the tool does not take, naming it, so
+// a misspelled one never runs the tool on its defaults. The MCP path then checks the rest against
+// the schemas (ajv, draft 7) and fills in defaults; each schema is compiled once.
 import { Ajv, type ValidateFunction } from 'ajv';
-import { toolDefinitions } from './schemas';
+import { toolDefinitions, type JsonSchema } from './schemas';
 
-const ajv = new Ajv({ useDefaults: true, removeAdditional: 'all', allErrors: false, strict: false });
+const ajv = new Ajv({ useDefaults: true, removeAdditional: false, allErrors: false, strict: false });
 const compiled = new Map<string, ValidateFunction>();
+
+/** Fields that tool functions take beyond their schemas; only the agent path passes them. */
+export const AGENT_ONLY_ARGUMENTS: Readonly<Record<string, readonly string[]>> = {
+  get_video_shots: ['limit', 'offset'],
+  search_shots: ['videoId'],
+};
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function definitionOf(name: string) {
+  const definition = Object.hasOwn(toolDefinitions, name) ? toolDefinitions[name] : undefined;
+  if (!definition) throw new Error(`Unknown tool: ${name}`);
+  return definition;
+}
 
 function validatorOf(name: string): ValidateFunction {
   let validate = compiled.get(name);
   if (!validate) {
-    const definition = toolDefinitions[name];
-    if (!definition) throw new Error(`Unknown tool: ${name}`);
-    validate = ajv.compile(definition.schema);
+    validate = ajv.compile(definitionOf(name).schema);
     compiled.set(name, validate);
   }
   return validate;
 }
 
-/** A copy of the arguments as the tool takes them; fails with the validator's message. */
+/** The first field, at any depth, that the schema does not list, as a dotted path with the fields it lists there; null when none. */
+function firstUnknown(schema: JsonSchema, value: unknown, extra: readonly string[], at = ''): { path: string; listed: string[] } | null {
+  if (!isRecord(value) || !isRecord(schema.properties)) return null;
+  const properties = schema.properties as Record<string, JsonSchema>;
+  for (const [key, inner] of Object.entries(value)) {
+    const path = at ? `${at}.${key}` : key;
+    if (!Object.hasOwn(properties, key)) {
+      if (extra.includes(key)) continue;
+      return { path, listed: [...Object.keys(properties), ...extra] };
+    }
+    const nested = firstUnknown(properties[key], inner, [], path);
+    if (nested) return nested;
+  }
+  return null;
+}
+
+/**
+ * Fails on a field the tool does not take, in one line naming it. `extra` adds the fields that
+ * the caller's path may pass beyond the schema.
+ */
+export function refuseUnknownArguments(name: string, args: unknown, extra: readonly string[] = []): void {
+  const unknown = firstUnknown(definitionOf(name).schema, args, extra);
+  if (!unknown) return;
+  throw new Error(`Unknown argument for ${name}: ${unknown.path} (it takes ${unknown.listed.join(', ')})`);
+}
+
+/** A copy of the arguments as the tool takes them; fails naming an unknown field, else with the validator's message. */
 export function validateToolArguments(name: string, args: unknown): Record<string, unknown> {
   const validate = validatorOf(name);
   const copy: unknown = args === undefined || args === null ? {} : structuredClone(args);
+  refuseUnknownArguments(name, copy);
   if (!validate(copy)) throw new Error(`Invalid arguments for ${name}: ${ajv.errorsText(validate.errors, { dataVar: 'arguments' })}`);
   return copy as Record<string, unknown>;
 }

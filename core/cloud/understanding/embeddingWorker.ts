@@ -2,6 +2,7 @@
 // and the vector it answers, which the queue stores.
 import { logger } from '../../base/logger';
 import type { PreprocessedAudio } from '../../pipeline/media/preprocessing';
+import { isTaskInterruptedError } from '../../pipeline/queue/errors';
 import type { EmbeddingWorkerResult, TaskWorker } from '../../pipeline/queue/types';
 import { DEFAULT_EMBEDDING_MODEL_ID, KALEIDRUM_25_EMBEDDING_MODEL_ID, getSelectedCloudModelId } from '../client/models';
 import { runCloudJob } from './cloudJob';
@@ -19,6 +20,8 @@ async function prepareAudio(ctx: CloudShotStepContext, is25: boolean, deps: Clou
     try {
       return await p.preprocessAudio(video.filePath, shot.startMs, shot.endMs);
     } catch (error) {
+      // Cut off from outside, the attempt runs again rather than go without its sound.
+      if (isTaskInterruptedError(error)) throw error;
       logger.warn('[CloudWorker] Audio preprocessing failed for Kaleidrum-2.5 embedding; omitting audio input', error);
       return null;
     }

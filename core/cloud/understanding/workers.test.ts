@@ -7,7 +7,7 @@ import type { Task } from '../../../bridge/models/tasks';
 import { shotRepository, taskRepository } from '../../database/repositories';
 import * as preprocessing from '../../pipeline/media/preprocessing';
 import { getShotCacheDir, getShotFrameCacheDir } from '../../pipeline/media/preprocessing';
-import { TaskExecutionError } from '../../pipeline/queue/errors';
+import { TaskExecutionError, TaskInterruptedError } from '../../pipeline/queue/errors';
 import type { TaskWorker } from '../../pipeline/queue/types';
 import { DEFAULT_EMBEDDING_MODEL_ID, DEFAULT_TAGGING_MODEL_ID, KALEIDRUM_25_EMBEDDING_MODEL_ID } from '../client/models';
 import type { ClientHarness } from '../client/testing/clientHarness';
@@ -88,15 +88,19 @@ describe('a first attempt', () => {
     expect(progress.steps).toEqual([10, 15, 45, 55, 90]);
   }, 30_000);
 
+  const decodeFailed = () => new Error('audio decode failed');
+  // What a program run answers when the process spawner dies under it.
+  const cutOff = () => new Error('audio decode failed', { cause: new TaskInterruptedError('ffmpeg was stopped: the process spawner ended') });
   it.each([
-    // model, clip, audio extraction fails, then: the upload's audio, or the failure
-    ['2.0 without one: silence of the shot', DEFAULT_EMBEDDING_MODEL_ID, 'silent', false, { shape: [32000], dtype: 'float32' }],
-    ['2.5 without one: no audio', KALEIDRUM_25_EMBEDDING_MODEL_ID, 'silent', false, undefined],
-    ['2.5 whose extraction fails: no audio', KALEIDRUM_25_EMBEDDING_MODEL_ID, 'audio', true, undefined],
-    ['2.0 whose extraction fails: the attempt fails', DEFAULT_EMBEDDING_MODEL_ID, 'audio', true, 'failed'],
-  ] as const)('audio for %s', async (_name, model, clip, audioFails, expected) => {
+    // model, clip, how audio extraction fails, then: the upload's audio, or the failure
+    ['2.0 without one: silence of the shot', DEFAULT_EMBEDDING_MODEL_ID, 'silent', null, { shape: [32000], dtype: 'float32' }],
+    ['2.5 without one: no audio', KALEIDRUM_25_EMBEDDING_MODEL_ID, 'silent', null, undefined],
+    ['2.5 whose extraction fails: no audio', KALEIDRUM_25_EMBEDDING_MODEL_ID, 'audio', decodeFailed, undefined],
+    ['2.0 whose extraction fails: the attempt fails', DEFAULT_EMBEDDING_MODEL_ID, 'audio', decodeFailed, 'failed'],
+    ['2.5 whose extraction is cut off from outside: the attempt fails, to run again', KALEIDRUM_25_EMBEDDING_MODEL_ID, 'audio', cutOff, 'failed'],
+  ] as const)('audio for %s', async (_name, model, clip, audioFailure, expected) => {
     library = openLibrary(world, world.clip(clip));
-    if (audioFails) deps.preprocessing.preprocessAudio = () => Promise.reject(new Error('audio decode failed'));
+    if (audioFailure) deps.preprocessing.preprocessAudio = () => Promise.reject(audioFailure());
     const { error, shot } = await run(startTask('embedding', library, model));
     const [upload] = world.cloud.uploadsOf('embedding');
     if (expected === 'failed') {

@@ -214,10 +214,9 @@ export const migrations: readonly Migration[] = [
   {
     version: 43,
     name: 'shot_text_index',
-    up: (db) => {
-      const shots = createShotTextIndex(db);
-      logger.info(`[Migration] Created the exact-search text index over ${shots} shots`);
-    },
+    // Its index read the tags' key names too; version 45 makes the index in its present form, so
+    // a file that has neither builds it once.
+    up: () => {},
   },
   {
     version: 44,
@@ -229,6 +228,28 @@ export const migrations: readonly Migration[] = [
       db.exec('DROP INDEX IF EXISTS idx_tasks_runnable');
       db.exec("CREATE INDEX idx_tasks_runnable ON tasks (status, priority DESC, available_at, created_at) WHERE status = 'pending'");
       logger.info('[Migration] Rebuilt the runnable task index in enqueue order');
+    },
+  },
+  {
+    version: 45,
+    name: 'shot_text_index_values',
+    up: (db) => {
+      // Exact search reads the values of the AI tags, not their key names ("camera" found every
+      // tagged shot through camera_movement), and compares case-folded texts: the index is made
+      // anew, and now keeps each shot's document.
+      const shots = createShotTextIndex(db);
+      logger.info(`[Migration] Made the exact-search text index anew over ${shots} shots`);
+    },
+  },
+  {
+    version: 46,
+    name: 'video_stream_start',
+    up: (db) => {
+      // Where the video stream's first frame lies on the file's clock (seconds), for the player,
+      // which plays on that clock while shot times count from the first frame. Empty for videos
+      // probed before: they play as if the stream started at 0.
+      addColumnIfMissing(db, 'videos', 'video_start_seconds', 'REAL');
+      logger.info('[Migration] Added video_start_seconds column to videos');
     },
   },
 ];

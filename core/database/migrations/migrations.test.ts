@@ -12,7 +12,7 @@ import { migrations, type Migration } from './index';
 import { runMigrations } from './runner';
 
 const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
-const EXPECTED_VERSIONS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 34, 35, 36, 37, 38, 39, 40, 41, 42, 43, 44];
+const EXPECTED_VERSIONS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 34, 35, 36, 37, 38, 39, 40, 41, 42, 43, 44, 45, 46];
 
 let dir: string;
 let file: string;
@@ -65,7 +65,7 @@ describe('a new library file', () => {
       'ai_translations', 'ai_translation_input_signature',
     ]);
     expect(columns(db, 'collections').slice(-4)).toEqual(['summary', 'summary_input_signature', 'summary_translations', 'summary_translation_input_signature']);
-    expect(columns(db, 'videos').slice(-7)).toEqual(['summary', 'captured_at', 'summary_translations', 'summary_translation_input_signature', 'status_reason', 'fps_rational', 'has_audio']);
+    expect(columns(db, 'videos').slice(-8)).toEqual(['summary', 'captured_at', 'summary_translations', 'summary_translation_input_signature', 'status_reason', 'fps_rational', 'has_audio', 'video_start_seconds']);
     expect(columns(db, 'conversations')).toEqual(['id', 'title', 'context_type', 'context_ids', 'created_at', 'updated_at', 'messages', 'title_source']);
     expect(columns(db, 'task_events')).toEqual(['id', 'task_id', 'at', 'kind', 'error_code', 'message']);
 
@@ -253,7 +253,8 @@ describe('the runner', () => {
   it('closes the connection when initDatabase fails, so the module stays closed', () => {
     fs.mkdirSync(file, { recursive: true }); // a folder where the file should be
     expect(() => initDatabase(file)).toThrow();
-    expect(() => getDatabase()).toThrow(DATABASE_NOT_INITIALIZED);
+    // Later uses say why the library is not there, not that nobody opened it.
+    expect(() => getDatabase()).toThrow(`The library at ${file} cannot be opened`);
   });
 
   it('addColumnIfMissing leaves an existing column alone and fails on a missing table', () => {

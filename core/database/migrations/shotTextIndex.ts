@@ -1,39 +1,82 @@
-// The text index of exact search: one trigram document per shot, made of the texts that exact
-// search looks into. The index keeps no copy of the texts and no positions (contentless,
-// detail=none), so it only narrows the shots down; the search checks each candidate against its
-// own columns. Triggers keep it in step with the shots table, keyed by the shot row's rowid.
+// The text index of exact search. Each shot has one document of the texts a person sees of it —
+// the core summary, the values of the primary keywords and of the AI tags (never their key names
+// or JSON punctuation), the mood and the notes — one apart from the next by a control character
+// nobody types. The documents stand in a table of their own beside the keys exact search orders
+// by, so that a search reads neither the shot rows nor their JSON until it builds the page's hits;
+// a trigram index over them that keeps no copy and no positions (contentless, detail=none) narrows
+// the shots down to the few that can hold a term. Triggers keep both in step with the shots table,
+// keyed by the shot row's rowid.
 import type { LibraryDatabase } from '../connectionType';
 
 export const SHOT_TEXT_INDEX_TABLE = 'shot_text_index';
+/** The documents: id (the shot row's rowid), the shot's created_at, video_id and shot_index, and text. */
+export const SHOT_TEXT_DOCUMENTS_TABLE = 'shot_text_documents';
 
-/** The indexed document of a shot row (`row` is "new" or "old" inside a trigger, or a table alias). */
+/** Between two texts of a document (U+001F, the unit separator). */
+export const SHOT_TEXT_SEPARATOR = '\u001f';
+const SEPARATOR = 'char(31)';
+
+const TEXT_COLUMNS = ['core_summary', 'primary_keywords', 'ai_tags', 'mood', 'notes'];
+const KEY_COLUMNS = ['created_at', 'video_id', 'shot_index'];
+const TRIGGERS = ['shots_text_index_insert', 'shots_text_index_delete', 'shots_text_index_update', 'shots_text_index_keys'];
+
+/**
+ * The values of a JSON text (texts and numbers, at any depth), in document order; null for a
+ * text that does not parse, as the shot's record then reads it as empty.
+ */
+const valuesOf = (json: string, except = '') =>
+  `CASE WHEN json_valid(${json}) THEN (SELECT group_concat(value, ${SEPARATOR}) FROM json_tree(${json})
+     WHERE type IN ('text', 'integer', 'real')${except}) END`;
+
+/** The document of a shot row (`row` is "new" inside a trigger, or a table alias). */
 const documentOf = (row: string) =>
-  ['core_summary', 'primary_keywords', 'ai_tags', 'mood', 'notes'].map((column) => `coalesce(${row}.${column}, '')`).join(" || char(10) || ");
+  [
+    `${row}.core_summary`,
+    valuesOf(`${row}.primary_keywords`),
+    // The tags' own summary is the shot's core summary already, as a rule: kept once.
+    valuesOf(`${row}.ai_tags`, ` AND NOT (path = '$' AND key = 'core_summary' AND value IS ${row}.core_summary)`),
+    `${row}.mood`,
+    `${row}.notes`,
+  ]
+    .map((text) => `coalesce(${text}, '')`)
+    .join(` || ${SEPARATOR} || `);
 
-const changed = ['core_summary', 'primary_keywords', 'ai_tags', 'mood', 'notes'].map((column) => `old.${column} IS NOT new.${column}`).join(' OR ');
+const changed = TEXT_COLUMNS.map((column) => `old.${column} IS NOT new.${column}`).join(' OR ');
+
+/** The shot row's document, written and then indexed. */
+const writeDocument = (row: string) => `
+  INSERT INTO ${SHOT_TEXT_DOCUMENTS_TABLE} (id, ${KEY_COLUMNS.join(', ')}, text)
+    VALUES (${row}.rowid, ${KEY_COLUMNS.map((column) => `${row}.${column}`).join(', ')}, ${documentOf(row)});
+  INSERT INTO ${SHOT_TEXT_INDEX_TABLE} (rowid, text) SELECT id, text FROM ${SHOT_TEXT_DOCUMENTS_TABLE} WHERE id = ${row}.rowid;`;
+
+const removeDocument = (row: string) => `
+  DELETE FROM ${SHOT_TEXT_DOCUMENTS_TABLE} WHERE id = ${row}.rowid;
+  DELETE FROM ${SHOT_TEXT_INDEX_TABLE} WHERE rowid = ${row}.rowid;`;
 
 export const SHOT_TEXT_INDEX_SQL = `
-CREATE VIRTUAL TABLE IF NOT EXISTS ${SHOT_TEXT_INDEX_TABLE} USING fts5(
-  text, content='', contentless_delete=1, tokenize='trigram', detail=none
-);
-CREATE TRIGGER IF NOT EXISTS shots_text_index_insert AFTER INSERT ON shots BEGIN
-  INSERT INTO ${SHOT_TEXT_INDEX_TABLE} (rowid, text) VALUES (new.rowid, ${documentOf('new')});
+CREATE TABLE ${SHOT_TEXT_DOCUMENTS_TABLE} (id INTEGER PRIMARY KEY, created_at INTEGER NOT NULL, video_id TEXT NOT NULL, shot_index INTEGER NOT NULL, text TEXT NOT NULL);
+CREATE VIRTUAL TABLE ${SHOT_TEXT_INDEX_TABLE} USING fts5(text, content='', contentless_delete=1, tokenize='trigram', detail=none);
+CREATE TRIGGER shots_text_index_insert AFTER INSERT ON shots BEGIN${writeDocument('new')}
 END;
-CREATE TRIGGER IF NOT EXISTS shots_text_index_delete AFTER DELETE ON shots BEGIN
-  DELETE FROM ${SHOT_TEXT_INDEX_TABLE} WHERE rowid = old.rowid;
+CREATE TRIGGER shots_text_index_delete AFTER DELETE ON shots BEGIN${removeDocument('old')}
 END;
-CREATE TRIGGER IF NOT EXISTS shots_text_index_update AFTER UPDATE OF core_summary, primary_keywords, ai_tags, mood, notes ON shots
-WHEN ${changed} BEGIN
-  DELETE FROM ${SHOT_TEXT_INDEX_TABLE} WHERE rowid = old.rowid;
-  INSERT INTO ${SHOT_TEXT_INDEX_TABLE} (rowid, text) VALUES (new.rowid, ${documentOf('new')});
+CREATE TRIGGER shots_text_index_update AFTER UPDATE OF ${TEXT_COLUMNS.join(', ')} ON shots
+WHEN ${changed} BEGIN${removeDocument('old')}${writeDocument('new')}
+END;
+CREATE TRIGGER shots_text_index_keys AFTER UPDATE OF ${KEY_COLUMNS.join(', ')} ON shots BEGIN
+  UPDATE ${SHOT_TEXT_DOCUMENTS_TABLE} SET ${KEY_COLUMNS.map((column) => `${column} = new.${column}`).join(', ')} WHERE id = new.rowid;
 END;
 `;
 
-/** Creates the index and its triggers and fills it from the shots already there. */
+/** Makes the documents, the index and their triggers anew (an earlier form goes) from the shots there. */
 export function createShotTextIndex(db: LibraryDatabase): number {
+  for (const trigger of TRIGGERS) db.exec(`DROP TRIGGER IF EXISTS ${trigger}`);
+  db.exec(`DROP TABLE IF EXISTS ${SHOT_TEXT_INDEX_TABLE}; DROP TABLE IF EXISTS ${SHOT_TEXT_DOCUMENTS_TABLE}`);
   db.exec(SHOT_TEXT_INDEX_SQL);
-  db.exec(`DELETE FROM ${SHOT_TEXT_INDEX_TABLE}`);
-  const filled = db.prepare(`INSERT INTO ${SHOT_TEXT_INDEX_TABLE} (rowid, text) SELECT s.rowid, ${documentOf('s')} FROM shots s`).run().changes;
+  const filled = db
+    .prepare(`INSERT INTO ${SHOT_TEXT_DOCUMENTS_TABLE} (id, ${KEY_COLUMNS.join(', ')}, text) SELECT s.rowid, ${KEY_COLUMNS.map((column) => `s.${column}`).join(', ')}, ${documentOf('s')} FROM shots s`)
+    .run().changes;
+  db.exec(`INSERT INTO ${SHOT_TEXT_INDEX_TABLE} (rowid, text) SELECT id, text FROM ${SHOT_TEXT_DOCUMENTS_TABLE}`);
   // One merged segment: smaller on disk and quicker to search than the pieces of a bulk fill.
   db.exec(`INSERT INTO ${SHOT_TEXT_INDEX_TABLE} (${SHOT_TEXT_INDEX_TABLE}) VALUES ('optimize')`);
   return filled;

@@ -30,6 +30,7 @@ export interface VideoRow {
   /** Added by a later migration; absent in rows read before it. */
   fps_rational?: string | null;
   has_audio?: number | null;
+  video_start_seconds?: number | null;
   codec: string | null;
   bitrate: number | null;
   status: string;
@@ -87,5 +88,6 @@ export function rowToVideo(row: VideoRow): Video {
   if (row.status === 'error' && row.status_reason) video.statusReason = row.status_reason;
   if (row.fps_rational) video.fpsRational = row.fps_rational;
   if (row.has_audio === 0 || row.has_audio === 1) video.hasAudio = row.has_audio === 1;
+  if (typeof row.video_start_seconds === 'number' && Number.isFinite(row.video_start_seconds)) video.videoStartSeconds = row.video_start_seconds;
   return video;
 }

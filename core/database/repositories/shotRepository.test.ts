@@ -220,3 +220,27 @@ describe('inputs that arrive as null (tool and request arguments)', () => {
     expect(collectionRepository.update(video.collectionId, null as never)?.id).toBe(video.collectionId);
   });
 });
+
+describe('hasAnalysedShots', () => {
+  it.each<[string, (shotId: string) => void]>([
+    ['an embedding step done', (id) => shotRepository.updateEmbeddingStatus(id, 'ready', 'm')],
+    ['a tagging step under way', (id) => shotRepository.updateTaggingStatus(id, 'processing')],
+    ['a step that failed for good', (id) => shotRepository.updateEmbeddingStatus(id, 'error')],
+    ['AI tags stored', (id) => shotRepository.updateAITags(id, TAGS)],
+    ['a field the user edited', (id) => shotRepository.update(id, { notes: 'keep' })],
+    ['an AI step queued for it', (id) => connection().prepare("INSERT INTO tasks (id, type, payload, shot_id, available_at, created_at) VALUES ('t1', 'tagging', '{}', ?, 0, 0)").run(id)],
+  ])('is true once a shot has %s', (_what, analyse) => {
+    const video = makeVideo();
+    const [, second] = shotsFor(video, 2);
+    const other = makeVideo('b.mp4');
+    shotsFor(other, 1);
+    expect(shotRepository.hasAnalysedShots(video.id)).toBe(false);
+    analyse(second.id);
+    expect(shotRepository.hasAnalysedShots(video.id)).toBe(true);
+    expect(shotRepository.hasAnalysedShots(other.id)).toBe(false);
+  });
+
+  it('is false for a video without shots', () => {
+    expect(shotRepository.hasAnalysedShots(makeVideo().id)).toBe(false);
+  });
+});

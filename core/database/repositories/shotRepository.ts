@@ -83,6 +83,21 @@ function updateStepStatus(column: 'embedding' | 'tagging', id: string, status: S
   return readOne(id);
 }
 
+/** Shots whose embedding and tagging are both ready; `table` names the shots table's alias. */
+const understoodCount = (table = 'shots') => `SUM(CASE WHEN ${table}.embedding_status = 'ready' AND ${table}.tagging_status = 'ready' THEN 1 ELSE 0 END)`;
+
+interface AIStatsRow {
+  video_id: string;
+  total: number;
+  understood: number;
+}
+
+function aiStatsByVideo(rows: readonly AIStatsRow[]): Record<string, VideoAIStats> {
+  const stats: Record<string, VideoAIStats> = {};
+  for (const r of rows) stats[r.video_id] = { totalShots: r.total, understoodShots: r.understood };
+  return stats;
+}
+
 export const shotRepository = {
   findAll(limit?: number, offset?: number): Shot[] {
     const params: unknown[] = [];
@@ -219,6 +234,22 @@ export const shotRepository = {
     return (getDatabase().prepare('SELECT COUNT(*) AS n FROM shots WHERE video_id = ?').get(videoId) as { n: number }).n;
   },
 
+  /**
+   * Whether a shot of the video carries what a new detection would lose: an AI step under way or
+   * done, AI tags or a summary, a field stamped by the user or the AI, or a task of its own.
+   */
+  hasAnalysedShots(videoId: string): boolean {
+    const row = getDatabase()
+      .prepare(
+        `SELECT EXISTS (SELECT 1 FROM shots s WHERE s.video_id = ? AND (
+           COALESCE(s.embedding_status, 'pending') <> 'pending' OR COALESCE(s.tagging_status, 'pending') <> 'pending'
+           OR s.ai_tags IS NOT NULL OR s.core_summary IS NOT NULL OR COALESCE(s.field_metadata, '{}') NOT IN ('', '{}')
+           OR EXISTS (SELECT 1 FROM tasks t WHERE t.shot_id = s.id))) AS analysed`,
+      )
+      .get(videoId) as { analysed: number };
+    return row.analysed === 1;
+  },
+
   countByCollectionIds(collectionIds: readonly string[]): number {
     if (collectionIds.length === 0) return 0;
     const row = getDatabase()
@@ -259,15 +290,23 @@ export const shotRepository = {
 
   getAIStatsForAllVideos(): Record<string, VideoAIStats> {
     const rows = getDatabase()
+      .prepare(`SELECT video_id, COUNT(*) AS total, ${understoodCount()} AS understood FROM shots GROUP BY video_id`)
+      .all() as AIStatsRow[];
+    return aiStatsByVideo(rows);
+  },
+
+  /**
+   * The same statistics for one collection's videos only: the collection's index first, then
+   * the shots of each of its videos (CROSS JOIN keeps that order), never the whole shots table.
+   */
+  getAIStatsForCollection(collectionId: string): Record<string, VideoAIStats> {
+    const rows = getDatabase()
       .prepare(
-        `SELECT video_id, COUNT(*) AS total,
-           SUM(CASE WHEN embedding_status = 'ready' AND tagging_status = 'ready' THEN 1 ELSE 0 END) AS understood
-         FROM shots GROUP BY video_id`,
+        `SELECT s.video_id AS video_id, COUNT(*) AS total, ${understoodCount('s')} AS understood
+         FROM videos v CROSS JOIN shots s ON s.video_id = v.id WHERE v.collection_id = ? GROUP BY s.video_id`,
       )
-      .all() as Array<{ video_id: string; total: number; understood: number }>;
-    const stats: Record<string, VideoAIStats> = {};
-    for (const r of rows) stats[r.video_id] = { totalShots: r.total, understoodShots: r.understood };
-    return stats;
+      .all(collectionId) as AIStatsRow[];
+    return aiStatsByVideo(rows);
   },
 
   getStatsByVideoId,

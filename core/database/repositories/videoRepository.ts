@@ -9,6 +9,7 @@ import type {
   VideoListRow,
   VideoMetadataInput,
   VideoSignatureInput,
+  VideoAIStats,
   VideoStatistics,
   VideoStatus,
   VideoSummaryInput,
@@ -33,8 +34,8 @@ function readMany(sql: string, ...params: unknown[]): Video[] {
   return (getDatabase().prepare(sql).all(...params) as VideoRow[]).map(rowToVideo);
 }
 
-function withAIStats(videos: Video[]): Video[] {
-  const stats = shotRepository.getAIStatsForAllVideos();
+/** Attaches the shot statistics to the videos that have shots; the others get no `aiStats`. */
+function withAIStats(videos: Video[], stats: Record<string, VideoAIStats>): Video[] {
   for (const video of videos) {
     const entry = stats[video.id];
     if (entry) video.aiStats = entry;
@@ -56,7 +57,7 @@ function summaryInputFrom(r: VideoRow): VideoSummaryInput {
 
 export const videoRepository = {
   findAll(): Video[] {
-    return withAIStats(readMany('SELECT * FROM videos ORDER BY created_at DESC, id ASC'));
+    return withAIStats(readMany('SELECT * FROM videos ORDER BY created_at DESC, id ASC'), shotRepository.getAIStatsForAllVideos());
   },
 
   findById(id: string): Video | null {
@@ -69,7 +70,9 @@ export const videoRepository = {
   },
 
   findByCollectionId(collectionId: string): Video[] {
-    return withAIStats(readMany('SELECT * FROM videos WHERE collection_id = ? ORDER BY file_name ASC, id ASC', collectionId));
+    // Only the listed videos' shots are counted: a collection costs the same inside any library.
+    const videos = readMany('SELECT * FROM videos WHERE collection_id = ? ORDER BY file_name ASC, id ASC', collectionId);
+    return withAIStats(videos, videos.length > 0 ? shotRepository.getAIStatsForCollection(collectionId) : {});
   },
 
   findByHash(fileHash: string): Video | null {
@@ -135,7 +138,7 @@ export const videoRepository = {
       .prepare(
         `UPDATE videos SET duration_ms = ?, width = ?, height = ?, fps = ?, codec = ?, bitrate = ?,
            captured_at = COALESCE(?, captured_at), fps_rational = COALESCE(?, fps_rational), has_audio = COALESCE(?, has_audio),
-           updated_at = ? WHERE id = ?`,
+           video_start_seconds = COALESCE(?, video_start_seconds), updated_at = ? WHERE id = ?`,
       )
       .run(
         probe.durationMs ?? null,
@@ -147,6 +150,7 @@ export const videoRepository = {
         capturedAt,
         probe.fpsRational ?? null,
         typeof probe.hasAudio === 'boolean' ? Number(probe.hasAudio) : null,
+        Number.isFinite(probe.videoStartSeconds) ? probe.videoStartSeconds : null,
         Date.now(),
         id,
       );

@@ -287,7 +287,7 @@ export class VectorStore {
     if (options.collectionIds && options.collectionIds.length > 0) conditions.push(collectionsCondition(options.collectionIds));
     if (options.videoId) conditions.push(videoCondition(options.videoId));
     const rowsWanted = limit * 2;
-    const tuning = this.indexer.tuning(getEmbeddingTableName(modelId));
+    const tuning = await this.indexer.tuning(getEmbeddingTableName(modelId));
     // Hits need no vectors: leaving them out spares turning thousands of floats per row into numbers.
     const nearest = () => table.vectorSearch(queryVector).distanceType('l2').select(['id', 'videoId', 'collectionId', '_distance']).limit(rowsWanted);
     const hitsOf = (rows: Array<Record<string, unknown>>) =>
@@ -296,14 +296,18 @@ export class VectorStore {
         .filter((hit) => hit.similarity >= minSimilarity)
         .slice(0, limit);
     try {
+      // Without a known index every row is compared: an index the table holds (one being
+      // committed, or one that could not be read) is never searched with the database's defaults.
+      if (!tuning) {
+        const exact = nearest().bypassVectorIndex();
+        return hitsOf((await (conditions.length > 0 ? exact.where(conditions.join(' AND ')) : exact).toArray()) as Array<Record<string, unknown>>);
+      }
       if (conditions.length > 0) {
-        let query = nearest().where(conditions.join(' AND '));
         // Past the first partitions the index is searched on until enough rows pass, so a scope
         // smaller than the limit (one video, a collection) comes back whole.
-        if (tuning) query = query.maximumNprobes(tuning.allPartitions).minimumNprobes(tuning.nprobes).refineFactor(1);
+        const query = nearest().where(conditions.join(' AND ')).maximumNprobes(tuning.allPartitions).minimumNprobes(tuning.nprobes).refineFactor(1);
         return hitsOf((await query.toArray()) as Array<Record<string, unknown>>);
       }
-      if (!tuning) return hitsOf((await nearest().toArray()) as Array<Record<string, unknown>>);
       // The candidates are re-ranked by their full vectors, so every distance below is exact.
       const refine = tuning.refineFactor(rowsWanted);
       const hits = hitsOf((await nearest().nprobes(tuning.nprobes).refineFactor(refine).toArray()) as Array<Record<string, unknown>>);

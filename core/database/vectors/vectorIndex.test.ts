@@ -126,6 +126,70 @@ describe('vector index', () => {
     expect(await store.searchByVector(MODEL, vector(1444), { limit: 1 })).toMatchObject([{ similarity: expect.closeTo(1, 4) }]);
   });
 
+  it('answers the very first search after a start as the settled ones do, on 20,000 clustered rows', async () => {
+    const model = 'clustered';
+    const dimension = 64;
+    const videos = 20;
+    const rowsPerVideo = 1_000;
+    // Fixed pseudo-random numbers in [0, 1), so every run builds the same table.
+    let seed = 0x5eed;
+    const random = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const centres = Array.from({ length: 40 }, () => Array.from({ length: dimension }, () => random() * 2 - 1));
+    const near = (centre: number[], noise: number) => centre.map((x) => x + (random() * 2 - 1) * noise);
+    const rowVector = (i: number) => near(centres[i % centres.length], 0.6);
+    await store.addEmbedding(model, 's0', 'v0', 'c0', rowVector(0));
+    const table = await store.getTableForModelIfExists(model);
+    for (let from = 1; from < videos * rowsPerVideo; from += 5_000) {
+      const rows = [];
+      for (let i = from; i < Math.min(videos * rowsPerVideo, from + 5_000); i += 1) {
+        rows.push({ id: `s${i}`, videoId: `v${Math.floor(i / rowsPerVideo)}`, collectionId: 'c0', vector: rowVector(i), createdAt: 0 });
+      }
+      await table?.add(rows);
+    }
+    await store.ensureVectorIndex(model);
+    await store.whenIndexesSettled();
+    const queries = Array.from({ length: 5 }, (_, i) => near(centres[i * 7], 0.3));
+    const exact = async (vector: number[], rows: number, where?: string) => {
+      let query = (await store.getTableForModelIfExists(model))!.vectorSearch(vector).distanceType('l2').bypassVectorIndex().select(['id', '_distance']).limit(rows);
+      if (where) query = query.where(where);
+      return (await query.toArray()) as Array<{ id: string; _distance: number }>;
+    };
+    const truths = await Promise.all(queries.map((vector) => exact(vector, 20)));
+    const inVideo = await exact(queries[0], rowsPerVideo, "videoId = 'v3'");
+    expect(inVideo).toHaveLength(rowsPerVideo);
+    store.close();
+
+    const reopen = async () => {
+      store = new VectorStore(path.join(dir, 'vector.lance'), {
+        settings: memorySettings({ 'vector.embeddingDimensions.v1': { [model]: dimension } }),
+        shots: memoryShots([]),
+        vectorIndex: { minRows: 600 },
+      });
+      await store.init();
+    };
+    for (const [q, vector] of queries.entries()) {
+      await reopen();
+      const first = await store.searchByVector(model, vector, { limit: 10 });
+      await store.whenIndexesSettled();
+      const settled = await store.searchByVector(model, vector, { limit: 10 });
+      expect(first, `query ${q}`).toEqual(settled);
+      // Against an exact scan: the nearest rows, at their exact distances.
+      const truth = new Map(truths[q].map((row) => [row.id, row._distance]));
+      expect(first.filter((hit) => truths[q].slice(0, 10).some((row) => row.id === hit.shotId)).length, `query ${q}`).toBeGreaterThanOrEqual(9);
+      for (const hit of first) if (truth.has(hit.shotId)) expect(hit.distance).toBeCloseTo(truth.get(hit.shotId) as number, 4);
+      store.close();
+    }
+
+    // The first search of a start, inside one video: every row of it, nearest first.
+    await reopen();
+    const scoped = await store.searchByVector(model, queries[0], { videoId: 'v3', limit: rowsPerVideo });
+    expect(scoped).toHaveLength(rowsPerVideo);
+    expect(scoped.map((hit) => hit.shotId).slice(0, 50)).toEqual(inVideo.map((row) => row.id).slice(0, 50));
+  }, 120_000);
+
   // Measured on 2048-long vectors: the quantised distances blur a dense neighbourhood, so a larger
   // table needs more candidates re-ranked exactly for the same recall, and the boundary more still.
   it.each([

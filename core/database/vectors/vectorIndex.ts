@@ -1,7 +1,8 @@
 // The approximate nearest-neighbour index of a model table. Below a size where an exact scan is
 // still quick no index exists and every search is exact; once a table passes it, the index is
 // built in the background, and trained anew each time the table has doubled since the last
-// training. A new index replaces the old one in one commit: searches never wait for a build.
+// training. A new index replaces the old one in one commit: searches never wait for a build, and
+// the first search of a table waits only until the index the table already holds is known.
 import * as lancedb from '@lancedb/lancedb';
 import type { Table } from '@lancedb/lancedb';
 import { logger } from '../../base/logger';
@@ -71,6 +72,12 @@ interface TableIndexState {
   partitions: number;
   /** Rows the current index was trained on. */
   trainedRows: number;
+  /** Rows the index under way is trained on; 0 while none is. */
+  trainingRows: number;
+  /** Settles once the index the table had when it was opened is known. */
+  noted: Promise<void> | null;
+  /** The noted index, while its statistics are still to be read. */
+  statsPending: string | null;
   building: Promise<void> | null;
 }
 
@@ -114,21 +121,42 @@ export class VectorIndexer {
 
   private state(tableName: string): TableIndexState {
     let state = this.states.get(tableName);
-    if (!state) this.states.set(tableName, (state = { writes: 0, indexed: false, partitions: 0, trainedRows: 0, building: null }));
+    if (!state) {
+      state = { writes: 0, indexed: false, partitions: 0, trainedRows: 0, trainingRows: 0, noted: null, statsPending: null, building: null };
+      this.states.set(tableName, state);
+    }
     return state;
   }
 
-  /** The tuning of searches over the table's index; null while it has none. */
-  tuning(tableName: string): IndexedQueryTuning | null {
+  /**
+   * The tuning of searches over the table's index, known before the search runs: the first search
+   * of a table waits until its existing index has been looked at, so that it is not run with the
+   * database's own settings (a fraction of the partitions and no exact re-ranking). Null while
+   * the table has no index it knows of: the search then scans every row exactly. While the index
+   * is trained anew it is tuned for the larger of the two, which may replace it at any moment.
+   */
+  async tuning(tableName: string): Promise<IndexedQueryTuning | null> {
     const state = this.states.get(tableName);
-    return state?.indexed ? tuningFor(state.partitions, state.trainedRows) : null;
+    if (!state) return null;
+    await state.noted;
+    if (!state.indexed) return null;
+    const rows = Math.max(state.trainedRows, state.trainingRows);
+    return tuningFor(Math.max(state.partitions, partitionsFor(rows)), rows);
   }
 
   /** A table opened for the first time in this process: an existing index is noted, a missing one built when due. */
   watch(tableName: string, table: Table): void {
     if (this.states.has(tableName)) return;
-    this.state(tableName);
+    this.noteOnce(table, this.state(tableName));
     void this.buildIfLarge(tableName, table);
+  }
+
+  private noteOnce(table: Table, state: TableIndexState): Promise<void> {
+    state.noted ??= this.noteExisting(table, state).catch((error: unknown) => {
+      // Searches scan exactly until a build of our own says what the table holds.
+      logger.warn('[VectorStore] Could not read the vector index of a table', error);
+    });
+    return state.noted;
   }
 
   /** After a write: now and then, a look at the size, and a build started when one is due. */
@@ -148,20 +176,36 @@ export class VectorIndexer {
     return state.building;
   }
 
-  /** The index the table already has, noted once per process. */
+  /**
+   * The index the table already has, noted once per process. Until its statistics are read (they
+   * take a tenth of a second at 100,000 rows) the rows the table holds stand for the rows it was
+   * trained on: never fewer, so a search tuned by them looks at least as far as a settled one.
+   */
   private async noteExisting(table: Table, state: TableIndexState): Promise<void> {
     if (state.indexed) return;
     const existing = (await table.listIndices()).find((index) => index.columns.includes('vector'));
     if (!existing) return;
-    const stats = await table.indexStats(existing.name);
-    state.trainedRows = stats?.numIndexedRows ?? (await table.countRows());
+    state.trainedRows = await table.countRows();
     state.partitions = partitionsFor(state.trainedRows);
     state.indexed = true;
+    state.statsPending = existing.name;
+  }
+
+  /** The rows the noted index was really trained on, which decide when it is trained anew. */
+  private async readIndexStats(table: Table, state: TableIndexState): Promise<void> {
+    const name = state.statsPending;
+    if (!name) return;
+    state.statsPending = null;
+    const indexed = (await table.indexStats(name))?.numIndexedRows;
+    if (indexed === undefined) return;
+    state.trainedRows = indexed;
+    state.partitions = partitionsFor(indexed);
   }
 
   private async build(tableName: string, table: Table, state: TableIndexState): Promise<void> {
     try {
-      await this.noteExisting(table, state);
+      await this.noteOnce(table, state);
+      await this.readIndexStats(table, state);
       const rows = await table.countRows();
       if (!indexDue(rows, state.indexed ? state.trainedRows : 0, this.minRows)) return;
       const dimension = vectorLength(await table.schema());
@@ -170,6 +214,7 @@ export class VectorIndexer {
       const started = this.now();
       // Searches go on meanwhile: until the new index is committed they use the old one, or
       // scan exactly; rows written during the build are scanned exactly until the next one.
+      state.trainingRows = rows;
       await table.createIndex('vector', { config: indexConfigFor(rows, dimension), replace: true });
       state.trainedRows = rows;
       state.partitions = partitionsFor(rows);
@@ -178,6 +223,8 @@ export class VectorIndexer {
     } catch (error) {
       // Searches stay as they were; a later look tries again.
       logger.warn(`[VectorStore] Failed to build the vector index of ${tableName}`, error);
+    } finally {
+      state.trainingRows = 0;
     }
   }
 

@@ -24,4 +24,19 @@ describe('clip export range', () => {
   it('keeps the plain ms when the rate is unknown', () => {
     expect(clipRangeSeconds(1500, 4000, null)).toEqual({ startSeconds: 1.5, durationSeconds: 2.5 });
   });
+
+  it('seeks past the stream offset onto the same frames, a video starting 2002/30000 s into its file', () => {
+    const rate = { num: 30000, den: 1001 };
+    const offset = 2002 / 30000;
+    for (const [first, end] of [[0, 100], [100, 250], [250, 420]]) {
+      const { startSeconds, durationSeconds } = clipRangeSeconds(frameToWholeMs(first, rate), frameToWholeMs(end, rate), rate, offset);
+      // Frame n of the stream lies at (2002 + 1001 n) / 30000 s of the file.
+      const framePts = (n: number) => (2002 + 1001 * n) / 30000;
+      expect(startSeconds).toBeLessThanOrEqual(framePts(first));
+      expect(startSeconds).toBeGreaterThan(framePts(first) - 1e-6);
+      expect(startSeconds + durationSeconds).toBeGreaterThan(framePts(end - 1));
+      expect(startSeconds + durationSeconds).toBeLessThanOrEqual(framePts(end) + 1e-9);
+    }
+    expect(clipRangeSeconds(1500, 4000, null, 0.021)).toEqual({ startSeconds: 1.521, durationSeconds: 2.5 });
+  });
 });

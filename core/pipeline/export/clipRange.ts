@@ -2,6 +2,9 @@
 // shot's first frame and the length takes its frames whole. Shot bounds are whole ms, up to half
 // a ms off the frame edges they stand for; ffmpeg keeps the frames at or after the seek, so a
 // seek a hair past a frame's start would drop that frame.
+//
+// Shot times count from the video stream's first frame, and a seek from the container's start:
+// `streamOffsetSeconds` (see media/streamStart) is the distance between the two.
 import { frameToMs, msToFrame, type FrameRate } from '../../../bridge/models/frameRate';
 
 export interface ClipRange {
@@ -12,10 +15,11 @@ export interface ClipRange {
 /** Whole microseconds, rounded down: ffmpeg reads times to the microsecond. */
 const floorMicros = (seconds: number): number => Math.floor(seconds * 1e6 + 1e-6) / 1e6;
 
-export function clipRangeSeconds(startMs: number, endMs: number, rate: FrameRate | null): ClipRange {
-  if (!rate) return { startSeconds: startMs / 1000, durationSeconds: (endMs - startMs) / 1000 };
+export function clipRangeSeconds(startMs: number, endMs: number, rate: FrameRate | null, streamOffsetSeconds = 0): ClipRange {
+  const offset = Number.isFinite(streamOffsetSeconds) && streamOffsetSeconds > 0 ? streamOffsetSeconds : 0;
+  if (!rate) return { startSeconds: floorMicros(offset + startMs / 1000), durationSeconds: (endMs - startMs) / 1000 };
   const first = msToFrame(startMs, rate);
   const end = Math.max(first, msToFrame(endMs, rate));
-  const startSeconds = floorMicros(frameToMs(first, rate) / 1000);
-  return { startSeconds, durationSeconds: floorMicros(frameToMs(end, rate) / 1000 - startSeconds) };
+  const startSeconds = floorMicros(offset + frameToMs(first, rate) / 1000);
+  return { startSeconds, durationSeconds: floorMicros(offset + frameToMs(end, rate) / 1000 - startSeconds) };
 }

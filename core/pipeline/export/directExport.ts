@@ -15,6 +15,7 @@ import { createOutputPathReserver } from './naming';
 import { moveToNewName } from './newFile';
 import { refuseOutputPath, type OutputGuardDeps } from './outputGuard';
 import { runExportAttempt, type TranscodeSettings } from './transcode';
+import { readSeekOffset } from '../media/streamStart';
 
 export interface DirectExportOptions {
   sourcePath: string;
@@ -38,6 +39,8 @@ export interface DirectExportDeps {
   buildPlans: (format: string, codec: string, includeAudio: boolean) => Promise<ExportPlanList>;
   runAttempt: (plan: ExportPlan, settings: TranscodeSettings) => Promise<number>;
   library: OutputGuardDeps & Pick<ExportLibrary, 'activeExportPaths'>;
+  /** Seconds from the file's start to its first video frame, where shot times count from. */
+  readSeekOffset?: (filePath: string) => Promise<number>;
 }
 
 /** Output paths that direct exports of this process are writing now. */
@@ -55,6 +58,7 @@ const defaultDeps: DirectExportDeps = {
   buildPlans: (format, codec, includeAudio) => buildExportPlans(format, codec, includeAudio),
   runAttempt: (plan, settings) => runExportAttempt(plan, settings),
   library: repositoryLibrary,
+  readSeekOffset: (filePath) => readSeekOffset(filePath),
 };
 
 export async function exportShotToFile(options: DirectExportOptions, deps: DirectExportDeps = defaultDeps): Promise<DirectExportResult> {
@@ -69,11 +73,12 @@ export async function exportShotToFile(options: DirectExportOptions, deps: Direc
   if (refused) return { success: false, error: refused };
   const { plans, unsupportedReason } = await deps.buildPlans(options.format, codec, includeAudio);
   if (unsupportedReason) return { success: false, error: unsupportedReason };
+  const range = clipRangeSeconds(options.startMs, options.startMs + options.durationMs, options.sourceFrameRate ?? null, (await deps.readSeekOffset?.(options.sourcePath)) ?? 0);
 
   const settingsInto = (outputPath: string): TranscodeSettings => ({
     inputPath: options.sourcePath,
     outputPath,
-    ...clipRangeSeconds(options.startMs, options.startMs + options.durationMs, options.sourceFrameRate ?? null),
+    ...range,
     width: size.width,
     height: size.height,
     keepOriginalResolution: resolution === 'original',

@@ -126,6 +126,11 @@ describe('export requests', () => {
       expect(await shell.invoke('export:openLocation', relative)).toEqual({ success: true, data: false });
     }
     expect(shell.shownInFolder).toEqual(['/picked/file.mp4']);
+    // A file manager that could not start is no success: the dialog then shows the folder to copy.
+    shell.shell.showItemInFolder = async () => {
+      throw new Error('xdg-open failed (exit code 4)');
+    };
+    expect(await shell.invoke('export:openLocation', '/picked/file.mp4')).toEqual({ success: true, data: false });
   });
 
   it('"export:timeline" writes into the chosen folder and refuses an invalid rate without writing', async () => {

@@ -187,11 +187,11 @@ export async function selectExportDir(deps: ExportHandlerDeps = defaultExportHan
   return result.filePaths[0];
 }
 
-export function openExportLocation(targetPath: string, deps: ExportHandlerDeps = defaultExportHandlerDeps): boolean {
+export async function openExportLocation(targetPath: string, deps: ExportHandlerDeps = defaultExportHandlerDeps): Promise<boolean> {
   try {
     // A relative path would be read against the core's working folder.
     if (typeof targetPath !== 'string' || !path.isAbsolute(targetPath)) return false;
-    deps.shell().shell.showItemInFolder(path.normalize(targetPath));
+    await deps.shell().shell.showItemInFolder(path.normalize(targetPath));
     return true;
   } catch (error) {
     logger.warn('[Export] Failed to reveal export location', error);

@@ -7,6 +7,7 @@ import { videoFrameRate } from '../../../bridge/models/frameRate';
 import type { Task } from '../../../bridge/models/tasks';
 import { TASK_TYPE } from '../../../bridge/models/tasks';
 import { logger } from '../../base/logger';
+import { isTaskInterruptedError } from '../queue/errors';
 import type { TaskProgressCallback, TaskWorker } from '../queue/types';
 import { buildExportPlans } from './buildExportPlans';
 import { clipRangeSeconds } from './clipRange';
@@ -16,6 +17,7 @@ import { getRecommendedBitrates, normalizeFrameRate, resolveResolutionDimensions
 import { refuseOutputPath } from './outputGuard';
 import { runExportAttempt, type AttemptHooks, type TranscodeSettings } from './transcode';
 import { makeUserFolder } from '../../platform/privateFolder';
+import { readSeekOffset } from '../media/streamStart';
 
 export interface ExportTaskPayload {
   videoId: string;
@@ -47,6 +49,8 @@ export interface ExportWorkerDeps {
   buildPlans: (format: string, codec: string, includeAudio: boolean) => Promise<ExportPlanList>;
   runAttempt: (plan: ExportPlan, settings: TranscodeSettings, hooks: AttemptHooks) => Promise<number>;
   fileExists: (filePath: string) => boolean;
+  /** Seconds from the file's start to its first video frame, where shot times count from. */
+  readSeekOffset?: (filePath: string) => Promise<number>;
 }
 
 const defaultDeps: ExportWorkerDeps = {
@@ -54,6 +58,7 @@ const defaultDeps: ExportWorkerDeps = {
   buildPlans: (format, codec, includeAudio) => buildExportPlans(format, codec, includeAudio),
   runAttempt: (plan, settings, hooks) => runExportAttempt(plan, settings, hooks),
   fileExists: (filePath) => fs.existsSync(filePath),
+  readSeekOffset: (filePath) => readSeekOffset(filePath),
 };
 
 function failure(error: string): ExportFailure {
@@ -88,6 +93,8 @@ export class ExportWorker {
       }, CANCEL_POLL_MS);
       return await this.runTask(payload, onProgress);
     } catch (error) {
+      // Cut off from outside (ffmpeg's spawner died): the queue runs the export again.
+      if (isTaskInterruptedError(error)) throw error;
       logger.error('[Export] Export failed:', error);
       return failure(messageOf(error, 'Export failed'));
     } finally {
@@ -109,7 +116,8 @@ export class ExportWorker {
       start = shot.startMs;
       end = shot.endMs;
     }
-    const { startSeconds, durationSeconds: duration } = clipRangeSeconds(start, end, videoFrameRate(video));
+    const offset = (await this.deps.readSeekOffset?.(video.filePath)) ?? 0;
+    const { startSeconds, durationSeconds: duration } = clipRangeSeconds(start, end, videoFrameRate(video), offset);
 
     makeUserFolder(path.dirname(payload.outputPath));
     const config = this.getExportConfig(payload.preset, { width: video.width, height: video.height });
@@ -184,6 +192,8 @@ export class ExportWorker {
         return { success: true, outputPath, duration, fileSize };
       } catch (error) {
         if (this.cancelled) return failure(EXPORT_CANCELLED);
+        // Not the plan's fault: another plan would be no answer.
+        if (isTaskInterruptedError(error)) throw error;
         logger.warn(`[Export] FFmpeg export plan failed: ${plan.label}`, error);
         lastError = error;
       } finally {

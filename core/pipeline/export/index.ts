@@ -15,7 +15,7 @@ export {
 } from './encoderPlans';
 export type { ExportPlan, AudioPlan } from './encoderPlans';
 // The timeline request's writer: never over an existing file (a taken title gets "_2", "_3", …).
-export { exportTimelineFile, getTimelineFormats, TIMELINE_FORMATS } from './timelineFile';
+export { exportTimelineFile, getTimelineFormats } from './timelineFile';
 export { refuseOutputPath, OUTPUT_IS_SOURCE, OUTPUT_IS_LIBRARY_VIDEO } from './outputGuard';
 export { buildTimelineData, getMostCommonFps } from './timeline/buildTimelineData';
 export { generateTimelineContent } from './timeline/generate';

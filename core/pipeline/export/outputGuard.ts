@@ -3,21 +3,10 @@
 // with the files of the library, before anything is written.
 import fs from 'node:fs';
 import path from 'node:path';
+import { realPathOf } from '../../base/realPath';
 
 export const OUTPUT_IS_SOURCE = 'The output path is the source video';
 export const OUTPUT_IS_LIBRARY_VIDEO = 'The output path is a video of the library';
-
-/** The real path of a file that may not exist yet: its nearest existing folder resolved, the rest kept. */
-export function resolveRealPath(filePath: string): string {
-  const absolute = path.resolve(filePath);
-  try {
-    return fs.realpathSync.native(absolute);
-  } catch {
-    const parent = path.dirname(absolute);
-    if (parent === absolute) return absolute;
-    return path.join(resolveRealPath(parent), path.basename(absolute));
-  }
-}
 
 export interface OutputGuardDeps {
   /** Whether any library video is stored under one of these paths. */
@@ -53,8 +42,8 @@ function isLibraryVideoFile(output: string, deps: OutputGuardDeps): boolean {
 
 /** The reason the output may not be written, or null when it may. */
 export function refuseOutputPath(outputPath: string, sourcePath: string | null, deps: OutputGuardDeps): string | null {
-  const output = resolveRealPath(outputPath);
-  if (sourcePath !== null && output === resolveRealPath(sourcePath)) return OUTPUT_IS_SOURCE;
+  const output = realPathOf(outputPath);
+  if (sourcePath !== null && output === realPathOf(sourcePath)) return OUTPUT_IS_SOURCE;
   const candidates = [...new Set([path.resolve(outputPath), output])];
   return deps.isLibraryVideoPath(candidates) || isLibraryVideoFile(output, deps) ? OUTPUT_IS_LIBRARY_VIDEO : null;
 }

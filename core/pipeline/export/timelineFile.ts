@@ -10,8 +10,6 @@ import { buildTimelineData } from './timeline/buildTimelineData';
 import { generateTimelineContent } from './timeline/generate';
 import { getFormatExtension, sanitizeFilename } from './timeline/text';
 
-export { TIMELINE_FORMATS };
-
 export function getTimelineFormats(): TimelineFormatInfo[] {
   return TIMELINE_FORMATS.map((format) => ({ ...format, compatibleWith: [...format.compatibleWith] }));
 }

@@ -38,7 +38,7 @@ describe('export command line', () => {
       '-hide_banner', '-nostdin', '-y', '-threads', '4', '-vaapi_device', '/dev/dri/renderD128',
       '-ss', '1.5', '-i', 'file:/in/a.mov', '-t', '2',
       '-map', '0:v:0', '-map', '0:a:0?', '-c:v', 'h264_vaapi', '-movflags', '+faststart',
-      '-c:a', 'aac', '-b:a', '160k', '-vf', 'scale=1280:720,format=nv12,hwupload', '-b:v', '4000k', '-r', '30000/1001',
+      '-c:a', 'aac', '-b:a', '160k', '-vf', "scale=w='if(lt(dar,1),720,1280)':h='if(lt(dar,1),1280,720)',setsar=1,format=nv12,hwupload", '-b:v', '4000k', '-r', '30000/1001',
       '/out/a.tmp.mp4',
     ]);
   });

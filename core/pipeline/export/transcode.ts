@@ -38,6 +38,18 @@ export function frameRateArgument(fps: number): string {
   return rate && rate.den === 1001 ? formatFrameRate(rate) : String(fps);
 }
 
+/**
+ * Scaling to a size bucket, in the source's orientation as shown: a portrait source (taller than
+ * wide on screen, its rotation already applied by ffmpeg) gets the bucket's portrait frame,
+ * 1080 × 1920 for 1080p, rather than being squeezed into the landscape one. The picture fills the
+ * frame with square pixels (a bucket is not always the source's exact aspect: 854 × 480).
+ */
+export function scaleFilters(width: number, height: number): string[] {
+  const long = Math.max(width, height);
+  const short = Math.min(width, height);
+  return [`scale=w='if(lt(dar,1),${short},${long})':h='if(lt(dar,1),${long},${short})'`, 'setsar=1'];
+}
+
 /** Fills a command with a plan's encoders and options and the export's settings. */
 export function applyPlan(command: FfmpegCommand, plan: ExportPlan, settings: TranscodeSettings, outputPath: string): FfmpegCommand {
   if (plan.inputOptions?.length) command.inputOptions(...plan.inputOptions);
@@ -51,7 +63,7 @@ export function applyPlan(command: FfmpegCommand, plan: ExportPlan, settings: Tr
   } else {
     command.noAudio();
   }
-  const filters = settings.keepOriginalResolution ? [] : [`scale=${settings.width}:${settings.height}`];
+  const filters = settings.keepOriginalResolution ? [] : scaleFilters(settings.width, settings.height);
   filters.push(...(plan.uploadFilters ?? []));
   if (filters.length > 0) command.outputOptions('-vf', filters.join(','));
   if (plan.supportsVideoBitrate && settings.videoBitrate) command.videoBitrate(settings.videoBitrate);

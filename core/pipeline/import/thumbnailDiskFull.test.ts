@@ -7,13 +7,12 @@ import { getPosterPath } from '../media/poster';
 import { getTimelineStripPath } from '../media/scrubSheet';
 import { taskRepository } from '../../database/repositories/taskRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
-import { createLibraryFixture, makeClip, type LibraryFixture } from '../library/testing/libraryFixture';
+import { createLibraryFixture, makeClip, quickRetryQueue, settledTask, type LibraryFixture } from '../library/testing/libraryFixture';
 import { regenerateThumbnails } from '../library/regenerate';
-import { setPipelineQueueForTesting } from './queueAccess';
-import { setTaskQueue, TaskQueue } from '../queue/taskQueue';
+import type { TaskQueue } from '../queue/taskQueue';
 import { importSingleVideo } from './importVideos';
 import { thumbnailWorker } from './thumbnailWorker';
-import { canMountSmallDisk, mountSmallDisk, unmountSmallDisk } from '../media/testing/smallDisk';
+import { canMountSmallDisk, fillSmallDisk, mountSmallDisk, unmountSmallDisk } from '../media/testing/smallDisk';
 
 describe('a full disk as the pictures meet it', () => {
   const plenty = () => 10 * LOW_DISK_SPACE_BYTES;
@@ -29,13 +28,6 @@ describe('a full disk as the pictures meet it', () => {
   });
 });
 
-function fillDisk(dir: string, leaveBytes: number): string {
-  const filler = path.join(dir, 'filler.bin');
-  const { bavail, bsize } = fs.statfsSync(dir);
-  fs.writeFileSync(filler, Buffer.alloc(Math.max(0, bavail * bsize - leaveBytes)));
-  return filler;
-}
-
 const canMount = canMountSmallDisk();
 
 describe.skipIf(!canMount)('thumbnails on a small disk that fills up', () => {
@@ -47,25 +39,13 @@ describe.skipIf(!canMount)('thumbnails on a small disk that fills up', () => {
     fx = createLibraryFixture();
     thumbs = path.join(fx.paths.cacheDir, 'thumbnails');
     mounted = mountSmallDisk(thumbs, '4m');
-    queue = new TaskQueue({ config: { retryDelay: 10, maxRetryDelay: 20, maintenanceIntervalMs: 50 } });
-    queue.registerWorker(thumbnailWorker);
-    setTaskQueue(queue);
-    setPipelineQueueForTesting({ addTask: (input) => queue.addTask(input), cancelTask: (id) => queue.cancelTask(id), enqueueCollectionSummaryIfNeeded: () => Promise.resolve(false) });
+    queue = quickRetryQueue(thumbnailWorker);
   });
   afterEach(async () => {
     await queue.stop(2000);
     if (mounted) unmountSmallDisk(thumbs);
     await fx.cleanup();
   });
-
-  async function settled(taskId: string): Promise<void> {
-    for (let i = 0; i < 600; i++) {
-      const status = taskRepository.findById(taskId)?.status;
-      if (status === 'failed' || status === 'completed') return;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-    throw new Error(`task ${taskId} did not settle`);
-  }
 
   // No room at all, and room for the poster but not for the sheet.
   it.each([
@@ -74,12 +54,12 @@ describe.skipIf(!canMount)('thumbnails on a small disk that fills up', () => {
   ])('with %s the task is retried, then the video is "error" with the reason, and Regenerate Thumbnails makes it whole', async (_name, leave) => {
     if (!mounted) return;
     const clip = makeClip(path.join(fx.userDir, 'clip.mp4'), { seconds: 5 });
-    const filler = fillDisk(thumbs, leave);
+    const filler = fillSmallDisk(thumbs, leave);
     const imported = await importSingleVideo({ collectionId: fx.collection().id, filePath: clip });
     const videoId = imported.videoId!;
     const taskId = imported.processingTaskIds![0];
     queue.start();
-    await settled(taskId);
+    await settledTask(taskId);
 
     const task = taskRepository.findById(taskId)!;
     expect(task).toMatchObject({ status: 'failed', error: DISK_FULL_MESSAGE, retryCount: 3 });

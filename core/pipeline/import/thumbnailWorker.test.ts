@@ -211,7 +211,6 @@ describe('regenerateThumbnails', () => {
 
     // Clear Cache: the rows keep their paths, and the picture route makes a keyframe as it is asked for.
     fs.rmSync(path.join(fx.paths.cacheDir, 'thumbnails'), { recursive: true });
-    fs.mkdirSync(path.dirname(after[1].keyframePath!), { recursive: true });
     expect(await remakeMissingKeyframe(after[1].keyframePath!)).toBe(true);
     expect(fs.existsSync(after[1].keyframePath!)).toBe(true);
     expect(fs.existsSync(after[0].keyframePath!)).toBe(false);

@@ -4,7 +4,6 @@ import type { Video } from '../../../bridge/models/library';
 import { logger } from '../../base/logger';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { getThumbnailCacheDir } from '../media/cacheDirs';
-import { DISK_FULL_MESSAGE, isOutOfDiskSpace, saysDiskFull } from '../media/diskSpace';
 import { checkSourceFile, classifyMediaFailure, mediaFailureDetail, MediaFileError } from '../media/mediaErrors';
 import { probeVideo } from '../media/probe';
 import { generatePoster } from '../media/poster';
@@ -12,6 +11,8 @@ import { generatePosterAndTimelineStrip } from '../media/posterAndSheet';
 import { generateTimelineStrip } from '../media/scrubSheet';
 import { readTimingByDecoding } from '../media/streamTiming';
 import type { MediaRunOptions, VideoProbeResult } from '../media/types';
+import { diskFullFailure } from '../library/diskFull';
+import { keepShotsOf } from '../library/keptShots';
 import { endMediaAttempt, throwIfStopped } from './videoFailure';
 import { getPipelineQueue } from './queueAccess';
 import { TaskExecutionError } from '../queue/errors';
@@ -76,24 +77,24 @@ export async function ensureMetadata(video: Video, options: MediaRunOptions = {}
  * A picture that could not be written for want of disk space, as a retryable failure in plain
  * words; null for any other failure. A fault of the file itself stays that fault.
  */
-function diskFullFailure(video: Video, error: unknown): TaskExecutionError | null {
-  if (!saysDiskFull(error) && (classifyMediaFailure(video.filePath, error) || !isOutOfDiskSpace(error, getThumbnailCacheDir()))) return null;
-  logger.warn(`[Thumbnail] Pictures of ${video.id} could not be written: ${mediaFailureDetail(error)}`);
-  return new TaskExecutionError('internal', DISK_FULL_MESSAGE, { retryable: true, params: { detail: mediaFailureDetail(error) } });
+function picturesDiskFull(video: Video, error: unknown): TaskExecutionError | null {
+  const full = diskFullFailure(video.filePath, error, getThumbnailCacheDir());
+  if (full) logger.warn(`[Thumbnail] Pictures of ${video.id} could not be written: ${mediaFailureDetail(error)}`);
+  return full;
 }
 
 async function makePoster(video: Video, signal: AbortSignal): Promise<string> {
   try {
     return await generatePoster(video.filePath, video.id, 0, { signal });
   } catch (error) {
-    throw (!signal.aborted && diskFullFailure(video, error)) || error;
+    throw (!signal.aborted && picturesDiskFull(video, error)) || error;
   }
 }
 
 /** The scrub sheet is not worth failing the task for, unless the disk is full: then it is retried. */
 function stripFailure(video: Video, error: unknown, signal: AbortSignal): undefined {
   if (signal.aborted) return undefined;
-  const diskFull = diskFullFailure(video, error);
+  const diskFull = picturesDiskFull(video, error);
   if (diskFull) throw diskFull;
   logger.warn('[Thumbnail] Failed to generate timeline strip:', error);
   return undefined;
@@ -192,10 +193,12 @@ export async function runThumbnailTask(
       // for reasons of its own gets its retries first.
       throw metadata.probeError ?? new MediaFileError('noDuration', `duration: ${video.durationMs}, fps: ${video.fps}`);
     }
+    // A video that has its shots (a task run again by a retry or a recovery) keeps them; their
+    // missing keyframes are made again, and a disk with no room for them fails this attempt.
+    if (!(await keepShotsOf(video))) await queueShotDetection(video, payload);
   } catch (error) {
     throw endMediaAttempt(task, row.id, row.filePath, error, signal);
   }
-  await queueShotDetection(video, payload);
   onProgress(100);
   logger.info(`[Thumbnail] Thumbnails generated for video: ${video.id}`);
   return result;

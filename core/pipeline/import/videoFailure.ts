@@ -4,7 +4,7 @@ import type { Task } from '../../../bridge/models/tasks';
 import { logger } from '../../base/logger';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { classifyMediaFailure, mediaFailureDetail, type MediaFileError } from '../media/mediaErrors';
-import { getErrorMessage, TaskCancellationError, TaskExecutionError } from '../queue/errors';
+import { getErrorMessage, isTaskInterruptedError, TaskCancellationError, TaskExecutionError } from '../queue/errors';
 
 /** Called before every write of an attempt: once the task is stopped, nothing more lands. */
 export function throwIfStopped(task: Task, signal: AbortSignal | undefined): void {
@@ -35,6 +35,8 @@ export function failVideoForGood(videoId: string, failure: MediaFileError): Task
  */
 export function endMediaAttempt(task: Task, videoId: string, filePath: string, error: unknown, signal: AbortSignal | undefined): unknown {
   if (signal?.aborted) return new TaskCancellationError(task.id);
+  // Cut off from outside: the queue runs the attempt again, so this is nobody's last attempt.
+  if (isTaskInterruptedError(error)) return error;
   const failure = classifyMediaFailure(filePath, error);
   if (failure) return failVideoForGood(videoId, failure);
   logger.warn(`[Media] Media work on video ${videoId} failed: ${mediaFailureDetail(error)}`);

@@ -6,8 +6,10 @@ import { videoRepository } from '../../database/repositories/videoRepository';
 import { getPipelineQueue } from '../import/queueAccess';
 import { ensureMetadata, shotDetectionDedupeKey } from '../import/thumbnailWorker';
 import { SHOT_DETECTION_TASK_PRIORITY, type ShotDetectionTaskPayload } from '../import/types';
-import { checkSourceFile, classifyMediaFailure, MediaFileError } from '../media/mediaErrors';
-import { repairVideoKeyframes } from './keyframeRepair';
+import { checkSourceFile, classifyMediaFailure, mediaFailureDetail, MediaFileError } from '../media/mediaErrors';
+import { getThumbnailCacheDir } from '../media/cacheDirs';
+import { diskFullFailure } from './diskFull';
+import { keepShotsOf } from './keptShots';
 import { generatePoster } from '../media/poster';
 import { generateTimelineStrip } from '../media/scrubSheet';
 
@@ -16,17 +18,24 @@ export interface RegenerateThumbnailsResult {
   stripPath?: string;
 }
 
-/** A failure about the file answers in its short words; the tool's output goes to the log. */
+/**
+ * A failure about the file, or a poster that found no room on the disk, answers in its short
+ * words; the tool's output goes to the log.
+ */
 function plainFailure(video: Video, error: unknown): unknown {
   const failure = classifyMediaFailure(video.filePath, error);
-  if (!failure) return error;
+  if (!failure) {
+    const full = diskFullFailure(video.filePath, error, getThumbnailCacheDir());
+    if (full) logger.warn(`[Library] Poster of ${video.id} could not be written: ${mediaFailureDetail(error)}`);
+    return full ?? error;
+  }
   logger.warn(`[Library] Thumbnails of ${video.id} could not be made: ${failure.message}\n${failure.detail}`);
   return new Error(failure.message);
 }
 
 /**
- * A video that ended "error" is given another go once its pictures can be made again: it goes
- * back to "pending" and its shot detection is queued (once, by its dedupe key).
+ * A video that ended "error" before it had shots is given another go once its pictures can be
+ * made again: it goes back to "pending" and its shot detection is queued (once, by its dedupe key).
  */
 async function retryFailedVideo(video: Video): Promise<void> {
   if (video.status !== 'error' || !video.durationMs || !video.fps) return;
@@ -56,9 +65,10 @@ function sourceProblem(filePath: string): MediaFileError | null {
 
 /**
  * Makes whatever picture is missing, inline: the poster, the scrub sheet and the shots' keyframes
- * (the shots keep their boundaries); existing files are answered untouched. A source that cannot
- * be read fails the request with the reason and makes the video "error", whatever pictures of it
- * are still there.
+ * (the shots stay as they are, with their AI data); existing files are answered untouched. A
+ * source that cannot be read fails the request with the reason and makes the video "error",
+ * whatever pictures of it are still there; once it can be read again, a video with shots is
+ * "ready" again.
  */
 export async function regenerateThumbnails(videoId: string, generateStrip = true): Promise<RegenerateThumbnailsResult> {
   const row = videoRepository.findById(videoId);
@@ -78,8 +88,8 @@ export async function regenerateThumbnails(videoId: string, generateStrip = true
     throw plainFailure(row, error);
   }
   videoRepository.updateThumbnail(video.id, posterPath);
-  await retryFailedVideo(video);
-  await repairVideoKeyframes(video);
+  // A video with shots keeps them, whatever its status: pictures never call for a new detection.
+  if (!(await keepShotsOf(video))) await retryFailedVideo(video);
   if (!generateStrip || !video.durationMs) return { posterPath };
   try {
     const stripPath = await generateTimelineStrip(video.filePath, video.id, video.durationMs, video.codec ?? undefined);

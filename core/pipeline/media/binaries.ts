@@ -20,23 +20,28 @@ export interface ToolchainEnvironment {
   pathVariable: string;
   /** Programs that the npm installer packages ship (Linux only). */
   packagedBinary: (tool: ToolName) => string | null;
-  isFile: (filePath: string) => boolean;
+  /** A regular file this process may run: one it cannot run (mode 0744 of another user) is passed over like a missing one. */
+  isRunnable: (filePath: string) => boolean;
   cpuCoreCount: number;
 }
 
 const require = createRequire(import.meta.url);
 
+/** The npm packages of the static builds that the Linux search takes. */
+const PACKAGED_MODULES: Record<ToolName, string> = { ffmpeg: '@ffmpeg-installer/ffmpeg', ffprobe: '@ffprobe-installer/ffprobe' };
+
 function packagedBinary(tool: ToolName): string | null {
   try {
-    const mod = require(tool === 'ffmpeg' ? '@ffmpeg-installer/ffmpeg' : '@ffprobe-installer/ffprobe') as { path?: unknown };
+    const mod = require(PACKAGED_MODULES[tool]) as { path?: unknown };
     return typeof mod.path === 'string' ? mod.path : null;
   } catch {
     return null;
   }
 }
 
-function isFile(filePath: string): boolean {
+function isRunnable(filePath: string): boolean {
   try {
+    fs.accessSync(filePath, fs.constants.X_OK);
     return fs.statSync(filePath).isFile();
   } catch {
     return false;
@@ -52,7 +57,7 @@ function defaultEnvironment(): ToolchainEnvironment {
     resourcesPath,
     pathVariable: process.env.PATH ?? '',
     packagedBinary,
-    isFile,
+    isRunnable,
     cpuCoreCount: Math.max(1, os.availableParallelism?.() ?? os.cpus().length),
   };
 }
@@ -121,16 +126,35 @@ export function getBinaryCandidates(tool: ToolName, env: ToolchainEnvironment): 
 }
 
 export function resolveBundledBinary(tool: ToolName, env: ToolchainEnvironment = getToolchainEnvironment()): string | null {
-  return getBinaryCandidates(tool, env).find((candidate) => env.isFile(candidate)) ?? null;
+  return getBinaryCandidates(tool, env).find((candidate) => env.isRunnable(candidate)) ?? null;
+}
+
+/** Where a program is looked for, in words: the order of `getBinaryCandidates`. */
+export function describeSearchPlaces(tools: readonly ToolName[], env: ToolchainEnvironment): string {
+  const folder = `resources/ffmpeg/${getPlatformFolder(env.platform, env.arch)}`;
+  if (env.platform !== 'linux') return folder;
+  const packages = tools.map((tool) => PACKAGED_MODULES[tool]).join(', ');
+  return `${folder}, the npm static build (${packages}) and PATH`;
 }
 
 export function getRequiredBundledBinary(tool: ToolName, env: ToolchainEnvironment = getToolchainEnvironment()): string {
   const found = resolveBundledBinary(tool, env);
   if (found) return found;
   const folder = getPlatformFolder(env.platform, env.arch);
-  throw new Error(
-    `Bundled FFmpeg binary not found for ${folder}: ${getBinaryFileName(tool, env.platform)}. Please add it under resources/ffmpeg before running media tasks.`,
-  );
+  const missing = `Bundled FFmpeg binary not found for ${folder}: ${getBinaryFileName(tool, env.platform)}.`;
+  if (env.platform !== 'linux') throw new Error(`${missing} Please add it under resources/ffmpeg before running media tasks.`);
+  throw new Error(`${missing} Looked in ${describeSearchPlaces([tool], env)} for one that can be run. Install ffmpeg or add it under resources/ffmpeg.`);
+}
+
+/**
+ * Start-up's early word on a missing toolchain (imports would otherwise succeed and every video fail
+ * later): the warning to log, or null when both programs are there. Looks only; runs nothing.
+ */
+export function describeMissingToolchain(env: ToolchainEnvironment = getToolchainEnvironment()): string | null {
+  const missing = (['ffmpeg', 'ffprobe'] as const).filter((tool) => resolveBundledBinary(tool, env) === null);
+  if (missing.length === 0) return null;
+  const names = missing.join(' and ');
+  return `[Media] ${names} not found (looked in ${describeSearchPlaces(missing, env)}): imported videos get no pictures or shots until ${missing.length > 1 ? 'they are' : 'it is'} installed`;
 }
 
 export function getCpuCoreCount(): number {

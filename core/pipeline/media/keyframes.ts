@@ -6,6 +6,7 @@ import { logger } from '../../base/logger';
 import { fileExists, writeFileAtomically } from './atomicFile';
 import { assertSafeFileId, getShotKeyframeDir } from './cacheDirs';
 import { extractStillFrameAtTimestamp } from './stillFrame';
+import { readSeekOffset, seekSecondsFor } from './streamStart';
 import type { CapturedKeyframes, KeyframeShot, MediaRunOptions } from './types';
 
 export const KEYFRAME_WIDTH = 160;
@@ -14,6 +15,7 @@ export function getShotKeyframePath(shotId: string): string {
   return path.join(getShotKeyframeDir(), `${assertSafeFileId(shotId, 'shot id')}.jpg`);
 }
 
+/** One keyframe at a time on the shots' clock (seconds from the video stream's first frame). */
 export async function generateShotKeyframe(
   videoPath: string,
   shotId: string,
@@ -25,7 +27,8 @@ export async function generateShotKeyframe(
   const keyframePath = getShotKeyframePath(shotId);
   if (fileExists(keyframePath)) return keyframePath;
   try {
-    return await extractStillFrameAtTimestamp(videoPath, keyframePath, seconds, {
+    const offset = await readSeekOffset(videoPath, options);
+    return await extractStillFrameAtTimestamp(videoPath, keyframePath, seekSecondsFor(seconds, offset), {
       width,
       codec,
       failureLogPrefix: `Keyframe plan failed for ${shotId}`,
@@ -101,6 +104,8 @@ async function makeShotKeyframe(
 export interface KeyframeBatchOptions extends MediaRunOptions {
   /** Pictures from the detection's decode, taken where they hold a shot's frame. */
   captured?: CapturedKeyframes;
+  /** Told of each shot left out, with its failure (a full disk, say, is the caller's to judge). */
+  onFailure?: (shot: KeyframeShot, error: unknown) => void;
 }
 
 /**
@@ -126,7 +131,9 @@ export async function generateShotKeyframesBatch(
       try {
         paths[i] = await makeShotKeyframe(videoPath, shot, codec, options, options.captured);
       } catch (error) {
-        if (!options.signal?.aborted) logger.error(`[Media] Failed to generate keyframe for shot ${shot.id}:`, error);
+        if (options.signal?.aborted) continue;
+        logger.error(`[Media] Failed to generate keyframe for shot ${shot.id}:`, error);
+        options.onFailure?.(shot, error);
       }
     }
   };

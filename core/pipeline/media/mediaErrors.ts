@@ -1,6 +1,7 @@
 // Failures of ffmpeg and ffprobe that say something about the file itself, in short stable words
 // the library can show. The raw tool output stays available for the log and the task's details.
 import fs from 'node:fs';
+import { isTaskInterruptedError } from '../queue/errors';
 import { ProcessRunError, summarizeStderr } from './runner';
 
 export const MEDIA_FAILURE_MESSAGES = {
@@ -10,6 +11,8 @@ export const MEDIA_FAILURE_MESSAGES = {
   unreadable: 'Not a video file or the file is damaged',
   noDuration: "The video's length could not be read",
   noKeyframes: 'No picture could be made for any shot of the video',
+  /** With how much of the video could be read, and its stated length (cutShortReason). */
+  cutShort: 'The file is damaged: only <read> of <length> could be read',
 } as const;
 
 export type MediaFailureKind = keyof typeof MEDIA_FAILURE_MESSAGES;
@@ -20,10 +23,17 @@ export class MediaFileError extends Error {
     readonly kind: MediaFailureKind,
     /** The last lines of the tool's stderr, or the original error's message. */
     readonly detail: string,
+    /** The kind's text with its values filled in, for a kind that has any. */
+    message: string = MEDIA_FAILURE_MESSAGES[kind],
   ) {
-    super(MEDIA_FAILURE_MESSAGES[kind]);
+    super(message);
     this.name = 'MediaFileError';
   }
+}
+
+/** The reason of a file whose decode ended far short of its stated length, times as "m:ss.t". */
+export function cutShortReason(read: string, length: string): string {
+  return MEDIA_FAILURE_MESSAGES.cutShort.replace('<read>', read).replace('<length>', length);
 }
 
 const NO_VIDEO_STREAM = [/No video stream found in file/i, /does not contain any stream/i, /matches no streams/i];
@@ -72,7 +82,7 @@ export function checkSourceFile(filePath: string, statImpl: (p: string) => fs.St
  */
 export function classifyMediaFailure(filePath: string, error: unknown): MediaFileError | null {
   if (error instanceof MediaFileError) return error;
-  if (error instanceof ProcessRunError && error.aborted) return null;
+  if ((error instanceof ProcessRunError && error.aborted) || isTaskInterruptedError(error)) return null;
   const source = checkSourceFile(filePath);
   if (source) return source;
   const text = errorText(error);

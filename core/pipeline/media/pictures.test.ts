@@ -10,7 +10,7 @@ import { generateTimelineStrip, getTimelineStripPath, listTimelineStripTempFiles
 import { getThumbnailCacheDir } from './cacheDirs';
 import { streamShotDetectionFrames } from '../shots/frameExtraction';
 import { SBD_FRAME_BYTES } from './decodePlans';
-import { ffmpegBuildRows, lavfiClip, makeClip, releaseClipFolder } from './testing/clips';
+import { ffmpegBuildRows, lavfiClip, makeClip, releaseClipFolder, useBuildWithOwnAppData } from './testing/clips';
 
 const size = async (file: string) => {
   const meta = await sharp(file).metadata();
@@ -33,8 +33,7 @@ describe('posters, scrub sheets, keyframes and shot-detection frames', () => {
   describe.each(ffmpegBuildRows(root))('with the %s ffmpeg', (name, build) => {
     let thumbs: string;
     beforeAll(() => {
-      build().use();
-      thumbs = path.join(setAppDataDir(path.join(root, `app-${name.replace(/\W/g, '')}`)).cacheDir, 'thumbnails');
+      thumbs = path.join(useBuildWithOwnAppData(root, name, build).cacheDir, 'thumbnails');
     });
 
     it('makes a 320-wide poster once and answers an existing one untouched', async () => {

@@ -2,12 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setAppDataDir } from '../../base/paths';
 import { generatePoster, getPosterPath } from './poster';
 import { generatePosterAndTimelineStrip } from './posterAndSheet';
 import { getDefaultSpawn, setDefaultSpawn } from './runner';
 import { generateTimelineStrip, getTimelineStripPath } from './scrubSheet';
-import { ffmpegBuildRows, lavfiClip, makeClip, releaseClipFolder } from './testing/clips';
+import { ffmpegBuildRows, lavfiClip, makeClip, recordRuns, releaseClipFolder, useBuildWithOwnAppData } from './testing/clips';
 
 describe('poster and scrub sheet from one ffmpeg run', () => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-poster-sheet-'));
@@ -27,8 +26,7 @@ describe('poster and scrub sheet from one ffmpeg run', () => {
 
   describe.each(ffmpegBuildRows(root))('with the %s ffmpeg', (name, build) => {
     beforeAll(() => {
-      build().use();
-      setAppDataDir(path.join(root, `app-${name.replace(/\W/g, '')}`));
+      useBuildWithOwnAppData(root, name, build);
     });
 
     it.each(['import', 'odd', 'long', 'tall'])('writes the same bytes as the two runs apart (%s), in one process', async (key) => {
@@ -37,15 +35,10 @@ describe('poster and scrub sheet from one ffmpeg run', () => {
       const together = `${key}-together`;
       await generatePoster(file, apart);
       await generateTimelineStrip(file, apart, durationMs, 'h264');
-      const programs: string[] = [];
-      const spawn = getDefaultSpawn();
-      setDefaultSpawn((command, args, options) => {
-        programs.push(path.basename(command));
-        return spawn(command, args, options);
-      });
+      const runs = recordRuns();
       const made = await generatePosterAndTimelineStrip(file, together, durationMs, 'h264');
       expect(made).toEqual({ posterPath: getPosterPath(together), stripPath: getTimelineStripPath(together) });
-      expect(programs).toEqual(['ffmpeg']);
+      expect(runs.map(([program]) => program)).toEqual(['ffmpeg']);
       expect(fs.readFileSync(getPosterPath(together)).equals(fs.readFileSync(getPosterPath(apart)))).toBe(true);
       expect(fs.readFileSync(getTimelineStripPath(together)).equals(fs.readFileSync(getTimelineStripPath(apart)))).toBe(true);
       const leftovers = fs.readdirSync(path.dirname(getPosterPath(together))).filter((n) => n.startsWith(together) && n.includes('.tmp'));

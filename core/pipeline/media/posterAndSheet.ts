@@ -9,6 +9,7 @@ import { getRuntimeCapabilities } from './capabilities';
 import { createFfmpegCommand, formatSeconds } from './command';
 import { getPreferredVideoDecodeInputPlans, hwdownloadFilters, runFfmpegPlanSequence } from './decodePlans';
 import { POSTER_WIDTH, getPosterPath } from './poster';
+import { seeksPay } from './scrubSheetSeeks';
 import {
   buildTimelineStripFilters,
   finishTimelineStrip,
@@ -86,8 +87,9 @@ async function runCombined(videoPath: string, videoId: string, durationMs: numbe
 
 /**
  * Both pictures of a video that has neither, from one ffmpeg run. Null when that road does not
- * apply (a picture exists, no length, the poster and the sheet would decode through different
- * plans) or the run failed: the caller then makes each picture on its own, with its own errors.
+ * apply (a picture exists, no length, a video so long that its sheet is made by seeking instead
+ * of one decode, the poster and the sheet would decode through different plans) or the run
+ * failed: the caller then makes each picture on its own, with its own errors.
  * When only the sheet's encode failed, the poster is answered with the sheet's error.
  */
 export async function generatePosterAndTimelineStrip(
@@ -98,6 +100,8 @@ export async function generatePosterAndTimelineStrip(
   options: MediaRunOptions = {},
 ): Promise<PosterAndSheet | null> {
   if (!(durationMs > 0) || fileExists(getPosterPath(videoId)) || fileExists(getTimelineStripPath(videoId))) return null;
+  // A seek for the poster and one per cell cost far less than one decode of such a video.
+  if (seeksPay(durationMs, getTimelineStripLayout(durationMs))) return null;
   // No codec for the poster: the NVIDIA plan never serves posters.
   const [posterPlans, sheetPlans] = await Promise.all([getPreferredVideoDecodeInputPlans(), getPreferredVideoDecodeInputPlans(codec)]);
   if (!samePlans(posterPlans, sheetPlans)) return null;

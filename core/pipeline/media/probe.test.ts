@@ -31,6 +31,16 @@ describe('probe results from ffprobe data', () => {
     expect(probeDataToResult(data([video(stream)]), null).fpsRational).toBe(exact);
   });
 
+  it.each([
+    // An MP4 without an edit list: two frames of B-frame delay at 29.97, exactly.
+    [{ start_pts: 2002, time_base: '1/30000', start_time: '0.066733' }, 2002 / 30000],
+    [{ start_pts: 21, time_base: '1/1000', start_time: '0.021000' }, 0.021],
+    [{ start_time: '0.500000' }, 0.5],
+    [{ start_pts: 0, time_base: '1/90000' }, 0],
+  ])('takes where the video stream starts from %o', (stream, seconds) => {
+    expect(probeDataToResult(data([video(stream)]), null).videoStartSeconds).toBe(seconds);
+  });
+
   it('rounds duration and bitrates half up and falls back to 0 and "unknown"', () => {
     const full = probeDataToResult(data([video(), { codec_type: 'audio', codec_name: 'aac', bit_rate: '128500' }]), 7);
     expect(full).toEqual({ durationMs: 12346, width: 1920, height: 1080, fps: 25, fpsRational: '25/1', codec: 'h264', bitrate: 5001, capturedAt: 7, hasAudio: true, audioCodec: 'aac', audioBitrate: 129 });

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { formatFrameRate, parseFrameRate as parseExactFrameRate } from '../../../bridge/models/frameRate';
 import { logger } from '../../base/logger';
 import { createFfmpegCommand } from './command';
-import type { FfprobeData, MediaRunOptions, VideoProbeResult } from './types';
+import type { FfprobeData, FfprobeStream, MediaRunOptions, VideoProbeResult } from './types';
 
 const CAPTURE_TAGS = ['creation_time', 'CreationTime', 'date'] as const;
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
@@ -35,6 +35,17 @@ export function exactFrameRateOf(stream: { r_frame_rate?: string; avg_frame_rate
   const text = stream.r_frame_rate ?? stream.avg_frame_rate;
   const rate = parseExactFrameRate(text);
   return rate ? formatFrameRate(rate) : null;
+}
+
+/**
+ * Where a stream's first frame lies on the file's clock, in seconds: exactly, from its start in
+ * time-base units (2002 of 1/30000 s), else from ffprobe's rounded seconds; null when neither.
+ */
+export function streamStartSeconds(stream: Pick<FfprobeStream, 'start_pts' | 'start_time' | 'time_base'>): number | null {
+  const base = parseExactFrameRate(stream.time_base);
+  if (base && typeof stream.start_pts === 'number' && Number.isSafeInteger(stream.start_pts)) return (stream.start_pts * base.num) / base.den;
+  const seconds = Number.parseFloat(stream.start_time ?? '');
+  return Number.isFinite(seconds) ? seconds : null;
 }
 
 export function getCapturedAtFromProbeData(data: FfprobeData, filePath: string, statMtime: (p: string) => number | null = fileMtimeMs): number | null {
@@ -80,6 +91,8 @@ export function probeDataToResult(data: FfprobeData, capturedAt: number | null):
   };
   const exactRate = exactFrameRateOf(video);
   if (exactRate) result.fpsRational = exactRate;
+  const videoStart = streamStartSeconds(video);
+  if (videoStart !== null) result.videoStartSeconds = videoStart;
   if (audio) {
     if (audio.codec_name) result.audioCodec = audio.codec_name;
     const audioBitrate = Number.parseInt(audio.bit_rate ?? '', 10);

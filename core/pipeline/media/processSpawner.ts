@@ -4,6 +4,11 @@
 // ChildProcess objects here (pid, kill, stdout and stderr streams with pause and resume, the
 // events "spawn", "error", "exit" and "close"), so every caller of a SpawnLike keeps working.
 // When the spawner cannot be started, programs are started directly.
+//
+// The spawner leads a process group of its own, which its programs inherit. When the core ends,
+// the spawner sees its stdin close and kills its programs; when the spawner dies first (a crash,
+// an out-of-memory kill), the core kills the whole group, so no program goes on writing after its
+// work was taken up again, and the runs it cut off end as interrupted (see wasCutOffBySpawner).
 import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
@@ -50,6 +55,8 @@ class RemoteChild extends EventEmitter {
   exitCode: number | null = null;
   signalCode: NodeJS.Signals | null = null;
   killed = false;
+  /** The spawner died under this run: its work was cut off, not failed. */
+  cutOff = false;
   readonly stdin = null;
   readonly stdout: Readable | null;
   readonly stderr: Readable;
@@ -148,6 +155,7 @@ class SpawnerConnection {
   private readonly runs = new Map<number, RemoteChild>();
   private nextId = 1;
   private alive = true;
+  private stopping = false;
 
   constructor(
     private readonly child: ChildProcess,
@@ -210,8 +218,13 @@ class SpawnerConnection {
     this.alive = false;
     const runs = [...this.runs.values()];
     this.runs.clear();
-    // The spawner kills its children as it goes: a started run ends as killed, one not yet started fails to start.
+    // Asked to stop, the spawner kills its children itself; dead, it cannot: they go first, so
+    // none outlives the runs that are ended here.
+    const cutOff = !this.stopping;
+    if (cutOff && runs.length > 0) killPrograms(this.child.pid, runs);
+    // A started run ends as killed, one not yet started fails to start.
     for (const child of runs) {
+      child.cutOff = cutOff;
       if (child.pid === undefined) child.fail(new Error('The process spawner stopped'));
       child.end(null, 'SIGKILL');
     }
@@ -219,8 +232,30 @@ class SpawnerConnection {
   }
 
   stop(): void {
+    this.stopping = true;
     this.child.stdin?.end();
   }
+}
+
+/**
+ * The programs of a spawner that died: its process group (it led one, and they are in it), or on
+ * Windows, which has no groups, each program by its pid.
+ */
+function killPrograms(spawnerPid: number | undefined, runs: readonly RemoteChild[]): void {
+  const targets = process.platform === 'win32' ? runs.map((run) => run.pid) : [spawnerPid === undefined ? undefined : -spawnerPid];
+  for (const target of targets) {
+    if (target === undefined) continue;
+    try {
+      process.kill(target, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
+  }
+}
+
+/** Whether a child of the spawner ended because the spawner died under it (its work was cut off). */
+export function wasCutOffBySpawner(child: unknown): boolean {
+  return child instanceof RemoteChild && child.cutOff;
 }
 
 interface PlainRun {
@@ -284,6 +319,8 @@ export class ProcessSpawner {
       child = this.spawnImpl(this.nodePath, [this.scriptPath], {
         stdio: ['pipe', 'pipe', 'inherit'],
         windowsHide: true,
+        // Its own process group, which its programs join: the core can end them all should it die.
+        detached: process.platform !== 'win32',
         env: { ...process.env, ELECTRON_RUN_AS_NODE: '1' },
       });
     } catch {

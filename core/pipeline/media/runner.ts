@@ -3,7 +3,8 @@
 // Programs are started through the process spawner, so the core's event loop never waits for a
 // start; without the spawner they are started directly.
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
-import { getProcessSpawner } from './processSpawner';
+import { TaskInterruptedError } from '../queue/errors';
+import { getProcessSpawner, wasCutOffBySpawner } from './processSpawner';
 
 export type SpawnLike = (command: string, args: readonly string[], options: SpawnOptions) => ChildProcess;
 
@@ -47,8 +48,11 @@ export class ProcessRunError extends Error {
     readonly exitSignal: NodeJS.Signals | null,
     readonly stderrTail: string,
     readonly aborted: boolean,
+    /** Cut off from outside (the process spawner died under it): the work was not done, nor did it fail. */
+    readonly interrupted = false,
   ) {
-    super(message);
+    // The cause tells the task queue to run the attempt again, as one a crash interrupted.
+    super(message, interrupted ? { cause: new TaskInterruptedError(message) } : undefined);
     this.name = 'ProcessRunError';
   }
 }
@@ -104,6 +108,10 @@ function abortError(program: string, tail: string): ProcessRunError {
   return new ProcessRunError(`${program} was aborted`, program, null, 'SIGTERM', tail, true);
 }
 
+function cutOffError(program: string, tail: string): ProcessRunError {
+  return new ProcessRunError(`${program} was stopped: the process spawner ended`, program, null, 'SIGKILL', tail, false, true);
+}
+
 /** Runs a program to its end. Resolves on exit code 0, rejects with ProcessRunError otherwise. */
 export function runProcess(program: string, args: readonly string[], options: ProcessRunOptions = {}): Promise<ProcessRunResult> {
   const { signal, stdout = 'buffer', onStderrLine, onSpawn, spawnImpl = getDefaultSpawn() } = options;
@@ -147,11 +155,13 @@ export function runProcess(program: string, args: readonly string[], options: Pr
     });
     child.once('spawn', () => onSpawn?.(formatCommandLine(program, args), child));
     child.once('error', (error) => {
+      if (wasCutOffBySpawner(child)) return finish(cutOffError(name, tail.text()));
       finish(new ProcessRunError(`Failed to start ${name}: ${error.message}`, name, null, null, tail.text(), false));
     });
     child.once('close', (code, exitSignal) => {
       const text = tail.text();
       if (aborted) return finish(abortError(name, text));
+      if (wasCutOffBySpawner(child)) return finish(cutOffError(name, text));
       if (code === 0) return finish(null);
       const detail = summarizeStderr(text);
       const how = code !== null ? `exited with code ${code}` : `was killed by ${exitSignal}`;

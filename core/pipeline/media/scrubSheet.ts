@@ -17,6 +17,7 @@ import { assertSafeFileId, getThumbnailCacheDir } from './cacheDirs';
 import { getRuntimeCapabilities } from './capabilities';
 import { createFfmpegCommand, formatSeconds } from './command';
 import { getPreferredVideoDecodeInputPlans, hwdownloadFilters, runFfmpegPlanSequence } from './decodePlans';
+import { readSheetTiming, seeksPay, writeTimelineStripBySeeking } from './scrubSheetSeeks';
 import type { DecodeInputPlan, FfmpegFeatures, MediaRunOptions } from './types';
 
 export const SCRUB_SHEET_WEBP_QUALITY = 75;
@@ -35,7 +36,7 @@ export function getLegacyTimelineStripTempPath(videoId: string): string {
 
 /**
  * Every temporary picture file of a video (sheet JPEG and WebP, poster), named
- * "<id>_scrub_v2[.<token>].tmp.<ext>" or "<id>_poster.<token>.tmp.jpg"; the video delete removes them.
+ * "<id>_scrub_v2[.<token>].tmp.<ext>" (the sheet's cells too, as ".raw") or "<id>_poster.<token>.tmp.jpg"; the video delete removes them.
  */
 export function listTimelineStripTempFiles(videoId: string): string[] {
   const dir = getThumbnailCacheDir();
@@ -44,7 +45,7 @@ export function listTimelineStripTempFiles(videoId: string): string[] {
   try {
     return fs
       .readdirSync(dir)
-      .filter((name) => prefixes.some((prefix) => name.startsWith(prefix)) && /\.tmp\.(jpg|webp)$/.test(name))
+      .filter((name) => prefixes.some((prefix) => name.startsWith(prefix)) && /\.tmp\.(jpg|webp|raw)$/.test(name))
       .map((name) => path.join(dir, name));
   } catch {
     return [];
@@ -61,15 +62,19 @@ export function buildCellScaleFilter(features: FfmpegFeatures, width = TIMELINE_
   return `scale=w=max(2\\,2*trunc(${factor}*iw/2)):h=max(2\\,2*trunc(${factor}*ih/2)):flags=fast_bilinear`;
 }
 
-/** Pure: the whole filter chain for one plan. */
-export function buildTimelineStripFilters(plan: DecodeInputPlan, layout: TimelineStripLayout, durationMs: number, features: FfmpegFeatures): string[] {
+/** Pure: what makes one decoded frame a cell: scaled into it and centred on black. */
+export function buildCellFilters(features: FfmpegFeatures): string[] {
   const w = TIMELINE_STRIP_FRAME_WIDTH;
   const h = TIMELINE_STRIP_FRAME_HEIGHT;
+  return [buildCellScaleFilter(features, w, h), `pad=${w}:${h}:(ow-iw)/2:(oh-ih)/2:black`];
+}
+
+/** Pure: the whole filter chain for one plan. */
+export function buildTimelineStripFilters(plan: DecodeInputPlan, layout: TimelineStripLayout, durationMs: number, features: FfmpegFeatures): string[] {
   return [
     ...hwdownloadFilters(plan),
     `fps=${layout.frameCount}/${formatSeconds(durationMs / 1000)}`,
-    buildCellScaleFilter(features, w, h),
-    `pad=${w}:${h}:(ow-iw)/2:(oh-ih)/2:black`,
+    ...buildCellFilters(features),
     `tile=${layout.columns}x${layout.rows}:padding=${TIMELINE_STRIP_GAP}:margin=0`,
   ];
 }
@@ -109,30 +114,79 @@ export async function generateTimelineStrip(videoPath: string, videoId: string, 
     const { features } = await getRuntimeCapabilities();
     const plans = await getPreferredVideoDecodeInputPlans(codec);
     removeLeftoverTemps(videoId);
-    await runFfmpegPlanSequence(
-      plans,
-      async (plan) => {
-        // Once stopped, the remaining plans are not worth a process each.
-        if (signal?.aborted) throw new Error(`Scrub sheet of ${videoId} stopped`);
-        fs.rmSync(tempJpeg, { force: true });
-        await createFfmpegCommand(videoPath, plan.inputOptions)
-          .outputOptions('-vf', buildTimelineStripFilters(plan, layout, durationMs, features).join(','), '-frames:v', '1', '-q:v', '3')
-          .output(tempJpeg)
-          .run({ signal });
-        if (!fileExists(tempJpeg)) throw new Error(`No scrub frames were decoded for ${videoId}`);
-      },
-      {
-        onPlanFailure: (plan, error) => {
-          if (!signal?.aborted) logger.warn(`[Media] Timeline scrub sheet plan failed for ${videoId}: ${plan.label}`, error);
-        },
-        buildAllFailedError: (lastError) => (lastError instanceof Error ? lastError : new Error(`Failed to generate timeline scrub sheet for ${videoId}`)),
-      },
-    );
+    const run: SheetRun = { videoPath, videoId, durationMs, layout, plans, features, tempJpeg, signal };
+    const seeked = seeksPay(durationMs, layout) && (await seekTimelineStrip(run));
+    if (!seeked) await decodeTimelineStrip(run);
     options.onProgramsDone?.();
     return await finishTimelineStrip(tempJpeg, videoId, signal);
   } finally {
     removeTimelineStripTempJpeg(tempJpeg);
   }
+}
+
+/** One making of a video's sheet: what both roads to its JPEG work from. */
+interface SheetRun {
+  videoPath: string;
+  videoId: string;
+  durationMs: number;
+  layout: TimelineStripLayout;
+  plans: DecodeInputPlan[];
+  features: FfmpegFeatures;
+  /** Where the JPEG goes before it becomes the sheet. */
+  tempJpeg: string;
+  signal?: AbortSignal;
+}
+
+/**
+ * The sheet's JPEG from one seek per cell; false when the video gives no frame rate to find the
+ * cells' frames by, or the seeks failed: the whole decode then makes it.
+ */
+async function seekTimelineStrip({ videoPath, videoId, durationMs, layout, plans, features, tempJpeg, signal }: SheetRun): Promise<boolean> {
+  try {
+    const timing = await readSheetTiming(videoPath, signal);
+    if (!timing) return false;
+    const rawPath = `${tempJpeg.slice(0, -path.extname(tempJpeg).length)}.raw`;
+    await writeTimelineStripBySeeking({
+      videoPath,
+      videoId,
+      durationMs,
+      layout,
+      timing,
+      plans,
+      cellFilters: (plan) => [...hwdownloadFilters(plan), ...buildCellFilters(features)],
+      jpegPath: tempJpeg,
+      rawPath,
+      signal,
+    });
+    return true;
+  } catch (error) {
+    if (signal?.aborted) throw error;
+    logger.warn(`[Media] Timeline scrub sheet by seeking failed for ${videoId}; decoding the whole video`, error);
+    return false;
+  }
+}
+
+/** The sheet's JPEG from one decode of the whole video, its frames picked by the fps filter. */
+async function decodeTimelineStrip({ videoPath, videoId, durationMs, layout, plans, features, tempJpeg, signal }: SheetRun): Promise<void> {
+  await runFfmpegPlanSequence(
+    plans,
+    async (plan) => {
+      // Once stopped, the remaining plans are not worth a process each.
+      if (signal?.aborted) throw new Error(`Scrub sheet of ${videoId} stopped`);
+      fs.rmSync(tempJpeg, { force: true });
+      await createFfmpegCommand(videoPath, plan.inputOptions)
+        .outputOptions('-vf', buildTimelineStripFilters(plan, layout, durationMs, features).join(','), '-frames:v', '1', '-q:v', '3')
+        .output(tempJpeg)
+        .run({ signal });
+      if (!fileExists(tempJpeg)) throw new Error(`No scrub frames were decoded for ${videoId}`);
+    },
+    {
+      onPlanFailure: (plan, error) => {
+        if (!signal?.aborted) logger.warn(`[Media] Timeline scrub sheet plan failed for ${videoId}: ${plan.label}`, error);
+      },
+      buildAllFailedError: (lastError) => (lastError instanceof Error ? lastError : new Error(`Failed to generate timeline scrub sheet for ${videoId}`)),
+    },
+  );
 }
 
 /** Each attempt has its own temporary JPEG so that two writers never read each other's frames. */

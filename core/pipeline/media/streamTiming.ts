@@ -1,5 +1,6 @@
 // A video's length when its container does not say (a Matroska file written to a pipe, for one):
 // ffprobe reads every packet of the first video stream, which demuxes the file without decoding it.
+import { frameToMs, parseFrameRate, snapFrameRate } from '../../../bridge/models/frameRate';
 import { logger } from '../../base/logger';
 import { ensureFfmpegConfigured } from './binaries';
 import { toFfmpegInput } from './command';
@@ -19,14 +20,19 @@ interface CountedStream {
   duration?: string;
 }
 
-/** Pure: the counted stream → length and rate; null when the packets and rate cannot give them. */
+/**
+ * Pure: the counted stream → length and rate; null when the packets and rate cannot give them.
+ * The packets count frames, timed on the exact rate (the stream's own, else the known fps snapped:
+ * 23.98 is 24000/1001), not on the two-decimal label.
+ */
 export function timingFromPacketCount(stream: CountedStream, knownFps: number): StreamTiming | null {
   const packets = Number.parseInt(stream.nb_read_packets ?? '', 10);
   const fps = knownFps > 0 ? knownFps : Math.round(frameRateOf(stream) * 100) / 100;
   const streamSeconds = Number.parseFloat(stream.duration ?? '');
   if (Number.isFinite(streamSeconds) && streamSeconds > 0 && fps > 0) return { durationMs: Math.round(streamSeconds * 1000), fps };
-  if (!Number.isFinite(packets) || packets <= 0 || !(fps > 0)) return null;
-  return { durationMs: Math.round((packets / fps) * 1000), fps };
+  const rate = parseFrameRate(stream.r_frame_rate ?? stream.avg_frame_rate) ?? snapFrameRate(fps);
+  if (!Number.isFinite(packets) || packets <= 0 || !(fps > 0) || !rate) return null;
+  return { durationMs: Math.round(frameToMs(packets, rate)), fps };
 }
 
 /** Counts the video packets; null when the file gives no usable answer. Never throws but for an abort. */

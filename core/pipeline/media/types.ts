@@ -77,6 +77,8 @@ export interface VideoProbeResult {
   capturedAt: number | null;
   /** The file has an audio stream. */
   hasAudio: boolean;
+  /** Where the video stream's first frame lies on the file's clock, in seconds; absent when the probe gives none. */
+  videoStartSeconds?: number;
   audioCodec?: string;
   /** kbit/s */
   audioBitrate?: number;
@@ -94,9 +96,15 @@ export interface FfprobeStream {
   bit_rate?: string;
   duration?: string;
   nb_frames?: string;
+  /** The first frame's time in `time_base` units, and the same in seconds (rounded to the microsecond). */
+  start_pts?: number;
+  start_time?: string;
+  time_base?: string;
 }
 
 export interface FfprobeFormat {
+  /** The earliest start of its streams, in seconds: where every ffmpeg seek counts from. */
+  start_time?: string;
   duration?: string;
   bit_rate?: string;
   format_name?: string;

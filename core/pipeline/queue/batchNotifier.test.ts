@@ -21,13 +21,18 @@ let bus: EventBus<TaskQueueEventMap>;
 const LOCALES_DIR = fileURLToPath(new URL('../../../resources/locales', import.meta.url));
 type Table = { [name: string]: string | Table };
 let table: Table = {};
+let shownLocale = 'en';
 
 function useLocale(locale: string) {
+  shownLocale = locale;
   table = JSON.parse(fs.readFileSync(`${LOCALES_DIR}/${locale}.json`, 'utf8')) as Table;
 }
 
-const t = (key: string, fallback: string) => {
-  const text = key.split('.').reduce<string | Table | undefined>((node, part) => (typeof node === 'object' ? node[part] : undefined), table);
+const lookUp = (key: string) => key.split('.').reduce<string | Table | undefined>((node, part) => (typeof node === 'object' ? node[part] : undefined), table);
+// A count picks the locale's plural form, as the core's translator does.
+const t = (key: string, fallback: string, count?: number) => {
+  const names = count === undefined ? [key] : [`${key}_${new Intl.PluralRules(shownLocale).select(count)}`, `${key}_other`, key];
+  const text = names.map(lookUp).find((found) => typeof found === 'string');
   return typeof text === 'string' ? text : fallback;
 };
 
@@ -59,6 +64,8 @@ describe('batch notifier', () => {
     [3, 2, 'en', 'Cloud analysis finished', '3 steps done, 2 failed. Open Task Center for details.'],
     [0, 5, 'en', 'Cloud analysis finished', '0 steps done, 5 failed. Open Task Center for details.'],
     [6, 0, 'zh-CN', '云端分析完成', '6 个步骤已完成。'],
+    [1, 4, 'en', 'Cloud analysis finished', '1 step done, 4 failed. Open Task Center for details.'],
+    [1, 4, 'zh-HK', '雲端分析完成', '1 個步驟完成,4 個失敗。開啟任務中心查看詳情。'],
   ])('%i done and %i failed (%s) give one notification', (done, failed, locale, title, body) => {
     useLocale(locale);
     finish('task:completed', 'embedding', done);

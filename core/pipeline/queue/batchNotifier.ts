@@ -17,8 +17,8 @@ interface QueueEvents {
   on<E extends TaskQueueEvent>(event: E, listener: (payload: TaskQueueEventMap[E]) => void): () => void;
 }
 
-/** The core's translator of a key, falling back to the given English text. */
-export type Translate = (key: string, fallback: string) => string;
+/** The core's translator of a key, falling back to the given English text; with a count, its plural form. */
+export type Translate = (key: string, fallback: string, count?: number) => string;
 
 export interface BatchNotifierDeps {
   clock?: QueueClock;
@@ -109,11 +109,14 @@ export function notifyBatchFinished(): void {
         ? state
             .translate(
               'notifications.cloudBatchBodyWithFailures',
-              '{{done}} steps done, {{failed}} failed. Open Task Center for details.',
+              done === 1
+                ? '{{done}} step done, {{failed}} failed. Open Task Center for details.'
+                : '{{done}} steps done, {{failed}} failed. Open Task Center for details.',
+              done,
             )
             .replace('{{done}}', String(done))
             .replace('{{failed}}', String(failed))
-        : state.translate('notifications.cloudBatchBody', '{{done}} steps done.').replace('{{done}}', String(done));
+        : state.translate('notifications.cloudBatchBody', done === 1 ? '{{done}} step done.' : '{{done}} steps done.', done).replace('{{done}}', String(done));
     state.shell()?.notifications.show({ title, body, onClick: focusMainWindow });
   } catch (error) {
     logger.warn('[Queue] Failed to show batch notification:', error);

@@ -71,6 +71,27 @@ export class TaskCancellationError extends Error {
   }
 }
 
+/**
+ * The attempt's work was cut off from outside the task (the process that ran its programs died):
+ * it is run again from the start like an attempt a crash interrupted, without spending a retry.
+ * Found on the error itself or along its causes, as the error of a program run carries it.
+ */
+export class TaskInterruptedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TaskInterruptedError';
+  }
+}
+
+export function isTaskInterruptedError(error: unknown): boolean {
+  let current: unknown = error;
+  for (let depth = 0; depth < 5 && current instanceof Error; depth++) {
+    if (current instanceof TaskInterruptedError) return true;
+    current = current.cause;
+  }
+  return false;
+}
+
 export function isTaskExecutionError(error: unknown): error is TaskExecutionError {
   return error instanceof TaskExecutionError;
 }

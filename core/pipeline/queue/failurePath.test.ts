@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Task, TaskType } from '../../../bridge/models/tasks';
-import { TaskExecutionError } from './errors';
+import { TaskExecutionError, TaskInterruptedError } from './errors';
 import { shotRepository, taskEventsRepository, taskRepository, videoRepository } from './store';
 import { createQueueHarness, createShots, waitFor, type QueueHarness } from './testing/harness';
 
@@ -32,6 +32,9 @@ interface Case {
 
 const tee = (code: ConstructorParameters<typeof TaskExecutionError>[0], retryable: boolean, retryDelayMs?: number) => () =>
   new TaskExecutionError(code, `${code} happened`, { retryable, ...(retryDelayMs !== undefined ? { retryDelayMs } : {}) });
+
+/** What a program run answers when the process spawner dies under it. */
+const cutOff = () => new Error('ffmpeg was stopped: the process spawner ended', { cause: new TaskInterruptedError('ffmpeg was stopped: the process spawner ended') });
 
 const cases: Case[] = [
   {
@@ -112,6 +115,20 @@ const cases: Case[] = [
     outcome: () => ({ shotId: 'x', embedding: 'nope', modelName: 'm' }),
     answers: true,
     expected: { status: 'pending', retryCount: 1, errorCode: 'internal', error: 'Embedding worker returned an invalid result', lastEvent: 'retry_scheduled', delayMs: 750, gateReported: false, queueEvents: ['task:retry', 'task:added'] },
+  },
+  {
+    name: 'cut off from outside (the spawner of its programs died): run again at once, one interruption counted, budget kept',
+    type: 'export',
+    outcome: cutOff,
+    retryCount: 2,
+    expected: { status: 'pending', retryCount: 2, recoveryCount: 1, statusMessage: 'recovered_after_interruption', lastEvent: 'recovered', delayMs: 0, gateReported: false, queueEvents: ['task:added'] },
+  },
+  {
+    name: 'cut off after five interruptions: fails as interrupted too often',
+    type: 'shot_detection',
+    outcome: cutOff,
+    recoveryCount: 5,
+    expected: { status: 'failed', retryCount: 0, errorCode: 'interrupted_too_often', error: 'Task was interrupted 5 times without completing', lastEvent: 'failed', gateReported: false, queueEvents: ['task:failed'] },
   },
   {
     name: 'a budget of 1 fails at the first budget-spending failure',

@@ -8,6 +8,7 @@ import {
   getWaitStatusMessageCode,
   isEnvironmentalTaskError,
   isTaskExecutionError,
+  isTaskInterruptedError,
   type TaskErrorInfo,
   type TaskExecutionError,
 } from './errors';
@@ -108,8 +109,38 @@ export function announceFailureOutcome(q: QueueRuntime, row: Task | null, retry:
   }
 }
 
+/**
+ * A full re-run after an interruption, at most MAX_RECOVERY_COUNT times: back to pending, due now,
+ * with one more interruption counted and the retry budget untouched; the sixth fails the task.
+ */
+export function rerunAfterInterruption(q: QueueRuntime, rows: RunningRowWrites, task: Task): Task | null {
+  if (task.recoveryCount >= MAX_RECOVERY_COUNT) {
+    const count = task.recoveryCount;
+    failTaskNow(q, rows, task, `Task was interrupted ${count} times without completing`, {
+      code: 'interrupted_too_often',
+      params: { count },
+    });
+    return null;
+  }
+  if (!rows.incrementRecoveryCount(task.id)) return null;
+  const row = rows.reschedule(task.id, null, q.clock.now(), null, 'recovered_after_interruption');
+  if (!row) return null;
+  applyRetrySideEffects(q.store, row);
+  q.emit('task:added', row);
+  recordTaskEvent(q.store, task.id, 'recovered');
+  return row;
+}
+
 /** The whole failure path of an attempt or a resumed poll; the caller has handled cancellation. */
 export function handleTaskFailure(q: QueueRuntime, rows: RunningRowWrites, task: Task, error: unknown, message: string): void {
+  if (isTaskInterruptedError(error)) {
+    // Cut off from outside, as a crash would have done: run again from the start.
+    const fresh = rows.findRunning(task.id);
+    if (!fresh) return;
+    logger.warn(`[Queue] Task ${task.id} was interrupted (${message}); running it again`);
+    rerunAfterInterruption(q, rows, fresh);
+    return;
+  }
   if (deferRemoteEnvironmentalFailure(q, rows, task, error)) return;
   if (deferPollTimeout(q, rows, task, error)) return;
   const decision = getRetryDecision(task.retryCount, error, q.config, q.random);

@@ -7,7 +7,7 @@ import { closeDatabase, initDatabase } from '../../database/database';
 import { createMigratedDatabaseFile } from '../../database/testing/testDatabase';
 import { taskRepository } from './store';
 import { TaskQueue } from './taskQueue';
-import { canMountSmallDisk, mountSmallDisk, unmountSmallDisk } from '../media/testing/smallDisk';
+import { canMountSmallDisk, fillSmallDisk, mountSmallDisk, unmountSmallDisk } from '../media/testing/smallDisk';
 
 const canMount = canMountSmallDisk();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -15,20 +15,6 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function until(test: () => boolean, ms = 8000): Promise<void> {
   for (const end = Date.now() + ms; Date.now() < end; await sleep(20)) if (test()) return;
   throw new Error('condition not met in time');
-}
-
-/** Fills the disk to the last byte; answers the filler to remove. */
-function fill(dir: string): string {
-  const filler = path.join(dir, 'filler.bin');
-  const fd = fs.openSync(filler, 'w');
-  try {
-    for (;;) fs.writeSync(fd, Buffer.alloc(64 * 1024));
-  } catch {
-    // ENOSPC: full.
-  } finally {
-    fs.closeSync(fd);
-  }
-  return filler;
 }
 
 describe.skipIf(!canMount)('the queue on a library whose disk fills up', () => {
@@ -64,7 +50,7 @@ describe.skipIf(!canMount)('the queue on a library whose disk fills up', () => {
     queue.start();
     await until(() => attempts.length === 1);
 
-    const filler = fill(dir);
+    const filler = fillSmallDisk(dir);
     release();
     await until(() => !queue!.isHeld(task.id));
     await sleep(800);

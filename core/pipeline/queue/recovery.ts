@@ -3,7 +3,7 @@
 import type { Task } from '../../../bridge/models/tasks';
 import type { AITags } from '../../../bridge/models/library';
 import { logger } from '../../base/logger';
-import { MAX_RECOVERY_COUNT, isCloudTaskType } from './config';
+import { isCloudTaskType } from './config';
 import { getErrorMessage, isEnvironmentalTaskError, isTaskCancellationError, isTaskExecutionError, type TaskStatusMessageCode } from './errors';
 import {
   announceFailureOutcome,
@@ -12,13 +12,14 @@ import {
   handleTaskFailure,
   noteEnvironmentalWait,
   persistRetryableFailure,
+  rerunAfterInterruption,
 } from './failurePath';
 import { applyCloudResult, applyEmbeddingResult, applyTaggingResult, getPayloadShotId, throwIfTaskCancelled } from './cloudResults';
 import { getRetryDecision } from './retryPolicy';
 import type { QueueRuntime } from './runtime';
 import { renewLease, renewLeaseEvery, reportProgress } from './holderWrites';
 import type { CloudHold } from './liveWork';
-import { applyRetrySideEffects, recordTaskEvent } from './sideEffects';
+import { applyRetrySideEffects } from './sideEffects';
 
 // Recovery takes back rows that no attempt of this process owns, so its writes bind to no attempt:
 // they apply to whichever attempt the row holds, as long as it is "running".
@@ -57,16 +58,7 @@ export async function recoverTask(q: QueueRuntime, task: Task): Promise<void> {
 
 /** A full re-run after an interruption, at most MAX_RECOVERY_COUNT times. */
 export function rescheduleInterruptedTask(q: QueueRuntime, task: Task): void {
-  if (task.recoveryCount >= MAX_RECOVERY_COUNT) {
-    const count = task.recoveryCount;
-    failTaskNow(q, q.store.tasks, task, `Task was interrupted ${count} times without completing`, {
-      code: 'interrupted_too_often',
-      params: { count },
-    });
-    return;
-  }
-  if (!q.store.tasks.incrementRecoveryCount(task.id)) return;
-  if (putBackPending(q, task, 'recovered_after_interruption')) recordTaskEvent(q.store, task.id, 'recovered');
+  rerunAfterInterruption(q, q.store.tasks, task);
 }
 
 /** Makes a taken-back row due now, showing why it waits; answers null when the row changed meanwhile. */

@@ -169,14 +169,16 @@ export async function detectShotBoundaries(
   const createScorer = getActiveFrameScorerFactory();
   let milestones = new MilestoneLog();
   milestones.update(0, expected);
+  // The pictures are found by frame number, so on the exact rate: 23.98 drifts a frame in 3.5 min.
+  const pictureRate = options.frameRate ?? snapFrameRate(fps);
 
-  const { result, planLabel } = await streamShotDetectionFrames(
+  const { result, planLabel, decodedSeconds } = await streamShotDetectionFrames(
     videoPath,
     codec ?? undefined,
     () => {
       // A plan that failed half way leaves nothing behind: the next one starts from frame 0.
       milestones = new MilestoneLog();
-      const capture = options.keyframeWidth !== undefined ? new KeyframeCapture(fps) : null;
+      const capture = options.keyframeWidth !== undefined && pictureRate ? new KeyframeCapture(pictureRate) : null;
       if (createScorer) return createStreamScoringSink(createScorer, fps, expected, milestones, report, capture);
       return createDetectionSink(kind, expected, milestones, report, capture);
     },
@@ -194,5 +196,9 @@ export async function detectShotBoundaries(
   }));
   report(100);
   logger.info(`[SBD] Detected ${boundaries.length} shot boundaries`);
-  return result.keyframes ? { boundaries, totalFrames, fps, keyframes: result.keyframes } : { boundaries, totalFrames, fps };
+  const detected: ShotBoundaryResult = { boundaries, totalFrames, fps };
+  if (result.keyframes) detected.keyframes = result.keyframes;
+  if (totalFrames > 0) detected.framesEndMs = frameTimestampMs(totalFrames, fps, options.frameRate);
+  if (decodedSeconds !== null) detected.decodedMs = Math.round(decodedSeconds * 1000);
+  return detected;
 }

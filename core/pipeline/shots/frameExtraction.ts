@@ -7,6 +7,7 @@ import { createFfmpegCommand } from '../media/command';
 import { getShotDetectionExtractionPlans, KEYFRAME_PICTURE_FD, runFfmpegPlanSequence } from '../media/decodePlans';
 import { JpegStreamSplitter } from '../media/jpegStream';
 import type { SpawnLike } from '../media/runner';
+import { isTaskInterruptedError } from '../queue/errors';
 import type { FfmpegExecutionPlan } from '../media/types';
 
 /** Consumer of one plan's frame stream; a new one is made for every plan tried. */
@@ -36,7 +37,7 @@ class NoPictures extends Error {
   }
 }
 
-/** A failure of the consumer (the model), as opposed to one of the decode. */
+/** A failure another plan would not mend: of the consumer (the model), or a decode cut off from outside. */
 class SinkFailure extends Error {
   constructor(readonly original: unknown) {
     super(original instanceof Error ? original.message : String(original));
@@ -119,8 +120,15 @@ function readPictures(child: ChildProcess, sink: FrameSink<unknown>): { count: (
   return { count: () => count };
 }
 
-async function runPlan<T>(videoPath: string, plan: FfmpegExecutionPlan, sink: FrameSink<T>, options: FrameStreamOptions, withPictures: boolean): Promise<T> {
+interface PlanOutcome<T> {
+  result: T;
+  /** Where the decode ended, in seconds of the video (ffmpeg's last report); null when it gave none. */
+  decodedSeconds: number | null;
+}
+
+async function runPlan<T>(videoPath: string, plan: FfmpegExecutionPlan, sink: FrameSink<T>, options: FrameStreamOptions, withPictures: boolean): Promise<PlanOutcome<T>> {
   const controller = new AbortController();
+  let decodedSeconds: number | null = null;
   const spawnImpl = options.spawnImpl ?? (nodeSpawn as SpawnLike);
   let child: ChildProcess | null = null;
   const pictures: { read: { count: () => number } | null } = { read: null };
@@ -139,17 +147,26 @@ async function runPlan<T>(videoPath: string, plan: FfmpegExecutionPlan, sink: Fr
     await createFfmpegCommand(videoPath, plan.inputOptions)
       .outputOptions(...plan.outputOptions)
       .format('rawvideo')
-      .run({ signal: controller.signal, onStdout: (chunk) => pump.add(chunk), spawnImpl: capture });
+      .run({
+        signal: controller.signal,
+        onStdout: (chunk) => pump.add(chunk),
+        spawnImpl: capture,
+        // The last report gives the end of the last frame written (the output keeps the frames' times).
+        onProgress: ({ timeSeconds }) => {
+          if (timeSeconds >= 0) decodedSeconds = timeSeconds;
+        },
+      });
   } catch (error) {
     await pump.idle();
     if (pump.failed) throw new SinkFailure(pump.failure);
+    if (isTaskInterruptedError(error)) throw error;
     if (withPictures && !controller.signal.aborted && (pictures.read?.count() ?? 0) === 0) throw new NoPictures(error);
     throw error;
   }
   await pump.idle();
   if (pump.failed) throw new SinkFailure(pump.failure);
   try {
-    return await sink.finish();
+    return { result: await sink.finish(), decodedSeconds };
   } catch (error) {
     throw new SinkFailure(error);
   }
@@ -164,15 +181,17 @@ export async function streamShotDetectionFrames<T>(
   codec: string | undefined,
   createSink: () => FrameSink<T>,
   options: FrameStreamOptions = {},
-): Promise<{ result: T; planLabel: string }> {
+): Promise<{ result: T; planLabel: string; decodedSeconds: number | null }> {
   const plans = await getShotDetectionExtractionPlans(codec);
   const picturePlans = options.keyframeWidth !== undefined ? await getShotDetectionExtractionPlans(codec, { keyframeWidth: options.keyframeWidth }) : null;
   let fatal: SinkFailure | null = null;
-  const attempt = async (plan: FfmpegExecutionPlan, withPictures: boolean): Promise<T> => {
+  const attempt = async (plan: FfmpegExecutionPlan, withPictures: boolean): Promise<PlanOutcome<T>> => {
     try {
       return await runPlan(videoPath, plan, createSink(), options, withPictures);
     } catch (error) {
       if (error instanceof SinkFailure) fatal = error;
+      // Cut off from outside, the decode is the task's to run again, not the next plan's.
+      else if (isTaskInterruptedError(error)) fatal = new SinkFailure(error);
       throw error;
     }
   };
@@ -182,15 +201,15 @@ export async function streamShotDetectionFrames<T>(
       if (fatal) throw fatal;
       logger.info(`[SBD] SBD frame extraction plan: ${plan.label}`);
       const picturePlan = picturePlans?.find((candidate) => candidate.label === plan.label);
-      if (!picturePlan) return { result: await attempt(plan, false), planLabel: plan.label };
+      if (!picturePlan) return { ...(await attempt(plan, false)), planLabel: plan.label };
       try {
-        return { result: await attempt(picturePlan, true), planLabel: plan.label };
+        return { ...(await attempt(picturePlan, true)), planLabel: plan.label };
       } catch (error) {
         if (!(error instanceof NoPictures)) throw error;
         // The pictures cannot be had this way (no extra pipe, a filter the build lacks): the
         // frames alone, and the keyframes by seeking.
         logger.info(`[SBD] Decoding without keyframe pictures: ${plan.label}`);
-        return { result: await attempt(plan, false), planLabel: plan.label };
+        return { ...(await attempt(plan, false)), planLabel: plan.label };
       }
     },
     {

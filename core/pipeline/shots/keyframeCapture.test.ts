@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { frameToMs, frameToWholeMs, type FrameRate } from '../../../bridge/models/frameRate';
 import { JpegStreamSplitter } from '../media/jpegStream';
 import { setAppDataDir } from '../../base/paths';
 import { generateShotKeyframesBatch, getShotKeyframePath, KEYFRAME_WIDTH, keyframeTimes } from '../media/keyframes';
@@ -49,8 +50,8 @@ describe('JpegStreamSplitter', () => {
 
 describe('KeyframeCapture', () => {
   /** Feeds `total` frames with the given probabilities, scoring `lag` frames behind the decode. */
-  function capture(total: number, cuts: number[], lag: number, fps = 25): { kept: (seconds: number) => boolean; peakBytes: number } {
-    const capture = new KeyframeCapture(fps);
+  function capture(total: number, cuts: number[], lag: number, rate: FrameRate = { num: 25, den: 1 }): { kept: (seconds: number) => boolean; peakBytes: number } {
+    const capture = new KeyframeCapture(rate);
     const picker = new PeakPicker(0.5, 10);
     const frameBytes = 1000;
     let peakBytes = 0;
@@ -84,13 +85,21 @@ describe('KeyframeCapture', () => {
     expect(peakBytes).toBeLessThanOrEqual(16 * 1024 * 1024 + 50 * 1000);
   });
 
-  it.each([
-    [0.5, 25, 13],
-    [2, 25, 50],
-    [10.02, 25, 251],
-    [1.0010009, 29.97, 30],
-  ])('takes the frame a seek to %s s at %s fps lands on: %i', (seconds, fps, frame) => {
-    expect(firstFrameAtOrAfter(seconds, fps)).toBe(frame);
+  const FILM = { num: 24000, den: 1001 };
+  it.each<[number, FrameRate, number]>([
+    [0.5, { num: 25, den: 1 }, 13],
+    [2, { num: 25, den: 1 }, 50],
+    [10.02, { num: 25, den: 1 }, 251],
+    [1.0010009, { num: 30000, den: 1001 }, 30],
+    // Whole ms up to half a ms either side of a frame's start stand for that frame.
+    [frameToWholeMs(5035, FILM) / 1000, FILM, 5035],
+    [(frameToMs(5035, FILM) - 0.5) / 1000, FILM, 5035],
+    [(frameToMs(5035, FILM) + 0.49) / 1000, FILM, 5035],
+    [(frameToMs(5035, FILM) + 0.6) / 1000, FILM, 5036],
+    // Far into a long clip the exact rate keeps the frame (23.98 would give 12_002 at 500.5 s).
+    [frameToMs(12_000, FILM) / 1000, FILM, 12_000],
+  ])('takes the frame a seek to %s s at %o lands on: %i', (seconds, rate, frame) => {
+    expect(firstFrameAtOrAfter(seconds, rate)).toBe(frame);
   });
 });
 

@@ -6,6 +6,8 @@
 //   to a seek;
 // - the frames decoded but not yet scored.
 // A shot whose middle was not kept (a merged short shot, a very long one) is made by a seek.
+import type { FrameRate } from '../../../bridge/models/frameRate';
+import { STORED_TIME_SLACK_MS } from '../media/streamStart';
 import type { CapturedKeyframes } from '../media/types';
 import { MIN_PEAK_DISTANCE } from './constants';
 import type { Peak } from './peaks';
@@ -16,9 +18,14 @@ const OPEN_SHOT_BYTES = 16 * 1024 * 1024;
 const MIDDLE_SLACK = 1;
 
 
-/** Index of the first frame shown at or after `seconds` (a seek's frame, at a constant rate). */
-export function firstFrameAtOrAfter(seconds: number, fps: number): number {
-  return Math.max(0, Math.ceil(seconds * fps - 1e-6));
+/**
+ * Index of the frame a keyframe seek to `seconds` lands on (see seekSecondsFor in
+ * media/streamStart): the first frame at or after it, on the exact rate, a time within half a ms
+ * after a frame's start counting as that start.
+ */
+export function firstFrameAtOrAfter(seconds: number, rate: FrameRate): number {
+  const ms = seconds * 1000 - STORED_TIME_SLACK_MS;
+  return Math.max(0, Math.ceil((ms * rate.num) / (1000 * rate.den) - 1e-9));
 }
 
 export type { CapturedKeyframes };
@@ -35,7 +42,7 @@ export class KeyframeCapture {
 
   private settledBytes = 0;
 
-  constructor(private readonly fps: number) {}
+  constructor(private readonly rate: FrameRate) {}
 
   /** Bytes of the pictures held now. */
   get heldBytes(): number {
@@ -75,7 +82,7 @@ export class KeyframeCapture {
     return {
       totalFrames,
       pictureAt: (seconds) => {
-        const index = firstFrameAtOrAfter(seconds, this.fps);
+        const index = firstFrameAtOrAfter(seconds, this.rate);
         return index < totalFrames ? (pictures.get(index) ?? null) : null;
       },
     };

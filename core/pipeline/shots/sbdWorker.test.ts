@@ -1,49 +1,29 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ShotSegmentation } from '../../../bridge/models/import';
 import type { Task } from '../../../bridge/models/tasks';
 import { SETTINGS_KEYS } from '../../database/constants';
 import { settingsRepository } from '../../database/repositories/settingsRepository';
 import { shotRepository } from '../../database/repositories/shotRepository';
-import { taskRepository } from '../../database/repositories/taskRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
-import { importSingleVideo } from '../import/importVideos';
-import { thumbnailWorker } from '../import/thumbnailWorker';
-import { createLibraryFixture, type LibraryFixture } from '../library/testing/libraryFixture';
+import { ensureFfmpegConfigured } from '../media/binaries';
 import { generateShotKeyframesBatch } from '../media/keyframes';
-import { TaskCancellationError } from '../queue/errors';
+import { isTaskInterruptedError, TaskCancellationError, TaskInterruptedError } from '../queue/errors';
 import { setShotDetectionEnvironment } from './environment';
 import { createSbdWorker, sbdWorker } from './sbdWorker';
-import { closeSBDService } from './service';
 import { makeCutClip, SLOW_PAN, THREE_PATTERNS, type ClipPart } from './testing/clips';
+import { importForDetection, useDetectionLibrary, type ImportedForDetection } from './testing/detectionLibrary';
 import type { ShotDetectionTaskResult } from './types';
 
-let fx: LibraryFixture;
+const fx = useDetectionLibrary();
 const noCancel = () => false;
 const signal = new AbortController().signal;
 
-beforeEach(() => {
-  fx = createLibraryFixture();
-  // No model file anywhere: Linux runs the frame-difference backend.
-  setShotDetectionEnvironment({ platform: 'linux', cwd: fx.root, resourcesPath: null, appFolder: fx.root });
-});
-
-afterEach(async () => {
-  await closeSBDService();
-  setShotDetectionEnvironment({});
-  vi.restoreAllMocks();
-  await fx.cleanup();
-});
-
 /** Imports the clip like the library does and runs its thumbnail task; answers the queued detection task. */
-async function importClip(name: string, parts: readonly ClipPart[], shotSegmentation?: ShotSegmentation, fps = 25): Promise<{ videoId: string; task: Task }> {
-  const clip = makeCutClip(path.join(fx.userDir, name), parts, { fps });
-  const imported = await importSingleVideo({ collectionId: fx.collection().id, filePath: clip, shotSegmentation });
-  await thumbnailWorker.execute(taskRepository.findById(imported.processingTaskIds![0])!, () => undefined, noCancel, signal);
-  const task = taskRepository.findByVideoId(imported.videoId!).find((t) => t.type === 'shot_detection')!;
-  return { videoId: imported.videoId!, task };
+function importClip(name: string, parts: readonly ClipPart[], shotSegmentation?: ShotSegmentation, fps = 25): Promise<ImportedForDetection> {
+  return importForDetection(fx(), makeCutClip(path.join(fx().userDir, name), parts, { fps }), shotSegmentation);
 }
 
 async function run(task: Task, worker = sbdWorker): Promise<{ result: ShotDetectionTaskResult; progress: number[] }> {
@@ -94,6 +74,23 @@ describe('sbdWorker on generated clips', () => {
     expect(detect).not.toHaveBeenCalled();
     expect(progress).toEqual([70, 80, 95, 100]);
     expect(shotRepository.findByVideoId(videoId).every((shot) => shot.keyframePath)).toBe(true);
+  });
+});
+
+describe('sbdWorker cutting at a fixed interval', () => {
+  it('ends the last shot on the last frame, not where the sound that runs on ends', async () => {
+    settingsRepository.set(SETTINGS_KEYS.DEVELOPER_MODE, true);
+    // 300 frames at 29.97 (10010 ms) in an MP4 without an edit list (the picture starts 2 frames
+    // in) whose sound runs half a second on: the file is half a second longer.
+    const clip = path.join(fx().userDir, 'sound runs on.mp4');
+    execFileSync(ensureFfmpegConfigured().ffmpegPath, [
+      '-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=160x90:rate=30000/1001:duration=10', '-f', 'lavfi', '-i', 'sine=sample_rate=48000:duration=10.5',
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', '-use_editlist', '0', clip,
+    ]);
+    const { videoId, task } = await importForDetection(fx(), clip, { mode: 'fixedInterval', intervalSeconds: 4 });
+    expect(videoRepository.findById(videoId)).toMatchObject({ durationMs: expect.toSatisfy((ms: number) => ms > 10_400), fpsRational: '30000/1001' });
+    await run(task);
+    expect(ranges(videoId)).toEqual([[0, 4000], [4000, 8000], [8000, 10_010]]);
   });
 });
 
@@ -158,7 +155,7 @@ describe('sbdWorker stopped', () => {
     await expect(stopped).rejects.toBeInstanceOf(TaskCancellationError);
     expect(shotRepository.findByVideoId(videoId)).toEqual([]);
     expect(videoRepository.findById(videoId)!.status).toBe('pending');
-    const keyframeDir = path.join(fx.paths.cacheDir, 'thumbnails', 'shots');
+    const keyframeDir = path.join(fx().paths.cacheDir, 'thumbnails', 'shots');
     expect(fs.existsSync(keyframeDir) ? fs.readdirSync(keyframeDir) : []).toEqual([]);
     await settle(() => mediaChildren().length === 0);
     expect(mediaChildren()).toEqual([]);
@@ -201,13 +198,34 @@ describe('sbdWorker failures', () => {
     expect(videoRepository.findById(videoId)!.status).toBe('pending');
 
     videoRepository.updateStatus(videoId, 'ready');
-    fx.database.db.prepare('UPDATE videos SET fps = 0 WHERE id = ?').run(videoId);
+    fx().database.db.prepare('UPDATE videos SET fps = 0 WHERE id = ?').run(videoId);
     await expect(run(task)).rejects.toThrow(`Video metadata missing for: ${videoId}`);
     expect(videoRepository.findById(videoId)!.status).toBe('ready');
   });
 
+  // What a program run answers when the process spawner dies under it.
+  const cutOff = () => new Error('ffmpeg was stopped: the process spawner ended', { cause: new TaskInterruptedError('ffmpeg was stopped: the process spawner ended') });
+  it.each<[string, Parameters<typeof createSbdWorker>[0]]>([
+    ['in the decode', { detect: () => Promise.reject(cutOff()) }],
+    [
+      'at a keyframe',
+      {
+        generateKeyframes: async (_videoPath, shots, _codec, options) => {
+          options?.onFailure?.(shots[0], cutOff());
+          return new Map();
+        },
+      },
+    ],
+  ])('ends an attempt cut off from outside %s as interrupted, the video "pending" even on its last try', async (_where, deps) => {
+    const { videoId, task } = await importClip('three.mp4', THREE_PATTERNS);
+    const failure = await run({ ...task, retryCount: 2 }, createSbdWorker(deps)).catch((error: unknown) => error);
+    expect(isTaskInterruptedError(failure)).toBe(true);
+    expect(videoRepository.findById(videoId)!.status).toBe('pending');
+    expect(shotRepository.findByVideoId(videoId)).toEqual([]);
+  });
+
   it('fails a model-based task on another platform without a model, while a fixed interval still works', async () => {
-    setShotDetectionEnvironment({ platform: 'freebsd', cwd: fx.root, resourcesPath: null, appFolder: fx.root });
+    setShotDetectionEnvironment({ platform: 'freebsd', cwd: fx().root, resourcesPath: null, appFolder: fx().root });
     settingsRepository.set(SETTINGS_KEYS.DEVELOPER_MODE, true);
     const { task } = await importClip('three.mp4', THREE_PATTERNS);
     await expect(run(task)).rejects.toThrow('Shot boundary detection model not available');

@@ -11,11 +11,16 @@ import { videoRepository } from '../../database/repositories/videoRepository';
 import { cleanupVideoEmbeddings } from '../library/cascadeDelete';
 import { failVideoForGood, isLastAttempt, throwIfStopped } from '../import/videoFailure';
 import { isInsideCacheDir, removeCacheFile } from '../library/cacheFiles';
+import { diskFullFailure } from '../library/diskFull';
+import { keepAnalysedShotsOf } from '../library/keptShots';
+import { getShotKeyframeDir } from '../media/cacheDirs';
+import { decodeEndedShort, formatReadLength, readVideoStreamLength } from '../media/decodedLength';
+import { readFramesEndMs } from '../media/framesEnd';
 import { generateShotKeyframesBatch, getShotKeyframePath, KEYFRAME_WIDTH } from '../media/keyframes';
 import type { CapturedKeyframes } from '../media/types';
-import { checkSourceFile, classifyMediaFailure, MediaFileError } from '../media/mediaErrors';
+import { checkSourceFile, classifyMediaFailure, cutShortReason, mediaFailureDetail, MediaFileError } from '../media/mediaErrors';
 import { spawnWithAbort } from '../media/runner';
-import { getErrorMessage, TaskCancellationError } from '../queue/errors';
+import { getErrorMessage, isTaskInterruptedError, TaskCancellationError } from '../queue/errors';
 import { cleanupShotArtifacts } from '../media/preprocessing/frameCache';
 import type { TaskProgressCallback, TaskWorker } from '../queue/types';
 import { detectShotBoundaries } from './detection';
@@ -59,11 +64,14 @@ async function computeSegments(
   onProgress: TaskProgressCallback,
   deps: SbdWorkerDeps,
   signal: AbortSignal,
-): Promise<{ segments: ShotSegment[]; captured?: CapturedKeyframes }> {
+): Promise<{ segments: ShotSegment[]; captured?: CapturedKeyframes; decodedMs?: number }> {
   const segmentation = payload.shotSegmentation;
   if (segmentation?.mode === 'fixedInterval') {
     const intervalMs = Math.round(Number(segmentation.intervalSeconds) * 1000);
-    const segments = createFixedIntervalShotSegments(video.durationMs, intervalMs);
+    // The last shot ends on the last frame, as a detected one does, where the file states its frame count.
+    const rate = videoFrameRate(video);
+    const endMs = (rate && (await readFramesEndMs(video.filePath, rate, video.durationMs, { signal }))) || video.durationMs;
+    const segments = createFixedIntervalShotSegments(endMs, intervalMs);
     onProgress(70);
     return { segments };
   }
@@ -76,11 +84,44 @@ async function computeSegments(
     keyframeWidth: payload.generateKeyframes !== false ? KEYFRAME_WIDTH : undefined,
   });
   onProgress(70);
-  return { segments: boundariesToShots(result, video.durationMs), captured: result.keyframes };
+  return { segments: boundariesToShots(result, video.durationMs), captured: result.keyframes, decodedMs: result.decodedMs };
+}
+
+type TimedVideo = Video & { durationMs: number; fps: number };
+
+/**
+ * A decode that ended far short of the video's stated length read a file cut short (its index
+ * promises more than its data holds): that is the file's fault, and says how much was there.
+ * The container's length may be a longer audio stream's, so the video stream's own decides.
+ */
+async function failIfCutShort(video: TimedVideo, decodedMs: number, signal: AbortSignal): Promise<void> {
+  if (!decodeEndedShort(decodedMs, video.durationMs, video.fps)) return;
+  const statedMs = (await readVideoStreamLength(video.filePath, { signal })) ?? video.durationMs;
+  if (!decodeEndedShort(decodedMs, statedMs, video.fps)) return;
+  const detail = `The decode ended at ${decodedMs} ms of the ${statedMs} ms the file states`;
+  throw new MediaFileError('cutShort', detail, cutShortReason(formatReadLength(decodedMs), formatReadLength(statedMs)));
 }
 
 interface PlannedShot extends ShotSegment {
   id: string;
+}
+
+/**
+ * A keyframe failure that fails the whole attempt, as another attempt may do better: a picture
+ * that could not be written for want of disk space (retried, in plain words), or a seek cut off
+ * from outside (run again). Null for a failure that only leaves the shot without a picture.
+ */
+function attemptFailureOfKeyframe(video: Video, error: unknown): unknown {
+  if (isTaskInterruptedError(error)) return error;
+  const full = diskFullFailure(video.filePath, error, getShotKeyframeDir());
+  if (full) logger.warn(`[SBD] Keyframes of ${video.id} could not be written: ${mediaFailureDetail(error)}`);
+  return full;
+}
+
+interface KeyframeOutcome {
+  made: Map<string, string>;
+  /** What ends the attempt, when a keyframe failed that way; the batch stopped there. */
+  failure: unknown;
 }
 
 /** Keyframes of the planned shots, made before any row changes, so a stop leaves the library as it was. */
@@ -90,14 +131,24 @@ async function makeKeyframes(
   deps: SbdWorkerDeps,
   signal: AbortSignal,
   captured: CapturedKeyframes | undefined,
-): Promise<Map<string, string>> {
+): Promise<KeyframeOutcome> {
   logger.info(`[SBD] Generating keyframes for ${planned.length} shots`);
-  return deps.generateKeyframes(
+  const halt = new AbortController();
+  let failure: unknown = null;
+  const made = await deps.generateKeyframes(
     video.filePath,
     planned.map((shot) => ({ id: shot.id, startMs: shot.startMs, endMs: shot.endMs })),
     video.codec ?? undefined,
-    { signal, captured },
+    {
+      signal: AbortSignal.any([signal, halt.signal]),
+      captured,
+      onFailure: (_shot, error) => {
+        failure ??= attemptFailureOfKeyframe(video, error);
+        if (failure) halt.abort();
+      },
+    },
   );
+  return { made, failure };
 }
 
 /** The new rows replace the old ones in one transaction, so a failure keeps the old shots. */
@@ -158,12 +209,22 @@ export async function runShotDetectionTask(
   try {
     const source = checkSourceFile(video.filePath);
     if (source) throw source;
-    const { segments, captured } = await computeSegments({ ...video, durationMs, fps }, payload, onProgress, deps, signal);
+    // Shots with analysis or edits are never cut again (a retried task, a recovery, a stale queue).
+    const kept = await keepAnalysedShotsOf(video);
+    if (kept) {
+      onProgress(100);
+      return { shotCount: kept.length, shots: kept.map((shot) => ({ id: shot.id, startMs: shot.startMs, endMs: shot.endMs })) };
+    }
+    const timed: TimedVideo = { ...video, durationMs, fps };
+    const { segments, captured, decodedMs } = await computeSegments(timed, payload, onProgress, deps, signal);
     throwIfStopped(task, signal);
+    if (decodedMs !== undefined) await failIfCutShort(timed, decodedMs, signal);
     const planned = segments.map((segment) => ({ ...segment, id: randomUUID() }));
     if (payload.generateKeyframes !== false && planned.length > 0) {
-      keyframes = await makeKeyframes(video, planned, deps, signal, captured);
+      const outcome = await makeKeyframes(video, planned, deps, signal, captured);
+      keyframes = outcome.made;
       throwIfStopped(task, signal);
+      if (outcome.failure) throw outcome.failure;
       if (keyframes.size === 0) throw new MediaFileError('noKeyframes', `None of ${planned.length} shots gave a frame`);
     }
     const previous = shotRepository.findByVideoId(video.id);
@@ -183,6 +244,11 @@ export async function runShotDetectionTask(
       // Stopped: the video goes back to where it was; a re-run starts from the first frame.
       setStatus(video.id, statusBefore, 'processing');
       throw new TaskCancellationError(task.id);
+    }
+    if (isTaskInterruptedError(error)) {
+      // Cut off from outside: the queue runs the detection again.
+      setStatus(video.id, 'pending');
+      throw error;
     }
     const failure = classifyMediaFailure(video.filePath, error);
     if (failure) throw failVideoForGood(video.id, failure);

@@ -29,6 +29,13 @@ describe('boundariesToShots', () => {
     expect(boundariesToShots(cutsAt(30, 14), 3000)).toEqual(shots([0, 3000]));
   });
 
+  it('ends the last shot where the decoded frames end, when the detection says, not at the container length', () => {
+    const boundaries = [{ frameIndex: 100, timestampMs: 3337, confidence: 0.9 }];
+    // 420 frames at 29.97 end at 14014 ms; the container, its video starting late, says 14081.
+    expect(boundariesToShots({ boundaries, framesEndMs: 14014 }, 14081).map((s) => s.endMs)).toEqual([3337, 14014]);
+    expect(boundariesToShots({ boundaries }, 14081).map((s) => s.endMs)).toEqual([3337, 14081]);
+  });
+
   it('answers one shot for no boundaries and for a video below 500 ms', () => {
     expect(boundariesToShots(cutsAt(25), 4000)).toEqual(shots([0, 4000]));
     expect(boundariesToShots(cutsAt(30, 3, 8), 400)).toEqual(shots([0, 400]));

@@ -2,10 +2,15 @@
 import { MIN_SHOT_DURATION_MS } from './constants';
 import type { ShotBoundaryResult, ShotSegment } from './types';
 
-export function boundariesToShots(result: Pick<ShotBoundaryResult, 'boundaries'>, durationMs: number): ShotSegment[] {
+/**
+ * Shots from the cuts. The last shot ends where the decoded frames end when the detection says
+ * (see `framesEndMs`), else at the given duration.
+ */
+export function boundariesToShots(result: Pick<ShotBoundaryResult, 'boundaries'> & Partial<Pick<ShotBoundaryResult, 'framesEndMs'>>, durationMs: number): ShotSegment[] {
   const cuts = result.boundaries.map((boundary) => boundary.timestampMs);
   const starts = [0, ...cuts];
-  const ends = [...cuts, durationMs];
+  const end = result.framesEndMs !== undefined && result.framesEndMs > 0 ? result.framesEndMs : durationMs;
+  const ends = [...cuts, end];
   return mergeShortShots(starts.map((startMs, index) => ({ index, startMs, endMs: ends[index] })));
 }
 

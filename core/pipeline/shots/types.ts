@@ -42,6 +42,14 @@ export interface ShotBoundaryResult {
   fps: number;
   /** Keyframe pictures taken from the decode, when they were asked for. */
   keyframes?: CapturedKeyframes;
+  /**
+   * Where the last decoded frame ends, in whole ms from the first frame: the video's end on the
+   * shots' clock (the container's duration also counts a later start of the stream, or sound
+   * that runs on).
+   */
+  framesEndMs?: number;
+  /** Where the decode ended, in ms of the video, when ffmpeg said. */
+  decodedMs?: number;
 }
 
 export interface ShotSegment {

@@ -245,11 +245,27 @@
     if (url) openOutside(url);
     return null;
   };
+  // The one place a link opens: screens draw plain links and never open them themselves. A plain
+  // click on a link meant for a new window, and a middle click on any link, would otherwise open a
+  // window of the app's own browser.
+  const anchorOf = (event, selector) => {
+    const target = event.target;
+    return target && target.closest ? target.closest(selector) : null;
+  };
   document.addEventListener(
     'click',
     (event) => {
-      const target = event.target;
-      const anchor = target && target.closest ? target.closest('a[target="_blank"]') : null;
+      const anchor = anchorOf(event, 'a[target="_blank"]');
+      if (!anchor) return;
+      event.preventDefault();
+      openOutside(anchor.href);
+    },
+    true,
+  );
+  document.addEventListener(
+    'auxclick',
+    (event) => {
+      const anchor = event.button === 1 ? anchorOf(event, 'a[href]') : null;
       if (!anchor) return;
       event.preventDefault();
       openOutside(anchor.href);
@@ -265,6 +281,9 @@
   });
 
   // ---------- message boxes asked by the core ----------
+  // Drawn above everything, the UI's own modal dialogs too, and held there by pageModal.page.js:
+  // the box takes the keys and the pointer, and Escape closes only the box.
+  let boxesShown = 0;
   function showMessageBox(options) {
     return new Promise((resolve) => {
       const show = () => {
@@ -272,12 +291,15 @@
         overlay.setAttribute('role', 'alertdialog');
         overlay.setAttribute('aria-modal', 'true');
         overlay.dataset.reelvoMessageBox = '';
-        overlay.style.cssText = 'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.55);font:14px system-ui,sans-serif';
+        overlay.style.cssText = 'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.55);font:14px system-ui,sans-serif';
         const panel = document.createElement('div');
         panel.style.cssText = 'max-width:420px;padding:20px 24px;border-radius:10px;background:#262626;color:#f5f5f5;box-shadow:0 10px 40px rgba(0,0,0,.5)';
         const heading = document.createElement('div');
         heading.style.cssText = 'font-weight:600;font-size:15px;margin-bottom:8px';
         heading.textContent = options.message || options.title || '';
+        boxesShown += 1;
+        heading.id = `reelvo-message-box-${boxesShown}`;
+        overlay.setAttribute('aria-labelledby', heading.id);
         panel.appendChild(heading);
         if (options.detail) {
           const detail = document.createElement('div');
@@ -287,25 +309,39 @@
         }
         const row = document.createElement('div');
         row.style.cssText = 'display:flex;gap:8px;justify-content:flex-end';
+        let release = null;
         const finish = (response) => {
-          overlay.remove();
+          if (!release) return;
+          release();
+          release = null;
           resolve(response);
         };
-        (options.buttons || []).forEach((label, index) => {
+        const buttons = (options.buttons || []).map((label, index) => {
           const button = document.createElement('button');
           button.type = 'button';
           button.textContent = label;
           button.style.cssText = `padding:6px 14px;border-radius:6px;border:1px solid #555;cursor:pointer;color:#fff;background:${index === (options.defaultId || 0) ? '#2563eb' : '#3a3a3a'}`;
           button.addEventListener('click', () => finish(index));
           row.appendChild(button);
+          return button;
         });
-        overlay.addEventListener('keydown', (event) => {
-          if (event.key === 'Escape') finish(typeof options.cancelId === 'number' ? options.cancelId : options.defaultId || 0);
-        });
+        // Enter and Space press the focused button as usual; Tab stays among the buttons.
+        const onKey = (event) => {
+          if (event.key === 'Escape') {
+            event.preventDefault();
+            finish(typeof options.cancelId === 'number' ? options.cancelId : options.defaultId || 0);
+          } else if (event.key === 'Tab') {
+            event.preventDefault();
+            const at = buttons.indexOf(document.activeElement);
+            const next = buttons[(at + (event.shiftKey ? -1 : 1) + buttons.length) % buttons.length];
+            if (next) next.focus();
+          }
+        };
         panel.appendChild(row);
         overlay.appendChild(panel);
         document.body.appendChild(overlay);
-        const focusButton = row.children[options.defaultId || 0];
+        release = window.reelvoPageModal.hold(overlay, onKey);
+        const focusButton = buttons[options.defaultId || 0];
         if (focusButton) focusButton.focus();
       };
       if (document.body) show();

@@ -1,6 +1,7 @@
 // Builds the page's bridge script: the page-side code with this launch's platform and version record.
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { pageModalScript } from '../dialogs/pageScript';
 import { BRIDGE_SOCKET_PATH } from './protocol';
 
 export interface BridgeScriptConfig {
@@ -16,5 +17,6 @@ let pageSource: string | null = null;
 export function bridgeScript(config: BridgeScriptConfig): string {
   pageSource ??= fs.readFileSync(PAGE_SOURCE_FILE, 'utf8');
   const payload = JSON.stringify({ ...config, pageToken: config.pageToken ?? null, socketPath: BRIDGE_SOCKET_PATH }).replace(/</g, '\\u003c');
-  return `(function () {\nconst BRIDGE_CONFIG = ${payload};\n${pageSource}\n})();\n`;
+  // The message boxes stand above the UI's modals as the page-drawn dialogs do.
+  return `${pageModalScript()}\n(function () {\nconst BRIDGE_CONFIG = ${payload};\n${pageSource}\n})();\n`;
 }

@@ -1,11 +1,11 @@
 /* global window, document */
 // Page side of the open dialog that the core asks for when the desktop has no dialog program.
-// Runs after the bridge script; draws plain DOM above the UI (above its own modal dialogs too)
-// and browses through the core. While it is open it owns the keyboard, the pointer and the focus.
+// Runs after the bridge script; draws plain DOM above the UI (above its own modal dialogs too, as
+// pageModal.page.js holds it) and browses through the core.
 (function installOpenDialog() {
   'use strict';
   const api = window.api;
-  if (!api) return;
+  if (!api || !window.reelvoPageModal) return;
   const CHANNELS = { show: 'platform-dialog:show', list: 'platform-dialog:list', answer: 'platform-dialog:answer' };
   const SVG_NS = 'http://www.w3.org/2000/svg';
   // The application's own icon shapes (24-unit outline grid).
@@ -326,36 +326,12 @@
       if (handled) event.preventDefault();
     }
 
-    // While the dialog is open nothing under it hears the keyboard, the pointer, the wheel or the
-    // focus moving: a modal dialog of the UI would otherwise keep the focus, take Escape and close
-    // on a click "outside" itself. The listeners sit on the window in the capture phase, before any
-    // of the page's own.
-    const inside = (node) => node instanceof window.Node && overlay.contains(node);
-    const guards = {
-      keydown: (event) => {
-        event.stopImmediatePropagation();
-        onKey(event);
-      },
-      keyup: (event) => event.stopImmediatePropagation(),
-      keypress: (event) => event.stopImmediatePropagation(),
-      focusin: (event) => {
-        if (inside(event.target)) event.stopImmediatePropagation();
-      },
-      focusout: (event) => {
-        if (inside(event.relatedTarget) || inside(event.target)) event.stopImmediatePropagation();
-      },
-    };
-    for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchmove', 'wheel', 'contextmenu']) {
-      guards[type] = (event) => {
-        if (inside(event.target)) event.stopImmediatePropagation();
-      };
-    }
-    const before = document.activeElement;
+    // While the dialog is open it owns the keyboard, the pointer and the focus (pageModal.page.js).
+    let release = null;
 
     function close() {
-      for (const [type, listener] of Object.entries(guards)) window.removeEventListener(type, listener, true);
-      overlay.remove();
-      if (before && before.isConnected && before.focus) before.focus();
+      if (release) release();
+      release = null;
     }
 
     homeButton.addEventListener('click', () => browse(request.home));
@@ -376,8 +352,8 @@
     });
 
     const show = () => {
-      for (const [type, listener] of Object.entries(guards)) window.addEventListener(type, listener, { capture: true, passive: type !== 'keydown' && type !== 'wheel' && type !== 'touchmove' });
       document.body.appendChild(overlay);
+      release = window.reelvoPageModal.hold(overlay, onKey);
       list.focus();
       browse(request.start);
     };

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -9,7 +10,8 @@ import type { AppWindow } from '../types';
 import { BRIDGE_MAX_FRAME_BYTES } from '../bridge/protocol';
 import { SESSION_HEADER } from './server/accessControl';
 import { createLinuxShell, type LinuxShell } from './linuxShell';
-import { requestInstanceLock } from './singleInstance';
+import { parseHandOverAnswer, requestInstanceLock } from './singleInstance';
+import { parsePortVariable } from './startupWords';
 
 let tmp: string;
 let shell: LinuxShell;
@@ -169,6 +171,26 @@ describe('frames from the page', () => {
       process.env.PATH = savedPath;
     }
   });
+
+  it('tells the caller when the file manager cannot open a folder (xdg-open exits non-zero)', async () => {
+    const bin = path.join(tmp, 'bin');
+    fs.mkdirSync(bin);
+    const seen = path.join(tmp, 'opened.txt');
+    const opener = path.join(bin, 'xdg-open');
+    const savedPath = process.env.PATH;
+    process.env.PATH = `${bin}${path.delimiter}${savedPath ?? ''}`;
+    try {
+      fs.writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> "${seen}"\n`, { mode: 0o755 });
+      await shell.shell.showItemInFolder('/videos/day one/a.mov');
+      expect(fs.readFileSync(seen, 'utf8')).toBe('/videos/day one\n');
+      // 4: the opening failed; 3: no program opens this
+      fs.writeFileSync(opener, '#!/bin/sh\nexit 4\n', { mode: 0o755 });
+      await expect(shell.shell.showItemInFolder('/videos/a.mov')).rejects.toThrow('xdg-open failed (exit code 4)');
+      await expect(shell.shell.openExternal('https://example.com/help')).rejects.toThrow('xdg-open failed (exit code 4)');
+    } finally {
+      process.env.PATH = savedPath;
+    }
+  });
 });
 
 describe('single-instance lock', () => {
@@ -181,7 +203,7 @@ describe('single-instance lock', () => {
     first.onSecondInstance((argv) => received.push(argv));
     const link = 'norvalent://auth/callback?session_id=abc';
     const second = await requestInstanceLock(dir, ['node', 'main.ts', link]);
-    expect(second.primary).toBe(false);
+    expect(second).toEqual({ primary: false, answer: {} });
     await expect.poll(() => received).toEqual([['node', 'main.ts', link]]);
     await first.release();
 
@@ -190,5 +212,63 @@ describe('single-instance lock', () => {
     const third = await requestInstanceLock(dir, []);
     expect(third.primary).toBe(true);
     if (third.primary) await third.release();
+  });
+
+  it('a later launch on the same data folder says that Reelvo already runs, with an address of its own', async () => {
+    const first = await shell.app.requestSingleInstanceLock();
+    expect(first).toBe(true);
+    const laterLines: string[] = [];
+    const later = createLinuxShell({ headless: true, port: 0, uiDir: tmp, argv: ['node', 'main.ts', '--headless'], print: (line) => laterLines.push(line) });
+    try {
+      expect(await later.app.requestSingleInstanceLock()).toBe(false);
+      expect(laterLines).toHaveLength(1);
+      expect(laterLines[0]).toMatch(new RegExp(`^Reelvo is already running at http://127\\.0\\.0\\.1:${shell.server.port}/\\?session=`));
+      // The address is a page ticket of the running instance, not its launch secret.
+      expect(laterLines[0]).not.toContain(shell.server.secret);
+      // It opens a page (a load trades it for a grant), once.
+      const load = (url: string) =>
+        new Promise<number>((resolve, reject) =>
+          http
+            .get(url, (res) => {
+              res.resume();
+              resolve(res.statusCode ?? 0);
+            })
+            .on('error', reject),
+        );
+      const address = laterLines[0].replace('Reelvo is already running at ', '');
+      expect(await load(address)).toBe(302);
+      expect(await load(address)).toBe(403);
+    } finally {
+      await later.dispose();
+    }
+  });
+
+  it.each<[string, ReturnType<typeof parseHandOverAnswer>]>([
+    ['ok\n', {}],
+    ['ok {"address":"http://127.0.0.1:1/?session=t","windowShown":true}', { address: 'http://127.0.0.1:1/?session=t', windowShown: true }],
+    ['ok {"address":42}', {}],
+    ['ok {broken', {}],
+    ['', null],
+    ['no', null],
+  ])('reads the running instance\'s answer %j (an older one says only "ok")', (line, answer) => {
+    expect(parseHandOverAnswer(line.split('\n')[0])).toEqual(answer);
+  });
+});
+
+describe('REELVO_PORT', () => {
+  it.each<[string | undefined, number | undefined]>([
+    [undefined, undefined],
+    ['', undefined],
+    ['0', 0],
+    ['45710', 45710],
+    [' 8080 ', 8080],
+    ['65535', 65535],
+  ])('%j asks for port %j', (value, port) => {
+    expect(parsePortVariable(value)).toBe(port);
+  });
+
+  it.each(['abc', '99999', '65536', '-1', '45710.5', '1e3', '0x50'])('%j stops the start, naming the variable and what it takes', (value) => {
+    expect(() => parsePortVariable(value)).toThrow(`REELVO_PORT must be a whole number from 0 to 65535 (0 picks any free port), not ${JSON.stringify(value)}`);
+    expect(() => createLinuxShell({ headless: true, uiDir: tmp, env: { REELVO_PORT: value } })).toThrow('REELVO_PORT must be');
   });
 });

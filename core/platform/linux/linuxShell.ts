@@ -22,7 +22,8 @@ import { SESSION_QUERY } from './server/accessControl';
 import { requestInstanceLock, type InstanceLock } from './singleInstance';
 import { findBrowser } from './window/browser';
 import { createChromiumDriver } from './window/chromiumDriver';
-import { createExternalBrowserDriver, createHeadlessDriver, NO_WINDOW_HINT, withFallbackDriver } from './window/simpleDrivers';
+import { createExternalBrowserDriver, createHeadlessDriver, NO_WINDOW_HINT, withAddressLine, withFallbackDriver } from './window/simpleDrivers';
+import { alreadyRunningLines, parsePortVariable } from './startupWords';
 import { createWindowManager } from './windowManager';
 import { createOnlineIndication } from './onlineIndication';
 import { systemLocale, videosDir } from './userEnvironment';
@@ -97,6 +98,8 @@ function writeClipboard(text: string): void {
 
 export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
   const env = options.env ?? process.env;
+  // A port setting it cannot use stops the start here, before anything listens or locks.
+  const preferredPort = options.port ?? parsePortVariable(env.REELVO_PORT);
   const headless = options.headless ?? false;
   const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`));
   const ipc = createIpcRegistry();
@@ -139,16 +142,20 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
     resolveVideoFile: (videoId) => resolveVideoFile(videoId),
     remakeMissingPicture: options.remakeMissingPicture,
     onSocket: (socket, req) => windows.acceptSocket(socket, req),
-    preferredPort: options.port ?? (env.REELVO_PORT ? Number(env.REELVO_PORT) : undefined),
+    preferredPort,
   });
 
+  // Whether the window is a browser window of ours, which a later launch can bring to the front.
+  let ownWindow = false;
   const createDriver = (windowOptions: WindowOptions) => {
+    ownWindow = false;
     if (headless) return createHeadlessDriver(print);
     if (!displayAvailable) {
       logger.info('[Shell] No display (neither DISPLAY nor WAYLAND_DISPLAY); running without a window');
       return createHeadlessDriver(print, NO_WINDOW_HINT);
     }
     if (!browserPath) return createExternalBrowserDriver(xdgOpen, print);
+    ownWindow = true;
     const chromium = createChromiumDriver({
       browserPath,
       profileDir: getAppPaths().browserProfileDir,
@@ -163,10 +170,17 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
         if (/^https?:/i.test(url)) void openExternal(url).catch(() => {});
       },
     });
-    return withFallbackDriver(
-      chromium,
-      () => createHeadlessDriver(print, NO_WINDOW_HINT),
-      (error) => logger.warn('[Shell] The browser window could not start; running without a window', error),
+    // The address line comes first, as in headless mode; a window that then fails adds only the hint.
+    return withAddressLine(
+      withFallbackDriver(
+        chromium,
+        () => createHeadlessDriver(print, NO_WINDOW_HINT, false),
+        (error) => {
+          ownWindow = false;
+          logger.warn('[Shell] The browser window could not start; running without a window', error);
+        },
+      ),
+      print,
     );
   };
 
@@ -252,13 +266,19 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
         })),
       requestSingleInstanceLock: async () => {
         if (lock) return lock.primary;
-        lock = await requestInstanceLock(getAppPaths().appData, options.argv ?? process.argv);
+        // A later launch learns where this one runs: an address of its own, and whether our window came forward.
+        lock = await requestInstanceLock(getAppPaths().appData, options.argv ?? process.argv, () => ({
+          address: server.port ? server.issueLaunchUrl() : undefined,
+          windowShown: ownWindow && windows.all().length > 0,
+        }));
         if (lock.primary) disposers.push(lock.onSecondInstance((argv) => secondInstance.emit(argv)));
+        else for (const line of alreadyRunningLines(lock.answer)) print(line);
         return lock.primary;
       },
       setAsDefaultProtocolClient: (scheme) => {
-        // A headless run (tests, scripts) leaves the desktop's link handlers alone.
-        if (headless) return false;
+        // A headless run (tests, scripts) leaves the desktop's link handlers alone on purpose:
+        // nothing failed, so nothing is reported.
+        if (headless) return true;
         return registerSchemeHandler({
           scheme,
           command: [process.execPath, ...process.execArgv, ...process.argv.slice(1, 2)],
@@ -299,9 +319,8 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
     },
     shell: {
       openExternal,
-      showItemInFolder: (fullPath) => {
-        xdgOpen(path.dirname(path.resolve(fullPath))).catch((error) => logger.warn('[Shell] Failed to show the item in its folder', error));
-      },
+      // The caller learns of a file manager that could not start, and tells the user where to look.
+      showItemInFolder: (fullPath) => xdgOpen(path.dirname(path.resolve(fullPath))),
       openPath: async (fullPath) => {
         try {
           await xdgOpen(path.resolve(fullPath));

@@ -19,25 +19,47 @@ export function instanceSocketPath(appDataDir: string): string {
   return path.join(os.tmpdir(), `reelvo-${digest}.sock`);
 }
 
+/** What the running instance tells a later launch once it has taken its command line. */
+export interface HandOverAnswer {
+  /** A further one-time address of the running instance's UI. */
+  address?: string;
+  /** Its window was there and was brought to the front. */
+  windowShown?: boolean;
+}
+
 export type InstanceLock =
   | { primary: true; onSecondInstance(listener: (argv: string[]) => void): () => void; release(): Promise<void> }
-  | { primary: false };
+  | { primary: false; answer: HandOverAnswer };
 
-function handOver(socketPath: string, argv: string[]): Promise<boolean> {
+/** "ok" then, from this version on, the answer as JSON on the same line; an older instance says "ok" only. */
+export function parseHandOverAnswer(line: string): HandOverAnswer | null {
+  if (!line.startsWith('ok')) return null;
+  try {
+    const value = JSON.parse(line.slice(2).trim() || '{}') as Record<string, unknown>;
+    const answer: HandOverAnswer = {};
+    if (typeof value.address === 'string') answer.address = value.address;
+    if (typeof value.windowShown === 'boolean') answer.windowShown = value.windowShown;
+    return answer;
+  } catch {
+    return {};
+  }
+}
+
+function handOver(socketPath: string, argv: string[]): Promise<HandOverAnswer | null> {
   return new Promise((resolve) => {
     const client = net.createConnection(socketPath);
     const timer = setTimeout(() => client.destroy(), HAND_OVER_TIMEOUT_MS);
-    let answered = false;
+    let text = '';
     client.setEncoding('utf8');
     client.once('connect', () => client.write(`${JSON.stringify({ argv })}\n`));
     client.on('data', (chunk: string) => {
-      if (chunk.includes('ok')) answered = true;
-      client.end();
+      text += chunk;
+      if (text.includes('\n') || text.length > 64_000) client.end();
     });
     client.once('error', () => {});
     client.once('close', () => {
       clearTimeout(timer);
-      resolve(answered);
+      resolve(parseHandOverAnswer(text.split('\n')[0] ?? ''));
     });
   });
 }
@@ -52,7 +74,7 @@ function listenOn(server: net.Server, socketPath: string): Promise<void> {
   });
 }
 
-function serveHandOvers(server: net.Server, emit: (argv: string[]) => void): void {
+function serveHandOvers(server: net.Server, emit: (argv: string[]) => void, describe: () => HandOverAnswer): void {
   server.on('connection', (socket) => {
     let text = '';
     socket.setEncoding('utf8');
@@ -62,34 +84,47 @@ function serveHandOvers(server: net.Server, emit: (argv: string[]) => void): voi
       if (text.length > 1_000_000) return socket.destroy();
       const end = text.indexOf('\n');
       if (end < 0) return;
-      socket.end('ok\n');
       try {
         const message = JSON.parse(text.slice(0, end)) as { argv?: unknown };
         if (Array.isArray(message.argv)) emit(message.argv.map(String));
       } catch (error) {
         logger.warn('[Shell] Ignored a malformed second-instance message', error);
       }
+      // Answered after the hand-over ran, so that the answer tells what became of the window.
+      let answer: HandOverAnswer = {};
+      try {
+        answer = describe();
+      } catch (error) {
+        logger.warn('[Shell] Could not describe this instance to a later launch', error);
+      }
+      socket.end(`ok ${JSON.stringify(answer)}\n`);
     });
   });
 }
 
 /**
  * Takes the lock for `appDataDir`. When another instance holds it, `argv` is handed to that one
- * and the answer is `{ primary: false }`. A socket file left by a crashed run is replaced.
+ * and the answer is `{ primary: false }` with what that instance said. A socket file left by a
+ * crashed run is replaced. `describe` is what this instance tells later launches.
  */
-export async function requestInstanceLock(appDataDir: string, argv: string[]): Promise<InstanceLock> {
+export async function requestInstanceLock(appDataDir: string, argv: string[], describe: () => HandOverAnswer = () => ({})): Promise<InstanceLock> {
   fs.mkdirSync(appDataDir, { recursive: true });
   const socketPath = instanceSocketPath(appDataDir);
   const listeners = new Set<(argv: string[]) => void>();
   const server = net.createServer();
-  serveHandOvers(server, (received) => {
-    for (const listener of [...listeners]) listener(received);
-  });
+  serveHandOvers(
+    server,
+    (received) => {
+      for (const listener of [...listeners]) listener(received);
+    },
+    describe,
+  );
   try {
     await listenOn(server, socketPath);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    if (await handOver(socketPath, argv)) return { primary: false };
+    const answer = await handOver(socketPath, argv);
+    if (answer) return { primary: false, answer };
     // Nobody answered: a stale socket of a run that did not clean up.
     fs.rmSync(socketPath, { force: true });
     await listenOn(server, socketPath);

@@ -279,7 +279,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       openExternal: async (url) => {
         shell.openedExternal.push(url);
       },
-      showItemInFolder: (fullPath) => {
+      showItemInFolder: async (fullPath) => {
         shell.shownInFolder.push(fullPath);
       },
       openPath: async (fullPath) => {

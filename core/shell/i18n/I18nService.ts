@@ -119,6 +119,19 @@ export class I18nService {
     return orKey;
   }
 
+  /**
+   * A count text: the key's plural form for `count` in the shown locale (`_one`, `_other`, …), then
+   * its `_other` form, then the bare key; English's forms when the locale has none of them.
+   */
+  tCount(key: string, count: number, fallback?: string): string {
+    const inLocale = (locale: LocaleCode): string | undefined => {
+      const table = this.translations.get(locale);
+      const form = new Intl.PluralRules(locale).select(count);
+      return [`${key}_${form}`, `${key}_other`, key].map((name) => walk(table, name.split('.'))).find((text) => text !== undefined);
+    };
+    return inLocale(this.currentLocale) ?? (this.currentLocale !== DEFAULT_LOCALE ? inLocale(DEFAULT_LOCALE) : undefined) ?? fallback ?? key;
+  }
+
   onLocaleChange(listener: LocaleChangeListener): () => void {
     // A wrapper keeps each registration distinct, so one remover never drops another's listener.
     const entry: LocaleChangeListener = (locale) => listener(locale);

@@ -60,7 +60,7 @@ describe('the batch notification with the core in zh-HK', () => {
     const show = vi.fn();
     initBatchNotifier(
       { on: (event, listener) => (listeners.set(event, listener as (task: Task) => void), () => listeners.delete(event)) },
-      { shell: () => ({ notifications: { isSupported: () => true, show }, windows: { all: () => [] } }) as never, translate: (key, fallback) => i18n.t(key, fallback), clock: { now: () => 0, setTimeout: () => 0, clearTimeout: () => {} } as never },
+      { shell: () => ({ notifications: { isSupported: () => true, show }, windows: { all: () => [] } }) as never, translate: (key, fallback, count) => (count === undefined ? i18n.t(key, fallback) : i18n.tCount(key, count, fallback)), clock: { now: () => 0, setTimeout: () => 0, clearTimeout: () => {} } as never },
     );
     const step = { type: 'embedding' } as Task;
     for (let i = 0; i < 6; i += 1) listeners.get('task:completed')!(step);
@@ -70,7 +70,7 @@ describe('the batch notification with the core in zh-HK', () => {
     expect(show).toHaveBeenCalledOnce();
     expect(show.mock.calls[0][0]).toMatchObject({
       title: '雲端分析完成',
-      body: texts.cloudBatchBodyWithFailures.replace('{{done}}', '6').replace('{{failed}}', '2'),
+      body: texts.cloudBatchBodyWithFailures_other.replace('{{done}}', '6').replace('{{failed}}', '2'),
     });
     expect(show.mock.calls[0][0].body).toBe('6 個步驟完成,2 個失敗。開啟任務中心查看詳情。');
   });

@@ -166,11 +166,14 @@ describe('placeholders', () => {
     const count = (text: string | undefined, name: string) => (text ?? '').split(`{{${name}}}`).length - 1;
     for (const locale of LOCALES) {
       const table = texts[locale];
-      expect([count(table.get('notifications.cloudBatchBody'), 'done'), count(table.get('notifications.cloudBatchBody'), 'failed')], `${locale} cloudBatchBody`).toEqual([1, 0]);
-      expect(
-        [count(table.get('notifications.cloudBatchBodyWithFailures'), 'done'), count(table.get('notifications.cloudBatchBodyWithFailures'), 'failed')],
-        `${locale} cloudBatchBodyWithFailures`,
-      ).toEqual([1, 1]);
+      // Each is a count family: every plural form the table holds carries both values.
+      const forms = (key: string) => [...table.keys()].filter((name) => name.startsWith(`${key}_`));
+      expect(forms('notifications.cloudBatchBody'), `${locale} cloudBatchBody`).toContain('notifications.cloudBatchBody_other');
+      for (const form of forms('notifications.cloudBatchBody')) expect([count(table.get(form), 'done'), count(table.get(form), 'failed')], `${locale} ${form}`).toEqual([1, 0]);
+      expect(forms('notifications.cloudBatchBodyWithFailures'), `${locale} cloudBatchBodyWithFailures`).toContain('notifications.cloudBatchBodyWithFailures_other');
+      for (const form of forms('notifications.cloudBatchBodyWithFailures')) {
+        expect([count(table.get(form), 'done'), count(table.get(form), 'failed')], `${locale} ${form}`).toEqual([1, 1]);
+      }
       expect(table.get('notifications.cloudBatchTitle'), `${locale} cloudBatchTitle`).toBeTruthy();
     }
   });
@@ -217,9 +220,17 @@ describe('keys used in code', () => {
   });
 
   it('that count things read right in English for a count of 1: a plural text has its singular beside it', () => {
-    // "{{count}} videos", "Found {{count}} matching shots": a plain text would say "1 videos".
-    const plural = /\{\{count\}\}[^.,;()]*?\b(\w+s|are|have)\b/;
-    const wrong = [...new Set(uiUses.map((use) => use.key))].filter((key) => plural.test(texts.en.get(key) ?? ''));
+    // "{{count}} videos", "{{shots}} shots from {{videos}} videos", "Loaded {{current}} / {{total}} pages": a
+    // plain text would say "1 videos". Any placeholder may hold the count; a text with two counts is
+    // made of two count texts. Small words ending in "s" (is, this, has …) are no plurals.
+    const plural = /\{\{\w+\}\}[^.,;()?!]*?\b(?!(?:is|this|was|has|its|as|us)\b)(\w+s|are|have)\b/;
+    // A lone plural word ("shots") is one that the screen puts a count in front of.
+    const countWord = /^[a-z]+s$/;
+    const wrong = [...new Set([...uiUses, ...coreUses].map((use) => use.key))].filter((key) => {
+      // Placeholder names are no words of the text ("{{videos}} · {{shots}}").
+      const text = (texts.en.get(key) ?? '').replace(/\{\{\w+\}\}/g, '{{n}}');
+      return plural.test(text) || countWord.test(text);
+    });
     expect(wrong).toEqual([]);
   });
 
@@ -246,7 +257,8 @@ describe('keys used in code', () => {
 
   it('cover the whole menu namespace from the core and the notification texts', () => {
     const coreKeys = new Set(coreUses.map((use) => use.key));
-    expect([...texts.en.keys()].filter((key) => /^(menu|notifications)\./.test(key) && !coreKeys.has(key))).toEqual([]);
+    const family = (key: string) => key.replace(/_(zero|one|two|few|many|other)$/, '');
+    expect([...texts.en.keys()].filter((key) => /^(menu|notifications)\./.test(key) && !coreKeys.has(key) && !coreKeys.has(family(key)))).toEqual([]);
   });
 });
 
@@ -263,8 +275,12 @@ describe('the core and the UI read one file set', () => {
 
 describe('translations', () => {
   it('no Chinese text is left in English, save names that read the same everywhere', () => {
+    // A text that only joins other texts ("{{videos}} · {{shots}}") has no words of its own.
+    const wordless = (text: string) => !/\p{L}/u.test(text.replace(/\{\{[^}]*\}\}/g, ''));
     const untranslated = (['zh-CN', 'zh-HK'] as const).flatMap((locale) =>
-      [...texts[locale]].filter(([key, text]) => texts.en.get(key) === text && !SAME_IN_EVERY_LANGUAGE.has(text)).map(([key, text]) => `${locale} ${key}: ${JSON.stringify(text)}`),
+      [...texts[locale]]
+        .filter(([key, text]) => texts.en.get(key) === text && !SAME_IN_EVERY_LANGUAGE.has(text) && !wordless(text))
+        .map(([key, text]) => `${locale} ${key}: ${JSON.stringify(text)}`),
     );
     expect(untranslated).toEqual([]);
   });

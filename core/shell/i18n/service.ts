@@ -32,8 +32,8 @@ export function getI18nService(): I18nService {
 }
 
 /** Shorthand for the core's own texts. */
-export function t(key: string, fallback?: string): string {
-  return getI18nService().t(key, fallback);
+export function t(key: string, fallback?: string, count?: number): string {
+  return count === undefined ? getI18nService().t(key, fallback) : getI18nService().tCount(key, count, fallback);
 }
 
 /** Tests put a service over their own tables and store in place of the default one (null: build afresh). */

@@ -2,6 +2,7 @@
 import type { AppWindow, IpcMainLike } from '../../platform/types';
 import type { SystemMemoryInfo } from '../../../bridge/models/app';
 import { getDesktopShell } from '../../platform';
+import { getLibraryStatus } from '../../database/database';
 import { failReply, handleRaw, okReply } from '../../ipc/wrapHandler';
 
 export function systemMemoryInfo(totalMemoryBytes: number): SystemMemoryInfo {
@@ -11,6 +12,8 @@ export function systemMemoryInfo(totalMemoryBytes: number): SystemMemoryInfo {
 export function registerAppHandlers(ipc: IpcMainLike, now: () => number = Date.now): void {
   handleRaw(ipc, 'app:health', () => okReply({ status: 'ok' as const, timestamp: now() }));
   handleRaw(ipc, 'app:getSystemMemory', () => okReply(systemMemoryInfo(getDesktopShell().system.totalMemoryBytes())));
+  // The library screen asks first, so that a library that did not open never looks empty.
+  handleRaw(ipc, 'app:getLibraryStatus', () => okReply(getLibraryStatus()));
 }
 
 const live = (window: AppWindow | null): AppWindow | null => (window && !window.isDestroyed() ? window : null);

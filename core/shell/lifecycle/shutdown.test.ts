@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../base/logger';
+import { createRequestGate } from '../../ipc/requestGate';
+import { wrapHandler } from '../../ipc/wrapHandler';
 import { createShutdownState, createWillQuitHandler, performAppShutdownCleanup, runShutdownStep, SHUTDOWN_STEP_TIMEOUT_MS, type ShutdownServices } from './shutdown';
 
 let lines: string[];
@@ -90,6 +92,49 @@ describe('performAppShutdownCleanup', () => {
       'info Application cleanup completed',
     ]);
     expect(state.shutdownComplete).toBe(true);
+  });
+
+  it('lets a request in flight finish before the library closes, and refuses the ones that come later', async () => {
+    const gate = createRequestGate();
+    const calls: string[] = [];
+    let finishImport: (count: number) => void = () => {};
+    // An import halfway through its files when the quit comes.
+    const importFiles = wrapHandler(() => new Promise<number>((resolve) => (finishImport = resolve)), { channel: 'video:import', gate });
+    const listCollections = wrapHandler(() => void calls.push('listed'), { channel: 'collection:list', gate });
+    const inFlight = importFiles();
+    await new Promise((resolve) => setImmediate(resolve));
+
+    const done = performAppShutdownCleanup(createShutdownState(), { requests: gate, stopTaskQueue: () => void calls.push('queue'), closeDatabase: () => void calls.push('database') });
+    expect(await listCollections()).toEqual({ success: false, error: 'Reelvo is shutting down' });
+    await vi.advanceTimersByTimeAsync(SHUTDOWN_STEP_TIMEOUT_MS - 1);
+    expect(calls).toEqual([]);
+    finishImport(8);
+    await done;
+    expect(await inFlight).toEqual({ success: true, data: 8 });
+    expect(calls).toEqual(['queue', 'database']);
+    expect(lines).toEqual(['info Starting application shutdown cleanup', 'info Waiting for 1 request(s) in flight', 'info Application cleanup completed']);
+  });
+
+  it('waits for requests in flight at most 5000 ms, and not for an open dialog', async () => {
+    const gate = createRequestGate();
+    void wrapHandler(never, { channel: 'dialog:openFile', gate })();
+    const done = performAppShutdownCleanup(createShutdownState(), { requests: gate });
+    await done;
+    expect(lines).toEqual(['info Starting application shutdown cleanup', 'info Application cleanup completed']);
+
+    lines.length = 0;
+    const other = createRequestGate();
+    void wrapHandler(never, { channel: 'video:import', gate: other })();
+    await new Promise((resolve) => setImmediate(resolve));
+    const closing = performAppShutdownCleanup(createShutdownState(), { requests: other, closeDatabase: () => {} });
+    await vi.advanceTimersByTimeAsync(SHUTDOWN_STEP_TIMEOUT_MS);
+    await closing;
+    expect(lines).toEqual([
+      'info Starting application shutdown cleanup',
+      'info Waiting for 1 request(s) in flight',
+      'warn 1 request(s) did not finish before shutdown timeout',
+      'info Application cleanup completed',
+    ]);
   });
 
   it('claims no step for a service this build does not have', async () => {

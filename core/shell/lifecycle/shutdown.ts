@@ -5,8 +5,17 @@ export const SHUTDOWN_STEP_TIMEOUT_MS = 5000;
 
 type Step = () => unknown;
 
+/** The requests being handled: closed to new ones first, then waited for. */
+export interface RequestsInFlight {
+  close(): void;
+  /** Resolves once none runs, or after the limit; answers how many still run. */
+  drain(limitMs: number): Promise<number>;
+  inFlight(): number;
+}
+
 /** What shutdown stops; a member is absent while its service is not part of this build. */
 export interface ShutdownServices {
+  requests?: RequestsInFlight;
   stopTaskQueue?: () => unknown;
   stopMCPServer?: () => unknown;
   disposeAuthService?: () => unknown;
@@ -76,9 +85,24 @@ export function createShutdownState(): ShutdownState {
   return { shutdownInProgress: false, shutdownComplete: false };
 }
 
+/**
+ * Refuses new requests, then lets the ones being handled finish (an import halfway through its
+ * files) before the services and the library close under them; at most `limitMs`.
+ */
+async function finishRequests(requests: RequestsInFlight | undefined, limitMs: number): Promise<void> {
+  if (!requests) return;
+  requests.close();
+  const running = requests.inFlight();
+  if (running === 0) return;
+  logger.info(`Waiting for ${running} request(s) in flight`);
+  const left = await requests.drain(limitMs);
+  if (left > 0) logger.warn(`${left} request(s) did not finish before shutdown timeout`);
+}
+
 export async function performAppShutdownCleanup(state: ShutdownState, services: ShutdownServices, timeoutMs = SHUTDOWN_STEP_TIMEOUT_MS): Promise<void> {
   if (state.shutdownComplete) return;
   logger.info('Starting application shutdown cleanup');
+  await finishRequests(services.requests, timeoutMs);
   if (services.stopTaskQueue) {
     try {
       await services.stopTaskQueue();

@@ -38,6 +38,7 @@ function recording(overrides: Partial<StartupServices> = {}): StartupServices {
     getVectorStore: async () => void calls.push('vectorStore'),
     cleanupFrameCache: step('frameCache'),
     cleanupOldLocalModelFrameCache: step('localModelFrameCache'),
+    checkMediaToolchain: () => (calls.push('mediaToolchain'), null),
     startTaskQueue: step('taskQueue'),
     recoverRunningTasks: async () => void calls.push('recover'),
     isMcpEnabled: () => (calls.push('mcpSetting'), false),
@@ -68,6 +69,7 @@ describe('handleAppReady', () => {
       'vectorStore',
       'frameCache',
       'localModelFrameCache',
+      'mediaToolchain',
       'taskQueue',
       'mcpSetting',
       'handlers',
@@ -153,6 +155,13 @@ describe('handleAppReady', () => {
     expect(cancel).not.toHaveBeenCalled();
     result.dispose();
     expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('warns at start-up, where the terminal shows it, when the media programs are missing', async () => {
+    const warning = '[Media] ffmpeg and ffprobe not found (looked in resources/ffmpeg/linux-x64, the npm static build and PATH)';
+    const result = await handleAppReady(shell, { checkMediaToolchain: () => warning });
+    expect(lines).toContain(`warn ${warning}`);
+    result.dispose();
   });
 
   it('starts the MCP server when enabled', async () => {

@@ -16,6 +16,8 @@ export interface StartupServices {
   getVectorStore?: () => Promise<unknown>;
   cleanupFrameCache?: () => unknown;
   cleanupOldLocalModelFrameCache?: () => unknown;
+  /** The warning to give when ffmpeg or ffprobe cannot be found, else null. */
+  checkMediaToolchain?: () => string | null;
   /** Registers the workers, restores and starts the queue with its cloud gate, and the batch notifier. */
   startTaskQueue?: () => unknown;
   recoverRunningTasks?: () => Promise<unknown>;
@@ -89,6 +91,15 @@ export async function handleAppReady(shell: DesktopShell, services: StartupServi
       await cleanupFrameCache?.();
       await cleanupOldLocalModelFrameCache?.();
       logger.info('Cleaned up old cached frames');
+    });
+  }
+
+  // Said now, not at the first video: without the programs every import would end in failed videos.
+  const { checkMediaToolchain } = services;
+  if (checkMediaToolchain) {
+    await guarded('Failed to look for the media programs:', 'warn', () => {
+      const warning = checkMediaToolchain();
+      if (warning) logger.warn(warning);
     });
   }
 

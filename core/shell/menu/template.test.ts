@@ -112,8 +112,8 @@ describe('locale tables', () => {
     expect(Object.keys(zhCN.menu).sort()).toEqual(Object.keys(en.menu).sort());
     expect(Object.keys(zhHK.menu).sort()).toEqual(Object.keys(en.menu).sort());
     for (const table of [en, zhCN, zhHK]) {
-      expect(table.notifications.cloudBatchBody.match(/\{\{done\}\}/g)).toHaveLength(1);
-      expect(table.notifications.cloudBatchBodyWithFailures.match(/\{\{(done|failed)\}\}/g)).toEqual(['{{done}}', '{{failed}}']);
+      expect(table.notifications.cloudBatchBody_other.match(/\{\{done\}\}/g)).toHaveLength(1);
+      expect(table.notifications.cloudBatchBodyWithFailures_other.match(/\{\{(done|failed)\}\}/g)).toEqual(['{{done}}', '{{failed}}']);
     }
   });
 });

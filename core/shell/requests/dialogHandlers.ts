@@ -23,8 +23,9 @@ export function registerDialogHandlers(ipc: IpcMainLike): void {
     return result.canceled ? [] : result.filePaths;
   });
 
-  handleRequest(ipc, 'shell:showInFolder', (fullPath) => {
-    getDesktopShell().shell.showItemInFolder(requirePath(fullPath));
+  handleRequest(ipc, 'shell:showInFolder', async (fullPath) => {
+    // A file manager that could not start fails the request: the window then shows the path to copy.
+    await getDesktopShell().shell.showItemInFolder(requirePath(fullPath));
     return true as const;
   });
 

@@ -84,6 +84,13 @@ describe('dialog and shell requests', () => {
     }
     expect(shell.shownInFolder).toEqual(['/videos/a.mov']);
   });
+
+  it('fails "show in folder" with the system message when the file manager cannot be started', async () => {
+    shell.shell.showItemInFolder = async () => {
+      throw new Error('xdg-open failed (exit code 4)');
+    };
+    expect(await shell.invoke('shell:showInFolder', '/videos/a.mov')).toEqual({ success: false, error: 'xdg-open failed (exit code 4)' });
+  });
 });
 
 describe('settings requests', () => {

@@ -1,5 +1,6 @@
 // The scrolling conversation view: follows new messages while its end is in sight, and always
-// after the user's own message or a switch to another conversation.
+// after the user's own message or a switch to another conversation. A row is the user's when its
+// `from` is "user".
 
 import { ChevronDown } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
@@ -47,22 +48,27 @@ export function Conversation({ children, className }: { children: ReactNode; cla
   );
 }
 
+const isUserRow = (row: ReturnType<typeof Children.toArray>[number]) => isValidElement(row) && (row.props as { from?: string }).from === 'user';
+
 export function ConversationContent({ children }: { children: ReactNode }) {
   const { isAtBottom, scrollToBottom } = useConversation();
-  const memory = useRef<{ count: number; firstKey: string | null }>({ count: 0, firstKey: null });
+  const memory = useRef<{ count: number; firstKey: string | null; lastUserKey: string | null }>({ count: 0, firstKey: null, lastUserKey: null });
   const atBottom = useRef(isAtBottom);
   atBottom.current = isAtBottom;
   const rows = Children.toArray(children).filter(Boolean);
   const first = rows[0];
   const firstKey = isValidElement(first) ? String(first.key) : null;
-  const last = rows[rows.length - 1];
-  const lastIsUser = isValidElement(last) && (last.props as { from?: string }).from === 'user';
+  const lastUser = rows.findLast(isUserRow);
+  const lastUserKey = isValidElement(lastUser) ? String(lastUser.key) : null;
   useLayoutEffect(() => {
     const before = memory.current;
     const switched = before.firstKey !== null && firstKey !== before.firstKey && rows.length > 0;
     const added = rows.length > before.count;
-    if ((added && (lastIsUser || atBottom.current)) || switched) requestAnimationFrame(scrollToBottom);
-    memory.current = { count: rows.length, firstKey };
+    // The user's own new message goes into view wherever the view stood (after a long answer
+    // the view is far above the end), also when the waiting row came in after it.
+    const userSent = lastUserKey !== null && lastUserKey !== before.lastUserKey;
+    if ((added && (userSent || atBottom.current)) || switched) requestAnimationFrame(scrollToBottom);
+    memory.current = { count: rows.length, firstKey, lastUserKey };
   });
   return <div className="chat-conversation-content">{rows}</div>;
 }

@@ -1,14 +1,8 @@
-import { cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MarkdownRenderer } from './MarkdownRenderer';
 
-const openExternal = vi.fn(async (_url: string) => undefined);
-vi.mock('../../foundation/api', () => ({ shellApi: { openExternal: (url: string) => openExternal(url) } }));
-const { MarkdownRenderer } = await import('./MarkdownRenderer');
-
-afterEach(() => {
-  cleanup();
-  openExternal.mockClear();
-});
+afterEach(cleanup);
 
 const html = (content: string) => render(<MarkdownRenderer content={content} />).container.querySelector('.chat-markdown')!;
 
@@ -34,9 +28,6 @@ describe('MarkdownRenderer sanitising', () => {
     expect(root.querySelector('a')).toBeNull();
     const text = root.querySelector('.chat-link-text')!;
     expect(text.textContent).toBe(content.includes('>js<') ? 'js' : content[1]);
-    fireEvent.click(text);
-    fireEvent(text, new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 }));
-    expect(openExternal).not.toHaveBeenCalled();
   });
 
   it('drops style attributes, keeps formatting', () => {
@@ -45,25 +36,23 @@ describe('MarkdownRenderer sanitising', () => {
     expect(root.querySelector('em')!.textContent).toBe('hi');
   });
 
+  // The page's bridge opens such links in the system browser (one open per click); a handler of
+  // the link's own would open it a second time.
   it.each([
     ['a plain click', 'click', 0],
     ['a middle click', 'auxclick', 1],
-  ])('a web link goes to the system browser and not to a window, by %s', (_name, type, button) => {
+    ['a right click', 'auxclick', 2],
+  ])('a web link is drawn for a new window, without opener or referrer, and leaves %s to the page', (_name, type, button) => {
     const link = html('See <a href="https://example.com/a" onclick="x()">site</a>').querySelector('a')!;
-    expect(link.getAttribute('onclick')).toBeNull();
+    expect([link.getAttribute('href'), link.getAttribute('target'), link.getAttribute('rel'), link.getAttribute('onclick')]).toEqual([
+      'https://example.com/a',
+      '_blank',
+      'noopener noreferrer',
+      null,
+    ]);
     const event = new MouseEvent(type, { bubbles: true, cancelable: true, button });
     link.dispatchEvent(event);
-    expect(event.defaultPrevented).toBe(true);
-    expect(openExternal).toHaveBeenCalledTimes(1);
-    expect(openExternal).toHaveBeenCalledWith('https://example.com/a');
-  });
-
-  it('a right click leaves the link to the context menu', () => {
-    const link = html('[site](https://example.com/a)').querySelector('a')!;
-    const event = new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 2 });
-    link.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(false);
-    expect(openExternal).not.toHaveBeenCalled();
   });
 
   it('footnote marks are not drawn as links', () => {

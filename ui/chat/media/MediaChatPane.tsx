@@ -37,7 +37,12 @@ function LimitNotice({ violation, shots }: { violation: LocalModelSelectionLimit
   return (
     <div className="media-limit" role="alert">
       <div className="media-limit-title">{t('chat.shotLimitExceeded', 'Shot limit exceeded')}</div>
-      <div>{t('chat.shotLimitExceededDesc', 'Maximum {{max}} shots allowed, currently selected {{current}} shots.', { max: MAX_SELECTED_SHOTS, current: shots })}</div>
+      <div>
+        {t('chat.shotLimitExceededDesc', 'Maximum {{max}} allowed, currently selected {{current}}.', {
+          max: t('selection.shotCountSelected', '{{count}} shots', { count: MAX_SELECTED_SHOTS }),
+          current: t('selection.shotCountSelected', '{{count}} shots', { count: shots }),
+        })}
+      </div>
     </div>
   );
 }
@@ -102,7 +107,7 @@ export function MediaChatPane({ selectedVideos, chat }: { selectedVideos: ChatSe
             <div key={v.id} className="media-selected-line">
               <span className="media-selected-name">{v.name}</span>
               <span>
-                {v.selectedShots} {t('player.shots', 'shots')}
+                {t('selection.shotCountSelected', '{{count}} shots', { count: v.selectedShots })}
               </span>
             </div>
           ))}

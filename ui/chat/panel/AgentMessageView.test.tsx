@@ -1,6 +1,8 @@
 import { cleanup, render } from '@testing-library/react';
 import type { UIMessage } from 'ai';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import i18next from 'i18next';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setupI18n } from '../../locales/i18n';
 
 // Counts how often each text goes through the Markdown parser.
 const parsed = new Map<string, number>();
@@ -19,6 +21,9 @@ vi.mock('react-markdown', async (importOriginal) => {
 vi.mock('../../foundation/api', () => ({ shellApi: { openExternal: vi.fn() } }));
 const { agentMessageRows } = await import('./AgentMessageView');
 
+beforeAll(async () => {
+  await setupI18n({ language: 'en', instance: i18next.createInstance() });
+});
 afterEach(() => {
   cleanup();
   parsed.clear();
@@ -48,9 +53,39 @@ describe('agent message rows while an answer streams', () => {
     expect(view.container.querySelectorAll('td')).toHaveLength(2);
   });
 
+  it('parse each finished block of the streaming answer once, and only its last, growing block again', () => {
+    // A list stays with the block before it (a blank line and a list marker may continue a list).
+    const blocks = ['## Harbour', 'Boats at dusk, slowly past the pier.\n\n- wide shot\n- close-up', '```ts\nconst a = 1;\n\nconst b = 2;\n```', 'The light turns blue.'];
+    const full = blocks.join('\n\n');
+    const question = text('u1', 'user', 'harbour?');
+    const view = render(<Rows messages={[question, text('a1', 'assistant', full.slice(0, 5))]} busy />);
+    for (let end = 10; end < full.length; end += 5) view.rerender(<Rows messages={[question, text('a1', 'assistant', full.slice(0, end))]} busy />);
+    view.rerender(<Rows messages={[question, text('a1', 'assistant', full)]} busy={false} />);
+
+    expect(blocks.slice(0, -1).map((b) => parsed.get(b))).toEqual([1, 1, 1]);
+    // The whole answer is never parsed in one piece; the last block last of all.
+    expect(parsed.get(full)).toBeUndefined();
+    expect(parsed.get(blocks.at(-1)!)).toBe(1);
+  });
+
   it('draw a message again when its text changes under the same id', () => {
     const view = render(<Rows messages={[text('a1', 'assistant', 'old answer')]} busy={false} />);
     view.rerender(<Rows messages={[text('a1', 'assistant', 'new answer')]} busy={false} />);
     expect(view.container.textContent).toContain('new answer');
+  });
+});
+
+describe('tool cards', () => {
+  it.each([
+    ['find_similar_shots', { referenceShot: { id: 's0' }, similarShots: [{ id: 's1' }, { id: 's2' }, { id: 's3' }] }, 'Found 3 similar shots.'],
+    ['filter_shots', { shots: [{ id: 's1' }], totalCount: 1 }, 'Found 1 matching shot.'],
+  ])('a finished %s card counts what its result holds', (toolName, result, summary) => {
+    const message: UIMessage = {
+      id: 'a1',
+      role: 'assistant',
+      parts: [{ type: `tool-${toolName}`, toolCallId: 'c1', state: 'output-available', input: { shot_id: 's0' }, output: JSON.stringify(result) }] as UIMessage['parts'],
+    };
+    const view = render(<Rows messages={[message]} busy={false} />);
+    expect(view.container.querySelector('.chat-tool-summary')!.textContent).toBe(summary);
   });
 });

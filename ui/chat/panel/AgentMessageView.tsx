@@ -17,6 +17,8 @@ import { isToolPart, toToolPartView } from './toolPartView';
 
 export interface AgentMessageViewProps {
   message: UIMessage;
+  /** The message's role, read by the conversation view to know the user's own rows. */
+  from?: UIMessage['role'];
   isStreaming: boolean;
   approval: ToolApprovalRequest | null;
   onApprove: () => void;
@@ -124,6 +126,7 @@ export function agentMessageRows({ messages, busy, approval, onApprove, onDeny }
   return messages.map((message, i) => (
     <AgentMessageView
       key={message.id}
+      from={message.role}
       message={message}
       isStreaming={busy && i === lastIndex && message.role === 'assistant'}
       approval={approval}

@@ -30,12 +30,15 @@ export function getKeyName(toolName: string): string {
   return (LOCALIZED_TOOL_KEYS as readonly string[]).includes(toolName) ? toolName.replace(/[^A-Za-z0-9]/g, '_') : 'generic';
 }
 
+/** The lists the core's tool results hold their findings in (similar shots, videos and tasks among them). */
+const RESULT_LISTS = ['shots', 'similarShots', 'results', 'collections', 'videos', 'tasks'] as const;
+
 export function getResultCount(output: unknown): number | undefined {
   const value = readOutputValue(output);
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
   const record = value as Record<string, unknown>;
   if (typeof record.totalCount === 'number' && Number.isFinite(record.totalCount)) return record.totalCount;
-  for (const key of ['shots', 'results', 'collections']) {
+  for (const key of RESULT_LISTS) {
     const list = record[key];
     if (Array.isArray(list)) return list.length;
   }

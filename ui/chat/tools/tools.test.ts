@@ -25,6 +25,23 @@ describe('getAgentToolGuidance', () => {
     expect([g.titleFallback, g.summaryFallback]).toEqual([title, summary]);
   });
 
+  // The outputs as the core's tools write them (compact JSON text), each counted by what it holds.
+  const shot = { id: 's', videoId: 'v', summary: '', keyframePath: '' };
+  it.each([
+    ['find_similar_shots', { referenceShot: shot, similarShots: [shot, shot, shot] }, 3, 'Found 3 items.'],
+    ['search_shots', { shots: [shot, shot], totalCount: 2 }, 2, 'Found 2 items.'],
+    ['filter_shots', { shots: [shot], totalCount: 1 }, 1, 'Found 1 items.'],
+    ['get_video_shots', { video: { id: 'v', shotCount: 4 }, shots: [shot, shot], totalCount: 4 }, 4, 'Found 4 items.'],
+    ['list_videos', { videos: [{ id: 'v' }], totalCount: 7 }, 7, 'Found 7 items.'],
+    ['list_collections', { collections: [{ id: 'c' }, { id: 'd' }] }, 2, 'Found 2 items.'],
+    ['get_task_status', { tasks: [{ id: 't' }, { id: 'u' }] }, 2, 'Found 2 items.'],
+    ['analyze_visual', { results: [{ shotId: 's', analysis: 'dusk' }] }, 1, 'Found 1 items.'],
+  ])('a %s result is counted by what it holds', (toolName, result, count, summary) => {
+    const g = getAgentToolGuidance({ toolName, state: 'output-available', output: JSON.stringify(result) });
+    expect(g.values.count).toBe(count);
+    expect(g.summaryFallback).toBe(summary);
+  });
+
   it('getResultCount prefers a finite totalCount and ignores lists and non-JSON text', () => {
     expect(getResultCount({ totalCount: 40, shots: [1] })).toBe(40);
     expect(getResultCount({ totalCount: Infinity, results: [1, 2] })).toBe(2);

@@ -112,7 +112,7 @@ export function WelcomePage({ onSendMessage, status }: { onSendMessage: (text: s
             title={t('agent.readiness.understand.title', 'Understand shots')}
             text={
               r.fullyUnderstood
-                ? t('agent.readiness.understand.done', '{{indexed}}/{{total}} shots searchable', { indexed: r.understoodShots, total: r.totalShots })
+                ? t('agent.readiness.understand.done', '{{indexed}}/{{total}} shots searchable', { indexed: r.understoodShots, total: r.totalShots, count: r.totalShots })
                 : t('agent.readiness.understand.todo', '{{remaining}} shots need understanding before search and tags are reliable.', { remaining: r.remaining, count: r.remaining })
             }
           />
@@ -132,7 +132,7 @@ export function WelcomePage({ onSendMessage, status }: { onSendMessage: (text: s
         <div className="welcome-card">
           <div className="welcome-card-label">{t('agent.status.library', 'Library')}</div>
           <div className="welcome-card-value">{t('agent.status.videoCount', '{{count}} videos available', { count: allVideosCount })}</div>
-          <div className="welcome-card-detail">{t('agent.status.indexedShots', '{{indexed}}/{{total}} indexed shots', { indexed: r.understoodShots, total: r.totalShots })}</div>
+          <div className="welcome-card-detail">{t('agent.status.indexedShots', '{{indexed}}/{{total}} indexed shots', { indexed: r.understoodShots, total: r.totalShots, count: r.totalShots })}</div>
         </div>
         <button
           type="button"

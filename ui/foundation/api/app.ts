@@ -45,7 +45,7 @@ export const diagnosticsApi = {
 
 export const shellApi = {
   openExternal: unwrapped(C.SHELL_OPEN_EXTERNAL),
-  /** The frame's form: the reply is not read and a refusal does not fail. */
+  /** The frame's form: answers the envelope itself, so that Learn More can tell a failed opener. */
   openExternalRaw: raw(C.SHELL_OPEN_EXTERNAL),
   showInFolder: raw(C.SHELL_SHOW_IN_FOLDER),
 };
@@ -70,6 +70,7 @@ export const dialogApi = {
 
 export const appApi = {
   getSystemMemory: raw(C.APP_GET_SYSTEM_MEMORY),
+  getLibraryStatus: unwrapped(C.APP_GET_LIBRARY_STATUS),
   onNavigate: push(C.NAVIGATE),
   onShowSettings: push(C.SHOW_SETTINGS),
   onTriggerImport: push(C.TRIGGER_IMPORT),

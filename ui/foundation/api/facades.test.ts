@@ -91,6 +91,7 @@ const TABLE: Array<[facade: string, member: string, channel: string, form: Form]
   ['mcpApi', 'getConnectionInfo', 'mcp:getConnectionInfo', 'unwrapped'],
   ['dialogApi', 'openFile', 'dialog:openFile', 'raw'],
   ['appApi', 'getSystemMemory', 'app:getSystemMemory', 'raw'],
+  ['appApi', 'getLibraryStatus', 'app:getLibraryStatus', 'unwrapped'],
   ['appApi', 'onNavigate', 'navigate', 'push'],
   ['appApi', 'onShowSettings', 'showSettings', 'push'],
   ['appApi', 'onTriggerImport', 'triggerImport', 'push'],

@@ -7,6 +7,7 @@ import { appApi, authApi, settingsApi, updateApi } from '../api';
 import { useAppDispatch } from '../store';
 import { browserOpenFailed, finishLoginAttempt, initializeAuth, sessionEnded } from '../store/authSlice';
 import { checkNetworkStatus, requestShowSettings } from '../store/smallSlices';
+import { requestLibraryIntent, type LibraryIntent } from '../store/libraryIntentSlice';
 import { toast } from '../components/toastQueue';
 import { lookup } from '../../locales/lookup';
 
@@ -14,16 +15,26 @@ export const NETWORK_CHECK_INTERVAL_MS = 30_000;
 
 export function NavigationListener({ onShowSettings }: { onShowSettings: () => void }) {
   const navigate = useNavigate();
+  const dispatch = useAppDispatch();
   const showSettings = useRef(onShowSettings);
   showSettings.current = onShowSettings;
   useEffect(() => {
     const offNavigate = appApi.onNavigate((path) => navigate(String(path)));
     const offSettings = appApi.onShowSettings(() => showSettings.current());
+    // The menu's library commands follow a route change; the library takes them once it is shown.
+    const intent = (name: LibraryIntent) => () => void dispatch(requestLibraryIntent(name));
+    const offLibrary = [
+      appApi.onTriggerImport(intent('importVideos')),
+      appApi.onTriggerFolderImport(intent('importFolder')),
+      appApi.onSwitchToAgent(intent('showAgent')),
+      appApi.onSwitchToCollections(intent('showCollections')),
+    ];
     return () => {
       offNavigate();
       offSettings();
+      for (const off of offLibrary) off();
     };
-  }, [navigate]);
+  }, [navigate, dispatch]);
   return null;
 }
 

@@ -4,10 +4,19 @@ import type { ReactNode } from 'react';
 export const DropdownMenu = RadixMenu.Root;
 export const DropdownMenuTrigger = RadixMenu.Trigger;
 
-export function DropdownMenuContent({ children, align = 'start' }: { children: ReactNode; align?: 'start' | 'center' | 'end' }) {
+export function DropdownMenuContent({
+  children,
+  align = 'start',
+  onCloseAutoFocus,
+}: {
+  children: ReactNode;
+  align?: 'start' | 'center' | 'end';
+  /** Where the focus goes when the menu closes (by default back to its trigger). */
+  onCloseAutoFocus?: (event: Event) => void;
+}) {
   return (
     <RadixMenu.Portal>
-      <RadixMenu.Content className="menu-content" align={align} sideOffset={2}>
+      <RadixMenu.Content className="menu-content" align={align} sideOffset={2} onCloseAutoFocus={onCloseAutoFocus}>
         {children}
       </RadixMenu.Content>
     </RadixMenu.Portal>

@@ -1,11 +1,12 @@
 // The title bar's own menu bar: File, Edit, View, Window, Help. Windows draws it beside its own
 // window buttons; Linux draws it under the system's frame, with each item's keyboard shortcut.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MENU_COMMAND, type MenuCommand, type MenuItemTemplate } from '../../../bridge/models/menu';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../components/DropdownMenu';
-import type { EditCommand, FrameCommands } from './commands';
+import type { FrameCommands } from './commands';
+import { captureEditTarget, restoreEditTarget, type EditCommand, type EditTarget } from './editTarget';
 
 export interface MenuItemEntry {
   key: string;
@@ -32,12 +33,15 @@ const EDIT_KEYS: Record<EditCommand, string> = {
   selectAll: 'Ctrl+A',
 };
 
-/** Linux desktops call the window's zoom "Maximize"; Windows keeps "Zoom". */
-export function buildTitleBarMenus(commands: FrameCommands, isMaximized: boolean, linux = false): MenuGroup[] {
+/**
+ * Linux desktops call the window's zoom "Maximize"; Windows keeps "Zoom". The editing items act on
+ * `editTarget`, where the focus was when the Edit menu opened.
+ */
+export function buildTitleBarMenus(commands: FrameCommands, isMaximized: boolean, linux = false, editTarget: () => EditTarget | null = () => null): MenuGroup[] {
   const edit = (command: EditCommand, key: string, fallback: string): MenuItemEntry => ({
     key,
     fallback,
-    run: () => commands.edit(command),
+    run: () => commands.edit(command, editTarget() ?? undefined),
     keys: EDIT_KEYS[command],
   });
   return [
@@ -126,15 +130,37 @@ function useMenuAccelerators(enabled: boolean): Map<string, string> {
   return accelerators;
 }
 
+/** Where the focus and the selection were when the Edit menu opened, and giving them back when it closes. */
+function useEditTarget() {
+  const target = useRef<EditTarget | null>(null);
+  return {
+    current: () => target.current,
+    onOpenChange: (open: boolean) => {
+      // Called while the press on the menu's title is handled, before the menu takes the focus. From
+      // one menu to the next the focus is in the first menu: the place the first one found stays.
+      if (!open) return;
+      const now = captureEditTarget();
+      if (!now.element?.closest('[role="menu"], .titlebar-menus')) target.current = now;
+    },
+    onCloseAutoFocus: (event: Event) => {
+      event.preventDefault();
+      // A click outside may have put the focus somewhere else on purpose; an item or Escape leaves it nowhere.
+      const active = document.activeElement;
+      if (target.current && (!active || active === document.body)) restoreEditTarget(target.current);
+    },
+  };
+}
+
 export function TitleBarMenus({ commands, isMaximized, showShortcuts }: { commands: FrameCommands; isMaximized: boolean; showShortcuts: boolean }) {
   const { t } = useTranslation();
   const accelerators = useMenuAccelerators(showShortcuts);
+  const editTarget = useEditTarget();
   return (
     <nav className="titlebar-menus no-drag">
-      {buildTitleBarMenus(commands, isMaximized, showShortcuts).map((menu) => (
-        <DropdownMenu key={menu.key} modal={false}>
+      {buildTitleBarMenus(commands, isMaximized, showShortcuts, editTarget.current).map((menu) => (
+        <DropdownMenu key={menu.key} modal={false} onOpenChange={editTarget.onOpenChange}>
           <DropdownMenuTrigger className="titlebar-menu-trigger">{t(menu.key, menu.fallback)}</DropdownMenuTrigger>
-          <DropdownMenuContent>
+          <DropdownMenuContent onCloseAutoFocus={menu.key === 'menu.edit' ? editTarget.onCloseAutoFocus : undefined}>
             {menu.items.map((item) => {
               const shortcut = showShortcuts ? shortcutOf(item, accelerators) : null;
               return (

@@ -1,22 +1,20 @@
-// The title bar's own menu commands, turned into route changes and in-window events.
+// The title bar's own menu commands, turned into route changes and wishes for the library page.
 
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router-dom';
-import { IMPORT_TRIGGER_DELAY_MS, IN_WINDOW_EVENTS } from '../constants';
-import { useAppDispatch } from '../store';
+import { requestLibraryIntent, useAppDispatch, type LibraryIntent } from '../store';
 import { requestShowSettings } from '../store/smallSlices';
 import { shellApi } from '../api';
+import { openOrTell } from '../components/openerToast';
 import { getWindowControls } from '../api/bridgeObjects';
 import { resetZoom, zoomBy, ZOOM_STEP } from './zoom';
+import { captureEditTarget, runEditCommand, type EditCommand, type EditTarget } from './editTarget';
 
 /** The help page opened by Help > Learn More; a build-time setting. */
 export const HELP_URL: string = import.meta.env.VITE_HELP_URL ?? 'https://github.com/';
 
-export type EditCommand = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll';
-
-function fire(name: string): void {
-  window.dispatchEvent(new CustomEvent(name));
-}
+export type { EditCommand } from './editTarget';
 
 function windowCall(action: 'minimize' | 'toggleMaximize' | 'close'): void {
   // Replies are not read.
@@ -30,33 +28,22 @@ function windowCall(action: 'minimize' | 'toggleMaximize' | 'close'): void {
 export function useFrameCommands() {
   const navigate = useNavigate();
   const dispatch = useAppDispatch();
-  // Import triggers still waiting when the frame goes are dropped with it.
-  const pending = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const timers = pending.current;
-    return () => {
-      timers.forEach(clearTimeout);
-      timers.clear();
-    };
-  }, []);
+  const { t } = useTranslation();
   return useMemo(() => {
-    const toLibraryThen = (event: string, delayMs: number) => {
+    // The library takes the wish once it is shown, however long the route change takes.
+    const toLibraryThen = (intent: LibraryIntent) => {
+      dispatch(requestLibraryIntent(intent));
       navigate('/library');
-      if (delayMs === 0) return fire(event);
-      const timer = setTimeout(() => {
-        pending.current.delete(timer);
-        fire(event);
-      }, delayMs);
-      pending.current.add(timer);
     };
     return {
-      importVideos: () => toLibraryThen(IN_WINDOW_EVENTS.triggerImport, IMPORT_TRIGGER_DELAY_MS),
-      importFolder: () => toLibraryThen(IN_WINDOW_EVENTS.triggerFolderImport, IMPORT_TRIGGER_DELAY_MS),
-      showCollections: () => toLibraryThen(IN_WINDOW_EVENTS.switchCollections, 0),
-      showAgent: () => toLibraryThen(IN_WINDOW_EVENTS.switchAgent, 0),
+      importVideos: () => toLibraryThen('importVideos'),
+      importFolder: () => toLibraryThen('importFolder'),
+      showCollections: () => toLibraryThen('showCollections'),
+      showAgent: () => toLibraryThen('showAgent'),
       showSearch: () => navigate('/search'),
       openSettings: () => dispatch(requestShowSettings()),
-      edit: (command: EditCommand) => document.execCommand(command),
+      // The Edit menu hands over where the focus was when it opened; without it, where it is now.
+      edit: (command: EditCommand, target?: EditTarget) => void runEditCommand(command, target ?? captureEditTarget(), navigator.clipboard),
       resetZoom,
       zoomIn: () => zoomBy(ZOOM_STEP),
       zoomOut: () => zoomBy(-ZOOM_STEP),
@@ -64,10 +51,10 @@ export function useFrameCommands() {
       toggleMaximize: () => windowCall('toggleMaximize'),
       close: () => windowCall('close'),
       learnMore: () => {
-        shellApi.openExternalRaw(HELP_URL).catch(() => {});
+        void openOrTell(t, 'address', HELP_URL, () => shellApi.openExternalRaw(HELP_URL));
       },
     };
-  }, [navigate, dispatch]);
+  }, [navigate, dispatch, t]);
 }
 
 export type FrameCommands = ReturnType<typeof useFrameCommands>;

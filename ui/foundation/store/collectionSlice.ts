@@ -10,9 +10,11 @@ export interface CollectionState {
   selectedId: string | null;
   loading: boolean;
   error: string | null;
+  /** The list request whose answer `items` waits for. */
+  listRequestId: string | null;
 }
 
-const initialState: CollectionState = { items: [], selectedId: null, loading: false, error: null };
+const initialState: CollectionState = { items: [], selectedId: null, loading: false, error: null, listRequestId: null };
 
 const FETCH_FAILED = 'Failed to fetch collections';
 
@@ -45,15 +47,23 @@ const collectionSlice = createSlice({
   },
   extraReducers: (builder) => {
     builder
-      .addCase(fetchCollections.pending, (state) => {
+      .addCase(fetchCollections.pending, (state, action) => {
+        state.listRequestId = action.meta.requestId;
         state.loading = true;
         state.error = null;
       })
       .addCase(fetchCollections.fulfilled, (state, action) => {
+        // An older list may lack a collection made since.
+        if (state.listRequestId !== action.meta.requestId) return;
+        state.listRequestId = null;
         state.loading = false;
         state.items = action.payload;
+        // The shown collection went elsewhere (an MCP client, the agent): the library shows all videos.
+        if (state.selectedId !== null && !action.payload.some((c) => c.id === state.selectedId)) state.selectedId = null;
       })
       .addCase(fetchCollections.rejected, (state, action) => {
+        if (state.listRequestId !== action.meta.requestId) return;
+        state.listRequestId = null;
         state.loading = false;
         state.error = rejectedText(action.error, FETCH_FAILED);
       })

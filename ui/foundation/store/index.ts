@@ -7,6 +7,7 @@ import { videoReducer } from './videoSlice';
 import { shotSelectionReducer } from './shotSelectionSlice';
 import { authReducer } from './authSlice';
 import { agentReducer, networkReducer, uiReducer } from './smallSlices';
+import { libraryIntentReducer } from './libraryIntentSlice';
 import { importQueueReducer } from '../../library/import/importQueueSlice';
 
 export const rootReducers = {
@@ -18,6 +19,7 @@ export const rootReducers = {
   ui: uiReducer,
   network: networkReducer,
   importQueue: importQueueReducer,
+  libraryIntent: libraryIntentReducer,
 };
 
 export function createAppStore() {
@@ -36,4 +38,5 @@ export * from './videoSlice';
 export * from './shotSelectionSlice';
 export * from './authSlice';
 export * from './smallSlices';
+export * from './libraryIntentSlice';
 export * from '../../library/import/importQueueSlice';

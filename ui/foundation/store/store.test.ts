@@ -14,6 +14,7 @@ import {
   checkNetworkStatus,
   startLogin,
   finishLoginAttempt,
+  selectCollection,
 } from './index';
 
 const bridge = useFakeBridge();
@@ -109,6 +110,38 @@ describe('collections', () => {
       message: 'Failed to update collection',
     });
     expect(store.getState().collection.items).toEqual([{ id: 'A', name: 'Old' }]);
+  });
+
+  it.each([
+    ['a list without the shown collection shows all videos', [{ id: 'B', name: 'B' }], null],
+    ['a list that still holds it keeps it', [{ id: 'A', name: 'A' }], 'A'],
+  ])('%s', async (_name, list, selected) => {
+    const store = createAppStore();
+    store.dispatch(selectCollection('A'));
+    bridge().handle('collection:list', () => ok(list));
+    await store.dispatch(fetchCollections());
+    expect(store.getState().collection.selectedId).toBe(selected);
+  });
+
+  it('applies only the newest list, so an older one cannot drop a collection made since; a failed list keeps the selection', async () => {
+    const store = createAppStore();
+    const lists: Array<ReturnType<typeof deferred<unknown>>> = [];
+    bridge().handle('collection:list', () => {
+      lists.push(deferred<unknown>());
+      return lists.at(-1)!.promise;
+    });
+    const older = store.dispatch(fetchCollections());
+    store.dispatch(selectCollection('new'));
+    const newer = store.dispatch(fetchCollections());
+    lists[1].resolve(ok([{ id: 'new', name: 'New' }]));
+    await newer;
+    lists[0].resolve(ok([]));
+    await older;
+    expect(store.getState().collection).toMatchObject({ items: [{ id: 'new' }], selectedId: 'new', loading: false });
+
+    bridge().handle('collection:list', () => ({ success: false, error: 'database locked' }));
+    await store.dispatch(fetchCollections());
+    expect(store.getState().collection).toMatchObject({ selectedId: 'new', error: 'database locked', loading: false });
   });
 });
 

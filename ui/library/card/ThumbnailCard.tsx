@@ -10,6 +10,7 @@ import type { Video } from '../../../bridge/models/library';
 import { shellApi } from '../../foundation/api';
 import { getPlatform } from '../../foundation/api/bridgeObjects';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuSeparator, DropdownMenuTrigger } from '../../foundation/components/DropdownMenu';
+import { openOrTell } from '../../foundation/components/openerToast';
 import { toLocalFileUrl } from '../../foundation/localFile';
 import { keyNames, showInFolderText } from '../../foundation/platformWords';
 import { lookup } from '../../locales/lookup';
@@ -48,7 +49,7 @@ function useFailureReason(video: Video): string | undefined {
   const { t } = useTranslation();
   const reason = getFailureReason(video);
   if (!reason) return undefined;
-  return 'text' in reason ? reason.text : t(reason.key, reason.fallback);
+  return 'text' in reason ? reason.text : t(reason.key, reason.fallback, reason.values ?? {});
 }
 
 function useStatusBadge(video: Video, importStatus: string | undefined, reason: string | undefined): Badge {
@@ -195,7 +196,7 @@ function ThumbnailCardComponent(props: ThumbnailCardProps) {
                 type="button"
                 className="video-card-count"
                 title={t('selection.adjustVideoShots', 'Adjust selected shots')}
-                aria-label={t('selection.adjustVideoShotsCount', 'Adjust {{selected}} of {{total}} selected shots', shotSelection)}
+                aria-label={t('selection.adjustVideoShotsCount', 'Adjust {{selected}} of {{total}} selected shots', { ...shotSelection, count: shotSelection.total })}
                 onMouseDown={(e) => e.stopPropagation()}
                 onDoubleClick={(e) => e.stopPropagation()}
                 onClick={(e) => {
@@ -314,7 +315,9 @@ function CardMenuItems(props: CardMenuProps & { kind: 'dropdown' | 'context' }) 
       <Item onSelect={() => void navigator.clipboard?.writeText(video.filePath).catch(() => {})} hint={keys.copy}>
         {t('library.contextMenu.copyPath', 'Copy Path')}
       </Item>
-      <Item onSelect={() => void shellApi.showInFolder(video.filePath).catch(() => {})}>{lookup(t, showInFolder.key, showInFolder.fallback)}</Item>
+      <Item onSelect={() => void openOrTell(t, 'folder', video.filePath, () => shellApi.showInFolder(video.filePath))}>
+        {lookup(t, showInFolder.key, showInFolder.fallback)}
+      </Item>
       {onSelectShots ? <Item onSelect={onSelectShots}>{t('library.contextMenu.selectShots', 'Select Shots')}</Item> : null}
       {failureReason || onRegenerate ? <Separator /> : null}
       {failureReason ? (

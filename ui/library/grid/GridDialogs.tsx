@@ -29,13 +29,17 @@ export function AIConfirmDialog(props: {
               {formatGridDuration(summary.selectedDurationMs)}
             </div>
             <div className="grid-dialog-label">
-              {t('videoIndex.batchConfirm.selection', '{{videos}} videos · {{shots}} shots', { videos: summary.videoCount, shots: summary.selectedCount })}
+              {t('videoIndex.batchConfirm.selection', '{{videos}} · {{shots}}', {
+                videos: t('selection.videoCountSelected', '{{count}} videos', { count: summary.videoCount }),
+                shots: t('selection.shotCountSelected', '{{count}} shots', { count: summary.selectedCount }),
+              })}
             </div>
           </div>
           {summary.pendingShotIds.length < summary.selectedCount ? (
             <p className="grid-dialog-note">
               {t('videoIndex.batchConfirm.pendingDuration', 'Already indexed shots will be skipped. This batch: {{shots}} shots, {{duration}}.', {
                 shots: summary.pendingShotIds.length,
+                count: summary.pendingShotIds.length,
                 duration: formatGridDuration(summary.pendingDurationMs),
               })}
             </p>

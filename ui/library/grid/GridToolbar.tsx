@@ -67,9 +67,9 @@ export function GridToolbar(props: GridToolbarProps) {
         {hasSelection ? (
           <>
             <button type="button" className="btn btn-ghost btn-sm grid-toolbar-summary-button" disabled={selectionLoading} onClick={props.onOpenSelectedShots}>
-              {t('selection.toolbarSummary', '{{shots}} shots · {{videos}} videos · {{duration}} total duration', {
-                shots: props.totalShots,
-                videos: props.videoCount,
+              {t('selection.toolbarSummary', '{{shots}} · {{videos}} · {{duration}} total duration', {
+                shots: t('selection.shotCountSelected', '{{count}} shots', { count: props.totalShots }),
+                videos: t('selection.videoCountSelected', '{{count}} videos', { count: props.videoCount }),
                 duration: formatGridDuration(props.durationMs),
               })}
             </button>

@@ -11,6 +11,7 @@ import { fetchCollections } from '../../foundation/store/collectionSlice';
 import type { VideoShotSelection } from '../../foundation/store/shotSelectionSlice';
 import { selectIsOffline } from '../../foundation/store/smallSlices';
 import { deleteVideo, fetchAllVideos, fetchVideos, moveVideoToCollection } from '../../foundation/store/videoSlice';
+import { getReasonText } from '../card/failureReason';
 import { formatDisplayTitle } from '../format';
 import { getBatchAIIndexSummary, getVideoIndexActionGuidance, type BatchAIIndexSummary } from './aiIndex';
 import { buildExportItems, type ExportItem } from './exportItems';
@@ -131,8 +132,17 @@ export function useGridActions(videos: readonly Video[], selections: Readonly<Re
 
   const handleRegenerateThumbnails = useCallback(
     async (video: Video) => {
-      const fail = (message: string) =>
-        toast({ variant: 'destructive', title: t('library.thumbnail.regenerate.failed', 'Failed to regenerate thumbnails'), description: message });
+      // The core's reason (a vanished file, say) in the UI's language; the card follows the status
+      // the core gave the video.
+      const fail = (message: string) => {
+        const reason = getReasonText(message);
+        toast({
+          variant: 'destructive',
+          title: t('library.thumbnail.regenerate.failed', 'Failed to regenerate thumbnails'),
+          description: 'text' in reason ? reason.text : t(reason.key, reason.fallback, reason.values ?? {}),
+        });
+        reload();
+      };
       try {
         const reply = await videoApi.regenerateThumbnails({ videoId: video.id, generateStrip: true });
         if (reply?.success) {

@@ -1,27 +1,13 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { Provider } from 'react-redux';
-import { MemoryRouter } from 'react-router-dom';
-import i18next from 'i18next';
-import { setupI18n } from '../../locales/i18n';
-import { getToasts, resetToasts } from '../../foundation/components/toastQueue';
-import { TooltipProvider } from '../../foundation/components/Tooltip';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import { getToasts } from '../../foundation/components/toastQueue';
 import { IN_WINDOW_EVENTS } from '../../foundation/constants';
-import { createAppStore, selectCollection } from '../../foundation/store';
-import { useFakeBridge } from '../../foundation/testing/fakeBridge';
+import { selectCollection } from '../../foundation/store';
+import { ok, renderInWindow, useScreenTest } from '../../foundation/testing/screenTest';
 import { makeCollection } from '../testing/records';
 import { LibraryPage } from './LibraryPage';
 
-const bridge = useFakeBridge();
-beforeAll(async () => {
-  await setupI18n({ language: 'en', instance: i18next.createInstance() });
-});
-afterEach(() => {
-  cleanup();
-  resetToasts();
-});
-
-const ok = (data: unknown) => ({ success: true, data });
+const bridge = useScreenTest();
 
 describe('LibraryPage', () => {
   beforeEach(() => {
@@ -34,16 +20,7 @@ describe('LibraryPage', () => {
   });
 
   async function renderPage() {
-    const store = createAppStore();
-    render(
-      <Provider store={store}>
-        <MemoryRouter>
-          <TooltipProvider>
-            <LibraryPage />
-          </TooltipProvider>
-        </MemoryRouter>
-      </Provider>,
-    );
+    const store = renderInWindow(<LibraryPage />);
     await screen.findByText('<i>Trips</i>');
     return store;
   }

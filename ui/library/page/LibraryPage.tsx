@@ -24,6 +24,7 @@ import { Sidebar } from '../sidebar/Sidebar';
 import { VideoGrid } from '../grid/VideoGrid';
 import type { ViewMode } from '../grid/useShotLoading';
 import { AgentChatPanelMount } from './AgentChatPanelMount';
+import { LibraryUnavailable, useUnavailableLibrary } from './LibraryUnavailable';
 import {
   buildChatSelectedVideos,
   buildImportBatchInput,
@@ -137,6 +138,15 @@ export function LibraryPage() {
     const address = getSearchAddress(searchText, selectedId);
     if (address) navigate(address);
   };
+
+  const unavailable = useUnavailableLibrary();
+  if (unavailable) {
+    return (
+      <div className="library-page" data-testid="library-page">
+        <LibraryUnavailable status={unavailable} />
+      </div>
+    );
+  }
 
   const viewLabel = t('library.viewMode', 'Library view');
   const groupedText = t('library.groupedView', 'Grouped by video');

@@ -1,20 +1,17 @@
-// The page's subscriptions: completed tasks and library tools' changes reload the lists; the menu
-// commands and the in-window events open the pickers or switch views.
+// The page's subscriptions: completed tasks and library tools' changes reload the lists; the wishes
+// left in the store (menu commands, other screens) and the in-window events open the pickers or
+// switch views.
 
 import { useEffect, useRef } from 'react';
-import { appApi, collectionApi, taskApi } from '../../foundation/api';
+import { collectionApi, taskApi } from '../../foundation/api';
 import { IN_WINDOW_EVENTS } from '../../foundation/constants';
-import { useAppDispatch } from '../../foundation/store';
+import { selectPendingLibraryIntent, takeLibraryIntent, useAppDispatch, useAppSelector, type LibraryIntent } from '../../foundation/store';
 import { fetchCollections } from '../../foundation/store/collectionSlice';
 import { fetchAllVideos, fetchVideos } from '../../foundation/store/videoSlice';
 import { getTaskCompletionReload } from './libraryPageLogic';
 
-export interface LibraryCommandHandlers {
-  importVideos: () => void;
-  importFolder: () => void;
-  showAgent: () => void;
-  showCollections: () => void;
-}
+/** One handler per wish another screen or the menu can leave for the page. */
+export type LibraryCommandHandlers = Record<LibraryIntent, () => void>;
 
 export function useListReloads(selectedCollectionId: string | null) {
   const dispatch = useAppDispatch();
@@ -52,16 +49,19 @@ export function useListReloads(selectedCollectionId: string | null) {
 }
 
 export function useLibraryCommands(handlers: LibraryCommandHandlers) {
+  const dispatch = useAppDispatch();
   const latest = useRef(handlers);
   latest.current = handlers;
+  // A wish left by another screen or the menu before the page was shown (or while it is).
+  const pending = useAppSelector(selectPendingLibraryIntent);
+  useEffect(() => {
+    if (!pending) return;
+    const intent = dispatch(takeLibraryIntent());
+    if (intent) latest.current[intent]();
+  }, [pending, dispatch]);
+
   useEffect(() => {
     const call = (name: keyof LibraryCommandHandlers) => () => latest.current[name]();
-    const offs = [
-      appApi.onTriggerImport(call('importVideos')),
-      appApi.onTriggerFolderImport(call('importFolder')),
-      appApi.onSwitchToAgent(call('showAgent')),
-      appApi.onSwitchToCollections(call('showCollections')),
-    ];
     const windowEvents: Array<[string, () => void]> = [
       [IN_WINDOW_EVENTS.triggerImport, call('importVideos')],
       [IN_WINDOW_EVENTS.triggerFolderImport, call('importFolder')],
@@ -70,7 +70,6 @@ export function useLibraryCommands(handlers: LibraryCommandHandlers) {
     ];
     for (const [name, fn] of windowEvents) window.addEventListener(name, fn);
     return () => {
-      for (const off of offs) off();
       for (const [name, fn] of windowEvents) window.removeEventListener(name, fn);
     };
   }, []);

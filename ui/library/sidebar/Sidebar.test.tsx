@@ -1,31 +1,18 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { Provider } from 'react-redux';
 import type { LocalChatStreamEvent } from '../../../bridge/models/assistant';
 import type { LocalModelBridge } from '../../foundation/bridge/types';
-import i18next from 'i18next';
-import { setupI18n } from '../../locales/i18n';
-import { getToasts, resetToasts } from '../../foundation/components/toastQueue';
-import { TooltipProvider } from '../../foundation/components/Tooltip';
+import { getToasts } from '../../foundation/components/toastQueue';
 import { createAppStore, selectCollection } from '../../foundation/store';
 import { updateCollection } from '../../foundation/store/collectionSlice';
-import { useFakeBridge } from '../../foundation/testing/fakeBridge';
+import { ok, renderInWindow, useScreenTest } from '../../foundation/testing/screenTest';
 import { makeCollection } from '../testing/records';
 import type { LibraryView } from '../page/libraryPageLogic';
 import { RenameCollectionDialog } from './RenameCollectionDialog';
 import { Sidebar } from './Sidebar';
 
-const bridge = useFakeBridge();
-beforeAll(async () => {
-  await setupI18n({ language: 'en', instance: i18next.createInstance() });
-});
-afterEach(() => {
-  cleanup();
-  resetToasts();
-});
-
-const ok = (data: unknown) => ({ success: true, data });
+const bridge = useScreenTest();
 
 describe('Sidebar', () => {
   beforeEach(() => {
@@ -38,13 +25,7 @@ describe('Sidebar', () => {
   async function renderSidebar() {
     const store = createAppStore();
     store.dispatch(selectCollection('c1'));
-    render(
-      <Provider store={store}>
-        <TooltipProvider>
-          <Sidebar chatOpen={false} setChatOpen={vi.fn()} currentView="library" setCurrentView={vi.fn()} selectedVideos={[]} />
-        </TooltipProvider>
-      </Provider>,
-    );
+    renderInWindow(<Sidebar chatOpen={false} setChatOpen={vi.fn()} currentView="library" setCurrentView={vi.fn()} selectedVideos={[]} />, { store });
     await screen.findByText('<b>Old</b>');
     return store;
   }
@@ -125,13 +106,7 @@ describe('media chat in the sidebar', () => {
     bridge().handle('settings:get', (key) => ok(key === 'app.developerMode' ? true : null));
     bridge().handle('video:list', () => ok([]));
     const model = installModel();
-    render(
-      <Provider store={createAppStore()}>
-        <TooltipProvider>
-          <Host />
-        </TooltipProvider>
-      </Provider>,
-    );
+    renderInWindow(<Host />);
     const toggle = async () => fireEvent.click(await screen.findByRole('button', { name: 'Chat with Media' }));
     const answer = () => screen.queryByText('A red frame.');
 

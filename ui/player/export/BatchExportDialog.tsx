@@ -4,9 +4,10 @@
 import { Check, Download, Folder, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { TimelineExportResult, TimelineFormatInfo } from '../../../bridge/models/export';
+import type { TimelineExportResult, TimelineFormat, TimelineFormatInfo } from '../../../bridge/models/export';
 import { exportApi } from '../../foundation/api';
 import { Dialog, DialogContent, DialogTitle } from '../../foundation/components/Dialog';
+import { openOrTell } from '../../foundation/components/openerToast';
 import { ClipList } from './ClipList';
 import type { ExportItem } from './exportItem';
 import { buildExportPreset, codecForFormat, EXPORT_INTENTS, formatShortDuration, timelineTitle, type VideoSettings } from './exportOptions';
@@ -33,7 +34,7 @@ export function BatchExportDialog({ open, onClose, items, now = () => new Date()
   const [exportIntent, setExportIntent] = useState<string>(QUICK.id);
   const [showAdvanced, setShowAdvanced] = useState(false);
   const [settings, setSettings] = useState<VideoSettings>(QUICK.settings);
-  const [selectedTimelineFormat, setSelectedTimelineFormat] = useState('edl');
+  const [selectedTimelineFormat, setSelectedTimelineFormat] = useState<TimelineFormat>('edl');
   const [timelineFormats, setTimelineFormats] = useState<TimelineFormatInfo[]>([]);
   const [outputDir, setOutputDir] = useState('');
   const [isExporting, setIsExporting] = useState(false);
@@ -107,7 +108,7 @@ export function BatchExportDialog({ open, onClose, items, now = () => new Date()
     setTimelineResult(null);
     let reply: TimelineExportResult;
     try {
-      reply = await exportApi.exportTimeline({ items: clips(), format: selectedTimelineFormat as TimelineFormatInfo['id'], outputDir, title: timelineTitle(now()) });
+      reply = await exportApi.exportTimeline({ items: clips(), format: selectedTimelineFormat, outputDir, title: timelineTitle(now()) });
       if (!reply?.success) setError((reply && 'error' in reply && reply.error) || t('export.failed', 'Export failed'));
     } catch (err) {
       reply = { success: false, error: '' } as TimelineExportResult;
@@ -128,7 +129,7 @@ export function BatchExportDialog({ open, onClose, items, now = () => new Date()
   };
   const openFolder = () => {
     const target = (timelineResult?.success && timelineResult.filePath) || outputDir;
-    if (target) void exportApi.openLocation(target).catch((err: unknown) => console.error('Failed to open export folder:', err));
+    if (target) void openOrTell(t, 'folder', target, () => exportApi.openLocation(target));
   };
 
   const exportDisabled = isExporting || totalCount === 0 || (exportType === 'timeline' && !selectedTimelineFormat);

@@ -3,7 +3,7 @@
 
 import { ChevronDown } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
-import type { TimelineFormatInfo } from '../../../bridge/models/export';
+import type { TimelineFormat, TimelineFormatInfo } from '../../../bridge/models/export';
 import {
   CODEC_OPTIONS,
   EXPORT_INTENTS,
@@ -104,7 +104,7 @@ export function VideoSettingsSection({ intent, settings, advanced, disabled, onI
   );
 }
 
-export function TimelineTargetsSection({ formats, selected, disabled, onSelect }: { formats: readonly TimelineFormatInfo[]; selected: string; disabled: boolean; onSelect: (id: string) => void }) {
+export function TimelineTargetsSection({ formats, selected, disabled, onSelect }: { formats: readonly TimelineFormatInfo[]; selected: TimelineFormat; disabled: boolean; onSelect: (id: TimelineFormat) => void }) {
   const { t } = useTranslation();
   const chosen = formats.find((f) => f.id === selected);
   return (

@@ -51,6 +51,13 @@ describe('export presets', () => {
   it('lists the targets of the formats the core offers, in template order', () => {
     const offered = TIMELINE_FORMATS.filter((f) => f.id === 'otio' || f.id === 'edl').reverse();
     expect(getTimelineTargetOptions(offered).map((o) => o.title)).toEqual(['Universal EDL', 'OpenTimelineIO']);
+    // Every format of the table has its target.
+    expect(getTimelineTargetOptions(TIMELINE_FORMATS).map((o) => [o.title, o.info.id])).toEqual([
+      ['Final Cut Pro', 'fcpxml'],
+      ['Premiere / DaVinci', 'fcp7xml'],
+      ['Universal EDL', 'edl'],
+      ['OpenTimelineIO', 'otio'],
+    ]);
   });
 
   it('formats durations and the timeline title', () => {

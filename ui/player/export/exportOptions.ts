@@ -1,7 +1,7 @@
 // The export intents, the option lists of the advanced settings, the recommended bitrates and the
 // preset the dialog sends. Pure.
 
-import type { ExportPreset, TimelineFormatInfo } from '../../../bridge/models/export';
+import type { ExportPreset, TimelineFormat, TimelineFormatInfo } from '../../../bridge/models/export';
 
 export interface VideoSettings {
   format: string;
@@ -148,47 +148,50 @@ export function buildExportPreset(settings: VideoSettings): ExportPreset {
 
 export interface TimelineTargetTemplate {
   id: 'finalCut' | 'premiereResolve' | 'universalEdl' | 'openTimelineIo';
-  format: string;
+  format: TimelineFormat;
   titleKey: string;
   title: string;
   descriptionKey: string;
   description: string;
 }
 
-export const TIMELINE_TARGET_TEMPLATES: readonly TimelineTargetTemplate[] = [
-  {
+// One target per format of the core's table, keyed by the format so that a format without a
+// target does not compile (it would never be offered). Written in the order the screen shows.
+const TIMELINE_TARGETS: Readonly<Record<TimelineFormat, Omit<TimelineTargetTemplate, 'format'>>> = {
+  fcpxml: {
     id: 'finalCut',
-    format: 'fcpxml',
     titleKey: 'export.timelineTargets.finalCut.title',
     title: 'Final Cut Pro',
     descriptionKey: 'export.timelineTargets.finalCut.description',
     description: 'Best for modern Final Cut Pro timelines.',
   },
-  {
+  fcp7xml: {
     id: 'premiereResolve',
-    format: 'fcp7xml',
     titleKey: 'export.timelineTargets.premiereResolve.title',
     title: 'Premiere / DaVinci',
     descriptionKey: 'export.timelineTargets.premiereResolve.description',
     description: 'Good interchange format for Premiere Pro and DaVinci Resolve.',
   },
-  {
+  edl: {
     id: 'universalEdl',
-    format: 'edl',
     titleKey: 'export.timelineTargets.universalEdl.title',
     title: 'Universal EDL',
     descriptionKey: 'export.timelineTargets.universalEdl.description',
     description: 'Simple edit decision list for broad compatibility.',
   },
-  {
+  otio: {
     id: 'openTimelineIo',
-    format: 'otio',
     titleKey: 'export.timelineTargets.openTimelineIo.title',
     title: 'OpenTimelineIO',
     descriptionKey: 'export.timelineTargets.openTimelineIo.description',
     description: 'Open timeline format for pipeline tools that support OTIO.',
   },
-];
+};
+
+export const TIMELINE_TARGET_TEMPLATES: readonly TimelineTargetTemplate[] = (Object.keys(TIMELINE_TARGETS) as TimelineFormat[]).map((format) => ({
+  ...TIMELINE_TARGETS[format],
+  format,
+}));
 
 export interface TimelineTargetOption extends TimelineTargetTemplate {
   info: TimelineFormatInfo;

@@ -56,7 +56,8 @@ describe('PlayerDialog', () => {
     fireEvent.keyDown(document.body, { key: 'ArrowLeft' });
     expect(timeText()).toBe('0 / 200');
     fireEvent.keyDown(document.body, { key: 'ArrowRight', shiftKey: true });
-    expect(surface().currentTime).toBe(2);
+    // Moves land on the middle of the shot's first frame.
+    expect(surface().currentTime).toBe(50.5 / 25);
     expect(screen.getByText('#2')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Next Shot' }));
     expect(screen.getByText('#3')).toBeTruthy();
@@ -64,7 +65,7 @@ describe('PlayerDialog', () => {
     // Shift+Right at the last shot goes back to its own start.
     surface().currentTime = 6;
     fireEvent.keyDown(document.body, { key: 'ArrowRight', shiftKey: true });
-    expect(surface().currentTime).toBe(5);
+    expect(surface().currentTime).toBe(125.5 / 25);
   });
 
   it('moves to the initial shot, keeps typed blanks in the search box, and stores a chosen format', async () => {
@@ -78,7 +79,7 @@ describe('PlayerDialog', () => {
     await act(async () => vi.advanceTimersByTimeAsync(50));
     expect(screen.getByText('#3')).toBeTruthy();
     await act(async () => vi.advanceTimersByTimeAsync(100));
-    expect(surface().currentTime).toBe(5);
+    expect(surface().currentTime).toBe(125.5 / 25);
     expect(timeText()).toBe('0:05 / 0:00');
     const search = screen.getByRole('textbox');
     fireEvent.keyDown(search, { key: ' ' });

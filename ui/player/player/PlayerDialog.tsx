@@ -10,12 +10,13 @@ import { hasAIReadyShots } from '../../foundation/helpers';
 import { useAppSelector } from '../../foundation/store';
 import { selectIsOnline } from '../../foundation/store/smallSlices';
 import { DetailsPanel, type ShotTextMode } from './DetailsPanel';
-import { mediaErrorMessage, mediaUrl } from './media';
+import { lengthOf, mediaErrorMessage, mediaUrl, positionOf, surfaceOffsetSeconds } from './media';
+import { trackFocusOrigin, type FocusOrigin } from './focusOrigin';
 import { findShotAt, getNextPlaybackSpeed, getShotStepTarget, isOwnKeyTarget } from './playerLogic';
 import { getLocalizedShotActions, getLocalizedShotSubjects, getLocalizedShotSummary, getLocalizedShotTranslation } from './shotText';
 import { getShownShots } from './timelineFilter';
 import { TimelineStrip } from './TimelineStrip';
-import { getFrameStepTarget, getShotStartTarget } from './timeFormats';
+import { getFrameStepTarget, getSeekBarTarget, getShotStartTarget } from './timeFormats';
 import { TransportBar } from './TransportBar';
 import { usePlayerSession } from './usePlayerSession';
 import { useTimelineSearch } from './useTimelineSearch';
@@ -43,12 +44,18 @@ export function PlayerDialog({ video, open, onOpenChange, initialShotId }: Playe
   const [textMode, setTextMode] = useState<ShotTextMode>('translated');
   const online = useAppSelector(selectIsOnline);
 
-  const seekTo = useCallback((seconds: number) => {
-    const el = surface.current;
-    if (!el) return;
-    el.currentTime = seconds;
-    setCurrentTime(seconds);
-  }, []);
+  // Positions count from the video's first frame, as shot times do; the surface plays on the
+  // file's own clock, where that frame may lie after 0.
+  const offset = surfaceOffsetSeconds(video);
+  const seekTo = useCallback(
+    (seconds: number) => {
+      const el = surface.current;
+      if (!el) return;
+      el.currentTime = seconds + offset;
+      setCurrentTime(seconds);
+    },
+    [offset],
+  );
 
   const session = usePlayerSession({ video, open, initialShotId, seekTo });
   const { shots, selectedShot, setSelectedShot, fps } = session;
@@ -70,9 +77,9 @@ export function PlayerDialog({ video, open, onOpenChange, initialShotId }: Playe
   const { isMovePending } = session;
   useEffect(() => {
     if (shots.length === 0 || isMovePending()) return;
-    const under = findShotAt(shots, currentTime);
+    const under = findShotAt(shots, currentTime, fps);
     if (under && under.id !== selectedShot?.id) setSelectedShot(under);
-  }, [currentTime, shots, selectedShot, setSelectedShot, isMovePending]);
+  }, [currentTime, shots, selectedShot, setSelectedShot, isMovePending, fps]);
 
   const togglePlay = useCallback(() => {
     const el = surface.current;
@@ -86,9 +93,9 @@ export function PlayerDialog({ video, open, onOpenChange, initialShotId }: Playe
     (direction: 1 | -1) => {
       const el = surface.current;
       if (!el) return;
-      seekTo(getFrameStepTarget(el.currentTime, fps, direction, duration || el.duration || 0));
+      seekTo(getFrameStepTarget(positionOf(el, offset), fps, direction, duration || lengthOf(el, offset)));
     },
-    [fps, duration, seekTo],
+    [fps, duration, seekTo, offset],
   );
 
   const goToShot = useCallback(
@@ -100,6 +107,7 @@ export function PlayerDialog({ video, open, onOpenChange, initialShotId }: Playe
     },
     [seekTo, session, setSelectedShot, fps],
   );
+  const seekBar = useCallback((seconds: number) => seekTo(getSeekBarTarget(seconds, fps, duration)), [seekTo, fps, duration]);
   const shotStep = useCallback((direction: 1 | -1) => goToShot(getShotStepTarget(shots, selectedShot?.id ?? null, direction)), [goToShot, shots, selectedShot]);
 
   const nextSpeed = () => {
@@ -108,10 +116,23 @@ export function PlayerDialog({ video, open, onOpenChange, initialShotId }: Playe
     if (surface.current) surface.current.playbackRate = next;
   };
 
+  // Lives for the whole opening: the key listener below is renewed on every play and pause.
+  const focusOrigin = useRef<FocusOrigin | null>(null);
   useEffect(() => {
     if (!open) return;
+    const origin = trackFocusOrigin(window);
+    focusOrigin.current = origin;
+    return () => {
+      origin.dispose();
+      focusOrigin.current = null;
+    };
+  }, [open]);
+
+  useEffect(() => {
+    if (!open) return;
+    const focusedByPointer = (element: Element) => focusOrigin.current?.focusedByPointer(element) ?? false;
     const onKey = (event: KeyboardEvent) => {
-      if (!isOwnKeyTarget(event.target)) return;
+      if (!isOwnKeyTarget(event.target, focusedByPointer)) return;
       if (event.key === ' ' || event.code === 'Space') {
         event.preventDefault();
         togglePlay();
@@ -125,7 +146,7 @@ export function PlayerDialog({ video, open, onOpenChange, initialShotId }: Playe
         else frameStep(1);
       }
     };
-    // Taken in the capture phase, before a focused button or menu trigger acts on the same key.
+    // Taken in the capture phase, before a clicked button or menu trigger acts on the same key.
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
   }, [open, togglePlay, frameStep, shotStep]);
@@ -198,9 +219,9 @@ export function PlayerDialog({ video, open, onOpenChange, initialShotId }: Playe
                       preload="auto"
                       playsInline
                       onClick={togglePlay}
-                      onLoadedMetadata={(e) => setDuration(Number.isFinite(e.currentTarget.duration) ? e.currentTarget.duration : 0)}
-                      onTimeUpdate={(e) => setCurrentTime(e.currentTarget.currentTime)}
-                      onSeeked={(e) => setCurrentTime(e.currentTarget.currentTime)}
+                      onLoadedMetadata={(e) => setDuration(lengthOf(e.currentTarget, offset))}
+                      onTimeUpdate={(e) => setCurrentTime(positionOf(e.currentTarget, offset))}
+                      onSeeked={(e) => setCurrentTime(positionOf(e.currentTarget, offset))}
                       onPlay={() => setIsPlaying(true)}
                       onPause={() => setIsPlaying(false)}
                       onEnded={() => setIsPlaying(false)}
@@ -235,7 +256,7 @@ export function PlayerDialog({ video, open, onOpenChange, initialShotId }: Playe
                 format={session.timeDisplayFormat}
                 previousDisabled={shots.length === 0 || index === 0}
                 nextDisabled={shots.length === 0 || index === shots.length - 1}
-                onSeek={seekTo}
+                onSeek={seekBar}
                 onFrameStep={frameStep}
                 onShotStep={shotStep}
                 onTogglePlay={togglePlay}

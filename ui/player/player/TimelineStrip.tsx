@@ -71,7 +71,7 @@ export function TimelineStrip({ shots, shownShots, selectedShotId, online, seman
     </span>
   ) : (
     <span className="player-timeline-counter">
-      {shots.length} {t('player.shots', 'shots')}
+      {t('player.shotCount', '{{count}} shots', { count: shots.length })}
     </span>
   );
 

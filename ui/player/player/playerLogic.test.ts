@@ -10,7 +10,14 @@ const shots = [
 
 describe('player decisions', () => {
   it('finds the shot under the position; a gap or the end finds none', () => {
-    expect([0, 0.999, 1, 2.2, 3.9, 4].map((s) => findShotAt(shots, s)?.id ?? null)).toEqual(['a', 'a', 'b', null, 'c', null]);
+    expect([0, 0.999, 1, 2.2, 3.9, 4].map((s) => findShotAt(shots, s, 25)?.id ?? null)).toEqual(['a', 'a', 'b', null, 'c', null]);
+  });
+
+  it('finds the shot by the frame on screen, not by the whole-ms bounds', () => {
+    // At 30000/1001 frames 301 and 1801 start at 10043.37 ms and 60093.37 ms, stored as 10043 and 60093.
+    const ntsc = 30000 / 1001;
+    const cut = [makeShot('x', { startMs: 0, endMs: 10043 }), makeShot('y', { startMs: 10043, endMs: 60093 }), makeShot('z', { startMs: 60093, endMs: 70000 })];
+    expect([10.0432, 10.0434, 60.093, 60.0934].map((s) => findShotAt(cut, s, ntsc)?.id)).toEqual(['x', 'y', 'y', 'z']);
   });
 
   it.each([
@@ -47,20 +54,23 @@ describe('player decisions', () => {
     ).toEqual([true, true, false, false, true, false, false, false]);
   });
 
+  // [target, the player takes the key when it was reached by keyboard, when it was clicked]
   it.each([
-    ['<input id="t">', false],
-    ['<input type="search" id="t">', false],
-    ['<textarea id="t"></textarea>', false],
-    ['<select id="t"></select>', false],
-    ['<div contenteditable="true" id="t"></div>', false],
-    ['<div role="menuitemradio" id="t"></div>', false],
-    ['<button id="b"><span id="t"></span></button>', true],
-    ['<button id="t">Frame Forward</button>', true],
-    ['<input type="range" id="t">', true],
-    ['<div role="slider" id="t"></div>', true],
-    ['<div id="t"></div>', true],
-  ])('%s: the player takes the key = %s', (html, playerKey) => {
+    ['<input id="t">', false, false],
+    ['<input type="search" id="t">', false, false],
+    ['<textarea id="t"></textarea>', false, false],
+    ['<select id="t"></select>', false, false],
+    ['<div contenteditable="true" id="t"></div>', false, false],
+    ['<div role="menuitemradio" id="t"></div>', false, false],
+    ['<button id="b"><span id="t"></span></button>', false, true],
+    ['<button id="t">Frame Forward</button>', false, true],
+    ['<input type="range" id="t">', false, true],
+    ['<div role="slider" id="t" tabindex="0"></div>', false, true],
+    ['<div id="t" tabindex="-1"></div>', true, true],
+  ])('%s: the player takes the key: keyboard-focused %s, clicked %s', (html, byKeyboard, byPointer) => {
     document.body.innerHTML = html;
-    expect(isOwnKeyTarget(document.getElementById('t'))).toBe(playerKey);
+    const target = document.getElementById('t');
+    const clicked = target?.closest('button') ?? target;
+    expect([isOwnKeyTarget(target, () => false), isOwnKeyTarget(target, (el) => el === clicked)]).toEqual([byKeyboard, byPointer]);
   });
 });

@@ -3,15 +3,20 @@
 
 import type { Shot } from '../../../bridge/models/library';
 import type { Task } from '../../../bridge/models/tasks';
+import { getFrameAtMs, getFrameNumber } from './timeFormats';
 
 export const PLAYBACK_SPEEDS = [0.5, 1, 1.5, 2] as const;
 /** The pause between a shot list arriving and the move to its target shot. */
 export const TARGET_MOVE_DELAY_MS = 100;
 
-/** The first shot containing the position, or null in a gap or past the last shot. */
-export function findShotAt(shots: readonly Shot[], seconds: number): Shot | null {
-  const ms = seconds * 1000;
-  return shots.find((s) => s.startMs <= ms && ms < s.endMs) ?? null;
+/**
+ * The first shot containing the frame on screen, or null in a gap or past the last shot. Frames,
+ * not times, are compared: shot bounds are whole ms, up to half a ms off the frame edge they stand
+ * for, so a time compare can pick the neighbouring shot of the one on screen.
+ */
+export function findShotAt(shots: readonly Shot[], seconds: number, fps: number): Shot | null {
+  const frame = getFrameNumber(seconds, fps);
+  return shots.find((s) => getFrameAtMs(s.startMs, fps) <= frame && frame < getFrameAtMs(s.endMs, fps)) ?? null;
 }
 
 /** The shot a previous or next step goes to, over the whole list; null for an empty list. */
@@ -41,16 +46,20 @@ export function isShotRefreshTask(task: Pick<Task, 'type' | 'videoId' | 'payload
 }
 
 const TEXT_INPUT_TYPES = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number']);
+const CONTROLS = 'input, button, a[href], summary, [role="button"], [role="slider"], [role="tab"], [role="checkbox"], [role="switch"], [role="radio"]';
 
 /**
- * Whether a key press is the player's. Only text fields, selection lists and the items of an open
- * menu keep their keys; a focused button, tile or the seek bar does not, so the player's keys work
- * whatever control was clicked last.
+ * Whether a key press is the player's. Text fields, selection lists and the items of an open menu
+ * always keep their keys. Any other control (a button, a tile, the seek bar) keeps them while it
+ * was reached with the keyboard, and hands them to the player once it was clicked, so the player's
+ * keys work whatever control was clicked last.
  */
-export function isOwnKeyTarget(target: EventTarget | null): boolean {
+export function isOwnKeyTarget(target: EventTarget | null, focusedByPointer: (element: Element) => boolean): boolean {
   if (!(target instanceof HTMLElement)) return true;
   if (target.isContentEditable) return false;
   if (target.closest('textarea, select, [contenteditable=""], [contenteditable="true"], [role^="menuitem"]')) return false;
   const input = target.closest('input');
-  return !(input && TEXT_INPUT_TYPES.has(input.type));
+  if (input && TEXT_INPUT_TYPES.has(input.type)) return false;
+  const control = target.closest(CONTROLS);
+  return !control || focusedByPointer(target) || focusedByPointer(control);
 }

@@ -1,12 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { frameRateValue, frameToWholeMs, type FrameRate } from '../../../bridge/models/frameRate';
 import {
   formatPlayerTimePair,
   formatStandardTime,
   formatTimecode,
   getFrameNumber,
   getFrameStepTarget,
+  getSeekBarTarget,
+  getShotStartTarget,
   isTimeDisplayFormat,
 } from './timeFormats';
+
+/** A position as Chromium reads a seek back: truncated to whole microseconds, at times one less. */
+const readBack = (seconds: number) => (Math.floor(seconds * 1e6) - 1) / 1e6;
 
 describe('time formats', () => {
   it.each([
@@ -45,6 +51,8 @@ describe('time formats', () => {
   it.each([
     [2, 10, 'frames', 30, '60 / 300'],
     [10, 10, 'frames', 30, '299 / 300'],
+    // 180 frames at 24000/1001 last 7.5075 s, whose product with the rate lands a hair above 180.
+    [0, 7.5075, 'frames', 24000 / 1001, '0 / 180'],
     [5, 0, 'frames', 30, '0 / 0'],
     [12.5, 100, 'standard', 25, '0:12 / 1:40'],
     [12.5, 100, 'timecode', 25, '00:00:12:12 / 00:01:40:00'],
@@ -61,7 +69,7 @@ describe('frame step targets', () => {
   it('aims at the middle of the neighbouring frame, kept within 0 and the duration', () => {
     const fps = 29.97;
     expect(getFrameStepTarget(0, fps, 1, 10)).toBeCloseTo(1.5 / fps, 9);
-    expect(getFrameStepTarget(0, fps, -1, 10)).toBe(0);
+    expect(getFrameStepTarget(0, fps, -1, 10)).toBeCloseTo(0.5 / fps, 9);
     expect(getFrameStepTarget(9.99, fps, 1, 10)).toBe(10);
     expect(getFrameStepTarget(0, fps, 1, 0)).toBeCloseTo(1.5 / fps, 9);
     // A missing rate steps at 30 fps.
@@ -80,5 +88,26 @@ describe('frame step targets', () => {
         expect(getFrameNumber(position, fps)).toBe(n);
       }
     }
+  });
+
+  it.each<[string, FrameRate]>([
+    ['29.97', { num: 30000, den: 1001 }],
+    ['23.976', { num: 24000, den: 1001 }],
+    ['25', { num: 25, den: 1 }],
+  ])('at %s a move to any shot start reads back inside its first frame and inside the shot', (_name, rate) => {
+    const fps = frameRateValue(rate);
+    const wrong: number[] = [];
+    for (let frame = 0; frame <= 5000; frame += 1) {
+      const startMs = frameToWholeMs(frame, rate);
+      const back = readBack(getShotStartTarget(startMs, fps));
+      if (getFrameNumber(back, fps) !== frame || back * 1000 < startMs) wrong.push(frame);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('puts the seek bar on the middle of the frame that holds its value, within the duration', () => {
+    const fps = 30000 / 1001;
+    for (let s = 0; s <= 600; s += 1) expect(getFrameNumber(readBack(getSeekBarTarget(s, fps, 601)), fps)).toBe(getFrameNumber(s, fps));
+    expect(getSeekBarTarget(6.006, fps, 6.006)).toBe(6.006);
   });
 });

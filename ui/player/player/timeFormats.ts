@@ -35,8 +35,9 @@ export function getFrameNumber(seconds: number, fps: number): number {
   return Math.floor(getSafeSeconds(seconds) * getSafeFps(fps) + FRAME_NUDGE);
 }
 
+/** Frames of a duration; a whole count that the product lands a hair above (7.5075 s × 24000/1001) stays whole. */
 export function getFrameCount(seconds: number, fps: number): number {
-  return Math.ceil(getSafeSeconds(seconds) * getSafeFps(fps));
+  return Math.ceil(getSafeSeconds(seconds) * getSafeFps(fps) - FRAME_NUDGE);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -79,28 +80,34 @@ export function isTimeDisplayFormat(value: unknown): value is TimeDisplayFormat 
   return typeof value === 'string' && (TIME_DISPLAY_FORMATS as readonly string[]).includes(value);
 }
 
-/**
- * Where a frame step lands: the middle of the neighbouring frame, within 0 and the duration.
- * The browser keeps positions in whole microseconds and truncates them, so aiming at a frame's
- * exact start can show the frame before; its middle survives the truncation.
- */
-export function getFrameStepTarget(position: number, fps: number, direction: 1 | -1, duration: number): number {
-  const rate = getSafeFps(fps);
-  const target = Math.max(0, (getFrameNumber(position, rate) + direction + 0.5) / rate);
+// Every move of the player lands in the middle of a frame. The browser keeps positions in whole
+// microseconds, truncated (a seek to 2.002 s reads back 2.001999), so a frame's exact start can
+// read back as the frame before; half a frame away from both edges the position, the picture and
+// the frame number agree.
+
+/** The frame nearest a time in whole ms (halves up): the frame a stored shot bound stands for. */
+export function getFrameAtMs(ms: number, fps: number): number {
+  return Math.floor(getSafeSeconds(ms / 1000) * getSafeFps(fps) + 0.5);
+}
+
+/** The middle of a frame, within 0 and the duration (before the duration is known only 0 bounds it). */
+export function getFrameSeekTarget(frame: number, fps: number, duration = 0): number {
+  const target = (Math.max(0, frame) + 0.5) / getSafeFps(fps);
   const end = getSafeSeconds(duration);
-  // Before the duration is known only the lower bound applies.
   return end > 0 ? Math.min(target, end) : target;
 }
 
-/**
- * Where a move to a shot lands: its start, or, when the start's whole ms fall a hair before the
- * frame it stands for, that frame's start (in whole microseconds, rounded up, as the browser keeps
- * positions). So the picture and the frame number are the shot's first frame, and the position
- * still lies inside the shot.
- */
+/** Where a frame step lands: the middle of the neighbouring frame. */
+export function getFrameStepTarget(position: number, fps: number, direction: 1 | -1, duration: number): number {
+  return getFrameSeekTarget(getFrameNumber(position, fps) + direction, fps, duration);
+}
+
+/** Where a move to a shot lands: the middle of its first frame, which lies inside the shot. */
 export function getShotStartTarget(startMs: number, fps: number): number {
-  const rate = getSafeFps(fps);
-  const start = getSafeSeconds(startMs / 1000);
-  const frameStart = Math.round(start * rate) / rate;
-  return Math.max(start, Math.ceil(frameStart * 1e6 - 1e-6) / 1e6);
+  return getFrameSeekTarget(getFrameAtMs(startMs, fps), fps);
+}
+
+/** Where the seek bar's value lands: the middle of the frame that holds it. */
+export function getSeekBarTarget(seconds: number, fps: number, duration: number): number {
+  return getFrameSeekTarget(getFrameNumber(seconds, fps), fps, duration);
 }

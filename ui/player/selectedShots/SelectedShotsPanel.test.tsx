@@ -61,14 +61,14 @@ describe('SelectedShotsPanel', () => {
     store.dispatch(setVideoShotSelection({ videoId: 'a', selectedShots: shotsFor('a', 8), totalShots: 8 }));
     bridge().handle('video:get', () => ok(makeVideo('a')));
     renderPanel(store);
-    await screen.findByText('8 shots from 1 videos');
+    await screen.findByText('8 shots from 1 video');
     const group = screen.getByTestId('selected-group');
     expect(within(group).getAllByRole('button', { name: /^Shot / })).toHaveLength(6);
     fireEvent.click(within(group).getByRole('button', { name: '+2 more' }));
     expect(within(group).getAllByRole('button', { name: /^Shot / })).toHaveLength(8);
     fireEvent.click(within(group).getByRole('button', { name: 'Show Less' }));
     fireEvent.click(within(group).getAllByRole('button', { name: 'Deselect' })[0]);
-    await screen.findByText('7 shots from 1 videos');
+    await screen.findByText('7 shots from 1 video');
     expect(screen.queryByRole('dialog', { name: /a\.mp4/ })).toBeNull();
     expect(within(group).getByRole('button', { name: '+1 more' })).toBeTruthy();
     act(() => {

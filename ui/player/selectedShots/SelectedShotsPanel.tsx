@@ -93,7 +93,12 @@ export function SelectedShotsPanel({ open, onOpenChange }: { open: boolean; onOp
               })}
             </div>
             <div className="selected-panel-footer">
-              <span>{t('selection.summary', '{{shots}} shots from {{videos}} videos', counts)}</span>
+              <span>
+                {t('selection.summary', '{{shots}} from {{videos}}', {
+                  shots: t('selection.shotCountSelected', '{{count}} shots', { count: counts.shots }),
+                  videos: t('selection.videoCountSelected', '{{count}} videos', { count: counts.videos }),
+                })}
+              </span>
               <button type="button" className="btn btn-sm" onClick={() => dispatch(clearAllSelections())}>
                 <Trash2 size={14} aria-hidden="true" /> {t('selection.clearAll', 'Clear All')}
               </button>

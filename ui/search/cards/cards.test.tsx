@@ -6,6 +6,7 @@ import { formatDuration } from '../cardGeometry';
 import { groupByVideo } from '../relevance';
 import { hit } from '../testing/hits';
 import { SearchVideoGroupCard } from './SearchVideoGroupCard';
+import { HoverPreview } from './HoverPreview';
 import { ShotResultCard } from './ShotResultCard';
 
 beforeAll(async () => {
@@ -87,5 +88,16 @@ describe('ShotResultCard', () => {
     expect(container.querySelector('.search-chips')).toBeNull();
     screen.getByText(support);
     screen.getByText('Match: Exact text match in filenames, tags, or saved descriptions');
+  });
+});
+
+describe('HoverPreview', () => {
+  it("starts at the shot's first frame on the file's clock: past where the video's first frame plays", () => {
+    const played = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    render(<HoverPreview videoId="v1" startMs={3337} offsetSeconds={2002 / 30000} />);
+    expect((screen.getByTestId('hover-preview') as HTMLVideoElement).currentTime).toBeCloseTo(3.337 + 2002 / 30000, 9);
+    expect(played).toHaveBeenCalled();
+    vi.restoreAllMocks();
   });
 });

@@ -80,6 +80,10 @@ function ConnectionPanel({ port, snippet, token }: { port: number | null; snippe
       <div>
         {tr('settings.mcpEndpoint', 'Endpoint')}: <code className="settings-code">{mcpEndpoint(port)}</code>
       </div>
+      {/* The port is not kept: a start finds the first free one from 23817 upward. */}
+      <div className="settings-dim" data-testid="mcp-port-note">
+        {tr('settings.mcpPortNote', 'The port can change at the next start when another program holds it. Copy the configuration again then.')}
+      </div>
       {token && (
         <div className="settings-stack-tight">
           <span>{tr('settings.mcpAuthToken', 'Auth Token')}:</span>

@@ -9,6 +9,7 @@ import { openTestDatabase, type TestDatabase } from '../../../database/testing/t
 import { collectionRepository } from '../../../database/repositories/collectionRepository';
 import { videoRepository } from '../../../database/repositories/videoRepository';
 import { lavfiClip, makeClip } from '../../../pipeline/media/testing/clips';
+import { makeNumberedClip, readPictureNumber } from '../../../pipeline/media/testing/numberedClips';
 import { extractFramesForLocalModel, extractFramesFromShots } from './frameExtraction';
 import { cleanupOldLocalModelFrameCache, getLocalModelFrameCacheDir } from './requestDir';
 
@@ -53,6 +54,24 @@ describe('frames of shots from a generated clip', () => {
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 576, 320]);
     expect(requestFolders()).toEqual([]);
   }, 30_000);
+
+  it('takes the frames of a 23.976 shot on its exact rate: each shows the frame its source time names', async () => {
+    const clip = makeNumberedClip(path.join(dir, 'film.mp4'), { rate: '24000/1001', shots: [1439, 1439] });
+    const collection = collectionRepository.create({ name: 'film' });
+    const film = videoRepository.create({ collectionId: collection.id, filePath: clip, fileName: 'film.mp4', fileHash: 'f', fileSize: 1 });
+    videoRepository.updateMetadata(film.id, { durationMs: 120_037, width: 320, height: 180, fps: 23.98, fpsRational: '24000/1001', codec: 'h264', bitrate: null });
+    const result = await extractFramesFromShots([{ videoId: film.id, shots: [{ id: 'whole', startMs: 0, endMs: 120_000, durationMs: 120_000 }] }]);
+    const [set] = result.videos;
+    // 2877 frames of the shot, 32 of them spread from the first to the last; 23.98 would time them up to 20 ms early.
+    const positions = Array.from({ length: 32 }, (_, i) => Math.floor((i * 2876) / 31));
+    expect(set.metadata.sourceTimestamps).toEqual(positions.map((p) => (p * 1000 * 1001) / 24000));
+    const shown = set.frames.map((frame, i) => {
+      const file = path.join(dir, `taken_${i}.jpg`);
+      fs.writeFileSync(file, Buffer.from(frame, 'base64'));
+      return readPictureNumber(file);
+    });
+    expect(shown).toEqual(positions);
+  }, 60_000);
 
   it('gives whole-video frames, one per whole second of the stored duration', async () => {
     const result = await extractFramesForLocalModel([videoId]);

@@ -3,11 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import type { FrameRate } from '../../../../bridge/models/frameRate';
 import type { Video } from '../../../../bridge/models/library';
 import type { ShotSelection, FrameExtractionResult } from '../../../../bridge/models/assistant';
 import { logger } from '../../../base/logger';
 import { videoRepository } from '../../../database/repositories/videoRepository';
 import { createFfmpegCommand } from '../../../pipeline/media/command';
+import { readSeekOffset, seekSecondsFor } from '../../../pipeline/media/streamStart';
 import { smartResize } from '../../../pipeline/media/preprocessing/sizing';
 import { cleanup, createRequestDir } from './requestDir';
 import {
@@ -19,7 +21,7 @@ import {
   MIN_PIXELS,
   calculateShotDisplayTimestamps,
   calculateShotSourceTimestamps,
-  effectiveFps,
+  effectiveFrameRate,
   frameFileName,
   framesForVideoDuration,
   getShotSelectionsDurationMs,
@@ -66,7 +68,7 @@ export interface TakenFrame {
 
 interface ShotFrameAllocation {
   video: Video;
-  fps: number;
+  rate: FrameRate;
   width: number;
   height: number;
   shots: ShotFramePlan[];
@@ -91,10 +93,12 @@ function usableVideo(videoId: string): Video | null {
 export async function extractFramePaths(filePath: string, momentsMs: number[], dir: string): Promise<TakenFrame[]> {
   if (momentsMs.length === 0) throw new Error('No timestamps provided');
   const taken: TakenFrame[] = [];
+  // Moments count from the video stream's first frame, seeks from the file's start.
+  const offset = await readSeekOffset(filePath);
   for (let index = 0; index < momentsMs.length; index += 1) {
     const output = path.join(dir, frameFileName(index + 1));
     try {
-      await createFfmpegCommand(filePath).seekInput(momentsMs[index] / 1000).outputOptions('-frames:v', '1', '-q:v', '3').output(output).run();
+      await createFfmpegCommand(filePath).seekInput(seekSecondsFor(momentsMs[index] / 1000, offset)).outputOptions('-frames:v', '1', '-q:v', '3').output(output).run();
       if (fs.existsSync(output)) taken.push({ path: output, sourceMs: momentsMs[index], index });
       else logger.warn(`[LocalModel] No frame written at ${momentsMs[index]} ms of ${filePath}`);
     } catch (error) {
@@ -125,8 +129,8 @@ export function allocateFramesForShots(selections: ShotSelection[]): ShotFrameAl
   for (const selection of selections) {
     const video = usableVideo(selection.videoId);
     if (!video) continue;
-    const fps = effectiveFps(video.fps);
-    allocations.push({ video, fps, ...sizeOf(video), shots: (selection.shots ?? []).map((shot) => planShot(shot, fps)) });
+    const rate = effectiveFrameRate(video);
+    allocations.push({ video, rate, ...sizeOf(video), shots: (selection.shots ?? []).map((shot) => planShot(shot, rate)) });
   }
   if (allocations.length === 0) throw new Error('No valid shots found');
   const frames = allocations.reduce((n, a) => n + a.shots.reduce((m, s) => m + s.nframes, 0), 0);
@@ -141,7 +145,7 @@ async function extractShotFrames(allocation: ShotFrameAllocation, dir: string): 
   const [outW, outH] = outputSize(allocation.width, allocation.height);
   const sets: ExtractedShotFrames[] = [];
   for (const shot of allocation.shots) {
-    const sourceTimes = calculateShotSourceTimestamps(shot, allocation.fps, video.durationMs);
+    const sourceTimes = calculateShotSourceTimestamps(shot, allocation.rate, video.durationMs);
     const shownTimes = calculateShotDisplayTimestamps(sourceTimes.length);
     let taken: TakenFrame[];
     try {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { FrameRate } from '../../../../bridge/models/frameRate';
 import {
   calculateShotDisplayTimestamps,
   calculateShotSourceTimestamps,
-  effectiveFps,
+  effectiveFrameRate,
   framesForVideoDuration,
   getShotSelectionsDurationMs,
   planShot,
@@ -13,27 +14,39 @@ import {
 import { smartResize } from '../../../pipeline/media/preprocessing/sizing';
 import { IMAGE_FACTOR, MAX_PIXELS, MIN_PIXELS } from './framePlans';
 
+const whole = (fps: number): FrameRate => ({ num: fps, den: 1 });
+
 describe('shot frame plans', () => {
-  it.each([
-    ['5.4 s at 25 fps', { startMs: 10_000, endMs: 15_400 }, 25, 135, [10_000, 11_320, 12_680, 14_000, 15_360]],
-    ['0.3 s at 30 fps', { startMs: 500, endMs: 800 }, 30, 9, [500]],
-    ['2.5 s at 24 fps rounds up to 3', { startMs: 0, endMs: 2500 }, 24, 60, [0, 1208.3333333333333, 2458.3333333333335]],
-    ['no frame rate plans at 24', { startMs: 0, endMs: 2000 }, effectiveFps(null), 48, [0, 1958.3333333333333]],
-  ])('%s', (_name, bounds, fps, totalFrames, times) => {
-    const plan = planShot({ id: 's', ...bounds }, fps);
+  it.each<[string, { startMs: number; endMs: number }, FrameRate, number, number[]]>([
+    ['5.4 s at 25 fps', { startMs: 10_000, endMs: 15_400 }, whole(25), 135, [10_000, 11_320, 12_680, 14_000, 15_360]],
+    ['0.3 s at 30 fps', { startMs: 500, endMs: 800 }, whole(30), 9, [500]],
+    ['2.5 s at 24 fps rounds up to 3', { startMs: 0, endMs: 2500 }, whole(24), 60, [0, 29_000 / 24, 59_000 / 24]],
+    ['no frame rate plans at 24', { startMs: 0, endMs: 2000 }, effectiveFrameRate({ fps: null }), 48, [0, 47_000 / 24]],
+  ])('%s', (_name, bounds, rate, totalFrames, times) => {
+    const plan = planShot({ id: 's', ...bounds }, rate);
     expect(plan.totalFrames).toBe(totalFrames);
-    expect(calculateShotSourceTimestamps(plan, fps)).toEqual(times);
+    expect(calculateShotSourceTimestamps(plan, rate)).toEqual(times);
     expect(calculateShotDisplayTimestamps(plan.nframes)).toEqual(times.map((_, i) => i * 1000));
   });
 
+  it('plans a 23.976 film on its exact rate: every moment is the start of its frame', () => {
+    const rate = effectiveFrameRate({ fps: 23.98, fpsRational: '24000/1001' });
+    const plan = planShot({ id: 's', startMs: 0, endMs: 120_000 }, rate);
+    // 23.98 would plan 2878 frames and time the last one 20 ms early, at 119975 ms.
+    expect([plan.totalFrames, plan.nframes]).toEqual([2877, 32]);
+    const positions = Array.from({ length: 32 }, (_, i) => Math.floor((i * 2876) / 31));
+    expect(calculateShotSourceTimestamps(plan, rate)).toEqual(positions.map((p) => (p * 1001) / 24));
+    expect(effectiveFrameRate({ fps: 23.98 })).toEqual(rate);
+  });
+
   it('caps a long shot at 32 frames', () => {
-    expect(planShot({ id: 's', startMs: 0, endMs: 60_000 }, 24).nframes).toBe(32);
+    expect(planShot({ id: 's', startMs: 0, endMs: 60_000 }, whole(24)).nframes).toBe(32);
   });
 
   it('keeps moments inside the shot and the video when the stated length is longer than either', () => {
-    const plan = planShot({ id: 's', startMs: 0, endMs: 3000, durationMs: 5000 }, 10);
-    expect(calculateShotSourceTimestamps(plan, 10).at(-1)).toBe(2999);
-    expect(Math.max(...calculateShotSourceTimestamps(plan, 10, 2000))).toBe(1999);
+    const plan = planShot({ id: 's', startMs: 0, endMs: 3000, durationMs: 5000 }, whole(10));
+    expect(calculateShotSourceTimestamps(plan, whole(10)).at(-1)).toBe(2999);
+    expect(Math.max(...calculateShotSourceTimestamps(plan, whole(10), 2000))).toBe(1999);
   });
 
   it('measures selections by stated length, else by bounds, never below 0', () => {

@@ -1,6 +1,7 @@
 // Which moments to show the local vision model: about one frame per second of each shot, a few
 // frames per whole video, within the request's budgets. Pure.
 import type { ShotSelection } from '../../../../bridge/models/assistant';
+import { frameToMs, videoFrameRate, type FrameRate } from '../../../../bridge/models/frameRate';
 
 export const MAX_FRAMES_PER_VIDEO = 15;
 export const MIN_FRAMES_PER_VIDEO = 1;
@@ -46,14 +47,18 @@ export function getShotSelectionsDurationMs(selections: ShotSelection[]): number
   return total;
 }
 
-export function effectiveFps(fps: number | null | undefined): number {
-  return typeof fps === 'number' && fps > 0 ? fps : DEFAULT_VIDEO_FPS;
+/**
+ * The rate a video's frames are planned on: its exact one (24000/1001, not the stored 23.98, which
+ * drifts), else 24 when it has none.
+ */
+export function effectiveFrameRate(video: { fps: number | null; fpsRational?: string | null }): FrameRate {
+  return videoFrameRate(video) ?? { num: DEFAULT_VIDEO_FPS, den: 1 };
 }
 
-export function planShot(shot: ShotLike, fps: number): ShotFramePlan {
+export function planShot(shot: ShotLike, rate: FrameRate): ShotFramePlan {
   const durationMs = shotDurationMs(shot);
-  const totalFrames = Math.max(1, Math.round((durationMs / 1000) * fps));
-  const perSecond = Math.max(1, Math.round((totalFrames / fps) * SHOT_VIDEO_TARGET_FPS));
+  const totalFrames = Math.max(1, Math.round((durationMs * rate.num) / (1000 * rate.den)));
+  const perSecond = Math.max(1, Math.round(((totalFrames * rate.den) / rate.num) * SHOT_VIDEO_TARGET_FPS));
   const nframes = Math.min(MAX_FRAMES_PER_SHOT_VIDEO, totalFrames, perSecond);
   const plan: ShotFramePlan = { id: shot.id, startMs: shot.startMs, endMs: shot.endMs, durationMs, totalFrames, nframes };
   if (shot.shotIndex !== undefined && shot.shotIndex !== null) plan.shotIndex = shot.shotIndex;
@@ -61,14 +66,14 @@ export function planShot(shot: ShotLike, fps: number): ShotFramePlan {
 }
 
 /** Source times in ms: evenly spread frame positions, never past the shot's or the video's last millisecond. */
-export function calculateShotSourceTimestamps(plan: ShotFramePlan, fps: number, videoDurationMs?: number | null): number[] {
+export function calculateShotSourceTimestamps(plan: ShotFramePlan, rate: FrameRate, videoDurationMs?: number | null): number[] {
   let last = plan.endMs - 1;
   if (typeof videoDurationMs === 'number' && videoDurationMs > 0) last = Math.min(last, videoDurationMs - 1);
   last = Math.max(0, last);
   const times: number[] = [];
   for (let i = 0; i < plan.nframes; i += 1) {
     const position = plan.nframes > 1 ? Math.floor((i * (plan.totalFrames - 1)) / (plan.nframes - 1)) : 0;
-    times.push(Math.min(plan.startMs + (position / fps) * 1000, last));
+    times.push(Math.min(plan.startMs + frameToMs(position, rate), last));
   }
   return times;
 }

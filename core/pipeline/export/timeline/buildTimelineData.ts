@@ -35,6 +35,16 @@ export function getMostCommonFps(videos: readonly Pick<Video, 'fps' | 'fpsRation
   return best;
 }
 
+/**
+ * The video's length on the shots' clock, from its first frame: the container's duration less a
+ * later start of the video stream (an MP4 without an edit list starts it two frames in).
+ */
+export function sourceLengthMs(video: Pick<Video, 'durationMs' | 'videoStartSeconds'>): number | null {
+  if (!video.durationMs) return null;
+  const start = video.videoStartSeconds && video.videoStartSeconds > 0 ? video.videoStartSeconds * 1000 : 0;
+  return Math.max(0, video.durationMs - start);
+}
+
 export function buildTimelineData(
   items: readonly TimelineExportItem[],
   title: string,
@@ -71,7 +81,7 @@ export function buildTimelineData(
       rate: clipRateOf(video),
       width: video.width ?? null,
       height: video.height ?? null,
-      sourceDurationMs: video.durationMs ?? null,
+      sourceDurationMs: sourceLengthMs(video),
       hasAudio: typeof video.hasAudio === 'boolean' ? video.hasAudio : null,
       shotIndex: shot.shotIndex,
     });

@@ -15,7 +15,7 @@ export interface TimelineClip {
   /** The source's frame size from the probe, null when unknown. */
   width: number | null;
   height: number | null;
-  /** The whole source's length in ms, null when unknown. */
+  /** The whole source's length in ms from its first video frame, null when unknown. */
   sourceDurationMs: number | null;
   /** Whether the source has sound; null when not known. */
   hasAudio: boolean | null;

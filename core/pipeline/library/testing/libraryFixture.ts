@@ -1,5 +1,6 @@
 // A whole library for tests: a fresh database, an application-data folder with its vector
-// store, and a queue that is not started (real rows, no workers), plus clip making with ffmpeg.
+// store, and a queue that is not started (real rows, no workers), plus clip making with ffmpeg
+// and a queue that retries at once for tests that follow a task to its end.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -7,12 +8,15 @@ import path from 'node:path';
 import { ensureFfmpegConfigured } from '../../media/binaries';
 import { vi } from 'vitest';
 import type { Collection } from '../../../../bridge/models/library';
+import type { Task } from '../../../../bridge/models/tasks';
 import { closeVectorStore } from '../../../database/vectors';
 import { collectionRepository } from '../../../database/repositories/collectionRepository';
+import { taskRepository } from '../../../database/repositories/taskRepository';
 import { openTestDatabase, type TestDatabase } from '../../../database/testing/testDatabase';
 import { setAppDataDir, type AppPaths } from '../../../base/paths';
 import { setPipelineQueueForTesting } from '../../import/queueAccess';
 import { setTaskQueue, TaskQueue } from '../../queue/taskQueue';
+import type { TaskWorker } from '../../queue/types';
 
 export interface LibraryFixture {
   root: string;
@@ -63,6 +67,27 @@ export function createLibraryFixture(): LibraryFixture {
       fs.rmSync(root, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A queue in place of the fixture's own that runs these workers and retries within milliseconds,
+ * for tests that follow a task through its attempts; not started yet.
+ */
+export function quickRetryQueue(...workers: TaskWorker[]): TaskQueue {
+  const queue = new TaskQueue({ config: { retryDelay: 10, maxRetryDelay: 20, maintenanceIntervalMs: 50 } });
+  for (const worker of workers) queue.registerWorker(worker);
+  setTaskQueue(queue);
+  setPipelineQueueForTesting({ addTask: (input) => queue.addTask(input), cancelTask: (id) => queue.cancelTask(id), enqueueCollectionSummaryIfNeeded: () => Promise.resolve(false) });
+  return queue;
+}
+
+/** The task's row once it has completed or failed for good; throws when it has not after `timeoutMs`. */
+export async function settledTask(taskId: string, timeoutMs = 20_000): Promise<Task> {
+  for (const end = Date.now() + timeoutMs; Date.now() < end; await new Promise((resolve) => setTimeout(resolve, 25))) {
+    const row = taskRepository.findById(taskId);
+    if (row && (row.status === 'failed' || row.status === 'completed')) return row;
+  }
+  throw new Error(`task ${taskId} did not settle`);
 }
 
 /** A small test clip made by ffmpeg's own sources (colour bars, optional tone). */

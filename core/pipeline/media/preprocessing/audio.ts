@@ -3,9 +3,11 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { logger } from '../../../base/logger';
+import { isTaskInterruptedError } from '../../queue/errors';
 import { createFfmpegCommand } from '../command';
 import { probeVideo } from '../probe';
-import { getFrameCacheDir } from './frameCache';
+import { readSeekOffset, seekSecondsFor } from '../streamStart';
+import { getFrameCacheDir, withWorkFiles } from './frameCache';
 import { AUDIO_SAMPLE_RATE } from './sizing';
 import { audioBytesToTensor } from './tensors';
 import type { PreprocessedAudio } from './types';
@@ -33,14 +35,22 @@ function readAndRemove(file: string): Buffer | null {
   return bytes;
 }
 
+/** The temporary file counts as in use while the call runs, so a sweep meanwhile leaves it alone. */
 export async function preprocessAudio(videoPath: string, startMs: number, endMs: number, sampleRate = AUDIO_SAMPLE_RATE): Promise<PreprocessedAudio> {
-  const file = path.join(getFrameCacheDir(), `audio_${Date.now()}_${randomUUID()}.raw`);
+  const name = `audio_${Date.now()}_${randomUUID()}.raw`;
+  return withWorkFiles({ tempPrefix: name }, () => extractAudio(videoPath, path.join(getFrameCacheDir(), name), startMs, endMs, sampleRate));
+}
+
+async function extractAudio(videoPath: string, file: string, startMs: number, endMs: number, sampleRate: number): Promise<PreprocessedAudio> {
   const start = startMs / 1000;
   const duration = (endMs - startMs) / 1000;
   logger.info(`[Preprocess] Extracting audio: ${start}s to ${start + duration}s at ${sampleRate}Hz`);
   try {
+    // Shot times count from the video stream's first frame: the sound played with those frames
+    // lies that far into the file, so the seek goes past the stream's offset as the frame seeks do.
+    const seek = seekSecondsFor(start, await readSeekOffset(videoPath));
     await createFfmpegCommand(videoPath)
-      .seekInput(start)
+      .seekInput(seek)
       .duration(duration)
       .outputOptions('-vn', '-ar', String(sampleRate), '-ac', '1', '-f', 'f32le', '-acodec', 'pcm_f32le')
       .output(file)
@@ -63,7 +73,9 @@ export async function preprocessAudio(videoPath: string, startMs: number, endMs:
 export async function hasAudioTrack(videoPath: string): Promise<boolean> {
   try {
     return (await probeVideo(videoPath)).audioCodec !== undefined;
-  } catch {
+  } catch (error) {
+    // A probe cut off from outside says nothing of the file: its attempt runs again.
+    if (isTaskInterruptedError(error)) throw error;
     return false;
   }
 }

@@ -16,9 +16,9 @@ import {
   markTaskComplete,
   taskCompletionMap,
   withShotFrameLock,
+  withWorkFiles,
 } from './frameCache';
 
-const HOUR = 3600_000;
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-framecache-'));
 setAppDataDir(root);
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -125,32 +125,37 @@ describe('completion map and deletion', () => {
 });
 
 describe('start-up sweep', () => {
-  it('removes files in "frames" and shot folders more than 24 hours old, keeping younger ones', () => {
-    const now = Date.now();
-    frameCacheDeps.now = () => now;
-    const age = (file: string, hours: number) => fs.utimesSync(file, new Date(now - hours * HOUR), new Date(now - hours * HOUR));
-    const oldFile = path.join(getFrameCacheDir(), 'audio_old.raw');
-    const newFile = path.join(getFrameCacheDir(), 'shot_tag_1_0001.png');
-    const keptDir = path.join(getFrameCacheDir(), 'some-folder');
-    fs.writeFileSync(oldFile, 'a');
-    fs.writeFileSync(newFile, 'b');
-    fs.mkdirSync(keptDir, { recursive: true });
-    age(oldFile, 25);
-    age(newFile, 23);
-    age(keptDir, 48);
-    const staleShot = getShotCacheDir('stale');
-    const freshShot = getShotCacheDir('fresh');
-    age(staleShot, 25);
-    age(freshShot, 23);
-    taskCompletionMap.set('stale', { embedding: true, tagging: false, timestamp: 0 });
+  it('removes the work files no running work holds, whatever their age, and keeps what it holds until it ends', async () => {
+    const leftovers = ['audio_1_x.raw', 'shot_tag_1_0001.png'].map((name) => path.join(getFrameCacheDir(), name));
+    for (const file of leftovers) fs.writeFileSync(file, 'a');
+    const foreignDir = path.join(getFrameCacheDir(), 'some-folder');
+    fs.mkdirSync(foreignDir, { recursive: true });
+    fs.writeFileSync(path.join(getShotCacheDir('left'), 'frame_0001.png'), 'p');
+    taskCompletionMap.set('left', { embedding: true, tagging: false, timestamp: 0 });
+    const heldFile = path.join(getFrameCacheDir(), 'audio_2_y.raw');
+    const gates = [deferred(), deferred()];
+    // Two steps of one shot at once; the shot stays held until the second ends.
+    const works = gates.map((gate, i) =>
+      withWorkFiles({ shotId: 'busy', tempPrefix: i === 0 ? 'audio_2_y' : null }, async () => {
+        fs.writeFileSync(path.join(getShotCacheDir('busy'), `frame_000${i + 1}.png`), 'p');
+        if (i === 0) fs.writeFileSync(heldFile, 'b');
+        await gate.promise;
+      }),
+    );
 
     cleanupFrameCache();
+    expect(leftovers.filter((file) => fs.existsSync(file))).toEqual([]);
+    expect([fs.existsSync(heldFile), fs.existsSync(foreignDir)]).toEqual([true, true]);
+    expect(fs.readdirSync(getShotFrameCacheDir())).toEqual(['busy']);
+    expect(taskCompletionMap.has('left')).toBe(false);
 
-    expect(fs.existsSync(oldFile)).toBe(false);
-    expect(fs.existsSync(newFile)).toBe(true);
-    expect(fs.existsSync(keptDir)).toBe(true);
-    expect(fs.readdirSync(getShotFrameCacheDir())).toContain('fresh');
-    expect(fs.readdirSync(getShotFrameCacheDir())).not.toContain('stale');
-    expect(taskCompletionMap.has('stale')).toBe(false);
+    gates[0].resolve();
+    await works[0];
+    cleanupFrameCache();
+    expect([fs.existsSync(heldFile), fs.readdirSync(getShotFrameCacheDir())]).toEqual([false, ['busy']]);
+    gates[1].resolve();
+    await works[1];
+    cleanupFrameCache();
+    expect(fs.readdirSync(getShotFrameCacheDir())).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
-// Per-shot frame folders: locks, the completion map that decides when a folder goes, and sweeps.
+// Per-shot frame folders: locks, the completion map that decides when a folder goes, the work
+// files that running attempts hold, and sweeps.
 import fs from 'node:fs';
 import path from 'node:path';
 import { SHOT_AI_STATUS } from '../../../../bridge/models/library';
@@ -13,6 +14,9 @@ const FRAME_FILE = /^frame_.*\.png$/;
 
 export const taskCompletionMap = new Map<string, FrameCompletionStatus>();
 const shotFrameLocks = new Map<string, Promise<unknown>>();
+/** Shot folders, and name prefixes of files in "frames", that running attempts use (counted). */
+const heldShotFolders = new Map<string, number>();
+const heldTempPrefixes = new Map<string, number>();
 
 /** The clock and the shot look-up, replaceable in tests. */
 export const frameCacheDeps = {
@@ -93,6 +97,40 @@ export async function withShotFrameLock<T>(shotId: string | undefined | null, ru
     if (shotFrameLocks.get(shotId) === current) shotFrameLocks.delete(shotId);
   }
 }
+
+function hold(map: Map<string, number>, key: string): () => void {
+  map.set(key, (map.get(key) ?? 0) + 1);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const left = (map.get(key) ?? 1) - 1;
+    if (left > 0) map.set(key, left);
+    else map.delete(key);
+  };
+}
+
+export interface WorkFiles {
+  /** The shot whose folder in "shot_frames" the work reads and writes. */
+  shotId?: string | null;
+  /** The start of the names of the work's temporary files in "frames". */
+  tempPrefix?: string | null;
+}
+
+/**
+ * Runs `run` while its work files count as in use: a sweep leaves them alone. Whatever no
+ * running work holds is left over from an attempt that ended without cleaning up.
+ */
+export async function withWorkFiles<T>(files: WorkFiles, run: () => Promise<T>): Promise<T> {
+  const releases = [files.shotId ? hold(heldShotFolders, files.shotId) : null, files.tempPrefix ? hold(heldTempPrefixes, files.tempPrefix) : null];
+  try {
+    return await run();
+  } finally {
+    for (const release of releases) release?.();
+  }
+}
+
+const isHeldTempFile = (name: string): boolean => [...heldTempPrefixes.keys()].some((prefix) => name.startsWith(prefix));
 
 /** For tests and diagnostics: shots with runs in progress. */
 export function getLockedShotIds(): string[] {
@@ -176,7 +214,7 @@ export function cleanupOldFrameCache(): void {
   let removed = 0;
   for (const entry of entries) {
     try {
-      if (!entry.isDirectory()) continue;
+      if (!entry.isDirectory() || heldShotFolders.has(entry.name)) continue;
       const dir = path.join(root, entry.name);
       if (now - fs.statSync(dir).mtimeMs <= FRAME_CACHE_TTL_MS) continue;
       fs.rmSync(dir, { recursive: true, force: true });
@@ -189,24 +227,54 @@ export function cleanupOldFrameCache(): void {
   if (removed > 0) logger.info(`[FrameCache] Frame cache: cleaned up ${removed} old shot caches`);
 }
 
-/** Start-up sweep: stale temporary files in "frames", then stale shot folders. */
+/** Shot folders that no running work holds, with their completion entries; answers how many went. */
+function removeUnheldShotFolders(): number {
+  const root = getShotFrameCacheDir();
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(root, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const entry of entries) {
+    try {
+      if (!entry.isDirectory() || heldShotFolders.has(entry.name)) continue;
+      fs.rmSync(path.join(root, entry.name), { recursive: true, force: true });
+      taskCompletionMap.delete(entry.name);
+      removed++;
+    } catch {
+      // One unreadable entry does not stop the sweep.
+    }
+  }
+  return removed;
+}
+
+/**
+ * Start-up sweep: the work files of attempts that are no longer running, whatever their age. A
+ * killed attempt leaves its shot's frames (perhaps one cut off mid-write) and the temporary
+ * frames and audio of "frames"; the next attempt extracts afresh. Work that runs now keeps its own.
+ */
 export function cleanupFrameCache(): void {
   const dir = getFrameCacheDir();
-  const now = frameCacheDeps.now();
   let names: string[] = [];
   try {
     names = fs.readdirSync(dir);
   } catch {
     names = [];
   }
+  let files = 0;
   for (const name of names) {
     try {
+      if (isHeldTempFile(name)) continue;
       const file = path.join(dir, name);
-      const stat = fs.lstatSync(file);
-      if (stat.isFile() && now - stat.mtimeMs > FRAME_CACHE_TTL_MS) fs.rmSync(file, { force: true });
+      if (!fs.lstatSync(file).isFile()) continue;
+      fs.rmSync(file, { force: true });
+      files++;
     } catch {
       // Skipped silently.
     }
   }
-  cleanupOldFrameCache();
+  const folders = removeUnheldShotFolders();
+  if (files + folders > 0) logger.info(`[FrameCache] Frame cache: removed ${files} temporary files and ${folders} shot caches of interrupted work`);
 }

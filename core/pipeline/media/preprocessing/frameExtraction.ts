@@ -1,10 +1,12 @@
-// Frames of a shot as PNG files at the source's resolution, by time or by frame index.
+// Frames of a shot as PNG files at the source's resolution, by time or by frame index. Shot times
+// count from the video stream's first frame: the seek goes past where that lies in the file.
 import fs from 'node:fs';
 import path from 'node:path';
 import { logger } from '../../../base/logger';
 import { getRuntimeCapabilities } from '../capabilities';
 import { createFfmpegCommand, formatSeconds } from '../command';
 import { passthroughSyncOptions } from '../decodePlans';
+import { readSeekOffset, seekSecondsFor } from '../streamStart';
 
 /** image2 output pattern "<dir>/<prefix>_%04d.png"; a "%" already in the folder name is escaped. */
 export function framePattern(outputDir: string, prefix: string): string {
@@ -31,7 +33,7 @@ export async function extractFramesToFiles(videoPath: string, startMs: number, e
   fs.mkdirSync(outputDir, { recursive: true });
   try {
     await createFfmpegCommand(videoPath)
-      .seekInput(startMs / 1000)
+      .seekInput(seekSecondsFor(startMs / 1000, await readSeekOffset(videoPath)))
       .duration(duration)
       .outputOptions('-vf', `fps=${formatSeconds(rate)}`, '-frames:v', String(nframes), '-pix_fmt', 'rgb24')
       .output(framePattern(outputDir, prefix))
@@ -54,7 +56,7 @@ export async function extractFrameIndicesToFiles(videoPath: string, startMs: num
   try {
     const { features } = await getRuntimeCapabilities();
     await createFfmpegCommand(videoPath)
-      .seekInput(startMs / 1000)
+      .seekInput(seekSecondsFor(startMs / 1000, await readSeekOffset(videoPath)))
       .outputOptions('-vf', `select=${buildFrameSelectExpression(frameIndices)}`, ...passthroughSyncOptions(features), '-frames:v', String(frameIndices.length), '-pix_fmt', 'rgb24')
       .output(framePattern(outputDir, prefix))
       .run();

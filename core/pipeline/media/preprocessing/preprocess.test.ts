@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { frameToWholeMs } from '../../../../bridge/models/frameRate';
 import { logger } from '../../../base/logger';
-import { setAppDataDir } from '../../../base/paths';
-import { ffmpegBuildRows, lavfiClip, makeClip, releaseClipFolder } from '../testing/clips';
+import { ffmpegBuildRows, lavfiClip, makeClip, releaseClipFolder, useBuildWithOwnAppData } from '../testing/clips';
 import { hasAudioTrack, preprocessAudio } from './audio';
 import { getFrameCacheDir, getShotCacheDir } from './frameCache';
 import { preprocessVideoFramesForEmbedding, preprocessVideoFramesForKaleidrum25Embedding, preprocessVideoFramesForTagging } from './preprocess';
@@ -17,16 +17,28 @@ describe('AI preprocessing on real clips', () => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-preprocess-'));
   let bars: string;
   let silent: string;
+  let lateVideo: string;
+  let film: string;
   beforeAll(async () => {
+    film = await makeClip(root, lavfiClip('film.mp4', { seconds: 730, size: '64x36', rate: '24000/1001' }));
     bars = await makeClip(root, lavfiClip('bars.mp4', { seconds: 4, audio: true }));
     silent = await makeClip(root, lavfiClip('silent.mp4', { seconds: 1, size: '160x90' }));
+    // The picture starts 0.48 s into the file (12 frames at 25); the sound is silent up to 1.5 s of the file, a tone after.
+    lateVideo = await makeClip(root, {
+      name: 'late picture.mkv',
+      args: [
+        '-f', 'lavfi', '-i', 'testsrc=size=160x90:rate=25:duration=3',
+        '-f', 'lavfi', '-i', "aevalsrc='if(gte(t,1.5),0.5*sin(2*PI*440*t),0)':s=16000:d=3.5",
+        '-filter_complex', '[0:v]setpts=PTS+12[v]', '-map', '[v]', '-map', '1:a',
+        '-c:v', 'libx264', '-preset', 'ultrafast', '-bf', '0', '-c:a', 'pcm_s16le',
+      ],
+    });
   });
   afterAll(() => releaseClipFolder(root));
 
   describe.each(ffmpegBuildRows(root))('with the %s ffmpeg', (name, build) => {
     beforeAll(() => {
-      build().use();
-      setAppDataDir(path.join(root, `app-${name.replace(/\W/g, '')}`));
+      useBuildWithOwnAppData(root, name, build);
     });
 
     it('tags and embeds one shot from one extraction, in their own sizes', async () => {
@@ -75,6 +87,25 @@ describe('AI preprocessing on real clips', () => {
       expect(await hasAudioTrack(silent)).toBe(false);
       expect(await hasAudioTrack(path.join(root, 'missing.mp4'))).toBe(false);
       await expect(preprocessAudio(silent, 0, 500)).rejects.toThrow(/ffmpeg exited/);
+    });
+
+    it('names the source frames of a shot 12 minutes into a 23.976 film on its exact rate, not on 23.98', async () => {
+      const rate = { num: 24000, den: 1001 };
+      // A shot as detection stores it: frames 17263 to 17358, its bounds in whole ms.
+      const [startMs, endMs] = [frameToWholeMs(17263, rate), frameToWholeMs(17359, rate)];
+      const tagging = await preprocessVideoFramesForTagging(film, startMs, endMs);
+      expect(tagging.videoMetadata).toMatchObject({ fps: 23.98, total_num_frames: 96 });
+      expect([tagging.videoMetadata.frames_indices[0], tagging.videoMetadata.frames_indices.at(-1)]).toEqual([17263, 17358]);
+    });
+
+    it("takes a shot's sound from where its frames lie in the file, past a picture that starts late", async () => {
+      // 800 to 1200 ms of the picture are 1280 to 1680 ms of the file: silence, then the tone from 220 ms on.
+      const audio = await preprocessAudio(lateVideo, 800, 1200);
+      const samples = new Float32Array(Buffer.from(audio.tensor.data, 'base64').buffer.slice(0));
+      const loudest = (from: number, to: number) => Math.max(...samples.slice(from, to).map(Math.abs));
+      expect(audio.metadata.sampleCount).toBe(6400);
+      expect(loudest(0, 200 * 16)).toBeLessThan(0.01);
+      expect(loudest(240 * 16, 6400)).toBeGreaterThan(0.3);
     });
 
     it('fails clearly when the source is not a video', async () => {

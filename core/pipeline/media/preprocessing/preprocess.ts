@@ -1,6 +1,8 @@
 // The three video preprocessors: shot frames → resized RGB → tensor for one cloud model each.
+import { videoFrameRate } from '../../../../bridge/models/frameRate';
 import { logger } from '../../../base/logger';
 import { probeVideo } from '../probe';
+import type { VideoProbeResult } from '../types';
 import {
   deleteCachedFramePaths,
   getCachedFramePaths,
@@ -10,10 +12,20 @@ import {
   getShotCacheDir,
   hasCachedFrames,
   withShotFrameLock,
+  withWorkFiles,
 } from './frameCache';
 import { extractFrameIndicesToFiles, extractFramesToFiles } from './frameExtraction';
 import { loadAndResizeFrames, loadKaleidrum25Frames } from './frameResize';
-import { getKaleidrum25FramePlan, getKaleidrum25PreResizeDimensions, getTaggingFrameIndices, pixelBudget, smartNframes, smartResize } from './sizing';
+import {
+  getKaleidrum25FramePlan,
+  getKaleidrum25PreResizeDimensions,
+  getTaggingFrameIndices,
+  pixelBudget,
+  smartNframes,
+  smartResize,
+  wholeFramesIn,
+  type VideoRate,
+} from './sizing';
 import { createKaleidrum25VideoTensor, framesToTensor } from './tensors';
 import type { PreprocessedTaggingVideo, PreprocessedVideo, PreprocessedVideoMetadata } from './types';
 
@@ -21,8 +33,20 @@ type Purpose = 'tagging' | 'embedding';
 
 const sampleFps = (frames: number, durationMs: number): number => frames / Math.max(durationMs / 1000, 0.001);
 
+/**
+ * The rate that frame counts and frame numbers are worked out on: the stream's exact one. The
+ * probe's two-decimal fps is what the models are told (their `fps` fields) and stands in only
+ * when the stream gives no rate.
+ */
+const frameMathRate = (probe: VideoProbeResult): VideoRate => videoFrameRate(probe) ?? probe.fps;
+
+/** The name prefix of a call's temporary frames in "frames" (calls without a shot id). */
+function tempFramePrefix(kind: 'shot_tag_' | 'shot_emb_' | 'shot_kaleid25_', shotId?: string): string | null {
+  return shotId ? null : `${kind}${Date.now()}`;
+}
+
 /** Cached frames of the shot when there are enough, else a fresh extraction (under the shot's lock). */
-async function obtainShotFrames(videoPath: string, startMs: number, endMs: number, n: number, purpose: Purpose, shotId?: string): Promise<string[]> {
+async function obtainShotFrames(videoPath: string, startMs: number, endMs: number, n: number, tempPrefix: string | null, shotId?: string): Promise<string[]> {
   return withShotFrameLock(shotId, async () => {
     if (shotId && hasCachedFrames(shotId)) {
       const cached = getCachedFramePaths(shotId);
@@ -32,9 +56,7 @@ async function obtainShotFrames(videoPath: string, startMs: number, endMs: numbe
       }
       logger.info(`[Preprocess] Cached frames insufficient (${cached.length} < ${n}), re-extracting`);
     }
-    const [dir, prefix] = shotId
-      ? [getShotCacheDir(shotId), 'frame']
-      : [getFrameCacheDir(), `${purpose === 'tagging' ? 'shot_tag_' : 'shot_emb_'}${Date.now()}`];
+    const [dir, prefix] = shotId ? [getShotCacheDir(shotId), 'frame'] : [getFrameCacheDir(), tempPrefix ?? 'shot_frame'];
     const files = await extractFramesToFiles(videoPath, startMs, endMs, n, dir, prefix);
     if (files.length === 0) throw new Error('No frames extracted from video');
     if (shotId) logger.info(`[Preprocess] Cached ${files.length} frames for shot ${shotId}`);
@@ -43,7 +65,7 @@ async function obtainShotFrames(videoPath: string, startMs: number, endMs: numbe
 }
 
 /** Like obtainShotFrames, for the 2.5 model's frames picked by index (in the shot's "kaleid25" folder). */
-async function obtainKaleidrum25Frames(videoPath: string, startMs: number, frameIndices: readonly number[], shotId?: string): Promise<string[]> {
+async function obtainKaleidrum25Frames(videoPath: string, startMs: number, frameIndices: readonly number[], tempPrefix: string | null, shotId?: string): Promise<string[]> {
   return withShotFrameLock(shotId, async () => {
     if (shotId) {
       const cached = getCachedKaleidrum25FramePaths(shotId, 'frame');
@@ -56,7 +78,7 @@ async function obtainKaleidrum25Frames(videoPath: string, startMs: number, frame
         deleteCachedFramePaths(cached);
       }
     }
-    const [dir, prefix] = shotId ? [getKaleidrum25ShotCacheDir(shotId), 'frame'] : [getFrameCacheDir(), `shot_kaleid25_${Date.now()}`];
+    const [dir, prefix] = shotId ? [getKaleidrum25ShotCacheDir(shotId), 'frame'] : [getFrameCacheDir(), tempPrefix ?? 'shot_kaleid25'];
     const files = await extractFrameIndicesToFiles(videoPath, startMs, frameIndices, dir, prefix);
     if (files.length === 0) throw new Error('No frames extracted from video');
     if (shotId) logger.info(`[Preprocess] Cached ${files.length} Kaleidrum-2.5 frames for shot ${shotId}`);
@@ -64,18 +86,25 @@ async function obtainKaleidrum25Frames(videoPath: string, startMs: number, frame
   });
 }
 
+/** The work files of one call (its shot's folder, or its temporary frames) count as in use while it runs. */
 async function preprocessPlanar(videoPath: string, startMs: number, endMs: number, patchSize: number, purpose: Purpose, shotId?: string) {
+  const tempPrefix = tempFramePrefix(purpose === 'tagging' ? 'shot_tag_' : 'shot_emb_', shotId);
+  return withWorkFiles({ shotId, tempPrefix }, () => preprocessPlanarHeld(videoPath, startMs, endMs, patchSize, purpose, tempPrefix, shotId));
+}
+
+async function preprocessPlanarHeld(videoPath: string, startMs: number, endMs: number, patchSize: number, purpose: Purpose, tempPrefix: string | null, shotId?: string) {
   const { factor, minPixels, maxPixels } = pixelBudget(patchSize);
   const probe = await probeVideo(videoPath);
   const durationMs = endMs - startMs;
-  const totalFrames = Math.floor((durationMs / 1000) * probe.fps);
-  const n = smartNframes(Math.max(totalFrames, 2), probe.fps);
-  const indices = purpose === 'tagging' ? getTaggingFrameIndices(startMs, endMs, probe.fps, n) : [];
+  const rate = frameMathRate(probe);
+  const totalFrames = wholeFramesIn(durationMs, rate);
+  const n = smartNframes(Math.max(totalFrames, 2), rate);
+  const indices = purpose === 'tagging' ? getTaggingFrameIndices(startMs, endMs, rate, n) : [];
   logger.info(`[Preprocess] Preprocessing video for ${purpose}: ${n} frames from ${startMs}ms to ${endMs}ms`);
   const [h, w] = smartResize(probe.height, probe.width, factor, minPixels, maxPixels);
   logger.info(`[Preprocess] Resize: ${probe.width}x${probe.height} -> ${w}x${h}`);
 
-  const files = await obtainShotFrames(videoPath, startMs, endMs, n, purpose, shotId);
+  const files = await obtainShotFrames(videoPath, startMs, endMs, n, tempPrefix, shotId);
   try {
     const buffers = await loadAndResizeFrames(files, h, w);
     const metadata: PreprocessedVideoMetadata = {
@@ -108,14 +137,19 @@ export async function preprocessVideoFramesForEmbedding(videoPath: string, start
 }
 
 export async function preprocessVideoFramesForKaleidrum25Embedding(videoPath: string, startMs: number, endMs: number, shotId?: string): Promise<PreprocessedVideo> {
+  const tempPrefix = tempFramePrefix('shot_kaleid25_', shotId);
+  return withWorkFiles({ shotId, tempPrefix }, () => preprocessKaleidrum25Held(videoPath, startMs, endMs, tempPrefix, shotId));
+}
+
+async function preprocessKaleidrum25Held(videoPath: string, startMs: number, endMs: number, tempPrefix: string | null, shotId?: string): Promise<PreprocessedVideo> {
   const probe = await probeVideo(videoPath);
   const durationMs = endMs - startMs;
-  const plan = getKaleidrum25FramePlan(durationMs, probe.fps);
+  const plan = getKaleidrum25FramePlan(durationMs, frameMathRate(probe));
   logger.info(`[Preprocess] Preprocessing video for Kaleidrum-2.5 embedding: ${plan.nframes} frames from ${startMs}ms to ${endMs}ms`);
   const [h, w] = getKaleidrum25PreResizeDimensions(probe.height, probe.width);
   logger.info(`[Preprocess] Kaleidrum-2.5 resize: ${probe.width}x${probe.height} -> ${w}x${h}`);
 
-  const files = await obtainKaleidrum25Frames(videoPath, startMs, plan.frameIndices, shotId);
+  const files = await obtainKaleidrum25Frames(videoPath, startMs, plan.frameIndices, tempPrefix, shotId);
   try {
     const buffers = await loadKaleidrum25Frames(files, h, w);
     const tensor = createKaleidrum25VideoTensor(buffers, h, w, probe.fps, plan.frameIndices, plan.duration);

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { getKaleidrum25FramePlan, getKaleidrum25PreResizeDimensions, getTaggingFrameIndices, pixelBudget, roundHalfToEven, smartNframes, smartResize } from './sizing';
+import { frameToWholeMs, type FrameRate } from '../../../../bridge/models/frameRate';
+import {
+  getKaleidrum25FramePlan,
+  getKaleidrum25PreResizeDimensions,
+  getTaggingFrameIndices,
+  pixelBudget,
+  roundHalfToEven,
+  smartNframes,
+  smartResize,
+  wholeFramesIn,
+} from './sizing';
+
+const NTSC: FrameRate = { num: 30000, den: 1001 };
+const FILM: FrameRate = { num: 24000, den: 1001 };
 
 describe('smartResize', () => {
   const tag = pixelBudget(16);
@@ -46,6 +59,23 @@ describe('frame counts and plans', () => {
 
   it('spreads tagging indices from the shot\'s first to its last source frame', () => {
     expect(getTaggingFrameIndices(10000, 14000, 25, 8)).toEqual([250, 264, 278, 292, 307, 321, 335, 349]);
+  });
+
+  it.each<[string, number, number, FrameRate, number[]]>([
+    // Frame 1 at 29.97 starts at 33.37 ms, stored as 33 (frame 12 at 400.4 ms as 400): each still names its frame.
+    ['a start stored before its frame', frameToWholeMs(1, NTSC), frameToWholeMs(11, NTSC), NTSC, [1, 10]],
+    ['a start stored after its frame and an end before its own', frameToWholeMs(2, NTSC), frameToWholeMs(12, NTSC), NTSC, [2, 11]],
+    // 23.98 would put this shot 3 frames late (17265).
+    ['a shot 12 minutes into a 23.976 film', frameToWholeMs(17263, FILM), frameToWholeMs(17359, FILM), FILM, [17263, 17358]],
+  ])('names the frames of %s on the exact rate', (_name, startMs, endMs, rate, indices) => {
+    expect(getTaggingFrameIndices(startMs, endMs, rate, 2)).toEqual(indices);
+  });
+
+  it('counts frames on the exact rate', () => {
+    // 7 s at 29.97 (209 frames), and 96 frames of a 23.976 film whose bounds are rounded to whole ms.
+    expect([wholeFramesIn(7000, NTSC), smartNframes(209, NTSC)]).toEqual([209, 12]);
+    expect(wholeFramesIn(frameToWholeMs(17359, FILM) - frameToWholeMs(17263, FILM), FILM)).toBe(96);
+    expect(getKaleidrum25FramePlan(60000, NTSC)).toMatchObject({ totalFrames: 1798, nframes: 32 });
   });
 
   it('rounds halves to the even neighbour', () => {

@@ -1,5 +1,7 @@
 // Pure arithmetic of frame sizes, frame counts and frame plans.
+import type { FrameRate } from '../../../../bridge/models/frameRate';
 import { logger } from '../../../base/logger';
+import { STORED_TIME_SLACK_MS } from '../streamStart';
 import type { FramePlan } from './types';
 
 export const SPATIAL_MERGE_SIZE = 2;
@@ -18,6 +20,31 @@ export const GEMMA4_MAX_SOFT_TOKENS = 70;
 export const GEMMA4_POOLING_KERNEL_SIZE = 3;
 /** Patch size behind the 2.5 embedding model's frame size (same as the 2.0 model's). */
 const KALEIDRUM_25_PATCH_SIZE = 14;
+
+/**
+ * A video's frame rate in frame and time arithmetic: the exact one (24000/1001, not the stored
+ * 23.98, which drifts 3 frames in 12 minutes) wherever it is known; a plain number only where the
+ * probe gave no rate (0).
+ */
+export type VideoRate = FrameRate | number;
+
+/** How long `frames` frames last, in seconds. */
+function framesToSeconds(frames: number, rate: VideoRate): number {
+  return typeof rate === 'number' ? frames / rate : (frames * rate.den) / rate.num;
+}
+
+/** The whole frames that fit in `ms`: floor(ms / 1000 × rate), in whole numbers where the rate is exact. */
+export function wholeFramesIn(ms: number, rate: VideoRate): number {
+  return typeof rate === 'number' ? Math.floor((ms / 1000) * rate) : Math.floor((ms * rate.num) / (1000 * rate.den));
+}
+
+/**
+ * The frame a stored shot time falls in. Stored times are whole ms, up to half a ms before the
+ * frame edge they stand for, so the slack keeps a shot's first frame from counting as the one before.
+ */
+function frameAtStoredTime(ms: number, rate: VideoRate): number {
+  return wholeFramesIn(ms + STORED_TIME_SLACK_MS, rate);
+}
 
 export const roundByFactor = (x: number, f: number): number => Math.floor(x / f + 0.5) * f;
 export const ceilByFactor = (x: number, f: number): number => Math.ceil(x / f) * f;
@@ -54,10 +81,10 @@ export function smartResize(height: number, width: number, factor: number, minPi
 }
 
 /** Frames for tagging and the 2.0 embedding: about 2 per second, even, 2 to 14. */
-export function smartNframes(totalFrames: number, videoFps: number): number {
+export function smartNframes(totalFrames: number, videoFps: VideoRate): number {
   const least = FPS_MIN_FRAMES;
   const most = floorByFactor(Math.min(FPS_MAX_FRAMES, totalFrames), FRAME_FACTOR);
-  let n = (totalFrames / videoFps) * FPS;
+  let n = framesToSeconds(totalFrames, videoFps) * FPS;
   if (n > totalFrames) logger.warn(`[Preprocess] smart_nframes: nframes[${n}] > total_frames[${totalFrames}]`);
   n = floorByFactor(Math.min(Math.max(n, least), most, totalFrames), FRAME_FACTOR);
   if (!(n >= FRAME_FACTOR && n <= totalFrames)) {
@@ -67,17 +94,17 @@ export function smartNframes(totalFrames: number, videoFps: number): number {
 }
 
 /** Source frame numbers of `n` frames spread from the shot's first to its last frame. */
-export function getTaggingFrameIndices(startMs: number, endMs: number, fps: number, n: number): number[] {
-  const startFrame = Math.floor((startMs / 1000) * fps);
-  const endFrame = Math.floor((endMs / 1000) * fps) - 1;
+export function getTaggingFrameIndices(startMs: number, endMs: number, fps: VideoRate, n: number): number[] {
+  const startFrame = frameAtStoredTime(startMs, fps);
+  const endFrame = frameAtStoredTime(endMs, fps) - 1;
   const steps = Math.max(n - 1, 1);
   return Array.from({ length: n }, (_, i) => Math.floor(startFrame + (i / steps) * (endFrame - startFrame) + 0.5));
 }
 
-export function getKaleidrum25FramePlan(durationMs: number, fps: number): FramePlan {
+export function getKaleidrum25FramePlan(durationMs: number, fps: VideoRate): FramePlan {
   const duration = Math.max(durationMs / 1000, 0);
-  const rate = fps > 0 ? fps : 24;
-  const totalFrames = Math.max(1, Math.floor(duration * rate));
+  const rate = typeof fps !== 'number' || fps > 0 ? fps : 24;
+  const totalFrames = Math.max(1, wholeFramesIn(Math.max(durationMs, 0), rate));
   const target = Math.max(1, roundHalfToEven(duration * KALEIDRUM_25_TARGET_FPS));
   const nframes = Math.min(target, KALEIDRUM_25_MAX_FRAMES, totalFrames);
   const frameIndices = nframes === 1 ? [0] : Array.from({ length: nframes }, (_, i) => Math.floor((i * (totalFrames - 1)) / (nframes - 1)));

@@ -1,11 +1,12 @@
 // Small clips made with ffmpeg's lavfi sources for the media tests, and the ffmpeg builds the
 // toolchain must work with: the shipped static one (old, always there) and a system one (current)
-// when the machine has one.
+// when the machine has one; and a record of the programs a test's media code starts.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { setAppDataDir, type AppPaths } from '../../../base/paths';
 import { ensureFfmpegConfigured, getToolchainEnvironment, setToolchainEnvironment } from '../binaries';
-import { runProcess } from '../runner';
+import { getDefaultSpawn, runProcess, setDefaultSpawn } from '../runner';
 
 /** The ffmpeg the toolchain resolves (resources, the npm static build, then PATH): clips are made with it. */
 export function toolchainFfmpeg(): string {
@@ -109,6 +110,29 @@ export function ffmpegBuildRows(root: string): Array<[string, () => FfmpegBuild]
   const rows: Array<[string, () => FfmpegBuild]> = [['shipped static', () => shippedBuild(root)]];
   if (findSystemFfmpeg()) rows.push(['system', () => systemBuild(path.join(root, 'sys'))]);
   return rows;
+}
+
+/**
+ * Points the toolchain at the build, and the app's folders at ones of the build's own under root,
+ * so that no build meets the pictures another made; answers those folders.
+ */
+export function useBuildWithOwnAppData(root: string, name: string, build: () => FfmpegBuild): AppPaths {
+  build().use();
+  return setAppDataDir(path.join(root, `app-${name.replace(/\W/g, '')}`));
+}
+
+/**
+ * Records every program the media code starts from now on, as [program's file name, ...arguments],
+ * and still starts it; `setDefaultSpawn(null)` ends the recording.
+ */
+export function recordRuns(): string[][] {
+  const runs: string[][] = [];
+  const spawn = getDefaultSpawn();
+  setDefaultSpawn((command, args, options) => {
+    runs.push([path.basename(command), ...args]);
+    return spawn(command, args, options);
+  });
+  return runs;
 }
 
 /** Puts the toolchain back to its ordinary lookup and removes a test's clip folder. */

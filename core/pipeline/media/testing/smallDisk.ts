@@ -20,6 +20,34 @@ export function unmountSmallDisk(dir: string): void {
   execFileSync('umount', ['-l', dir], { stdio: 'ignore' });
 }
 
+const CHUNK_BYTES = 64 * 1024;
+
+function freeBytes(dir: string): number {
+  const { bavail, bsize } = fs.statfsSync(dir);
+  return bavail * bsize;
+}
+
+/**
+ * Fills the disk of `dir` with a file "filler.bin" until `leaveBytes` are free (by default to the
+ * last byte, when writes fail with ENOSPC); answers the filler, whose removal makes the room again.
+ */
+export function fillSmallDisk(dir: string, leaveBytes = 0): string {
+  const filler = path.join(dir, 'filler.bin');
+  const fd = fs.openSync(filler, 'w');
+  try {
+    for (;;) {
+      const chunk = leaveBytes > 0 ? Math.min(freeBytes(dir) - leaveBytes, CHUNK_BYTES) : CHUNK_BYTES;
+      if (chunk <= 0) break;
+      fs.writeSync(fd, Buffer.alloc(chunk));
+    }
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+  } finally {
+    fs.closeSync(fd);
+  }
+  return filler;
+}
+
 let probed: boolean | null = null;
 
 /** Whether a small disk can be mounted here: tried once, on a scratch folder. */

@@ -6,7 +6,7 @@ import { detectShotBoundaries } from '../detection';
 import { setShotDetectionEnvironment } from '../environment';
 import { closeSBDService, getActiveBackendName } from '../service';
 import { makeCutClip, type ClipPart } from '../testing/clips';
-import { brightFlash, flatColour, makeFootageSet, pan, SHAKE, strobe, whiteFlash, type FootageJoin, type FootageShot } from '../testing/footageSet';
+import { brightFlash, brightnessPulses, flatColour, frameCounter, makeFootageSet, pan, SHAKE, strobe, whiteFlash, type FootageJoin, type FootageShot } from '../testing/footageSet';
 
 // The frame-difference detector end to end on generated footage at 25 fps: where it must cut
 // and where motion must not read as a cut.
@@ -69,6 +69,19 @@ describe('frame-difference detection of flashes, flat fields and gradual transit
       (cuts) => expect(cuts).toEqual([125, 250]),
     ],
     [
+      'test cards and a flat red field in turn under a frame counter that changes every frame (30 fps)',
+      [
+        { label: 'b', source: 'testsrc', frames: 60 },
+        { label: 'b', source: 'smptebars', frames: 60 },
+        { label: 'flat colour', source: flatColour('red'), frames: 60 },
+        { label: 'b', source: 'testsrc', frames: 60 },
+        { label: 'b', source: 'smptebars', frames: 60 },
+      ].map((shot, i) => ({ ...shot, filter: frameCounter(i * 60) })),
+      [cut, cut, cut, cut],
+      (cuts) => expect(cuts).toEqual([60, 120, 180, 240]),
+      30,
+    ],
+    [
       'strobes over moving scenes: a white frame every third frame, then every third or fourth (30 fps)',
       [
         { label: 'strobe', source: 'smptebars', filter: `${pan(60)},${strobe(20, 26, [3])}`, frames: 70 },
@@ -99,6 +112,53 @@ describe('frame-difference detection of flashes, flat fields and gradual transit
       ],
       [{ kind: 'cut' }, { kind: 'cut' }],
       (cuts) => expect(cuts).toEqual([75, 150]),
+    ],
+    [
+      'short dissolves out of a cellular pattern into noise, between bars (0.52, 0.76 and 1 s)',
+      [
+        { label: 'bars', source: 'smptehdbars', frames: 70 },
+        { label: 'cellular', source: 'cellauto=seed=3', frames: 70 },
+        { label: 'noise', source: 'color=c=gray', filter: 'noise=alls=100:allf=t', frames: 70 },
+        { label: 'bars', source: 'yuvtestsrc', frames: 70 },
+      ],
+      [dissolve(13), dissolve(19), dissolve(25)],
+      (cuts, transitions) => insideEach(cuts, transitions),
+    ],
+    [
+      'short dissolves from coarse cells into a noisy fractal and from a panning fractal into cells (30 fps)',
+      [
+        { label: 'cellular', source: 'cellauto=seed=9:rule=30', filter: 'crop=160:90:0:270,scale=640:360:flags=neighbor', frames: 84 },
+        { label: 'noise', source: 'mandelbrot', filter: 'noise=alls=100:allf=t', frames: 84 },
+        { label: 'fractal', source: 'mandelbrot', filter: pan(120), frames: 84 },
+        { label: 'cellular', source: 'cellauto=seed=3', frames: 84 },
+      ],
+      [dissolve(23), cut, dissolve(16)],
+      (cuts, transitions) => insideEach(cuts, transitions),
+      30,
+    ],
+    [
+      'the picture pulsing brighter and darker every three frames for a second, over bars, a pan and noise, and into a cut',
+      [
+        { label: 'pulses', source: 'smptebars', filter: brightnessPulses(30, 25), frames: 90 },
+        { label: 'pulses', source: 'testsrc2', filter: `${pan(100)},${brightnessPulses(30, 25)}`, frames: 90 },
+        { label: 'pulses', source: 'testsrc', filter: `noise=alls=50:allf=t,${brightnessPulses(30, 25)}`, frames: 90 },
+        { label: 'pulses', source: 'rgbtestsrc', filter: brightnessPulses(65, 25), frames: 90 },
+        { label: 'b', source: 'testsrc2', frames: 50 },
+      ],
+      [cut, cut, cut, cut],
+      (cuts) => expect(cuts).toEqual([90, 180, 270, 360]),
+    ],
+    [
+      'white frames every third or fourth frame over a test pattern, a fractal and bars, clear of the cuts',
+      [
+        { label: 'b', source: 'smptebars', frames: 50 },
+        { label: 'strobe', source: 'testsrc2', filter: strobe(50, 25, [3]), frames: 125 },
+        { label: 'strobe', source: 'mandelbrot', filter: strobe(30, 25), frames: 100 },
+        { label: 'strobe', source: 'smptehdbars', filter: strobe(30, 25, [4]), frames: 100 },
+        { label: 'b', source: 'testsrc', frames: 50 },
+      ],
+      [cut, cut, cut, cut],
+      (cuts) => expect(cuts).toEqual([50, 175, 275, 375]),
     ],
     [
       'one-second dissolves between moving shots',

@@ -61,6 +61,34 @@ export function histogramDistance(a: Float32Array, b: Float32Array): number {
   return (HISTOGRAM_SCALE * sum) / (3 * PIXELS * BINS);
 }
 
+/** A frame's colour distribution as one vector: its cumulative histograms, then its colour means. */
+export const TONE_SIZE = HISTOGRAM_SIZE + 3;
+
+/**
+ * Fills `out` with the tone vector of a frame (its histogram and colour means), scaled so that
+ * the L1 distance of two vectors is their histogramDistance plus their colour means' change; the
+ * mean of several frames' vectors is their mean distribution.
+ */
+export function toneInto(bins: Float32Array, means: Float32Array, out: Float32Array): Float32Array {
+  const scale = HISTOGRAM_SCALE / (3 * PIXELS * BINS);
+  for (let c = 0; c < 3; c += 1) {
+    let cumulative = 0;
+    for (let i = c * BINS; i < (c + 1) * BINS; i += 1) {
+      cumulative += bins[i];
+      out[i] = cumulative * scale;
+    }
+  }
+  for (let c = 0; c < 3; c += 1) out[HISTOGRAM_SIZE + c] = means[c] / (3 * 255);
+  return out;
+}
+
+/** L1 distance of two tone vectors at the given offsets. */
+export function toneDistance(vectors: Float32Array, offsetA: number, offsetB: number): number {
+  let sum = 0;
+  for (let i = 0; i < TONE_SIZE; i += 1) sum += Math.abs(vectors[offsetA + i] - vectors[offsetB + i]);
+  return sum;
+}
+
 /**
  * How different two frames' pixels are, 0 (alike) to 1: the mean difference once each colour's
  * mean is taken out, so a frame that only got brighter or darker differs little.
@@ -108,6 +136,30 @@ export function coarseInto(frames: Uint8Array, offset: number, out: Float32Array
   return out;
 }
 
+/** Blocks of the coarse picture. */
+export const COARSE_BLOCKS = COARSE_COLUMNS * COARSE_ROWS;
+
+/** Brightness of the pixel whose red value is at `at`, 0 to 255. */
+const lumaAt = (frames: Uint8Array, at: number): number => (frames[at] * 77 + frames[at + 1] * 150 + frames[at + 2] * 29) >> 8;
+
+/**
+ * Fills `means` and `details` with each coarse block's brightness (0 to 255) and how far its
+ * pixels' brightness lies from it (mean absolute deviation): about 0 for a flat area, whatever
+ * its colour, and well above for any picture.
+ */
+export function blockDetailInto(frames: Uint8Array, offset: number, means: Float32Array, details: Float32Array): void {
+  means.fill(0);
+  details.fill(0);
+  for (let p = 0; p < PIXELS; p += 1) means[BLOCK_OF_PIXEL[p] / 3] += lumaAt(frames, offset + p * 3);
+  const perBlock = BLOCK_WIDTH * BLOCK_HEIGHT;
+  for (let b = 0; b < COARSE_BLOCKS; b += 1) means[b] /= perBlock;
+  for (let p = 0; p < PIXELS; p += 1) {
+    const block = BLOCK_OF_PIXEL[p] / 3;
+    details[block] += Math.abs(lumaAt(frames, offset + p * 3) - means[block]);
+  }
+  for (let b = 0; b < COARSE_BLOCKS; b += 1) details[b] /= perBlock;
+}
+
 /** Mean absolute difference of two coarse pictures, 0 to 1. */
 export function coarseDistance(pictures: Float32Array, offsetA: number, offsetB: number): number {
   let sum = 0;
@@ -122,6 +174,37 @@ export function coarseBrightness(pictures: Float32Array, offset: number): number
   return sum / COARSE_SIZE;
 }
 
+/**
+ * Fills `ranks` with the rank of each pixel's brightness within the frame at `offset` (ties share
+ * their mean rank); a change of brightness, contrast or gamma keeps the order of the pixels.
+ */
+export function brightnessRanksInto(frames: Uint8Array, offset: number, ranks: Float32Array, counts: Int32Array): Float32Array {
+  counts.fill(0);
+  for (let p = 0; p < PIXELS; p += 1) {
+    const luma = lumaAt(frames, offset + p * 3);
+    ranks[p] = luma;
+    counts[luma] += 1;
+  }
+  // counts[v] becomes the mean rank of the pixels of value v.
+  let below = 0;
+  for (let v = 0; v < 256; v += 1) {
+    const count = counts[v];
+    counts[v] = 2 * below + count - 1;
+    below += count;
+  }
+  for (let p = 0; p < PIXELS; p += 1) ranks[p] = counts[ranks[p]] / 2;
+  return ranks;
+}
+
+/**
+ * How differently two frames order their pixels by brightness, about 0 (the same picture under
+ * other light) to 1 (unrelated pictures), whatever their brightness and contrast.
+ */
+export function rankDistance(a: Float32Array, b: Float32Array): number {
+  let sum = 0;
+  for (let p = 0; p < PIXELS; p += 1) sum += Math.abs(a[p] - b[p]);
+  return (3 * sum) / (PIXELS * PIXELS);
+}
 
 /**
  * How far a coarse picture's blocks lie from their colour's mean, 0 to 1: about 0 for a flat

@@ -61,6 +61,12 @@ const joined =
     return join(stripes(k, x, y), gradient(k, x, y), (k - at + 0.5) / length);
   };
 const throughBlack = (a: Rgb, b: Rgb, w: number): Rgb => (w < 0.5 ? scale(a, 1 - 2 * w) : scale(b, 2 * w - 1));
+/** Frame k's number in Gray code across the top third (one stripe changes a frame), over `below`. */
+const numbered =
+  (below: Painter): Painter =>
+  (k, x, y) =>
+    y < MODEL_INPUT_HEIGHT / 3 ? (((k ^ (k >> 1)) >> Math.floor(x / 6)) & 1 ? [235, 235, 235] : [16, 16, 16]) : below(k, x, y);
+const flatRed: Painter = () => [200, 30, 30];
 
 describe('FrameDifferenceScorer on synthetic sequences', () => {
   it.each<[string, number, Painter, (found: number[]) => void]>([
@@ -72,6 +78,15 @@ describe('FrameDifferenceScorer on synthetic sequences', () => {
       120,
       (k, x, y) => (k === 40 ? [250, 250, 250] : k < 60 ? blocks(k, x, y) : stripes(k, x, y)),
       (found) => expect(found).toEqual([60]),
+    ],
+    [
+      'a cut through one blended frame, as a frame-rate conversion leaves it: on the blended frame or the next',
+      120,
+      joined(60, 1, mix),
+      (found) => {
+        expect(found).toHaveLength(1);
+        expect([60, 61]).toContain(found[0]);
+      },
     ],
     [
       'a 25-frame dissolve',
@@ -101,8 +116,16 @@ describe('FrameDifferenceScorer on synthetic sequences', () => {
         expect(Math.abs(found[0] - 63)).toBeLessThanOrEqual(2);
       },
     ],
+    ['a cut from a flat field under a frame counter into a brighter picture', 120, numbered((k, x, y) => (k < 60 ? flatRed(k, x, y) : brighten(blocks(k, x, y), 60))), (found) => expect(found).toEqual([60])],
+    ['a cut from a brighter picture into a flat field under a frame counter', 120, numbered((k, x, y) => (k < 60 ? brighten(blocks(k, x, y), 60) : flatRed(k, x, y))), (found) => expect(found).toEqual([60])],
     ['a steady drift with a moving square', 150, gradient, (found) => expect(found).toEqual([])],
     ['flickering brightness', 150, (k, x, y) => brighten(stripes(k, x, y), 40 * Math.sin(k * 0.8)), (found) => expect(found).toEqual([])],
+    [
+      'the picture jumping brighter and darker every three frames for a second, its highlights and shadows clipped',
+      150,
+      (k, x, y) => (k >= 50 && k < 75 ? brighten(gradient(k, x, y), (k - 50) % 6 < 3 ? 110 : -110) : gradient(k, x, y)),
+      (found) => expect(found).toEqual([]),
+    ],
   ])('%s', (_name, count, paint, check) => {
     check(boundaries(count, paint));
   });

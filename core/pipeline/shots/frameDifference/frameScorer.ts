@@ -5,17 +5,25 @@
 //   in the colour histograms alone, which motion, shake and noise barely move, or in the colour
 //   of the whole picture, which is all that a flat field (a title card, a slate) can change;
 // - a flash: such a spike is no cut when the picture before it comes back within three frames
-//   (a camera flash, a strobe, a one-frame glitch);
+//   (a camera flash, a strobe, a one-frame glitch), nor when the picture only got brighter or
+//   darker and its pixels keep their order of brightness (lights pulsing, a flickering lamp);
+//   flashes are marked even where their steps stand alike (into and out of a white frame), so a
+//   strobe is known as one;
 // - a gradual transition (a dissolve, a wipe): over a span either side, the change from its first
 //   to its last frame is a large share of the sum of the small steps between them, which motion,
 //   shake, flicker and noise inflate with steps that cancel out; it scores on the frame at the
-//   centre of those steps, so the boundary lies mid-transition; a span with a strobe in it (two
-//   or more flashes) has none;
+//   centre of those steps, so the boundary lies mid-transition; in detailed and noise-like
+//   pictures, whose own churn swamps those steps, the colour distribution (averaged over a few
+//   frames) moving in the middle of the span and holding still at its ends does the same; a span
+//   with a strobe in it (more than one flash) has none;
 // - a fade through black: the middle of a short run of dark frames between two different shots.
 import { FRAME_SIZE } from '../constants';
-import { gradualScore, type GradualSpan } from './gradual';
+import { centredOn, gradualScore, toneShiftHeld, type GradualSpan } from './gradual';
 import {
+  blockDetailInto,
+  brightnessRanksInto,
   channelMeansInto,
+  COARSE_BLOCKS,
   coarseBrightness,
   coarseDistance,
   coarseInto,
@@ -26,12 +34,24 @@ import {
   HISTOGRAM_SIZE,
   meanColourChange,
   pixelDistance,
+  rankDistance,
+  toneDistance,
+  toneInto,
+  TONE_SIZE,
 } from './frameFeatures';
+
+const PIXELS = FRAME_SIZE / 3;
 
 /** Share of the histogram distance in the difference of two frames; the pixels have the rest. */
 const HISTOGRAM_WEIGHT = 0.5;
 /** The gradual measure follows the change over this many frames, so noise adds up less. */
 const COARSE_STRIDE = 3;
+/**
+ * Such a change is kept under its last frame, so it lies this many frames later than a step of
+ * one frame into the frame at its middle; the gradual measures read it that much later, so that
+ * they place a change on its own middle (a hard cut on the first frame of the new shot).
+ */
+const STRIDE_LAG = (COARSE_STRIDE - 1) / 2;
 /** A cut this probable inside a span leaves no room for a gradual transition there. */
 const CUT_GUARD_PROBABILITY = 0.3;
 /** Neighbours on each side that form a frame's baseline. */
@@ -46,8 +66,8 @@ const HISTOGRAM_FLOOR = 0.045;
 const COLOUR_FLOOR = 0.02;
 /** Spread of the coarse picture below which a frame is a flat field (its brightness counts fully), above which it is a scene. */
 export const FLAT_SPREAD: readonly [number, number] = [0.01, 0.03];
-/** Flashes inside a span that make it a strobe rather than a transition. */
-const STROBE_FLASHES = 2;
+/** Flash marks inside a span that make it a strobe rather than a transition; one flash makes two. */
+const STROBE_MARKS = 3;
 /** The ratio to the baseline at which the cut probability is one half. */
 export const HALF_PROBABILITY_RATIO = 3;
 /** How far a cut's change stands above both next steps: 0 below the first, 1 from the second. */
@@ -56,10 +76,29 @@ export const SPIKE_OVER_NEIGHBOURS: readonly [number, number] = [1.2, 1.8];
 export const FLASH_MATCH_RATIO = 2;
 /** Only a spike this probable is tested for a flash. */
 const FLASH_TEST_PROBABILITY = 0.2;
+/**
+ * A step this many baselines large is tested for a flash even when it does not stand above its
+ * neighbours (the steps into and out of a one-frame flash are alike), so that strobes are known.
+ */
+const FLASH_MARK_RATIO = 3;
+/** A change of mean brightness (0 to 1) from which a step may be the light, not the scene. */
+export const TONE_JUMP = 0.04;
+/** Pictures that order their pixels this alike (rankDistance) are one scene under other light. */
+export const TONE_RANK_LIMIT = 0.55;
+/** A block whose brightness detail (blockDetailInto, 0 to 255) is at most this is a flat area... */
+const FLAT_BLOCK_DETAIL = 2;
+/** ...and one from this shows a picture, which no change of light makes of a flat area. */
+const PICTURE_BLOCK_DETAIL = 8;
+/** Brightness of a flat block clear of black and white: light that clips to either flattens a picture. */
+const UNCLIPPED_BLOCK: readonly [number, number] = [24, 231];
+/** Blocks (of COARSE_BLOCKS) turning from a flat area into a picture or back that rule out a change of light. */
+const CHANGED_FLAT_BLOCKS = 3;
 /** A frame this dark (mean of the coarse picture) may be the bottom of a fade through black. */
 export const DARK_LEVEL = 0.1;
 /** End-to-end change of two different shots: 0 below the first, 1 from the second. */
 export const SHOT_CHANGE: readonly [number, number] = [0.1, 0.2];
+/** Frames either side whose features the smoothed measures average. */
+const SMOOTH_RADIUS = 3;
 /** Time either side of a frame that the gradual measures look at, in seconds (as frames: the span). */
 const SPAN_SECONDS = 1;
 const MIN_SPAN = 12;
@@ -111,12 +150,31 @@ export class FrameDifferenceScorer {
   private readonly histSteps: Float64Array;
   /** The change per frame over the last three frames on the coarse pictures, which the gradual measure adds up. */
   private readonly coarseSteps: Float64Array;
+  /**
+   * The colour distributions (toneInto) averaged over SMOOTH_RADIUS frames either side, by ring
+   * slot, and their steps as for coarseSteps: detailed and noise-like pictures jitter from frame
+   * to frame, which this averages out, while a dissolve stays as it was.
+   */
+  private readonly smoothTone: Float32Array;
+  private readonly smoothToneSteps: Float64Array;
+  /** Each frame's own colour distribution, by ring slot, and the running sum of the last 2 x SMOOTH_RADIUS + 1. */
+  private readonly tones: Float32Array;
+  private readonly toneSum = new Float64Array(TONE_SIZE);
   /** The change of the whole picture's colour from frame k - 1 to frame k. */
   private readonly colourSteps: Float64Array;
   /** How far each frame is from a flat field (coarseSpread). */
   private readonly spreads: Float64Array;
   /** 1 where a spike was taken for a flash. */
   private readonly flashes: Uint8Array;
+  /** Brightness ranks of two frames (brightnessRanksInto), made only for the steps tested as a change of light. */
+  private readonly ranksA = new Float32Array(PIXELS);
+  private readonly ranksB = new Float32Array(PIXELS);
+  private readonly rankCounts = new Int32Array(256);
+  /** Block brightness and detail of two frames (blockDetailInto), made only for the same steps. */
+  private readonly blockMeansA = new Float32Array(COARSE_BLOCKS);
+  private readonly blockMeansB = new Float32Array(COARSE_BLOCKS);
+  private readonly blockDetailsA = new Float32Array(COARSE_BLOCKS);
+  private readonly blockDetailsB = new Float32Array(COARSE_BLOCKS);
   private readonly scratch = new Float64Array(2 * NEIGHBOURHOOD_RADIUS);
   private readonly gradual: GradualSpan;
   /** Cut probabilities, computed a neighbourhood ahead of the frames being scored. */
@@ -139,6 +197,9 @@ export class FrameDifferenceScorer {
     this.steps = new Float64Array(this.capacity);
     this.histSteps = new Float64Array(this.capacity);
     this.coarseSteps = new Float64Array(this.capacity);
+    this.smoothTone = new Float32Array(this.capacity * TONE_SIZE);
+    this.smoothToneSteps = new Float64Array(this.capacity);
+    this.tones = new Float32Array(this.capacity * TONE_SIZE);
     this.colourSteps = new Float64Array(this.capacity);
     this.spreads = new Float64Array(this.capacity);
     this.flashes = new Uint8Array(this.capacity);
@@ -160,6 +221,8 @@ export class FrameDifferenceScorer {
     this.steps[slot] = k === 0 ? 0 : this.distance(k - 1, k);
     this.histSteps[slot] = k === 0 ? 0 : this.histogramChange(k - 1, k);
     this.coarseSteps[slot] = k === 0 ? 0 : this.coarseChange(Math.max(0, k - COARSE_STRIDE), k) / Math.min(k, COARSE_STRIDE);
+    this.addTone(k);
+    if (k >= SMOOTH_RADIUS) this.smooth(k - SMOOTH_RADIUS, k);
     this.received += 1;
     const last = this.received - 1;
     while (this.cutsDone + NEIGHBOURHOOD_RADIUS + 1 <= last) this.scoreCut(last);
@@ -192,11 +255,11 @@ export class FrameDifferenceScorer {
     return false;
   }
 
-  /** Two or more flashes inside the span: a strobe, whose steps are no transition. */
+  /** More marks inside the span than one flash makes (its way in and its way out): a strobe, whose steps are no transition. */
   private strobeWithin(from: number, to: number): boolean {
     let count = 0;
     for (let j = from + 1; j <= to; j += 1) count += this.flashes[j % this.capacity];
-    return count >= STROBE_FLASHES;
+    return count >= STROBE_MARKS;
   }
 
   /** A cut inside the span: its ends are different shots already, whatever lies between. */
@@ -227,6 +290,30 @@ export class FrameDifferenceScorer {
     return meanColourChange(this.means.subarray(sa * 3, sa * 3 + 3), this.means.subarray(sb * 3, sb * 3 + 3), flat);
   }
 
+  /** Frame k's colour distribution into the running sum, the frame that leaves the window out of it. */
+  private addTone(k: number): void {
+    const slot = k % this.capacity;
+    const tone = toneInto(this.hists.subarray(slot * HISTOGRAM_SIZE, (slot + 1) * HISTOGRAM_SIZE), this.means.subarray(slot * 3, slot * 3 + 3), this.tones.subarray(slot * TONE_SIZE, (slot + 1) * TONE_SIZE));
+    for (let i = 0; i < TONE_SIZE; i += 1) this.toneSum[i] += tone[i];
+    const leaving = k - 2 * SMOOTH_RADIUS - 1;
+    if (leaving < 0) return;
+    const at = (leaving % this.capacity) * TONE_SIZE;
+    for (let i = 0; i < TONE_SIZE; i += 1) this.toneSum[i] -= this.tones[at + i];
+  }
+
+  /** The smoothed colour distribution of frame c (the running sum's mean, `newest` its last frame) and its step. */
+  private smooth(c: number, newest: number): void {
+    const count = newest - Math.max(0, c - SMOOTH_RADIUS) + 1;
+    const slot = c % this.capacity;
+    for (let i = 0; i < TONE_SIZE; i += 1) this.smoothTone[slot * TONE_SIZE + i] = this.toneSum[i] / count;
+    const before = Math.max(0, c - COARSE_STRIDE);
+    this.smoothToneSteps[slot] = c === 0 ? 0 : this.smoothToneChange(before, c) / (c - before);
+  }
+
+  private smoothToneChange(a: number, b: number): number {
+    return toneDistance(this.smoothTone, (a % this.capacity) * TONE_SIZE, (b % this.capacity) * TONE_SIZE);
+  }
+
   private coarseChange(a: number, b: number): number {
     return coarseDistance(this.coarse, (a % this.capacity) * COARSE_SIZE, (b % this.capacity) * COARSE_SIZE);
   }
@@ -235,20 +322,24 @@ export class FrameDifferenceScorer {
     return this.brightnesses[k % this.capacity];
   }
 
-  private baseline(steps: Float64Array, k: number, last: number): number {
+  /** The median of the neighbours' steps and their lower quartile, which a strobe's own steps do not lift. */
+  private baseline(steps: Float64Array, k: number, last: number): { median: number; quartile: number } {
     let count = 0;
     for (let j = Math.max(1, k - NEIGHBOURHOOD_RADIUS); j <= Math.min(last, k + NEIGHBOURHOOD_RADIUS); j += 1) {
       if (j !== k) this.scratch[count++] = steps[j % this.capacity];
     }
-    return median(this.scratch, count);
+    const middle = median(this.scratch, count);
+    return { median: middle, quartile: count > 0 ? this.scratch[count >> 2] : 0 };
   }
 
-  /** How much the step into k stands out, on one measure of change. */
-  private spike(steps: Float64Array, k: number, last: number, floor: number): { probability: number; base: number } {
-    const base = this.baseline(steps, k, last) + floor;
+  /** How much the step into k stands out, on one measure of change; `quiet` is the baseline a strobe leaves. */
+  private spike(steps: Float64Array, k: number, last: number, floor: number): { probability: number; base: number; quiet: number } {
+    const { median: middle, quartile } = this.baseline(steps, k, last);
+    const base = middle + floor;
+    const quiet = quartile + floor;
     const step = steps[k % this.capacity];
     const nearest = Math.max(steps[(k - 1) % this.capacity], k < last ? steps[(k + 1) % this.capacity] : 0);
-    return { probability: ratioToProbability(step / base) * ramp(step / (nearest + floor), SPIKE_OVER_NEIGHBOURS), base };
+    return { probability: ratioToProbability(step / base) * ramp(step / (nearest + floor), SPIKE_OVER_NEIGHBOURS), base, quiet };
   }
 
   /**
@@ -261,10 +352,50 @@ export class FrameDifferenceScorer {
     const colours = this.spike(this.histSteps, k, last, HISTOGRAM_FLOOR);
     const colour = this.spike(this.colourSteps, k, last, COLOUR_FLOOR);
     const probability = Math.max(whole.probability, colours.probability, colour.probability);
-    if (probability < FLASH_TEST_PROBABILITY) return probability;
-    if (!this.isFlash(k, last, whole.base, colour.base)) return probability;
+    if (probability < FLASH_TEST_PROBABILITY) {
+      // Not a cut either way; only marked when it belongs to a flash.
+      if (this.steps[k % this.capacity] >= FLASH_MARK_RATIO * whole.quiet && this.isFlash(k, last, whole.base, colour.base)) this.flashes[k % this.capacity] = 1;
+      return probability;
+    }
+    if (!this.isToneChange(k - 1, k) && !this.isFlash(k, last, whole.base, colour.base)) return probability;
     this.flashes[k % this.capacity] = 1;
     return 0;
+  }
+
+  /**
+   * The same scene under other light: both frames have a picture (no flat field, whose colour is
+   * all there is to compare), the brightness jumped, no flat area of one is a picture in the
+   * other, and the pixels keep their order of brightness. Flickering lamps and lights pulsing to
+   * a beat do this; a new scene does not.
+   */
+  private isToneChange(a: number, b: number): boolean {
+    const sa = a % this.capacity;
+    const sb = b % this.capacity;
+    if (Math.min(this.spreads[sa], this.spreads[sb]) < FLAT_SPREAD[1]) return false;
+    if (Math.abs(this.brightnesses[sa] - this.brightnesses[sb]) < TONE_JUMP) return false;
+    if (this.changedFlatBlocks(sa, sb) >= CHANGED_FLAT_BLOCKS) return false;
+    brightnessRanksInto(this.frames, sa * FRAME_SIZE, this.ranksA, this.rankCounts);
+    brightnessRanksInto(this.frames, sb * FRAME_SIZE, this.ranksB, this.rankCounts);
+    return rankDistance(this.ranksA, this.ranksB) < TONE_RANK_LIMIT;
+  }
+
+  /**
+   * Blocks that are a flat area, clear of black and white, in one frame and a picture in the
+   * other. Light keeps a flat area flat unless it clips it; a card's plain field giving way to a
+   * scene does not, and the order of brightness misses that wherever the field's pixels tie and
+   * an overlay (a counter, a logo) stays the same.
+   */
+  private changedFlatBlocks(sa: number, sb: number): number {
+    blockDetailInto(this.frames, sa * FRAME_SIZE, this.blockMeansA, this.blockDetailsA);
+    blockDetailInto(this.frames, sb * FRAME_SIZE, this.blockMeansB, this.blockDetailsB);
+    const flat = (mean: number, detail: number) => detail <= FLAT_BLOCK_DETAIL && mean >= UNCLIPPED_BLOCK[0] && mean <= UNCLIPPED_BLOCK[1];
+    let count = 0;
+    for (let i = 0; i < COARSE_BLOCKS; i += 1) {
+      const aFlat = flat(this.blockMeansA[i], this.blockDetailsA[i]);
+      const bFlat = flat(this.blockMeansB[i], this.blockDetailsB[i]);
+      if ((aFlat && this.blockDetailsB[i] >= PICTURE_BLOCK_DETAIL) || (bFlat && this.blockDetailsA[i] >= PICTURE_BLOCK_DETAIL)) count += 1;
+    }
+    return count;
   }
 
   /**
@@ -281,14 +412,26 @@ export class FrameDifferenceScorer {
     return false;
   }
 
-  /** Only whole spans: the first and the last span of a video are left to the cut measure. */
+  /**
+   * Only whole spans: the first and the last span of a video are left to the cut measure. The
+   * coarse pictures follow where things are; the colour distributions follow detailed and
+   * noise-like pictures, whose every frame moves the coarse pictures but not their distribution.
+   */
   private gradualScore(k: number, last: number): number {
     const from = k - this.span;
     const to = k + this.span;
-    if (from < 0 || to > last || this.cutWithin(from, to) || this.darkWithin(from, to) || this.strobeWithin(from, to)) return 0;
-    for (let j = from + 1; j <= to; j += 1) this.gradual.steps[j - from - 1] = this.coarseSteps[j % this.capacity];
+    if (from < 0 || to + STRIDE_LAG > last || this.cutWithin(from, to) || this.darkWithin(from, to) || this.strobeWithin(from, to)) return 0;
+    for (let j = from + 1; j <= to; j += 1) this.gradual.steps[j - from - 1] = this.coarseSteps[(j + STRIDE_LAG) % this.capacity];
     this.gradual.change = this.coarseChange(from, to);
-    return gradualScore(this.gradual, this.span) * ramp(this.gradual.change, SHOT_CHANGE);
+    const coarse = gradualScore(this.gradual, this.span) * ramp(this.gradual.change, SHOT_CHANGE);
+    // The smoothed pictures of the span's last frames need the frames after it.
+    if (to + STRIDE_LAG + SMOOTH_RADIUS > last) return coarse;
+    const quarter = Math.floor(this.span / 2);
+    const held = toneShiftHeld({ outer: this.smoothToneChange(from, to), before: this.smoothToneChange(from, k - quarter), after: this.smoothToneChange(k + quarter, to) });
+    if (held <= coarse) return coarse;
+    for (let j = from + 1; j <= to; j += 1) this.gradual.steps[j - from - 1] = this.smoothToneSteps[(j + STRIDE_LAG) % this.capacity];
+    const tone = held * centredOn(this.gradual.steps, this.span);
+    return Math.max(coarse, tone);
   }
 
   /** k is the middle of a run of dark frames that ends inside the span on both sides. */

@@ -16,7 +16,10 @@ export const GRADUAL_CONTRAST: readonly [number, number] = [1.45, 1.75];
 export const GRADUAL_CENTRE_WIDTH = 3;
 
 export interface GradualSpan {
-  /** steps[i]: the change from frame k - span + i to the next frame; 2 x span of them. Overwritten. */
+  /**
+   * steps[i]: the change from frame k - span + i to the next frame, or a change over a few frames
+   * centred on that step; 2 x span of them. Overwritten.
+   */
   steps: Float64Array;
   /** The change from frame k - span to frame k + span. */
   change: number;
@@ -67,6 +70,16 @@ export function gradualScore({ steps, change }: GradualSpan, span: number): numb
   const strength = ramp(change / path, GRADUAL_COHERENCE) * ramp(middle / Math.max(path - middle, Number.EPSILON), GRADUAL_CONTRAST);
   if (strength === 0) return 0;
 
+  return strength * centredOn(steps, span);
+}
+
+/**
+ * 1 when the steps above the shots' own motion (read at each end of the span and run linearly
+ * between) gather around frame k, falling to 0 GRADUAL_CENTRE_WIDTH frames away; 0 when they
+ * spread over the span, or two transitions lie at its ends. Overwrites `steps`.
+ */
+export function centredOn(steps: Float64Array, span: number): number {
+  const count = steps.length;
   const edge = Math.max(3, Math.floor(span / 4));
   const floorBefore = middleValue(steps.subarray(0, edge));
   const floorAfter = middleValue(steps.subarray(count - edge));
@@ -84,5 +97,30 @@ export function gradualScore({ steps, change }: GradualSpan, span: number): numb
   for (let i = 0; i < count; i += 1) spread += (i - centre) ** 2 * steps[i];
   if (Math.sqrt(spread / mass) > GRADUAL_MAX_SPREAD * span) return 0;
   // Step i leads into frame k - span + i + 1, so frame k is step span - 1.
-  return strength * Math.max(0, 1 - Math.abs(centre - (span - 1)) / GRADUAL_CENTRE_WIDTH);
+  return Math.max(0, 1 - Math.abs(centre - (span - 1)) / GRADUAL_CENTRE_WIDTH);
+}
+
+/** The colour distribution's change over the span against its change in the outer quarters: 0 below the first, 1 from the second. */
+export const TONE_SHIFT_CONTRAST: readonly [number, number] = [3, 5];
+/** The same change of two different shots: 0 below the first, 1 from the second. */
+export const TONE_SHIFT_CHANGE: readonly [number, number] = [0.05, 0.1];
+/** Slack added to the outer quarters' change, for still pictures. */
+const TONE_SHIFT_FLOOR = 0.01;
+
+export interface ToneShift {
+  /** Change of the (smoothed) colour distribution from the span's first to its last frame. */
+  outer: number;
+  /** Within the first quarter of the span, and within the last. */
+  before: number;
+  after: number;
+}
+
+/**
+ * 0 to 1: the colour distribution of the pictures moves from one state to another in the middle
+ * of the span and holds still in its outer quarters. Motion, noise and the churn of detailed
+ * pictures move single pixels, not the distribution, so this finds dissolves where the steps of
+ * the pictures are all lost in that churn; centredOn of the distribution's steps then places it.
+ */
+export function toneShiftHeld({ outer, before, after }: ToneShift): number {
+  return ramp(outer / (before + after + TONE_SHIFT_FLOOR), TONE_SHIFT_CONTRAST) * ramp(outer, TONE_SHIFT_CHANGE);
 }

@@ -26,7 +26,8 @@ export function makeCutClip(file: string, parts: readonly ClipPart[], options: C
   const chains: string[] = [];
   parts.forEach((part, i) => {
     const sourceSize = part.filter ? '640x360' : size;
-    args.push('-f', 'lavfi', '-t', String(part.seconds), '-i', `${part.source}=size=${sourceSize}:rate=${fps}`);
+    // A source with options of its own ("cellauto=seed=1") takes the size and rate after them.
+    args.push('-f', 'lavfi', '-t', String(part.seconds), '-i', `${part.source}${part.source.includes('=') ? ':' : '='}size=${sourceSize}:rate=${fps}`);
     const filters = [part.filter, `scale=${size.replace('x', ':')}`, 'setsar=1', 'format=yuv420p'].filter(Boolean).join(',');
     chains.push(`[${i}:v]${filters}[v${i}]`);
   });

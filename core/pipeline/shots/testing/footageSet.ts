@@ -1,7 +1,10 @@
 // A generated set of footage with known transitions for measuring shot detection: hard cuts
 // through fast motion and noise, flicker, shake, flashes, a strobe, rapid shots just above
 // 500 ms, similar framings, fades through black, dissolves (one out of a fast pan), a slow zoom
-// and flat colour fields. Every shot and transition is made by
+// and flat colour fields; and two harder kinds of round: short dissolves with detailed or
+// noise-like pictures on one side (cellular patterns, noise, fractals), and bursts of brightness
+// inside one shot (white frames every third or fourth frame, the picture pulsing brighter and
+// darker). Every shot and transition is made by
 // the toolchain's ffmpeg from lavfi sources, one segment file each, then joined without
 // re-encoding, so the frame index of every transition is known exactly.
 import { execFileSync } from 'node:child_process';
@@ -150,10 +153,21 @@ export const strobe = (from: number, frames: number, gaps: readonly number[] = [
   const on = `between(N,${from},${from + frames - 1})*(${offsets.map((offset) => `eq(mod(N-${from},${cycle}),${offset})`).join('+')})`;
   return `geq=lum='if(${on},245,p(X,Y))':cb='if(${on},128,p(X,Y))':cr='if(${on},128,p(X,Y))'`;
 };
+/**
+ * A frame counter burnt into the top third: 16 white or black stripes spell the frame's number
+ * in Gray code (one stripe changes from a frame to the next), counting from `first` (the shot's
+ * first frame in the set, so the count runs on across cuts).
+ */
+export const frameCounter = (first: number) => {
+  const bit = `mod(floor((N+${first})/pow(2,floor(X*16/W)))+floor((N+${first})/pow(2,floor(X*16/W)+1)),2)`;
+  return `format=yuv420p,geq=lum='if(lt(Y,H/3),if(${bit},235,16),lum(X,Y))':cb='if(lt(Y,H/3),128,cb(X,Y))':cr='if(lt(Y,H/3),128,cr(X,Y))'`;
+};
 /** A field of one flat colour, with no texture and no motion: a title card, a slate. */
 export const flatColour = (colour: string): string => `color=c=${colour}`;
 
-const SOURCES = ['testsrc2', 'mandelbrot', 'smptebars', 'rgbtestsrc', 'testsrc', 'smptehdbars', 'yuvtestsrc', 'cellauto'];
+// Random sources carry a seed: a transition renders its frames apart from the shots' bodies, and
+// they must be the same frames.
+const SOURCES = ['testsrc2', 'mandelbrot', 'smptebars', 'rgbtestsrc', 'testsrc', 'smptehdbars', 'yuvtestsrc', 'cellauto=seed=11'];
 /** Three flat fields per round: yellow, blue and green first, other colours in later rounds. */
 const FIELDS = [
   ['yellow', 'blue', 'green'],
@@ -194,6 +208,90 @@ export function footageRound(round: number, fps = 25): { shots: FootageShot[]; j
   add({ label: 'fast pan', source: 'testsrc2', filter: pan(100), frames: second(3) }, dissolve);
   for (const colour of FIELDS[round % FIELDS.length]) add({ label: 'flat colour', source: flatColour(colour), frames: second(5) });
   shots.push({ label: 'shake', source: src(6), filter: `${SHAKE},${whiteFlash(30)}`, frames: second(2.4) });
+  return { shots, joins };
+}
+
+/**
+ * Whole-picture pulses: for `frames` frames from `from`, the picture jumps brighter for three
+ * frames, then darker for three, and so on (a club light, a faulty lamp).
+ */
+export const brightnessPulses = (from: number, frames: number, step = 0.28) =>
+  `eq=brightness='if(between(n,${from},${from + frames - 1}),if(lt(mod(n-${from},6),3),${step},-${step}),0)':eval=frame`;
+/** Detailed or noise-like pictures, in which every frame differs from the last almost everywhere. */
+const DETAILED: readonly FootageShot[] = [
+  { label: 'cellular', source: 'cellauto=seed=3', frames: 0 },
+  { label: 'noise', source: 'color=c=gray', filter: 'noise=alls=100:allf=t', frames: 0 },
+  { label: 'fractal', source: 'mandelbrot', frames: 0 },
+  { label: 'life', source: 'life=seed=5:ratio=0.4:mold=20:life_color=#ffe080:death_color=#202060', frames: 0 },
+  { label: 'noise', source: 'pal100bars', filter: 'noise=alls=70:allf=t', frames: 0 },
+  { label: 'cellular', source: 'cellauto=seed=9:rule=30', filter: 'crop=160:90:0:270,scale=640:360:flags=neighbor', frames: 0 },
+  { label: 'noise', source: 'mandelbrot', filter: 'noise=alls=100:allf=t', frames: 0 },
+  { label: 'life', source: 'life=seed=8:ratio=0.5', filter: 'crop=160:90,scale=640:360:flags=neighbor', frames: 0 },
+  { label: 'fractal', source: 'mandelbrot', filter: pan(120), frames: 0 },
+];
+const PLAIN: readonly FootageShot[] = [
+  { label: 'plain', source: 'testsrc2', frames: 0 },
+  { label: 'plain', source: 'smptebars', frames: 0 },
+  { label: 'plain', source: 'testsrc2', filter: pan(40), frames: 0 },
+  { label: 'plain', source: 'rgbtestsrc', frames: 0 },
+  { label: 'plain', source: 'testsrc', frames: 0 },
+  { label: 'plain', source: 'smptehdbars', frames: 0 },
+  { label: 'plain', source: 'yuvtestsrc', frames: 0 },
+];
+
+/**
+ * Dissolves of about 0.5, 0.75 and 1 s with detailed or noise-like pictures on one side (or
+ * both): cellular patterns, noise, fractals. Shots of 2.8 s; later rounds pair other pictures.
+ */
+export function detailedDissolveRound(round: number, fps = 25): { shots: FootageShot[]; joins: FootageJoin[] } {
+  const lengths = [0.52, 0.76, 1].map((seconds) => Math.round(seconds * fps));
+  // Every dissolve has a detailed picture on at least one side; some on both.
+  const kinds = 'DPDDPDPDDPDPDDPDPD';
+  const shots: FootageShot[] = [];
+  const joins: FootageJoin[] = [];
+  let detailed = round * 2;
+  let plain = round;
+  for (const [i, kind] of [...kinds].entries()) {
+    const shot = kind === 'D' ? DETAILED[detailed++ % DETAILED.length] : PLAIN[plain++ % PLAIN.length];
+    if (i > 0) joins.push({ kind: 'dissolve', frames: lengths[(i - 1 + round) % lengths.length] });
+    shots.push({ ...shot, label: `${shot.label} (dissolve)`, frames: Math.round(2.8 * fps) });
+  }
+  return { shots, joins };
+}
+
+/**
+ * Bursts of brightness inside one shot, the pictures before and after it alike: white frames
+ * every third or fourth frame, and the whole picture jumping brighter and darker every three
+ * frames for a second, over still, moving, noisy and detailed pictures. Every other shot ends in
+ * a cut; the rest run on into a dissolve, so the clip also has stretches with no cut at all.
+ */
+export function strobeRound(round: number, fps = 25): { shots: FootageShot[]; joins: FootageJoin[] } {
+  const second = (seconds: number) => Math.round(seconds * fps);
+  // A second clear of the dissolve into the shot and of the one out of it.
+  const from = second(2);
+  const burst = second(1);
+  const bursts = [
+    (base?: string) => [base, strobe(from, burst)].filter(Boolean).join(','),
+    (base?: string) => [base, strobe(from, burst, [3])].filter(Boolean).join(','),
+    (base?: string) => [base, brightnessPulses(from, burst)].filter(Boolean).join(','),
+    (base?: string) => [base, strobe(from, burst, [4])].filter(Boolean).join(','),
+  ];
+  const pictures: Array<{ source: string; filter?: string }> = [
+    { source: 'testsrc2', filter: pan(100) },
+    { source: 'smptebars' },
+    { source: 'mandelbrot' },
+    { source: 'testsrc', filter: noisy() },
+    { source: 'rgbtestsrc', filter: SHAKE },
+    { source: 'testsrc2' },
+  ];
+  const shots: FootageShot[] = [];
+  const joins: FootageJoin[] = [];
+  for (let i = 0; i < 6; i += 1) {
+    const picture = pictures[(i + round) % pictures.length];
+    const burstOf = bursts[(i + round) % bursts.length];
+    if (shots.length > 0) joins.push(i % 2 ? { kind: 'cut' } : { kind: 'dissolve', frames: second(1) });
+    shots.push({ label: 'strobe burst', source: picture.source, filter: burstOf(picture.filter), frames: second(5) });
+  }
   return { shots, joins };
 }
 

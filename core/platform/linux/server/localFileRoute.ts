@@ -65,9 +65,37 @@ export function resolveLocalFile(rawRequestPath: string, appDataDir: string): Lo
 /** Makes a missing picture of the cache again (a keyframe after the cache was cleared); answers whether it now exists. */
 export type MissingPictureMaker = (filePath: string) => Promise<boolean>;
 
+function isMissing(target: string): boolean {
+  try {
+    fs.lstatSync(target);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT';
+  }
+}
+
+/**
+ * The real path of a file or folder that need not exist: the nearest entry above it that exists,
+ * links resolved, with the missing names after it. Null when an entry on the way cannot be read
+ * or is a dangling link.
+ */
+function realpathAllowingMissing(target: string): string | null {
+  const missing: string[] = [];
+  let current = target;
+  while (isMissing(current)) {
+    const parent = path.dirname(current);
+    if (parent === current) return null;
+    missing.unshift(path.basename(current));
+    current = parent;
+  }
+  const real = realpathOrNull(current);
+  return real ? path.join(real, ...missing) : null;
+}
+
 /**
  * The picture a request names when the file is not there (yet): inside the cache folder, with a
- * picture's extension, in a folder that exists. Null for anything else.
+ * picture's extension. Its folders may be gone too (Clear Cache removes them whole). Null for
+ * anything else.
  */
 export function missingPicturePath(rawRequestPath: string, appDataDir: string): string | null {
   const rest = rawRequestPath.slice(LOCAL_FILE_ROUTE.length).split('?')[0];
@@ -77,10 +105,10 @@ export function missingPicturePath(rawRequestPath: string, appDataDir: string): 
   } catch {
     return null;
   }
-  const realRoot = realpathOrNull(path.join(appDataDir, 'cache'));
-  const realFolder = realpathOrNull(path.dirname(filePath));
+  if (!PICTURE_EXTENSIONS.has(path.extname(filePath).toLowerCase()) || !isMissing(filePath)) return null;
+  const realRoot = realpathAllowingMissing(path.join(appDataDir, 'cache'));
+  const realFolder = realpathAllowingMissing(path.dirname(filePath));
   if (!realRoot || !realFolder || (realFolder !== realRoot && !isInsideFolder(realFolder, realRoot))) return null;
-  if (!PICTURE_EXTENSIONS.has(path.extname(filePath).toLowerCase()) || fs.existsSync(filePath)) return null;
   return path.join(realFolder, path.basename(filePath));
 }
 

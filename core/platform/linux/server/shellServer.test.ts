@@ -3,11 +3,12 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createShellServer, START_PAGE_ROUTE, type ShellServer } from './shellServer';
 import { SESSION_COOKIE, SESSION_HEADER } from './accessControl';
 import { BRIDGE_MAX_FRAME_BYTES } from '../../bridge/protocol';
+import { logger } from '../../../base/logger';
 
 interface Answer {
   status: number;
@@ -315,6 +316,42 @@ describe('media route', () => {
   });
 });
 
+describe('a request whose path is no address', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each(['//@', '//@/index.html', '//@?session=x', '//:99999/local-file/x', '///'])(
+    '%s is the asker\'s error: 400 and one log line, no stack; a socket asked for there is refused the same way',
+    async (route) => {
+      const levels = (['error', 'warn', 'info'] as const).map((level) => vi.spyOn(logger, level).mockImplementation(() => {}));
+      const answer = await request(route, authed());
+      expect([answer.status, answer.body.toString()]).toEqual([400, 'Bad request']);
+
+      const upgrade = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(server.port, '127.0.0.1', () =>
+          socket.write(
+            `GET ${route} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+              'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+          ),
+        );
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk.toString()));
+        socket.on('close', () => resolve(text.split('\r\n')[0]));
+        socket.on('error', reject);
+      });
+      expect(upgrade).toBe('HTTP/1.1 400 Bad Request');
+      expect((await request('/')).status).toBe(200);
+
+      const [error, warn, info] = levels;
+      expect(error).not.toHaveBeenCalled();
+      expect(warn).not.toHaveBeenCalled();
+      expect(info.mock.calls).toEqual([
+        [`[Shell] Refused a request with a malformed path (${route.length} characters)`],
+        [`[Shell] Refused a request with a malformed path (${route.length} characters)`],
+      ]);
+    },
+  );
+});
+
 describe('port choice', () => {
   const options = () => ({
     uiDir: root,
@@ -329,11 +366,15 @@ describe('port choice', () => {
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
     const taken = (blocker.address() as net.AddressInfo).port;
 
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => {});
     const moved = createShellServer({ ...options(), preferredPort: taken });
     const movedPort = await moved.start();
     expect(movedPort).toBeGreaterThan(taken);
     expect(movedPort).toBeLessThanOrEqual(taken + 20);
+    // Said where the terminal shows it: the address the user knew is not the one served.
+    expect(warn).toHaveBeenCalledWith(`[Shell] Port ${taken} is in use; serving on port ${movedPort} instead`);
     await moved.close();
+    vi.restoreAllMocks();
 
     await new Promise<void>((resolve) => blocker.close(() => resolve()));
     const stable = createShellServer({ ...options(), preferredPort: taken });

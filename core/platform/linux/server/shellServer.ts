@@ -70,6 +70,19 @@ export function isNavigation(req: IncomingMessage): boolean {
   return mode === '' || mode === 'navigate';
 }
 
+/**
+ * The request's address, or null when it is not one (a path such as "//@" reads as a host part).
+ * A malformed request is the asker's error: one line in the log, never a stack.
+ */
+function parseRequestUrl(rawUrl: string, port: number): URL | null {
+  try {
+    return new URL(rawUrl, ownOrigin(port));
+  } catch {
+    logger.info(`[Shell] Refused a request with a malformed path (${rawUrl.length} characters)`);
+    return null;
+  }
+}
+
 function listen(server: http.Server, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (error: Error) => {
@@ -136,7 +149,8 @@ export function createShellServer(options: ShellServerOptions): ShellServer {
     setPageHeaders(res);
     if (!isOwnHost(req.headers.host, port)) return deny(res);
     const rawUrl = req.url ?? '/';
-    const url = new URL(rawUrl, ownOrigin(port));
+    const url = parseRequestUrl(rawUrl, port);
+    if (!url) return deny(res, 400, 'Bad request');
     if (url.pathname === LAUNCH_TICKET_ROUTE) return issueTicket(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD') return deny(res, 405, 'Method not allowed');
     if (url.searchParams.has(SESSION_QUERY)) return tradeLaunchAddress(req, url, res);
@@ -168,7 +182,8 @@ export function createShellServer(options: ShellServerOptions): ShellServer {
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
-    const url = new URL(req.url ?? '/', ownOrigin(port));
+    const url = parseRequestUrl(req.url ?? '/', port);
+    if (!url) return denyUpgrade(socket, '400 Bad Request');
     if (url.pathname !== BRIDGE_SOCKET_PATH) return denyUpgrade(socket, '404 Not Found');
     if (!isOwnHost(req.headers.host, port) || !isOwnOrigin(req.headers.origin, port) || !access.authorises(req, url)) {
       return denyUpgrade(socket);
@@ -194,15 +209,17 @@ export function createShellServer(options: ShellServerOptions): ShellServer {
         port = await listen(server, 0);
         return port;
       }
-      for (let attempt = 0; attempt < PORT_ATTEMPTS; attempt += 1) {
+      for (let attempt = 0; attempt < PORT_ATTEMPTS && preferred + attempt <= 65535; attempt += 1) {
         try {
           port = await listen(server, preferred + attempt);
+          if (attempt > 0) logger.warn(`[Shell] Port ${preferred} is in use; serving on port ${port} instead`);
           return port;
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
         }
       }
       port = await listen(server, 0);
+      logger.warn(`[Shell] Ports ${preferred} to ${Math.min(preferred + PORT_ATTEMPTS - 1, 65535)} are in use; serving on port ${port} instead`);
       return port;
     },
     close() {

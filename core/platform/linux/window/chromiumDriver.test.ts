@@ -71,5 +71,9 @@ describe('the Chromium app window', () => {
     expect(args).not.toContain('--no-sandbox');
     expect(args.join(' ')).not.toContain('s3cret');
     expect(calls.find((c) => c.method === 'Page.navigate')?.params).toEqual({ url: launch });
+    // Only the launch's own origin may use the clipboard, and before the page loads.
+    const grant = calls.findIndex((c) => c.method === 'Browser.grantPermissions');
+    expect(calls[grant]?.params).toEqual({ origin: 'http://127.0.0.1:38431', permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'] });
+    expect(grant).toBeLessThan(calls.findIndex((c) => c.method === 'Page.navigate'));
   });
 });

@@ -113,12 +113,22 @@ export function createChromiumDriver(options: ChromiumDriverOptions): WindowDriv
       const version = await pipe.send('Browser.getVersion');
       if (typeof version.product === 'string') options.onEngineVersion?.(engineVersionFromProduct(version.product));
       await waitForPageTarget(startPage);
+      await allowClipboard(url);
       await navigate(url);
     } catch (error) {
       // A window we cannot steer must not stay behind on the screen.
       if (!gone) proc.kill('SIGTERM');
       throw error;
     }
+  };
+
+  // The title bar's Edit menu reads and writes the clipboard as a desktop program's does, so our
+  // own origin (and no other) may do so without the browser asking at each Paste.
+  const allowClipboard = async (url: string) => {
+    await call('Browser.grantPermissions', {
+      origin: new URL(url).origin,
+      permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'],
+    }).catch((error: unknown) => logger.warn('[Shell] Could not allow the window to use the clipboard:', error));
   };
 
   const navigate = async (url: string) => {

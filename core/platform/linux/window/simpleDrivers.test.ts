@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../../base/logger';
-import { createExternalBrowserDriver } from './simpleDrivers';
+import { createExternalBrowserDriver, createHeadlessDriver, NO_WINDOW_HINT, withAddressLine, withFallbackDriver } from './simpleDrivers';
+import type { WindowDriver } from './pageWindow';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -28,5 +29,30 @@ describe('without a Chromium-family browser', () => {
     driver.onGone(gone);
     driver.close();
     expect(gone).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a window of our own', () => {
+  const url = 'http://127.0.0.1:38427/?session=s3cret';
+  const windowThat = (load: () => Promise<void>): WindowDriver => ({ load, setState: () => {}, focus: () => {}, close: () => {}, terminate: () => {}, onGone: () => {} });
+
+  it('prints the address line once, before the window loads it, as a headless start does', async () => {
+    const printed: string[] = [];
+    const loads: string[] = [];
+    const driver = withAddressLine(windowThat(async () => void loads.push(printed.join('|'))), (line) => printed.push(line));
+    await driver.load(url);
+    await driver.load(`${url}&again`);
+    expect(printed).toEqual([`Reelvo is running at ${url}`]);
+    expect(loads).toEqual([`Reelvo is running at ${url}`, `Reelvo is running at ${url}`]);
+  });
+
+  it('adds only the hint when the window then cannot start', async () => {
+    vi.spyOn(logger, 'warn').mockImplementation(() => logger);
+    const printed: string[] = [];
+    const print = (line: string) => printed.push(line);
+    const failing = windowThat(() => Promise.reject(new Error('DevTools pipe failed')));
+    const driver = withAddressLine(withFallbackDriver(failing, () => createHeadlessDriver(print, NO_WINDOW_HINT, false), () => {}), print);
+    await driver.load(url);
+    expect(printed).toEqual([`Reelvo is running at ${url}`, NO_WINDOW_HINT]);
   });
 });

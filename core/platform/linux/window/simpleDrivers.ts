@@ -1,19 +1,25 @@
 // Windows without a browser of our own: headless mode and the user's default browser.
 import { logger } from '../../../base/logger';
 import type { WindowDriver, WindowState } from './pageWindow';
+import { addressLine } from '../startupWords';
 
 /** Printed under the address when a window was wanted but none could open. */
 export const NO_WINDOW_HINT = 'No window can open here: open this address in a Chromium-family browser.';
 
 /**
  * No window at all: the address is printed once, on one line, for tests and scripts; `hint` adds a
- * line below it when the user asked for a window and did not get one.
+ * line below it when the user asked for a window and did not get one. `announce` false leaves the
+ * address out (it was printed already, before a window that then could not start).
  */
-export function createHeadlessDriver(print: (line: string) => void = (line) => process.stdout.write(`${line}\n`), hint?: string): WindowDriver {
+export function createHeadlessDriver(
+  print: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
+  hint?: string,
+  announce = true,
+): WindowDriver {
   let gone: (() => void) | null = null;
   return {
     load: async (url) => {
-      print(`Reelvo is running at ${url}`);
+      if (announce) print(addressLine(url));
       if (hint) print(hint);
     },
     setState: (_state: WindowState) => {},
@@ -39,7 +45,7 @@ export function createExternalBrowserDriver(
     load: async (url) => {
       const visible = new URL(url);
       logger.info(`[Shell] No Chromium-family browser found; opening ${visible.origin}/ in the default browser`);
-      print(`Reelvo is running at ${url}`);
+      print(addressLine(url));
       await openUrl(url).catch((error) => logger.warn('[Shell] Failed to open the default browser', error));
     },
     setState: () => {},
@@ -49,6 +55,23 @@ export function createExternalBrowserDriver(
     onGone: (listener) => {
       gone = listener;
     },
+  };
+}
+
+/** A window of our own: the address line goes to the terminal once, before the window loads it. */
+export function withAddressLine(driver: WindowDriver, print: (line: string) => void): WindowDriver {
+  let announced = false;
+  return {
+    load: async (url) => {
+      if (!announced) print(addressLine(url));
+      announced = true;
+      await driver.load(url);
+    },
+    setState: (state) => driver.setState(state),
+    focus: () => driver.focus(),
+    close: () => driver.close(),
+    terminate: () => driver.terminate(),
+    onGone: (listener) => driver.onGone(listener),
   };
 }
 

@@ -1,0 +1,72 @@
+// Whether a decode read the whole video. A file cut short behind an index that promises its full
+// length (the front of a "faststart" MP4, say) decodes without an error until its data runs out;
+// only the place where the decode ended tells how much of it was really there.
+import { logger } from '../../base/logger';
+import { isTaskInterruptedError } from '../queue/errors';
+import { ensureFfmpegConfigured } from './binaries';
+import { toFfmpegInput } from './command';
+import { runProcess } from './runner';
+import type { MediaRunOptions } from './types';
+
+/**
+ * How far before the stated length a decode may end and still count as whole: a container's
+ * length often runs past the last frame by a frame or two, or by an audio tail of up to a second.
+ * Three frames' time for a video slower than 3 frames a second.
+ */
+export const WHOLE_DECODE_TOLERANCE_MS = 1000;
+const TOLERANCE_FRAMES = 3;
+
+/** Pure: true when a decode that ended at `decodedMs` read clearly less than `statedMs`. */
+export function decodeEndedShort(decodedMs: number, statedMs: number, fps: number): boolean {
+  if (!(statedMs > 0) || !(decodedMs >= 0)) return false;
+  const frameMs = fps > 0 ? 1000 / fps : 0;
+  return statedMs - decodedMs > Math.max(WHOLE_DECODE_TOLERANCE_MS, TOLERANCE_FRAMES * frameMs);
+}
+
+interface StreamLength {
+  duration?: string;
+  tags?: Record<string, string | undefined>;
+}
+
+/** "HH:MM:SS.fraction" (Matroska's per-track DURATION tag) → ms; null for anything else. */
+function parseClockTag(text: string | undefined): number | null {
+  const match = /^(\d+):(\d{2}):(\d{2}(?:\.\d+)?)$/.exec(text?.trim() ?? '');
+  if (!match) return null;
+  return Math.round((Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3])) * 1000);
+}
+
+/** Pure: the stream's own stated length in ms; null when it states none. */
+export function streamLengthMs(stream: StreamLength | undefined): number | null {
+  if (!stream) return null;
+  const seconds = Number.parseFloat(stream.duration ?? '');
+  if (Number.isFinite(seconds) && seconds > 0) return Math.round(seconds * 1000);
+  return parseClockTag(stream.tags?.DURATION ?? stream.tags?.duration);
+}
+
+/**
+ * The length the first video stream itself states (a container's length may be that of a
+ * longer audio stream); null when it states none or ffprobe cannot tell. Throws only when stopped
+ * or cut off.
+ */
+export async function readVideoStreamLength(filePath: string, options: MediaRunOptions = {}): Promise<number | null> {
+  const { ffprobePath } = ensureFfmpegConfigured();
+  const args = ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=duration:stream_tags=DURATION', '-print_format', 'json', '-i', toFfmpegInput(filePath)];
+  try {
+    const { stdout } = await runProcess(ffprobePath, args, { signal: options.signal });
+    const parsed = JSON.parse(stdout.toString('utf8')) as { streams?: StreamLength[] };
+    return streamLengthMs(parsed.streams?.[0]);
+  } catch (error) {
+    if (options.signal?.aborted || isTaskInterruptedError(error)) throw error;
+    logger.warn(`[Media] Failed to read the video stream's length of ${filePath}:`, error);
+    return null;
+  }
+}
+
+/** "m:ss.t", or "h:mm:ss.t" from an hour on: how much of a file could be read. */
+export function formatReadLength(ms: number): string {
+  const tenths = Math.max(0, Math.round(ms / 100));
+  const hours = Math.floor(tenths / 36000);
+  const minutes = Math.floor((tenths % 36000) / 600);
+  const seconds = ((tenths % 600) / 10).toFixed(1).padStart(4, '0');
+  return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${seconds}` : `${minutes}:${seconds}`;
+}

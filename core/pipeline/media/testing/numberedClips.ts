@@ -1,0 +1,108 @@
+// Generated clips whose every frame shows its own number, and the readers that take the number
+// back from a decoded frame, an exported clip or a keyframe picture. The number is a barcode in a
+// band across the top: 16 cells, bit b in cell b, light when set. Below it each shot shows its own
+// lavfi pattern, so that shot detection finds the cuts.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ensureFfmpegConfigured } from '../binaries';
+
+const BITS = 16;
+/** The band is this part of the height. */
+const BAND_PARTS = 9;
+const PATTERNS = ['testsrc2', 'mandelbrot', 'smptebars', 'testsrc', 'rgbtestsrc', 'yuvtestsrc'];
+
+export interface NumberedClipOptions {
+  /** ffmpeg rate text: "30000/1001", "60". */
+  rate: string;
+  /** Frames of each shot, in order. */
+  shots: readonly number[];
+  /** "WxH", divisible by 16 and 9. */
+  size?: string;
+  /** A 440 Hz tone as AAC beside the picture, as long as the picture. */
+  audio?: boolean;
+  /** B-frames of the encode, 2 when not given (an MP4 without an edit list then starts 2 frames late). */
+  bFrames?: number;
+  /** Options of the output file, after the encoders (e.g. "-use_editlist", "0"). */
+  outputOptions?: readonly string[];
+}
+
+function barcode(width: number, height: number): string {
+  const cell = width / BITS;
+  const band = height / BAND_PARTS;
+  // Dim greys in a thin band: a number that turns over many bits (4095 to 4096) is no cut.
+  const boxes = [`drawbox=x=0:y=0:w=${width}:h=${band}:color=0x505050:t=fill`];
+  for (let bit = 0; bit < BITS; bit += 1) {
+    boxes.push(`drawbox=x=${bit * cell}:y=0:w=${cell}:h=${band}:color=0xb0b0b0:t=fill:enable='mod(floor(n/${2 ** bit}),2)'`);
+  }
+  return boxes.join(',');
+}
+
+/** Writes the clip with libx264. */
+export function makeNumberedClip(file: string, options: NumberedClipOptions): string {
+  const size = options.size ?? '320x180';
+  const [width, height] = size.split('x').map(Number);
+  const args = ['-hide_banner', '-loglevel', 'error', '-y'];
+  const chains: string[] = [];
+  options.shots.forEach((frames, i) => {
+    args.push('-f', 'lavfi', '-i', `${PATTERNS[i % PATTERNS.length]}=size=${size}:rate=${options.rate}`);
+    chains.push(`[${i}:v]trim=end_frame=${frames},setpts=PTS-STARTPTS,setsar=1,format=yuv420p[v${i}]`);
+  });
+  if (options.audio) args.push('-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000');
+  const joined = options.shots.map((_, i) => `[v${i}]`).join('');
+  const graph = `${chains.join(';')};${joined}concat=n=${options.shots.length}:v=1:a=0,${barcode(width, height)}[out]`;
+  args.push('-filter_complex', graph, '-map', '[out]');
+  if (options.audio) args.push('-map', `${options.shots.length}:a`, '-c:a', 'aac', '-b:a', '64k', '-shortest');
+  args.push('-r', options.rate, '-c:v', 'libx264', '-preset', 'ultrafast', '-bf', String(options.bFrames ?? 2), '-crf', '16', '-g', '48', '-pix_fmt', 'yuv420p');
+  args.push(...(options.outputOptions ?? []), file);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  execFileSync(ensureFfmpegConfigured().ffmpegPath, args, { stdio: 'pipe' });
+  return file;
+}
+
+/**
+ * The picture of `videoFile` with an AAC tone muxed beside it into Matroska, the picture copied:
+ * the tone's encoder delay puts the sound 21 ms ahead, so the picture starts 21 ms into the file.
+ */
+export function withSoundFirst(videoFile: string, file: string, seconds: number): string {
+  execFileSync(
+    ensureFfmpegConfigured().ffmpegPath,
+    ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`, '-i', videoFile,
+      '-map', '1:v', '-map', '0:a', '-c:v', 'copy', '-c:a', 'aac', '-b:a', '64k', file],
+    { stdio: 'pipe' },
+  );
+  return file;
+}
+
+/** The number shown by one grey frame of the given size. */
+export function numberOfFrame(gray: Uint8Array, width: number, height: number): number {
+  const row = Math.floor(height / BAND_PARTS / 2);
+  let n = 0;
+  for (let bit = 0; bit < BITS; bit += 1) {
+    const x = Math.floor(((bit + 0.5) * width) / BITS);
+    if (gray[row * width + x] > 128) n += 2 ** bit;
+  }
+  return n;
+}
+
+function decodeGray(file: string, inputOptions: readonly string[], width: number, height: number): number[] {
+  const out = execFileSync(
+    ensureFfmpegConfigured().ffmpegPath,
+    ['-v', 'error', ...inputOptions, '-i', file, '-vf', `scale=${width}:${height}`, '-vsync', '0', '-f', 'rawvideo', '-pix_fmt', 'gray', 'pipe:1'],
+    { maxBuffer: 1 << 30 },
+  );
+  const size = width * height;
+  const numbers: number[] = [];
+  for (let at = 0; at + size <= out.length; at += size) numbers.push(numberOfFrame(out.subarray(at, at + size), width, height));
+  return numbers;
+}
+
+/** The numbers of every frame of a video, in order (read at a small size: the cells are wide). */
+export function readFrameNumbers(file: string): number[] {
+  return decodeGray(file, [], 160, 90);
+}
+
+/** The number a picture (a keyframe JPEG) shows. */
+export function readPictureNumber(file: string): number {
+  return decodeGray(file, [], 160, 90)[0];
+}

@@ -1,0 +1,137 @@
+// Case folding of exact search, the same on the stored texts and on the query. It is the folding
+// of the database's own full-text index (SQLite's FTS5 folds every cased letter of Unicode 6.1 to
+// one small letter: A–Z, Latin, Greek with its final sigma, Cyrillic, Armenian, Georgian, Coptic,
+// Glagolitic, Deseret, full-width Latin), so a shot the search compares as a match is always among
+// the ones the index yields. The few letters outside ASCII that fold to an ASCII letter (the long
+// s, the Kelvin sign) are left as they are: then SQLite's LIKE, which folds A–Z alone, compares an
+// ASCII term exactly as this folding does. Each code point folds to one code point of the same
+// UTF-16 length, so positions in a folded text are positions in the text.
+
+/**
+ * SQLite's folding rules (fts5_unicode2.c, public domain): triples of first code point, flags and
+ * length. With the lowest flag bit set a rule applies to every second code point of its range; the
+ * other bits index the offsets below, added modulo 2^16.
+ */
+const RULES = [
+  65, 14, 26, 181, 64, 1, 192, 14, 23, 216, 14, 7, 256, 1, 48, 306, 1, 6, 313, 1, 16, 330, 1, 46,
+  376, 116, 1, 377, 1, 6, 383, 104, 1, 385, 50, 1, 386, 1, 4, 390, 44, 1, 391, 0, 1, 393, 42, 2,
+  395, 0, 1, 398, 32, 1, 399, 38, 1, 400, 40, 1, 401, 0, 1, 403, 42, 1, 404, 46, 1, 406, 52, 1,
+  407, 48, 1, 408, 0, 1, 412, 52, 1, 413, 54, 1, 415, 56, 1, 416, 1, 6, 422, 60, 1, 423, 0, 1,
+  425, 60, 1, 428, 0, 1, 430, 60, 1, 431, 0, 1, 433, 58, 2, 435, 1, 4, 439, 62, 1, 440, 0, 1,
+  444, 0, 1, 452, 2, 1, 453, 0, 1, 455, 2, 1, 456, 0, 1, 458, 2, 1, 459, 1, 18, 478, 1, 18,
+  497, 2, 1, 498, 1, 4, 502, 122, 1, 503, 134, 1, 504, 1, 40, 544, 110, 1, 546, 1, 18, 570, 70, 1,
+  571, 0, 1, 573, 108, 1, 574, 68, 1, 577, 0, 1, 579, 106, 1, 580, 28, 1, 581, 30, 1, 582, 1, 10,
+  837, 36, 1, 880, 1, 4, 886, 0, 1, 902, 18, 1, 904, 16, 3, 908, 26, 1, 910, 24, 2, 913, 14, 17,
+  931, 14, 9, 962, 0, 1, 975, 4, 1, 976, 140, 1, 977, 142, 1, 981, 146, 1, 982, 144, 1, 984, 1, 24,
+  1008, 136, 1, 1009, 138, 1, 1012, 130, 1, 1013, 128, 1, 1015, 0, 1, 1017, 152, 1, 1018, 0, 1, 1021, 110, 3,
+  1024, 34, 16, 1040, 14, 32, 1120, 1, 34, 1162, 1, 54, 1216, 6, 1, 1217, 1, 14, 1232, 1, 88, 1329, 22, 38,
+  4256, 66, 38, 4295, 66, 1, 4301, 66, 1, 7680, 1, 150, 7835, 132, 1, 7838, 96, 1, 7840, 1, 96, 7944, 150, 8,
+  7960, 150, 6, 7976, 150, 8, 7992, 150, 8, 8008, 150, 6, 8025, 151, 8, 8040, 150, 8, 8072, 150, 8, 8088, 150, 8,
+  8104, 150, 8, 8120, 150, 2, 8122, 126, 2, 8124, 148, 1, 8126, 100, 1, 8136, 124, 4, 8140, 148, 1, 8152, 150, 2,
+  8154, 120, 2, 8168, 150, 2, 8170, 118, 2, 8172, 152, 1, 8184, 112, 2, 8186, 114, 2, 8188, 148, 1, 8486, 98, 1,
+  8490, 92, 1, 8491, 94, 1, 8498, 12, 1, 8544, 8, 16, 8579, 0, 1, 9398, 10, 26, 11264, 22, 47, 11360, 0, 1,
+  11362, 88, 1, 11363, 102, 1, 11364, 90, 1, 11367, 1, 6, 11373, 84, 1, 11374, 86, 1, 11375, 80, 1, 11376, 82, 1,
+  11378, 0, 1, 11381, 0, 1, 11390, 78, 2, 11392, 1, 100, 11499, 1, 4, 11506, 0, 1, 42560, 1, 46, 42624, 1, 24,
+  42786, 1, 14, 42802, 1, 62, 42873, 1, 4, 42877, 76, 1, 42878, 1, 10, 42891, 0, 1, 42893, 74, 1, 42896, 1, 4,
+  42912, 1, 10, 42922, 72, 1, 65313, 14, 26,
+];
+const OFFSETS = [
+  1, 2, 8, 15, 16, 26, 28, 32, 37, 38, 40, 48, 63, 64, 69, 71,
+  79, 80, 116, 202, 203, 205, 206, 207, 209, 210, 211, 213, 214, 217, 218, 219,
+  775, 7264, 10792, 10795, 23228, 23256, 30204, 54721, 54753, 54754, 54756, 54787, 54793, 54809, 57153, 57274,
+  57921, 58019, 58363, 61722, 65268, 65341, 65373, 65406, 65408, 65410, 65415, 65424, 65436, 65439, 65450, 65462,
+  65472, 65476, 65478, 65480, 65482, 65488, 65506, 65511, 65514, 65521, 65527, 65528, 65529,
+];
+
+/** Deseret capitals, the one range above the BMP that the database folds: U+10400 to U+10427, plus 40. */
+const DESERET_FIRST = 0x10400;
+const DESERET_CAPITALS = 40;
+
+/** The database's folding of a BMP code point. */
+function engineFold(c: number): number {
+  if (c < 0x80) return c >= 0x41 && c <= 0x5a ? c + 0x20 : c;
+  let lo = 0;
+  let hi = RULES.length / 3 - 1;
+  let rule = -1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (c >= RULES[mid * 3]) {
+      rule = mid;
+      lo = mid + 1;
+    } else {
+      hi = mid - 1;
+    }
+  }
+  if (rule < 0) return c;
+  const first = RULES[rule * 3];
+  const flags = RULES[rule * 3 + 1];
+  if (c >= first + RULES[rule * 3 + 2] || (flags & 1 & (first ^ c)) !== 0) return c;
+  return (c + OFFSETS[flags >> 1]) & 0xffff;
+}
+
+let bmp: Uint16Array | null = null;
+
+/** The folding of every BMP code point, made on first use. */
+function bmpFolds(): Uint16Array {
+  if (bmp) return bmp;
+  const table = new Uint16Array(0x10000);
+  for (let c = 0; c < 0x10000; c += 1) {
+    const folded = engineFold(c);
+    table[c] = c >= 0x80 && folded < 0x80 ? c : folded;
+  }
+  bmp = table;
+  return table;
+}
+
+/** The folding of one code point. */
+export function foldCodePoint(c: number): number {
+  if (c < 0x10000) return bmpFolds()[c];
+  return c >= DESERET_FIRST && c < DESERET_FIRST + DESERET_CAPITALS ? c + DESERET_CAPITALS : c;
+}
+
+const BEYOND_ASCII = /\P{ASCII}/u;
+const CHUNK = 8192;
+
+/** The text case-folded, code point by code point. */
+export function foldCase(text: string): string {
+  if (!BEYOND_ASCII.test(text)) return text.toLowerCase();
+  const table = bmpFolds();
+  const units = new Uint16Array(text.length);
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    units[i] = table[unit];
+    // A Deseret capital is the surrogate pair D801 DC00–DC27; its small letter is 40 further on.
+    if (unit === 0xd801 && i + 1 < text.length) {
+      const low = text.charCodeAt(i + 1);
+      units[i + 1] = low >= 0xdc00 && low < 0xdc00 + DESERET_CAPITALS ? low + DESERET_CAPITALS : low;
+      i += 1;
+    }
+  }
+  let out = '';
+  for (let at = 0; at < units.length; at += CHUNK) out += String.fromCharCode(...units.subarray(at, at + CHUNK));
+  return out;
+}
+
+let variants: Map<number, number[]> | null = null;
+
+/** For each folded code point that more than one code point folds to: all of them. */
+function variantTable(): Map<number, number[]> {
+  if (variants) return variants;
+  const byFolded = new Map<number, number[]>();
+  const add = (c: number, folded: number) => {
+    const list = byFolded.get(folded);
+    if (list) list.push(c);
+    else byFolded.set(folded, [c]);
+  };
+  const table = bmpFolds();
+  for (let c = 0; c < 0x10000; c += 1) add(c, table[c]);
+  for (let c = DESERET_FIRST; c < DESERET_FIRST + 2 * DESERET_CAPITALS; c += 1) add(c, foldCodePoint(c));
+  for (const [folded, list] of byFolded) if (list.length < 2) byFolded.delete(folded);
+  variants = byFolded;
+  return byFolded;
+}
+
+/** Every code point that folds as this one does (itself included), lowest first. */
+export function caseVariants(c: number): readonly number[] {
+  return variantTable().get(foldCodePoint(c)) ?? [c];
+}

@@ -1,0 +1,94 @@
+// What the window says when the core could not do a thing of the desktop's: a library file that
+// could not be opened, and a file manager or browser that the opener (xdg-open) could not start.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Collection } from '../bridge/models/library';
+import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
+import { appDataOf, invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { launchTestBrowser } from './testBrowser';
+import { buildUi } from './uiBuild';
+import { makeJoinedClip } from './clips';
+
+let uiDir: string;
+let browser: Browser | undefined;
+let configHome: string;
+let core: CoreProcess | undefined;
+let client: BridgeClient | undefined;
+
+beforeAll(async () => {
+  uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-notices-ui-'));
+  await buildUi(uiDir);
+  browser = await launchTestBrowser();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  fs.rmSync(uiDir, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  await client?.close().catch(() => {});
+  client = undefined;
+  await stopCore(core);
+  core = undefined;
+  fs.rmSync(configHome, { recursive: true, force: true });
+});
+
+async function openApp(env: Record<string, string> = {}): Promise<Page> {
+  core = startCore(configHome, [], { env: { REELVO_UI_DIR: uiDir, ...env } });
+  client = await connectBridge(await core.address);
+  const context = await browser!.newContext({ viewport: { width: 1280, height: 800 } });
+  await context.addInitScript(`localStorage.setItem('i18nextLng', 'en')`);
+  const page = await context.newPage();
+  await page.goto(await core.pageAddress());
+  await page.locator('[data-testid=library-page]').waitFor();
+  return page;
+}
+
+describe('a library that cannot be opened, in the window', () => {
+  it('names the file and the cause, and shows no empty collections or video counts', async () => {
+    configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-notices-'));
+    const file = path.join(appDataOf(configHome), 'database', 'media.db');
+    fs.mkdirSync(file, { recursive: true });
+    const page = await openApp();
+    const notice = page.getByTestId('library-unavailable');
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain(`Library file: ${file}`);
+    expect(await notice.textContent()).toContain('A folder stands where the file should be.');
+    expect(await page.getByText('No collections yet').count()).toBe(0);
+    expect(await page.getByText('All Videos').count()).toBe(0);
+    expect(await page.getByText('Database not initialized', { exact: false }).count()).toBe(0);
+  });
+});
+
+describe('an opener that cannot start', () => {
+  it('Show in Folder and Help > Learn More say so, with the path or address to copy', async () => {
+    configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-notices-'));
+    const bin = path.join(configHome, 'bin');
+    fs.mkdirSync(bin);
+    // xdg-open's "the opening failed".
+    fs.writeFileSync(path.join(bin, 'xdg-open'), '#!/bin/sh\nexit 4\n', { mode: 0o755 });
+    const clip = path.join(configHome, 'day one.mp4');
+    makeJoinedClip(clip, ['testsrc'], 1);
+    const page = await openApp({ PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}` });
+    const collection = await invokeData<Collection>(client!, 'collection:create', { name: 'Card' });
+    await invokeData(client!, 'video:import', { collectionId: collection.id, paths: [clip] });
+    await page.reload();
+    await page.locator('.collection-name', { hasText: 'Card' }).click();
+
+    await page.locator('.video-card').first().click({ button: 'right', position: { x: 40, y: 40 } });
+    await page.getByRole('menuitem', { name: 'Show in Folder' }).click();
+    const folderToast = page.locator('.toast').filter({ hasText: 'The folder could not be opened' });
+    await folderToast.getByText(`Open it in your file manager: ${clip}`).waitFor();
+    await folderToast.getByRole('button', { name: 'Copy' }).waitFor();
+
+    await page.getByRole('button', { name: 'Help', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Learn More' }).click();
+    const pageToast = page.locator('.toast').filter({ hasText: 'The page could not be opened in a browser' });
+    await pageToast.getByText(/^Open this address in a browser: https?:\/\//).waitFor();
+    await pageToast.getByRole('button', { name: 'Copy' }).waitFor();
+  });
+});

@@ -1,0 +1,70 @@
+// Cuts an answer's Markdown into blocks that render exactly as the whole text does, so that while
+// an answer streams only its last, growing block is parsed and drawn again.
+//
+// A cut goes at a blank line whose next line starts a fresh top-level block: it starts in the
+// first column with neither a blank nor a list marker (so it continues no list item, indented
+// code or list), outside a fenced code block. Whatever one block can change in another keeps the
+// text whole from there on: raw HTML (the HTML parser carries open elements over into later
+// blocks), a fence that is not in the first column (it may belong to a list item, whose end the
+// line scan cannot see), and, for the whole text, link or footnote definitions (they apply
+// everywhere). Every doubt means no cut, never a wrong one.
+
+const FENCE_OPEN = /^(`{3,}|~{3,})(.*)$/;
+const FENCE_MARK = /`{3}|~{3}/;
+const LIST_MARKER = /^([*+-]|\d{1,9}[.)])(\s|$)/;
+const CODE_SPAN = /(`+)[^`]*?\1/g;
+const RAW_HTML = /<[A-Za-z!?/]/;
+const DEFINITION = /\]:/;
+
+interface Fence {
+  char: string;
+  length: number;
+}
+
+const isBlank = (line: string) => line.trim() === '';
+const startsFreshBlock = (line: string) => /^\S/.test(line) && !LIST_MARKER.test(line);
+
+function openingFence(line: string): Fence | null {
+  const match = FENCE_OPEN.exec(line);
+  if (!match) return null;
+  const marker = match[1]!;
+  // A backtick in a backtick fence's info text makes the line inline code, not a fence.
+  if (marker[0] === '`' && match[2]!.includes('`')) return null;
+  return { char: marker[0]!, length: marker.length };
+}
+
+const closesFence = (line: string, fence: Fence) => new RegExp(`^ {0,3}\\${fence.char}{${fence.length},}\\s*$`).test(line);
+
+/** The text's blocks, in order; joined with the blank lines that stood between them they give the text back. */
+export function splitMarkdownBlocks(text: string): string[] {
+  if (DEFINITION.test(text)) return [text];
+  const blocks: string[] = [];
+  let blockStart = 0;
+  let blankRunStart = -1;
+  let fence: Fence | null = null;
+  let whole = false;
+  let offset = 0;
+  for (const line of text.split('\n')) {
+    const lineStart = offset;
+    offset += line.length + 1;
+    if (whole) break;
+    if (fence) {
+      if (closesFence(line, fence)) fence = null;
+      continue;
+    }
+    if (isBlank(line)) {
+      if (blankRunStart < 0) blankRunStart = lineStart;
+      continue;
+    }
+    if (blankRunStart > blockStart && startsFreshBlock(line)) {
+      blocks.push(text.slice(blockStart, blankRunStart - 1));
+      blockStart = lineStart;
+    }
+    blankRunStart = -1;
+    fence = openingFence(line);
+    if (fence) continue;
+    if (FENCE_MARK.test(line) || RAW_HTML.test(line.replace(CODE_SPAN, ''))) whole = true;
+  }
+  blocks.push(text.slice(blockStart));
+  return blocks;
+}
