@@ -7,10 +7,22 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Collection } from '../bridge/models/library';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
-import { appDataOf, invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { appDataOf, invokeData, REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
 import { launchTestBrowser } from './testBrowser';
 import { buildUi } from './uiBuild';
 import { makeJoinedClip } from './clips';
+import { saveScreenshot } from './screenshots';
+
+type Table = { [name: string]: string | Table };
+const TABLES = Object.fromEntries(
+  (['en', 'zh-HK'] as const).map((locale) => [locale, JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'resources', 'locales', `${locale}.json`), 'utf8')) as Table]),
+);
+/** A text of the shown language, its values filled in. */
+function text(locale: string, key: string, values: Record<string, string> = {}): string {
+  const found = key.split('.').reduce<string | Table | undefined>((node, part) => (typeof node === 'object' ? node[part] : undefined), TABLES[locale]);
+  if (typeof found !== 'string') throw new Error(`No text ${key} in ${locale}`);
+  return Object.entries(values).reduce((result, [name, value]) => result.replace(`{{${name}}}`, value), found);
+}
 
 let uiDir: string;
 let browser: Browser | undefined;
@@ -37,11 +49,11 @@ afterEach(async () => {
   fs.rmSync(configHome, { recursive: true, force: true });
 });
 
-async function openApp(env: Record<string, string> = {}): Promise<Page> {
+async function openApp(env: Record<string, string> = {}, locale = 'en'): Promise<Page> {
   core = startCore(configHome, [], { env: { REELVO_UI_DIR: uiDir, ...env } });
   client = await connectBridge(await core.address);
   const context = await browser!.newContext({ viewport: { width: 1280, height: 800 } });
-  await context.addInitScript(`localStorage.setItem('i18nextLng', 'en')`);
+  await context.addInitScript(`localStorage.setItem('i18nextLng', ${JSON.stringify(locale)})`);
   const page = await context.newPage();
   await page.goto(await core.pageAddress());
   await page.locator('[data-testid=library-page]').waitFor();
@@ -49,23 +61,24 @@ async function openApp(env: Record<string, string> = {}): Promise<Page> {
 }
 
 describe('a library that cannot be opened, in the window', () => {
-  it('names the file and the cause, and shows no empty collections or video counts', async () => {
+  it.each(['en', 'zh-HK'])('names the file and the cause, and shows no empty collections or video counts (%s)', async (locale) => {
     configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-notices-'));
     const file = path.join(appDataOf(configHome), 'database', 'media.db');
     fs.mkdirSync(file, { recursive: true });
-    const page = await openApp();
+    const page = await openApp({}, locale);
     const notice = page.getByTestId('library-unavailable');
     await notice.waitFor();
-    expect(await notice.textContent()).toContain(`Library file: ${file}`);
-    expect(await notice.textContent()).toContain('A folder stands where the file should be.');
-    expect(await page.getByText('No collections yet').count()).toBe(0);
-    expect(await page.getByText('All Videos').count()).toBe(0);
+    expect(await notice.textContent()).toContain(text(locale, 'library.unavailable.where', { path: file }));
+    expect(await notice.textContent()).toContain(text(locale, 'library.unavailable.notAFile'));
+    expect(await page.getByText(text(locale, 'library.sidebar.noCollections')).count()).toBe(0);
+    expect(await page.getByText(text(locale, 'library.sidebar.allVideos')).count()).toBe(0);
     expect(await page.getByText('Database not initialized', { exact: false }).count()).toBe(0);
+    await saveScreenshot(page, `library-cannot-open-${locale}`);
   });
 });
 
 describe('an opener that cannot start', () => {
-  it('Show in Folder and Help > Learn More say so, with the path or address to copy', async () => {
+  it.each(['en', 'zh-HK'])('Show in Folder and Help > Learn More say so, with the path or address to copy (%s)', async (locale) => {
     configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-notices-'));
     const bin = path.join(configHome, 'bin');
     fs.mkdirSync(bin);
@@ -73,22 +86,24 @@ describe('an opener that cannot start', () => {
     fs.writeFileSync(path.join(bin, 'xdg-open'), '#!/bin/sh\nexit 4\n', { mode: 0o755 });
     const clip = path.join(configHome, 'day one.mp4');
     makeJoinedClip(clip, ['testsrc'], 1);
-    const page = await openApp({ PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}` });
+    const page = await openApp({ PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}` }, locale);
     const collection = await invokeData<Collection>(client!, 'collection:create', { name: 'Card' });
     await invokeData(client!, 'video:import', { collectionId: collection.id, paths: [clip] });
     await page.reload();
     await page.locator('.collection-name', { hasText: 'Card' }).click();
 
     await page.locator('.video-card').first().click({ button: 'right', position: { x: 40, y: 40 } });
-    await page.getByRole('menuitem', { name: 'Show in Folder' }).click();
-    const folderToast = page.locator('.toast').filter({ hasText: 'The folder could not be opened' });
-    await folderToast.getByText(`Open it in your file manager: ${clip}`).waitFor();
-    await folderToast.getByRole('button', { name: 'Copy' }).waitFor();
+    await page.getByRole('menuitem', { name: text(locale, 'video.showInFolder') }).click();
+    const folderToast = page.locator('.toast').filter({ hasText: text(locale, 'common.folderOpenFailed') });
+    await folderToast.getByText(text(locale, 'common.openFolderYourself', { path: clip })).waitFor();
+    await folderToast.getByRole('button', { name: text(locale, 'common.copy') }).waitFor();
+    await saveScreenshot(page, `show-in-folder-failed-${locale}`);
 
-    await page.getByRole('button', { name: 'Help', exact: true }).click();
-    await page.getByRole('menuitem', { name: 'Learn More' }).click();
-    const pageToast = page.locator('.toast').filter({ hasText: 'The page could not be opened in a browser' });
-    await pageToast.getByText(/^Open this address in a browser: https?:\/\//).waitFor();
-    await pageToast.getByRole('button', { name: 'Copy' }).waitFor();
+    await page.getByRole('button', { name: text(locale, 'menu.help'), exact: true }).click();
+    await page.getByRole('menuitem', { name: text(locale, 'menu.learnMore') }).click();
+    const pageToast = page.locator('.toast').filter({ hasText: text(locale, 'common.addressOpenFailed') });
+    await pageToast.getByText(text(locale, 'common.openAddressYourself', { address: 'http' }).replace(/http$/, '')).waitFor();
+    await pageToast.getByRole('button', { name: text(locale, 'common.copy') }).waitFor();
+    await saveScreenshot(page, `learn-more-failed-${locale}`);
   });
 });
