@@ -17,6 +17,7 @@ import { videoRepository } from '../core/database/repositories/videoRepository';
 import { startSeededCore, type SeededCore } from '../e2e/seededCore';
 import { signInAtStandIn } from '../e2e/standInSignIn';
 import { launchTestBrowser } from '../e2e/testBrowser';
+import { saveEnvironment } from '../e2e/testEnvironment';
 import { buildUi } from '../e2e/uiBuild';
 import { agentControl, chunkLines, startStandIn, textChunks } from '../tools/standIn';
 
@@ -74,7 +75,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 async function main(): Promise<void> {
   const uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-bench-chat-ui-'));
   const standIn = await startStandIn();
-  const saved = { ...process.env };
+  const restoreEnvironment = saveEnvironment();
   const browser = await launchTestBrowser();
   let seeded: SeededCore | undefined;
   try {
@@ -87,7 +88,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await page.goto(await seeded.core.pageAddress());
     await page.locator('[data-testid=library-page]').waitFor();
-    await page.evaluate("window.dispatchEvent(new CustomEvent('reelvo:switch-agent'))");
+    await page.locator('.sidebar-nav').getByRole('button', { name: 'Agent' }).click();
     await page.locator('.welcome-prompt textarea:not([disabled])').waitFor({ timeout: 30_000 });
     await page.locator('.welcome-prompt textarea').fill('Hello');
     await page.locator('.welcome-prompt textarea').press('Enter');
@@ -115,8 +116,7 @@ async function main(): Promise<void> {
     await browser.close();
     await seeded?.stop();
     await standIn.close();
-    for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key];
-    Object.assign(process.env, saved);
+    restoreEnvironment();
     fs.rmSync(uiDir, { recursive: true, force: true });
   }
 }

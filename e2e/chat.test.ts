@@ -1,7 +1,6 @@
 // The agent chat and the media chat in the test Chromium against the real core, with the
 // stand-in scripting the agent's answers: streaming, shot cards, tool cards and approvals, Stop,
 // refusals, unsafe markup in answers, and the media chat's notice on a machine without a model.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,13 +8,15 @@ import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatUIMessage, ConversationRecord } from '../bridge/models/assistant';
-import type { LoginSession } from '../bridge/models/cloud';
 import type { Collection, Shot, Video } from '../bridge/models/library';
-import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
 import { agentControl, dataLine, startStandIn, type StandIn } from '../tools/standIn';
-import { appDataOf, invokeData, REPO_ROOT, startCore, type CoreProcess } from './coreProcess';
+import { appDataOf, invokeData, startCore, type CoreProcess } from './coreProcess';
+import { makeJoinedClip, waitForReadyVideos } from './clips';
+import { signInAtStandIn } from './standInSignIn';
 import { launchTestBrowser } from './testBrowser';
+import { buildUi } from './uiBuild';
+import { localeText } from './localeText';
 import { saveScreenshot } from './screenshots';
 import { saveEnvironment } from './testEnvironment';
 import { endAppSession } from './appSession';
@@ -48,65 +49,24 @@ const textAnswer = (text: string, pieces = 1) => {
 const toolAnswer = (toolCallId: string, toolName: string, input: unknown) =>
   lines({ type: 'start' }, { type: 'start-step' }, { type: 'tool-input-available', toolCallId, toolName, input }, { type: 'finish-step' }, { type: 'finish' });
 
-function makeClip(file: string, parts: string[]): void {
-  const { ffmpegPath } = ensureFfmpegConfigured();
-  const inputs = parts.flatMap((source) => ['-f', 'lavfi', '-i', `${source}${source.includes('=') ? ':' : '='}size=320x180:rate=25:duration=2`]);
-  const joined = parts.map((_, i) => `[${i}:v]`).join('') + `concat=n=${parts.length}:v=1:a=0[v]`;
-  execFileSync(ffmpegPath, ['-v', 'error', '-y', ...inputs, '-filter_complex', joined, '-map', '[v]', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file]);
-}
-
-async function buildUi(outDir: string): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      execFileSync(process.execPath, [path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'ui/vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-        cwd: REPO_ROOT,
-        stdio: 'pipe',
-      });
-      return;
-    } catch (error) {
-      const text = String((error as { stderr?: Buffer }).stderr ?? error);
-      if (attempt >= 40 || !/another Vite build process/.test(text)) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 3000));
-    }
-  }
-}
-
-async function waitForReady(count: number): Promise<Video[]> {
-  const deadline = Date.now() + 90_000;
-  for (;;) {
-    const videos = await call<Video[]>('video:list', collection.id);
-    if (videos.length === count && videos.every((v) => v.status === 'ready' && (v.aiStats?.totalShots ?? 0) > 0)) return videos;
-    if (Date.now() > deadline) throw new Error(`Videos not ready: ${JSON.stringify(videos.map((v) => [v.fileName, v.status]))}`);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-}
-
 beforeAll(async () => {
   configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-chat-e2e-'));
   userDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-chat-e2e-user-'));
   binDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-chat-e2e-bin-'));
   uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-chat-ui-'));
   await buildUi(uiDir);
-  makeClip(path.join(userDir, 'beach.mp4'), ['testsrc', 'smptebars', 'color=c=red']);
-  for (const [name, colour] of [['doomed-a.mp4', 'blue'], ['doomed-b.mp4', 'green'], ['doomed-c.mp4', 'yellow']]) makeClip(path.join(userDir, name!), [`color=c=${colour}`, 'testsrc']);
+  makeJoinedClip(path.join(userDir, 'beach.mp4'), ['testsrc', 'smptebars', 'color=c=red'], 2);
+  for (const [name, colour] of [['doomed-a.mp4', 'blue'], ['doomed-b.mp4', 'green'], ['doomed-c.mp4', 'yellow']]) makeJoinedClip(path.join(userDir, name!), [`color=c=${colour}`, 'testsrc'], 2);
   browserLog = path.join(binDir, 'opened.log');
   fs.writeFileSync(path.join(binDir, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${browserLog}'\n`, { mode: 0o755 });
   standIn = await startStandIn();
   Object.assign(process.env, standIn.env(), { REELVO_UI_DIR: uiDir, PATH: `${binDir}${path.delimiter}${process.env.PATH ?? ''}` });
   core = startCore(configHome);
   client = await connectBridge(await core.address);
-  const signedIn = client.nextPush('auth:loginSuccess', 20_000);
-  const session = await call<LoginSession>('auth:startLogin');
-  await fetch(`${standIn.url}/web/desktop-login/complete`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `session_id=${encodeURIComponent(session.sessionId)}`,
-    redirect: 'manual',
-  });
-  await signedIn;
+  await signInAtStandIn(client, standIn.url);
   collection = await call<Collection>('collection:create', { name: 'Trips' });
   await call('video:import', { collectionId: collection.id, paths: [userDir], recursive: false, duplicateAction: 'skip' });
-  const videos = await waitForReady(4);
+  const videos = await waitForReadyVideos(client, collection.id, 4, 90_000);
   // The agent is asked only once the library is understood; mark every shot so.
   const db = new Database(path.join(appDataOf(configHome), 'database', 'media.db'));
   try {
@@ -130,9 +90,7 @@ interface Opened {
   opens: string[];
 }
 
-type Table = { [key: string]: string | Table };
-const zhHK = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'resources', 'locales', 'zh-HK.json'), 'utf8')) as Table;
-const zh = (key: string) => key.split('.').reduce<Table | string>((node, part) => (node as Table)[part], zhHK) as string;
+const zh = (key: string, values?: Record<string, string | number>) => localeText('zh-HK', key, values);
 
 async function openPage(view: 'agent' | 'library' = 'agent', language: 'en' | 'zh-HK' = 'en'): Promise<Opened> {
   const context = await browser!.newContext({ viewport: { width: 1280, height: 820 } });
@@ -155,7 +113,7 @@ async function openPage(view: 'agent' | 'library' = 'agent', language: 'en' | 'z
   await page.goto(await core!.pageAddress());
   await page.locator('[data-testid=library-page]').waitFor();
   if (view === 'agent') {
-    await page.evaluate("window.dispatchEvent(new CustomEvent('reelvo:switch-agent'))");
+    await page.locator('.sidebar-nav').getByRole('button', { name: 'Agent' }).click();
     await page.locator('.agent-welcome').waitFor();
     await expect.poll(() => page.locator('.welcome-prompt textarea').isEnabled(), { timeout: 15_000 }).toBe(true);
   }
@@ -426,7 +384,7 @@ describe('agent chat against the core', () => {
         .toContain('First part of a long answer');
       await page.evaluate("location.hash = '#/library'");
       await page.locator('[data-testid=library-page]').waitFor();
-      await page.evaluate("window.dispatchEvent(new CustomEvent('reelvo:switch-agent'))");
+      await page.locator('.sidebar-nav').getByRole('button', { name: 'Agent' }).click();
       await page.locator('.chat-response', { hasText: 'First part' }).waitFor();
       expect(await page.locator('.chat-user-bubble').textContent()).toBe('Tell me a long story');
     } finally {

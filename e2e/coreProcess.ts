@@ -34,6 +34,8 @@ export interface StartCoreOptions {
   headless?: boolean;
   /** Environment entries on top of the test's own; undefined removes an entry. */
   env?: Record<string, string | undefined>;
+  /** Another copy of the project to run (default: this one). */
+  cwd?: string;
 }
 
 function childEnvironment(configHome: string, overrides: Record<string, string | undefined> = {}): NodeJS.ProcessEnv {
@@ -52,7 +54,7 @@ export function startCore(configHome: string, extraArgs: string[] = [], options:
     ? ['npm', ['start', '--', ...args]]
     : [process.execPath, [...(options.viaStartScript ? ['scripts/start.mjs'] : ['--import', 'tsx', 'core/shell/main.ts']), ...args]];
   const child = spawn(program, entry, {
-    cwd: REPO_ROOT,
+    cwd: options.cwd ?? REPO_ROOT,
     env: childEnvironment(configHome, options.env),
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group: the start script's core (a grandchild) ends with it.

@@ -4,14 +4,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { SSEClientTransport } from '@modelcontextprotocol/sdk/client/sse.js';
+import type { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MCPConnectionInfo, MCPStatus } from '../bridge/models/assistant';
 import type { Collection, Video } from '../bridge/models/library';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
 import { invokeData, REPO_ROOT, startCore, type CoreProcess } from './coreProcess';
+import { connectSnippetClient, snippetEntry } from './mcpClient';
 import { signInAtStandIn } from './standInSignIn';
 import { startStandIn, type StandIn } from '../tools/standIn';
 import { launchTestBrowser } from './testBrowser';
@@ -110,14 +110,7 @@ async function shot(page: Page, name: string): Promise<void> {
 async function connectMcpClient(): Promise<Client> {
   expect(await call<MCPStatus>('mcp:setEnabled', true)).toMatchObject({ running: true });
   const info = await call<MCPConnectionInfo>('mcp:getConnectionInfo');
-  const headers = { Authorization: `Bearer ${info.authToken}` };
-  const transport = new SSEClientTransport(new URL(info.connectionUrl!), {
-    requestInit: { headers },
-    eventSourceInit: { fetch: (u, init) => fetch(u, { ...init, headers: { ...(init?.headers as Record<string, string>), ...headers } }) },
-  });
-  const mcp = new Client({ name: 'e2e-library', version: '1.0.0' });
-  await mcp.connect(transport);
-  return mcp;
+  return connectSnippetClient(snippetEntry(info.configSnippet!), 'e2e-library');
 }
 
 /** Picks one file in the shell's open dialog, reached through its path field. */
@@ -315,7 +308,8 @@ describe('library page against the core', () => {
       await shot(page, 'remove-collection-dialog-1280-en');
       await page.getByRole('dialog').getByRole('button', { name: 'Remove Collection' }).click();
       await page.locator('.toast-title', { hasText: 'Collection removed' }).waitFor();
-      await page.waitForTimeout(300);
+      // Once its row is gone the page has taken the removal in.
+      await page.locator('.collection-row', { hasText: 'Other' }).waitFor({ state: 'detached' });
       expect(await page.locator('.video-card').count()).toBe(1);
       expect(await page.locator('.collection-row.is-selected .collection-name').textContent()).toBe('Trips');
     } finally {

@@ -6,8 +6,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { SSEClientTransport } from '@modelcontextprotocol/sdk/client/sse.js';
+import type { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MCPConnectionInfo, MCPStatus } from '../bridge/models/assistant';
 import type { Collection, Video } from '../bridge/models/library';
@@ -15,6 +14,7 @@ import type { Task } from '../bridge/models/tasks';
 import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
 import { appDataOf, invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { connectSnippetClient, snippetEntry } from './mcpClient';
 
 let configHome: string;
 let userDir: string;
@@ -24,21 +24,6 @@ let bridge: BridgeClient | undefined;
 let mcp: Client | undefined;
 
 const call = <T>(channel: string, ...args: unknown[]): Promise<T> => invokeData<T>(bridge!, channel, ...args);
-
-interface SnippetEntry {
-  type?: string;
-  url: string;
-  headers: Record<string, string>;
-}
-
-/** A client set up from nothing but the pasted configuration, as config-file clients read it. */
-function sseClient({ url, headers }: SnippetEntry): { client: Client; transport: SSEClientTransport } {
-  const transport = new SSEClientTransport(new URL(url), {
-    requestInit: { headers },
-    eventSourceInit: { fetch: (u, init) => fetch(u, { ...init, headers: { ...(init?.headers as Record<string, string>), ...headers } }) },
-  });
-  return { client: new Client({ name: 'e2e', version: '1.0.0' }), transport };
-}
 
 /** Two seconds of test pattern, then two of a card of its own: one clear cut. */
 function makeClip(file: string, card: string): void {
@@ -82,12 +67,12 @@ describe('local MCP server in the running core', () => {
     const info = await call<MCPConnectionInfo>('mcp:getConnectionInfo');
     expect(info.connectionUrl).toBe(`http://127.0.0.1:${status.port}/sse`);
     expect(info.authToken).toMatch(/^[A-Za-z0-9]{32}$/);
-    const entry = (JSON.parse(info.configSnippet!) as { mcpServers: { reelvo: SnippetEntry } }).mcpServers.reelvo;
+    const entry = snippetEntry(info.configSnippet!);
     // Without "type" a config-file client takes the entry for a local command.
     expect(entry).toMatchObject({ type: 'sse', transport: 'sse', url: info.connectionUrl, headers: { Authorization: `Bearer ${info.authToken}` } });
 
-    const { client, transport } = sseClient(entry);
-    await client.connect(transport);
+    // A client set up from nothing but the pasted configuration.
+    const client = await connectSnippetClient(entry, 'e2e');
     mcp = client;
     const tools = (await client.listTools()).tools;
     expect(tools).toHaveLength(20);

@@ -1,14 +1,13 @@
 // The real core on a machine without ffmpeg: a copy of the project whose node_modules lacks the
 // npm static builds, run with a PATH that holds only node. The terminal says so at start-up, and
 // where the programs were looked for, rather than at the first video.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectBridge } from '../core/platform/bridgeClient';
-import { invokeData, REPO_ROOT } from './coreProcess';
+import { invokeData, REPO_ROOT, startCore, stopCore } from './coreProcess';
 
 const STATIC_BUILDS = new Set(['@ffmpeg-installer', '@ffprobe-installer']);
 let root: string;
@@ -28,25 +27,20 @@ afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
 describe('a start without ffmpeg anywhere', () => {
   it('warns in the terminal at once, naming where ffmpeg and ffprobe were looked for', async () => {
-    const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: path.join(root, 'config'), REELVO_PORT: '0', REELVO_LOG_CONSOLE: '1', PATH: path.join(root, 'bin') };
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join('core', 'shell', 'main.ts'), '--headless'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let text = '';
-    child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    const core = startCore(path.join(root, 'config'), [], { cwd: root, env: { REELVO_LOG_CONSOLE: '1', PATH: path.join(root, 'bin') } });
     try {
-      await expect.poll(() => /Reelvo is running at \S+/.test(text), { timeout: 60_000 }).toBe(true);
-      const terminal = stripVTControlCharacters(text);
-      expect(terminal).toContain(
+      const address = await core.address;
+      expect(stripVTControlCharacters(core.output())).toContain(
         '[warn]: [Media] ffmpeg and ffprobe not found (looked in resources/ffmpeg/linux-x64, the npm static build (@ffmpeg-installer/ffmpeg, @ffprobe-installer/ffprobe) and PATH): imported videos get no pictures or shots until they are installed',
       );
       // The core still serves the library.
-      const client = await connectBridge(/Reelvo is running at (\S+)/.exec(text)![1]);
+      const client = await connectBridge(address);
       expect(await invokeData(client, 'collection:list')).toEqual([]);
       await client.close();
+      core.child.kill('SIGTERM');
+      expect((await core.exited).code).toBe(0);
     } finally {
-      child.kill('SIGTERM');
-      expect(await exited).toBe(0);
+      await stopCore(core);
     }
   });
 });

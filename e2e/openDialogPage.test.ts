@@ -7,7 +7,7 @@ import path from 'node:path';
 import { type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFakeShell, type FakeShell } from '../core/platform/testing/fakeShell';
-import { createLinuxOpenDialog, dialogPageScript, type LinuxOpenDialog } from '../core/platform/dialogs';
+import { createLinuxOpenDialog, dialogPageScript, pageModalScript, type LinuxOpenDialog } from '../core/platform/dialogs';
 import { setAppDataDir } from '../core/base/paths';
 import { createLinuxShell } from '../core/platform/linux/linuxShell';
 import type { AppWindow } from '../core/platform/types';
@@ -51,7 +51,8 @@ async function openPage(shell: FakeShell, html = '<!doctype html><html><body></b
     };
     g.__push = (channel: string, payload: unknown) => listeners.get(channel)?.(payload);
   });
-  await page.addScriptTag({ content: dialogPageScript() });
+  // The bridge script runs the modal guard ahead of the dialog.
+  await page.addScriptTag({ content: `${pageModalScript()}\n${dialogPageScript()}` });
   return { page, window };
 }
 

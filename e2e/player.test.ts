@@ -1,48 +1,30 @@
 // The shot player, the selected-shots panel and the batch export dialog in the test Chromium against
-// the real core, on generated clips: a 29.97 fps clip whose frames carry their index as a pixel
-// pattern (read back from a canvas), two such clips at 29.97 and 23.976 with cuts, a 25 fps clip with hard cuts whose name holds blanks, "#" and
-// "%", a spare clip that a test deletes and a clip that is corrupted after import.
+// the real core, on generated clips: a 29.97 fps clip whose frames show their number (read back
+// from a canvas), two such clips at 29.97 and 23.976 with cuts, a 25 fps clip with hard cuts whose
+// name holds blanks, "#" and "%", a spare clip that a test deletes and a clip that is corrupted
+// after import.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { msToFrame, parseFrameRate } from '../bridge/models/frameRate';
 import type { Shot, Video } from '../bridge/models/library';
 import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
+import { makeNumberedClip } from '../core/pipeline/media/testing/numberedClips';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
 import { invokeData, startCore, type CoreProcess } from './coreProcess';
 import { startStandIn, type StandIn } from '../tools/standIn';
 import { launchTestBrowser } from './testBrowser';
 import { buildUi } from './uiBuild';
 import { importReadyClips, makeJoinedClip } from './clips';
+import { localeText } from './localeText';
+import { countSeeks, expectSeek, pictureNumber, type PageVideo } from './playerFrames';
 import { saveScreenshot } from './screenshots';
 import { saveEnvironment } from './testEnvironment';
 import { endAppSession } from './appSession';
 
-
-/** What the tests read of the page's video element and canvas (the test side is typed without the DOM). */
-interface PageVideo {
-  readyState: number;
-  currentTime: number;
-  paused: boolean;
-  playbackRate: number;
-  seeking: boolean;
-  videoWidth: number;
-  videoHeight: number;
-  addEventListener(type: string, listener: () => void): void;
-  seekCount?: number;
-  seekWanted?: number;
-}
-interface PageCanvas {
-  width: number;
-  height: number;
-  getContext(kind: '2d'): { drawImage(source: PageVideo, x: number, y: number): void; getImageData(x: number, y: number, w: number, h: number): { data: number[] } };
-}
-interface PageGlobals {
-  document: { createElement(tag: 'canvas'): PageCanvas };
-  requestAnimationFrame(callback: () => void): void;
-}
 const PATTERN = 'pattern 29.97.mp4';
 const CUTS = 'cut #1 100% b.mp4';
 const SPARE = 'spare.mp4';
@@ -67,25 +49,6 @@ const restoreEnvironment = saveEnvironment();
 const call = <T>(channel: string, ...args: unknown[]): Promise<T> => invokeData<T>(client!, channel, ...args);
 const tools = () => ensureFfmpegConfigured() as { ffmpegPath: string; ffprobePath: string };
 
-/**
- * Frame n shows n in Gray code (one stripe changes from a frame to the next): 16 stripes of 20 px
- * across the top third, white for a set bit. Below them each shot has a picture of its own (test
- * cards and flat colours in turn), so shot detection cuts there and nowhere else.
- */
-function makePatternClip(file: string, { rate, frames, cuts }: { rate: string; frames: number; cuts: readonly number[] }): void {
-  const bounds = [0, ...cuts, frames];
-  const sources = ['testsrc', 'smptebars', 'color=c=red'];
-  const inputs = bounds.slice(1).flatMap((_, i) => ['-f', 'lavfi', '-i', `${sources[i % sources.length]}${sources[i % sources.length].includes('=') ? ':' : '='}size=320x180:rate=${rate}`]);
-  const parts = bounds.slice(1).map((end, i) => `[${i}:v]trim=end_frame=${end - bounds[i]},setpts=PTS-STARTPTS[p${i}]`);
-  const grayBit = 'mod(floor(N/pow(2,floor(X/20)))+floor(N/pow(2,floor(X/20)+1)),2)';
-  const joined = `${parts.join(';')};${parts.map((_, i) => `[p${i}]`).join('')}concat=n=${parts.length}:v=1:a=0,format=yuv420p,`
-    + `geq=lum='if(lt(Y,60),if(${grayBit},235,16),lum(X,Y))':cb='if(lt(Y,30),128,cb(X,Y))':cr='if(lt(Y,30),128,cr(X,Y))'[v]`;
-  execFileSync(tools().ffmpegPath, [
-    '-v', 'error', '-y', ...inputs, '-filter_complex', joined, '-map', '[v]',
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '12', '-pix_fmt', 'yuv420p', file,
-  ]);
-}
-
 function probeDuration(file: string): number {
   return Number(execFileSync(tools().ffprobePath, ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file]).toString().trim());
 }
@@ -98,11 +61,14 @@ beforeAll(async () => {
   await buildUi(uiDir);
   const clips = path.join(userDir, 'clips');
   fs.mkdirSync(clips);
-  makePatternClip(path.join(clips, PATTERN), { rate: '30000/1001', frames: 180, cuts: [] });
+  // Without B-frames, as the quick encodes of the other clips.
+  makeNumberedClip(path.join(clips, PATTERN), { rate: '30000/1001', shots: [180], bFrames: 0 });
   makeJoinedClip(path.join(clips, CUTS), ['testsrc', 'smptebars', 'color=c=red'], 2);
   makeJoinedClip(path.join(clips, SPARE), ['color=c=blue', 'testsrc'], 2);
   makeJoinedClip(path.join(clips, BROKEN), ['smptebars', 'color=c=green'], 2);
-  for (const clip of BROADCAST_CLIPS) makePatternClip(path.join(clips, clip.file), clip);
+  for (const clip of BROADCAST_CLIPS) {
+    makeNumberedClip(path.join(clips, clip.file), { rate: clip.rate, shots: [...clip.cuts, clip.frames].map((end, i, ends) => end - (ends[i - 1] ?? 0)), bFrames: 0 });
+  }
   standIn = await startStandIn();
   Object.assign(process.env, standIn.env(), { REELVO_UI_DIR: uiDir, XDG_VIDEOS_DIR: videosDir });
   core = startCore(configHome);
@@ -143,25 +109,6 @@ async function openPlayer(page: Page, fileName: string): Promise<void> {
 const mediaTime = (page: Page) => playerVideo(page).evaluate((v: PageVideo) => v.currentTime);
 const readyState = (page: Page) => playerVideo(page).evaluate((v: PageVideo) => v.readyState);
 
-/** The frame on screen, read from its stripes once the awaited seek has landed and a frame was drawn. */
-async function decodeFrame(v: PageVideo): Promise<number> {
-  const page = globalThis as unknown as PageGlobals;
-  while (v.seeking || (v.seekCount ?? 0) < (v.seekWanted ?? 0)) await new Promise((r) => setTimeout(r, 5));
-  await new Promise<void>((r) => page.requestAnimationFrame(() => page.requestAnimationFrame(r)));
-  const canvas = page.document.createElement('canvas');
-  canvas.width = v.videoWidth;
-  canvas.height = v.videoHeight;
-  const context = canvas.getContext('2d');
-  context.drawImage(v, 0, 0);
-  let n = 0;
-  // Gray code back to the number: each bit is the one above it flipped by its stripe.
-  for (let bit = 15, above = 0; bit >= 0; bit -= 1) {
-    above ^= context.getImageData(bit * 20 + 10, 30, 1, 1).data[0] > 128 ? 1 : 0;
-    n += above * 2 ** bit;
-  }
-  return n;
-}
-
 /** The pattern clip in the player, loaded, its time shown in frames from frame 0. */
 async function openPatternInFrames(page: Page): Promise<void> {
   await openPlayer(page, PATTERN);
@@ -188,11 +135,8 @@ async function tabTo(page: Page, name: string): Promise<void> {
   throw new Error(`Tab never reached "${name}"`);
 }
 
-/** Frames per second of an ffprobe rate such as "30000/1001". */
-function rateOf(rate: string): number {
-  const [num, den] = rate.split('/').map(Number);
-  return num / (den ?? 1);
-}
+/** The frame each shot of a generated clip starts on, from the shots the core found. */
+const firstFramesOf = async (clip: { file: string; rate: string }) => (await shotsOf(clip.file)).map((shot) => msToFrame(shot.startMs, parseFrameRate(clip.rate)!));
 
 /** Non-drop-frame timecode of a frame at a whole nominal rate. */
 function timecodeOf(frame: number, nominal: number): string {
@@ -200,25 +144,9 @@ function timecodeOf(frame: number, nominal: number): string {
   return parts.map((n) => String(n).padStart(2, '0')).join(':');
 }
 
-/** Counts the surface's landed seeks, so that a read waits for the seek an action starts. */
-async function countSeeks(page: Page): Promise<void> {
-  await playerVideo(page).evaluate((v: PageVideo) => {
-    v.seekCount = 0;
-    v.addEventListener('seeked', () => {
-      v.seekCount = (v.seekCount ?? 0) + 1;
-    });
-  });
-}
-
-async function expectSeek(page: Page): Promise<void> {
-  await playerVideo(page).evaluate((v: PageVideo) => {
-    v.seekWanted = (v.seekCount ?? 0) + 1;
-  });
-}
-
 /** What the player shows: the decoded picture's frame, the frame counter, the selected tile and the details panel's number. */
 async function shownNow(page: Page): Promise<string> {
-  const picture = await playerVideo(page).evaluate(decodeFrame);
+  const picture = await pictureNumber(playerVideo(page));
   const counter = ((await timeText(page)) ?? '').split(' / ')[0];
   const tile = await page.locator('.player-tile[aria-pressed="true"]').getAttribute('aria-label');
   const badge = await page.locator('.player-details .badge').textContent();
@@ -286,21 +214,14 @@ describe('shot player against the core', () => {
     try {
       await openPatternInFrames(page);
       await page.locator('.player-dialog').focus();
-      await playerVideo(page).evaluate((v: PageVideo) => {
-        v.seekCount = 0;
-        v.addEventListener('seeked', () => {
-          v.seekCount = (v.seekCount ?? 0) + 1;
-        });
-      });
+      await countSeeks(playerVideo(page));
       const mismatches: string[] = [];
       let expected = 0;
       const press = async (key: string, step: number) => {
-        await playerVideo(page).evaluate((v: PageVideo) => {
-          v.seekWanted = (v.seekCount ?? 0) + 1;
-        });
+        await expectSeek(playerVideo(page));
         await page.keyboard.press(key);
         expected += step;
-        const picture = await playerVideo(page).evaluate(decodeFrame);
+        const picture = await pictureNumber(playerVideo(page));
         const shown = Number(((await timeText(page)) ?? '').split(' / ')[0]);
         if (picture !== shown || shown !== expected) mismatches.push(`${key} #${Math.abs(expected)}: display ${shown}, picture ${picture}, expected ${expected}`);
       };
@@ -317,19 +238,17 @@ describe('shot player against the core', () => {
   it.each(BROADCAST_CLIPS)('at $rate every move shows the shot it picks, its first frame in the picture and the counter ($file)', async (clip) => {
     const { context, page } = await openLibrary();
     try {
-      const fps = rateOf(clip.rate);
-      const shots = await shotsOf(clip.file);
-      const firstFrames = shots.map((shot) => Math.round((shot.startMs * fps) / 1000));
+      const firstFrames = await firstFramesOf(clip);
       // Shots 2 and 3 start on frames that a seek to their exact start time shows one frame early.
       expect(firstFrames).toEqual([0, ...clip.cuts]);
       await openPlayer(page, clip.file);
       await expect.poll(() => readyState(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
       await chooseFormat(page, 'Frames');
       await expect.poll(() => timeText(page)).toBe(`0 / ${clip.frames}`);
-      await countSeeks(page);
+      await countSeeks(playerVideo(page));
       const wrong: string[] = [];
       const check = async (action: string, run: () => Promise<void>, frame: number, shotNumber: number) => {
-        await expectSeek(page);
+        await expectSeek(playerVideo(page));
         await run();
         const seen = await shownNow(page);
         if (seen !== showing(frame, shotNumber)) wrong.push(`${action}: ${seen}; wanted ${showing(frame, shotNumber)}`);
@@ -349,7 +268,7 @@ describe('shot player against the core', () => {
 
       // A click on the seek bar lands on a whole second; the picture, the counter and the shot agree there too.
       const bar = (await page.getByRole('slider', { name: 'Seek' }).boundingBox())!;
-      await expectSeek(page);
+      await expectSeek(playerVideo(page));
       await page.mouse.click(bar.x + bar.width * 0.7, bar.y + bar.height / 2);
       const [picture, counter] = (await shownNow(page)).match(/\d+/g)!.map(Number);
       expect(counter).toBe(picture);
@@ -368,7 +287,7 @@ describe('shot player against the core', () => {
   it.each(BROADCAST_CLIPS)('opened at a selected shot of the $rate clip, shows that shot and its first frame ($file)', async (clip) => {
     const { context, page } = await openLibrary();
     try {
-      const firstFrames = (await shotsOf(clip.file)).map((shot) => Math.round((shot.startMs * rateOf(clip.rate)) / 1000));
+      const firstFrames = await firstFramesOf(clip);
       await call('settings:set', 'player.timeFormat', 'frames');
       await pickAllShots(page, clip.file);
       await page.getByRole('button', { name: `${firstFrames.length} selected`, exact: true }).click();
@@ -396,17 +315,17 @@ describe('shot player against the core', () => {
     const clip = BROADCAST_CLIPS[0];
     const { context, page } = await openLibrary({ locale });
     try {
-      const firstFrames = (await shotsOf(clip.file)).map((shot) => Math.round((shot.startMs * rateOf(clip.rate)) / 1000));
+      const firstFrames = await firstFramesOf(clip);
       await openPlayer(page, clip.file);
       await expect.poll(() => readyState(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
       await page.getByRole('button', { name: tr(locale, 'player.timeFormat.change') }).click();
       await page.getByRole('menuitemradio', { name: tr(locale, 'player.timeFormat.timecode') }).click();
-      await countSeeks(page);
-      await expectSeek(page);
+      await countSeeks(playerVideo(page));
+      await expectSeek(playerVideo(page));
       // Shot 3 starts on frame 120 (4.004 s), which a seek to its start time shows as 119.
       await page.locator('.player-tile').nth(2).click();
-      await playerVideo(page).evaluate(decodeFrame);
       expect(firstFrames[2]).toBe(120);
+      expect(await pictureNumber(playerVideo(page))).toBe(120);
       await expect.poll(() => timeText(page)).toBe(`00:00:04:00 / ${timecodeOf(clip.frames, clip.nominal)}`);
       expect(await page.locator('.player-tile[aria-pressed="true"]').getAttribute('aria-label')).toBe(tr(locale, 'shotSelector.shot', { number: 3 }));
       expect(await page.locator('.player-details .badge').textContent()).toBe('#3');
@@ -568,14 +487,7 @@ async function openExportFromPanel(page: Page, total: number): Promise<void> {
   await expect.poll(() => page.locator('.export-dialog input[readonly]').inputValue()).toContain('Vantorel Exports');
 }
 
-/** A text of the locale tables as a screen shows it (plural forms fall back to "_other"). */
-function tr(locale: string, key: string, values: Record<string, string | number> = {}): string {
-  const table = JSON.parse(fs.readFileSync(path.join(process.cwd(), 'resources', 'locales', `${locale}.json`), 'utf8')) as Record<string, unknown>;
-  const read = (k: string) => k.split('.').reduce<unknown>((node, part) => (node && typeof node === 'object' ? (node as Record<string, unknown>)[part] : undefined), table);
-  const text = read(key) ?? read(`${key}_other`);
-  if (typeof text !== 'string') throw new Error(`No text for ${key} in ${locale}`);
-  return text.replace(/\{\{(\w+)\}\}/g, (_match, name: string) => String(values[name] ?? ''));
-}
+const tr = localeText;
 
 describe('the export folder picker over the export dialog', () => {
   it.each(['en', 'zh-HK'])('takes the clicks, the keys and Escape of its own, then hands the chosen folder to the dialog (%s)', async (locale) => {

@@ -17,21 +17,10 @@ import { startStandIn, type StandIn } from '../tools/standIn';
 import { endAppSession } from './appSession';
 import { importReadyClips } from './clips';
 import { invokeData, startCore, type CoreProcess } from './coreProcess';
+import { pictureNumber, type PageVideo } from './playerFrames';
 import { launchTestBrowser } from './testBrowser';
 import { saveEnvironment } from './testEnvironment';
 import { buildUi } from './uiBuild';
-
-/** What the test reads of the page's video element (the test side is typed without the DOM). */
-interface PageVideo {
-  readyState: number;
-  seeking: boolean;
-  videoWidth: number;
-  videoHeight: number;
-}
-interface PageGlobals {
-  document: { createElement(tag: 'canvas'): { width: number; height: number; getContext(kind: '2d'): { drawImage(v: PageVideo, x: number, y: number): void; getImageData(x: number, y: number, w: number, h: number): { data: number[] } } } };
-  requestAnimationFrame(callback: () => void): void;
-}
 
 const NO_EDIT_LIST = 'no edit list.mp4';
 const SOUND_FIRST = 'sound first.mkv';
@@ -67,22 +56,6 @@ beforeAll(async () => {
 
 afterAll(() => endAppSession({ browser, client, core, standIn, restoreEnvironment, dirs: [configHome, userDir, uiDir] }));
 
-/** The number the frame on screen shows, once no seek is under way and a frame was drawn. */
-async function pictureNumber(v: PageVideo): Promise<number> {
-  const page = globalThis as unknown as PageGlobals;
-  while (v.seeking) await new Promise((r) => setTimeout(r, 5));
-  await new Promise<void>((r) => page.requestAnimationFrame(() => page.requestAnimationFrame(r)));
-  const canvas = page.document.createElement('canvas');
-  canvas.width = v.videoWidth;
-  canvas.height = v.videoHeight;
-  const context = canvas.getContext('2d');
-  context.drawImage(v, 0, 0);
-  const row = Math.floor(v.videoHeight / 18);
-  let n = 0;
-  for (let bit = 0; bit < 16; bit += 1) if (context.getImageData(Math.floor(((bit + 0.5) * v.videoWidth) / 16), row, 1, 1).data[0] > 128) n += 2 ** bit;
-  return n;
-}
-
 async function openPlayer(fileName: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser!.newContext({ viewport: { width: 1400, height: 900 } });
   const page = await context.newPage();
@@ -113,7 +86,7 @@ describe.each([NO_EDIT_LIST, SOUND_FIRST])('the player on %s', (fileName) => {
         await page.locator('.player-tile').nth(i).click();
         const first = msToFrame(shot.startMs, rate);
         await expect.poll(shownFrame).toBe(first);
-        seen.push([first, await surface.evaluate(pictureNumber), await shownFrame()]);
+        seen.push([first, await pictureNumber(surface), await shownFrame()]);
       }
       expect(seen.map(([first]) => [first, first, first])).toEqual(seen);
       await page.locator('.player-dialog').focus();
@@ -121,7 +94,7 @@ describe.each([NO_EDIT_LIST, SOUND_FIRST])('the player on %s', (fileName) => {
         await page.keyboard.press('ArrowRight');
         const expected = msToFrame(shots[2].startMs, rate) + step;
         await expect.poll(shownFrame).toBe(expected);
-        expect(await surface.evaluate(pictureNumber)).toBe(expected);
+        expect(await pictureNumber(surface)).toBe(expected);
       }
     } finally {
       await context.close();

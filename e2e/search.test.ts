@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LoginSession, SearchResponse, SmartGroup } from '../bridge/models/cloud';
+import type { SearchResponse, SmartGroup } from '../bridge/models/cloud';
 import type { AITags } from '../bridge/models/library';
 import { closeDatabase, initDatabase } from '../core/database/database';
 import { collectionRepository, shotRepository, videoRepository } from '../core/database/repositories';
@@ -15,6 +15,7 @@ import { VectorStore } from '../core/database/vectors';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
 import { embedText, startStandIn, tagsText, type StandIn } from '../tools/standIn';
 import { appDataOf, invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { signInAtStandIn } from './standInSignIn';
 import { saveEnvironment } from './testEnvironment';
 
 const MODEL = 'Kaleidrum-2.0-preview-251027';
@@ -55,17 +56,7 @@ async function writeLibrary(appData: string): Promise<void> {
 }
 
 async function signIn(): Promise<void> {
-  const signedIn = client.nextPush('auth:loginSuccess', 15_000);
-  const session = await invokeData<LoginSession>(client, 'auth:startLogin');
-  const sessionId = new URL(session.loginUrl).searchParams.get('session_id')!;
-  const done = await fetch(`${standIn.url}/web/desktop-login/complete`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `session_id=${encodeURIComponent(sessionId)}`,
-    redirect: 'manual',
-  });
-  expect(done.status).toBe(303);
-  await signedIn;
+  expect(await signInAtStandIn(client, standIn.url)).toBe(303);
 }
 
 beforeAll(async () => {

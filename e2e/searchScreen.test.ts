@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LoginSession, NetworkStatus, SearchQuery, SearchResponse } from '../bridge/models/cloud';
+import type { NetworkStatus, SearchQuery, SearchResponse } from '../bridge/models/cloud';
 import type { AITags } from '../bridge/models/library';
 import { closeDatabase, initDatabase } from '../core/database/database';
 import { collectionRepository, settingsRepository, shotRepository, videoRepository } from '../core/database/repositories';
@@ -18,8 +18,10 @@ import { VectorStore } from '../core/database/vectors';
 import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
 import { embedText, startStandIn, tagsText, takeCloudDown, type StandIn } from '../tools/standIn';
-import { appDataOf, invokeData, REPO_ROOT, startCore, type CoreProcess } from './coreProcess';
+import { appDataOf, invokeData, startCore, type CoreProcess } from './coreProcess';
+import { signInAtStandIn } from './standInSignIn';
 import { launchTestBrowser } from './testBrowser';
+import { buildUi } from './uiBuild';
 import { saveScreenshot } from './screenshots';
 import { saveEnvironment } from './testEnvironment';
 import { endAppSession } from './appSession';
@@ -82,19 +84,6 @@ function makeClip(file: string, first: string, second: string): void {
 function keyframe(clip: string, atMs: number, out: string): string {
   ffmpeg(['-ss', String(atMs / 1000), '-i', clip, '-frames:v', '1', '-q:v', '4', out]);
   return out;
-}
-
-async function buildUi(outDir: string): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      execFileSync(process.execPath, [path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'ui/vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: REPO_ROOT, stdio: 'pipe' });
-      return;
-    } catch (error) {
-      const text = String((error as { stderr?: Buffer }).stderr ?? error);
-      if (attempt >= 40 || !/another Vite build process/.test(text)) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 3000));
-    }
-  }
 }
 
 /**
@@ -182,6 +171,8 @@ interface Opened {
   queries: SearchQuery[];
   /** The answers to the window's own connectivity checks, in order. */
   networkChecks: NetworkStatus[];
+  /** The channel of every request the page sent, in order. */
+  sent: string[];
 }
 
 async function openPage(hash: string, language: 'en' | 'zh-HK' = 'en', options: { clock?: boolean } = {}): Promise<Opened> {
@@ -195,10 +186,12 @@ async function openPage(hash: string, language: 'en' | 'zh-HK' = 'en', options: 
   const queries: SearchQuery[] = [];
   const networkChecks: NetworkStatus[] = [];
   const checkIds = new Set<number>();
+  const sent: string[] = [];
   page.on('websocket', (ws) => {
     if (!/\/bridge(\?|$)/.test(ws.url())) return;
     ws.on('framesent', (frame) => {
       const message = JSON.parse(String(frame.payload)) as { t?: string; id?: number; channel?: string; args?: unknown[] };
+      if (message.t === 'req' && message.channel) sent.push(message.channel);
       if (message.t === 'req' && message.channel === 'search:query') queries.push(message.args![0] as SearchQuery);
       if (message.t === 'req' && message.channel === 'network:status') checkIds.add(message.id!);
     });
@@ -214,7 +207,14 @@ async function openPage(hash: string, language: 'en' | 'zh-HK' = 'en', options: 
     (globalThis as unknown as { location: { hash: string } }).location.hash = h;
   }, hash);
   if (hash.startsWith('#/search')) await page.locator('.search-page').waitFor();
-  return { context, page, queries, networkChecks };
+  return { context, page, queries, networkChecks, sent };
+}
+
+/** Waits until every request the page has sent so far has been seen: they travel in order on one socket. */
+async function requestsSoFar(o: Opened): Promise<void> {
+  const marker = o.sent.length;
+  await o.page.evaluate("window.api.invoke('app:health')");
+  await expect.poll(() => o.sent.slice(marker).includes('app:health')).toBe(true);
 }
 
 const screenshot = (page: Page, name: string) => saveScreenshot(page, name);
@@ -235,17 +235,7 @@ async function chooseMode(page: Page, mode: string): Promise<void> {
 }
 
 async function signIn(): Promise<void> {
-  const signedIn = client!.nextPush('auth:loginSuccess', 15_000);
-  const session = await invokeData<LoginSession>(client!, 'auth:startLogin');
-  const sessionId = new URL(session.loginUrl).searchParams.get('session_id')!;
-  const done = await fetch(`${standIn.url}/web/desktop-login/complete`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `session_id=${encodeURIComponent(sessionId)}`,
-    redirect: 'manual',
-  });
-  expect(done.status).toBe(303);
-  await signedIn;
+  expect(await signInAtStandIn(client!, standIn.url)).toBe(303);
 }
 
 describe('search screen, signed out', () => {
@@ -321,6 +311,8 @@ describe('search screen, signed out', () => {
         await screenshot(fromLibrary.page, 'offline-from-library-en');
         // Exact is what shows already: choosing it sends nothing.
         await chooseMode(fromLibrary.page, 'Exact');
+        await requestsSoFar(fromLibrary);
+        expect(fromLibrary.queries).toHaveLength(1);
         await box(fromLibrary.page).press('Enter');
         await expect.poll(() => fromLibrary.queries.length).toBe(2);
         expect(fromLibrary.queries[1]).toMatchObject({ text: 'dog', mode: 'exact' });

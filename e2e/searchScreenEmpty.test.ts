@@ -1,14 +1,14 @@
 // The search screen on an empty library, in the test Chromium against the real core: a search says
 // there is nothing to search yet, and its action leads to the library's file picker.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REPO_ROOT, startCore, type CoreProcess } from './coreProcess';
+import { startCore, type CoreProcess } from './coreProcess';
 import { startStandIn, type StandIn } from '../tools/standIn';
 import { launchTestBrowser } from './testBrowser';
+import { buildUi } from './uiBuild';
 import { saveScreenshot } from './screenshots';
 import { saveEnvironment } from './testEnvironment';
 import { endAppSession } from './appSession';
@@ -23,16 +23,7 @@ const restoreEnvironment = saveEnvironment();
 beforeAll(async () => {
   configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-search-empty-e2e-'));
   uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-search-empty-ui-'));
-  for (let attempt = 0; ; attempt++) {
-    try {
-      execFileSync(process.execPath, [path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'ui/vite.config.ts', '--outDir', uiDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: REPO_ROOT, stdio: 'pipe' });
-      break;
-    } catch (error) {
-      const text = String((error as { stderr?: Buffer }).stderr ?? error);
-      if (attempt >= 40 || !/another Vite build process/.test(text)) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 3000));
-    }
-  }
+  await buildUi(uiDir);
   standIn = await startStandIn();
   Object.assign(process.env, standIn.env(), { REELVO_UI_DIR: uiDir });
   core = startCore(configHome);

@@ -7,22 +7,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Collection } from '../bridge/models/library';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
-import { appDataOf, invokeData, REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { appDataOf, invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { localeText } from './localeText';
 import { launchTestBrowser } from './testBrowser';
 import { buildUi } from './uiBuild';
 import { makeJoinedClip } from './clips';
 import { saveScreenshot } from './screenshots';
-
-type Table = { [name: string]: string | Table };
-const TABLES = Object.fromEntries(
-  (['en', 'zh-HK'] as const).map((locale) => [locale, JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'resources', 'locales', `${locale}.json`), 'utf8')) as Table]),
-);
-/** A text of the shown language, its values filled in. */
-function text(locale: string, key: string, values: Record<string, string> = {}): string {
-  const found = key.split('.').reduce<string | Table | undefined>((node, part) => (typeof node === 'object' ? node[part] : undefined), TABLES[locale]);
-  if (typeof found !== 'string') throw new Error(`No text ${key} in ${locale}`);
-  return Object.entries(values).reduce((result, [name, value]) => result.replace(`{{${name}}}`, value), found);
-}
 
 let uiDir: string;
 let browser: Browser | undefined;
@@ -68,10 +58,10 @@ describe('a library that cannot be opened, in the window', () => {
     const page = await openApp({}, locale);
     const notice = page.getByTestId('library-unavailable');
     await notice.waitFor();
-    expect(await notice.textContent()).toContain(text(locale, 'library.unavailable.where', { path: file }));
-    expect(await notice.textContent()).toContain(text(locale, 'library.unavailable.notAFile'));
-    expect(await page.getByText(text(locale, 'library.sidebar.noCollections')).count()).toBe(0);
-    expect(await page.getByText(text(locale, 'library.sidebar.allVideos')).count()).toBe(0);
+    expect(await notice.textContent()).toContain(localeText(locale, 'library.unavailable.where', { path: file }));
+    expect(await notice.textContent()).toContain(localeText(locale, 'library.unavailable.notAFile'));
+    expect(await page.getByText(localeText(locale, 'library.sidebar.noCollections')).count()).toBe(0);
+    expect(await page.getByText(localeText(locale, 'library.sidebar.allVideos')).count()).toBe(0);
     expect(await page.getByText('Database not initialized', { exact: false }).count()).toBe(0);
     await saveScreenshot(page, `library-cannot-open-${locale}`);
   });
@@ -93,17 +83,17 @@ describe('an opener that cannot start', () => {
     await page.locator('.collection-name', { hasText: 'Card' }).click();
 
     await page.locator('.video-card').first().click({ button: 'right', position: { x: 40, y: 40 } });
-    await page.getByRole('menuitem', { name: text(locale, 'video.showInFolder') }).click();
-    const folderToast = page.locator('.toast').filter({ hasText: text(locale, 'common.folderOpenFailed') });
-    await folderToast.getByText(text(locale, 'common.openFolderYourself', { path: clip })).waitFor();
-    await folderToast.getByRole('button', { name: text(locale, 'common.copy') }).waitFor();
+    await page.getByRole('menuitem', { name: localeText(locale, 'video.showInFolder') }).click();
+    const folderToast = page.locator('.toast').filter({ hasText: localeText(locale, 'common.folderOpenFailed') });
+    await folderToast.getByText(localeText(locale, 'common.openFolderYourself', { path: clip })).waitFor();
+    await folderToast.getByRole('button', { name: localeText(locale, 'common.copy') }).waitFor();
     await saveScreenshot(page, `show-in-folder-failed-${locale}`);
 
-    await page.getByRole('button', { name: text(locale, 'menu.help'), exact: true }).click();
-    await page.getByRole('menuitem', { name: text(locale, 'menu.learnMore') }).click();
-    const pageToast = page.locator('.toast').filter({ hasText: text(locale, 'common.addressOpenFailed') });
-    await pageToast.getByText(text(locale, 'common.openAddressYourself', { address: 'http' }).replace(/http$/, '')).waitFor();
-    await pageToast.getByRole('button', { name: text(locale, 'common.copy') }).waitFor();
+    await page.getByRole('button', { name: localeText(locale, 'menu.help'), exact: true }).click();
+    await page.getByRole('menuitem', { name: localeText(locale, 'menu.learnMore') }).click();
+    const pageToast = page.locator('.toast').filter({ hasText: localeText(locale, 'common.addressOpenFailed') });
+    await pageToast.getByText(localeText(locale, 'common.openAddressYourself', { address: 'http' }).replace(/http$/, '')).waitFor();
+    await pageToast.getByRole('button', { name: localeText(locale, 'common.copy') }).waitFor();
     await saveScreenshot(page, `learn-more-failed-${locale}`);
   });
 });

@@ -12,10 +12,11 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AiAnalysisStatus } from '../bridge/models/cloud';
 import type { ToolCatalogItem } from '../bridge/models/assistant';
-import type { Collection, Shot, Video } from '../bridge/models/library';
+import type { Shot, Video } from '../bridge/models/library';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
-import { makeJoinedClip, waitForReadyVideos } from './clips';
+import { importReadyClips, makeJoinedClip } from './clips';
 import { invokeData, processGroup, REPO_ROOT, startCore, stopCore, type CoreProcess } from './coreProcess';
+import { localeText } from './localeText';
 import { saveScreenshot } from './screenshots';
 import { signInAtStandIn } from './standInSignIn';
 import { launchTestBrowser } from './testBrowser';
@@ -42,9 +43,7 @@ let doomed: Video;
 
 const call = <T>(channel: string, ...args: unknown[]): Promise<T> => invokeData<T>(client!, channel, ...args);
 
-type Table = { [key: string]: string | Table };
-const zhHK = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'resources', 'locales', 'zh-HK.json'), 'utf8')) as Table;
-const zh = (key: string) => key.split('.').reduce<Table | string>((node, part) => (node as Table)[part], zhHK) as string;
+const zh = (key: string, values?: Record<string, string | number>) => localeText('zh-HK', key, values);
 
 /** Waits (outside a test, where expect.poll is not at hand) until `check` holds. */
 async function waitUntil(what: string, check: () => boolean | Promise<boolean>, timeoutMs: number): Promise<void> {
@@ -105,9 +104,7 @@ beforeAll(async () => {
   await signInAtStandIn(client, standIn.url);
 
   // The library, understood through the stand-in's cloud service, so the agent may be asked.
-  const collection = await call<Collection>('collection:create', { name: 'Harbour' });
-  await call('video:import', { collectionId: collection.id, paths: [userDir], recursive: false, duplicateAction: 'skip' });
-  const videos = await waitForReadyVideos(client, collection.id, 2, 90_000);
+  const videos = await importReadyClips(client, 'Harbour', userDir, 2, 90_000);
   kept = videos.find((v) => v.fileName === 'harbour.mp4')!;
   doomed = videos.find((v) => v.fileName === 'doomed.mp4')!;
   for (const video of videos) await client.invoke('ai:analyzeVideo', { videoId: video.id });
@@ -137,7 +134,7 @@ async function openAgent(language: 'en' | 'zh-HK' = 'en'): Promise<{ page: Page;
   const page = await context.newPage();
   await page.goto(await core!.pageAddress());
   await page.locator('[data-testid=library-page]').waitFor();
-  await page.evaluate("window.dispatchEvent(new CustomEvent('reelvo:switch-agent'))");
+  await page.locator('.sidebar-nav').getByRole('button', { name: 'Agent' }).click();
   await expect.poll(() => page.locator('.welcome-prompt textarea').isEnabled(), { timeout: 15_000 }).toBe(true);
   return { page, close: () => context.close() };
 }
@@ -203,7 +200,7 @@ describe('the agent chat against `npm run stand-in`', () => {
       await hk.page.locator('.agent-chat-header .chat-icon-button').first().click();
       await hk.page.locator('.chat-history-row').first().click();
       const card = hk.page.locator('.chat-tool').first();
-      await expect.poll(() => card.locator('.chat-tool-summary').textContent()).toBe(zh('agent.toolGuidance.find_similar_shots.completedSummary_other').replace('{{count}}', String(similar)));
+      await expect.poll(() => card.locator('.chat-tool-summary').textContent()).toBe(zh('agent.toolGuidance.find_similar_shots.completedSummary_other', { count: similar }));
       await saveScreenshot(hk.page, 'standin-similar-shots-zh-HK');
     } finally {
       await hk.close();

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { LibraryUnavailableReason } from '../../bridge/models/app';
 
-/** What the file system says about the library file and its folder, asked only after a failure. */
+/** What the file system says about the library file and its folder, asked before opening and after a failure. */
 export interface LibraryPathFacts {
   folderExists: boolean;
   folderWritable: boolean;

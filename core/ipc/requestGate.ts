@@ -1,11 +1,22 @@
 // The requests being handled, so that the orderly shutdown can let them finish (bounded) before the
 // library closes under them, and refuse the ones that arrive once it has begun.
+import type { HandledRequest } from '../../bridge/contract';
 
 /** The answer to a request that arrives while the core shuts down; also what the closed library says. */
 export const SHUTTING_DOWN_MESSAGE = 'Reelvo is shutting down';
 
-/** Requests that wait for a person (an open dialog), not for work: shutdown does not wait for them. */
-const WAITS_FOR_THE_USER: ReadonlySet<string> = new Set(['dialog:openFile', 'export:selectDir']);
+/**
+ * Requests that shutdown does not wait for: the ones that wait for a person (an open dialog), and
+ * the streams that may run for minutes and that the quit cuts off in any case (a chat, a model
+ * download). None of them writes to the library; waiting for them would only hold the quit.
+ */
+const NOT_WAITED_FOR: ReadonlySet<HandledRequest> = new Set<HandledRequest>([
+  'dialog:openFile',
+  'export:selectDir',
+  'agent:chat:start',
+  'local-model:chat',
+  'local-model:download-model',
+]);
 
 export class ShuttingDownError extends Error {
   constructor() {
@@ -19,7 +30,6 @@ export interface RequestGate {
   run<T>(channel: string | undefined, handler: () => T): Promise<Awaited<T>>;
   /** From now on every request is refused. */
   close(): void;
-  isClosed(): boolean;
   /** Resolves once no request that shutdown waits for is running, or after `limitMs`; answers how many still run. */
   drain(limitMs: number): Promise<number>;
   inFlight(): number;
@@ -40,7 +50,7 @@ export function createRequestGate(): RequestGate {
   return {
     async run<T>(channel: string | undefined, handler: () => T): Promise<Awaited<T>> {
       if (closed) throw new ShuttingDownError();
-      const counted = !(channel && WAITS_FOR_THE_USER.has(channel));
+      const counted = !(channel && NOT_WAITED_FOR.has(channel as HandledRequest));
       if (counted) running += 1;
       try {
         return (await handler()) as Awaited<T>;
@@ -54,7 +64,6 @@ export function createRequestGate(): RequestGate {
     close() {
       closed = true;
     },
-    isClosed: () => closed,
     async drain(limitMs) {
       if (running === 0) return 0;
       let timer: ReturnType<typeof setTimeout> | undefined;

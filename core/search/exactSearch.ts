@@ -8,7 +8,7 @@
 // whole.
 import type { SearchHit, SearchQuery } from '../../bridge/models/cloud';
 import { getDatabase } from '../database/database';
-import { SHOT_TEXT_DOCUMENTS_TABLE, SHOT_TEXT_INDEX_TABLE } from '../database/migrations/shotTextIndex';
+import { JSON_VALUE_TYPES, SHOT_TEXT_DOCUMENTS_TABLE, SHOT_TEXT_INDEX_TABLE } from '../database/migrations/shotTextIndex';
 import { placeholders } from '../database/sql';
 import { orderHits } from './hitOrder';
 import { rowToShot, videoRepository } from '../database/repositories';
@@ -21,7 +21,6 @@ import { wholeWordRank } from './wholeWord';
 
 const INDEX = SHOT_TEXT_INDEX_TABLE;
 const DOCUMENTS = SHOT_TEXT_DOCUMENTS_TABLE;
-const JSON_VALUE_TYPES = "type IN ('text', 'integer', 'real')";
 
 export interface ExactStatement {
   /** The row id of every matching shot, newest first (the shot table's rowid, which keys its document). */
@@ -46,7 +45,7 @@ function holds(text: string, term: string, params: unknown[]): string {
 
 const holdsAny = (text: string, terms: readonly string[], params: unknown[]) => terms.map((term) => holds(text, term, params)).join(' OR ');
 
-/** A value of the JSON column (a text or a number, at any depth) holds the term; never a key name. */
+/** A value of the JSON column (at any depth, as the documents read them) holds the term; never a key name. */
 function valueHolds(column: string, term: string, params: unknown[]): string {
   return `CASE WHEN json_valid(${column}) THEN EXISTS (SELECT 1 FROM json_tree(${column}) WHERE ${JSON_VALUE_TYPES} AND ${holds('value', term, params)}) ELSE 0 END`;
 }

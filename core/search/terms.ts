@@ -34,12 +34,12 @@ export const isMatchableTerm = (term: string) => !term.includes('\0') && !term.i
 
 export const LIKE_ESCAPE = '\\';
 
-/**
- * A "contains" pattern for LIKE … ESCAPE '\': the user's "%" and "_" stand for themselves, so a
- * search for "50%" finds "50%" and not "500".
- */
+/** The text as LIKE … ESCAPE '\' reads it literally: the user's "%" and "_" stand for themselves. */
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (ch) => LIKE_ESCAPE + ch);
+
+/** A "contains" pattern for LIKE: a search for "50%" finds "50%" and not "500". */
 export function containsPattern(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (ch) => LIKE_ESCAPE + ch)}%`;
+  return `%${escapeLike(term)}%`;
 }
 
 /**
@@ -71,7 +71,7 @@ export function termPatterns(term: string): TermPatterns {
   let narrowed = false;
   const like = chars.map((ch) => {
     const c = ch.codePointAt(0) as number;
-    if (c < 0x80) return /[\\%_]/.test(ch) ? LIKE_ESCAPE + ch : ch;
+    if (c < 0x80) return escapeLike(ch);
     if (caseVariants(c).length === 1) return ch;
     narrowed = true;
     return '_';

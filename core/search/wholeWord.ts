@@ -14,10 +14,9 @@ function isEdge(inside: string, outside: string | undefined): boolean {
   return UNSPACED.test(inside) || UNSPACED.test(outside);
 }
 
-/** `term` is case-folded already; the text is compared case-folded. */
-export function hasWholeWord(text: string | null | undefined, term: string): boolean {
-  if (!text || term === '') return false;
-  const haystack = foldCase(text);
+/** Both the text and the term are case-folded already. */
+function hasWholeWord(haystack: string, term: string): boolean {
+  if (term === '') return false;
   const first = term[0];
   const last = term[term.length - 1];
   for (let at = haystack.indexOf(term); at !== -1; at = haystack.indexOf(term, at + 1)) {
@@ -26,7 +25,11 @@ export function hasWholeWord(text: string | null | undefined, term: string): boo
   return false;
 }
 
-/** 1 when any term is a whole word of any of the texts, else 0: the first key of the hits' order. */
+/**
+ * 1 when any term (case-folded already) is a whole word of any of the texts, else 0: the first
+ * key of the hits' order. Each text is folded once, whatever the number of terms.
+ */
 export function wholeWordRank(terms: readonly string[], texts: ReadonlyArray<string | null | undefined>): number {
-  return terms.some((term) => texts.some((text) => hasWholeWord(text, term))) ? 1 : 0;
+  const folded = texts.flatMap((text) => (text ? [foldCase(text)] : []));
+  return terms.some((term) => folded.some((haystack) => hasWholeWord(haystack, term))) ? 1 : 0;
 }

@@ -50,11 +50,3 @@ export const BACKGROUND_LOCAL_AI_SETTING_KEYS = {
 export const DEVELOPER_MODE_SETTING_KEY = 'app.developerMode';
 export const DEVELOPER_MODE_REQUIRED_CLICKS = 5;
 export const DEVELOPER_MODE_CHANGED_EVENT = 'reelvo:developer-mode-changed';
-
-/** In-window events that views inside the library page (the agent view) send to it. */
-export const IN_WINDOW_EVENTS = {
-  switchAgent: 'reelvo:switch-agent',
-  switchCollections: 'reelvo:switch-collections',
-  triggerImport: 'reelvo:trigger-import',
-  triggerFolderImport: 'reelvo:trigger-folder-import',
-} as const;

@@ -201,13 +201,11 @@ export class MCPServerHost {
   }
 
   /**
-   * Closes the sessions whose connection is gone and sends the others a comment line, which the
-   * protocol's clients skip. However long a session was quiet, it stays while its stream is open.
+   * Sends every open stream a comment line, which the protocol's clients skip. However long a
+   * session was quiet, it stays while its stream is open; the stream's "close" ends it, and a
+   * write to a connection that is gone is what makes a half-open one close.
    */
-  private async checkSessions(): Promise<void> {
-    const gone = [...this.sessions].filter(([, session]) => isGone(session.stream)).map(([id]) => id);
-    for (const sessionId of gone) await this.closeSession(sessionId);
-    if (gone.length > 0) logger.info(`[MCP] Closed ${gone.length} session(s) whose connection was gone`);
+  private sendHeartbeats(): void {
     for (const { stream } of this.sessions.values()) {
       // Not before the transport has opened the stream: a write would send the headers itself.
       if (stream.headersSent && !isGone(stream)) stream.write(': keepalive\n\n');
@@ -216,7 +214,7 @@ export class MCPServerHost {
 
   private startHeartbeat(): void {
     this.stopHeartbeat();
-    this.heartbeat = setInterval(() => void this.checkSessions(), this.heartbeatMs);
+    this.heartbeat = setInterval(() => this.sendHeartbeats(), this.heartbeatMs);
     this.heartbeat.unref();
   }
 

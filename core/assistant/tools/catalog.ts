@@ -51,16 +51,20 @@ function checkingArguments(name: string, tool: ToolFunction): ToolFunction {
   };
 }
 
-/**
- * The agent path's table; a name is a local tool exactly when it is a key here. Unknown arguments
- * are refused; changing tools announce their change.
- */
-export const TOOL_MAP: Readonly<Record<string, ToolFunction>> = Object.fromEntries(
-  Object.entries(LIBRARY_TOOLS).map(([name, tool]) => [name, checkingArguments(name, announcingChanges(name, tool))]),
-);
+const mapTools = (wrap: (name: string, tool: ToolFunction) => ToolFunction, tools: Readonly<Record<string, ToolFunction>>): Readonly<Record<string, ToolFunction>> =>
+  Object.fromEntries(Object.entries(tools).map(([name, tool]) => [name, wrap(name, tool)]));
 
-/** The MCP path's table: the same functions in the same order. */
-export const toolHandlers: Readonly<Record<string, ToolFunction>> = TOOL_MAP;
+/**
+ * The MCP path's table: changing tools announce their change. Its calls are checked against the
+ * schemas (unknown arguments included) before they get here.
+ */
+export const toolHandlers = mapTools(announcingChanges, LIBRARY_TOOLS);
+
+/**
+ * The agent path's table: the same functions in the same order, refusing unknown arguments first.
+ * A name is a local tool exactly when it is a key here.
+ */
+export const TOOL_MAP = mapTools(checkingArguments, toolHandlers);
 
 export function hasLocalTool(name: string): boolean {
   return Object.hasOwn(TOOL_MAP, name);

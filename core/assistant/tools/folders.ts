@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { realPathOf } from '../../base/realPath';
+import { isInsideFolder, realPathOf } from '../../base/realPath';
 import { getDefaultExportDir } from '../../pipeline/export/naming';
 
 export const TEMP_DIRECTORY_REFUSAL = 'Cannot export to temporary directory. Please specify a permanent location.';
@@ -29,16 +29,16 @@ export function getDefaultClipExportDir(): string {
   return path.resolve(getDefaultExportDir());
 }
 
-/** The folder itself or below it, by whole path segments: "/tmpwork" is not inside "/tmp". */
-export function isSameOrInside(target: string, folder: string): boolean {
-  const relative = path.relative(folder, target);
-  return relative === '' || (relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative));
-}
-
-/** A folder that is, or lies inside, one of the temporary folders, links resolved on both sides. */
+/**
+ * A folder that is, or lies inside, one of the temporary folders, by whole path segments ("/tmpwork"
+ * is not inside "/tmp"), links resolved on both sides.
+ */
 export function isTempDirectory(dir: string, roots: string[]): boolean {
   const real = realPathOf(dir);
-  return roots.some((root) => isSameOrInside(real, realPathOf(root)));
+  return roots.some((root) => {
+    const realRoot = realPathOf(root);
+    return real === realRoot || isInsideFolder(real, realRoot);
+  });
 }
 
 /** Blank: the default; relative: inside the default; absolute: normalised. */

@@ -20,13 +20,16 @@ const TEXT_COLUMNS = ['core_summary', 'primary_keywords', 'ai_tags', 'mood', 'no
 const KEY_COLUMNS = ['created_at', 'video_id', 'shot_index'];
 const TRIGGERS = ['shots_text_index_insert', 'shots_text_index_delete', 'shots_text_index_update', 'shots_text_index_keys'];
 
+/** The rows of json_tree that are values a person sees: texts and numbers (not true, false or null, nor the objects and lists holding them). */
+export const JSON_VALUE_TYPES = "type IN ('text', 'integer', 'real')";
+
 /**
- * The values of a JSON text (texts and numbers, at any depth), in document order; null for a
- * text that does not parse, as the shot's record then reads it as empty.
+ * The values of a JSON text (at any depth), in document order; null for a text that does not
+ * parse, as the shot's record then reads it as empty.
  */
 const valuesOf = (json: string, except = '') =>
   `CASE WHEN json_valid(${json}) THEN (SELECT group_concat(value, ${SEPARATOR}) FROM json_tree(${json})
-     WHERE type IN ('text', 'integer', 'real')${except}) END`;
+     WHERE ${JSON_VALUE_TYPES}${except}) END`;
 
 /** The document of a shot row (`row` is "new" inside a trigger, or a table alias). */
 const documentOf = (row: string) =>

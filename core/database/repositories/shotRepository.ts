@@ -83,16 +83,18 @@ function updateStepStatus(column: 'embedding' | 'tagging', id: string, status: S
   return readOne(id);
 }
 
-/** Shots whose embedding and tagging are both ready; `table` names the shots table's alias. */
-const understoodCount = (table = 'shots') => `SUM(CASE WHEN ${table}.embedding_status = 'ready' AND ${table}.tagging_status = 'ready' THEN 1 ELSE 0 END)`;
-
-interface AIStatsRow {
-  video_id: string;
-  total: number;
-  understood: number;
-}
-
-function aiStatsByVideo(rows: readonly AIStatsRow[]): Record<string, VideoAIStats> {
+/**
+ * Per video, its shots and those whose embedding and tagging are both ready, over the shots `s`
+ * that `from` (the FROM and WHERE clauses) names.
+ */
+function aiStatsByVideo(from: string, ...params: unknown[]): Record<string, VideoAIStats> {
+  const rows = getDatabase()
+    .prepare(
+      `SELECT s.video_id AS video_id, COUNT(*) AS total,
+         SUM(CASE WHEN s.embedding_status = 'ready' AND s.tagging_status = 'ready' THEN 1 ELSE 0 END) AS understood
+       ${from} GROUP BY s.video_id`,
+    )
+    .all(...params) as Array<{ video_id: string; total: number; understood: number }>;
   const stats: Record<string, VideoAIStats> = {};
   for (const r of rows) stats[r.video_id] = { totalShots: r.total, understoodShots: r.understood };
   return stats;
@@ -289,10 +291,7 @@ export const shotRepository = {
   },
 
   getAIStatsForAllVideos(): Record<string, VideoAIStats> {
-    const rows = getDatabase()
-      .prepare(`SELECT video_id, COUNT(*) AS total, ${understoodCount()} AS understood FROM shots GROUP BY video_id`)
-      .all() as AIStatsRow[];
-    return aiStatsByVideo(rows);
+    return aiStatsByVideo('FROM shots s');
   },
 
   /**
@@ -300,13 +299,7 @@ export const shotRepository = {
    * the shots of each of its videos (CROSS JOIN keeps that order), never the whole shots table.
    */
   getAIStatsForCollection(collectionId: string): Record<string, VideoAIStats> {
-    const rows = getDatabase()
-      .prepare(
-        `SELECT s.video_id AS video_id, COUNT(*) AS total, ${understoodCount('s')} AS understood
-         FROM videos v CROSS JOIN shots s ON s.video_id = v.id WHERE v.collection_id = ? GROUP BY s.video_id`,
-      )
-      .all(collectionId) as AIStatsRow[];
-    return aiStatsByVideo(rows);
+    return aiStatsByVideo('FROM videos v CROSS JOIN shots s ON s.video_id = v.id WHERE v.collection_id = ?', collectionId);
   },
 
   getStatsByVideoId,

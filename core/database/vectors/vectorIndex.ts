@@ -69,8 +69,7 @@ export const partitionsFor = (rows: number) => Math.max(1, Math.round(Math.sqrt(
 interface TableIndexState {
   writes: number;
   indexed: boolean;
-  partitions: number;
-  /** Rows the current index was trained on. */
+  /** Rows the current index was trained on (its partitions follow from them). */
   trainedRows: number;
   /** Rows the index under way is trained on; 0 while none is. */
   trainingRows: number;
@@ -122,7 +121,7 @@ export class VectorIndexer {
   private state(tableName: string): TableIndexState {
     let state = this.states.get(tableName);
     if (!state) {
-      state = { writes: 0, indexed: false, partitions: 0, trainedRows: 0, trainingRows: 0, noted: null, statsPending: null, building: null };
+      state = { writes: 0, indexed: false, trainedRows: 0, trainingRows: 0, noted: null, statsPending: null, building: null };
       this.states.set(tableName, state);
     }
     return state;
@@ -141,7 +140,7 @@ export class VectorIndexer {
     await state.noted;
     if (!state.indexed) return null;
     const rows = Math.max(state.trainedRows, state.trainingRows);
-    return tuningFor(Math.max(state.partitions, partitionsFor(rows)), rows);
+    return tuningFor(partitionsFor(rows), rows);
   }
 
   /** A table opened for the first time in this process: an existing index is noted, a missing one built when due. */
@@ -186,7 +185,6 @@ export class VectorIndexer {
     const existing = (await table.listIndices()).find((index) => index.columns.includes('vector'));
     if (!existing) return;
     state.trainedRows = await table.countRows();
-    state.partitions = partitionsFor(state.trainedRows);
     state.indexed = true;
     state.statsPending = existing.name;
   }
@@ -199,7 +197,6 @@ export class VectorIndexer {
     const indexed = (await table.indexStats(name))?.numIndexedRows;
     if (indexed === undefined) return;
     state.trainedRows = indexed;
-    state.partitions = partitionsFor(indexed);
   }
 
   private async build(tableName: string, table: Table, state: TableIndexState): Promise<void> {
@@ -217,7 +214,6 @@ export class VectorIndexer {
       state.trainingRows = rows;
       await table.createIndex('vector', { config: indexConfigFor(rows, dimension), replace: true });
       state.trainedRows = rows;
-      state.partitions = partitionsFor(rows);
       state.indexed = true;
       logger.info(`[VectorStore] Vector index of ${tableName} built in ${this.now() - started} ms`);
     } catch (error) {

@@ -4,22 +4,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { logger } from '../../base/logger';
 import { getAppPaths } from '../../base/paths';
+import { isInsideFolder, realPathOf } from '../../base/realPath';
 
-function realDir(dir: string): string {
-  try {
-    return fs.realpathSync(dir);
-  } catch {
-    return path.resolve(dir);
-  }
-}
-
-/** True when the path lies strictly below the cache folder, links in its folders resolved. */
+/**
+ * True when the path lies strictly below the cache folder, links in its folders resolved (the
+ * entry itself is not followed: a link in the cache is removed as a link).
+ */
 export function isInsideCacheDir(target: string | null | undefined, cacheDir: string = getAppPaths().cacheDir): boolean {
   if (!target) return false;
-  const base = realDir(cacheDir);
-  const resolved = path.join(realDir(path.dirname(path.resolve(target))), path.basename(target));
-  const relative = path.relative(base, resolved);
-  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+  const resolved = path.join(realPathOf(path.dirname(path.resolve(target))), path.basename(target));
+  return isInsideFolder(resolved, realPathOf(cacheDir));
 }
 
 function refuse(target: string): void {

@@ -8,14 +8,13 @@ import { realPathOf } from '../../base/realPath';
 import { shotRepository } from '../../database/repositories/shotRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { fileExists } from '../media/atomicFile';
-import { getShotKeyframeDir } from '../media/cacheDirs';
+import { getShotKeyframeDir, isSafeFileId } from '../media/cacheDirs';
 import { generateShotKeyframe, getShotKeyframePath, KEYFRAME_WIDTH } from '../media/keyframes';
 import { checkSourceFile, mediaFailureDetail } from '../media/mediaErrors';
 import { diskFullFailure } from './diskFull';
 
 /** At most this many keyframes of one video are made at once when its pictures are regenerated. */
 const REPAIR_CONCURRENCY = 2;
-const SHOT_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;
 
 const inFlight = new Map<string, Promise<boolean>>();
 
@@ -101,7 +100,7 @@ function isKeyframePathOf(shotId: string, filePath: string): boolean {
  */
 export async function remakeMissingKeyframe(filePath: string): Promise<boolean> {
   const shotId = path.basename(filePath, '.jpg');
-  if (!SHOT_ID.test(shotId) || !isKeyframePathOf(shotId, filePath)) return false;
+  if (!isSafeFileId(shotId) || !isKeyframePathOf(shotId, filePath)) return false;
   const shot = shotRepository.findById(shotId);
   const video = shot ? videoRepository.findById(shot.videoId) : null;
   if (!shot || !video || checkSourceFile(video.filePath)) return false;

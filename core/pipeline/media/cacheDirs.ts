@@ -24,12 +24,14 @@ export function getShotKeyframeDir(): string {
   return getCacheDir(path.join('thumbnails', 'shots'));
 }
 
-/**
- * Ids become file names; refuse anything that could leave its folder or hide as a dot file.
- * Database ids are UUIDs, so this only ever rejects bad input.
- */
+/** An id that may become a file name: nothing that could leave its folder or hide as a dot file. */
+export function isSafeFileId(id: unknown): id is string {
+  return typeof id === 'string' && /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/.test(id);
+}
+
+/** Ids become file names; database ids are UUIDs, so this only ever rejects bad input. */
 export function assertSafeFileId(id: string, what = 'id'): string {
-  if (typeof id !== 'string' || !/^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/.test(id)) {
+  if (!isSafeFileId(id)) {
     throw new Error(`Invalid ${what} for a cache file name: ${JSON.stringify(id)}`);
   }
   return id;

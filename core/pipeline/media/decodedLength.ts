@@ -1,12 +1,8 @@
 // Whether a decode read the whole video. A file cut short behind an index that promises its full
 // length (the front of a "faststart" MP4, say) decodes without an error until its data runs out;
 // only the place where the decode ended tells how much of it was really there.
-import { logger } from '../../base/logger';
-import { isTaskInterruptedError } from '../queue/errors';
-import { ensureFfmpegConfigured } from './binaries';
-import { toFfmpegInput } from './command';
-import { runProcess } from './runner';
-import type { MediaRunOptions } from './types';
+import { readFirstVideoStream } from './probeCache';
+import type { FfprobeStream, MediaRunOptions } from './types';
 
 /**
  * How far before the stated length a decode may end and still count as whole: a container's
@@ -23,11 +19,6 @@ export function decodeEndedShort(decodedMs: number, statedMs: number, fps: numbe
   return statedMs - decodedMs > Math.max(WHOLE_DECODE_TOLERANCE_MS, TOLERANCE_FRAMES * frameMs);
 }
 
-interface StreamLength {
-  duration?: string;
-  tags?: Record<string, string | undefined>;
-}
-
 /** "HH:MM:SS.fraction" (Matroska's per-track DURATION tag) → ms; null for anything else. */
 function parseClockTag(text: string | undefined): number | null {
   const match = /^(\d+):(\d{2}):(\d{2}(?:\.\d+)?)$/.exec(text?.trim() ?? '');
@@ -36,7 +27,7 @@ function parseClockTag(text: string | undefined): number | null {
 }
 
 /** Pure: the stream's own stated length in ms; null when it states none. */
-export function streamLengthMs(stream: StreamLength | undefined): number | null {
+export function streamLengthMs(stream: Pick<FfprobeStream, 'duration' | 'tags'> | undefined): number | null {
   if (!stream) return null;
   const seconds = Number.parseFloat(stream.duration ?? '');
   if (Number.isFinite(seconds) && seconds > 0) return Math.round(seconds * 1000);
@@ -49,17 +40,7 @@ export function streamLengthMs(stream: StreamLength | undefined): number | null 
  * or cut off.
  */
 export async function readVideoStreamLength(filePath: string, options: MediaRunOptions = {}): Promise<number | null> {
-  const { ffprobePath } = ensureFfmpegConfigured();
-  const args = ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=duration:stream_tags=DURATION', '-print_format', 'json', '-i', toFfmpegInput(filePath)];
-  try {
-    const { stdout } = await runProcess(ffprobePath, args, { signal: options.signal });
-    const parsed = JSON.parse(stdout.toString('utf8')) as { streams?: StreamLength[] };
-    return streamLengthMs(parsed.streams?.[0]);
-  } catch (error) {
-    if (options.signal?.aborted || isTaskInterruptedError(error)) throw error;
-    logger.warn(`[Media] Failed to read the video stream's length of ${filePath}:`, error);
-    return null;
-  }
+  return streamLengthMs(await readFirstVideoStream(filePath, "the video stream's length", options));
 }
 
 /** "m:ss.t", or "h:mm:ss.t" from an hour on: how much of a file could be read. */

@@ -3,11 +3,7 @@
 // run past the last frame (sound that goes on, a stream that starts after the file's start), and
 // shots end where the frames end.
 import { frameToMs, frameToWholeMs, type FrameRate } from '../../../bridge/models/frameRate';
-import { logger } from '../../base/logger';
-import { isTaskInterruptedError } from '../queue/errors';
-import { ensureFfmpegConfigured } from './binaries';
-import { toFfmpegInput } from './command';
-import { runProcess } from './runner';
+import { readFirstVideoStream } from './probeCache';
 import type { FfprobeStream, MediaRunOptions } from './types';
 
 /**
@@ -26,19 +22,9 @@ export function framesEndFromStream(stream: Pick<FfprobeStream, 'nb_frames' | 'd
 }
 
 /**
- * The same, read from the file by ffprobe (its index only); null when the file does not state it
- * or ffprobe cannot tell. Throws only when stopped or cut off.
+ * The same, from the file's probe (its index only); null when the file does not state it or
+ * ffprobe cannot tell. Throws only when stopped or cut off.
  */
 export async function readFramesEndMs(filePath: string, rate: FrameRate, containerMs: number, options: MediaRunOptions = {}): Promise<number | null> {
-  const { ffprobePath } = ensureFfmpegConfigured();
-  const args = ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=nb_frames,duration', '-print_format', 'json', '-i', toFfmpegInput(filePath)];
-  try {
-    const { stdout } = await runProcess(ffprobePath, args, { signal: options.signal });
-    const parsed = JSON.parse(stdout.toString('utf8')) as { streams?: FfprobeStream[] };
-    return framesEndFromStream(parsed.streams?.[0], rate, containerMs);
-  } catch (error) {
-    if (options.signal?.aborted || isTaskInterruptedError(error)) throw error;
-    logger.warn(`[Media] Failed to read the frame count of ${filePath}:`, error);
-    return null;
-  }
+  return framesEndFromStream(await readFirstVideoStream(filePath, 'the frame count', options), rate, containerMs);
 }

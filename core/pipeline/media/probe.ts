@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { formatFrameRate, parseFrameRate as parseExactFrameRate } from '../../../bridge/models/frameRate';
 import { logger } from '../../base/logger';
 import { createFfmpegCommand } from './command';
+import { firstVideoStream, readProbeData, rememberProbeData } from './probeCache';
 import type { FfprobeData, FfprobeStream, MediaRunOptions, VideoProbeResult } from './types';
 
 const CAPTURE_TAGS = ['creation_time', 'CreationTime', 'date'] as const;
@@ -76,7 +77,7 @@ const toNumber = (value: unknown): number => {
 
 /** Pure: ffprobe's data → VideoProbeResult. */
 export function probeDataToResult(data: FfprobeData, capturedAt: number | null): VideoProbeResult {
-  const video = data.streams.find((stream) => stream.codec_type === 'video');
+  const video = firstVideoStream(data);
   const audio = data.streams.find((stream) => stream.codec_type === 'audio');
   if (!video) throw new Error('No video stream found in file');
   const result: VideoProbeResult = {
@@ -106,10 +107,20 @@ export async function probeVideo(filePath: string, options: MediaRunOptions = {}
   try {
     const data = await createFfmpegCommand(filePath).probe({ signal: options.signal });
     const result = probeDataToResult(data, getCapturedAtFromProbeData(data, filePath));
+    // Seeks, frame counts and the scrub sheet's timing read the same probe later.
+    rememberProbeData(filePath, data);
     logger.info(`[Media] Video metadata extracted: ${result.width}x${result.height}, ${result.durationMs}ms, ${result.fps}fps`);
     return result;
   } catch (error) {
     logger.error(`[Media] Failed to probe video: ${filePath}`, error);
     throw error;
   }
+}
+
+/**
+ * The same facts from the file's kept probe (read once per file version), without the capture
+ * time: for work that reads one file again and again, shot after shot.
+ */
+export async function readVideoProbe(filePath: string, options: MediaRunOptions = {}): Promise<VideoProbeResult> {
+  return probeDataToResult(await readProbeData(filePath, options.signal), null);
 }

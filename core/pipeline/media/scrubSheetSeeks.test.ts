@@ -24,14 +24,18 @@ describe('which frames the scrub sheet shows', () => {
     expect(timelineStripFrameIndices(durationMs, count, rate).slice(0, 3)).toEqual(first);
   });
 
-  it('seeks half a frame before its frame, past a late video start, and reads the rate and start from ffprobe', () => {
-    const timing = sheetTimingOf({ streams: [{ r_frame_rate: '30000/1001', start_time: '0.066733' }], format: { start_time: '0.000000' } });
+  it('seeks half a frame before its frame, past a late video start, and reads the rate and start from the probe', () => {
+    // The sound comes first in the probe, and starts first in the file.
+    const sound = { codec_type: 'audio', r_frame_rate: '0/0', start_time: '0.000000' };
+    const video = (stream: object) => ({ codec_type: 'video', ...stream });
+    const timing = sheetTimingOf({ streams: [sound, video({ r_frame_rate: '30000/1001', start_time: '0.066733' })], format: { start_time: '0.000000' } });
     expect(timing).toEqual({ rate: { num: 30000, den: 1001 }, offsetSeconds: 0.066733 });
     expect(cellSeekSeconds(0, timing!)).toBeCloseTo(0.066733, 6);
     expect(cellSeekSeconds(30, timing!)).toBeCloseTo(0.066733 + (29.5 * 1001) / 30000, 6);
-    expect(sheetTimingOf({ streams: [{ r_frame_rate: '90000/1' }] })).toBeNull();
-    expect(sheetTimingOf({ streams: [{ r_frame_rate: '0/0' }] })).toBeNull();
-    expect(sheetTimingOf({ streams: [] })).toBeNull();
+    expect(sheetTimingOf({ streams: [video({ r_frame_rate: '90000/1' })], format: {} })).toBeNull();
+    expect(sheetTimingOf({ streams: [video({ r_frame_rate: '0/0' })], format: {} })).toBeNull();
+    expect(sheetTimingOf({ streams: [sound], format: {} })).toBeNull();
+    expect(sheetTimingOf({ streams: [], format: {} })).toBeNull();
   });
 
   it('seeks only where the cells lie at least 4 s apart', () => {
@@ -81,10 +85,11 @@ describe('scrub sheet of a long video by seeking', () => {
       const runs = recordRuns();
       expect(await generateTimelineStrip(file, id, durationMs, 'h264')).toBe(getTimelineStripPath(id));
       setDefaultSpawn(null);
-      // One probe, one seek per cell, one tiling; no run reads the file from its start to its end.
+      // One seek per cell and one tiling, with no probe of their own (the import's answered); no
+      // run reads the file from its start to its end.
       const seeks = runs.filter((run) => run[0] === 'ffmpeg' && run.includes('-ss'));
       expect(seeks).toHaveLength(layout.frameCount);
-      expect(runs).toHaveLength(layout.frameCount + 2);
+      expect(runs).toHaveLength(layout.frameCount + 1);
       expect(runs.filter((run) => run.join(' ').includes('fps='))).toEqual([]);
 
       // The old road: the whole decode, its fps filter picking the frames.

@@ -3,14 +3,15 @@
 // Each cell is the frame that the decode road's fps filter would pick (accurate seeks decode the
 // same frames), scaled and padded by the same filters; the cells are then tiled as that road tiles.
 import fs from 'node:fs';
+import { parseFrameRate, type FrameRate } from '../../../bridge/models/frameRate';
 import { TIMELINE_STRIP_FRAME_HEIGHT, TIMELINE_STRIP_FRAME_WIDTH, TIMELINE_STRIP_GAP, type TimelineStripLayout } from '../../../bridge/models/media';
 import { logger } from '../../base/logger';
-import { ensureFfmpegConfigured } from './binaries';
-import { createFfmpegCommand, formatSeconds, toFfmpegInput } from './command';
+import { createFfmpegCommand, formatSeconds } from './command';
 import { runFfmpegPlanSequence } from './decodePlans';
 import { getKeyframeSeekConcurrency } from './keyframes';
-import { runProcess } from './runner';
-import type { DecodeInputPlan } from './types';
+import { firstVideoStream, readProbeData } from './probeCache';
+import { seekOffsetOf } from './streamStart';
+import type { DecodeInputPlan, FfprobeData } from './types';
 
 /**
  * Cells at least this far apart are seeked to; closer ones come from one decode of the whole
@@ -25,11 +26,6 @@ export const SEEK_MIN_SPACING_MS = 4000;
  */
 const CELL_PIXEL_FORMAT = 'yuvj420p';
 const CELL_BYTES = (TIMELINE_STRIP_FRAME_WIDTH * TIMELINE_STRIP_FRAME_HEIGHT * 3) / 2;
-
-export interface FrameRate {
-  num: number;
-  den: number;
-}
 
 export interface SheetTiming {
   rate: FrameRate;
@@ -59,29 +55,17 @@ export function cellSeekSeconds(index: number, { rate, offsetSeconds }: SheetTim
   return Math.max(0, ((index - 0.5) * rate.den) / rate.num) + offsetSeconds;
 }
 
-function parseRate(text: string | undefined): FrameRate | null {
-  const [num, den = 1] = (text ?? '').split('/').map(Number);
-  return Number.isInteger(num) && Number.isInteger(den) && num > 0 && den > 0 ? { num, den } : null;
-}
-
-/** Pure: the timing from ffprobe's answer; null when the stream gives no usable rate. */
-export function sheetTimingOf(probe: { streams?: Array<{ r_frame_rate?: string; start_time?: string }>; format?: { start_time?: string } }): SheetTiming | null {
-  const stream = probe.streams?.[0];
-  const rate = parseRate(stream?.r_frame_rate);
+/** Pure: the timing from the file's probe; null when its video stream gives no usable rate. */
+export function sheetTimingOf(probe: Pick<FfprobeData, 'streams' | 'format'>): SheetTiming | null {
+  const rate = parseFrameRate(firstVideoStream(probe)?.r_frame_rate);
   // A rate such as 90000/1 is a time base, not frames: such a stream is no constant-rate one.
   if (!rate || rate.num / rate.den > 240) return null;
-  const videoStart = Number.parseFloat(stream?.start_time ?? '');
-  const fileStart = Number.parseFloat(probe.format?.start_time ?? '');
-  const offset = Number.isFinite(videoStart) && Number.isFinite(fileStart) ? videoStart - fileStart : 0;
-  return { rate, offsetSeconds: offset > 1e-6 ? offset : 0 };
+  return { rate, offsetSeconds: seekOffsetOf(probe) };
 }
 
-/** The video stream's exact rate and start; null when the file gives none. */
+/** The video stream's exact rate and start, from the file's probe; null when the file gives none. */
 export async function readSheetTiming(videoPath: string, signal?: AbortSignal): Promise<SheetTiming | null> {
-  const { ffprobePath } = ensureFfmpegConfigured();
-  const args = ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=r_frame_rate,start_time:format=start_time', '-print_format', 'json', '-i', toFfmpegInput(videoPath)];
-  const { stdout } = await runProcess(ffprobePath, args, { signal });
-  return sheetTimingOf(JSON.parse(stdout.toString('utf8')));
+  return sheetTimingOf(await readProbeData(videoPath, signal));
 }
 
 /** One cell's bytes, or null when the seek lies past the last frame. */

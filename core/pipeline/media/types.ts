@@ -100,6 +100,8 @@ export interface FfprobeStream {
   start_pts?: number;
   start_time?: string;
   time_base?: string;
+  /** Matroska keeps a track's length here, as DURATION "HH:MM:SS.fraction". */
+  tags?: Record<string, string | undefined>;
 }
 
 export interface FfprobeFormat {

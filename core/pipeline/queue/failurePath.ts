@@ -11,6 +11,7 @@ import {
   isTaskInterruptedError,
   type TaskErrorInfo,
   type TaskExecutionError,
+  type TaskStatusMessageCode,
 } from './errors';
 import { getRetryDecision } from './retryPolicy';
 import type { QueueRuntime } from './runtime';
@@ -109,6 +110,15 @@ export function announceFailureOutcome(q: QueueRuntime, row: Task | null, retry:
   }
 }
 
+/** Makes the row due now, showing why it waits; answers null when the row changed meanwhile. */
+export function putBackDue(q: QueueRuntime, rows: RunningRowWrites, taskId: string, wait: TaskStatusMessageCode): Task | null {
+  const row = rows.reschedule(taskId, null, q.clock.now(), null, wait);
+  if (!row) return null;
+  applyRetrySideEffects(q.store, row);
+  q.emit('task:added', row);
+  return row;
+}
+
 /**
  * A full re-run after an interruption, at most MAX_RECOVERY_COUNT times: back to pending, due now,
  * with one more interruption counted and the retry budget untouched; the sixth fails the task.
@@ -123,11 +133,8 @@ export function rerunAfterInterruption(q: QueueRuntime, rows: RunningRowWrites, 
     return null;
   }
   if (!rows.incrementRecoveryCount(task.id)) return null;
-  const row = rows.reschedule(task.id, null, q.clock.now(), null, 'recovered_after_interruption');
-  if (!row) return null;
-  applyRetrySideEffects(q.store, row);
-  q.emit('task:added', row);
-  recordTaskEvent(q.store, task.id, 'recovered');
+  const row = putBackDue(q, rows, task.id, 'recovered_after_interruption');
+  if (row) recordTaskEvent(q.store, task.id, 'recovered');
   return row;
 }
 

@@ -4,7 +4,7 @@ import type { Task } from '../../../bridge/models/tasks';
 import type { AITags } from '../../../bridge/models/library';
 import { logger } from '../../base/logger';
 import { isCloudTaskType } from './config';
-import { getErrorMessage, isEnvironmentalTaskError, isTaskCancellationError, isTaskExecutionError, type TaskStatusMessageCode } from './errors';
+import { getErrorMessage, isEnvironmentalTaskError, isTaskCancellationError, isTaskExecutionError } from './errors';
 import {
   announceFailureOutcome,
   buildTaskErrorInfo,
@@ -12,6 +12,7 @@ import {
   handleTaskFailure,
   noteEnvironmentalWait,
   persistRetryableFailure,
+  putBackDue,
   rerunAfterInterruption,
 } from './failurePath';
 import { applyCloudResult, applyEmbeddingResult, applyTaggingResult, getPayloadShotId, throwIfTaskCancelled } from './cloudResults';
@@ -19,7 +20,6 @@ import { getRetryDecision } from './retryPolicy';
 import type { QueueRuntime } from './runtime';
 import { renewLease, renewLeaseEvery, reportProgress } from './holderWrites';
 import type { CloudHold } from './liveWork';
-import { applyRetrySideEffects } from './sideEffects';
 
 // Recovery takes back rows that no attempt of this process owns, so its writes bind to no attempt:
 // they apply to whichever attempt the row holds, as long as it is "running".
@@ -53,21 +53,7 @@ export async function recoverExpiredTasks(q: QueueRuntime): Promise<void> {
 
 export async function recoverTask(q: QueueRuntime, task: Task): Promise<void> {
   if (isCloudTaskType(task.type)) await recoverCloudTask(q, task);
-  else rescheduleInterruptedTask(q, task);
-}
-
-/** A full re-run after an interruption, at most MAX_RECOVERY_COUNT times. */
-export function rescheduleInterruptedTask(q: QueueRuntime, task: Task): void {
-  rerunAfterInterruption(q, q.store.tasks, task);
-}
-
-/** Makes a taken-back row due now, showing why it waits; answers null when the row changed meanwhile. */
-function putBackPending(q: QueueRuntime, task: Task, wait: TaskStatusMessageCode): Task | null {
-  const row = q.store.tasks.reschedule(task.id, null, q.clock.now(), null, wait);
-  if (!row) return null;
-  applyRetrySideEffects(q.store, row);
-  q.emit('task:added', row);
-  return row;
+  else rerunAfterInterruption(q, q.store.tasks, task);
 }
 
 const LOST_JOB_CODES = new Set(['task_failed', 'task_missing', 'result_missing']);
@@ -92,12 +78,12 @@ export async function recoverCloudTask(q: QueueRuntime, task: Task): Promise<voi
   try {
     throwIfTaskCancelled(q, task.id);
     if (!q.cloud.isConfigured()) {
-      putBackPending(q, task, 'waiting_login');
+      putBackDue(q, rows, task.id, 'waiting_login');
       return;
     }
     const requestId = task.cloudRequestId;
     if (!requestId) {
-      rescheduleInterruptedTask(q, task);
+      rerunAfterInterruption(q, rows, task);
       return;
     }
     const status = await q.cloud.getAsyncStatus(requestId, hold.signal);

@@ -77,7 +77,7 @@
   function open(request) {
     const t = textsFor(request);
     const state = { listing: null, selected: new Set(), cursor: -1, anchor: -1, filter: 0, hidden: false, busy: false };
-    const overlay = element('div', 'position:fixed;inset:0;z-index:2147483646;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.55);font:13px system-ui,sans-serif;pointer-events:auto');
+    const overlay = element('div', 'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.55);font:13px system-ui,sans-serif');
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
     overlay.dataset.reelvoOpenDialog = request.id;

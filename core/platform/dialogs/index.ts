@@ -9,7 +9,7 @@ import { createPageDialogHost, type PageDialogHost, type PageDialogTexts } from 
 import { kdialogArgs, parseToolOutput, zenityArgs, type DialogTool } from './toolDialog';
 
 export { PAGE_DIALOG_CHANNELS, type PageDialogRequest, type PageDialogTexts } from './pageDialog';
-export { dialogPageScript } from './pageScript';
+export { dialogPageScript, pageModalScript } from './pageScript';
 
 export interface LinuxOpenDialogOptions {
   ipc: IpcMainLike;

@@ -14,7 +14,7 @@ export function alreadyRunningLines(answer: HandOverAnswer): string[] {
   return lines;
 }
 
-export const PORT_VARIABLE = 'REELVO_PORT';
+const PORT_VARIABLE = 'REELVO_PORT';
 
 /**
  * The port asked for by REELVO_PORT: a whole number from 0 to 65535, 0 for any free port; unset or

@@ -115,12 +115,17 @@ describe('performAppShutdownCleanup', () => {
     expect(lines).toEqual(['info Starting application shutdown cleanup', 'info Waiting for 1 request(s) in flight', 'info Application cleanup completed']);
   });
 
-  it('waits for requests in flight at most 5000 ms, and not for an open dialog', async () => {
-    const gate = createRequestGate();
-    void wrapHandler(never, { channel: 'dialog:openFile', gate })();
-    const done = performAppShutdownCleanup(createShutdownState(), { requests: gate });
-    await done;
-    expect(lines).toEqual(['info Starting application shutdown cleanup', 'info Application cleanup completed']);
+  it('waits for requests in flight at most 5000 ms, and not for an open dialog, a chat or a model download', async () => {
+    // Each waits for the user or streams for minutes; the quit cuts it off anyway.
+    for (const channel of ['dialog:openFile', 'export:selectDir', 'agent:chat:start', 'local-model:chat', 'local-model:download-model']) {
+      lines.length = 0;
+      const gate = createRequestGate();
+      void wrapHandler(never, { channel, gate })();
+      const done = performAppShutdownCleanup(createShutdownState(), { requests: gate });
+      await vi.advanceTimersByTimeAsync(SHUTDOWN_STEP_TIMEOUT_MS);
+      await done;
+      expect(lines, channel).toEqual(['info Starting application shutdown cleanup', 'info Application cleanup completed']);
+    }
 
     lines.length = 0;
     const other = createRequestGate();

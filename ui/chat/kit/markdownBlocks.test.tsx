@@ -43,6 +43,8 @@ const TRICKY: Array<[string, string]> = [
   ['HTML left open over blank lines', '<b>bold start\n\nstill bold?\n\n</b> end'],
   ['an HTML block around Markdown', '<div>\n\ninside *it*\n\n</div>\n\nafter'],
   ['an HTML comment over blank lines', 'a\n\n<!-- note\n\nmore -->\n\nb'],
+  ['HTML after an escaped backtick, which opens no code span', '\\`<b>\\` bold start\n\nstill bold?\n\n</b> end'],
+  ['HTML after a backtick that no run of its length closes', '`<b>`` bold start\n\nstill bold?\n\n</b> end'],
   ['a reference link defined at the end', '[site][1]\n\nmore\n\n[1]: https://example.com'],
   ['footnotes', 'Claim[^1]\n\nmore\n\n[^1]: Source'],
   ['a thematic break after a paragraph', 'Text\n\n***\n\n* * *\n\nend'],

@@ -12,7 +12,9 @@
 const FENCE_OPEN = /^(`{3,}|~{3,})(.*)$/;
 const FENCE_MARK = /`{3}|~{3}/;
 const LIST_MARKER = /^([*+-]|\d{1,9}[.)])(\s|$)/;
-const CODE_SPAN = /(`+)[^`]*?\1/g;
+// A code span as the parser finds one: a whole run of backticks, not escaped, closed by a run of
+// the same length. Anything looser could hide a tag that is really HTML.
+const CODE_SPAN = /(?<![`\\])(`+)(?!`).*?(?<!`)\1(?!`)/g;
 const RAW_HTML = /<[A-Za-z!?/]/;
 const DEFINITION = /\]:/;
 

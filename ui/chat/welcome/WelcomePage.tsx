@@ -5,9 +5,8 @@ import { ArrowRight, Info } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { getLocalModel, getPlatform } from '../../foundation/api';
-import { IN_WINDOW_EVENTS } from '../../foundation/constants';
 import { Tooltip } from '../../foundation/components/Tooltip';
-import { requestShowSettings, selectIsOffline, useAppDispatch, useAppSelector } from '../../foundation/store';
+import { requestLibraryIntent, requestShowSettings, selectIsOffline, useAppDispatch, useAppSelector } from '../../foundation/store';
 import { PromptInput, PromptInputSubmit, PromptInputTextarea } from '../kit/PromptInput';
 import type { AgentChatStatus } from '../session/useAgentChat';
 import { getReadiness } from './readiness';
@@ -91,7 +90,7 @@ export function WelcomePage({ onSendMessage, status }: { onSendMessage: (text: s
               {t('agent.readiness.description', 'Agent can find and explain shots more reliably after media is imported and understood.')}
             </div>
           </div>
-          <button type="button" className="chat-button" onClick={() => window.dispatchEvent(new CustomEvent(IN_WINDOW_EVENTS.switchCollections))}>
+          <button type="button" className="chat-button" onClick={() => dispatch(requestLibraryIntent('showCollections'))}>
             {actionLabel}
           </button>
         </div>

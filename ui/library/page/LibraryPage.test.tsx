@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { getToasts } from '../../foundation/components/toastQueue';
-import { IN_WINDOW_EVENTS } from '../../foundation/constants';
-import { selectCollection } from '../../foundation/store';
+import { requestLibraryIntent, selectCollection } from '../../foundation/store';
 import { ok, renderInWindow, useScreenTest } from '../../foundation/testing/screenTest';
 import { makeCollection } from '../testing/records';
 import { LibraryPage } from './LibraryPage';
@@ -32,7 +31,7 @@ describe('LibraryPage', () => {
       store.dispatch(selectCollection('c1'));
     });
     act(() => {
-      window.dispatchEvent(new Event(IN_WINDOW_EVENTS.triggerFolderImport));
+      store.dispatch(requestLibraryIntent('importFolder'));
     });
     await waitFor(() => expect(bridge().calls.some((c) => c.channel === 'video:import')).toBe(true));
     const picker = bridge().calls.find((c) => c.channel === 'dialog:openFile')!.args[0] as { properties: string[] };
@@ -45,9 +44,9 @@ describe('LibraryPage', () => {
 
   it('with All Videos shown, sends the import to the dialog instead', async () => {
     bridge().handle('video:scanImportPaths', () => ok({ totalVideos: 2, videos: ['/media/card/a.mp4'], errors: [] }));
-    await renderPage();
+    const store = await renderPage();
     act(() => {
-      window.dispatchEvent(new Event(IN_WINDOW_EVENTS.triggerImport));
+      store.dispatch(requestLibraryIntent('importVideos'));
     });
     await screen.findByRole('dialog');
     expect(bridge().calls.some((c) => c.channel === 'video:import')).toBe(false);

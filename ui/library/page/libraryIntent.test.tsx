@@ -129,4 +129,16 @@ describe('what the library is asked to do before it is shown', () => {
     expect(store.getState().libraryIntent.pending).toBeNull();
     expect(pickerCalls()).toHaveLength(1);
   });
+
+  it("the agent view's library button goes back to the library with all videos shown", async () => {
+    const store = createAppStore();
+    store.dispatch(selectCollection('c1'));
+    renderWindow('/library', store);
+    act(() => showLibrary());
+    fireEvent.click(await screen.findByRole('button', { name: 'Agent' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Import media' }));
+    await waitFor(() => expect(document.querySelector('.library-agent')!.hasAttribute('hidden')).toBe(true));
+    expect(store.getState().collection.selectedId).toBeNull();
+    expect(store.getState().libraryIntent.pending).toBeNull();
+  });
 });

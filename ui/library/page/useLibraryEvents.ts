@@ -1,16 +1,14 @@
 // The page's subscriptions: completed tasks and library tools' changes reload the lists; the wishes
-// left in the store (menu commands, other screens) and the in-window events open the pickers or
-// switch views.
+// left in the store (menu commands, other screens, the agent view) open the pickers or switch views.
 
 import { useEffect, useRef } from 'react';
 import { collectionApi, taskApi } from '../../foundation/api';
-import { IN_WINDOW_EVENTS } from '../../foundation/constants';
 import { selectPendingLibraryIntent, takeLibraryIntent, useAppDispatch, useAppSelector, type LibraryIntent } from '../../foundation/store';
 import { fetchCollections } from '../../foundation/store/collectionSlice';
 import { fetchAllVideos, fetchVideos } from '../../foundation/store/videoSlice';
 import { getTaskCompletionReload } from './libraryPageLogic';
 
-/** One handler per wish another screen or the menu can leave for the page. */
+/** One handler per wish another screen, a view of the page or the menu can leave for it. */
 export type LibraryCommandHandlers = Record<LibraryIntent, () => void>;
 
 export function useListReloads(selectedCollectionId: string | null) {
@@ -52,25 +50,11 @@ export function useLibraryCommands(handlers: LibraryCommandHandlers) {
   const dispatch = useAppDispatch();
   const latest = useRef(handlers);
   latest.current = handlers;
-  // A wish left by another screen or the menu before the page was shown (or while it is).
+  // A wish left before the page was shown, or while it is.
   const pending = useAppSelector(selectPendingLibraryIntent);
   useEffect(() => {
     if (!pending) return;
     const intent = dispatch(takeLibraryIntent());
     if (intent) latest.current[intent]();
   }, [pending, dispatch]);
-
-  useEffect(() => {
-    const call = (name: keyof LibraryCommandHandlers) => () => latest.current[name]();
-    const windowEvents: Array<[string, () => void]> = [
-      [IN_WINDOW_EVENTS.triggerImport, call('importVideos')],
-      [IN_WINDOW_EVENTS.triggerFolderImport, call('importFolder')],
-      [IN_WINDOW_EVENTS.switchAgent, call('showAgent')],
-      [IN_WINDOW_EVENTS.switchCollections, call('showCollections')],
-    ];
-    for (const [name, fn] of windowEvents) window.addEventListener(name, fn);
-    return () => {
-      for (const [name, fn] of windowEvents) window.removeEventListener(name, fn);
-    };
-  }, []);
 }

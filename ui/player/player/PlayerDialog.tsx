@@ -58,7 +58,7 @@ export function PlayerDialog({ video, open, onOpenChange, initialShotId }: Playe
   );
 
   const session = usePlayerSession({ video, open, initialShotId, seekTo });
-  const { shots, selectedShot, setSelectedShot, fps } = session;
+  const { shots, selectedShot, setSelectedShot, fps, rate } = session;
   const videoId = video?.id ?? null;
   const ownShots = useMemo(() => shots.filter((s) => s.videoId === videoId), [shots, videoId]);
   const semanticUnavailable = online && !hasAIReadyShots(ownShots);
@@ -77,9 +77,9 @@ export function PlayerDialog({ video, open, onOpenChange, initialShotId }: Playe
   const { isMovePending } = session;
   useEffect(() => {
     if (shots.length === 0 || isMovePending()) return;
-    const under = findShotAt(shots, currentTime, fps);
+    const under = findShotAt(shots, currentTime, rate);
     if (under && under.id !== selectedShot?.id) setSelectedShot(under);
-  }, [currentTime, shots, selectedShot, setSelectedShot, isMovePending, fps]);
+  }, [currentTime, shots, selectedShot, setSelectedShot, isMovePending, rate]);
 
   const togglePlay = useCallback(() => {
     const el = surface.current;
@@ -103,9 +103,9 @@ export function PlayerDialog({ video, open, onOpenChange, initialShotId }: Playe
       if (!shot || !surface.current) return;
       session.cancelMove();
       setSelectedShot(shot);
-      seekTo(getShotStartTarget(shot.startMs, fps));
+      seekTo(getShotStartTarget(shot.startMs, rate));
     },
-    [seekTo, session, setSelectedShot, fps],
+    [seekTo, session, setSelectedShot, rate],
   );
   const seekBar = useCallback((seconds: number) => seekTo(getSeekBarTarget(seconds, fps, duration)), [seekTo, fps, duration]);
   const shotStep = useCallback((direction: 1 | -1) => goToShot(getShotStepTarget(shots, selectedShot?.id ?? null, direction)), [goToShot, shots, selectedShot]);

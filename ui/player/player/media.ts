@@ -1,5 +1,6 @@
 // The playback surface's source, its clock and its error messages.
 import type { Video } from '../../../bridge/models/library';
+import { getShotStartTarget, getVideoFrameRate } from './timeFormats';
 
 /**
  * Source videos play from the core's media route by video id, which serves the library's own file
@@ -18,6 +19,11 @@ export function mediaUrl(videoId: string): string {
 export function surfaceOffsetSeconds(video: Pick<Video, 'videoStartSeconds'> | null): number {
   const start = video?.videoStartSeconds;
   return typeof start === 'number' && Number.isFinite(start) && start > 0 ? start : 0;
+}
+
+/** Where a surface playing the video shows a shot's first frame (its middle), on the file's clock. */
+export function shotStartOnSurface(video: Pick<Video, 'fps' | 'fpsRational' | 'videoStartSeconds'>, startMs: number): number {
+  return getShotStartTarget(startMs, getVideoFrameRate(video)) + surfaceOffsetSeconds(video);
 }
 
 /** The surface's position counted from the video's first frame. */

@@ -10,12 +10,12 @@ const shots = [
 
 describe('player decisions', () => {
   it('finds the shot under the position; a gap or the end finds none', () => {
-    expect([0, 0.999, 1, 2.2, 3.9, 4].map((s) => findShotAt(shots, s, 25)?.id ?? null)).toEqual(['a', 'a', 'b', null, 'c', null]);
+    expect([0, 0.999, 1, 2.2, 3.9, 4].map((s) => findShotAt(shots, s, { num: 25, den: 1 })?.id ?? null)).toEqual(['a', 'a', 'b', null, 'c', null]);
   });
 
   it('finds the shot by the frame on screen, not by the whole-ms bounds', () => {
     // At 30000/1001 frames 301 and 1801 start at 10043.37 ms and 60093.37 ms, stored as 10043 and 60093.
-    const ntsc = 30000 / 1001;
+    const ntsc = { num: 30000, den: 1001 };
     const cut = [makeShot('x', { startMs: 0, endMs: 10043 }), makeShot('y', { startMs: 10043, endMs: 60093 }), makeShot('z', { startMs: 60093, endMs: 70000 })];
     expect([10.0432, 10.0434, 60.093, 60.0934].map((s) => findShotAt(cut, s, ntsc)?.id)).toEqual(['x', 'y', 'y', 'z']);
   });

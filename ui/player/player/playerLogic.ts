@@ -3,6 +3,7 @@
 
 import type { Shot } from '../../../bridge/models/library';
 import type { Task } from '../../../bridge/models/tasks';
+import { frameRateValue, type FrameRate } from '../../../bridge/models/frameRate';
 import { getFrameAtMs, getFrameNumber } from './timeFormats';
 
 export const PLAYBACK_SPEEDS = [0.5, 1, 1.5, 2] as const;
@@ -14,9 +15,9 @@ export const TARGET_MOVE_DELAY_MS = 100;
  * not times, are compared: shot bounds are whole ms, up to half a ms off the frame edge they stand
  * for, so a time compare can pick the neighbouring shot of the one on screen.
  */
-export function findShotAt(shots: readonly Shot[], seconds: number, fps: number): Shot | null {
-  const frame = getFrameNumber(seconds, fps);
-  return shots.find((s) => getFrameAtMs(s.startMs, fps) <= frame && frame < getFrameAtMs(s.endMs, fps)) ?? null;
+export function findShotAt(shots: readonly Shot[], seconds: number, rate: FrameRate): Shot | null {
+  const frame = getFrameNumber(seconds, frameRateValue(rate));
+  return shots.find((s) => getFrameAtMs(s.startMs, rate) <= frame && frame < getFrameAtMs(s.endMs, rate)) ?? null;
 }
 
 /** The shot a previous or next step goes to, over the whole list; null for an empty list. */

@@ -99,7 +99,7 @@ describe('frame step targets', () => {
     const wrong: number[] = [];
     for (let frame = 0; frame <= 5000; frame += 1) {
       const startMs = frameToWholeMs(frame, rate);
-      const back = readBack(getShotStartTarget(startMs, fps));
+      const back = readBack(getShotStartTarget(startMs, rate));
       if (getFrameNumber(back, fps) !== frame || back * 1000 < startMs) wrong.push(frame);
     }
     expect(wrong).toEqual([]);

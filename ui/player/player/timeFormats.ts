@@ -1,5 +1,5 @@
 // Positions as frames, standard time or non-drop-frame timecode. Pure.
-import { frameRateValue, videoFrameRate } from '../../../bridge/models/frameRate';
+import { frameRateValue, msToFrame, videoFrameRate, type FrameRate } from '../../../bridge/models/frameRate';
 
 export const TIME_DISPLAY_FORMATS = ['frames', 'standard', 'timecode'] as const;
 export type TimeDisplayFormat = (typeof TIME_DISPLAY_FORMATS)[number];
@@ -25,10 +25,11 @@ export function getSafeFps(fps: number | null | undefined): number {
   return typeof fps === 'number' && Number.isFinite(fps) && fps > 0 ? fps : DEFAULT_FPS;
 }
 
+export const DEFAULT_FRAME_RATE: FrameRate = { num: DEFAULT_FPS, den: 1 };
+
 /** The rate frames are counted at: the video's exact rate (29.97 is 30000/1001), 30 when unknown. */
-export function getVideoFps(video: { fps: number | null; fpsRational?: string | null }): number {
-  const rate = videoFrameRate(video);
-  return getSafeFps(rate ? frameRateValue(rate) : null);
+export function getVideoFrameRate(video: { fps: number | null; fpsRational?: string | null }): FrameRate {
+  return videoFrameRate(video) ?? DEFAULT_FRAME_RATE;
 }
 
 export function getFrameNumber(seconds: number, fps: number): number {
@@ -85,13 +86,13 @@ export function isTimeDisplayFormat(value: unknown): value is TimeDisplayFormat 
 // read back as the frame before; half a frame away from both edges the position, the picture and
 // the frame number agree.
 
-/** The frame nearest a time in whole ms (halves up): the frame a stored shot bound stands for. */
-export function getFrameAtMs(ms: number, fps: number): number {
-  return Math.floor(getSafeSeconds(ms / 1000) * getSafeFps(fps) + 0.5);
+/** The frame a stored shot bound (whole ms) stands for; a bound before 0 or not a number stands for frame 0. */
+export function getFrameAtMs(ms: number, rate: FrameRate): number {
+  return msToFrame(Number.isFinite(ms) && ms > 0 ? ms : 0, rate);
 }
 
 /** The middle of a frame, within 0 and the duration (before the duration is known only 0 bounds it). */
-export function getFrameSeekTarget(frame: number, fps: number, duration = 0): number {
+function getFrameSeekTarget(frame: number, fps: number, duration = 0): number {
   const target = (Math.max(0, frame) + 0.5) / getSafeFps(fps);
   const end = getSafeSeconds(duration);
   return end > 0 ? Math.min(target, end) : target;
@@ -103,8 +104,8 @@ export function getFrameStepTarget(position: number, fps: number, direction: 1 |
 }
 
 /** Where a move to a shot lands: the middle of its first frame, which lies inside the shot. */
-export function getShotStartTarget(startMs: number, fps: number): number {
-  return getFrameSeekTarget(getFrameAtMs(startMs, fps), fps);
+export function getShotStartTarget(startMs: number, rate: FrameRate): number {
+  return getFrameSeekTarget(getFrameAtMs(startMs, rate), frameRateValue(rate));
 }
 
 /** Where the seek bar's value lands: the middle of the frame that holds it. */

@@ -3,14 +3,16 @@
 // (and, for the opening load, the initial shot) it was asked for.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { frameRateValue, type FrameRate } from '../../../bridge/models/frameRate';
 import type { Shot, Video } from '../../../bridge/models/library';
 import { settingsApi, shotApi, taskApi } from '../../foundation/api';
 import { DEVELOPER_MODE_SETTING_KEY } from '../../foundation/constants';
 import { isShotRefreshTask, TARGET_MOVE_DELAY_MS } from './playerLogic';
 import {
   DEFAULT_TIME_DISPLAY_FORMAT,
+  DEFAULT_FRAME_RATE,
   getShotStartTarget,
-  getVideoFps,
+  getVideoFrameRate,
   isTimeDisplayFormat,
   PLAYER_TIME_FORMAT_SETTING_KEY,
   type TimeDisplayFormat,
@@ -27,9 +29,9 @@ export interface PlayerSessionOptions {
 export function usePlayerSession({ video, open, initialShotId, seekTo }: PlayerSessionOptions) {
   const [shots, setShots] = useState<Shot[]>([]);
   const [selectedShot, setSelectedShot] = useState<Shot | null>(null);
-  const [fps, setFps] = useState(30);
-  const fpsRef = useRef(fps);
-  fpsRef.current = fps;
+  const [rate, setRate] = useState<FrameRate>(DEFAULT_FRAME_RATE);
+  const rateRef = useRef(rate);
+  rateRef.current = rate;
   const [timeDisplayFormat, setTimeDisplayFormat] = useState<TimeDisplayFormat>(DEFAULT_TIME_DISPLAY_FORMAT);
   const [developerModeEnabled, setDeveloperModeEnabled] = useState(false);
 
@@ -66,7 +68,7 @@ export function usePlayerSession({ video, open, initialShotId, seekTo }: PlayerS
         cancelMove();
         moveTimer.current = setTimeout(() => {
           moveTimer.current = null;
-          if (stillWanted()) seekRef.current(getShotStartTarget(target.startMs, fpsRef.current));
+          if (stillWanted()) seekRef.current(getShotStartTarget(target.startMs, rateRef.current));
         }, TARGET_MOVE_DELAY_MS);
       })
       .catch((error: unknown) => console.error('Failed to load shots:', error));
@@ -94,14 +96,14 @@ export function usePlayerSession({ video, open, initialShotId, seekTo }: PlayerS
 
   useEffect(() => {
     if (!open || !video) return;
-    const rate = getVideoFps(video);
-    fpsRef.current = rate;
-    setFps(rate);
+    const videoRate = getVideoFrameRate(video);
+    rateRef.current = videoRate;
+    setRate(videoRate);
     loadShots(video.id, initialShotId ?? null, true);
-    // fps and the list follow the video's id; a fresher record of the same video changes neither.
+    // The rate and the list follow the video's id; a fresher record of the same video changes neither.
   }, [open, videoId, initialShotId, loadShots]);
 
-  // Closing empties the opening's state; the format, developer flag and fps survive.
+  // Closing empties the opening's state; the format, developer flag and rate survive.
   useEffect(() => {
     if (open) return;
     cancelMove();
@@ -134,7 +136,9 @@ export function usePlayerSession({ video, open, initialShotId, seekTo }: PlayerS
     cancelMove,
     /** While the move to a target shot waits, the position still shows the old place. */
     isMovePending,
-    fps,
+    /** The video's exact rate, where shot bounds and frames meet. */
+    rate,
+    fps: frameRateValue(rate),
     timeDisplayFormat,
     chooseTimeFormat,
     developerModeEnabled,

@@ -6,7 +6,7 @@ import type { SearchHit } from '../../../bridge/models/cloud';
 import { toLocalFileUrl } from '../../foundation/localFile';
 import { shotPosition } from '../cardGeometry';
 import type { SearchMatchLabel, SearchMatchReason } from '../matchReason';
-import { surfaceOffsetSeconds } from '../../player/player/media';
+import { shotStartOnSurface } from '../../player/player/media';
 import { HoverPreview } from './HoverPreview';
 
 export function ShotImage({ hit, hovered, formatDuration, roundPlay = false }: { hit: SearchHit; hovered: boolean; formatDuration: (ms: number) => string; roundPlay?: boolean }) {
@@ -20,7 +20,7 @@ export function ShotImage({ hit, hovered, formatDuration, roundPlay = false }: {
       ) : (
         <span className="search-shot-number">{number}</span>
       )}
-      {hovered && video.filePath ? <HoverPreview videoId={video.id} startMs={shot.startMs} offsetSeconds={surfaceOffsetSeconds(video)} /> : null}
+      {hovered && video.filePath ? <HoverPreview videoId={video.id} startSeconds={shotStartOnSurface(video, shot.startMs)} /> : null}
       {hovered ? (
         <span className="search-shot-veil" aria-hidden="true">
           <span className={roundPlay ? 'search-play-round' : 'search-play'}>

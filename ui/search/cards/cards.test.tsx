@@ -6,7 +6,7 @@ import { formatDuration } from '../cardGeometry';
 import { groupByVideo } from '../relevance';
 import { hit } from '../testing/hits';
 import { SearchVideoGroupCard } from './SearchVideoGroupCard';
-import { HoverPreview } from './HoverPreview';
+import { ShotImage } from './cardParts';
 import { ShotResultCard } from './ShotResultCard';
 
 beforeAll(async () => {
@@ -91,12 +91,16 @@ describe('ShotResultCard', () => {
   });
 });
 
-describe('HoverPreview', () => {
-  it("starts at the shot's first frame on the file's clock: past where the video's first frame plays", () => {
+describe('the hover preview', () => {
+  it("starts in the shot's first frame on the file's clock: past where the video's first frame plays", () => {
     const played = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
-    render(<HoverPreview videoId="v1" startMs={3337} offsetSeconds={2002 / 30000} />);
-    expect((screen.getByTestId('hover-preview') as HTMLVideoElement).currentTime).toBeCloseTo(3.337 + 2002 / 30000, 9);
+    // At 30000/1001 frame 301 starts at 10043.37 ms, stored as 10043: a seek there shows frame 300.
+    const offset = 2002 / 30000;
+    const shown = hit('s', 'v', undefined, { startMs: 10043 }, { filePath: '/v.mp4', fps: 29.97, fpsRational: '30000/1001', videoStartSeconds: offset });
+    render(<ShotImage hit={shown} hovered formatDuration={formatDuration} />);
+    const position = (screen.getByTestId('hover-preview') as HTMLVideoElement).currentTime - offset;
+    expect(position).toBeCloseTo(301.5 / (30000 / 1001), 9);
     expect(played).toHaveBeenCalled();
     vi.restoreAllMocks();
   });

@@ -14,7 +14,7 @@ import { collectionRepository } from '../../../database/repositories/collectionR
 import { taskRepository } from '../../../database/repositories/taskRepository';
 import { openTestDatabase, type TestDatabase } from '../../../database/testing/testDatabase';
 import { setAppDataDir, type AppPaths } from '../../../base/paths';
-import { setPipelineQueueForTesting } from '../../import/queueAccess';
+import { setPipelineQueueForTesting, type PipelineQueue } from '../../import/queueAccess';
 import { setTaskQueue, TaskQueue } from '../../queue/taskQueue';
 import type { TaskWorker } from '../../queue/types';
 
@@ -31,6 +31,12 @@ export interface LibraryFixture {
   cleanup(): Promise<void>;
 }
 
+/** Makes `queue` the one the core and the pipeline add their tasks to. */
+function installQueue(queue: TaskQueue, enqueueCollectionSummaryIfNeeded: PipelineQueue['enqueueCollectionSummaryIfNeeded']): void {
+  setTaskQueue(queue);
+  setPipelineQueueForTesting({ addTask: (input) => queue.addTask(input), cancelTask: (id) => queue.cancelTask(id), enqueueCollectionSummaryIfNeeded });
+}
+
 export function createLibraryFixture(): LibraryFixture {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-library-'));
   const userDir = path.join(root, 'user');
@@ -38,13 +44,8 @@ export function createLibraryFixture(): LibraryFixture {
   const paths = setAppDataDir(path.join(root, 'appdata'));
   const database = openTestDatabase();
   const queue = new TaskQueue();
-  setTaskQueue(queue);
   const summaryChecks = vi.fn(() => false);
-  setPipelineQueueForTesting({
-    addTask: (input) => queue.addTask(input),
-    cancelTask: (id) => queue.cancelTask(id),
-    enqueueCollectionSummaryIfNeeded: summaryChecks,
-  });
+  installQueue(queue, summaryChecks);
   return {
     root,
     userDir,
@@ -76,8 +77,7 @@ export function createLibraryFixture(): LibraryFixture {
 export function quickRetryQueue(...workers: TaskWorker[]): TaskQueue {
   const queue = new TaskQueue({ config: { retryDelay: 10, maxRetryDelay: 20, maintenanceIntervalMs: 50 } });
   for (const worker of workers) queue.registerWorker(worker);
-  setTaskQueue(queue);
-  setPipelineQueueForTesting({ addTask: (input) => queue.addTask(input), cancelTask: (id) => queue.cancelTask(id), enqueueCollectionSummaryIfNeeded: () => Promise.resolve(false) });
+  installQueue(queue, () => Promise.resolve(false));
   return queue;
 }
 

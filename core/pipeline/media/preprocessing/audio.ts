@@ -5,7 +5,7 @@ import path from 'node:path';
 import { logger } from '../../../base/logger';
 import { isTaskInterruptedError } from '../../queue/errors';
 import { createFfmpegCommand } from '../command';
-import { probeVideo } from '../probe';
+import { readVideoProbe } from '../probe';
 import { readSeekOffset, seekSecondsFor } from '../streamStart';
 import { getFrameCacheDir, withWorkFiles } from './frameCache';
 import { AUDIO_SAMPLE_RATE } from './sizing';
@@ -72,7 +72,7 @@ async function extractAudio(videoPath: string, file: string, startMs: number, en
 
 export async function hasAudioTrack(videoPath: string): Promise<boolean> {
   try {
-    return (await probeVideo(videoPath)).audioCodec !== undefined;
+    return (await readVideoProbe(videoPath)).audioCodec !== undefined;
   } catch (error) {
     // A probe cut off from outside says nothing of the file: its attempt runs again.
     if (isTaskInterruptedError(error)) throw error;

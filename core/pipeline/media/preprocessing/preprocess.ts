@@ -1,7 +1,7 @@
 // The three video preprocessors: shot frames → resized RGB → tensor for one cloud model each.
 import { videoFrameRate } from '../../../../bridge/models/frameRate';
 import { logger } from '../../../base/logger';
-import { probeVideo } from '../probe';
+import { readVideoProbe } from '../probe';
 import type { VideoProbeResult } from '../types';
 import {
   deleteCachedFramePaths,
@@ -94,7 +94,7 @@ async function preprocessPlanar(videoPath: string, startMs: number, endMs: numbe
 
 async function preprocessPlanarHeld(videoPath: string, startMs: number, endMs: number, patchSize: number, purpose: Purpose, tempPrefix: string | null, shotId?: string) {
   const { factor, minPixels, maxPixels } = pixelBudget(patchSize);
-  const probe = await probeVideo(videoPath);
+  const probe = await readVideoProbe(videoPath);
   const durationMs = endMs - startMs;
   const rate = frameMathRate(probe);
   const totalFrames = wholeFramesIn(durationMs, rate);
@@ -142,7 +142,7 @@ export async function preprocessVideoFramesForKaleidrum25Embedding(videoPath: st
 }
 
 async function preprocessKaleidrum25Held(videoPath: string, startMs: number, endMs: number, tempPrefix: string | null, shotId?: string): Promise<PreprocessedVideo> {
-  const probe = await probeVideo(videoPath);
+  const probe = await readVideoProbe(videoPath);
   const durationMs = endMs - startMs;
   const plan = getKaleidrum25FramePlan(durationMs, frameMathRate(probe));
   logger.info(`[Preprocess] Preprocessing video for Kaleidrum-2.5 embedding: ${plan.nframes} frames from ${startMs}ms to ${endMs}ms`);

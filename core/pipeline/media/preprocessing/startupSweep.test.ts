@@ -11,6 +11,7 @@ import { sweepLeftovers } from '../../library/leftoverSweep';
 import { createLibraryFixture, makeClip, type LibraryFixture } from '../../library/testing/libraryFixture';
 import { getShotKeyframePath } from '../keyframes';
 import { getPosterPath } from '../poster';
+import { forgetProbeData } from '../probeCache';
 import { setDefaultSpawn, type SpawnLike } from '../runner';
 import { cleanupFrameCache, getFrameCacheDir, getShotFrameCacheDir, taskCompletionMap } from './frameCache';
 import { preprocessVideoFramesForEmbedding, preprocessVideoFramesForKaleidrum25Embedding, preprocessVideoFramesForTagging } from './preprocess';
@@ -63,9 +64,10 @@ it('removes the work files a killed attempt left and keeps those of work running
   expect(walk(path.join(getShotFrameCacheDir(), killed.id)).length).toBeGreaterThan(0);
 
   // Work running now: the embedding of the other shot, on the frames its tagging cached, held at
-  // its first program (the probe) until the sweep has run.
+  // its first program (the probe, the file's kept one forgotten) until the sweep has run.
   await preprocessVideoFramesForTagging(clip, running.startMs, running.endMs, 16, running.id);
   const runningFiles = walk(path.join(getShotFrameCacheDir(), running.id));
+  forgetProbeData();
   const onHold = new Promise<void>((resolve) => {
     setDefaultSpawn(((command, args, options) => {
       const child = nodeSpawn(command, args, options);

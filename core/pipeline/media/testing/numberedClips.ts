@@ -74,15 +74,25 @@ export function withSoundFirst(videoFile: string, file: string, seconds: number)
   return file;
 }
 
-/** The number shown by one grey frame of the given size. */
-export function numberOfFrame(gray: Uint8Array, width: number, height: number): number {
-  const row = Math.floor(height / BAND_PARTS / 2);
+/** The row of a frame of this height that the number is read from: the middle of the band. */
+export function barcodeRow(height: number): number {
+  return Math.floor(height / BAND_PARTS / 2);
+}
+
+/** The number shown by the grey levels of a frame's barcode row. */
+export function numberOfRow(row: ArrayLike<number>): number {
   let n = 0;
   for (let bit = 0; bit < BITS; bit += 1) {
-    const x = Math.floor(((bit + 0.5) * width) / BITS);
-    if (gray[row * width + x] > 128) n += 2 ** bit;
+    const x = Math.floor(((bit + 0.5) * row.length) / BITS);
+    if (row[x] > 128) n += 2 ** bit;
   }
   return n;
+}
+
+/** The number shown by one grey frame of the given size. */
+export function numberOfFrame(gray: Uint8Array, width: number, height: number): number {
+  const at = barcodeRow(height) * width;
+  return numberOfRow(gray.subarray(at, at + width));
 }
 
 function decodeGray(file: string, inputOptions: readonly string[], width: number, height: number): number[] {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { logger } from '../../../base/logger';
+import { isAbsent, isInsideFolder, strictRealPathOf } from '../../../base/realPath';
 import { contentTypeFor } from './contentTypes';
 
 export const LOCAL_FILE_ROUTE = '/local-file/';
@@ -25,12 +26,6 @@ export function isFileNotFoundError(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as NodeJS.ErrnoException).code;
   return error.message.includes('ERR_FILE_NOT_FOUND') || code === 'ENOENT' || code === 'ENOTDIR';
-}
-
-/** Inside at a separator boundary, so "/data/app-other" is not inside "/data/app". */
-export function isInsideFolder(candidate: string, folder: string): boolean {
-  const relative = path.relative(folder, candidate);
-  return relative !== '' && !relative.startsWith(`..${path.sep}`) && relative !== '..' && !path.isAbsolute(relative);
 }
 
 function realpathOrNull(target: string): string | null {
@@ -65,33 +60,6 @@ export function resolveLocalFile(rawRequestPath: string, appDataDir: string): Lo
 /** Makes a missing picture of the cache again (a keyframe after the cache was cleared); answers whether it now exists. */
 export type MissingPictureMaker = (filePath: string) => Promise<boolean>;
 
-function isMissing(target: string): boolean {
-  try {
-    fs.lstatSync(target);
-    return false;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'ENOENT';
-  }
-}
-
-/**
- * The real path of a file or folder that need not exist: the nearest entry above it that exists,
- * links resolved, with the missing names after it. Null when an entry on the way cannot be read
- * or is a dangling link.
- */
-function realpathAllowingMissing(target: string): string | null {
-  const missing: string[] = [];
-  let current = target;
-  while (isMissing(current)) {
-    const parent = path.dirname(current);
-    if (parent === current) return null;
-    missing.unshift(path.basename(current));
-    current = parent;
-  }
-  const real = realpathOrNull(current);
-  return real ? path.join(real, ...missing) : null;
-}
-
 /**
  * The picture a request names when the file is not there (yet): inside the cache folder, with a
  * picture's extension. Its folders may be gone too (Clear Cache removes them whole). Null for
@@ -105,9 +73,10 @@ export function missingPicturePath(rawRequestPath: string, appDataDir: string): 
   } catch {
     return null;
   }
-  if (!PICTURE_EXTENSIONS.has(path.extname(filePath).toLowerCase()) || !isMissing(filePath)) return null;
-  const realRoot = realpathAllowingMissing(path.join(appDataDir, 'cache'));
-  const realFolder = realpathAllowingMissing(path.dirname(filePath));
+  if (!PICTURE_EXTENSIONS.has(path.extname(filePath).toLowerCase()) || !isAbsent(filePath)) return null;
+  // A dangling link on the way is refused: what it points to could be made anywhere.
+  const realRoot = strictRealPathOf(path.join(appDataDir, 'cache'));
+  const realFolder = strictRealPathOf(path.dirname(filePath));
   if (!realRoot || !realFolder || (realFolder !== realRoot && !isInsideFolder(realFolder, realRoot))) return null;
   return path.join(realFolder, path.basename(filePath));
 }

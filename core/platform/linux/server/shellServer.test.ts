@@ -276,7 +276,10 @@ describe('local-file route', () => {
     const made = await request(`/local-file/${encodeURI(keyframe)}`, authed());
     expect([made.status, made.body.toString()]).toEqual([200, 'made again']);
     expect((await request(`/local-file/${encodeURI(path.join(appData, 'cache', 'thumbnails', 'shots', 'unknown.jpg'))}`, authed())).status).toBe(404);
-    for (const elsewhere of [path.join(root, 'known-shot.jpg'), path.join(appData, 'database', 'known-shot.jpg'), path.join(appData, 'cache', 'frames', 'known-shot.wav')]) {
+    // A dangling link in the cache could have the picture made wherever it points.
+    fs.symlinkSync(path.join(root, 'nowhere'), path.join(appData, 'cache', 'thumbnails', 'gone'));
+    const throughDanglingLink = path.join(appData, 'cache', 'thumbnails', 'gone', 'known-shot.jpg');
+    for (const elsewhere of [path.join(root, 'known-shot.jpg'), path.join(appData, 'database', 'known-shot.jpg'), path.join(appData, 'cache', 'frames', 'known-shot.wav'), throughDanglingLink]) {
       expect((await request(`/local-file/${encodeURI(elsewhere)}`, authed())).status).toBe(404);
     }
     expect((await request(`/local-file/${encodeURI(path.join(appData, 'cache', 'thumbnails', 'shots', 'other.jpg'))}`)).status).toBe(403);

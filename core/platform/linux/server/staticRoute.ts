@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { contentTypeFor } from './contentTypes';
-import { isInsideFolder } from './localFileRoute';
+import { isInsideFolder } from '../../../base/realPath';
 
 export const BRIDGE_SCRIPT_ROUTE = '/bridge.js';
 
