@@ -7,18 +7,21 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Collection } from '../bridge/models/library';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
+import { startStandIn, type StandIn } from '../tools/standIn';
 import { appDataOf, invokeData, startCore, stopCore, type CoreProcess } from './coreProcess';
 import { localeText } from './localeText';
 import { launchTestBrowser } from './testBrowser';
 import { buildUi } from './uiBuild';
 import { makeJoinedClip } from './clips';
 import { saveScreenshot } from './screenshots';
+import { signInAtStandIn } from './standInSignIn';
 
 let uiDir: string;
 let browser: Browser | undefined;
 let configHome: string;
 let core: CoreProcess | undefined;
 let client: BridgeClient | undefined;
+let standIn: StandIn | undefined;
 
 beforeAll(async () => {
   uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-notices-ui-'));
@@ -36,8 +39,27 @@ afterEach(async () => {
   client = undefined;
   await stopCore(core);
   core = undefined;
+  await standIn?.close();
+  standIn = undefined;
   fs.rmSync(configHome, { recursive: true, force: true });
 });
+
+/** A PATH whose xdg-open answers 4, xdg-open's "the opening failed". */
+function failingOpenerPath(): string {
+  const bin = path.join(configHome, 'bin');
+  fs.mkdirSync(bin);
+  fs.writeFileSync(path.join(bin, 'xdg-open'), '#!/bin/sh\nexit 4\n', { mode: 0o755 });
+  return `${bin}${path.delimiter}${process.env.PATH ?? ''}`;
+}
+
+/** Opens the settings from the File menu at one of its sections. */
+async function openSettingsAt(page: Page, locale: string, sectionKey: string) {
+  await page.getByRole('button', { name: localeText(locale, 'menu.file'), exact: true }).click();
+  await page.getByRole('menuitem', { name: localeText(locale, 'menu.settings') }).click();
+  const dialog = page.locator('.settings-dialog');
+  await dialog.getByRole('navigation').getByRole('button', { name: localeText(locale, sectionKey), exact: true }).click();
+  return dialog;
+}
 
 async function openApp(env: Record<string, string> = {}, locale = 'en'): Promise<Page> {
   core = startCore(configHome, [], { env: { REELVO_UI_DIR: uiDir, ...env } });
@@ -70,13 +92,9 @@ describe('a library that cannot be opened, in the window', () => {
 describe('an opener that cannot start', () => {
   it.each(['en', 'zh-HK'])('Show in Folder and Help > Learn More say so, with the path or address to copy (%s)', async (locale) => {
     configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-notices-'));
-    const bin = path.join(configHome, 'bin');
-    fs.mkdirSync(bin);
-    // xdg-open's "the opening failed".
-    fs.writeFileSync(path.join(bin, 'xdg-open'), '#!/bin/sh\nexit 4\n', { mode: 0o755 });
     const clip = path.join(configHome, 'day one.mp4');
     makeJoinedClip(clip, ['testsrc'], 1);
-    const page = await openApp({ PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}` }, locale);
+    const page = await openApp({ PATH: failingOpenerPath() }, locale);
     const collection = await invokeData<Collection>(client!, 'collection:create', { name: 'Card' });
     await invokeData(client!, 'video:import', { collectionId: collection.id, paths: [clip] });
     await page.reload();
@@ -95,5 +113,37 @@ describe('an opener that cannot start', () => {
     await pageToast.getByText(localeText(locale, 'common.openAddressYourself', { address: 'http' }).replace(/http$/, '')).waitFor();
     await pageToast.getByRole('button', { name: localeText(locale, 'common.copy') }).waitFor();
     await saveScreenshot(page, `learn-more-failed-${locale}`);
+  });
+
+  it.each(['en', 'zh-HK'])('the settings\' Open logs folder says so, with the logs folder to copy (%s)', async (locale) => {
+    configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-notices-'));
+    const page = await openApp({ PATH: failingOpenerPath() }, locale);
+    const dialog = await openSettingsAt(page, locale, 'settings.about');
+    await dialog.getByRole('button', { name: new RegExp(`^${localeText(locale, 'settings.logs')}`) }).click();
+    await dialog.getByRole('button', { name: localeText(locale, 'settings.openLogsFolder') }).click();
+    const folderToast = page.locator('.toast').filter({ hasText: localeText(locale, 'common.folderOpenFailed') });
+    const logsDir = path.join(appDataOf(configHome), 'logs');
+    await folderToast.getByText(localeText(locale, 'common.openFolderYourself', { path: logsDir }), { exact: true }).waitFor();
+    await folderToast.getByRole('button', { name: localeText(locale, 'common.copy') }).waitFor();
+    await saveScreenshot(page, `logs-folder-failed-${locale}`);
+  });
+
+  it.each(['en', 'zh-HK'])('Manage Credits says so, with the account page\'s address to copy (%s)', async (locale) => {
+    configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-notices-'));
+    standIn = await startStandIn();
+    const page = await openApp({ ...standIn.env(), PATH: failingOpenerPath() }, locale);
+    expect(await signInAtStandIn(client!, standIn.url)).toBe(303);
+    // A fresh page starts signed in, without the sign-in's own toast.
+    await page.reload();
+    const dialog = await openSettingsAt(page, locale, 'settings.account');
+    await dialog.getByRole('button', { name: localeText(locale, 'settings.manageQuota') }).click();
+    const pageToast = page.locator('.toast').filter({ hasText: localeText(locale, 'common.addressOpenFailed') });
+    const prefix = localeText(locale, 'common.openAddressYourself', { address: '' });
+    const told = pageToast.getByText(prefix);
+    await told.waitFor();
+    // The account web front end's home page.
+    expect(new URL(((await told.textContent()) ?? '').slice(prefix.length)).pathname).toBe('/');
+    await pageToast.getByRole('button', { name: localeText(locale, 'common.copy') }).waitFor();
+    await saveScreenshot(page, `manage-credits-failed-${locale}`);
   });
 });

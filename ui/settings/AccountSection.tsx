@@ -1,6 +1,8 @@
 // The Account section: sign-in while signed out; e-mail, credits and sign-out while signed in.
 
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 import { shellApi } from '../foundation/api';
 import {
   AlertDialog,
@@ -10,6 +12,7 @@ import {
   AlertDialogFooter,
   AlertDialogTitle,
 } from '../foundation/components/AlertDialog';
+import { openOrTell } from '../foundation/components/openerToast';
 import { Tooltip } from '../foundation/components/Tooltip';
 import { AlertCircleIcon, AlertTriangleIcon, LoaderIcon, RefreshIcon } from '../foundation/icons';
 import { ExternalLink as ExternalLinkIcon, LogIn as LogInIcon, LogOut as LogOutIcon, UserPlus as UserPlusIcon } from 'lucide-react';
@@ -19,10 +22,10 @@ import { ACCOUNT_WEB_URL } from './accountWeb';
 import { getQuotaCapabilitySummaries, type QuotaCapabilitySummary } from './quota';
 import { useTr } from './translate';
 
-function openAccountPage(pagePath: string) {
-  shellApi.openExternal(new URL(pagePath, ACCOUNT_WEB_URL).toString()).catch((error: unknown) => {
-    console.error('[Settings] Failed to open the account page:', error);
-  });
+/** Opens a page of the account web front end; when no browser starts, the notice gives its address to copy. */
+function openAccountPage(t: TFunction, pagePath: string) {
+  const address = new URL(pagePath, ACCOUNT_WEB_URL).toString();
+  void openOrTell(t, 'address', address, () => shellApi.openExternal(address));
 }
 
 function QuotaCard({ card }: { card: QuotaCapabilitySummary }) {
@@ -46,6 +49,7 @@ function QuotaCard({ card }: { card: QuotaCapabilitySummary }) {
 
 function SignedOut({ onLogin }: { onLogin: () => void }) {
   const { tr } = useTr();
+  const { t } = useTranslation();
   const loginLoading = useAppSelector((s) => s.auth.loginLoading);
   return (
     <div className="settings-stack">
@@ -66,7 +70,7 @@ function SignedOut({ onLogin }: { onLogin: () => void }) {
           {loginLoading ? <LoaderIcon size={14} className="settings-spin" aria-hidden="true" /> : <LogInIcon size={14} aria-hidden="true" />}
           {loginLoading ? tr('settings.openingBrowser', 'Opening browser...') : tr('settings.login', 'Login')}
         </button>
-        <button type="button" className="settings-button" onClick={() => openAccountPage('/register')}>
+        <button type="button" className="settings-button" onClick={() => openAccountPage(t, '/register')}>
           <UserPlusIcon size={14} aria-hidden="true" />
           {tr('settings.register', 'Register')}
         </button>
@@ -77,6 +81,7 @@ function SignedOut({ onLogin }: { onLogin: () => void }) {
 
 function SignedIn() {
   const { tr } = useTr();
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const { user, quota } = useAppSelector((s) => s.auth);
   const [refreshing, setRefreshing] = useState(false);
@@ -109,7 +114,7 @@ function SignedIn() {
         <div className="settings-row">
           <span className="settings-card-title">{tr('settings.usageQuota', 'Credits Balance')}</span>
           <span className="settings-row-inline">
-            <button type="button" className="settings-button" onClick={() => openAccountPage('/')}>
+            <button type="button" className="settings-button" onClick={() => openAccountPage(t, '/')}>
               <ExternalLinkIcon size={14} aria-hidden="true" />
               {tr('settings.manageQuota', 'Manage Credits')}
             </button>

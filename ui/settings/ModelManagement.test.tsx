@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import i18next from 'i18next';
 import { setupI18n } from '../locales/i18n';
 import { createFakeBridge, installFakeBridge, type FakeBridge } from '../foundation/testing/fakeBridge';
+import { getToasts, resetToasts } from '../foundation/components/toastQueue';
 import type { LocalModelBridge } from '../foundation/bridge/types';
 import { ModelManagement, type ModelManagementProps } from './ModelManagement';
 import { storedSettingsHandlers } from './testing/storedSettings';
@@ -29,6 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   uninstall();
+  resetToasts();
   delete (window as { localModel?: unknown }).localModel;
 });
 
@@ -118,5 +120,19 @@ describe('local model card', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Not now' }));
     await waitFor(() => expect(screen.queryByText('Download complete!')).toBeNull());
     expect(settings).toEqual({ 'processing.backgroundLocalAiOnboardingShown': true });
+  });
+
+  it('a model list that fails offers the logs folder, and a file manager that cannot start names the folder', async () => {
+    bridge.handle('logs:getPath', () => ok('/home/editor/.config/Reelvo/logs'));
+    bridge.handle('logs:openFolder', () => ({ success: false, error: 'xdg-open failed (exit code 4)' }));
+    install({ isLinux: true }, { listModels: vi.fn(async () => ({ success: false, error: 'The model service did not answer' })) as never });
+    render(<ModelManagement {...props()} />);
+    expect(await screen.findByText('The model service did not answer')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Open logs folder' }));
+    await waitFor(() =>
+      expect(getToasts().map((shown) => [shown.title, shown.description, shown.action?.label])).toEqual([
+        ['The folder could not be opened', 'Open it in your file manager: /home/editor/.config/Reelvo/logs', 'Copy'],
+      ]),
+    );
   });
 });

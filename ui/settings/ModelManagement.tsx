@@ -1,12 +1,14 @@
 // The local model card of the Local AI section: state, download and delete.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { LocalModelInfo } from '../../bridge/models/assistant';
-import { appApi, logsApi } from '../foundation/api';
+import { appApi } from '../foundation/api';
 import { getLocalModel, getPlatform } from '../foundation/api/bridgeObjects';
 import { AlertCircleIcon, LoaderIcon } from '../foundation/icons';
 import { BackgroundLocalAiOnboardingDialog } from './BackgroundLocalAiOnboardingDialog';
 import { useBackgroundLocalAiOnboarding } from './backgroundOnboarding';
+import { openLogsFolder } from './logsFolder';
 import { LOCAL_MODEL } from './modelCard';
 import { ModelCardView, ModelDeleteConfirm, ModelDownloadConfirm, ModelErrorBox } from './ModelCardView';
 import { useTr } from './translate';
@@ -85,6 +87,7 @@ function UnsupportedPlatformNotice({ here = false }: { here?: boolean }) {
 
 function ModelManagementCard({ authInitialized, isAuthenticated, loginLoading, onLogin, onBackgroundLocalAIEnabled }: ModelManagementProps) {
   const { tr } = useTr();
+  const { t } = useTranslation();
   const list = useModelList();
   const systemMemoryGB = useSystemMemory(true);
   const offer = useBackgroundLocalAiOnboarding();
@@ -199,7 +202,7 @@ function ModelManagementCard({ authInitialized, isAuthenticated, loginLoading, o
         <ModelErrorBox
           message={list.error}
           onRetry={() => void list.load()}
-          onOpenLogs={() => logsApi.openFolder().catch((failure: unknown) => console.error('Failed to open logs folder:', failure))}
+          onOpenLogs={() => void openLogsFolder(t)}
         />
       )}
       <ModelCardView

@@ -187,6 +187,7 @@ describe('frames from the page', () => {
       fs.writeFileSync(opener, '#!/bin/sh\nexit 4\n', { mode: 0o755 });
       await expect(shell.shell.showItemInFolder('/videos/a.mov')).rejects.toThrow('xdg-open failed (exit code 4)');
       await expect(shell.shell.openExternal('https://example.com/help')).rejects.toThrow('xdg-open failed (exit code 4)');
+      expect(await shell.shell.openPath('/videos')).toBe('xdg-open failed (exit code 4)');
     } finally {
       process.env.PATH = savedPath;
     }

@@ -18,8 +18,9 @@ export function registerLogsHandlers(ipc: IpcMainLike): void {
   });
 
   handleRequest(ipc, 'logs:openFolder', async () => {
+    // A file manager that could not start fails the request: the window then shows the folder to copy.
     const problem = await getDesktopShell().shell.openPath(getAppPaths().logsDir);
-    if (problem) logger.warn(`[Shell] The file manager could not open the logs folder: ${problem}`);
+    if (problem) throw new Error(problem);
     return true as const;
   });
 

@@ -189,6 +189,11 @@ describe('logs requests', () => {
     expect(shell.openedPaths).toEqual([paths.logsDir]);
   });
 
+  it('fails opening the logs folder with the system message when the file manager cannot be started', async () => {
+    shell.shell.openPath = async () => 'xdg-open failed (exit code 4)';
+    expect(await shell.invoke('logs:openFolder')).toEqual({ success: false, error: 'xdg-open failed (exit code 4)' });
+  });
+
   it('clears both live files and leaves "Log files cleared" as the one line of app.log', async () => {
     initLogger(paths.logsDir, { console: false, level: 'info' });
     logger.info('[Test] before');

@@ -35,6 +35,7 @@ export const cloudApi = {
 
 export const logsApi = {
   getRecent: unwrapped(C.LOGS_GET_RECENT),
+  getPath: unwrapped(C.LOGS_GET_PATH),
   clear: unwrapped(C.LOGS_CLEAR),
   openFolder: unwrapped(C.LOGS_OPEN_FOLDER),
 };

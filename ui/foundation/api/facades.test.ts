@@ -80,6 +80,7 @@ const TABLE: Array<[facade: string, member: string, channel: string, form: Form]
   ['exportApi', 'getTimelineFormats', 'export:getTimelineFormats', 'unwrapped'],
   ['exportApi', 'exportTimeline', 'export:timeline', 'raw'],
   ['logsApi', 'getRecent', 'logs:getRecent', 'unwrapped'],
+  ['logsApi', 'getPath', 'logs:getPath', 'unwrapped'],
   ['logsApi', 'clear', 'logs:clear', 'unwrapped'],
   ['logsApi', 'openFolder', 'logs:openFolder', 'unwrapped'],
   ['diagnosticsApi', 'submit', 'diagnostics:submit', 'unwrapped'],

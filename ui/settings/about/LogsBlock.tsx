@@ -1,12 +1,14 @@
 // The Logs block: the recent log lines, their level filter, clearing, and the diagnostics report.
 
 import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FolderOpen as FolderOpenIcon, ScrollText as ScrollTextIcon } from 'lucide-react';
 import { logsApi } from '../../foundation/api';
 import { Tooltip } from '../../foundation/components/Tooltip';
 import { LoaderIcon, RefreshIcon, TrashIcon, UploadIcon } from '../../foundation/icons';
 import { useAppSelector } from '../../foundation/store';
 import { CollapsibleSection } from '../CollapsibleSection';
+import { openLogsFolder } from '../logsFolder';
 import { useTr } from '../translate';
 import { DiagnosticsDialogs } from './DiagnosticsDialogs';
 import { LOG_LEVELS, LOG_LINES_ASKED, logLevelClass, type AboutState } from './useAboutState';
@@ -104,6 +106,7 @@ function LogViewer({ about, loader }: { about: AboutState; loader: LogLoader }) 
 
 export function LogsBlock({ about }: { about: AboutState }) {
   const { tr } = useTr();
+  const { t } = useTranslation();
   const isAuthenticated = useAppSelector((s) => s.auth.isAuthenticated);
   const [sendOpen, setSendOpen] = useState(false);
   const [sending, setSending] = useState(false);
@@ -127,7 +130,7 @@ export function LogsBlock({ about }: { about: AboutState }) {
           type="button"
           className="settings-icon-button"
           aria-label={tr('settings.openLogsFolder', 'Open logs folder')}
-          onClick={() => logsApi.openFolder().catch((error: unknown) => console.error('[Settings] Failed to open logs folder:', error))}
+          onClick={() => void openLogsFolder(t)}
         >
           <FolderOpenIcon size={14} aria-hidden="true" />
         </button>
