@@ -4,6 +4,8 @@ import type { AgentChatStreamEvent, ChatUIMessage } from '../../../bridge/models
 import { logger } from '../../base/logger';
 import { getAuthService } from '../../cloud/auth';
 import { TOOL_MAP } from '../tools/catalog';
+import { agentInputSchema } from '../tools/schemas';
+import { refuseProtoKeys, validateAgentArguments } from '../tools/validation';
 import { AGENT_API_CONFIG, CHAT_REPLY_HEAD_TIMEOUT_MS, TOOL_CATALOG_FETCH_TIMEOUT_MS, TOOL_CATALOG_RETRY_INTERVAL_MS } from './config';
 import { formatAgentHttpError } from './httpErrors';
 import { transformParameters } from './params';
@@ -145,8 +147,18 @@ export class AgentClient {
   }
 }
 
-/** Runs a local tool for the agent path: converted arguments in, compact JSON text out. */
-export async function executeLocalTool(name: string, args: unknown): Promise<string> {
+/** The argument schema the agent was shown for the tool: the catalogue's, empty when it sent none. */
+export function shownInputSchema(name: string): unknown {
+  return getAgentClient()
+    .catalog.getEffectiveToolCatalog()
+    .find((item) => item.name === name)?.inputSchema;
+}
+
+/**
+ * Runs a local tool for the agent path: converted arguments in, checked against the schema the
+ * agent was shown (`shown`, the catalogue's by default), compact JSON text out.
+ */
+export async function executeLocalTool(name: string, args: unknown, shown: unknown = shownInputSchema(name)): Promise<string> {
   logger.info(`[ToolExecutor] Executing tool: ${name}`);
   logger.debug(`[ToolExecutor] Arguments: ${JSON.stringify(args)}`);
   const tool = Object.hasOwn(TOOL_MAP, name) ? TOOL_MAP[name] : undefined;
@@ -154,9 +166,10 @@ export async function executeLocalTool(name: string, args: unknown): Promise<str
     logger.error(`[ToolExecutor] Unknown tool: ${name}`);
     throw new Error(`Unknown tool: ${name}`);
   }
-  const converted = transformParameters(args);
-  logger.debug(`[ToolExecutor] Converted arguments: ${JSON.stringify(converted)}`);
   try {
+    refuseProtoKeys(name, args, agentInputSchema(name));
+    const converted = validateAgentArguments(name, transformParameters(args), shown);
+    logger.debug(`[ToolExecutor] Converted arguments: ${JSON.stringify(converted)}`);
     const result = await tool(converted);
     logger.info(`[ToolExecutor] Tool ${name} completed successfully`);
     return JSON.stringify(result);

@@ -152,6 +152,7 @@ describe('search_shots through MCP', () => {
     expect(text(await client.callTool({ name: 'search_shots', arguments: { query: 'dog' } }))).toEqual({
       shots: [],
       totalCount: 0,
+      searchMode: 'semantic',
       emptyReason: 'no_understood_shots',
       emptyReasonText: 'No shots are ready for semantic search. AI understand your video shots first. Once complete, you can search by visual content.',
     });

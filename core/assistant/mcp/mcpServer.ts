@@ -13,7 +13,7 @@ import { toInputSchema, toolDefinitions } from '../tools/schemas';
 import { compileAllToolSchemas, validateToolArguments } from '../tools/validation';
 import { isAllowedHost, isAllowedOrigin, verifyAuth } from './httpGuard';
 import { loadOrCreateMcpToken } from './token';
-import { refuseMalformedToolCall } from './toolCallCheck';
+import { refuseMalformedToolCall, refuseProtoArguments } from './toolCallCheck';
 
 export const DEFAULT_MCP_PORT = 23817;
 /** How many ports the walk tries, the first included. */
@@ -290,13 +290,16 @@ export class MCPServerHost {
   }
 }
 
-/** Malformed tools/call requests are answered at the transport and never reach the protocol server. */
+/**
+ * Malformed tools/call requests, and those whose arguments the protocol library would change before
+ * the tool sees them, are answered at the transport and never reach the protocol server.
+ */
 function guardToolCalls(transport: SSEServerTransport): void {
   const deliver = transport.onmessage;
   transport.onmessage = (message, extra) => {
-    const refusal = refuseMalformedToolCall(message);
+    const refusal = refuseMalformedToolCall(message) ?? refuseProtoArguments(message);
     if (!refusal) return deliver?.(message, extra);
-    logger.warn('[MCP] Refused a malformed tools/call request');
+    logger.warn('[MCP] Refused a tools/call request before the protocol server');
     transport.send(refusal).catch(() => {});
   };
 }

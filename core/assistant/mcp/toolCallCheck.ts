@@ -2,6 +2,8 @@
 // library parses it: with "invalid params" and one line saying what is wrong, instead of the
 // library's "internal error" with its validator's dump.
 import { ErrorCode, type JSONRPCMessage, type JSONRPCRequest } from '@modelcontextprotocol/sdk/types.js';
+import { toolDefinitions } from '../tools/schemas';
+import { refuseProtoKeys } from '../tools/validation';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -22,4 +24,21 @@ export function refuseMalformedToolCall(message: JSONRPCMessage): JSONRPCMessage
   const problem = toolCallShapeError(message);
   if (problem === null || !isToolCall(message)) return null;
   return { jsonrpc: '2.0', id: message.id, error: { code: ErrorCode.InvalidParams, message: problem } };
+}
+
+/**
+ * The refusal of a tools/call whose arguments hold a "__proto__" key, as a failed tool result that
+ * names it: the protocol library's parsing would drop the key without a word. Null for any other message.
+ */
+export function refuseProtoArguments(message: JSONRPCMessage): JSONRPCMessage | null {
+  if (!isToolCall(message) || !isRecord(message.params)) return null;
+  const { name, arguments: args } = message.params;
+  if (typeof name !== 'string' || !Object.hasOwn(toolDefinitions, name)) return null;
+  try {
+    refuseProtoKeys(name, args);
+    return null;
+  } catch (error) {
+    const text = JSON.stringify({ error: (error as Error).message });
+    return { jsonrpc: '2.0', id: message.id, result: { content: [{ type: 'text', text }], isError: true } };
+  }
 }

@@ -1,5 +1,7 @@
-// Argument checks of the tool functions. The agent path hands arguments over without a schema, so
-// each function checks what it needs and fails naming the argument.
+// Argument checks of the tool functions. Both paths check the arguments against the tools' schemas
+// first; each function still checks what it needs, with the same words, and fails naming the argument.
+import { checkText, type TextRule } from '../../pipeline/library/validate';
+import type { CountLimit } from './limits';
 
 export type ToolArgs = Record<string, unknown>;
 
@@ -46,18 +48,45 @@ export function optionalBoolean(args: ToolArgs, name: string, fallback: boolean)
   return value;
 }
 
+/** "a whole number from 1 to 200", "a whole number of at least 0": the words of the schemas' refusals. */
+export function countWords(limit: CountLimit): string {
+  return limit.max === undefined ? `a whole number of at least ${limit.min}` : `a whole number from ${limit.min} to ${limit.max}`;
+}
+
 /**
- * A count or a position for a query: a number (or a numeric text) made a whole number of at least
- * 0; absent takes the fallback; anything else fails naming the argument.
+ * A count or a position for a query: a whole number within its limit (a numeric text is read as
+ * its number); absent takes the limit's default; anything else fails naming the argument.
  */
-export function wholeNumber(args: ToolArgs, name: string, fallback: number): number;
-export function wholeNumber(args: ToolArgs, name: string, fallback: undefined): number | undefined;
-export function wholeNumber(args: ToolArgs, name: string, fallback: number | undefined): number | undefined {
+export function wholeNumber(args: ToolArgs, name: string, limit: CountLimit & { default: number }): number;
+export function wholeNumber(args: ToolArgs, name: string, limit: CountLimit): number | undefined;
+export function wholeNumber(args: ToolArgs, name: string, limit: CountLimit): number | undefined {
   const value = args[name];
-  if (value === undefined || value === null) return fallback;
+  if (value === undefined || value === null) return limit.default;
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  if (!Number.isFinite(n)) throw new Error(`${name} must be a number`);
-  return Math.max(0, Math.floor(n));
+  if (!Number.isInteger(n) || n < limit.min || (limit.max !== undefined && n > limit.max)) throw new Error(`${name} must be ${countWords(limit)}`);
+  return n;
+}
+
+/** An optional text under a rule; fails naming the argument. */
+export function optionalRuledText(args: ToolArgs, name: string, rule: TextRule): string | undefined {
+  const value = args[name];
+  if (value === undefined || value === null) return undefined;
+  return checkText(value, name, rule);
+}
+
+/** A required text under a rule; fails naming the argument. */
+export function requireRuledText(args: ToolArgs, name: string, rule: TextRule): string {
+  if (args[name] === undefined || args[name] === null) throw new Error(`${name} is required and must be a text`);
+  return checkText(args[name], name, rule);
+}
+
+/** Every item of an optional list under a rule, at most `maxItems` of them. */
+export function optionalRuledList(args: ToolArgs, name: string, rule: TextRule, maxItems = Number.POSITIVE_INFINITY): string[] | undefined {
+  const list = optionalTextList(args, name);
+  if (!list) return undefined;
+  if (list.length > maxItems) throw new Error(`${name} must list at most ${maxItems} items`);
+  list.forEach((item, i) => checkText(item, `${name}[${i}]`, rule));
+  return list;
 }
 
 /** A date bound in ms: absent or empty takes the fallback; a text that is not a date fails. */
@@ -70,7 +99,7 @@ export function dateBound(value: unknown, name: string, fallback: number): numbe
 
 function numberBound(value: unknown, name: string): number | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(`${name} must be a number`);
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) throw new Error(`${name} must be a number of at least 0`);
   return value;
 }
 

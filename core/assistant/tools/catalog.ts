@@ -1,5 +1,6 @@
 // The twenty library tools by name, in catalogue order: one function per tool for both callers.
-import { argsRecord, requireText, requireTextList } from './args';
+import { argsRecord, requireRuledText, requireTextList } from './args';
+import { TEXT_RULES } from './limits';
 import { createCollection, deleteCollection, getCollection, listCollections, updateCollection } from './collectionTools';
 import { exportShots, exportShotsAsTimeline } from './exportTools';
 import { importVideo } from './importTool';
@@ -7,16 +8,27 @@ import { announcingChanges } from './libraryChanges';
 import { toolServices } from './services';
 import { filterShots, findSimilarShots, getShot, getVideoShots, searchShots } from './shotTools';
 import { getStatistics, getTaskStatus } from './systemTools';
-import { AGENT_ONLY_ARGUMENTS, refuseUnknownArguments } from './validation';
 import { deleteVideo, getVideo, listVideos, moveVideo } from './videoTools';
 
 export type ToolFunction = (args: unknown) => Promise<unknown>;
 
+const ANALYSIS_ERROR = 'Error: ';
+
+/**
+ * The analysis of each shot. When no shot could be analysed (the local model missing or not
+ * supported here, the frames not extracted) the call is a failure, with each distinct reason once;
+ * when some could, the answer holds the failed ones' "Error: " texts beside the others.
+ */
 async function analyzeVisual(raw: unknown) {
   const args = argsRecord(raw);
   const shotIds = requireTextList(args, 'shotIds');
-  const prompt = requireText(args, 'prompt');
-  return toolServices().analyzeVisual({ shotIds, prompt });
+  const prompt = requireRuledText(args, 'prompt', TEXT_RULES.prompt);
+  const answer = await toolServices().analyzeVisual({ shotIds, prompt });
+  const analyses = answer.results.map((r) => r.analysis);
+  if (analyses.length > 0 && analyses.every((a) => a.startsWith(ANALYSIS_ERROR))) {
+    throw new Error([...new Set(analyses.map((a) => a.slice(ANALYSIS_ERROR.length)))].join('; '));
+  }
+  return answer;
 }
 
 const LIBRARY_TOOLS: Readonly<Record<string, ToolFunction>> = {
@@ -42,29 +54,20 @@ const LIBRARY_TOOLS: Readonly<Record<string, ToolFunction>> = {
   analyze_visual: analyzeVisual,
 };
 
-/** The tool, refusing an argument it does not take before anything runs. */
-function checkingArguments(name: string, tool: ToolFunction): ToolFunction {
-  const extra = AGENT_ONLY_ARGUMENTS[name] ?? [];
-  return async (args) => {
-    refuseUnknownArguments(name, args, extra);
-    return tool(args);
-  };
-}
-
 const mapTools = (wrap: (name: string, tool: ToolFunction) => ToolFunction, tools: Readonly<Record<string, ToolFunction>>): Readonly<Record<string, ToolFunction>> =>
   Object.fromEntries(Object.entries(tools).map(([name, tool]) => [name, wrap(name, tool)]));
 
 /**
  * The MCP path's table: changing tools announce their change. Its calls are checked against the
- * schemas (unknown arguments included) before they get here.
+ * listed schemas (unknown arguments included) before they get here.
  */
 export const toolHandlers = mapTools(announcingChanges, LIBRARY_TOOLS);
 
 /**
- * The agent path's table: the same functions in the same order, refusing unknown arguments first.
- * A name is a local tool exactly when it is a key here.
+ * The agent path's table: the same functions in the same order; its calls are checked against the
+ * schema the agent was shown before they get here. A name is a local tool exactly when it is a key here.
  */
-export const TOOL_MAP = mapTools(checkingArguments, toolHandlers);
+export const TOOL_MAP: Readonly<Record<string, ToolFunction>> = toolHandlers;
 
 export function hasLocalTool(name: string): boolean {
   return Object.hasOwn(TOOL_MAP, name);

@@ -3,7 +3,8 @@ import { logger } from '../../base/logger';
 import { getDatabase } from '../../database/database';
 import { collectionRepository } from '../../database/repositories/collectionRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
-import { argsRecord, optionalBoolean, optionalText, requireRecord, requireText } from './args';
+import { checkCollectionName, checkRootPath, checkText, COLLECTION_DESCRIPTION_RULE } from '../../pipeline/library/validate';
+import { argsRecord, optionalBoolean, optionalRuledText, optionalText, requireRecord, requireText } from './args';
 import { iso, seconds } from './format';
 import { toolServices } from './services';
 
@@ -42,14 +43,16 @@ export async function getCollection(raw: unknown) {
   };
 }
 
+/** Names as the collection dialogs take them: not blank, stored trimmed; a root folder only as an absolute path. */
 export async function createCollection(raw: unknown) {
   const args = argsRecord(raw);
-  const name = args.name;
-  if (typeof name !== 'string') throw new Error('name is required and must be a text');
+  if (args.name === undefined || args.name === null) throw new Error('name is required and must be a text');
+  const name = checkCollectionName(args.name);
+  const rootPath = optionalText(args, 'rootPath');
   const collection = collectionRepository.create({
     name,
-    description: optionalText(args, 'description') ?? null,
-    rootPath: optionalText(args, 'rootPath') ?? null,
+    description: optionalRuledText(args, 'description', COLLECTION_DESCRIPTION_RULE) ?? null,
+    rootPath: rootPath === undefined ? null : checkRootPath(rootPath),
   });
   return { success: true, collection: { id: collection.id, name: collection.name } };
 }
@@ -63,8 +66,7 @@ export async function updateCollection(raw: unknown) {
   const updatedFields: string[] = [];
   for (const field of ['name', 'description'] as const) {
     if (updates[field] === undefined) continue;
-    if (typeof updates[field] !== 'string') throw new Error(`updates.${field} must be a text`);
-    changes[field] = updates[field];
+    changes[field] = field === 'name' ? checkCollectionName(updates.name, 'updates.name') : checkText(updates.description, 'updates.description', COLLECTION_DESCRIPTION_RULE);
     updatedFields.push(field);
   }
   if (updatedFields.length > 0) collectionRepository.update(collectionId, changes);

@@ -5,7 +5,8 @@ import { isTimelineFormat, TIMELINE_FORMAT_IDS } from '../../../bridge/models/ex
 import { shotRepository } from '../../database/repositories/shotRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { generateExportFilename } from '../../pipeline/export/naming';
-import { argsRecord, optionalBoolean, optionalText, requireTextList, type ToolArgs } from './args';
+import { argsRecord, optionalBoolean, optionalRuledText, requireTextList, type ToolArgs } from './args';
+import { TEXT_RULES } from './limits';
 import { isTempDirectory, resolveFolder, TEMP_DIRECTORY_REFUSAL } from './folders';
 import { ENUMS } from './schemas';
 import { toolServices } from './services';
@@ -55,11 +56,18 @@ async function exportSingleShot(shotId: string, settings: ClipSettings): Promise
   return { shotId, error: (!result.success && result.error) || 'Export failed' };
 }
 
+/** The shots to export: a list with at least one id, since an export of nothing is no export. */
+function shotIdsOf(args: ToolArgs): string[] {
+  const shotIds = requireTextList(args, 'shotIds');
+  if (shotIds.length === 0) throw new Error('shotIds must not be empty');
+  return shotIds;
+}
+
 export async function exportShots(raw: unknown) {
   const args = argsRecord(raw);
-  const shotIds = requireTextList(args, 'shotIds');
+  const shotIds = shotIdsOf(args);
   const settings: ClipSettings = {
-    dir: resolveFolder(optionalText(args, 'outputDir'), toolServices().clipExportDir()),
+    dir: resolveFolder(optionalRuledText(args, 'outputDir', TEXT_RULES.folder), toolServices().clipExportDir()),
     format: oneOf(args, 'format', ENUMS.exportFormat, 'mp4'),
     quality: oneOf(args, 'quality', ENUMS.exportQuality, 'high'),
     includeAudio: optionalBoolean(args, 'includeAudio', true),
@@ -83,7 +91,7 @@ export async function exportShots(raw: unknown) {
 
 export async function exportShotsAsTimeline(raw: unknown) {
   const args = argsRecord(raw);
-  const shotIds = requireTextList(args, 'shotIds');
+  const shotIds = shotIdsOf(args);
   const format = args.format;
   if (!isTimelineFormat(format)) throw new Error(`Invalid timeline format: ${String(format)}. Valid formats: ${TIMELINE_FORMAT_IDS.join(', ')}`);
   const found = new Map(shotRepository.findByIds(shotIds).map((s) => [s.id, s]));
@@ -93,9 +101,10 @@ export async function exportShotsAsTimeline(raw: unknown) {
     return shot ? [{ videoId: shot.videoId, shotId: id }] : [];
   });
   // A relative folder is anchored at the default timeline folder, never at the core's working folder.
-  const dir = resolveFolder(optionalText(args, 'outputPath'), toolServices().timelineDir());
+  const dir = resolveFolder(optionalRuledText(args, 'outputPath', TEXT_RULES.folder), toolServices().timelineDir());
   refuseTemporary(dir);
-  const projectName = optionalText(args, 'projectName');
+  // The title names the file: no control characters, no leading dot (".." would write "..fcpxml").
+  const projectName = optionalRuledText(args, 'projectName', TEXT_RULES.projectName);
   const title = projectName ? projectName : `Timeline_${new Date(toolServices().now()).toISOString().slice(0, 10)}`;
   const result = await toolServices().exportTimeline({
     items,

@@ -6,7 +6,8 @@ import { taskRepository } from '../../database/repositories/taskRepository';
 import { shotRepository } from '../../database/repositories/shotRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { buildCloudShotTaskInput, getEmbeddingTaskModelId, getTaggingTaskModelId } from '../../cloud/understanding/taskInputs';
-import { argsRecord, optionalBoolean, requireText } from './args';
+import { argsRecord, optionalBoolean, requireRuledText, requireText } from './args';
+import { TEXT_RULES } from './limits';
 import { seconds } from './format';
 import { toolServices } from './services';
 
@@ -59,7 +60,7 @@ async function queueIndexing(video: Video, shots: Shot[]) {
 
 export async function importVideo(raw: unknown) {
   const args = argsRecord(raw);
-  const filePath = requireText(args, 'filePath');
+  const filePath = requireRuledText(args, 'filePath', TEXT_RULES.filePath);
   const collectionId = requireText(args, 'collectionId');
   const indexing = optionalBoolean(args, 'indexing', false);
   const result = await toolServices().importSingleVideo({ collectionId, filePath, duplicateAction: 'skip', autoProcess: true });

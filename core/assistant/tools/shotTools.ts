@@ -1,7 +1,8 @@
 // The shot tools: a video's shots, one shot, search, structured filter and similar shots.
-import type { SearchEmptyReason, SearchQuery } from '../../../bridge/models/cloud';
+import type { SearchEmptyReason, SearchFallbackReason, SearchQuery } from '../../../bridge/models/cloud';
 import type { Shot, Video } from '../../../bridge/models/library';
 import { shotRepository } from '../../database/repositories/shotRepository';
+import { checkText } from '../../pipeline/library/validate';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import {
   argsRecord,
@@ -10,11 +11,13 @@ import {
   durationBoundsMs,
   optionalBoolean,
   optionalText,
+  optionalRuledList,
   optionalTextList,
   requireText,
   wholeNumber,
   type ToolArgs,
 } from './args';
+import { LIMITS, TERM_LIST_MAX, TEXT_RULES } from './limits';
 import { digestAiTags, extractShotTags, formatShot, iso, seconds } from './format';
 import { toolServices } from './services';
 
@@ -22,8 +25,8 @@ export async function getVideoShots(raw: unknown) {
   const args = argsRecord(raw);
   const videoId = requireText(args, 'videoId');
   const includeDetails = optionalBoolean(args, 'includeDetails', false);
-  const limit = wholeNumber(args, 'limit', undefined);
-  const offset = wholeNumber(args, 'offset', 0);
+  const limit = wholeNumber(args, 'limit', LIMITS.videoShots);
+  const offset = wholeNumber(args, 'offset', LIMITS.offset);
   const video = videoRepository.findById(videoId);
   if (!video) throw new Error(`Video not found: ${videoId}`);
   const all = shotRepository.findByVideoId(videoId);
@@ -74,13 +77,20 @@ export async function getShot(raw: unknown) {
 }
 
 export const SEARCH_MIN_SIMILARITY = 0.3;
-export const SEARCH_MAX_LIMIT = 200;
+
+/** The search text as the search screen limits it; a blank text says nothing to search for. */
+function searchText(args: ToolArgs): string {
+  const text = args.query;
+  if (typeof text !== 'string') throw new Error('query is required and must be a text');
+  if (text.trim() === '') throw new Error('query must not be blank: describe the shots to find');
+  // The search service refuses a longer text with these words; the tool says it before asking.
+  return checkText(text, 'Search text', TEXT_RULES.query);
+}
 
 /** The search query the tool runs; exported for its table tests. */
 export function buildToolSearchQuery(args: ToolArgs, now: number): { query: SearchQuery; limit: number } {
-  const text = args.query;
-  if (typeof text !== 'string') throw new Error('query is required and must be a text');
-  const limit = Math.max(1, Math.min(wholeNumber(args, 'limit', 20), SEARCH_MAX_LIMIT));
+  const text = searchText(args);
+  const limit = wholeNumber(args, 'limit', LIMITS.searchShots);
   const query: SearchQuery = { text, mode: 'semantic', page: 1, pageSize: limit, minSimilarity: SEARCH_MIN_SIMILARITY };
   const videoId = optionalText(args, 'videoId');
   if (videoId) query.videoId = videoId;
@@ -99,6 +109,13 @@ export const EMPTY_REASON_TEXTS: Readonly<Record<SearchEmptyReason, string>> = {
   no_understood_shots: 'No shots are ready for semantic search. AI understand your video shots first. Once complete, you can search by visual content.',
 };
 
+/** Why semantic search was not used, in the words of the search screen's banner, in English as the tool texts are. */
+export const FALLBACK_REASON_TEXTS: Readonly<Record<SearchFallbackReason, string>> = {
+  offline: 'You are offline. Results were automatically retrieved with keyword search.',
+  auth_required: 'You are not logged in, so semantic search cannot be used. Results were automatically retrieved with keyword search.',
+  semantic_error: 'Semantic search is temporarily unavailable. Results were automatically retrieved with keyword search.',
+};
+
 export async function searchShots(raw: unknown) {
   const services = toolServices();
   const { query, limit } = buildToolSearchQuery(argsRecord(raw), services.now());
@@ -108,9 +125,17 @@ export async function searchShots(raw: unknown) {
     similarity: hit.score ?? 0,
     tags: extractShotTags(hit.shot),
   }));
+  // How the shots were found: a keyword fallback says so and why, since its hits carry no similarity.
+  const fallback = response.fallbackReason;
   // Why semantic search could find nothing, so the agent can tell the user what to do about it.
   const reason = response.emptyReason;
-  return { shots, totalCount: shots.length, ...(reason ? { emptyReason: reason, emptyReasonText: EMPTY_REASON_TEXTS[reason] } : {}) };
+  return {
+    shots,
+    totalCount: shots.length,
+    searchMode: response.searchMode,
+    ...(fallback ? { fallbackReason: fallback, fallbackReasonText: FALLBACK_REASON_TEXTS[fallback] } : {}),
+    ...(reason ? { emptyReason: reason, emptyReasonText: EMPTY_REASON_TEXTS[reason] } : {}),
+  };
 }
 
 const LABEL_FIELDS = ['shotType', 'cameraMovement', 'cameraAngle', 'composition', 'lightingCondition', 'lightingType', 'shotFraming'] as const;
@@ -129,9 +154,11 @@ function matchedCriteria(shot: Shot, video: Video, args: ToolArgs): string[] {
 
 export async function filterShots(raw: unknown) {
   const args = argsRecord(raw);
-  const lists = Object.fromEntries(
-    (['collectionIds', 'videoIds', ...LABEL_FIELDS, 'subjects', 'actions', 'mood'] as const).map((name) => [name, optionalTextList(args, name)]),
-  );
+  const lists = {
+    ...Object.fromEntries((['collectionIds', 'videoIds', ...LABEL_FIELDS] as const).map((name) => [name, optionalTextList(args, name)])),
+    // Each term becomes a pattern of the query: bounded, so SQLite never refuses one as too complex.
+    ...Object.fromEntries((['subjects', 'actions', 'mood'] as const).map((name) => [name, optionalRuledList(args, name, TEXT_RULES.term, TERM_LIST_MAX)])),
+  };
   const dates = dateRangeRecord(args);
   const createdAtRange = dates
     ? {
@@ -139,7 +166,7 @@ export async function filterShots(raw: unknown) {
         ...(dates.end ? { max: dateBound(dates.end, 'dateRange.end', 0) } : {}),
       }
     : undefined;
-  const hits = shotRepository.filterByAttributes({ ...lists, durationMs: durationBoundsMs(args), createdAtRange, limit: wholeNumber(args, 'limit', 50) });
+  const hits = shotRepository.filterByAttributes({ ...lists, durationMs: durationBoundsMs(args), createdAtRange, limit: wholeNumber(args, 'limit', LIMITS.filterShots) });
   const shots = new Map(shotRepository.findByIds(hits.map((h) => h.id)).map((s) => [s.id, s]));
   const videos = new Map(videoRepository.findByIds([...new Set(hits.map((h) => h.videoId))]).map((v) => [v.id, v]));
   const out = hits.flatMap((hit) => {
@@ -159,7 +186,7 @@ export async function findSimilarShots(raw: unknown) {
     shotId,
     excludeSameVideo: optionalBoolean(args, 'excludeSameVideo', true),
     collectionIds: optionalTextList(args, 'collectionIds'),
-    limit: wholeNumber(args, 'limit', 10),
+    limit: wholeNumber(args, 'limit', LIMITS.similarShots),
   });
   return {
     referenceShot: { id: reference.id, summary: reference.coreSummary ?? '', keyframePath: reference.keyframePath ?? '' },

@@ -1,4 +1,5 @@
 // The system tools: library statistics and the status of background tasks.
+import { collectionRepository } from '../../database/repositories/collectionRepository';
 import { shotRepository } from '../../database/repositories/shotRepository';
 import { taskRepository } from '../../database/repositories/taskRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
@@ -33,6 +34,8 @@ export function rankNames(tagTexts: readonly string[], field: 'subjects' | 'acti
 
 export async function getStatistics(raw: unknown) {
   const collectionId = optionalText(argsRecord(raw), 'collectionId') || undefined;
+  // As get_collection: an id that names no collection is refused, not counted as an empty one.
+  if (collectionId !== undefined && !collectionRepository.findById(collectionId)) throw new Error(`Collection not found: ${collectionId}`);
   const videos = videoRepository.getStatistics(collectionId);
   const shots = shotRepository.getLibraryStatistics(collectionId);
   return {

@@ -40,12 +40,12 @@ describe('argument validation on the MCP path', () => {
   });
 
   it.each([
-    ['wrong type', 'list_videos', { limit: 'ten' }, 'arguments/limit must be number'],
-    ['outside its enum', 'list_videos', { status: 'error' }, 'arguments/status must be equal to one of the allowed values'],
-    ['missing required', 'get_shot', {}, "arguments must have required property 'shotId'"],
-    ['list item outside its enum', 'filter_shots', { cameraAngle: ['Eye'] }, 'arguments/cameraAngle/0 must be equal to one of the allowed values'],
-  ])('%s fails with the validator message', (_name, tool, args, message) => {
-    expect(() => validateToolArguments(tool, args)).toThrow(message);
+    ['wrong type', 'list_videos', { limit: 'ten' }, 'Invalid arguments for list_videos: limit must be a whole number from 1 to 1000'],
+    ['outside its enum', 'list_videos', { status: 'error' }, 'Invalid arguments for list_videos: status must be one of pending, processing, ready, failed'],
+    ['missing required', 'get_shot', {}, 'Invalid arguments for get_shot: shotId is required'],
+    ['list item outside its enum', 'filter_shots', { cameraAngle: ['Eye'] }, 'Invalid arguments for filter_shots: cameraAngle[0] must be one of eye, high, low, bird, worm, dutch'],
+  ])('%s fails in one line naming the argument', (_name, tool, args, message) => {
+    expect(() => validateToolArguments(tool, args)).toThrow(new Error(message));
   });
 
   it('lists twenty tools in catalogue order with draft-7 schemas, and refuses orphan after validation', async () => {
@@ -124,7 +124,7 @@ describe('required arguments on the agent path', () => {
     ['update_collection', { collectionId: 'c' }, 'updates is required and must be a record'],
     ['export_shots', { shotIds: 'a' }, 'shotIds is required and must be a list of texts'],
     ['get_video', { videoId: 7 }, 'videoId is required and must be a text'],
-    ['list_videos', { limit: 'lots' }, 'limit must be a number'],
+    ['list_videos', { limit: 'lots' }, 'limit must be a whole number from 1 to 1000'],
     ['search_shots', { query: 'x', dateRange: { start: 'yesterday-ish' } }, 'dateRange.start must be a date'],
   ])('%s %j', async (tool, args, message) => {
     await expect(TOOL_MAP[tool](args)).rejects.toThrow(message);
@@ -138,7 +138,7 @@ describe('list_videos', () => {
     videoRepository.updateStatus(failed.id, 'error');
     for (let i = 0; i < 5; i += 1) addVideo(c.id, 0); // newer pending videos fill the first page
     const ready = addVideo(c.id, 2).video; // stored "pending" with shots reports "ready"
-    const page = await TOOL_MAP.list_videos({ collectionId: c.id, status: 'failed', limit: '2.7', offset: -3 });
+    const page = await TOOL_MAP.list_videos({ collectionId: c.id, status: 'failed', limit: '2' });
     expect(page).toMatchObject({ totalCount: 1, videos: [{ id: failed.id, status: 'failed' }] });
     expect(await TOOL_MAP.list_videos({ status: 'ready' })).toMatchObject({ totalCount: 1, videos: [{ id: ready.id, status: 'ready', shotCount: 2 }] });
     expect(((await TOOL_MAP.list_videos({ status: 'pending', limit: 2 })) as { videos: unknown[]; totalCount: number }).totalCount).toBe(5);
@@ -225,10 +225,13 @@ describe('the temporary-folder refusal of both export tools', () => {
       for (const [relative, refused] of cases) {
         const dir = path.join(base, relative);
         const timeline = TOOL_MAP.export_shots_as_timeline({ shotIds: [shots[0].id], format: 'edl', outputPath: dir });
-        const clips = TOOL_MAP.export_shots({ shotIds: [], outputDir: dir });
-        for (const outcome of [timeline, clips]) {
+        const clips = TOOL_MAP.export_shots({ shotIds: ['no-such-shot'], outputDir: dir });
+        for (const [outcome, answer] of [
+          [timeline, { success: true }],
+          [clips, { exportedFiles: [], failedShots: [{ shotId: 'no-such-shot' }] }],
+        ] as const) {
           if (refused) await expect(outcome, relative).rejects.toThrow('Cannot export to temporary directory. Please specify a permanent location.');
-          else await expect(outcome, relative).resolves.toMatchObject({ success: true });
+          else await expect(outcome, relative).resolves.toMatchObject(answer);
         }
       }
       expect(fs.existsSync(path.join(base, 'tmp', 'new'))).toBe(false);

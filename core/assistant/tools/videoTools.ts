@@ -4,6 +4,7 @@ import { collectionRepository } from '../../database/repositories/collectionRepo
 import { shotRepository } from '../../database/repositories/shotRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { argsRecord, optionalText, requireText, wholeNumber } from './args';
+import { LIMITS } from './limits';
 import { getVideoStatus, iso, seconds } from './format';
 import { toolServices } from './services';
 import { isReportedStatus, listVideoPage } from './videoList';
@@ -13,7 +14,7 @@ export async function listVideos(raw: unknown) {
   const collectionId = optionalText(args, 'collectionId');
   const status = args.status ?? undefined;
   if (status !== undefined && !isReportedStatus(status)) throw new Error('status must be one of pending, processing, ready, failed');
-  const page = listVideoPage({ collectionId, status, limit: wholeNumber(args, 'limit', 50), offset: wholeNumber(args, 'offset', 0) });
+  const page = listVideoPage({ collectionId, status, limit: wholeNumber(args, 'limit', LIMITS.listVideos), offset: wholeNumber(args, 'offset', LIMITS.offset) });
   return {
     videos: page.videos.map((v) => ({
       id: v.id,

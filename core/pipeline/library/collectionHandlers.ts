@@ -4,19 +4,19 @@ import { collectionRepository } from '../../database/repositories/collectionRepo
 import type { IpcMainLike } from '../../platform/types';
 import { handleRequest } from '../../ipc/wrapHandler';
 import { deleteCollectionWithCascade } from './cascadeDelete';
-import { requireRecord, requireString } from './validate';
+import { checkCollectionInput, checkCollectionUpdate, requireRecord, requireString } from './validate';
 
 export function registerCollectionHandlers(ipc: IpcMainLike): void {
   logger.info('[Library] Registering collection IPC handlers');
 
   handleRequest(ipc, 'collection:list', () => collectionRepository.findAll());
 
-  // No check of its own: the database refuses a collection without a name.
-  handleRequest(ipc, 'collection:create', (input) => collectionRepository.create(requireRecord(input, 'collection input') as unknown as CollectionInput));
+  // The same rules as the collection dialogs and the library tools: a name that is not blank, stored trimmed.
+  handleRequest(ipc, 'collection:create', (input) => collectionRepository.create(checkCollectionInput(input as CollectionInput)));
 
   handleRequest(ipc, 'collection:update', (request) => {
     const { id, input } = requireRecord(request, 'collection update');
-    return collectionRepository.update(requireString(id, 'collection id'), requireRecord(input ?? {}, 'collection input') as CollectionUpdateInput);
+    return collectionRepository.update(requireString(id, 'collection id'), checkCollectionUpdate((input ?? {}) as CollectionUpdateInput));
   });
 
   handleRequest(ipc, 'collection:delete', async (collectionId) => {
