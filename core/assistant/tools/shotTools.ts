@@ -82,7 +82,7 @@ export const SEARCH_MIN_SIMILARITY = 0.3;
 function searchText(args: ToolArgs): string {
   const text = args.query;
   if (typeof text !== 'string') throw new Error('query is required and must be a text');
-  if (text.trim() === '') throw new Error('query must not be blank: describe the shots to find');
+  if (text.trim() === '') throw new Error('query must not be blank');
   // The search service refuses a longer text with these words; the tool says it before asking.
   return checkText(text, 'Search text', TEXT_RULES.query);
 }

@@ -187,7 +187,11 @@ export function validateAgentArguments(name: string, args: unknown, shown?: unkn
   const remote = isUsableSchema(shown) ? shownValidator(name, shown) : null;
   if (remote && isUsableSchema(shown)) {
     refuseUnknownArguments(name, copy, shown);
-    check(name, remote, copy);
+    if (!remote(copy)) {
+      // Where the tool's own rules refuse the call too, their words say more than a bare pattern.
+      check(name, rulesOf(name), copyOf(args));
+      check(name, remote, copy);
+    }
   } else {
     refuseUnknownArguments(name, copy, agentInputSchema(name));
   }
