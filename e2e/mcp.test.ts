@@ -76,7 +76,7 @@ describe('local MCP server in the running core', () => {
     mcp = client;
     const tools = (await client.listTools()).tools;
     expect(tools).toHaveLength(20);
-    expect(tools.find((t) => t.name === 'list_videos')?.inputSchema).toMatchObject({ properties: { limit: { type: 'number', default: 50 } } });
+    expect(tools.find((t) => t.name === 'list_videos')?.inputSchema).toMatchObject({ properties: { limit: { type: 'integer', minimum: 1, maximum: 1000, default: 50 } } });
     const listed = await client.callTool({ name: 'list_collections', arguments: {} });
     expect(JSON.parse((listed.content as Array<{ text: string }>)[0].text)).toEqual({
       collections: [{ id: collection.id, name: 'Reels', description: null, parentId: null }],
@@ -140,9 +140,19 @@ describe('local MCP server in the running core', () => {
     expect(shots[0].startTime).toBe(0);
     expect(shots.at(-1)!.endTime).toBeCloseTo(4, 0);
     expect((await tool('get_shot', { shotId: shots[0].id })).body).toMatchObject({ id: shots[0].id, videoName: 'first.mp4', aiTags: null });
-    const searched = (await tool('search_shots', { query: '', limit: 500 })).body;
-    expect(searched.totalCount).toBe(totalShots);
-    expect((searched.shots as Array<{ similarity: number }>).every((s) => s.similarity === 0)).toBe(true);
+    // A blank query and a limit past the bound are refused, not answered with every shot at similarity 0.
+    expect(await tool('search_shots', { query: '  ' })).toEqual({ isError: true, body: { error: 'Invalid arguments for search_shots: query must not be blank' } });
+    expect(await tool('search_shots', { query: 'test card', limit: 500 })).toEqual({
+      isError: true,
+      body: { error: 'Invalid arguments for search_shots: limit must be a whole number from 1 to 200' },
+    });
+    // No shot is understood yet: semantic search answers why it found nothing, and says it was semantic.
+    expect((await tool('search_shots', { query: 'test card' })).body).toMatchObject({ shots: [], searchMode: 'semantic', emptyReason: 'no_understood_shots' });
+    // Without the local model here, the analysis of every shot fails, and so does the call.
+    expect(await tool('analyze_visual', { shotIds: [shots[0].id], prompt: 'What colour is the card?' })).toEqual({
+      isError: true,
+      body: { error: `LiteRT-LM local model runtime is not supported on ${process.platform}-${process.arch}` },
+    });
     const filtered = (await tool('filter_shots', { videoIds: [video.id] })).body;
     expect(filtered.totalCount).toBe(video.shotCount);
     expect((filtered.shots as Array<{ matchedCriteria: string[] }>).map((s) => s.matchedCriteria)).toEqual(shots.map(() => [`video:${video.id}`]));
