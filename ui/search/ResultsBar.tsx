@@ -7,6 +7,8 @@ import type { SearchSortKey, SearchViewMode } from './relevance';
 
 export interface ResultsBarProps {
   results: SearchResponse;
+  /** The exact hits stand in for a semantic search that could not run: a fallback, or searches during an outage. */
+  keywordFallback: boolean;
   viewMode: SearchViewMode;
   groupCount: number;
   showSelection: boolean;
@@ -34,7 +36,7 @@ export function ResultsBar(props: ResultsBarProps) {
         <span className="search-count">
           {t('search.shotResultsCount', '{{count}} shots found', { count: results.totalCount })}
           {viewMode === 'grouped' ? ` (${t('search.videoCount', '{{count}} videos', { count: props.groupCount })})` : ''}
-          {results.searchMode === 'exact' ? ` (${results.fallbackReason ? t('search.keywordFallbackMode', 'keyword search') : t('search.exactMode', 'exact match')})` : ''}
+          {results.searchMode === 'exact' ? ` (${props.keywordFallback ? t('search.keywordFallbackMode', 'keyword search') : t('search.exactMode', 'exact match')})` : ''}
         </span>
         {props.showSelection ? (
           <div className="search-selection-bar">

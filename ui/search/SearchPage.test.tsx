@@ -100,9 +100,12 @@ describe('SearchPage', () => {
     expect(within(panel).queryByTitle('Filter by keyword: sea')).toBeNull();
   });
 
-  it('says so while offline, searches exact, and gives semantic back with the connection unless the user chose Exact', async () => {
+  it.each([
+    ['offline', false, /You are offline\. Searches use keyword search until the connection is back\./, 'Currently offline. Using exact text matching.'],
+    ['with only the cloud AI service down', true, /The cloud AI service cannot be reached\. Searches use keyword search until it is back\./, 'The cloud AI service cannot be reached. Using keyword search.'],
+  ])('says what is down while %s, searches by keyword, and gives semantic back with the service unless the user chose Exact', async (_name, networkUp, notice, hint) => {
     let reachable = false;
-    bridge().handle('network:status', () => ok({ isOnline: true, apiReachable: reachable, lastChecked: 1 }));
+    bridge().handle('network:status', () => ok({ isOnline: networkUp || reachable, apiReachable: reachable, lastChecked: 1 }));
     bridge().handle('search:query', () => ok(reply([hit('s1', 'v1')], { searchMode: 'exact' })));
     const store = createAppStore();
     renderPage('/search', store);
@@ -120,7 +123,7 @@ describe('SearchPage', () => {
       await waitFor(() => expect(sentQueries()).toHaveLength(before + 1));
       return sentQueries().at(-1)!;
     };
-    const banner = () => screen.queryByText(/You are offline\. Searches use keyword search until the connection is back\./);
+    const banner = () => screen.queryByText(notice);
     const chooseMode = (name: 'Semantic' | 'Exact') => {
       fireEvent.click(document.querySelector('.search-mode-button')!);
       fireEvent.click(screen.getByRole('menuitemradio', { name }));
@@ -129,8 +132,12 @@ describe('SearchPage', () => {
     await connection(false);
     expect(banner()).not.toBeNull();
     expect(banner()!.closest('[role=status]')!.textContent).toContain('Semantic search unavailable');
+    expect(screen.getByText(hint)).toBeTruthy();
+    // Neither wording of the other outage shows.
+    expect(screen.queryAllByText(/offline|cloud AI/).map((el) => el.textContent)).toEqual([banner()!.textContent, hint]);
     expect(await search('dog')).toMatchObject({ text: 'dog', mode: 'exact' });
-    await screen.findByText('1 shot found (1 video) (exact match)');
+    // The hits stand in for a semantic search: the same words as a reply that fell back.
+    await screen.findByText('1 shot found (1 video) (keyword search)');
     // Still said with exact hits on show.
     expect(banner()).not.toBeNull();
 
@@ -142,6 +149,8 @@ describe('SearchPage', () => {
     chooseMode('Exact');
     await connection(true);
     expect(await search('cow')).toMatchObject({ mode: 'exact' });
+    // Exact by choice is an exact match.
+    await screen.findByText('1 shot found (1 video) (exact match)');
   });
 
   it('opened offline from the route, the first search is already exact, and Exact then sends nothing', async () => {
@@ -150,7 +159,7 @@ describe('SearchPage', () => {
     const store = createAppStore();
     await store.dispatch(checkNetworkStatus());
     renderPage('/search?q=dog', store);
-    await screen.findByText('1 shot found (1 video) (exact match)');
+    await screen.findByText('1 shot found (1 video) (keyword search)');
     expect(sentQueries()).toEqual([{ text: 'dog', mode: 'exact', page: 1, pageSize: 100 }]);
     fireEvent.click(document.querySelector('.search-mode-button')!);
     fireEvent.click(screen.getByRole('menuitemradio', { name: 'Exact' }));

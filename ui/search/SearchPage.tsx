@@ -21,7 +21,7 @@ import type { ExportItem } from '../player/export/exportItem';
 import { PlayerDialog } from '../player/player/PlayerDialog';
 import { SelectedShotsPanel } from '../player/selectedShots/SelectedShotsPanel';
 import { EmptyState } from './EmptyStates';
-import { FallbackBanner, OfflineBanner } from './FallbackBanner';
+import { FallbackBanner, OutageBanner } from './FallbackBanner';
 import { FilterPanel } from './FilterPanel';
 import { PagingControls } from './PagingControls';
 import type { SearchViewMode } from './relevance';
@@ -32,6 +32,7 @@ import { EMPTY_FILTERS, hasActiveFilters } from './searchFilters';
 import { buildExportItems } from './selectionActions';
 import { useSearchPage } from './useSearchPage';
 import { useSearchSelection } from './useSearchSelection';
+import { OUTAGE_TEXTS } from './serviceOutage';
 import './search.css';
 
 export function SearchPage() {
@@ -39,7 +40,7 @@ export function SearchPage() {
   const navigate = useNavigate();
   const dispatch = useAppDispatch();
   const page = useSearchPage();
-  const { session, state, offline, searchText } = page;
+  const { session, state, offline, outage, searchText } = page;
   const results = state.results;
   const selectedIds = useAppSelector(selectAllSelectedShotIds);
   const selectedCount = useAppSelector(selectTotalSelectedShots);
@@ -132,8 +133,8 @@ export function SearchPage() {
       ) : null}
       {results?.fallbackReason && !state.isLoading ? (
         <FallbackBanner reason={results.fallbackReason} onSignIn={() => dispatch(requestShowSettings('settings-account'))} />
-      ) : offline ? (
-        <OfflineBanner />
+      ) : outage ? (
+        <OutageBanner outage={outage} />
       ) : null}
       <div className="search-results-area">
         {state.isLoading ? (
@@ -145,6 +146,7 @@ export function SearchPage() {
           <div className="search-results">
             <ResultsBar
               results={results}
+              keywordFallback={Boolean(results.fallbackReason) || state.shownForOutage}
               viewMode={viewMode}
               groupCount={page.allGroupedResults.length}
               showSelection={hasHits && selectedCount > 0}
@@ -208,7 +210,7 @@ export function SearchPage() {
           <div className="search-centre">
             <Search size={48} aria-hidden="true" className="dim" />
             <p>{t('search.prompt', 'Enter a search term to find shots')}</p>
-            <p className="dim">{offline ? t('search.offlineHint', 'Currently offline. Using exact text matching.') : t('search.semanticHint', "Use natural language to describe what you're looking for")}</p>
+            <p className="dim">{outage ? t(...OUTAGE_TEXTS[outage].hint) : t('search.semanticHint', "Use natural language to describe what you're looking for")}</p>
           </div>
         )}
       </div>

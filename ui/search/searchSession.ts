@@ -13,6 +13,8 @@ export interface SearchSessionState {
   searchMode: SearchMode;
   /** "exact" came from the window being offline, not from the user: semantic returns with the connection. */
   exactWhileOffline: boolean;
+  /** The shown results ran exact for that reason: they stand in for a semantic search. */
+  shownForOutage: boolean;
   currentPage: number;
   groupedPage: number;
   filters: SearchFilters;
@@ -41,6 +43,7 @@ export const INITIAL_SESSION: SearchSessionState = {
   isLoadingMore: false,
   searchMode: 'semantic',
   exactWhileOffline: false,
+  shownForOutage: false,
   currentPage: 1,
   groupedPage: 1,
   filters: EMPTY_FILTERS,
@@ -60,7 +63,8 @@ export function createSearchSession(deps: SearchSessionDeps, initial: SearchSess
     for (const listener of listeners) listener();
   };
 
-  async function send(query: SearchQuery, append: boolean): Promise<void> {
+  /** `forOutage`: the query runs exact because semantic search cannot run now, not by the user's choice. */
+  async function send(query: SearchQuery, append: boolean, forOutage: boolean): Promise<void> {
     const mine = ++newest;
     if (append) set({ isLoadingMore: true });
     else {
@@ -73,6 +77,7 @@ export function createSearchSession(deps: SearchSessionDeps, initial: SearchSess
       const results = append && state.results ? mergeResponses(state.results, reply) : reply;
       set({
         results,
+        shownForOutage: forOutage,
         currentPage: query.page ?? 1,
         // A fallback answers this search only: the mode stays as chosen, so the next search asks for
         // semantic again and gets it as soon as the service (or the session) is back.
@@ -98,13 +103,14 @@ export function createSearchSession(deps: SearchSessionDeps, initial: SearchSess
       return Promise.resolve();
     }
     const query = buildSearchQuery({ text, mode: options.mode ?? state.searchMode, page, filters: state.filters, overrideCollectionIds: options.overrideCollectionIds });
-    return send(query, options.append === true);
+    return send(query, options.append === true, query.mode === 'exact' && state.exactWhileOffline);
   }
 
   /** Another page of the shown query, whatever the box and the filters say now. */
   function repeatShownQuery(page: number, append = false): Promise<void> {
     if (!state.shownQuery || page < 1) return Promise.resolve();
-    return send(withPage(state.shownQuery, page), append);
+    // Another page of the shown hits stands for what they stood for.
+    return send(withPage(state.shownQuery, page), append, state.shownForOutage);
   }
 
   return {

@@ -7,11 +7,12 @@ import { useSearchParams } from 'react-router-dom';
 import type { Collection } from '../../bridge/models/library';
 import { collectionApi, searchApi } from '../foundation/api';
 import { toast } from '../foundation/components/toastQueue';
-import { selectIsOffline, useAppSelector } from '../foundation/store';
+import { useAppSelector } from '../foundation/store';
 import { bestScoreOf, groupByVideo, groupPageCount, groupsOnPage, sortHits, type SearchSortKey } from './relevance';
 import { activeFilterChips, availableKeywords } from './searchFilters';
 import { routeParamsOf } from './searchQuery';
 import { createSearchSession } from './searchSession';
+import { selectServiceOutage } from './serviceOutage';
 
 function errorText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error || 'IPC call failed');
@@ -25,7 +26,8 @@ export function useSearchPage() {
   const [searchText, setSearchText] = useState(route.q ?? '');
   const [collections, setCollections] = useState<Collection[]>([]);
   const [sortBy, setSortBy] = useState<SearchSortKey>('relevance');
-  const offline = useAppSelector(selectIsOffline);
+  const outage = useAppSelector(selectServiceOutage);
+  const offline = outage !== null;
   const rewriteRoute = useRef(setSearchParams);
   rewriteRoute.current = setSearchParams;
   const translate = useRef(t);
@@ -77,6 +79,7 @@ export function useSearchPage() {
     session,
     state,
     offline,
+    outage,
     searchText,
     setSearchText,
     collections,
