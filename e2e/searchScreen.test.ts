@@ -1,7 +1,7 @@
 // The search screen in the test Chromium against the real core and the vendor stand-in: a library
 // written beforehand on generated clips (shots with stored tags, and vectors from the stand-in's own
 // embedding), searched from the route, by meaning once signed in and by exact words; the fallback
-// banner signed out, the offline prompt, server pages with "Load more", the selection, the player,
+// banner signed out, the prompt with the cloud AI service down, server pages with "Load more", the selection, the player,
 // the export and the hover preview.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -274,24 +274,28 @@ describe('search screen, signed out', () => {
     }
   });
 
-  it('with the cloud unreachable, the prompt and the banner say so and a search runs exact', async () => {
-    const unfault = standIn.server.fault({ path: /\/health$/ }, { status: 503, body: 'down' });
+  it('with only the cloud AI service down, the prompt and the banner say that it is, and a search runs as keyword search', async () => {
+    // The network and the account service stay up.
+    const unfault = takeCloudDown(standIn.server);
     // Past the core's short cache of the last reachability answer.
     await new Promise((resolve) => setTimeout(resolve, 3200));
     try {
       const { context, page, queries } = await openPage('#/search');
       try {
-        await page.getByText('Currently offline. Using exact text matching.').waitFor();
+        await page.getByText('The cloud AI service cannot be reached. Using keyword search.').waitFor();
         const banner = page.locator('.search-fallback');
-        await banner.getByText('You are offline. Searches use keyword search until the connection is back. Keyword search matches tags, summaries, and saved descriptions.').waitFor();
+        await banner.getByText('The cloud AI service cannot be reached. Searches use keyword search until it is back. Keyword search matches tags, summaries, and saved descriptions.').waitFor();
         expect(await banner.locator('.search-fallback-title').textContent()).toBe('Semantic search unavailable');
-        await screenshot(page, 'offline-prompt');
+        expect(await page.getByText(/offline/i).count()).toBe(0);
+        await screenshot(page, 'cloud-down-prompt');
         await searchFor(page, 'dog');
         expect(queries.at(-1)).toMatchObject({ text: 'dog', mode: 'exact' });
-        expect(await page.locator('.search-count').textContent()).toMatch(/^2 shots found \(1 videos?\) \(exact match\)$/);
+        // The same words as a search that fell back at once.
+        expect(await page.locator('.search-count').textContent()).toMatch(/^2 shots found \(1 videos?\) \(keyword search\)$/);
         await banner.waitFor();
-        await screenshot(page, 'offline-search-en');
-        // Semantic cannot be chosen while offline.
+        expect(await page.getByText(/offline/i).count()).toBe(0);
+        await screenshot(page, 'cloud-down-search-en');
+        // Semantic cannot be chosen while the service is down.
         await page.locator('.search-mode-button').click();
         expect(await page.getByRole('menuitemradio', { name: 'Semantic' }).isDisabled()).toBe(true);
       } finally {
@@ -305,10 +309,10 @@ describe('search screen, signed out', () => {
         await libraryBox.fill('dog');
         await libraryBox.press('Enter');
         await fromLibrary.page.locator('.search-page').waitFor();
-        await expect.poll(() => fromLibrary.page.locator('.search-count').textContent()).toMatch(/^2 shots found \(1 videos?\) \(exact match\)$/);
+        await expect.poll(() => fromLibrary.page.locator('.search-count').textContent()).toMatch(/^2 shots found \(1 videos?\) \(keyword search\)$/);
         expect(fromLibrary.queries).toEqual([{ text: 'dog', mode: 'exact', page: 1, pageSize: 100 }]);
         expect(await fromLibrary.page.locator('.search-mode-button').getAttribute('data-mode')).toBe('exact');
-        await screenshot(fromLibrary.page, 'offline-from-library-en');
+        await screenshot(fromLibrary.page, 'cloud-down-from-library-en');
         // Exact is what shows already: choosing it sends nothing.
         await chooseMode(fromLibrary.page, 'Exact');
         await requestsSoFar(fromLibrary);
@@ -322,13 +326,15 @@ describe('search screen, signed out', () => {
       const hk = await openPage('#/search', 'zh-HK');
       try {
         const banner = hk.page.locator('.search-fallback');
-        await banner.getByText(/目前處於離線狀態/).waitFor();
+        await banner.getByText(/無法連接雲端 AI 服務。在服務恢復之前,搜尋會使用關鍵詞搜尋。/).waitFor();
+        expect(await hk.page.getByText(/離線/).count()).toBe(0);
         const hkBox = hk.page.locator('.search-header-input input');
         await hkBox.fill('dog');
         await hkBox.press('Enter');
         await hk.page.locator('.search-count').waitFor();
         await banner.waitFor();
-        await screenshot(hk.page, 'offline-search-zh-HK');
+        expect(await hk.page.locator('.search-count').textContent()).toContain('(關鍵詞搜尋)');
+        await screenshot(hk.page, 'cloud-down-search-zh-HK');
       } finally {
         await hk.context.close();
       }
