@@ -34,6 +34,13 @@ export async function getAuthHeaders(): Promise<AgentHeaders> {
 
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : 'Unknown error');
 
+/** Arguments for the debug log: their JSON text, or only its length when it is long (a pasted text, a long list of ids). */
+const LOGGED_ARGS_CHARS = 2000;
+function argsForLog(args: unknown): string {
+  const text = JSON.stringify(args) ?? 'undefined';
+  return text.length <= LOGGED_ARGS_CHARS ? text : `(${text.length} characters of JSON)`;
+}
+
 class ChatCancelled extends Error {}
 
 export class AgentClient {
@@ -160,7 +167,7 @@ export function shownInputSchema(name: string): unknown {
  */
 export async function executeLocalTool(name: string, args: unknown, shown: unknown = shownInputSchema(name)): Promise<string> {
   logger.info(`[ToolExecutor] Executing tool: ${name}`);
-  logger.debug(`[ToolExecutor] Arguments: ${JSON.stringify(args)}`);
+  logger.debug(`[ToolExecutor] Arguments: ${argsForLog(args)}`);
   const tool = Object.hasOwn(TOOL_MAP, name) ? TOOL_MAP[name] : undefined;
   if (!tool) {
     logger.error(`[ToolExecutor] Unknown tool: ${name}`);
@@ -169,7 +176,7 @@ export async function executeLocalTool(name: string, args: unknown, shown: unkno
   try {
     refuseProtoKeys(name, args, agentInputSchema(name));
     const converted = validateAgentArguments(name, transformParameters(args), shown);
-    logger.debug(`[ToolExecutor] Converted arguments: ${JSON.stringify(converted)}`);
+    logger.debug(`[ToolExecutor] Converted arguments: ${argsForLog(converted)}`);
     const result = await tool(converted);
     logger.info(`[ToolExecutor] Tool ${name} completed successfully`);
     return JSON.stringify(result);

@@ -63,6 +63,12 @@ describe('calls that make no sense, on the agent path', () => {
     expect(await execute('update_collection', args)).toEqual(failure('Unknown argument for update_collection: updates.__proto__'));
   });
 
+  it('repeats an endless unknown argument name only in part', async () => {
+    const reply = await execute('list_collections', { ['k'.repeat(100_000)]: true });
+    expect(reply).toMatchObject({ success: false, isError: true });
+    expect(String(reply.result.error)).toBe(`Unknown argument for list_collections: ${'k'.repeat(200)}… (it takes includeStats)`);
+  });
+
   it('without a catalogue schema, checks against the local one with the fields only the agent passes', async () => {
     expect(await execute('search_shots', { query: 'dog', video_id: 'v1' })).toMatchObject({ success: true });
     expect(searched).toEqual([expect.objectContaining({ text: 'dog', videoId: 'v1' })]);

@@ -36,6 +36,9 @@ function cached(cache: Map<string, ValidateFunction>, key: string, make: () => V
 const validatorOf = (name: string) => cached(compiled, name, () => ajv.compile(definitionOf(name).schema));
 const rulesOf = (name: string) => (definitionOf(name), cached(compiledRules, name, () => rulesAjv.compile(agentInputSchema(name))));
 
+/** A name from the caller as a refusal (and the log) repeats it: an endless one is cut. */
+const shortened = (text: string, max = 200): string => (text.length <= max ? text : `${text.slice(0, max)}…`);
+
 /** The first field, at any depth, that the schema does not list, as a dotted path with the fields it lists there; null when none. */
 function firstUnknown(schema: JsonSchema, value: unknown, at = ''): { path: string; listed: string[] } | null {
   if (!isRecord(value) || !isRecord(schema.properties)) return null;
@@ -53,7 +56,7 @@ function firstUnknown(schema: JsonSchema, value: unknown, at = ''): { path: stri
 export function refuseUnknownArguments(name: string, args: unknown, schema: JsonSchema = definitionOf(name).schema): void {
   const unknown = firstUnknown(schema, args);
   if (!unknown) return;
-  throw new Error(`Unknown argument for ${name}: ${unknown.path} (it takes ${unknown.listed.join(', ')})`);
+  throw new Error(`Unknown argument for ${name}: ${shortened(unknown.path)} (it takes ${unknown.listed.join(', ')})`);
 }
 
 /** The path of an own "__proto__" key at any depth, which object copies and key conversions would drop or rename; null when none. */
@@ -83,7 +86,7 @@ export function refuseProtoKeys(name: string, args: unknown, schema: JsonSchema 
   const path = protoKeyPath(args);
   if (path === null) return;
   const listed = path === '__proto__' && isRecord(schema.properties) ? ` (it takes ${Object.keys(schema.properties).join(', ')})` : '';
-  throw new Error(`Unknown argument for ${name}: ${path}${listed}`);
+  throw new Error(`Unknown argument for ${name}: ${shortened(path)}${listed}`);
 }
 
 /** "/updates/name" → "updates.name", "/shotIds/0" → "shotIds[0]". */
