@@ -101,7 +101,7 @@ describe('SearchPage', () => {
   });
 
   it.each([
-    ['offline', false, /You are offline\. Searches use keyword search until the connection is back\./, 'Currently offline. Using exact text matching.'],
+    ['offline', false, /You are offline\. Searches use keyword search until the connection is back\./, 'Currently offline. Using keyword search.'],
     ['with only the cloud AI service down', true, /The cloud AI service cannot be reached\. Searches use keyword search until it is back\./, 'The cloud AI service cannot be reached. Using keyword search.'],
   ])('says what is down while %s, searches by keyword, and gives semantic back with the service unless the user chose Exact', async (_name, networkUp, notice, hint) => {
     let reachable = false;

@@ -13,7 +13,7 @@ export const selectServiceOutage = (state: { network: NetworkState }): ServiceOu
 export const OUTAGE_TEXTS: Record<ServiceOutage, { notice: [string, string]; hint: [string, string] }> = {
   offline: {
     notice: ['search.offlineNotice', 'You are offline. Searches use keyword search until the connection is back.'],
-    hint: ['search.offlineHint', 'Currently offline. Using exact text matching.'],
+    hint: ['search.offlineHint', 'Currently offline. Using keyword search.'],
   },
   cloud_down: {
     notice: ['search.cloudDownNotice', 'The cloud AI service cannot be reached. Searches use keyword search until it is back.'],
