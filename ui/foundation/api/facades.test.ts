@@ -93,6 +93,7 @@ const TABLE: Array<[facade: string, member: string, channel: string, form: Form]
   ['dialogApi', 'openFile', 'dialog:openFile', 'raw'],
   ['appApi', 'getSystemMemory', 'app:getSystemMemory', 'raw'],
   ['appApi', 'getLibraryStatus', 'app:getLibraryStatus', 'unwrapped'],
+  ['appApi', 'setCoreLocale', 'i18n:setLocale', 'unwrapped'],
   ['appApi', 'onNavigate', 'navigate', 'push'],
   ['appApi', 'onShowSettings', 'showSettings', 'push'],
   ['appApi', 'onTriggerImport', 'triggerImport', 'push'],
