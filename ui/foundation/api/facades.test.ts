@@ -21,6 +21,8 @@ const TABLE: Array<[facade: string, member: string, channel: string, form: Form]
   ['videoApi', 'list', 'video:list', 'raw'],
   ['videoApi', 'get', 'video:get', 'unwrapped'],
   ['videoApi', 'import', 'video:import', 'unwrapped'],
+  ['videoApi', 'listInterruptedImports', 'video:listInterruptedImports', 'unwrapped'],
+  ['videoApi', 'forgetInterruptedImport', 'video:forgetInterruptedImport', 'unwrapped'],
   ['videoApi', 'scanImportPaths', 'video:scanImportPaths', 'unwrapped'],
   ['videoApi', 'moveToCollection', 'video:moveToCollection', 'raw'],
   ['videoApi', 'delete', 'video:delete', 'raw'],
