@@ -68,7 +68,7 @@ describe('core process', () => {
     const db = new Database(path.join(appDataOf(configHome), 'database', 'media.db'), { readonly: true });
     try {
       const versions = (db.prepare('SELECT version FROM _migrations ORDER BY version').all() as Array<{ version: number }>).map((r) => r.version);
-      expect(versions).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 34, 35, 36, 37, 38, 39, 40, 41, 42, 43, 44, 45, 46]);
+      expect(versions).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 34, 35, 36, 37, 38, 39, 40, 41, 42, 43, 44, 45, 46, 50]);
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     } finally {
       db.close();
@@ -144,6 +144,22 @@ describe('a library that cannot be opened', () => {
     expectTold(core, 'another program holds it locked (database is locked)');
     expect(status).toEqual({ open: false, path: file(), reason: 'locked', detail: 'database is locked' });
     expect(listed).toMatchObject({ success: false, error: expect.stringContaining(`The library at ${file()} cannot be opened`) });
+  });
+
+  // In the write-ahead journal a writer's lock stops writers, not readers: the library would open,
+  // list everything, and fail every write five seconds later.
+  it('says so for a library that another program is writing to, rather than opening it', async () => {
+    const first = start();
+    await first.address;
+    first.child.kill('SIGTERM');
+    expect((await first.exited).code).toBe(0);
+    const holder = new Database(file());
+    holder.exec('BEGIN EXCLUSIVE');
+    holder.exec("INSERT INTO settings (key, value, updated_at) VALUES ('held', '1', 0)");
+    undo.push(() => holder.close());
+    const { core, status } = await libraryWords();
+    expectTold(core, 'another program holds it locked (database is locked)');
+    expect(status).toEqual({ open: false, path: file(), reason: 'locked', detail: 'database is locked' });
   });
 
   it.runIf(canMakeUnwritable(os.tmpdir()))('says so for a library whose folder cannot be written, rather than opening it read-only', async () => {

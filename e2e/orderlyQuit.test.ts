@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ImportResult } from '../bridge/models/import';
+import type { ImportResult, InterruptedImport } from '../bridge/models/import';
 import type { Collection } from '../bridge/models/library';
 import type { Task } from '../bridge/models/tasks';
 import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
@@ -85,4 +85,63 @@ describe('orderly quits during shot detection', () => {
     expect(video.status).toBe('ready');
     await quit();
   }, 300_000);
+});
+
+function libraryVideoPaths(): string[] {
+  const db = new Database(path.join(appDataOf(configHome), 'database', 'media.db'), { readonly: true });
+  try {
+    return (db.prepare('SELECT file_path FROM videos').all() as Array<{ file_path: string }>).map((row) => row.file_path);
+  } finally {
+    db.close();
+  }
+}
+
+// Many more files than the shutdown's 5 s wait can take: the import is told to stop at the gate,
+// stops before the library closes, and keeps what it did not reach; the next start names it.
+describe('Ctrl+C during an import longer than the wait', () => {
+  const FILES = 6000;
+
+  it('loses no file: each is imported or kept, the log has every line, and the next start names the rest', async () => {
+    fs.rmSync(configHome, { recursive: true, force: true });
+    fs.mkdirSync(configHome);
+    const folder = path.join(userDir, 'card');
+    fs.mkdirSync(folder);
+    const clip = path.join(userDir, 'tiny.mp4');
+    execFileSync(ensureFfmpegConfigured().ffmpegPath, [
+      '-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=64x36:rate=10:duration=1', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', clip,
+    ]);
+    const files = Array.from({ length: FILES }, (_, i) => path.join(folder, `clip-${String(i).padStart(5, '0')}.mp4`));
+    for (const file of files) fs.copyFileSync(clip, file);
+
+    const c = await start();
+    const collection = await invokeData<Collection>(c, 'collection:create', { name: 'Card' });
+    const reply = c.invoke('video:import', { collectionId: collection.id, paths: [folder], recursive: true, duplicateAction: 'import' }) as Promise<{
+      success: boolean;
+      data?: ImportResult;
+    }>;
+    await expect.poll(() => logMessages(core!.appLog()).some((line) => line.startsWith('[Import] Imported video:')), { timeout: 60_000, interval: 50 }).toBe(true);
+    core!.child.kill('SIGINT');
+    const answer = await reply;
+    expect(await core!.exited).toEqual({ code: 0, signal: null });
+    await client?.close().catch(() => {});
+    client = undefined;
+
+    const imported = libraryVideoPaths();
+    const log = logMessages(core!.appLog());
+    const keptLine = log.find((line) => line.startsWith('[Import] Stopped by the shutdown:'));
+    expect(keptLine).toBe(`[Import] Stopped by the shutdown: ${FILES - imported.length} file(s) not imported, kept for the next start`);
+    expect(answer).toMatchObject({ success: true, data: { total: FILES, imported: imported.length, failed: 0, interrupted: FILES - imported.length } });
+    // The last lines are the shutdown's own: nothing ran past the closed library, nothing failed for it.
+    expect(log.slice(-2)).toEqual(['Application cleanup completed', 'Application closed']);
+    expect(log.indexOf(keptLine!)).toBeLessThan(log.indexOf('Database closed'));
+    expect(core!.output()).not.toMatch(/\[error\].*(shutting down|was aborted)/);
+    expect(log.filter((line) => /Failed to import|was aborted/.test(line))).toEqual([]);
+
+    const next = await start();
+    const [kept] = await invokeData<InterruptedImport[]>(next, 'video:listInterruptedImports');
+    expect(kept).toMatchObject({ collectionId: collection.id, collectionName: 'Card', duplicateAction: 'import' });
+    expect(kept.paths.length).toBe(FILES - imported.length);
+    expect([...imported, ...kept.paths].sort()).toEqual(files);
+    await quit();
+  }, 240_000);
 });

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Collection } from '../bridge/models/library';
@@ -86,6 +87,58 @@ describe('a library that cannot be opened, in the window', () => {
     expect(await page.getByText(localeText(locale, 'library.sidebar.allVideos')).count()).toBe(0);
     expect(await page.getByText('Database not initialized', { exact: false }).count()).toBe(0);
     await saveScreenshot(page, `library-cannot-open-${locale}`);
+  });
+});
+
+describe('a library file that is no library, in the window', () => {
+  // The engine's detail comes in English; the screen speaks the window's language throughout, and
+  // the core, which cannot read the stored language from a closed library, takes the window's.
+  it.each(['en', 'zh-HK'])('tells the engine\'s detail in the window\'s language, and the core follows it (%s)', async (locale) => {
+    configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-notices-'));
+    const file = path.join(appDataOf(configHome), 'database', 'media.db');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, 'x'.repeat(5000));
+    const page = await openApp({}, locale);
+    const notice = page.getByTestId('library-unavailable');
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain(localeText(locale, 'library.unavailable.damaged'));
+    expect(await notice.textContent()).toContain(localeText(locale, 'library.unavailable.detail.notADatabase'));
+    if (locale !== 'en') expect(await notice.textContent()).not.toContain('file is not a database');
+    await expect.poll(() => invokeData(client!, 'i18n:getLocale'), { timeout: 10_000 }).toBe(locale);
+    await saveScreenshot(page, `library-not-a-library-${locale}`);
+  });
+});
+
+describe('an import the last quit cut off, in the window', () => {
+  it.each(['en', 'zh-HK'])('is named with its count and collection, and "Import them" imports its files (%s)', async (locale) => {
+    configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-notices-'));
+    const clips = ['a', 'b'].map((name) => path.join(configHome, `${name}.mp4`));
+    for (const [i, clip] of clips.entries()) makeJoinedClip(clip, [i === 0 ? 'testsrc' : 'smptebars'], 1);
+    core = startCore(configHome);
+    client = await connectBridge(await core.address);
+    const collection = await invokeData<Collection>(client, 'collection:create', { name: 'Card' });
+    await client.close();
+    await stopCore(core);
+    // As an import that the quit stopped leaves it.
+    const db = new Database(path.join(appDataOf(configHome), 'database', 'media.db'));
+    db.prepare("INSERT INTO interrupted_imports (id, collection_id, paths, duplicate_action, interrupted_at) VALUES ('i1', ?, ?, 'skip', 0)").run(
+      collection.id,
+      JSON.stringify(clips),
+    );
+    db.close();
+
+    const page = await openApp({}, locale);
+    const notice = page.getByTestId('interrupted-import');
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain(localeText(locale, 'imports.interrupted.title'));
+    expect(await notice.textContent()).toContain(localeText(locale, 'imports.interrupted.body', { count: 2, collection: 'Card' }));
+    await saveScreenshot(page, `import-cut-off-${locale}`);
+    await notice.getByRole('button', { name: localeText(locale, 'imports.interrupted.importAgain') }).click();
+    await notice.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await invokeData<Array<{ filePath: string }>>(client!, 'video:list', collection.id)).map((v) => v.filePath).sort(), { timeout: 30_000 })
+      .toEqual(clips);
+    expect(await invokeData(client!, 'video:listInterruptedImports')).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 // Channels of the videos area.
 import type { ReplyEnvelope } from '../envelope';
-import type { ImportRequest, ImportResult, ImportScanRequest, ImportScanResult } from '../models/import';
+import type { ImportRequest, ImportResult, ImportScanRequest, ImportScanResult, InterruptedImport } from '../models/import';
 import type { Video } from '../models/library';
 import { defineArea, request } from './table';
 
@@ -24,6 +24,10 @@ export interface MoveToCollectionRequest {
 export const videosChannels = defineArea({
   'video:import': request<[request: ImportRequest], ReplyEnvelope<ImportResult>>(),
   'video:scanImportPaths': request<[request: ImportScanRequest], ReplyEnvelope<ImportScanResult>>(),
+  /** The imports the last shutdown cut off, oldest first, with the files they had not reached. */
+  'video:listInterruptedImports': request<[], ReplyEnvelope<InterruptedImport[]>>(),
+  /** Forgets an interrupted import (the user imports its files again, or dismisses it); true when it was kept. */
+  'video:forgetInterruptedImport': request<[id: string], ReplyEnvelope<boolean>>(),
   /** A collection's videos by file name, or all videos newest first. */
   'video:list': request<[collectionId?: string | null], ReplyEnvelope<Video[]>>(),
   'video:get': request<[videoId: string], ReplyEnvelope<Video | null>>(),

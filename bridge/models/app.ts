@@ -17,7 +17,17 @@ export interface WindowState {
 }
 
 /** Why the library file could not be opened at start-up. */
-export type LibraryUnavailableReason = 'read-only' | 'missing' | 'locked' | 'damaged' | 'not-a-file' | 'other';
+export type LibraryUnavailableReason =
+  | 'read-only'
+  | 'missing'
+  | 'locked'
+  | 'damaged'
+  | 'not-a-file'
+  /** A file stands where the library's folder should be. */
+  | 'not-a-folder'
+  /** The library file is a link to nothing (an unplugged drive, a moved folder). */
+  | 'broken-link'
+  | 'other';
 
 /** Whether this run has its library; when not, the file and why (`detail` is the engine's own message). */
 export type LibraryStatus =

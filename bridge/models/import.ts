@@ -55,6 +55,24 @@ export interface ImportResult {
   videoIds: string[];
   /** The files passed over (duplicates, chosen files that are no video), each with the reason. */
   skippedFiles?: ImportSkippedFile[];
+  /**
+   * Files not reached because Reelvo shut down during the import: kept as an interrupted import,
+   * which the next start offers to import.
+   */
+  interrupted?: number;
+}
+
+/** The files an import had not reached when Reelvo shut down, kept for the next start. */
+export interface InterruptedImport {
+  id: string;
+  collectionId: string;
+  collectionName: string;
+  /** The video files, one by one (folders already expanded). */
+  paths: string[];
+  duplicateAction: DuplicateAction;
+  shotSegmentation?: ShotSegmentation;
+  /** ms since the epoch. */
+  interruptedAt: number;
 }
 
 export interface ImportSkippedFile {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createCoreLogger, formatCall, thresholdFor } from './logger';
+import { closeLogger, createCoreLogger, formatCall, initLogger, logger, thresholdFor } from './logger';
 
 const FILE_LINE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} \[(ERROR|WARN|INFO|DEBUG)\]: /;
 
@@ -78,5 +78,27 @@ describe('core logger', () => {
     expect(read('app.log')).not.toContain('line 000');
     const older = files.filter((f) => f !== 'app.log').map(read).join('');
     expect(older).toContain('line 000');
+  });
+});
+
+describe('closing the log', () => {
+  afterEach(() => closeLogger());
+
+  // A request that outlived the shutdown logs after the files were closed: its lines must not
+  // reach the terminal only.
+  it('keeps the lines that come while and after it closes, in order, in the files', async () => {
+    initLogger(dir, { console: false, level: 'info' });
+    logger.info('[Test] before');
+    const closing = closeLogger();
+    logger.info('[Test] while closing');
+    await closing;
+    logger.warn('[Test] after');
+    logger.error('[Test] Failed late:', new Error('gone'));
+    logger.debug('[Test] below the threshold');
+    const app = read('app.log').trimEnd().split('\n').filter((l) => FILE_LINE.test(l)).map((l) => l.replace(FILE_LINE, '$1 '));
+    expect(app).toEqual(['INFO [Test] before', 'INFO [Test] while closing', 'WARN [Test] after', 'ERROR [Test] Failed late: gone']);
+    expect(read('app.log')).toMatch(/Failed late: gone\nError: gone\n\s+at /);
+    expect(read('error.log')).toContain('[ERROR]: [Test] Failed late: gone');
+    expect(read('error.log')).not.toContain('after');
   });
 });

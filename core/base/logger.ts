@@ -29,6 +29,11 @@ export interface LoggerOptions {
   /** Sizes in bytes; the defaults are 10 MB and 5 MB. */
   appLogMaxSize?: number;
   errorLogMaxSize?: number;
+  /**
+   * Folder whose log files were closed: lines that still come (a request that outlived the
+   * shutdown) are appended to them at once, without rotation, so that none is lost.
+   */
+  lateLogsDir?: string | null;
 }
 
 const TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss';
@@ -125,8 +130,10 @@ export function createCoreLogger(options: LoggerOptions = {}): CoreLoggerInstanc
   const taken = files.map(() => 0);
   files.forEach((file, i) => file.on('logged', () => (taken[i] += 1)));
 
+  const late = options.lateLogsDir ?? null;
   const write = (lineLevel: LogLevel) => (message: string | Error, ...rest: unknown[]) => {
     const { text, stack } = formatCall(message, rest);
+    if (late && passes(lineLevel, level)) appendLate(late, lineLevel, text, stack);
     files.forEach((file, i) => {
       if (passes(lineLevel, file.level ?? level)) sent[i] += 1;
     });
@@ -140,6 +147,34 @@ export function createCoreLogger(options: LoggerOptions = {}): CoreLoggerInstanc
     debug: write('debug'),
     close: () => closeWinston(target, files, settled),
   };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The local time as the file lines write it, "YYYY-MM-DD HH:mm:ss". */
+export function fileLineTime(at: Date = new Date()): string {
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+}
+
+/** Late lines held while the files' last lines are still being written, so that the order holds. */
+let heldLateLines: Array<[string, LogLevel, string]> | null = null;
+
+function appendLate(logsDir: string, lineLevel: LogLevel, text: string, stack: string | undefined): void {
+  const head = `${fileLineTime()} [${lineLevel.toUpperCase()}]: ${text}`;
+  const line = `${stack ? `${head}\n${stack}` : head}\n`;
+  if (heldLateLines) heldLateLines.push([logsDir, lineLevel, line]);
+  else appendLine(logsDir, lineLevel, line);
+}
+
+function appendLine(logsDir: string, lineLevel: LogLevel, line: string): void {
+  const names = lineLevel === 'error' ? [LOG_FILES.app.name, LOG_FILES.error.name] : [LOG_FILES.app.name];
+  for (const name of names) {
+    try {
+      fs.appendFileSync(path.join(logsDir, name), line);
+    } catch {
+      // the folder went away (a test's) or cannot be written: the console still has the line
+    }
+  }
 }
 
 const SEVERITY: Record<string, number> = { error: 0, warn: 1, info: 2, debug: 3 };
@@ -161,6 +196,8 @@ async function closeWinston(target: winston.Logger, files: winston.transport[], 
 }
 
 let current: CoreLoggerInstance = createCoreLogger();
+/** The folder of the log files, once initLogger pointed the logger at it. */
+let currentLogsDir: string | null = null;
 
 /** The core's logger; every component logs through it with a bracketed tag such as "[Queue]". */
 export const logger: CoreLogger = {
@@ -177,12 +214,24 @@ export const logger: CoreLogger = {
 export function initLogger(logsDir: string = getAppPaths().logsDir, options: Omit<LoggerOptions, 'logsDir'> = {}): void {
   const previous = current;
   current = createCoreLogger({ ...options, logsDir });
+  currentLogsDir = logsDir;
   void previous.close();
 }
 
-/** Closes the log files (at shutdown and in tests); later lines go to the console only. */
+/**
+ * Closes the log files (at shutdown and in tests). Lines that come later still reach the files,
+ * appended one by one, and the console.
+ */
 export async function closeLogger(): Promise<void> {
   const previous = current;
-  current = createCoreLogger();
-  await previous.close();
+  current = createCoreLogger({ lateLogsDir: currentLogsDir });
+  currentLogsDir = null;
+  heldLateLines ??= [];
+  try {
+    await previous.close();
+  } finally {
+    const held = heldLateLines ?? [];
+    heldLateLines = null;
+    for (const [dir, level, line] of held) appendLine(dir, level, line);
+  }
 }

@@ -1,9 +1,9 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { LibraryStatus } from '../../bridge/models/app';
 import { getAppPaths } from '../base/paths';
 import { logger } from '../base/logger';
+import { makeFolders } from '../base/makeFolders';
 import { runMigrations } from './migrations/runner';
 import type { LibraryDatabase } from './connectionType';
 import { describeOpenFailure, isWritableLibraryPath, LibraryOpenError, readLibraryPathFacts } from './openFailure';
@@ -29,16 +29,49 @@ export function configureConnection(db: LibraryDatabase): void {
   db.pragma('foreign_keys = ON');
 }
 
-function openLibraryFile(file: string): LibraryDatabase {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  // The engine would quietly open an unwritable file read-only: every later write would fail instead.
+/** How long a write waits for another connection's lock in normal use. */
+export const BUSY_TIMEOUT_MS = 5000;
+/**
+ * How long the open waits for a lock: nothing else writes to the library, so a lock that outlasts
+ * this is another program's, and the start says so at once instead of after the full wait.
+ */
+export const OPEN_BUSY_TIMEOUT_MS = 250;
+
+/**
+ * Takes the write lock and writes inside a transaction that is rolled back. The engine opens a
+ * file it may not write (an append-only or immutable file, a write-ahead log left unwritable after
+ * a crash, a read-only mount) read-only without a word, and a program holding the write lock
+ * stops writers but not readers: both would let the library open and then fail every write.
+ */
+export function probeWrite(db: LibraryDatabase): void {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    db.exec('CREATE TABLE main.reelvo_write_probe (x); INSERT INTO main.reelvo_write_probe VALUES (1)');
+  } finally {
+    db.exec('ROLLBACK');
+  }
+}
+
+function refuseBeforeOpening(file: string): void {
   const facts = readLibraryPathFacts(file);
+  if (facts.brokenLinkTarget !== null) {
+    // Opening would make a new, empty library wherever the link points.
+    throw new LibraryOpenError(file, 'broken-link', `${file} links to ${facts.brokenLinkTarget}, which does not exist`);
+  }
+  // The engine would quietly open an unwritable file read-only: every later write would fail instead.
   if (!facts.fileIsFolder && !isWritableLibraryPath(facts)) {
     throw new LibraryOpenError(file, 'read-only', `${facts.folderWritable ? file : path.dirname(file)} is not writable`);
   }
-  const db = new Database(file);
+}
+
+function openLibraryFile(file: string): LibraryDatabase {
+  makeFolders(path.dirname(file));
+  refuseBeforeOpening(file);
+  const db = new Database(file, { timeout: OPEN_BUSY_TIMEOUT_MS });
   try {
     configureConnection(db);
+    probeWrite(db);
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     runMigrations(db);
   } catch (error) {
     db.close();

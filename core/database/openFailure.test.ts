@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeDatabase, DATABASE_NOT_INITIALIZED, getDatabase, getLibraryStatus, initDatabase } from './database';
 import { classifyOpenFailure, type LibraryPathFacts } from './openFailure';
-import { canMakeUnwritable, makeUnwritable } from './testing/unwritable';
+import { canMakeUnwritable, canSetFileAttributes, makeUnwritable, setFileAttribute } from './testing/unwritable';
 
 let dir: string;
 let file: string;
@@ -65,10 +65,29 @@ describe('a library that cannot be opened', () => {
       },
       'it is damaged or is not a library file (file is not a database)',
     ],
-    ['a file where its folder should be', () => fs.writeFileSync(path.dirname(file), ''), 'its folder is missing'],
+    ['a file where its folder should be', () => fs.writeFileSync(path.dirname(file), ''), 'a file stands where its folder should be'],
+    [
+      'a file where a parent of its folder should be',
+      () => {
+        fs.writeFileSync(path.join(dir, 'data'), '');
+        file = path.join(dir, 'data', 'database', 'media.db');
+      },
+      'a file stands where its folder should be',
+    ],
   ])('%s', (_name, arrange, reason) => {
     arrange();
     expect(openFails().thrown).toContain(`The library at ${file} cannot be opened: ${reason}`);
+  });
+
+  it('a library file that links to nothing is named as such, and no new library is made where the link points', () => {
+    fs.mkdirSync(path.dirname(file));
+    const target = path.join(dir, 'unplugged.db');
+    fs.symlinkSync(target, file);
+    expect(openFails().thrown).toBe(
+      `The library at ${file} cannot be opened: it is a link to a file that does not exist (${file} links to ${target}, which does not exist)`,
+    );
+    expect(getLibraryStatus()).toMatchObject({ open: false, reason: 'broken-link' });
+    expect(fs.existsSync(target)).toBe(false);
   });
 
   it('a library another program holds locked', () => {
@@ -85,6 +104,59 @@ describe('a library that cannot be opened', () => {
       holder.close();
     }
   }, 20_000);
+
+  // In the write-ahead journal a writer's lock stops writers, not readers: the library would open
+  // and list everything, and every write would fail five seconds later with "database is locked".
+  it('a library another program is writing to is named as locked at once, not opened', () => {
+    initDatabase(file);
+    closeDatabase();
+    const holder = new Database(file);
+    try {
+      holder.exec('BEGIN EXCLUSIVE');
+      holder.exec("INSERT INTO settings (key, value, updated_at) VALUES ('held', '1', 0)");
+      const started = performance.now();
+      expect(openFails().thrown).toBe(`The library at ${file} cannot be opened: another program holds it locked (database is locked)`);
+      expect(performance.now() - started).toBeLessThan(2000);
+      expect(getLibraryStatus()).toMatchObject({ open: false, reason: 'locked' });
+    } finally {
+      holder.close();
+    }
+    initDatabase(file);
+    expect(getLibraryStatus()).toEqual({ open: true, path: file });
+  });
+
+  /** A library with a write-ahead log beside it, as a run that crashed leaves it. */
+  function libraryLeftByACrash(): void {
+    const scratch = path.join(dir, 'running');
+    fs.mkdirSync(scratch);
+    const running = new Database(path.join(scratch, 'media.db'));
+    running.pragma('journal_mode = WAL');
+    running.pragma('wal_autocheckpoint = 0');
+    running.exec('CREATE TABLE kept (x); INSERT INTO kept VALUES (1)');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    for (const suffix of ['', '-wal']) fs.copyFileSync(path.join(scratch, `media.db${suffix}`), `${file}${suffix}`);
+    running.close();
+    expect(fs.statSync(`${file}-wal`).size).toBeGreaterThan(0);
+  }
+
+  // Root passes every mode check, so only what the engine can do tells: append-only and immutable
+  // files bind root too.
+  it.runIf(canSetFileAttributes(os.tmpdir()))('a library file or its journal the engine cannot write is read-only, even for root', () => {
+    initDatabase(file);
+    closeDatabase();
+    undo.push(setFileAttribute(file, 'a')!);
+    expect(openFails().thrown).toBe(`The library at ${file} cannot be opened: it is read-only (attempt to write a readonly database)`);
+    expect(getLibraryStatus()).toMatchObject({ open: false, path: file, reason: 'read-only' });
+    undo.pop()!();
+    fs.rmSync(path.dirname(file), { recursive: true });
+
+    libraryLeftByACrash();
+    undo.push(setFileAttribute(`${file}-wal`, 'i')!);
+    expect(openFails().thrown).toBe(`The library at ${file} cannot be opened: it is read-only (attempt to write a readonly database)`);
+    undo.pop()!();
+    initDatabase(file);
+    expect(getDatabase().prepare('SELECT x FROM kept').all()).toEqual([{ x: 1 }]);
+  });
 
   // The engine would open an unwritable file read-only without a word, and fail at the first write.
   it.runIf(canMakeUnwritable(os.tmpdir()))('a library file or folder that cannot be written is refused as read-only, not opened read-only', () => {
@@ -109,6 +181,8 @@ describe('classifyOpenFailure', () => {
     fileExists: true,
     fileIsFolder: false,
     fileWritable: true,
+    folderIsFile: false,
+    brokenLinkTarget: null,
     ...overrides,
   });
   const failure = (code: string) => Object.assign(new Error(code), { code });
@@ -124,6 +198,9 @@ describe('classifyOpenFailure', () => {
     ['a read-only mount (EROFS)', failure('EROFS'), facts(), 'read-only'],
     ['cannot open in an unwritable folder', failure('SQLITE_CANTOPEN'), facts({ folderWritable: false }), 'read-only'],
     ['a missing folder', failure('ENOENT'), facts({ folderExists: false, fileExists: false }), 'missing'],
+    ['a file where the folder should be (EEXIST)', failure('EEXIST'), facts({ folderExists: false, folderIsFile: true }), 'not-a-folder'],
+    ['a file above the folder (ENOTDIR)', failure('ENOTDIR'), facts({ folderExists: false, folderIsFile: true }), 'not-a-folder'],
+    ['a link to nothing', failure('SQLITE_CANTOPEN'), facts({ fileExists: false, brokenLinkTarget: '/media/gone/media.db' }), 'broken-link'],
     ['a failed migration', new Error('no such column: x'), facts(), 'other'],
   ])('%s', (_name, error, given, reason) => {
     expect(classifyOpenFailure(error, given)).toBe(reason);

@@ -12,6 +12,10 @@ export interface LibraryPathFacts {
   fileExists: boolean;
   fileIsFolder: boolean;
   fileWritable: boolean;
+  /** A file (not a folder) stands at the folder's path or at one of its parents. */
+  folderIsFile: boolean;
+  /** The library's path is a link whose target does not exist; the target, as the link names it. */
+  brokenLinkTarget: string | null;
 }
 
 export function readLibraryPathFacts(file: string): LibraryPathFacts {
@@ -39,7 +43,25 @@ export function readLibraryPathFacts(file: string): LibraryPathFacts {
     fileExists: fileStat !== null,
     fileIsFolder: fileStat?.isDirectory() ?? false,
     fileWritable: fileStat ? writable(file) : false,
+    folderIsFile: nearestExisting(folder, stat)?.isDirectory() === false,
+    brokenLinkTarget: fileStat ? null : brokenLinkTarget(file),
   };
+}
+
+/** What stands at the folder or at its nearest parent that exists. */
+function nearestExisting(folder: string, stat: (target: string) => fs.Stats | null): fs.Stats | null {
+  for (let at = folder; ; at = path.dirname(at)) {
+    const found = stat(at);
+    if (found || path.dirname(at) === at) return found;
+  }
+}
+
+function brokenLinkTarget(file: string): string | null {
+  try {
+    return fs.lstatSync(file).isSymbolicLink() ? fs.readlinkSync(file) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The library would open read-only (or not at all): the engine needs to write the file and its journal beside it. */
@@ -56,6 +78,8 @@ export function classifyOpenFailure(error: unknown, facts: LibraryPathFacts): Li
   if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return 'locked';
   if (code.startsWith('SQLITE_NOTADB') || code.startsWith('SQLITE_CORRUPT')) return 'damaged';
   if (facts.fileIsFolder || code === 'EISDIR') return 'not-a-file';
+  if (facts.folderIsFile) return 'not-a-folder';
+  if (facts.brokenLinkTarget !== null) return 'broken-link';
   if (code.startsWith('SQLITE_READONLY') || FS_READ_ONLY.has(code)) return 'read-only';
   if (FS_MISSING.has(code) || !facts.folderExists) return 'missing';
   if (code.startsWith('SQLITE_CANTOPEN') && !isWritableLibraryPath(facts)) return 'read-only';
@@ -68,6 +92,8 @@ const REASON_TEXT: Record<LibraryUnavailableReason, string> = {
   locked: 'another program holds it locked',
   damaged: 'it is damaged or is not a library file',
   'not-a-file': 'a folder stands where the file should be',
+  'not-a-folder': 'a file stands where its folder should be',
+  'broken-link': 'it is a link to a file that does not exist',
   other: 'it could not be read',
 };
 

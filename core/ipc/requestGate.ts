@@ -32,6 +32,13 @@ export interface RequestGate {
   close(): void;
   /** Resolves once no request that shutdown waits for is running, or after `limitMs`; answers how many still run. */
   drain(limitMs: number): Promise<number>;
+  /**
+   * Tells the requests still running to stop (`stopSignal` aborts), then waits for them as `drain`
+   * does: long work stops at its next step and keeps note of what it did not do.
+   */
+  stop(limitMs: number): Promise<number>;
+  /** Aborted by `stop`: what long handlers (an import of many files) look at between two steps. */
+  readonly stopSignal: AbortSignal;
   inFlight(): number;
 }
 
@@ -39,6 +46,7 @@ export function createRequestGate(): RequestGate {
   let closed = false;
   let running = 0;
   let idle: Array<() => void> = [];
+  const stopping = new AbortController();
 
   const settle = () => {
     if (running > 0) return;
@@ -64,20 +72,27 @@ export function createRequestGate(): RequestGate {
     close() {
       closed = true;
     },
-    async drain(limitMs) {
-      if (running === 0) return 0;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([
-        new Promise<void>((resolve) => idle.push(resolve)),
-        new Promise<void>((resolve) => {
-          timer = setTimeout(resolve, limitMs);
-        }),
-      ]);
-      clearTimeout(timer);
-      return running;
+    drain,
+    stop(limitMs) {
+      stopping.abort(new ShuttingDownError());
+      return drain(limitMs);
     },
+    stopSignal: stopping.signal,
     inFlight: () => running,
   };
+
+  async function drain(limitMs: number): Promise<number> {
+    if (running === 0) return 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      new Promise<void>((resolve) => idle.push(resolve)),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, limitMs);
+      }),
+    ]);
+    clearTimeout(timer);
+    return running;
+  }
 }
 
 /** The core's one gate: every handler registered through the helpers of ./wrapHandler passes it. */

@@ -11,7 +11,7 @@ import { remakeMissingKeyframe } from '../pipeline/library/keyframeRepair';
 import { readChooserTexts } from './i18n/chooserTexts';
 import { runApplication } from './lifecycle';
 import { watchParent } from './lifecycle/parentWatch';
-import { prepareDataFolder } from './lifecycle/dataFolder';
+import { checkLogsFolder, prepareDataFolder } from './lifecycle/dataFolder';
 import { buildApplicationServices } from './services';
 
 async function main(): Promise<void> {
@@ -20,7 +20,9 @@ async function main(): Promise<void> {
   // everything in it are private to the user whatever the umask, from the first start on.
   applyPrivateUmask();
   prepareDataFolder(getAppPaths().appData);
+  const logsProblem = checkLogsFolder(getAppPaths().logsDir);
   initLogger(getAppPaths().logsDir);
+  if (logsProblem) logger.warn(logsProblem);
 
   const shell = createLinuxShell({
     headless,

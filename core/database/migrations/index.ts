@@ -252,4 +252,21 @@ export const migrations: readonly Migration[] = [
       logger.info('[Migration] Added video_start_seconds column to videos');
     },
   },
+  {
+    version: 50,
+    name: 'interrupted_imports',
+    up: (db) => {
+      // The files an import had not reached when Reelvo shut down, so that the next start can
+      // name them and import them on request. Gone with their collection.
+      db.exec(`CREATE TABLE IF NOT EXISTS interrupted_imports (
+        id TEXT PRIMARY KEY,
+        collection_id TEXT NOT NULL REFERENCES collections(id) ON DELETE CASCADE,
+        paths TEXT NOT NULL,
+        duplicate_action TEXT NOT NULL DEFAULT 'skip',
+        shot_segmentation TEXT,
+        interrupted_at INTEGER NOT NULL
+      )`);
+      logger.info('[Migration] Created interrupted_imports table');
+    },
+  },
 ];

@@ -12,7 +12,7 @@ import { migrations, type Migration } from './index';
 import { runMigrations } from './runner';
 
 const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
-const EXPECTED_VERSIONS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 34, 35, 36, 37, 38, 39, 40, 41, 42, 43, 44, 45, 46];
+const EXPECTED_VERSIONS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 34, 35, 36, 37, 38, 39, 40, 41, 42, 43, 44, 45, 46, 50];
 
 let dir: string;
 let file: string;
@@ -68,6 +68,7 @@ describe('a new library file', () => {
     expect(columns(db, 'videos').slice(-8)).toEqual(['summary', 'captured_at', 'summary_translations', 'summary_translation_input_signature', 'status_reason', 'fps_rational', 'has_audio', 'video_start_seconds']);
     expect(columns(db, 'conversations')).toEqual(['id', 'title', 'context_type', 'context_ids', 'created_at', 'updated_at', 'messages', 'title_source']);
     expect(columns(db, 'task_events')).toEqual(['id', 'task_id', 'at', 'kind', 'error_code', 'message']);
+    expect(columns(db, 'interrupted_imports')).toEqual(['id', 'collection_id', 'paths', 'duplicate_action', 'shot_segmentation', 'interrupted_at']);
 
     const indexes = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name").all() as Array<{ name: string }>).map((r) => r.name);
     expect(indexes).toEqual([

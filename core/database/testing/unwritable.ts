@@ -41,3 +41,29 @@ export function canMakeUnwritable(scratchDir: string): boolean {
     fs.rmSync(probe, { recursive: true, force: true });
   }
 }
+
+/**
+ * Sets a file attribute that binds root too ("a": append only, "i": immutable). Answers what
+ * undoes it, or null when the file system or the capabilities do not allow it.
+ */
+export function setFileAttribute(target: string, flag: 'a' | 'i'): (() => void) | null {
+  try {
+    execFileSync('chattr', [`+${flag}`, target], { stdio: 'ignore' });
+  } catch {
+    return null;
+  }
+  return () => execFileSync('chattr', [`-${flag}`, target], { stdio: 'ignore' });
+}
+
+/** Whether this machine lets a test set the append-only and immutable attributes. */
+export function canSetFileAttributes(scratchDir: string): boolean {
+  const probe = fs.mkdtempSync(`${scratchDir}/reelvo-attribute-`);
+  try {
+    fs.writeFileSync(`${probe}/f`, '');
+    const undo = setFileAttribute(`${probe}/f`, 'a');
+    undo?.();
+    return undo !== null;
+  } finally {
+    fs.rmSync(probe, { recursive: true, force: true });
+  }
+}

@@ -13,7 +13,7 @@ export interface DuplicateCheck {
  * A file is a duplicate only when fingerprint, size and full content match a video whose source
  * file is still present; a match on a disconnected drive does not count.
  */
-export async function findDuplicateVideo(filePath: string, fileSize: number): Promise<DuplicateCheck> {
+export async function findDuplicateVideo(filePath: string, fileSize: number, signal?: AbortSignal): Promise<DuplicateCheck> {
   const fingerprint = await calculateQuickFileFingerprint(filePath, fileSize);
   const candidates = videoRepository.findByHashAndSize(fingerprint, fileSize);
   let incomingHash: string | null = null;
@@ -22,8 +22,8 @@ export async function findDuplicateVideo(filePath: string, fileSize: number): Pr
       logger.warn(`[Import] Skipping duplicate confirmation for missing source file: ${candidate.filePath} (video ${candidate.id})`);
       continue;
     }
-    incomingHash ??= await calculateFileHash(filePath);
-    const candidateHash = await calculateFileHash(candidate.filePath);
+    incomingHash ??= await calculateFileHash(filePath, signal);
+    const candidateHash = await calculateFileHash(candidate.filePath, signal);
     if (candidateHash === incomingHash) return { duplicate: candidate, fingerprint };
   }
   return { duplicate: null, fingerprint };

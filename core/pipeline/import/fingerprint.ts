@@ -53,15 +53,15 @@ export async function calculateQuickFileFingerprint(filePath: string, fileSize?:
   }
 }
 
-/** SHA-256 of the whole file, streamed in 64 KiB chunks, as 64 lower-case hex characters. */
-export async function calculateFileHash(filePath: string): Promise<string> {
+/** SHA-256 of the whole file, streamed in 64 KiB chunks, as 64 lower-case hex characters; `signal` stops the reading. */
+export async function calculateFileHash(filePath: string, signal?: AbortSignal): Promise<string> {
   try {
     const hash = createHash('sha256');
-    const stream = fs.createReadStream(filePath, { highWaterMark: SAMPLE_SIZE });
+    const stream = fs.createReadStream(filePath, { highWaterMark: SAMPLE_SIZE, signal });
     for await (const chunk of stream) hash.update(chunk as Buffer);
     return hash.digest('hex');
   } catch (error) {
-    logger.error(`[Import] Failed to hash file: ${filePath}`, error);
+    if (!signal?.aborted) logger.error(`[Import] Failed to hash file: ${filePath}`, error);
     throw error;
   }
 }

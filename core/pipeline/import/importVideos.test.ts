@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { collectionRepository } from '../../database/repositories/collectionRepository';
+import { interruptedImportRepository } from '../../database/repositories/interruptedImportRepository';
 import { settingsRepository } from '../../database/repositories/settingsRepository';
 import { taskRepository } from '../../database/repositories/taskRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
@@ -177,5 +179,57 @@ describe('importSingleVideo', () => {
     const result = await importSingleVideo({ collectionId: 'no-such-collection', filePath: fx.userFile('a.mp4', 'a') });
     expect(result.success).toBe(false);
     expect(result.error).toMatch(/FOREIGN KEY/);
+  });
+});
+
+describe('an import the shutdown stops', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('stops before its next file and keeps every file it did not reach for the next start', async () => {
+    settingsRepository.set('app.developerMode', true);
+    const col = fx.collection('Trips');
+    const files = Array.from({ length: 6 }, (_, i) => fx.userFile(`day/clip-${i}.mp4`, `clip ${i}`));
+    const stop = new AbortController();
+    const create = videoRepository.create.bind(videoRepository);
+    let created = 0;
+    vi.spyOn(videoRepository, 'create').mockImplementation((input) => {
+      const video = create(input);
+      if (++created === 2) stop.abort(new Error('Reelvo is shutting down'));
+      return video;
+    });
+
+    const result = await importVideos(
+      { collectionId: col.id, paths: [path.dirname(files[0])], recursive: true, shotSegmentation: { mode: 'fixedInterval', intervalSeconds: 4 } },
+      { stopSignal: stop.signal },
+    );
+    expect(result).toMatchObject({ total: 6, imported: 2, failed: 0, errors: [], interrupted: 4 });
+    const kept = interruptedImportRepository.list();
+    expect(kept).toEqual([
+      expect.objectContaining({ collectionId: col.id, collectionName: 'Trips', paths: files.slice(2), duplicateAction: 'skip', shotSegmentation: { mode: 'fixedInterval', intervalSeconds: 4 } }),
+    ]);
+    // Every file is either in the library or kept, none in both.
+    expect([...videoRepository.findByCollectionId(col.id).map((v) => v.filePath), ...kept[0].paths].sort()).toEqual([...files].sort());
+
+    expect(interruptedImportRepository.delete(kept[0].id)).toBe(true);
+    expect(interruptedImportRepository.list()).toEqual([]);
+  });
+
+  it('counts the files it could not keep as failed, naming why', async () => {
+    const col = fx.collection();
+    const files = [fx.userFile('a.mp4', 'a'), fx.userFile('b.mp4', 'b')];
+    vi.spyOn(interruptedImportRepository, 'add').mockImplementation(() => {
+      throw new Error('Reelvo is shutting down');
+    });
+    const result = await importVideos({ collectionId: col.id, paths: files }, { stopSignal: AbortSignal.abort() });
+    expect(result).toMatchObject({ imported: 0, failed: 2, errors: files.map((file) => ({ path: file, error: 'Reelvo shut down before this file was imported' })) });
+    expect(result.interrupted).toBeUndefined();
+  });
+
+  it('is gone with its collection', () => {
+    const col = fx.collection();
+    interruptedImportRepository.add({ collectionId: col.id, paths: ['/media/a.mp4'], duplicateAction: 'import' });
+    expect(interruptedImportRepository.list()).toHaveLength(1);
+    collectionRepository.delete(col.id);
+    expect(interruptedImportRepository.list()).toEqual([]);
   });
 });

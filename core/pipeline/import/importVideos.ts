@@ -5,6 +5,7 @@ import { TASK_TYPE } from '../../../bridge/models/tasks';
 import { logger } from '../../base/logger';
 import { getErrorMessage } from '../queue/errors';
 import { videoRepository } from '../../database/repositories/videoRepository';
+import { interruptedImportRepository } from '../../database/repositories/interruptedImportRepository';
 import { getPipelineQueue } from './queueAccess';
 import { findDuplicateVideo } from './duplicates';
 import { findVideoFiles } from './scan';
@@ -20,6 +21,8 @@ export interface SingleImportOptions {
   /** True when absent: queue the thumbnail task here. */
   autoProcess?: boolean;
   shotSegmentation?: ShotSegmentation;
+  /** Stops the file's duplicate check; the import then throws the signal's reason instead of answering. */
+  signal?: AbortSignal;
 }
 
 /** Takes a segmentation that already passed sanitizeShotSegmentationForImport. */
@@ -32,6 +35,7 @@ async function queueThumbnailTask(videoId: string, shotSegmentation: ShotSegment
 
 export const DUPLICATE_SKIP_REASON = 'Already in the library';
 export const NOT_A_VIDEO_REASON = 'Not a supported video file';
+export const SHUTTING_DOWN_REASON = 'Reelvo shut down before this file was imported';
 
 /**
  * Queues the thumbnail task of a new row. Without it the video would wait for ever, so when
@@ -58,7 +62,8 @@ export async function importSingleVideo(options: SingleImportOptions): Promise<S
   try {
     const stat = await fs.promises.stat(filePath);
     if (!stat.isFile()) return { success: false, error: `Not a supported video file: ${filePath}` };
-    const { duplicate, fingerprint } = await findDuplicateVideo(filePath, stat.size);
+    const { duplicate, fingerprint } = await findDuplicateVideo(filePath, stat.size, options.signal);
+    options.signal?.throwIfAborted();
     if (duplicate && duplicateAction === 'skip') return { success: true, skipped: true, videoId: duplicate.id };
 
     const video = videoRepository.create({
@@ -81,6 +86,8 @@ export async function importSingleVideo(options: SingleImportOptions): Promise<S
     logger.info(`[Import] Queued processing tasks for video: ${video.id}`);
     return { success: true, videoId: video.id, processingTaskIds: [taskId] };
   } catch (error) {
+    // Stopped, not failed: the caller keeps the file for later.
+    if (options.signal?.aborted) throw options.signal.reason;
     logger.error(`[Import] Failed to import ${filePath}:`, error);
     return { success: false, error: getErrorMessage(error, 'Unknown error') };
   }
@@ -110,8 +117,29 @@ function collectImportPaths(paths: readonly string[], recursive: boolean): Colle
   return collected;
 }
 
+export interface ImportRunOptions {
+  /**
+   * Aborted when Reelvo shuts down: the import stops before its next file (or inside the duplicate
+   * check of the current one) and keeps the files it did not reach as an interrupted import.
+   */
+  stopSignal?: AbortSignal;
+}
+
+/** Keeps the files an import did not reach for the next start; answers whether they were kept. */
+function keepInterrupted(request: ImportRequest, left: string[], duplicateAction: DuplicateAction, shotSegmentation: ShotSegmentation | undefined): boolean {
+  try {
+    interruptedImportRepository.add({ collectionId: request.collectionId, paths: left, duplicateAction, ...(shotSegmentation ? { shotSegmentation } : {}) });
+    logger.info(`[Import] Stopped by the shutdown: ${left.length} file(s) not imported, kept for the next start`);
+    return true;
+  } catch (error) {
+    logger.error(`[Import] Stopped by the shutdown: ${left.length} file(s) not imported, and they could not be kept:`, error);
+    return false;
+  }
+}
+
 /** Imports the chosen files and folders one file after another; the caller checked the collection. */
-export async function importVideos(request: ImportRequest): Promise<ImportResult> {
+export async function importVideos(request: ImportRequest, options: ImportRunOptions = {}): Promise<ImportResult> {
+  const { stopSignal } = options;
   const { videoPaths, failures, notVideos } = collectImportPaths(request.paths, request.recursive === true);
   const skippedFiles: ImportSkippedFile[] = notVideos.map((filePath) => ({ path: filePath, reason: NOT_A_VIDEO_REASON }));
   const result: ImportResult = {
@@ -128,8 +156,24 @@ export async function importVideos(request: ImportRequest): Promise<ImportResult
   // Checked once for the whole request: the check reads a setting and warns when it drops the choice.
   const shotSegmentation = sanitizeShotSegmentationForImport(request.shotSegmentation);
 
-  for (const filePath of videoPaths) {
-    const single = await importSingleVideo({ collectionId: request.collectionId, filePath, duplicateAction, autoProcess: false });
+  for (const [index, filePath] of videoPaths.entries()) {
+    let single: SingleImportResult | null = null;
+    if (!stopSignal?.aborted) {
+      try {
+        single = await importSingleVideo({ collectionId: request.collectionId, filePath, duplicateAction, autoProcess: false, signal: stopSignal });
+      } catch (error) {
+        if (!stopSignal?.aborted) throw error;
+      }
+    }
+    if (!single) {
+      const left = videoPaths.slice(index);
+      if (keepInterrupted(request, left, duplicateAction, shotSegmentation)) result.interrupted = left.length;
+      else {
+        result.failed += left.length;
+        result.errors.push(...left.map((file) => ({ path: file, error: SHUTTING_DOWN_REASON })));
+      }
+      break;
+    }
     if (!single.success) {
       result.failed += 1;
       result.errors.push({ path: filePath, error: single.error ?? 'Unknown error' });

@@ -18,7 +18,7 @@ afterEach(() => fx.cleanup());
 const invoke = (channel: string, ...args: unknown[]) => shell.invoke(channel, ...args) as Promise<{ success: boolean; data?: unknown; error?: string }>;
 
 describe('library requests', () => {
-  it('registers the four collection and eight video channels', () => {
+  it('registers the four collection and ten video channels', () => {
     expect(shell.handlerChannels().sort()).toEqual(
       [
         'collection:create',
@@ -27,9 +27,11 @@ describe('library requests', () => {
         'collection:update',
         'video:checkRemovable',
         'video:delete',
+        'video:forgetInterruptedImport',
         'video:get',
         'video:import',
         'video:list',
+        'video:listInterruptedImports',
         'video:moveToCollection',
         'video:regenerateThumbnails',
         'video:scanImportPaths',

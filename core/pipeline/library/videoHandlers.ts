@@ -4,6 +4,8 @@ import { collectionRepository } from '../../database/repositories/collectionRepo
 import { videoRepository } from '../../database/repositories/videoRepository';
 import type { IpcMainLike } from '../../platform/types';
 import { handleRequest } from '../../ipc/wrapHandler';
+import { requestGate } from '../../ipc/requestGate';
+import { interruptedImportRepository } from '../../database/repositories/interruptedImportRepository';
 import { importVideos } from '../import/importVideos';
 import { checkRemovablePaths } from '../import/removable';
 import { scanImportPaths } from '../import/scan';
@@ -39,8 +41,12 @@ export function registerVideoHandlers(ipc: IpcMainLike): void {
   handleRequest(ipc, 'video:import', (value) => {
     const request = parseImportRequest(value);
     if (!collectionRepository.findById(request.collectionId)) throw new Error(`Collection not found: ${request.collectionId}`);
-    return importVideos(request);
+    return importVideos(request, { stopSignal: requestGate.stopSignal });
   });
+
+  handleRequest(ipc, 'video:listInterruptedImports', () => interruptedImportRepository.list());
+
+  handleRequest(ipc, 'video:forgetInterruptedImport', (id) => interruptedImportRepository.delete(requireString(id, 'interrupted import id')));
 
   handleRequest(ipc, 'video:scanImportPaths', (value) => {
     const request = requireRecord(value, 'scan request');

@@ -112,7 +112,9 @@ export async function probeVideo(filePath: string, options: MediaRunOptions = {}
     logger.info(`[Media] Video metadata extracted: ${result.width}x${result.height}, ${result.durationMs}ms, ${result.fps}fps`);
     return result;
   } catch (error) {
-    logger.error(`[Media] Failed to probe video: ${filePath}`, error);
+    // A stop (an orderly quit cancels the running tasks) is no failure of the file.
+    if (options.signal?.aborted) logger.info(`[Media] Probe stopped: ${filePath}`);
+    else logger.error(`[Media] Failed to probe video: ${filePath}`, error);
     throw error;
   }
 }

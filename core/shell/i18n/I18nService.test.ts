@@ -177,4 +177,17 @@ describe('databaseLocaleStore', () => {
   it('fails while the database is closed', () => {
     expect(() => databaseLocaleStore.read()).toThrow('Database not initialized');
   });
+
+  // The core's texts (menu, notices) would stay English for a run without its library.
+  it('while the library is closed, takes the language of the window for this run without storing it', () => {
+    writeTables({ en: EN, 'zh-CN': ZH_CN, 'zh-HK': ZH_HK });
+    const i18n = service(databaseLocaleStore);
+    const seen: string[] = [];
+    i18n.onLocaleChange((code) => seen.push(code));
+    expect(i18n.setLocale('zh-HK')).toBe(true);
+    expect([i18n.getLocale(), i18n.t('menu.file', 'File'), seen]).toEqual(['zh-HK', '檔案', ['zh-HK']]);
+
+    initDatabase(path.join(dir, 'media.db'));
+    expect(databaseLocaleStore.read()).toBeNull();
+  });
 });

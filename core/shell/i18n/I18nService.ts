@@ -14,6 +14,8 @@ export interface TranslationTable {
 export interface LocaleSettingStore {
   read(): string | null;
   write(code: LocaleCode, updatedAt: number): void;
+  /** False while the store cannot be used at all (the library did not open); absent: always usable. */
+  isOpen?(): boolean;
 }
 
 export interface I18nServiceOptions {
@@ -92,15 +94,19 @@ export class I18nService {
       logger.warn(`Invalid locale: ${name.length > 64 ? `${name.slice(0, 64)}… (${name.length} characters)` : name}`);
       return false;
     }
-    try {
-      this.options.store.write(code, this.now());
-    } catch (error) {
-      logger.error('Failed to save locale:', error);
-      return false;
+    // Without a library the window's language is all there is to go by: it holds for this run.
+    const stored = this.options.store.isOpen?.() ?? true;
+    if (stored) {
+      try {
+        this.options.store.write(code, this.now());
+      } catch (error) {
+        logger.error('Failed to save locale:', error);
+        return false;
+      }
     }
     const previous = this.currentLocale;
     this.currentLocale = code;
-    logger.info(`Locale set to: ${code}`);
+    logger.info(stored ? `Locale set to: ${code}` : `Locale set to: ${code} (for this run: the library is closed)`);
     if (previous !== code) this.notifyLocaleChange();
     return true;
   }

@@ -1,5 +1,5 @@
 // The settings row "locale", read and written as raw text on the library database.
-import { getDatabase } from '../../database/database';
+import { getDatabase, isDatabaseOpen } from '../../database/database';
 import { SETTINGS_KEY, type LocaleCode } from './locales';
 import type { LocaleSettingStore } from './I18nService';
 
@@ -15,4 +15,5 @@ export const databaseLocaleStore: LocaleSettingStore = {
       )
       .run(SETTINGS_KEY, code, updatedAt);
   },
+  isOpen: isDatabaseOpen,
 };

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../base/logger';
 import { createRequestGate } from '../../ipc/requestGate';
 import { wrapHandler } from '../../ipc/wrapHandler';
-import { createShutdownState, createWillQuitHandler, performAppShutdownCleanup, runShutdownStep, SHUTDOWN_STEP_TIMEOUT_MS, type ShutdownServices } from './shutdown';
+import {
+  createShutdownState,
+  createWillQuitHandler,
+  performAppShutdownCleanup,
+  REQUEST_STOP_TIMEOUT_MS,
+  runShutdownStep,
+  SHUTDOWN_STEP_TIMEOUT_MS,
+  type ShutdownServices,
+} from './shutdown';
 
 let lines: string[];
 
@@ -132,12 +140,50 @@ describe('performAppShutdownCleanup', () => {
     void wrapHandler(never, { channel: 'video:import', gate: other })();
     await new Promise((resolve) => setImmediate(resolve));
     const closing = performAppShutdownCleanup(createShutdownState(), { requests: other, closeDatabase: () => {} });
-    await vi.advanceTimersByTimeAsync(SHUTDOWN_STEP_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(SHUTDOWN_STEP_TIMEOUT_MS + REQUEST_STOP_TIMEOUT_MS);
     await closing;
     expect(lines).toEqual([
       'info Starting application shutdown cleanup',
       'info Waiting for 1 request(s) in flight',
+      'info Stopping 1 request(s) still in flight',
       'warn 1 request(s) did not finish before shutdown timeout',
+      'info Application cleanup completed',
+    ]);
+  });
+
+  // An import of thousands of files outlives the wait: it must stop at the gate, before the library
+  // closes under it, and not go on failing file after file into a closed library and a closed log.
+  it('tells a request that outlives the wait to stop, and closes the library only once it has', async () => {
+    const gate = createRequestGate();
+    const calls: string[] = [];
+    const importFiles = wrapHandler(
+      () =>
+        new Promise<string>((resolve) => {
+          const nextFile = () => {
+            if (gate.stopSignal.aborted) {
+              // noting the files left takes a moment, and needs the library
+              setTimeout(() => resolve(`kept ${calls.includes('database') ? 'nothing' : 'the rest'}`), 200);
+              return;
+            }
+            setTimeout(nextFile, 100);
+          };
+          nextFile();
+        }),
+      { channel: 'video:import', gate },
+    );
+    const inFlight = importFiles();
+    await new Promise((resolve) => setImmediate(resolve));
+    const done = performAppShutdownCleanup(createShutdownState(), { requests: gate, closeDatabase: () => void calls.push('database') });
+    await vi.advanceTimersByTimeAsync(SHUTDOWN_STEP_TIMEOUT_MS);
+    expect(gate.stopSignal.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(400);
+    await done;
+    expect(await inFlight).toEqual({ success: true, data: 'kept the rest' });
+    expect(calls).toEqual(['database']);
+    expect(lines).toEqual([
+      'info Starting application shutdown cleanup',
+      'info Waiting for 1 request(s) in flight',
+      'info Stopping 1 request(s) still in flight',
       'info Application cleanup completed',
     ]);
   });

@@ -2,6 +2,11 @@
 import { logger } from '../../base/logger';
 
 export const SHUTDOWN_STEP_TIMEOUT_MS = 5000;
+/**
+ * How long requests that outlived the wait are given to stop once told to: an import stops between
+ * two files and notes the rest. Whatever still runs then would run past the closed library.
+ */
+export const REQUEST_STOP_TIMEOUT_MS = 3000;
 
 type Step = () => unknown;
 
@@ -10,6 +15,8 @@ export interface RequestsInFlight {
   close(): void;
   /** Resolves once none runs, or after the limit; answers how many still run. */
   drain(limitMs: number): Promise<number>;
+  /** Tells the ones still running to stop, then waits as `drain` does. */
+  stop(limitMs: number): Promise<number>;
   inFlight(): number;
 }
 
@@ -87,7 +94,8 @@ export function createShutdownState(): ShutdownState {
 
 /**
  * Refuses new requests, then lets the ones being handled finish (an import halfway through its
- * files) before the services and the library close under them; at most `limitMs`.
+ * files) before the services and the library close under them; at most `limitMs`. The ones still
+ * running are then told to stop, and given a short while to do so.
  */
 async function finishRequests(requests: RequestsInFlight | undefined, limitMs: number): Promise<void> {
   if (!requests) return;
@@ -95,7 +103,10 @@ async function finishRequests(requests: RequestsInFlight | undefined, limitMs: n
   const running = requests.inFlight();
   if (running === 0) return;
   logger.info(`Waiting for ${running} request(s) in flight`);
-  const left = await requests.drain(limitMs);
+  const unfinished = await requests.drain(limitMs);
+  if (unfinished === 0) return;
+  logger.info(`Stopping ${unfinished} request(s) still in flight`);
+  const left = await requests.stop(Math.min(limitMs, REQUEST_STOP_TIMEOUT_MS));
   if (left > 0) logger.warn(`${left} request(s) did not finish before shutdown timeout`);
 }
 

@@ -72,6 +72,8 @@ export const dialogApi = {
 export const appApi = {
   getSystemMemory: raw(C.APP_GET_SYSTEM_MEMORY),
   getLibraryStatus: unwrapped(C.APP_GET_LIBRARY_STATUS),
+  /** The window's language for the core's own texts (menu, notices). */
+  setCoreLocale: unwrapped(C.I18N_SET_LOCALE),
   onNavigate: push(C.NAVIGATE),
   onShowSettings: push(C.SHOW_SETTINGS),
   onTriggerImport: push(C.TRIGGER_IMPORT),

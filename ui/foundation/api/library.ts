@@ -18,6 +18,8 @@ export const videoApi = {
   list: raw(C.VIDEO_LIST),
   get: unwrapped(C.VIDEO_GET),
   import: unwrapped(C.VIDEO_IMPORT),
+  listInterruptedImports: unwrapped(C.VIDEO_LIST_INTERRUPTED_IMPORTS),
+  forgetInterruptedImport: unwrapped(C.VIDEO_FORGET_INTERRUPTED_IMPORT),
   scanImportPaths: unwrapped(C.VIDEO_SCAN_IMPORT_PATHS),
   moveToCollection: raw(C.VIDEO_MOVE_TO_COLLECTION),
   delete: raw(C.VIDEO_DELETE),

@@ -25,6 +25,7 @@ import { VideoGrid } from '../grid/VideoGrid';
 import type { ViewMode } from '../grid/useShotLoading';
 import { AgentChatPanelMount } from './AgentChatPanelMount';
 import { LibraryUnavailable, useUnavailableLibrary } from './LibraryUnavailable';
+import { InterruptedImportNotice } from '../import/InterruptedImportNotice';
 import {
   buildChatSelectedVideos,
   buildImportBatchInput,
@@ -164,6 +165,7 @@ export function LibraryPage() {
       />
       {view === 'library' ? (
         <div className="library-main">
+          <InterruptedImportNotice />
           <div className="library-toolbar">
             <DropdownMenu>
               <DropdownMenuTrigger asChild>
