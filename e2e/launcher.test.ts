@@ -111,18 +111,56 @@ describe('a start with a window', () => {
     return { DISPLAY: ':97', WAYLAND_DISPLAY: undefined, REELVO_BROWSER: wrapper, REELVO_LOG_CONSOLE: '1' };
   }
 
-  it('prints the address line as a headless start does, and a second start says that the window came forward', async () => {
-    const env = await windowEnvironment();
+  /**
+   * A PATH with every program of the test's own except `missing`, and `extra` scripts on top: a
+   * machine without those tools, whatever this one has.
+   */
+  function pathWithout(missing: string[], extra: Record<string, string> = {}): string {
+    const bin = fs.mkdtempSync(path.join(configHome, 'bin-'));
+    for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+      let names: string[];
+      try {
+        names = fs.readdirSync(dir);
+      } catch {
+        continue;
+      }
+      for (const name of names) {
+        if (missing.includes(name) || name in extra || fs.existsSync(path.join(bin, name))) continue;
+        fs.symlinkSync(path.join(dir, name), path.join(bin, name));
+      }
+    }
+    for (const [name, script] of Object.entries(extra)) fs.writeFileSync(path.join(bin, name), script, { mode: 0o755 });
+    return bin;
+  }
+
+  const terminalLines = (core: CoreProcess) => stripVTControlCharacters(core.output()).split('\n').filter(Boolean);
+
+  it.each([
+    ['with xdg-utils', true],
+    ['without xdg-utils', false],
+  ])('%s: prints the address line as a headless start does, and a second start says only that the window came forward', async (_name, withXdgMime) => {
+    const calls = path.join(configHome, 'xdg-mime-calls');
+    const xdgMime = `#!/bin/sh\necho "$*" >> ${JSON.stringify(calls)}\n`;
+    const env = { ...(await windowEnvironment()), PATH: withXdgMime ? pathWithout([], { 'xdg-mime': xdgMime }) : pathWithout(['xdg-mime']) };
     const core = launch({ headless: false, env });
     const address = await core.address;
     expect(stripVTControlCharacters(core.output())).not.toContain('open this address in a Chromium-family browser');
+    const linkLines = () => terminalLines(core).filter((line) => line.includes('norvalent://'));
+    if (withXdgMime) {
+      expect(fs.readFileSync(calls, 'utf8').split('\n').filter(Boolean)).toEqual(['default reelvo-norvalent.desktop x-scheme-handler/norvalent']);
+      expect(linkLines()).toEqual([]);
+    } else {
+      expect(linkLines()).toEqual([expect.stringMatching(/\[warn\]: Could not register Reelvo as the handler of norvalent:\/\/ links: /)]);
+    }
 
     const second = launch({ headless: false, env });
     expect((await second.exited).code).toBe(0);
-    expect(stripVTControlCharacters(second.output()).split('\n').filter(Boolean)).toEqual([
+    expect(terminalLines(second)).toEqual([
       expect.stringMatching(new RegExp(`^Reelvo is already running at ${new URL(address).origin}/\\?session=`)),
       'Its window was brought to the front.',
     ]);
+    // The hand-over registered nothing again.
+    if (withXdgMime) expect(fs.readFileSync(calls, 'utf8').split('\n').filter(Boolean)).toHaveLength(1);
 
     core.child.kill('SIGTERM');
     expect(await core.exited).toEqual({ code: 0, signal: null });
