@@ -23,7 +23,7 @@ import { requestInstanceLock, type InstanceLock } from './singleInstance';
 import { findBrowser } from './window/browser';
 import { createChromiumDriver } from './window/chromiumDriver';
 import { createExternalBrowserDriver, createHeadlessDriver, NO_WINDOW_HINT, withAddressLine, withFallbackDriver } from './window/simpleDrivers';
-import { alreadyRunningLines, parsePortVariable } from './startupWords';
+import { alreadyRunningLines, parsePortVariable, WAITING_FOR_SHUTDOWN_LINE } from './startupWords';
 import { createWindowManager } from './windowManager';
 import { createOnlineIndication } from './onlineIndication';
 import { systemLocale, videosDir } from './userEnvironment';
@@ -248,6 +248,8 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
         process.exit(code);
       },
       quit: () => {
+        // A later launch now waits for this one to end instead of handing its command line over.
+        if (lock?.primary) lock.markStopping();
         let prevented = false;
         beforeQuit.emit({ preventDefault: () => (prevented = true) });
         if (prevented) return;
@@ -267,10 +269,14 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
       requestSingleInstanceLock: async () => {
         if (lock) return lock.primary;
         // A later launch learns where this one runs: an address of its own, and whether our window came forward.
-        lock = await requestInstanceLock(getAppPaths().appData, options.argv ?? process.argv, () => ({
-          address: server.port ? server.issueLaunchUrl() : undefined,
-          windowShown: ownWindow && windows.all().length > 0,
-        }));
+        lock = await requestInstanceLock(getAppPaths().appData, options.argv ?? process.argv, {
+          describe: () => ({
+            address: server.port ? server.issueLaunchUrl() : undefined,
+            windowShown: ownWindow && windows.all().length > 0,
+          }),
+          onWaiting: () => print(WAITING_FOR_SHUTDOWN_LINE),
+          env,
+        });
         if (lock.primary) disposers.push(lock.onSecondInstance((argv) => secondInstance.emit(argv)));
         else for (const line of alreadyRunningLines(lock.answer)) print(line);
         return lock.primary;
