@@ -35,6 +35,30 @@ function launch(options: StartCoreOptions): CoreProcess {
   return core;
 }
 
+/**
+ * A PATH with every program of the test's own except `missing`, and `extra` scripts on top: a
+ * machine without those tools, whatever this one has.
+ */
+function pathWithout(missing: string[], extra: Record<string, string> = {}): string {
+  const bin = fs.mkdtempSync(path.join(configHome, 'bin-'));
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    let names: string[];
+    try {
+      names = fs.readdirSync(dir);
+    } catch {
+      continue;
+    }
+    for (const name of names) {
+      if (missing.includes(name) || name in extra || fs.existsSync(path.join(bin, name))) continue;
+      fs.symlinkSync(path.join(dir, name), path.join(bin, name));
+    }
+  }
+  for (const [name, script] of Object.entries(extra)) fs.writeFileSync(path.join(bin, name), script, { mode: 0o755 });
+  return bin;
+}
+
+const terminalLines = (core: CoreProcess) => stripVTControlCharacters(core.output()).split('\n').filter(Boolean);
+
 async function groupEmpties(pgid: number): Promise<void> {
   await expect.poll(() => processGroup(pgid), { timeout: 20_000, interval: 200 }).toEqual([]);
 }
@@ -111,30 +135,6 @@ describe('a start with a window', () => {
     return { DISPLAY: ':97', WAYLAND_DISPLAY: undefined, REELVO_BROWSER: wrapper, REELVO_LOG_CONSOLE: '1' };
   }
 
-  /**
-   * A PATH with every program of the test's own except `missing`, and `extra` scripts on top: a
-   * machine without those tools, whatever this one has.
-   */
-  function pathWithout(missing: string[], extra: Record<string, string> = {}): string {
-    const bin = fs.mkdtempSync(path.join(configHome, 'bin-'));
-    for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-      let names: string[];
-      try {
-        names = fs.readdirSync(dir);
-      } catch {
-        continue;
-      }
-      for (const name of names) {
-        if (missing.includes(name) || name in extra || fs.existsSync(path.join(bin, name))) continue;
-        fs.symlinkSync(path.join(dir, name), path.join(bin, name));
-      }
-    }
-    for (const [name, script] of Object.entries(extra)) fs.writeFileSync(path.join(bin, name), script, { mode: 0o755 });
-    return bin;
-  }
-
-  const terminalLines = (core: CoreProcess) => stripVTControlCharacters(core.output()).split('\n').filter(Boolean);
-
   it.each([
     ['with xdg-utils', true],
     ['without xdg-utils', false],
@@ -164,5 +164,50 @@ describe('a start with a window', () => {
 
     core.child.kill('SIGTERM');
     expect(await core.exited).toEqual({ code: 0, signal: null });
+  });
+});
+
+describe('a start whose named browser is missing', () => {
+  const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable', 'brave-browser', 'vivaldi'];
+
+  it.each([
+    ['a path', '/opt/nowhere/chrome'],
+    ['a name', 'no-such-browser'],
+  ])('named by %s: falls back to the Chromium-family browser on PATH, naming the missing one', async (_name, named) => {
+    // The test browser as the one on PATH, run headless by a wrapper.
+    const chromium = `#!/bin/sh\nexec ${JSON.stringify(await findTestBrowser())} --headless=new "$@"\n`;
+    const bin = pathWithout([...CHROMIUM_NAMES, 'xdg-open'], { chromium });
+    const env = { DISPLAY: ':97', WAYLAND_DISPLAY: undefined, REELVO_BROWSER: named, REELVO_LOG_CONSOLE: '1', PATH: bin };
+    const core = launch({ headless: false, env });
+    await core.address;
+    expect(terminalLines(core)).toContainEqual(
+      expect.stringContaining(`[warn]: [Shell] The browser ${named} (REELVO_BROWSER or the browser setting) was not found; using ${path.join(bin, 'chromium')} instead`),
+    );
+    // The window is ours: a second start brings it forward.
+    const second = launch({ headless: false, env });
+    expect((await second.exited).code).toBe(0);
+    expect(terminalLines(second)).toContain('Its window was brought to the front.');
+    expect(stripVTControlCharacters(core.output())).not.toContain('open this address in a Chromium-family browser');
+  });
+
+  it('without any other browser prints the hint under the address at once, and keeps running', async () => {
+    const env = {
+      DISPLAY: ':97',
+      WAYLAND_DISPLAY: undefined,
+      REELVO_BROWSER: '/opt/nowhere/chrome',
+      REELVO_LOG_CONSOLE: '1',
+      PATH: pathWithout([...CHROMIUM_NAMES, 'xdg-open']),
+    };
+    const core = launch({ headless: false, env });
+    const address = await core.address;
+    await expect.poll(() => terminalLines(core)).toContain('No window can open here: open this address in a Chromium-family browser.');
+    const lines = terminalLines(core);
+    expect(lines).toContainEqual(expect.stringContaining('The browser /opt/nowhere/chrome (REELVO_BROWSER or the browser setting) was not found'));
+    expect(lines.indexOf('No window can open here: open this address in a Chromium-family browser.')).toBe(
+      lines.findIndex((line) => line.startsWith('Reelvo is running at ')) + 1,
+    );
+    const client = await connectBridge(address);
+    expect(await client.invoke('app:health')).toMatchObject({ success: true });
+    await client.close();
   });
 });

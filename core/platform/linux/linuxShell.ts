@@ -20,7 +20,7 @@ import { createShellServer, type ShellServer } from './server/shellServer';
 import type { VideoFileResolver } from './server/mediaRoute';
 import { SESSION_QUERY } from './server/accessControl';
 import { requestInstanceLock, type InstanceLock } from './singleInstance';
-import { findBrowser } from './window/browser';
+import { chooseBrowser, findBrowser, missingBrowserWarning } from './window/browser';
 import { createChromiumDriver } from './window/chromiumDriver';
 import { createExternalBrowserDriver, createHeadlessDriver, NO_WINDOW_HINT, withAddressLine, withFallbackDriver } from './window/simpleDrivers';
 import { alreadyRunningLines, parsePortVariable, WAITING_FOR_SHUTDOWN_LINE } from './startupWords';
@@ -104,7 +104,8 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
   const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`));
   const ipc = createIpcRegistry();
   let resolveVideoFile: VideoFileResolver = options.resolveVideoFile ?? (() => null);
-  const browserPath = headless ? null : findBrowser(env, options.browser);
+  const browserChoice = headless ? null : chooseBrowser(env, options.browser);
+  const browserPath = browserChoice?.path ?? null;
   // A browser run headless by its own switches needs no display.
   const displayAvailable = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY) || (options.browserArgs ?? []).some((arg) => arg.startsWith('--headless'));
   const info: PlatformInfo = {
@@ -147,6 +148,7 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
 
   // Whether the window is a browser window of ours, which a later launch can bring to the front.
   let ownWindow = false;
+  let warnedMissingBrowser = false;
   const createDriver = (windowOptions: WindowOptions) => {
     ownWindow = false;
     if (headless) return createHeadlessDriver(print);
@@ -154,6 +156,9 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
       logger.info('[Shell] No display (neither DISPLAY nor WAYLAND_DISPLAY); running without a window');
       return createHeadlessDriver(print, NO_WINDOW_HINT);
     }
+    const missingBrowser = browserChoice && missingBrowserWarning(browserChoice);
+    if (missingBrowser && !warnedMissingBrowser) logger.warn(missingBrowser);
+    warnedMissingBrowser = true;
     if (!browserPath) return createExternalBrowserDriver(xdgOpen, print);
     ownWindow = true;
     const chromium = createChromiumDriver({
