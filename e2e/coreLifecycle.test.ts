@@ -352,3 +352,11 @@ describe('a second start while the first shuts down', () => {
     expect(terminal(later)).not.toContain('already running');
   });
 });
+
+describe('an empty REELVO_PORT', () => {
+  it('counts as unset: the start serves on the stable port, or the next free one', async () => {
+    const { core } = await launch([], { env: { REELVO_PORT: '' } });
+    expect(Number(new URL(await core.address).port)).toBeGreaterThanOrEqual(38427);
+    expect(terminal(core)).not.toContain('REELVO_PORT');
+  });
+});

@@ -77,6 +77,21 @@ describe('npm start and its process tree', () => {
     expect(logMessages(npm.appLog()).at(-1)).toBe('Application closed');
   });
 
+  it.each<[string, StartCoreOptions, { code: number | null; signal: NodeJS.Signals | null }]>([
+    ['node scripts/start.mjs', { viaStartScript: true }, { code: 0, signal: null }],
+    // npm passes on only SIGINT and SIGTERM: it ends by the hang-up itself, as the README says.
+    ['npm start', { viaNpm: true }, { code: null, signal: 'SIGHUP' }],
+  ])('a hang-up of the terminal under %s stops the core in order and leaves no process', async (_name, options, exit) => {
+    const launched = launch(options);
+    await launched.address;
+    const pgid = launched.child.pid!;
+    // A closed terminal sends SIGHUP to every process of its foreground group.
+    process.kill(-pgid, 'SIGHUP');
+    expect(await launched.exited).toEqual(exit);
+    await groupEmpties(pgid);
+    expect(logMessages(launched.appLog()).at(-1)).toBe('Application closed');
+  });
+
   it.each([
     ['npm', 'npm start'],
     ['the launcher', 'scripts/start.mjs'],
