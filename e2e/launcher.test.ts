@@ -196,7 +196,7 @@ describe('a start whose named browser is missing', () => {
     const core = launch({ headless: false, env });
     await core.address;
     expect(terminalLines(core)).toContainEqual(
-      expect.stringContaining(`[warn]: [Shell] The browser ${named} (REELVO_BROWSER or the browser setting) was not found; using ${path.join(bin, 'chromium')} instead`),
+      expect.stringContaining(`[warn]: [Shell] The browser ${named} named by REELVO_BROWSER was not found; using ${path.join(bin, 'chromium')} instead`),
     );
     // The window is ours: a second start brings it forward.
     const second = launch({ headless: false, env });
@@ -217,7 +217,7 @@ describe('a start whose named browser is missing', () => {
     const address = await core.address;
     await expect.poll(() => terminalLines(core)).toContain('No window can open here: open this address in a Chromium-family browser.');
     const lines = terminalLines(core);
-    expect(lines).toContainEqual(expect.stringContaining('The browser /opt/nowhere/chrome (REELVO_BROWSER or the browser setting) was not found'));
+    expect(lines).toContainEqual(expect.stringContaining('The browser /opt/nowhere/chrome named by REELVO_BROWSER was not found'));
     expect(lines.indexOf('No window can open here: open this address in a Chromium-family browser.')).toBe(
       lines.findIndex((line) => line.startsWith('Reelvo is running at ')) + 1,
     );

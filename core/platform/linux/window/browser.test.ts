@@ -36,15 +36,15 @@ describe('findBrowser', () => {
     const env = { PATH: bin, REELVO_BROWSER: 'vivaldi' };
     expect(chooseBrowser(env, 'brave-browser')).toEqual({ path: brave, missing: null });
     expect(chooseBrowser({ PATH: bin }, brave)).toEqual({ path: brave, missing: null });
-    expect(chooseBrowser(env)).toEqual({ path: chromium, missing: 'vivaldi' });
-    expect(chooseBrowser({ PATH: bin }, path.join(tmp, 'bin'))).toEqual({ path: chromium, missing: path.join(tmp, 'bin') });
+    expect(chooseBrowser(env)).toEqual({ path: chromium, missing: 'vivaldi', namedBy: 'REELVO_BROWSER' });
+    expect(chooseBrowser({ PATH: bin }, path.join(tmp, 'bin'))).toEqual({ path: chromium, missing: path.join(tmp, 'bin'), namedBy: 'the browser setting' });
     expect(missingBrowserWarning(chooseBrowser(env))).toBe(
-      `[Shell] The browser vivaldi (REELVO_BROWSER or the browser setting) was not found; using ${chromium} instead`,
+      `[Shell] The browser vivaldi named by REELVO_BROWSER was not found; using ${chromium} instead`,
     );
     const none = chooseBrowser({ PATH: path.join(tmp, 'empty'), REELVO_BROWSER: '/opt/gone/chrome' });
-    expect(none).toEqual({ path: null, missing: '/opt/gone/chrome' });
+    expect(none).toEqual({ path: null, missing: '/opt/gone/chrome', namedBy: 'REELVO_BROWSER' });
     expect(missingBrowserWarning(none)).toBe(
-      '[Shell] The browser /opt/gone/chrome (REELVO_BROWSER or the browser setting) was not found; no other Chromium-family browser is on PATH',
+      '[Shell] The browser /opt/gone/chrome named by REELVO_BROWSER was not found; no other Chromium-family browser is on PATH',
     );
     expect(missingBrowserWarning(chooseBrowser({ PATH: bin }))).toBeNull();
   });

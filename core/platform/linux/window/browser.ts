@@ -21,6 +21,8 @@ export interface BrowserChoice {
   path: string | null;
   /** The browser the setting or REELVO_BROWSER named, when it could not be found. */
   missing: string | null;
+  /** Where the missing one was named. */
+  namedBy?: 'the browser setting' | typeof BROWSER_ENV;
 }
 
 /**
@@ -34,12 +36,12 @@ export function chooseBrowser(env: NodeJS.ProcessEnv = process.env, preferred?: 
     const found = path.isAbsolute(named) ? (isExecutableFile(named) ? named : null) : findOnPath(named, pathEnv);
     if (found) return { path: found, missing: null };
   }
-  const missing = named || null;
+  const missing: Omit<BrowserChoice, 'path'> = named ? { missing: named, namedBy: preferred ? 'the browser setting' : BROWSER_ENV } : { missing: null };
   for (const name of BROWSER_NAMES) {
     const found = findOnPath(name, pathEnv);
-    if (found) return { path: found, missing };
+    if (found) return { path: found, ...missing };
   }
-  return { path: null, missing };
+  return { path: null, ...missing };
 }
 
 /** The path of `chooseBrowser`; null when there is none. */
@@ -51,7 +53,7 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env, preferred?: st
 export function missingBrowserWarning(choice: BrowserChoice): string | null {
   if (!choice.missing) return null;
   const instead = choice.path ? `using ${choice.path} instead` : 'no other Chromium-family browser is on PATH';
-  return `[Shell] The browser ${choice.missing} (${BROWSER_ENV} or the browser setting) was not found; ${instead}`;
+  return `[Shell] The browser ${choice.missing} named by ${choice.namedBy ?? BROWSER_ENV} was not found; ${instead}`;
 }
 
 /**
