@@ -1,6 +1,7 @@
 // The real core as a process: orderly shutdown on SIGTERM (also in the middle of an import),
 // start-up without a database, the hand-over of a second launch to the running instance, and
 // what the terminal says about each.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -268,5 +269,110 @@ describe('what a start says in the terminal', () => {
     } finally {
       await new Promise<void>((resolve) => blocker.close(() => resolve()));
     }
+  });
+});
+
+describe('the instance lock of a data folder with a long path', () => {
+  /** An XDG_CONFIG_HOME whose instance.sock would not fit a socket address, and a TMPDIR of the test's own. */
+  function longHome(): { home: string; appData: string; tmpDir: string } {
+    const home = path.join(configHome, 'h'.repeat(60), 'o'.repeat(30));
+    const tmpDir = path.join(configHome, 'tmp');
+    fs.mkdirSync(home, { recursive: true });
+    fs.mkdirSync(tmpDir);
+    return { home, appData: appDataOf(home), tmpDir };
+  }
+
+  function startAt(home: string, env: Record<string, string | undefined>): CoreProcess {
+    const core = startCore(home, [], { env: { REELVO_LOG_CONSOLE: '1', XDG_RUNTIME_DIR: undefined, ...env } });
+    cores.push(core);
+    return core;
+  }
+
+  it('is never handed to whoever listens at a name in the temporary folder, and a second start still finds the first', async () => {
+    const { home, appData, tmpDir } = longHome();
+    // Another user's process waiting where an earlier version looked: a predictable name in TMPDIR.
+    const digest = createHash('sha256').update(appData).digest('hex').slice(0, 16);
+    const received: string[] = [];
+    const squatter = net.createServer((socket) => {
+      socket.on('data', (chunk) => received.push(String(chunk)));
+      socket.end('ok {"address":"http://127.0.0.1:9/?session=PHISH"}\n');
+    });
+    await new Promise<void>((resolve) => squatter.listen(path.join(tmpDir, `reelvo-${digest}.sock`), resolve));
+    try {
+      const first = startAt(home, { TMPDIR: tmpDir });
+      const address = await first.address;
+      const second = startAt(home, { TMPDIR: tmpDir });
+      expect((await second.exited).code).toBe(0);
+      expect(terminal(second).split('\n').filter(Boolean)).toEqual([
+        expect.stringMatching(new RegExp(`^Reelvo is already running at ${new URL(address).origin}/\\?session=`)),
+      ]);
+      expect(terminal(first) + terminal(second)).not.toContain('PHISH');
+      expect(received).toEqual([]);
+    } finally {
+      squatter.close();
+    }
+  });
+
+  it('lives in a private XDG_RUNTIME_DIR when there is one', async () => {
+    const { home, tmpDir } = longHome();
+    const runtimeDir = fs.mkdtempSync(path.join(configHome, 'run-'));
+    fs.chmodSync(runtimeDir, 0o700);
+    const core = startAt(home, { TMPDIR: tmpDir, XDG_RUNTIME_DIR: runtimeDir });
+    await core.address;
+    const sockets = fs.readdirSync(runtimeDir).map((name) => fs.lstatSync(path.join(runtimeDir, name)));
+    expect(sockets.map((stat) => [stat.isSocket(), stat.uid, stat.mode & 0o777])).toEqual([[true, process.getuid!(), 0o600]]);
+    expect(fs.readdirSync(tmpDir).filter((name) => name.startsWith('reelvo'))).toEqual([]);
+  });
+
+  type ForeignPlace = [string, (folder: string, socketPath: string) => void, string];
+  const foreignPlaces: ForeignPlace[] = [
+    ['a plain file at the socket', (_folder, socketPath) => fs.writeFileSync(socketPath, ''), 'something that is not a socket stands there'],
+  ];
+  // Only root can give a folder to another user.
+  if (process.getuid!() === 0) {
+    foreignPlaces.push(['a private folder of another user', (folder) => fs.chownSync(folder, 4242, 4242), 'is not private to this user: it belongs to another user (uid 4242)']);
+  }
+  it.each(foreignPlaces)('%s stops the start with a line that says what stands there', async (_name, make, reason) => {
+    const { home, appData, tmpDir } = longHome();
+    const folder = path.join(tmpDir, `reelvo-${process.getuid!()}`);
+    fs.mkdirSync(folder, { mode: 0o700 });
+    const digest = createHash('sha256').update(appData).digest('hex').slice(0, 16);
+    const socketPath = path.join(folder, `reelvo-${digest}.sock`);
+    make(folder, socketPath);
+    const core = startAt(home, { TMPDIR: tmpDir });
+    expect((await core.exited).code).toBe(1);
+    expect(terminal(core)).toContain(`Reelvo cannot use its instance lock ${socketPath}: `);
+    expect(terminal(core)).toContain(reason);
+    expect(terminal(core)).not.toMatch(/ENOTDIR|EADDRINUSE|Reelvo is running at/);
+  });
+});
+
+describe('a second start while the first shuts down', () => {
+  it('waits for the one that is shutting down and then starts', async () => {
+    // A running instance that answers as one does while it shuts down.
+    const socketPath = path.join(appDataOf(configHome), 'instance.sock');
+    fs.mkdirSync(path.dirname(socketPath), { recursive: true, mode: 0o700 });
+    const stopping = net.createServer((socket) => socket.resume().end('stopping\n'));
+    await new Promise<void>((resolve) => stopping.listen(socketPath, resolve));
+    const later = start();
+    try {
+      await expect.poll(() => terminal(later), { timeout: 30_000 }).toContain('Reelvo is shutting down; this start goes on once it has stopped.');
+      expect(terminal(later)).not.toContain('Reelvo is running at');
+      expect(later.child.exitCode).toBeNull();
+    } finally {
+      await new Promise<void>((resolve) => stopping.close(() => resolve()));
+    }
+    const client = await connectBridge(await later.address);
+    clients.push(client);
+    expect(await client.invoke('app:health')).toMatchObject({ success: true });
+    expect(terminal(later)).not.toContain('already running');
+  });
+});
+
+describe('an empty REELVO_PORT', () => {
+  it('counts as unset: the start serves on the stable port, or the next free one', async () => {
+    const { core } = await launch([], { env: { REELVO_PORT: '' } });
+    expect(Number(new URL(await core.address).port)).toBeGreaterThanOrEqual(38427);
+    expect(terminal(core)).not.toContain('REELVO_PORT');
   });
 });

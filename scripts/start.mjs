@@ -3,6 +3,8 @@
 // built core. `npm run dev` runs the core from its TypeScript sources through tsx instead.
 // Arguments after `--` go to the core (`npm start -- --headless`). SIGINT, SIGTERM and SIGHUP are
 // passed on to the core, whose orderly shutdown this launcher waits for; its exit code is ours.
+// npm itself passes on only SIGINT and SIGTERM: a SIGHUP ends npm at once (status 129), while this
+// launcher and the core, which get it too or learn that npm is gone, still stop in order.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -11,6 +11,7 @@ import { BRIDGE_MAX_FRAME_BYTES } from '../bridge/protocol';
 import { SESSION_HEADER } from './server/accessControl';
 import { createLinuxShell, type LinuxShell } from './linuxShell';
 import { parseHandOverAnswer, requestInstanceLock } from './singleInstance';
+import { leaveStaleSocket } from '../testing/staleSocket';
 import { parsePortVariable } from './startupWords';
 
 let tmp: string;
@@ -209,7 +210,7 @@ describe('single-instance lock', () => {
     await first.release();
 
     // A socket file without a listener is what a crashed run leaves behind.
-    fs.writeFileSync(path.join(dir, 'instance.sock'), '');
+    await leaveStaleSocket(path.join(dir, 'instance.sock'));
     const third = await requestInstanceLock(dir, []);
     expect(third.primary).toBe(true);
     if (third.primary) await third.release();
@@ -242,6 +243,24 @@ describe('single-instance lock', () => {
     } finally {
       await later.dispose();
     }
+  });
+
+  it('once quit is asked for, a later launch waits for this one instead of handing its command line over', async () => {
+    expect(await shell.app.requestSingleInstanceLock()).toBe(true);
+    const received: string[][] = [];
+    shell.app.onSecondInstance((argv) => received.push(argv));
+    // The orderly shutdown holds the quit; the process stays.
+    shell.app.onBeforeQuit((event) => event.preventDefault());
+    shell.app.quit();
+
+    let waiting = false;
+    const later = requestInstanceLock(path.join(tmp, 'app'), ['later'], { onWaiting: () => (waiting = true) });
+    await expect.poll(() => waiting).toBe(true);
+    await shell.dispose();
+    const lock = await later;
+    expect(lock.primary).toBe(true);
+    if (lock.primary) await lock.release();
+    expect(received).toEqual([]);
   });
 
   it.each<[string, ReturnType<typeof parseHandOverAnswer>]>([

@@ -20,10 +20,10 @@ import { createShellServer, type ShellServer } from './server/shellServer';
 import type { VideoFileResolver } from './server/mediaRoute';
 import { SESSION_QUERY } from './server/accessControl';
 import { requestInstanceLock, type InstanceLock } from './singleInstance';
-import { findBrowser } from './window/browser';
+import { chooseBrowser, findBrowser, missingBrowserWarning } from './window/browser';
 import { createChromiumDriver } from './window/chromiumDriver';
 import { createExternalBrowserDriver, createHeadlessDriver, NO_WINDOW_HINT, withAddressLine, withFallbackDriver } from './window/simpleDrivers';
-import { alreadyRunningLines, parsePortVariable } from './startupWords';
+import { alreadyRunningLines, parsePortVariable, WAITING_FOR_SHUTDOWN_LINE } from './startupWords';
 import { createWindowManager } from './windowManager';
 import { createOnlineIndication } from './onlineIndication';
 import { systemLocale, videosDir } from './userEnvironment';
@@ -104,7 +104,8 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
   const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`));
   const ipc = createIpcRegistry();
   let resolveVideoFile: VideoFileResolver = options.resolveVideoFile ?? (() => null);
-  const browserPath = headless ? null : findBrowser(env, options.browser);
+  const browserChoice = headless ? null : chooseBrowser(env, options.browser);
+  const browserPath = browserChoice?.path ?? null;
   // A browser run headless by its own switches needs no display.
   const displayAvailable = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY) || (options.browserArgs ?? []).some((arg) => arg.startsWith('--headless'));
   const info: PlatformInfo = {
@@ -147,6 +148,7 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
 
   // Whether the window is a browser window of ours, which a later launch can bring to the front.
   let ownWindow = false;
+  let warnedMissingBrowser = false;
   const createDriver = (windowOptions: WindowOptions) => {
     ownWindow = false;
     if (headless) return createHeadlessDriver(print);
@@ -154,6 +156,9 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
       logger.info('[Shell] No display (neither DISPLAY nor WAYLAND_DISPLAY); running without a window');
       return createHeadlessDriver(print, NO_WINDOW_HINT);
     }
+    const missingBrowser = browserChoice && missingBrowserWarning(browserChoice);
+    if (missingBrowser && !warnedMissingBrowser) logger.warn(missingBrowser);
+    warnedMissingBrowser = true;
     if (!browserPath) return createExternalBrowserDriver(xdgOpen, print);
     ownWindow = true;
     const chromium = createChromiumDriver({
@@ -248,6 +253,8 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
         process.exit(code);
       },
       quit: () => {
+        // A later launch now waits for this one to end instead of handing its command line over.
+        if (lock?.primary) lock.markStopping();
         let prevented = false;
         beforeQuit.emit({ preventDefault: () => (prevented = true) });
         if (prevented) return;
@@ -267,10 +274,14 @@ export function createLinuxShell(options: LinuxShellOptions = {}): LinuxShell {
       requestSingleInstanceLock: async () => {
         if (lock) return lock.primary;
         // A later launch learns where this one runs: an address of its own, and whether our window came forward.
-        lock = await requestInstanceLock(getAppPaths().appData, options.argv ?? process.argv, () => ({
-          address: server.port ? server.issueLaunchUrl() : undefined,
-          windowShown: ownWindow && windows.all().length > 0,
-        }));
+        lock = await requestInstanceLock(getAppPaths().appData, options.argv ?? process.argv, {
+          describe: () => ({
+            address: server.port ? server.issueLaunchUrl() : undefined,
+            windowShown: ownWindow && windows.all().length > 0,
+          }),
+          onWaiting: () => print(WAITING_FOR_SHUTDOWN_LINE),
+          env,
+        });
         if (lock.primary) disposers.push(lock.onSecondInstance((argv) => secondInstance.emit(argv)));
         else for (const line of alreadyRunningLines(lock.answer)) print(line);
         return lock.primary;

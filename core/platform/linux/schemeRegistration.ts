@@ -38,8 +38,12 @@ export interface SchemeRegistrationOptions {
 }
 
 export function registerSchemeHandler(options: SchemeRegistrationOptions): boolean {
+  // The caller says once, in the terminal, that links will not reach us; the cause goes to the log.
   const xdgMime = findOnPath('xdg-mime');
-  if (!xdgMime) return false;
+  if (!xdgMime) {
+    logger.info(`[Shell] No xdg-mime (xdg-utils) on PATH: ${options.scheme}:// links are not registered`);
+    return false;
+  }
   const dataHome = options.dataHome ?? (process.env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share'));
   const fileName = `reelvo-${options.scheme}.desktop`;
   try {
@@ -51,7 +55,7 @@ export function registerSchemeHandler(options: SchemeRegistrationOptions): boole
     execFileSync(xdgMime, ['default', fileName, `x-scheme-handler/${options.scheme}`], { stdio: 'ignore', timeout: 5000 });
     return true;
   } catch (error) {
-    logger.warn(`[Shell] Failed to register the ${options.scheme} link handler`, error);
+    logger.info(`[Shell] Failed to register the ${options.scheme} link handler`, error);
     return false;
   }
 }

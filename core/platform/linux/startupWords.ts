@@ -14,6 +14,9 @@ export function alreadyRunningLines(answer: HandOverAnswer): string[] {
   return lines;
 }
 
+/** Said once by a launch that waits for an instance that is shutting down on its data folder. */
+export const WAITING_FOR_SHUTDOWN_LINE = 'Reelvo is shutting down; this start goes on once it has stopped.';
+
 const PORT_VARIABLE = 'REELVO_PORT';
 
 /**

@@ -25,7 +25,8 @@ function services(calls: string[]): ApplicationServices {
 }
 
 describe('runApplication', () => {
-  it('a launch without the lock ends at once, before any start-up step', async () => {
+  it('a launch without the lock ends at once, before any start-up step, and registers no link handler', async () => {
+    const warn = vi.spyOn(logger, 'warn');
     const shell = createFakeShell({ singleInstanceLock: false });
     setDesktopShell(shell);
     const calls: string[] = [];
@@ -34,6 +35,8 @@ describe('runApplication', () => {
     expect(shell.exitCodes).toEqual([0]);
     expect(calls).toEqual([]);
     expect(shell.fakeWindows).toEqual([]);
+    expect(shell.protocolClients).toEqual([]);
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it('registers the link scheme, routes second launches, and quits on SIGTERM with exit code 0', async () => {

@@ -36,17 +36,16 @@ export type RunOutcome =
 
 export async function runApplication(shell: DesktopShell, services: ApplicationServices, options: RunOptions = {}): Promise<RunOutcome> {
   const disposers: Disposer[] = [];
-  if (!shell.app.setAsDefaultProtocolClient(DEEP_LINK_SCHEME)) {
-    logger.warn(`Could not register the application as handler of ${DEEP_LINK_SCHEME}:// links`);
-  }
-  disposers.push(shell.app.onOpenUrl((url) => handleOpenUrl(url, services.deepLinkTarget)));
-
+  // The lock comes first: a launch that hands over to a running instance touches nothing of the desktop.
   if (!(await shell.app.requestSingleInstanceLock())) {
     // The running instance has this launch's command line now.
-    for (const dispose of disposers) dispose();
     shell.app.exit(0);
     return { kind: 'second-instance' };
   }
+  if (!shell.app.setAsDefaultProtocolClient(DEEP_LINK_SCHEME)) {
+    logger.warn(`Could not register Reelvo as the handler of ${DEEP_LINK_SCHEME}:// links: a sign-in finished in the browser cannot come back to it`);
+  }
+  disposers.push(shell.app.onOpenUrl((url) => handleOpenUrl(url, services.deepLinkTarget)));
   disposers.push(shell.app.onSecondInstance((argv) => handleSecondInstance(argv, services.deepLinkTarget)));
 
   const state = createShutdownState();

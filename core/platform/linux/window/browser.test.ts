@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appStartPage, browserArgs, findBrowser } from './browser';
+import { appStartPage, browserArgs, chooseBrowser, findBrowser, missingBrowserWarning } from './browser';
 
 let tmp: string;
 
@@ -29,15 +29,24 @@ describe('findBrowser', () => {
     expect(findBrowser({ PATH: [first, second].join(path.delimiter) })).toBe(program);
   });
 
-  it('takes the named browser (setting before REELVO_BROWSER) and nothing else when it is missing', () => {
+  it('takes the named browser (setting before REELVO_BROWSER), and the next one on PATH when it is missing, naming it', () => {
     const bin = path.join(tmp, 'bin');
     const brave = executable(path.join(bin, 'brave-browser'));
-    executable(path.join(bin, 'chromium'));
+    const chromium = executable(path.join(bin, 'chromium'));
     const env = { PATH: bin, REELVO_BROWSER: 'vivaldi' };
-    expect(findBrowser(env, 'brave-browser')).toBe(brave);
-    expect(findBrowser(env)).toBeNull();
-    expect(findBrowser({ PATH: bin }, path.join(tmp, 'bin'))).toBeNull();
-    expect(findBrowser({ PATH: bin }, brave)).toBe(brave);
+    expect(chooseBrowser(env, 'brave-browser')).toEqual({ path: brave, missing: null });
+    expect(chooseBrowser({ PATH: bin }, brave)).toEqual({ path: brave, missing: null });
+    expect(chooseBrowser(env)).toEqual({ path: chromium, missing: 'vivaldi', namedBy: 'REELVO_BROWSER' });
+    expect(chooseBrowser({ PATH: bin }, path.join(tmp, 'bin'))).toEqual({ path: chromium, missing: path.join(tmp, 'bin'), namedBy: 'the browser setting' });
+    expect(missingBrowserWarning(chooseBrowser(env))).toBe(
+      `[Shell] The browser vivaldi named by REELVO_BROWSER was not found; using ${chromium} instead`,
+    );
+    const none = chooseBrowser({ PATH: path.join(tmp, 'empty'), REELVO_BROWSER: '/opt/gone/chrome' });
+    expect(none).toEqual({ path: null, missing: '/opt/gone/chrome', namedBy: 'REELVO_BROWSER' });
+    expect(missingBrowserWarning(none)).toBe(
+      '[Shell] The browser /opt/gone/chrome named by REELVO_BROWSER was not found; no other Chromium-family browser is on PATH',
+    );
+    expect(missingBrowserWarning(chooseBrowser({ PATH: bin }))).toBeNull();
   });
 });
 

@@ -16,22 +16,44 @@ const BROWSER_NAMES = [
   'vivaldi',
 ];
 
+export interface BrowserChoice {
+  /** The browser to start, or null when there is none. */
+  path: string | null;
+  /** The browser the setting or REELVO_BROWSER named, when it could not be found. */
+  missing: string | null;
+  /** Where the missing one was named. */
+  namedBy?: 'the browser setting' | typeof BROWSER_ENV;
+}
+
 /**
  * The browser to use: the one named by the setting or REELVO_BROWSER (a path or a name on PATH),
- * else the first known Chromium-family name on PATH; null when there is none.
+ * else (and when the named one is not there) the first known Chromium-family name on PATH.
  */
-export function findBrowser(env: NodeJS.ProcessEnv = process.env, preferred?: string | null): string | null {
+export function chooseBrowser(env: NodeJS.ProcessEnv = process.env, preferred?: string | null): BrowserChoice {
   const named = preferred || env[BROWSER_ENV];
   const pathEnv = env.PATH ?? '';
   if (named) {
-    if (path.isAbsolute(named)) return isExecutableFile(named) ? named : null;
-    return findOnPath(named, pathEnv);
+    const found = path.isAbsolute(named) ? (isExecutableFile(named) ? named : null) : findOnPath(named, pathEnv);
+    if (found) return { path: found, missing: null };
   }
+  const missing: Omit<BrowserChoice, 'path'> = named ? { missing: named, namedBy: preferred ? 'the browser setting' : BROWSER_ENV } : { missing: null };
   for (const name of BROWSER_NAMES) {
     const found = findOnPath(name, pathEnv);
-    if (found) return found;
+    if (found) return { path: found, ...missing };
   }
-  return null;
+  return { path: null, ...missing };
+}
+
+/** The path of `chooseBrowser`; null when there is none. */
+export function findBrowser(env: NodeJS.ProcessEnv = process.env, preferred?: string | null): string | null {
+  return chooseBrowser(env, preferred).path;
+}
+
+/** The warning for a named browser that is not there, saying what is used instead. */
+export function missingBrowserWarning(choice: BrowserChoice): string | null {
+  if (!choice.missing) return null;
+  const instead = choice.path ? `using ${choice.path} instead` : 'no other Chromium-family browser is on PATH';
+  return `[Shell] The browser ${choice.missing} named by ${choice.namedBy ?? BROWSER_ENV} was not found; ${instead}`;
 }
 
 /**

@@ -19,12 +19,14 @@ describe('without a Chromium-family browser', () => {
     expect(logged).toEqual(['[Shell] No Chromium-family browser found; opening http://127.0.0.1:38427/ in the default browser']);
   });
 
-  it('logs a default browser that fails to open, and reports the window gone when closed', async () => {
+  it('logs a default browser that fails to open, prints the hint under the address, and reports the window gone when closed', async () => {
     const warn = vi.spyOn(logger, 'warn').mockImplementation(() => logger);
     vi.spyOn(logger, 'info').mockImplementation(() => logger);
-    const driver = createExternalBrowserDriver(() => Promise.reject(new Error('xdg-open is not available')), () => {});
+    const printed: string[] = [];
+    const driver = createExternalBrowserDriver(() => Promise.reject(new Error('xdg-open is not available')), (line) => printed.push(line));
     await driver.load('http://127.0.0.1:1/');
     expect(warn).toHaveBeenCalledWith('[Shell] Failed to open the default browser', expect.any(Error));
+    expect(printed).toEqual(['Reelvo is running at http://127.0.0.1:1/', NO_WINDOW_HINT]);
     const gone = vi.fn();
     driver.onGone(gone);
     driver.close();

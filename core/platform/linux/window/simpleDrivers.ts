@@ -46,7 +46,11 @@ export function createExternalBrowserDriver(
       const visible = new URL(url);
       logger.info(`[Shell] No Chromium-family browser found; opening ${visible.origin}/ in the default browser`);
       print(addressLine(url));
-      await openUrl(url).catch((error) => logger.warn('[Shell] Failed to open the default browser', error));
+      await openUrl(url).catch((error) => {
+        // The hint stands under the address it speaks of; why the default browser failed follows.
+        print(NO_WINDOW_HINT);
+        logger.warn('[Shell] Failed to open the default browser', error);
+      });
     },
     setState: () => {},
     focus: () => {},
