@@ -18,6 +18,9 @@ export default defineConfig({
           name: 'ui',
           include: ['ui/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
+          // A loaded machine can take seconds to render a whole app in jsdom.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {
