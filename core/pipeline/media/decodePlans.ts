@@ -1,6 +1,7 @@
 // Ordered decode plans (hardware first, software last) and the loop that tries them.
 import { getFfmpegThreadCount, getToolchainEnvironment } from './binaries';
 import { getRuntimeCapabilities } from './capabilities';
+import { FRAME_TIME_FILTER } from './frameTimes';
 import type { DecodeInputPlan, FfmpegExecutionPlan, FfmpegFeatures, PlanSequenceOptions, RuntimeCapabilities } from './types';
 
 export const SBD_OUTPUT_WIDTH = 48;
@@ -93,14 +94,20 @@ export function passthroughSyncOptions(features: FfmpegFeatures): string[] {
  */
 export const SHOT_DETECTION_DECODER_SHORTCUTS: readonly string[] = ['-skip_loop_filter', 'all'];
 
+/**
+ * The model frames: made small, then each one's timestamp printed (see media/frameTimes), so that
+ * the frames of a video whose rate varies are timed as they are. The same bytes as "-s 48x27"
+ * with "-sws_flags fast_bilinear".
+ */
+const SBD_FRAME_FILTERS = `scale=${SBD_OUTPUT_WIDTH}:${SBD_OUTPUT_HEIGHT}:flags=fast_bilinear,format=rgb24,${FRAME_TIME_FILTER}`;
+
 export function getShotDetectionHardwareOutputOptions(plan: DecodeInputPlan, features: FfmpegFeatures): string[] {
-  const scale = `scale=${SBD_OUTPUT_WIDTH}:${SBD_OUTPUT_HEIGHT}:flags=fast_bilinear,format=rgb24`;
-  const chain = [...hwdownloadFilters(plan), scale].join(',');
+  const chain = [...hwdownloadFilters(plan), SBD_FRAME_FILTERS].join(',');
   return ['-vf', chain, '-pix_fmt', 'rgb24', ...passthroughSyncOptions(features)];
 }
 
 export function getShotDetectionSoftwareOutputOptions(features: FfmpegFeatures): string[] {
-  return ['-sws_flags', 'fast_bilinear', '-pix_fmt', 'rgb24', '-s', `${SBD_OUTPUT_WIDTH}x${SBD_OUTPUT_HEIGHT}`, ...passthroughSyncOptions(features)];
+  return ['-vf', SBD_FRAME_FILTERS, '-pix_fmt', 'rgb24', ...passthroughSyncOptions(features)];
 }
 
 /** The file descriptor on which a shot-detection decode writes its keyframe-sized pictures. */
@@ -114,7 +121,7 @@ export const KEYFRAME_PICTURE_FD = 3;
 export function getShotDetectionCaptureOutputOptions(plan: DecodeInputPlan, features: FfmpegFeatures, keyframeWidth: number): string[] {
   const graph = [
     `[0:v:0]${[...hwdownloadFilters(plan), 'split=2'].join(',')}[sbd][key]`,
-    `[sbd]scale=${SBD_OUTPUT_WIDTH}:${SBD_OUTPUT_HEIGHT}:flags=fast_bilinear,format=rgb24[sbdout]`,
+    `[sbd]${SBD_FRAME_FILTERS}[sbdout]`,
     `[key]scale=${keyframeWidth}:-1:flags=fast_bilinear[keyout]`,
   ].join(';');
   const sync = passthroughSyncOptions(features);

@@ -1,0 +1,131 @@
+// The times of the frames a decode gave, each its own: a video whose rate changes inside the file
+// (phone and screen recordings) has frames that lie nowhere near index / rate. The decode prints
+// every frame's timestamp (ffmpeg's showinfo filter, one line per frame on stderr), read here on
+// the shots' clock: seconds from the video stream's first frame (see streamStart).
+import type { FrameRate } from '../../../bridge/models/frameRate';
+import { STORED_TIME_SLACK_MS } from './streamStart';
+
+/** The filter that prints each frame's timestamp; put it after the frames are made small, as it sums their pixels. */
+export const FRAME_TIME_FILTER = 'showinfo';
+
+/** Steps between the last frames that tell how long the last one lasts. */
+const RECENT_STEPS = 4;
+
+export interface FrameStamp {
+  /** In the filter graph's time base (the stream's own). */
+  pts: number;
+  /** The same in seconds, as ffmpeg prints it (six significant digits). */
+  ptsTime: number;
+}
+
+const SHOWINFO_LINE = /\bn:\s*(\d+)\s+pts:\s*(-?\d+)\s+pts_time:\s*(-?[\d.]+(?:e[-+]?\d+)?)/i;
+
+/** Pure: the frame number and timestamp of one showinfo line; null for any other line. */
+export function parseFrameStampLine(line: string): (FrameStamp & { n: number }) | null {
+  if (!line.includes('showinfo')) return null;
+  const match = SHOWINFO_LINE.exec(line);
+  if (!match) return null;
+  const ptsTime = Number(match[3]);
+  return Number.isFinite(ptsTime) ? { n: Number(match[1]), pts: Number(match[2]), ptsTime } : null;
+}
+
+/**
+ * Pure: a frame's time in seconds on the decode's clock: exact from its pts when the time base
+ * agrees with what ffmpeg printed (it prints seconds to six digits only, a 10 ms step an hour in),
+ * else the printed seconds.
+ */
+export function stampSeconds(stamp: FrameStamp, timeBase: FrameRate | null): number {
+  if (!timeBase) return stamp.ptsTime;
+  const exact = (stamp.pts * timeBase.num) / timeBase.den;
+  const tolerance = Math.max(1e-6, Math.abs(stamp.ptsTime) * 1e-5);
+  return Math.abs(exact - stamp.ptsTime) <= tolerance ? exact : stamp.ptsTime;
+}
+
+/**
+ * The decoded frames' times, in decode order, on the shots' clock. A decode's timestamps count
+ * from the container's start (ffmpeg moves the earliest stream to 0); `streamOffsetSeconds` is
+ * where the video stream starts after that, so a frame's time on the shots' clock is its time
+ * less the offset.
+ */
+export class FrameTimes {
+  private times = new Float64Array(1024);
+  private size = 0;
+  private inOrder = true;
+
+  constructor(
+    private readonly timeBase: FrameRate | null,
+    private readonly streamOffsetSeconds = 0,
+  ) {}
+
+  get count(): number {
+    return this.size;
+  }
+
+  /** Every frame starts after the one before it (a damaged file's may not). */
+  get increasing(): boolean {
+    return this.inOrder;
+  }
+
+  /** Reads one stderr line of the decode; other lines are passed over. */
+  readLine(line: string): void {
+    const stamp = parseFrameStampLine(line);
+    if (stamp) this.add(stamp);
+  }
+
+  add(stamp: FrameStamp): void {
+    if (this.size === this.times.length) {
+      const grown = new Float64Array(this.times.length * 2);
+      grown.set(this.times);
+      this.times = grown;
+    }
+    const seconds = Math.max(0, stampSeconds(stamp, this.timeBase) - this.streamOffsetSeconds);
+    if (this.size > 0 && !(seconds > this.times[this.size - 1])) this.inOrder = false;
+    this.times[this.size] = seconds;
+    this.size += 1;
+  }
+
+  /** Where frame `index` starts, in seconds. */
+  startSeconds(index: number): number {
+    return this.times[Math.min(Math.max(0, index), this.size - 1)];
+  }
+
+  /** Where frame `index` starts, in whole ms (halves up). */
+  startMs(index: number): number {
+    return Math.floor(this.startSeconds(index) * 1000 + 0.5);
+  }
+
+  /**
+   * Where the last frame ends, in whole ms. The decode does not say how long a frame lasts: the
+   * stream's own stated length (from its first frame, `statedSeconds`) when it ends within the
+   * last frame's plausible span, else the last frame's start plus the shortest of the last steps
+   * (a rate put on a coarser grid alternates its steps); a lone frame lasts one frame of
+   * `fallbackRate`.
+   */
+  endMs(fallbackRate: FrameRate | null, statedSeconds: number | null = null): number {
+    if (this.size === 0) return 0;
+    const last = this.times[this.size - 1];
+    const steps: number[] = [];
+    for (let i = this.size - 1; i > 0 && steps.length < RECENT_STEPS; i -= 1) steps.push(this.times[i] - this.times[i - 1]);
+    const shortest = steps.length > 0 ? Math.min(...steps) : fallbackRate ? fallbackRate.den / fallbackRate.num : 0;
+    const longest = steps.length > 0 ? Math.max(...steps) : shortest;
+    const plausible = statedSeconds !== null && statedSeconds >= last + shortest / 2 && statedSeconds <= last + 2 * longest;
+    return Math.floor((plausible ? statedSeconds : last + Math.max(0, shortest)) * 1000 + 0.5);
+  }
+
+  /**
+   * Index of the frame a seek to `seconds` on the shots' clock lands on (see seekSecondsFor): the
+   * first frame at or after it, a time within half a ms after a frame's start counting as that
+   * start; `count` when none is.
+   */
+  firstAtOrAfter(seconds: number): number {
+    const from = seconds - STORED_TIME_SLACK_MS / 1000;
+    let low = 0;
+    let high = this.size;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (this.times[mid] < from - 1e-9) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+}
