@@ -16,7 +16,9 @@ import { importSingleVideo } from '../import/importVideos';
 import { thumbnailWorker } from '../import/thumbnailWorker';
 import { createLibraryFixture, type LibraryFixture } from '../library/testing/libraryFixture';
 import { generateShotKeyframesBatch } from '../media/keyframes';
+import { getCachedKaleidrum25FramePaths } from '../media/preprocessing/frameCache';
 import { extractFrameIndicesToFiles, extractFramesToFiles } from '../media/preprocessing/frameExtraction';
+import { preprocessVideoFramesForKaleidrum25Embedding } from '../media/preprocessing/preprocess';
 import { makeVariableRateClip, readFrameNumbers, readFrameTimes, readPictureNumber, VARIABLE_RATE_TIMINGS } from '../media/testing/numberedClips';
 import { setShotDetectionEnvironment } from '../shots/environment';
 import { sbdWorker } from '../shots/sbdWorker';
@@ -161,6 +163,12 @@ describe.each(CASES)('a variable-rate clip $name', (c) => {
     const numbers = byTime.map(readPictureNumber);
     expect(numbers).toHaveLength(8);
     expect(numbers.every((n, i) => n >= first && n < end && (i === 0 || n > numbers[i - 1])), numbers.join()).toBe(true);
+    // The 2.5 model's frames are picked by index over the shot's real frames, first to last.
+    await preprocessVideoFramesForKaleidrum25Embedding(video.filePath, shot.startMs, shot.endMs, `${shot.id}-k25`);
+    const picked = getCachedKaleidrum25FramePaths(`${shot.id}-k25`, 'frame').map(readPictureNumber);
+    expect(picked[0]).toBe(first);
+    expect(picked.at(-1)).toBe(end - 1);
+    expect(picked.every((n) => n >= first && n < end), picked.join()).toBe(true);
   });
 
   it('lays all four timelines 7.5 s long on one rate, each cut on its nearest frame', () => {

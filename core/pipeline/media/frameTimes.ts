@@ -2,8 +2,16 @@
 // (phone and screen recordings) has frames that lie nowhere near index / rate. The decode prints
 // every frame's timestamp (ffmpeg's showinfo filter, one line per frame on stderr), read here on
 // the shots' clock: seconds from the video stream's first frame (see streamStart).
-import type { FrameRate } from '../../../bridge/models/frameRate';
+import { frameRateValue, parseFrameRate, type FrameRate } from '../../../bridge/models/frameRate';
+import { logger } from '../../base/logger';
+import { isTaskInterruptedError } from '../queue/errors';
+import { ensureFfmpegConfigured } from './binaries';
+import { formatSeconds, toFfmpegInput } from './command';
+import { streamStartSeconds } from './probe';
+import { firstVideoStream, readProbeData } from './probeCache';
+import { runProcess } from './runner';
 import { STORED_TIME_SLACK_MS } from './streamStart';
+import type { FfprobeStream, MediaRunOptions } from './types';
 
 /** The filter that prints each frame's timestamp; put it after the frames are made small, as it sums their pixels. */
 export const FRAME_TIME_FILTER = 'showinfo';
@@ -127,5 +135,50 @@ export class FrameTimes {
       else high = mid;
     }
     return low;
+  }
+}
+
+/**
+ * Pure: whether a stream's frames come at a varying rate: its stated rate (the frames' common
+ * clock, 60 for frames at 30 and 20 fps) and its average differ by more than a percent.
+ */
+export function isVariableRate(stream: Pick<FfprobeStream, 'r_frame_rate' | 'avg_frame_rate'> | undefined): boolean {
+  const stated = parseFrameRate(stream?.r_frame_rate);
+  const average = parseFrameRate(stream?.avg_frame_rate);
+  if (!stated || !average) return false;
+  const [s, a] = [frameRateValue(stated), frameRateValue(average)];
+  return Math.abs(s - a) > s * 0.01;
+}
+
+/** Pure: of ffprobe's packet times (seconds, one a line, in any order), how many start in [fromSeconds, toSeconds) with half a ms of rounding. */
+export function countTimesBetween(text: string, fromSeconds: number, toSeconds: number): number {
+  const slack = STORED_TIME_SLACK_MS / 1000;
+  let count = 0;
+  for (const line of text.split('\n')) {
+    const seconds = Number.parseFloat(line);
+    if (Number.isFinite(seconds) && seconds >= fromSeconds - slack && seconds < toSeconds - slack) count += 1;
+  }
+  return count;
+}
+
+/**
+ * The frames of the video stream from `startMs` up to `endMs` on the shots' clock, counted from
+ * the packets (read without decoding, from the keyframe before the start); null when ffprobe
+ * cannot tell. Throws only when stopped.
+ */
+export async function countFramesBetween(filePath: string, startMs: number, endMs: number, options: MediaRunOptions = {}): Promise<number | null> {
+  try {
+    const video = firstVideoStream(await readProbeData(filePath, options.signal));
+    const start = Math.max(0, streamStartSeconds(video ?? {}) ?? 0);
+    const [from, to] = [start + startMs / 1000, start + endMs / 1000];
+    // Packets come in decode order: a later frame may come before an earlier one, so the read runs a second on.
+    const args = ['-v', 'error', '-select_streams', 'v:0', '-read_intervals', `${formatSeconds(from)}%${formatSeconds(to + 1)}`];
+    args.push('-show_entries', 'packet=pts_time', '-of', 'csv=p=0', '-i', toFfmpegInput(filePath));
+    const { stdout } = await runProcess(ensureFfmpegConfigured().ffprobePath, args, { signal: options.signal });
+    return countTimesBetween(stdout.toString('utf8'), from, to);
+  } catch (error) {
+    if (options.signal?.aborted || isTaskInterruptedError(error)) throw error;
+    logger.warn(`[Media] Failed to count the frames of ${filePath} from ${startMs} to ${endMs} ms:`, error);
+    return null;
   }
 }
