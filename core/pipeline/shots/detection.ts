@@ -1,9 +1,9 @@
 // Detection: decode the video into model frames, run the windows as the frames arrive (or hand
 // the frames to a backend that scores the stream itself), pick the probability peaks as cuts.
-import { frameToWholeMs, parseFrameRate, snapFrameRate, type FrameRate } from '../../../bridge/models/frameRate';
+import { frameRateValue, frameToWholeMs, parseFrameRate, snapFrameRate, type FrameRate } from '../../../bridge/models/frameRate';
 import { logger } from '../../base/logger';
 import { streamLengthMs } from '../media/decodedLength';
-import type { FrameTimes } from '../media/frameTimes';
+import { isVariableRate, type FrameTimes } from '../media/frameTimes';
 import { firstVideoStream, readProbeData } from '../media/probeCache';
 import { seekOffsetOf } from '../media/streamStart';
 import { isTaskInterruptedError } from '../queue/errors';
@@ -153,6 +153,8 @@ interface StreamClock {
   streamOffsetSeconds: number;
   /** The stream's own stated length from its first frame, in seconds. */
   statedSeconds: number | null;
+  /** The frames per second on average where the rate varies (the stated rate is then only their common clock). */
+  averageFps: number | null;
 }
 
 /** The video stream's time base and where it starts in the file, from its probe; none known when it cannot be read. */
@@ -161,11 +163,17 @@ async function readStreamClock(videoPath: string): Promise<StreamClock> {
     const data = await readProbeData(videoPath);
     const video = firstVideoStream(data);
     const statedMs = streamLengthMs(video);
-    return { timeBase: parseFrameRate(video?.time_base), streamOffsetSeconds: seekOffsetOf(data), statedSeconds: statedMs !== null ? statedMs / 1000 : null };
+    const average = isVariableRate(video) ? parseFrameRate(video?.avg_frame_rate) : null;
+    return {
+      timeBase: parseFrameRate(video?.time_base),
+      streamOffsetSeconds: seekOffsetOf(data),
+      statedSeconds: statedMs !== null ? statedMs / 1000 : null,
+      averageFps: average ? frameRateValue(average) : null,
+    };
   } catch (error) {
     if (isTaskInterruptedError(error)) throw error;
     logger.warn(`[SBD] Failed to read the stream clock of ${videoPath}; frame times are read as printed:`, error);
-    return { timeBase: null, streamOffsetSeconds: 0, statedSeconds: null };
+    return { timeBase: null, streamOffsetSeconds: 0, statedSeconds: null, averageFps: null };
   }
 }
 
@@ -227,10 +235,11 @@ export async function detectShotBoundaries(
       // A plan that failed half way leaves nothing behind: the next one starts from frame 0.
       milestones = new MilestoneLog();
       const capture = options.keyframeWidth !== undefined && pictureRate ? new KeyframeCapture(pictureRate, times) : null;
-      if (createScorer) return createStreamScoringSink(createScorer, fps, expected, milestones, report, capture, times);
+      // The scorer's spans are about a second of frames: of real frames where the rate varies.
+      if (createScorer) return createStreamScoringSink(createScorer, clock.averageFps ?? fps, expected, milestones, report, capture, times);
       return createDetectionSink(kind, expected, milestones, report, capture, times);
     },
-    { ...options.stream, keyframeWidth: options.keyframeWidth, ...clock },
+    { ...options.stream, keyframeWidth: options.keyframeWidth, timeBase: clock.timeBase, streamOffsetSeconds: clock.streamOffsetSeconds },
   );
   const totalFrames = result.totalFrames;
   logger.info(`[SBD] Extracted ${totalFrames} frames with ${planLabel}`);
