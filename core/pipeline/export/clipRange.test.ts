@@ -29,7 +29,7 @@ describe('clip export range', () => {
       [2000, 3050, 2.0, 1.9667, 3.0, 3.05],
       [4517, 6017, 4.5167, 4.5, 6.0, 6.0167],
     ]) {
-      const { startSeconds, durationSeconds } = clipRangeSeconds(startMs, endMs, rate);
+      const { startSeconds, durationSeconds } = clipRangeSeconds(startMs, endMs, rate, 0, true);
       expect(startSeconds).toBeLessThanOrEqual(first);
       expect(startSeconds).toBeGreaterThan(previous);
       expect(startSeconds + durationSeconds).toBeGreaterThan(last);

@@ -150,6 +150,17 @@ export function isVariableRate(stream: Pick<FfprobeStream, 'r_frame_rate' | 'avg
   return Math.abs(s - a) > s * 0.01;
 }
 
+/** Whether the file's video stream varies its rate (see isVariableRate), from its probe; false when it cannot be read. */
+export async function readsVariableRate(filePath: string, options: MediaRunOptions = {}): Promise<boolean> {
+  try {
+    return isVariableRate(firstVideoStream(await readProbeData(filePath, options.signal)));
+  } catch (error) {
+    if (options.signal?.aborted || isTaskInterruptedError(error)) throw error;
+    logger.warn(`[Media] Failed to read the frame rates of ${filePath}:`, error);
+    return false;
+  }
+}
+
 /** Pure: of ffprobe's packet times (seconds, one a line, in any order), how many start in [fromSeconds, toSeconds) with half a ms of rounding. */
 export function countTimesBetween(text: string, fromSeconds: number, toSeconds: number): number {
   const slack = STORED_TIME_SLACK_MS / 1000;
