@@ -3,6 +3,7 @@
 // frames' common clock) and once as 30 fps. Every frame shows its number, so the shots, exported
 // clips, keyframes, AI frames and timelines are checked against the frames themselves and against
 // the times ffprobe reads for them, not against index / rate.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,6 +16,7 @@ import { videoRepository } from '../../database/repositories/videoRepository';
 import { importSingleVideo } from '../import/importVideos';
 import { thumbnailWorker } from '../import/thumbnailWorker';
 import { createLibraryFixture, type LibraryFixture } from '../library/testing/libraryFixture';
+import { ensureFfmpegConfigured } from '../media/binaries';
 import { generateShotKeyframesBatch } from '../media/keyframes';
 import { getCachedKaleidrum25FramePaths } from '../media/preprocessing/frameCache';
 import { extractFrameIndicesToFiles, extractFramesToFiles } from '../media/preprocessing/frameExtraction';
@@ -27,11 +29,14 @@ import { ExportWorker } from './exportWorker';
 import { exportTask } from './testing/exportFixtures';
 import { readOtio, type ReadClip } from './testing/otioReader';
 import { childText, descendants, parseXmlTree } from './testing/xmlTree';
+import { framesToTimecode } from './timeline/time';
 import { exportTimelineFile } from './timelineFile';
 
 const CASES = [
   { name: 'named 60 fps', timing: VARIABLE_RATE_TIMINGS.passthrough, rate: 60 },
   { name: 'named 30 fps', timing: VARIABLE_RATE_TIMINGS.on30, rate: 30 },
+  // Matroska keeps no rate: ffprobe states the frames' average (180 of them over about 7.45 s).
+  { name: 'in Matroska', timing: VARIABLE_RATE_TIMINGS.passthrough, rate: 24.2, container: 'mkv' },
 ];
 /** The first frames of the three shots, and the frame count. */
 const CUT_FRAMES = [0, 60, 120];
@@ -67,6 +72,11 @@ function framesOf(shot: Shot, times: readonly number[]): [number, number] {
   return [frameAt(times, shot.startMs), end];
 }
 
+function remux(source: string, file: string): string {
+  execFileSync(ensureFfmpegConfigured().ffmpegPath, ['-v', 'error', '-y', '-i', source, '-c', 'copy', file]);
+  return file;
+}
+
 async function importAndDetect(file: string): Promise<Video> {
   const result = await importSingleVideo({ collectionId: fx.collection().id, filePath: file });
   const signal = new AbortController().signal;
@@ -91,7 +101,9 @@ beforeAll(async () => {
   fx = createLibraryFixture();
   setShotDetectionEnvironment({ platform: 'linux', cwd: fx.root, resourcesPath: null, appFolder: fx.root });
   for (const c of CASES) {
-    const file = makeVariableRateClip(path.join(fs.mkdtempSync(path.join(fx.userDir, 'clip-')), 'vfr.mp4'), c.timing);
+    const dir = fs.mkdtempSync(path.join(fx.userDir, 'clip-'));
+    const made = makeVariableRateClip(path.join(dir, 'vfr.mp4'), c.timing);
+    const file = c.container ? remux(made, path.join(dir, `vfr.${c.container}`)) : made;
     const video = await importAndDetect(file);
     const shots = shotRepository.findByVideoId(video.id);
     imported.set(c.name, { video, shots, times: readFrameTimes(file), timelines: await timelinesOf(video, shots) });
@@ -109,7 +121,7 @@ describe.each(CASES)('a variable-rate clip $name', (c) => {
 
   it('is the clip it should be: its stated rate, 180 frames, 20 fps from 3 s on', () => {
     const { video, times } = get();
-    expect(frameRateValue(videoFrameRate(video)!)).toBe(c.rate);
+    expect(frameRateValue(videoFrameRate(video)!)).toBeCloseTo(c.rate, 0);
     expect(times).toHaveLength(FRAMES);
     expect(times[CUT_FRAMES[1]]).toBeCloseTo(2, 6);
     expect(times[CUT_FRAMES[2]]).toBeCloseTo(4.5, 6);
@@ -177,17 +189,16 @@ describe.each(CASES)('a variable-rate clip $name', (c) => {
     const perSecond = frameRateValue(rate);
     const [cut1, cut2, last] = [2, 4.5, 7.5].map((seconds) => Math.round(seconds * perSecond));
     const edlEvents = timelines.edl.split('\n').filter((line) => /^\d{3} {2}/.test(line));
-    const timecode = (frames: number) =>
-      ['00', Math.floor(frames / perSecond / 60), Math.floor(frames / perSecond) % 60, frames % perSecond].map((n) => String(n).padStart(2, '0')).join(':');
-    expect(edlEvents.map((line) => line.slice(41, 52))).toEqual([timecode(cut1), timecode(cut2), timecode(last)]);
+    expect(edlEvents.map((line) => line.slice(41, 52))).toEqual([cut1, cut2, last].map((frames) => framesToTimecode(frames, rate)));
     expect(descendants(parseXmlTree(timelines.fcp7xml).root, 'clipitem').map((item) => Number(childText(item, 'out')))).toEqual([cut1, cut2, last]);
     const seconds = (text: string) => {
       const [num, den] = text.replace(/s$/, '').split('/').map(Number);
       return num / (den || 1);
     };
     const spine = descendants(parseXmlTree(timelines.fcpxml).root, 'asset-clip');
-    expect(spine.map((clip) => seconds(clip.attributes.start) + seconds(clip.attributes.duration))).toEqual([2, 4.5, 7.5]);
-    expect(seconds(descendants(parseXmlTree(timelines.fcpxml).root, 'sequence')[0].attributes.duration)).toBe(7.5);
+    const atRate = (frames: number) => frames / perSecond;
+    spine.forEach((clip, i) => expect(seconds(clip.attributes.start) + seconds(clip.attributes.duration)).toBeCloseTo(atRate([cut1, cut2, last][i]), 9));
+    expect(seconds(descendants(parseXmlTree(timelines.fcpxml).root, 'sequence')[0].attributes.duration)).toBeCloseTo(atRate(last), 9);
     const otio = readOtio(timelines.otio).tracks[0].children as ReadClip[];
     expect(otio.map((clip) => clip.sourceRange!.start.value + clip.sourceRange!.duration.value)).toEqual([cut1, cut2, last]);
     expect(otio.every((clip) => clip.sourceRange!.duration.rate === perSecond)).toBe(true);

@@ -91,6 +91,8 @@ describe('variable rates', () => {
     ['steady 29.97', '30000/1001', '30000/1001', false],
     ['steady, its average a hair off', '25/1', '6250/251', false],
     ['no average', '25/1', '0/0', false],
+    ['steady 12.5', '25/2', '25/2', false],
+    ['in Matroska, stated as the average of varying frames', '23051/950', '23051/950', true],
   ])('%s', (_name, stated, average, variable) => expect(isVariableRate({ r_frame_rate: stated, avg_frame_rate: average })).toBe(variable));
 
   it('counts the packets that start inside a stretch, in decode order', () => {

@@ -138,16 +138,24 @@ export class FrameTimes {
   }
 }
 
+/** A rate that cameras and encoders write: whole, a half (12.5), or a 1001 rate (29.97). */
+function isCommonRate(value: number): boolean {
+  return [1, 2, 1.001].some((factor) => Math.abs(value * factor - Math.round(value * factor)) < 1e-6);
+}
+
 /**
  * Pure: whether a stream's frames come at a varying rate: its stated rate (the frames' common
- * clock, 60 for frames at 30 and 20 fps) and its average differ by more than a percent.
+ * clock, 60 for frames at 30 and 20 fps) and its average differ by more than a percent, or the
+ * stated rate is none that a steady source has (Matroska keeps no rate: ffprobe then states the
+ * average of varying frames, 23051/950).
  */
 export function isVariableRate(stream: Pick<FfprobeStream, 'r_frame_rate' | 'avg_frame_rate'> | undefined): boolean {
   const stated = parseFrameRate(stream?.r_frame_rate);
+  if (!stated) return false;
+  const s = frameRateValue(stated);
+  if (!isCommonRate(s)) return true;
   const average = parseFrameRate(stream?.avg_frame_rate);
-  if (!stated || !average) return false;
-  const [s, a] = [frameRateValue(stated), frameRateValue(average)];
-  return Math.abs(s - a) > s * 0.01;
+  return average !== null && Math.abs(s - frameRateValue(average)) > s * 0.01;
 }
 
 /** Whether the file's video stream varies its rate (see isVariableRate), from its probe; false when it cannot be read. */
