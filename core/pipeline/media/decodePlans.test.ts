@@ -59,6 +59,9 @@ describe('decode plans', () => {
     expect(plans[1].inputOptions).toEqual(['-threads', '4']);
     const [current] = buildShotDetectionExtractionPlans(buildDecodeInputPlans('linux', caps({}), undefined, 4), { scaleForceDivisibleBy: true, fpsMode: true });
     expect(current.outputOptions.slice(-2)).toEqual(['-fps_mode', 'passthrough']);
+    // A build that can keeps the source's clock, where frames of a varying rate never share a tick.
+    const [ownClock] = buildShotDetectionExtractionPlans(buildDecodeInputPlans('linux', caps({}), undefined, 4), { scaleForceDivisibleBy: true, fpsMode: true, encoderTimeBase: true }, { keyframeWidth: 160 });
+    expect(ownClock.outputOptions.filter((option) => option === '-enc_time_base')).toHaveLength(2);
   });
 
   it('splits a shot-detection decode into model frames on stdout and keyframe pictures on pipe:3', () => {

@@ -86,6 +86,15 @@ export function passthroughSyncOptions(features: FfmpegFeatures): string[] {
 }
 
 /**
+ * The sync options of a shot-detection output: every frame as it is, timed on the source's own
+ * clock where the build allows (on the stated rate, two frames of a varying rate can fall on one
+ * tick, which an older build's JPEG encoder refuses).
+ */
+function detectionSyncOptions(features: FfmpegFeatures): string[] {
+  return [...passthroughSyncOptions(features), ...(features.encoderTimeBase ? ['-enc_time_base', '-1'] : [])];
+}
+
+/**
  * Decoder settings of the shot-detection decode that leave what the detector sees at 48 x 27 as
  * good as it was and make the decode cheaper: without the loop filter an H.264 decode costs
  * about a tenth less, and the generated footage set (encoded with it) scores the same. The
@@ -103,11 +112,11 @@ const SBD_FRAME_FILTERS = `scale=${SBD_OUTPUT_WIDTH}:${SBD_OUTPUT_HEIGHT}:flags=
 
 export function getShotDetectionHardwareOutputOptions(plan: DecodeInputPlan, features: FfmpegFeatures): string[] {
   const chain = [...hwdownloadFilters(plan), SBD_FRAME_FILTERS].join(',');
-  return ['-vf', chain, '-pix_fmt', 'rgb24', ...passthroughSyncOptions(features)];
+  return ['-vf', chain, '-pix_fmt', 'rgb24', ...detectionSyncOptions(features)];
 }
 
 export function getShotDetectionSoftwareOutputOptions(features: FfmpegFeatures): string[] {
-  return ['-vf', SBD_FRAME_FILTERS, '-pix_fmt', 'rgb24', ...passthroughSyncOptions(features)];
+  return ['-vf', SBD_FRAME_FILTERS, '-pix_fmt', 'rgb24', ...detectionSyncOptions(features)];
 }
 
 /** The file descriptor on which a shot-detection decode writes its keyframe-sized pictures. */
@@ -124,7 +133,7 @@ export function getShotDetectionCaptureOutputOptions(plan: DecodeInputPlan, feat
     `[sbd]${SBD_FRAME_FILTERS}[sbdout]`,
     `[key]scale=${keyframeWidth}:-1:flags=fast_bilinear[keyout]`,
   ].join(';');
-  const sync = passthroughSyncOptions(features);
+  const sync = detectionSyncOptions(features);
   return [
     '-filter_complex',
     graph,
