@@ -1,0 +1,75 @@
+// The shot player on a video whose rate changes inside the file (30 fps for 3 s, then 20 fps; cuts
+// at 2.0 s and 4.5 s), in the test Chromium against the real core. Every frame shows its number,
+// read back from a canvas: a move to a shot shows that shot's own first frame, found by the frames'
+// own times, not by frame number / stated rate (which puts the second cut at 2 s of a 60 fps clock).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Shot, Video } from '../bridge/models/library';
+import { makeVariableRateClip, VARIABLE_RATE_TIMINGS } from '../core/pipeline/media/testing/numberedClips';
+import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
+import { startStandIn, type StandIn } from '../tools/standIn';
+import { endAppSession } from './appSession';
+import { importReadyClips } from './clips';
+import { invokeData, startCore, type CoreProcess } from './coreProcess';
+import { pictureNumber, type PageVideo } from './playerFrames';
+import { launchTestBrowser } from './testBrowser';
+import { saveEnvironment } from './testEnvironment';
+import { buildUi } from './uiBuild';
+
+let configHome: string;
+let userDir: string;
+let uiDir: string;
+let standIn: StandIn | undefined;
+let core: CoreProcess | undefined;
+let client: BridgeClient | undefined;
+let browser: Browser | undefined;
+let video: Video;
+const restoreEnvironment = saveEnvironment();
+
+beforeAll(async () => {
+  configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-vfr-e2e-'));
+  userDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-vfr-e2e-user-'));
+  uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-vfr-ui-'));
+  await buildUi(uiDir);
+  const clips = path.join(userDir, 'clips');
+  makeVariableRateClip(path.join(clips, 'screen recording.mp4'), VARIABLE_RATE_TIMINGS.passthrough);
+  standIn = await startStandIn();
+  Object.assign(process.env, standIn.env(), { REELVO_UI_DIR: uiDir, XDG_VIDEOS_DIR: path.join(userDir, 'Videos') });
+  core = startCore(configHome);
+  client = await connectBridge(await core.address);
+  [video] = await importReadyClips(client, 'Clips', clips, 1, 120_000);
+  browser = await launchTestBrowser();
+}, 240_000);
+
+afterAll(() => endAppSession({ browser, client, core, standIn, restoreEnvironment, dirs: [configHome, userDir, uiDir] }));
+
+it('shows each shot of a variable-rate video from its own first frame', async () => {
+  const shots = await invokeData<Shot[]>(client!, 'shot:list', video.id);
+  expect(shots.map((shot) => [shot.startMs, shot.endMs])).toEqual([
+    [0, 2000],
+    [2000, 4500],
+    [4500, 7500],
+  ]);
+  const context = await browser!.newContext({ viewport: { width: 1400, height: 900 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(await core!.pageAddress());
+    await page.locator('.collection-name', { hasText: 'Clips' }).click();
+    await page.locator('.video-card-picture').first().dblclick();
+    await page.locator('.player-dialog').waitFor();
+    const surface = page.locator('.player-dialog video');
+    await expect.poll(() => surface.evaluate((v: PageVideo) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    const seen: number[] = [];
+    for (const [i, shot] of shots.entries()) {
+      await page.locator('.player-tile').nth(i).click();
+      await expect.poll(() => pictureNumber(surface)).toBe([0, 60, 120][i]);
+      seen.push(await pictureNumber(surface));
+    }
+    expect(seen).toEqual([0, 60, 120]);
+  } finally {
+    await context.close();
+  }
+}, 60_000);
