@@ -62,13 +62,13 @@ it('shows each shot of a variable-rate video from its own first frame', async ()
     await page.locator('.player-dialog').waitFor();
     const surface = page.locator('.player-dialog video');
     await expect.poll(() => surface.evaluate((v: PageVideo) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-    const seen: number[] = [];
-    for (const [i, shot] of shots.entries()) {
-      await page.locator('.player-tile').nth(i).click();
-      await expect.poll(() => pictureNumber(surface)).toBe([0, 60, 120][i]);
-      seen.push(await pictureNumber(surface));
+    for (const [i, first] of [0, 60, 120].entries()) {
+      const tile = page.locator('.player-tile').nth(i);
+      await tile.click();
+      await expect.poll(() => pictureNumber(surface)).toBe(first);
+      // The shot under the position is the one moved to.
+      expect(await tile.getAttribute('class')).toContain('selected');
     }
-    expect(seen).toEqual([0, 60, 120]);
   } finally {
     await context.close();
   }
