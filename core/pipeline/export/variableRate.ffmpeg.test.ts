@@ -9,6 +9,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { frameRateValue, videoFrameRate, type FrameRate } from '../../../bridge/models/frameRate';
 import type { Shot, Video } from '../../../bridge/models/library';
+import { extractFramePaths } from '../../assistant/localai/frames/frameExtraction';
+import { calculateShotSourceTimestamps, effectiveFrameRate, planShot } from '../../assistant/localai/frames/framePlans';
 import type { Task } from '../../../bridge/models/tasks';
 import { shotRepository } from '../../database/repositories/shotRepository';
 import { taskRepository } from '../../database/repositories/taskRepository';
@@ -175,6 +177,13 @@ describe.each(CASES)('a variable-rate clip $name', (c) => {
     const numbers = byTime.map(readPictureNumber);
     expect(numbers).toHaveLength(8);
     expect(numbers.every((n, i) => n >= first && n < end && (i === 0 || n > numbers[i - 1])), numbers.join()).toBe(true);
+    // The local model's moments spread over the shot on its stated rate; each shows a frame of the shot.
+    const rate = effectiveFrameRate(video);
+    const moments = calculateShotSourceTimestamps(planShot(shot, rate), rate, video.durationMs);
+    const local = await extractFramePaths(video.filePath, moments, fs.mkdtempSync(path.join(fx.root, 'local-')));
+    const shown = local.map((frame) => readPictureNumber(frame.path));
+    expect(shown).toEqual(moments.map((ms) => frameAt(times, ms)));
+    expect(shown.every((n) => n >= first && n < end), shown.join()).toBe(true);
     // The 2.5 model's frames are picked by index over the shot's real frames, first to last.
     await preprocessVideoFramesForKaleidrum25Embedding(video.filePath, shot.startMs, shot.endMs, `${shot.id}-k25`);
     const picked = getCachedKaleidrum25FramePaths(`${shot.id}-k25`, 'frame').map(readPictureNumber);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countTimesBetween, FrameTimes, isVariableRate, parseFrameStampLine, stampSeconds } from './frameTimes';
+import { countStartsBetween, frameStartShowingAt, FrameTimes, isVariableRate, parseFrameStampLine, parsePacketTimes, stampSeconds } from './frameTimes';
 
 describe('frame timestamps printed by the decode', () => {
   it.each([
@@ -95,8 +95,17 @@ describe('variable rates', () => {
     ['in Matroska, stated as the average of varying frames', '23051/950', '23051/950', true],
   ])('%s', (_name, stated, average, variable) => expect(isVariableRate({ r_frame_rate: stated, avg_frame_rate: average })).toBe(variable));
 
-  it('counts the packets that start inside a stretch, in decode order', () => {
-    const text = ['1.900000', '2.000000', '2.100000', '2.050000', '4.450000', '4.500000', '4.499600', ''].join('\n');
-    expect(countTimesBetween(text, 2, 4.5)).toBe(4);
+  it('counts the packets that start inside a stretch, read in decode order', () => {
+    const starts = parsePacketTimes(['1.900000', '2.000000', '2.100000', '2.050000', '4.450000', '4.500000', '4.499600', ''].join('\n'));
+    expect(starts).toEqual([1.9, 2, 2.05, 2.1, 4.45, 4.4996, 4.5]);
+    expect(countStartsBetween(starts, 2, 4.5)).toBe(4);
   });
+
+  it.each([
+    [3070, 3050],
+    [3050, 3050],
+    [3049.6, 3050],
+    [4483, 4450],
+    [10, 0],
+  ])('finds the frame on screen at %s ms starting at %s ms', (ms, start) => expect(frameStartShowingAt([0, 3000, 3050, 3100, 4450, 4500], ms)).toBe(start));
 });

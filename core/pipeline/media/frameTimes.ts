@@ -169,15 +169,61 @@ export async function readsVariableRate(filePath: string, options: MediaRunOptio
   }
 }
 
-/** Pure: of ffprobe's packet times (seconds, one a line, in any order), how many start in [fromSeconds, toSeconds) with half a ms of rounding. */
-export function countTimesBetween(text: string, fromSeconds: number, toSeconds: number): number {
+/** Pure: ffprobe's packet times (seconds, one a line, in decode order), sorted. */
+export function parsePacketTimes(text: string): number[] {
+  return text
+    .split('\n')
+    .map((line) => Number.parseFloat(line))
+    .filter(Number.isFinite)
+    .sort((a, b) => a - b);
+}
+
+/** Pure: how many of the frame starts (seconds) lie in [fromSeconds, toSeconds), with half a ms of rounding. */
+export function countStartsBetween(starts: readonly number[], fromSeconds: number, toSeconds: number): number {
   const slack = STORED_TIME_SLACK_MS / 1000;
-  let count = 0;
-  for (const line of text.split('\n')) {
-    const seconds = Number.parseFloat(line);
-    if (Number.isFinite(seconds) && seconds >= fromSeconds - slack && seconds < toSeconds - slack) count += 1;
+  return starts.filter((seconds) => seconds >= fromSeconds - slack && seconds < toSeconds - slack).length;
+}
+
+/**
+ * Pure: the start of the frame on screen at `ms` (the last that starts at or before it, half a ms
+ * of rounding allowed), from sorted frame starts in ms; `ms` itself when none starts before it.
+ */
+export function frameStartShowingAt(startsMs: readonly number[], ms: number): number {
+  let shown = ms;
+  for (const start of startsMs) {
+    if (start > ms + STORED_TIME_SLACK_MS) break;
+    shown = start;
   }
-  return count;
+  return shown;
+}
+
+/** Packet times of the video stream within the intervals (seconds on the file's clock), sorted; throws as ffprobe does. */
+async function readPacketTimes(filePath: string, intervals: ReadonlyArray<[number, number]>, options: MediaRunOptions): Promise<number[]> {
+  const spans = intervals.map(([from, to]) => `${formatSeconds(Math.max(0, from))}%${formatSeconds(to)}`).join(',');
+  const args = ['-v', 'error', '-select_streams', 'v:0', '-read_intervals', spans, '-show_entries', 'packet=pts_time', '-of', 'csv=p=0', '-i', toFfmpegInput(filePath)];
+  const { stdout } = await runProcess(ensureFfmpegConfigured().ffprobePath, args, { signal: options.signal });
+  return parsePacketTimes(stdout.toString('utf8'));
+}
+
+/**
+ * Where the frames on screen at `momentsMs` (on the shots' clock) start, in ms on the same clock,
+ * read from the packets near each moment; null when ffprobe cannot tell. For a video whose rate
+ * varies, whose frames no rate places: a seek to a frame's start lands on it, a seek into its
+ * middle on the next one. Throws only when stopped.
+ */
+export async function readFrameStartsAt(filePath: string, momentsMs: readonly number[], options: MediaRunOptions = {}): Promise<number[] | null> {
+  try {
+    const video = firstVideoStream(await readProbeData(filePath, options.signal));
+    const start = Math.max(0, streamStartSeconds(video ?? {}) ?? 0);
+    // A frame on screen started at most a second or so before; the packets come in decode order, a little past.
+    const intervals = momentsMs.map((ms): [number, number] => [start + ms / 1000 - 2, start + ms / 1000 + 1]);
+    const startsMs = (await readPacketTimes(filePath, intervals, options)).map((seconds) => (seconds - start) * 1000);
+    return momentsMs.map((ms) => frameStartShowingAt(startsMs, ms));
+  } catch (error) {
+    if (options.signal?.aborted || isTaskInterruptedError(error)) throw error;
+    logger.warn(`[Media] Failed to read the frame times of ${filePath}:`, error);
+    return null;
+  }
 }
 
 /**
@@ -191,10 +237,7 @@ export async function countFramesBetween(filePath: string, startMs: number, endM
     const start = Math.max(0, streamStartSeconds(video ?? {}) ?? 0);
     const [from, to] = [start + startMs / 1000, start + endMs / 1000];
     // Packets come in decode order: a later frame may come before an earlier one, so the read runs a second on.
-    const args = ['-v', 'error', '-select_streams', 'v:0', '-read_intervals', `${formatSeconds(from)}%${formatSeconds(to + 1)}`];
-    args.push('-show_entries', 'packet=pts_time', '-of', 'csv=p=0', '-i', toFfmpegInput(filePath));
-    const { stdout } = await runProcess(ensureFfmpegConfigured().ffprobePath, args, { signal: options.signal });
-    return countTimesBetween(stdout.toString('utf8'), from, to);
+    return countStartsBetween(await readPacketTimes(filePath, [[from, to + 1]], options), from, to);
   } catch (error) {
     if (options.signal?.aborted || isTaskInterruptedError(error)) throw error;
     logger.warn(`[Media] Failed to count the frames of ${filePath} from ${startMs} to ${endMs} ms:`, error);
