@@ -35,10 +35,11 @@ import { framesToTimecode } from './timeline/time';
 import { exportTimelineFile } from './timelineFile';
 
 const CASES = [
-  { name: 'named 60 fps', timing: VARIABLE_RATE_TIMINGS.passthrough, rate: 60 },
-  { name: 'named 30 fps', timing: VARIABLE_RATE_TIMINGS.on30, rate: 30 },
+  { name: 'named 60 fps', timing: VARIABLE_RATE_TIMINGS.passthrough, rate: 60, timelineRate: 60 },
+  { name: 'named 30 fps', timing: VARIABLE_RATE_TIMINGS.on30, rate: 30, timelineRate: 30 },
   // Matroska keeps no rate: ffprobe states the frames' average (180 of them over about 7.45 s).
-  { name: 'in Matroska', timing: VARIABLE_RATE_TIMINGS.passthrough, rate: 24.2, container: 'mkv' },
+  // Its timelines run at the nearest whole rate, which every format writes as it is.
+  { name: 'in Matroska', timing: VARIABLE_RATE_TIMINGS.passthrough, rate: 24.2, timelineRate: 24, container: 'mkv' },
 ];
 /** The first frames of the three shots, and the frame count. */
 const CUT_FRAMES = [0, 60, 120];
@@ -193,9 +194,9 @@ describe.each(CASES)('a variable-rate clip $name', (c) => {
   });
 
   it('lays all four timelines 7.5 s long on one rate, each cut on its nearest frame', () => {
-    const { timelines, video } = get();
-    const rate: FrameRate = videoFrameRate(video)!;
-    const perSecond = frameRateValue(rate);
+    const { timelines } = get();
+    const rate: FrameRate = { num: c.timelineRate, den: 1 };
+    const perSecond = c.timelineRate;
     const [cut1, cut2, last] = [2, 4.5, 7.5].map((seconds) => Math.round(seconds * perSecond));
     const edlEvents = timelines.edl.split('\n').filter((line) => /^\d{3} {2}/.test(line));
     expect(edlEvents.map((line) => line.slice(41, 52))).toEqual([cut1, cut2, last].map((frames) => framesToTimecode(frames, rate)));
@@ -211,5 +212,7 @@ describe.each(CASES)('a variable-rate clip $name', (c) => {
     const otio = readOtio(timelines.otio).tracks[0].children as ReadClip[];
     expect(otio.map((clip) => clip.sourceRange!.start.value + clip.sourceRange!.duration.value)).toEqual([cut1, cut2, last]);
     expect(otio.every((clip) => clip.sourceRange!.duration.rate === perSecond)).toBe(true);
+    // FCP7 counts the frames at its whole timebase.
+    expect(new Set(descendants(parseXmlTree(timelines.fcp7xml).root, 'timebase').map((node) => node.text))).toEqual(new Set([String(perSecond)]));
   });
 });

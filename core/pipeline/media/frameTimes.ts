@@ -139,7 +139,7 @@ export class FrameTimes {
 }
 
 /** A rate that cameras and encoders write: whole, a half (12.5), or a 1001 rate (29.97). */
-function isCommonRate(value: number): boolean {
+export function isCommonRate(value: number): boolean {
   return [1, 2, 1.001].some((factor) => Math.abs(value * factor - Math.round(value * factor)) < 1e-6);
 }
 

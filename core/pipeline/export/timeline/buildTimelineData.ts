@@ -1,8 +1,9 @@
 // Lays chosen shots end to end on one track from zero, at the master rate.
-import { formatFrameRate, snapFrameRate, videoFrameRate, type FrameRate } from '../../../../bridge/models/frameRate';
+import { formatFrameRate, frameRateValue, snapFrameRate, videoFrameRate, type FrameRate } from '../../../../bridge/models/frameRate';
 import type { Video } from '../../../../bridge/models/library';
 import type { TimelineExportItem } from '../../../../bridge/models/export';
 import { logger } from '../../../base/logger';
+import { isCommonRate } from '../../media/frameTimes';
 import type { ExportLibrary } from '../library';
 import type { TimelineClip, TimelineData } from './types';
 
@@ -10,9 +11,15 @@ export const DEFAULT_TIMELINE_FPS = 30;
 
 const DEFAULT_RATE: FrameRate = { num: DEFAULT_TIMELINE_FPS, den: 1 };
 
-/** A video's exact rate, 30/1 when it has none. */
+/**
+ * A video's exact rate, 30/1 when it has none. A rate that no steady source has (the average that
+ * ffprobe states for a Matroska video of varying rate, 23051/950) is laid on the nearest whole
+ * rate: every format writes that one as it is, and the cuts go to its nearest frames.
+ */
 export function clipRateOf(video: Pick<Video, 'fps' | 'fpsRational'>): FrameRate {
-  return videoFrameRate(video) ?? DEFAULT_RATE;
+  const rate = videoFrameRate(video);
+  if (!rate) return DEFAULT_RATE;
+  return isCommonRate(frameRateValue(rate)) ? rate : { num: Math.max(1, Math.round(frameRateValue(rate))), den: 1 };
 }
 
 /** The rate most videos share, each video counted once; ties go to the rate met first. */
