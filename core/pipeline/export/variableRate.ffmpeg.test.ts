@@ -212,6 +212,10 @@ describe.each(CASES)('a variable-rate clip $name', (c) => {
     const otio = readOtio(timelines.otio).tracks[0].children as ReadClip[];
     expect(otio.map((clip) => clip.sourceRange!.start.value + clip.sourceRange!.duration.value)).toEqual([cut1, cut2, last]);
     expect(otio.every((clip) => clip.sourceRange!.duration.rate === perSecond)).toBe(true);
+    // Each clip's media is the whole file, at least as long as every clip of it uses.
+    const available = otio.map((clip) => clip.mediaReferences.DEFAULT_MEDIA.availableRange!.duration.value);
+    expect(new Set(available).size).toBe(1);
+    expect(available[0]).toBeGreaterThanOrEqual(last);
     // FCP7 counts the frames at its whole timebase.
     expect(new Set(descendants(parseXmlTree(timelines.fcp7xml).root, 'timebase').map((node) => node.text))).toEqual(new Set([String(perSecond)]));
   });

@@ -94,5 +94,16 @@ export function buildTimelineData(
     });
     position += duration;
   }
-  return { title, rate, clips, totalDurationMs: position };
+  return { title, rate, clips: withWholeSources(clips), totalDurationMs: position };
+}
+
+/**
+ * Every clip of one file states the same length of it, and none shorter than the clips use: a
+ * container may state less than its frames last (an MP4 of varying rate whose last frame is
+ * stated one tick long), and a reader refuses a clip that runs past its media.
+ */
+function withWholeSources(clips: TimelineClip[]): TimelineClip[] {
+  const used = new Map<string, number>();
+  for (const clip of clips) used.set(clip.sourceFile, Math.max(used.get(clip.sourceFile) ?? 0, clip.sourceOutMs));
+  return clips.map((clip) => (clip.sourceDurationMs === null ? clip : { ...clip, sourceDurationMs: Math.max(clip.sourceDurationMs, used.get(clip.sourceFile) ?? 0) }));
 }
