@@ -44,6 +44,17 @@ export function streamLengthMs(stream: Pick<FfprobeStream, 'duration' | 'tags' |
 }
 
 /**
+ * Pure: the video's length from its first frame, for the check of a decode that ended early: the
+ * stream's own when it states one, else the container's less where the video starts in it (a
+ * container, Matroska's too, states where its streams end, counted from its clock's 0).
+ */
+export function statedVideoLengthMs(streamMs: number | null, containerMs: number, videoStartSeconds: number | null | undefined): number {
+  if (streamMs !== null) return streamMs;
+  const start = videoStartSeconds && videoStartSeconds > 0 ? videoStartSeconds * 1000 : 0;
+  return Math.max(0, Math.round(containerMs - start));
+}
+
+/**
  * The length the first video stream itself states (a container's length may be that of a
  * longer audio stream); null when it states none or ffprobe cannot tell. Throws only when stopped
  * or cut off.

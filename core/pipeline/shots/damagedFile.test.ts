@@ -13,7 +13,7 @@ import { importSingleVideo } from '../import/importVideos';
 import { thumbnailWorker } from '../import/thumbnailWorker';
 import { createLibraryFixture, quickRetryQueue, type LibraryFixture } from '../library/testing/libraryFixture';
 import { ensureFfmpegConfigured } from '../media/binaries';
-import { decodeEndedShort, formatReadLength, streamLengthMs } from '../media/decodedLength';
+import { decodeEndedShort, formatReadLength, statedVideoLengthMs, streamLengthMs } from '../media/decodedLength';
 import type { TaskQueue } from '../queue/taskQueue';
 import { setShotDetectionEnvironment } from './environment';
 import { makeCutClip } from './testing/clips';
@@ -40,6 +40,13 @@ describe('whether a decode read the whole video', () => {
     [{ start_time: '2.000000', duration: '10.000000', tags: { DURATION: '00:00:12.000000000' } }, 10_000],
     [{}, null],
   ])('reads the length %j the stream states', (stream, ms) => expect(streamLengthMs(stream)).toBe(ms));
+
+  it.each([
+    ['the stream\'s own', 10_000, 12_000, 2, 10_000],
+    ['a late Matroska\'s container, which states where it ends', null, 12_000, 2, 10_000],
+    ['a container starting with its video', null, 10_000, 0, 10_000],
+    ['a container whose video start is unknown', null, 10_000, undefined, 10_000],
+  ])('takes the video\'s length from %s', (_name, streamMs, containerMs, videoStart, ms) => expect(statedVideoLengthMs(streamMs, containerMs, videoStart)).toBe(ms));
 
   it.each([
     [640, '0:00.6'],
