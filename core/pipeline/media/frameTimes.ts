@@ -2,7 +2,7 @@
 // (phone and screen recordings) has frames that lie nowhere near index / rate. The decode prints
 // every frame's timestamp (ffmpeg's showinfo filter, one line per frame on stderr), read here on
 // the shots' clock: seconds from the video stream's first frame (see streamStart).
-import { frameRateValue, parseFrameRate, type FrameRate } from '../../../bridge/models/frameRate';
+import { frameRateValue, isSteadyFrameRate, parseFrameRate, type FrameRate } from '../../../bridge/models/frameRate';
 import { logger } from '../../base/logger';
 import { isTaskInterruptedError } from '../queue/errors';
 import { ensureFfmpegConfigured } from './binaries';
@@ -138,11 +138,6 @@ export class FrameTimes {
   }
 }
 
-/** A rate that cameras and encoders write: whole, a half (12.5), or a 1001 rate (29.97). */
-export function isCommonRate(value: number): boolean {
-  return [1, 2, 1.001].some((factor) => Math.abs(value * factor - Math.round(value * factor)) < 1e-6);
-}
-
 /**
  * Pure: whether a stream's frames come at a varying rate: its stated rate (the frames' common
  * clock, 60 for frames at 30 and 20 fps) and its average differ by more than a percent, or the
@@ -152,8 +147,8 @@ export function isCommonRate(value: number): boolean {
 export function isVariableRate(stream: Pick<FfprobeStream, 'r_frame_rate' | 'avg_frame_rate'> | undefined): boolean {
   const stated = parseFrameRate(stream?.r_frame_rate);
   if (!stated) return false;
+  if (!isSteadyFrameRate(stated)) return true;
   const s = frameRateValue(stated);
-  if (!isCommonRate(s)) return true;
   const average = parseFrameRate(stream?.avg_frame_rate);
   return average !== null && Math.abs(s - frameRateValue(average)) > s * 0.01;
 }

@@ -1,9 +1,8 @@
 // Lays chosen shots end to end on one track from zero, at the master rate.
-import { formatFrameRate, frameRateValue, snapFrameRate, videoFrameRate, type FrameRate } from '../../../../bridge/models/frameRate';
+import { formatFrameRate, frameRateValue, isSteadyFrameRate, snapFrameRate, videoFrameRate, type FrameRate } from '../../../../bridge/models/frameRate';
 import type { Video } from '../../../../bridge/models/library';
 import type { TimelineExportItem } from '../../../../bridge/models/export';
 import { logger } from '../../../base/logger';
-import { isCommonRate } from '../../media/frameTimes';
 import type { ExportLibrary } from '../library';
 import type { TimelineClip, TimelineData } from './types';
 
@@ -19,7 +18,7 @@ const DEFAULT_RATE: FrameRate = { num: DEFAULT_TIMELINE_FPS, den: 1 };
 export function clipRateOf(video: Pick<Video, 'fps' | 'fpsRational'>): FrameRate {
   const rate = videoFrameRate(video);
   if (!rate) return DEFAULT_RATE;
-  return isCommonRate(frameRateValue(rate)) ? rate : { num: Math.max(1, Math.round(frameRateValue(rate))), den: 1 };
+  return isSteadyFrameRate(rate) ? rate : { num: Math.max(1, Math.round(frameRateValue(rate))), den: 1 };
 }
 
 /** The rate most videos share, each video counted once; ties go to the rate met first. */
