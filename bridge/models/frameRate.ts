@@ -72,6 +72,16 @@ export function sameFrameRate(a: FrameRate, b: FrameRate): boolean {
   return a.num === b.num && a.den === b.den;
 }
 
+/**
+ * A rate that a steady source has: whole, a half (12.5) or a 1001 rate (29.97). ffprobe states
+ * another only for frames of varying rate that no rate places (the average of a Matroska video
+ * of varying rate, 23051/950); the shots' times of such a video lie on no grid of frames.
+ */
+export function isSteadyFrameRate(rate: FrameRate): boolean {
+  const value = rate.num / rate.den;
+  return [1, 2, 1.001].some((factor) => Math.abs(value * factor - Math.round(value * factor)) < 1e-6);
+}
+
 /** The whole rate timecode counts in: 30 for 30000/1001, at least 1. */
 export function nominalFrameRate(rate: FrameRate): number {
   return Math.max(1, Math.floor(rate.num / rate.den + 0.5));

@@ -21,6 +21,22 @@ describe('clip export range', () => {
     }
   });
 
+  it('takes the frames of a source whose rate varies by their own times, between the edges of its stated rate', () => {
+    // Stated 30 fps; from 3 s on the frames come every 50 ms: 3.05 s is no edge of 30 fps.
+    const rate = { num: 30, den: 1 };
+    for (const [startMs, endMs, first, previous, last, next] of [
+      [3050, 4500, 3.05, 3.0, 4.45, 4.5],
+      [2000, 3050, 2.0, 1.9667, 3.0, 3.05],
+      [4517, 6017, 4.5167, 4.5, 6.0, 6.0167],
+    ]) {
+      const { startSeconds, durationSeconds } = clipRangeSeconds(startMs, endMs, rate, 0, true);
+      expect(startSeconds).toBeLessThanOrEqual(first);
+      expect(startSeconds).toBeGreaterThan(previous);
+      expect(startSeconds + durationSeconds).toBeGreaterThan(last);
+      expect(startSeconds + durationSeconds).toBeLessThanOrEqual(next);
+    }
+  });
+
   it('keeps the plain ms when the rate is unknown', () => {
     expect(clipRangeSeconds(1500, 4000, null)).toEqual({ startSeconds: 1.5, durationSeconds: 2.5 });
   });

@@ -15,6 +15,7 @@ import { createOutputPathReserver } from './naming';
 import { moveToNewName } from './newFile';
 import { refuseOutputPath, type OutputGuardDeps } from './outputGuard';
 import { runExportAttempt, type TranscodeSettings } from './transcode';
+import { readsVariableRate } from '../media/frameTimes';
 import { readSeekOffset } from '../media/streamStart';
 
 export interface DirectExportOptions {
@@ -41,6 +42,8 @@ export interface DirectExportDeps {
   library: OutputGuardDeps & Pick<ExportLibrary, 'activeExportPaths'>;
   /** Seconds from the file's start to its first video frame, where shot times count from. */
   readSeekOffset?: (filePath: string) => Promise<number>;
+  /** Whether the file's frames come at a varying rate, their times then their own. */
+  readVariableRate?: (filePath: string) => Promise<boolean>;
 }
 
 /** Output paths that direct exports of this process are writing now. */
@@ -59,6 +62,7 @@ const defaultDeps: DirectExportDeps = {
   runAttempt: (plan, settings) => runExportAttempt(plan, settings),
   library: repositoryLibrary,
   readSeekOffset: (filePath) => readSeekOffset(filePath),
+  readVariableRate: (filePath) => readsVariableRate(filePath),
 };
 
 export async function exportShotToFile(options: DirectExportOptions, deps: DirectExportDeps = defaultDeps): Promise<DirectExportResult> {
@@ -73,7 +77,9 @@ export async function exportShotToFile(options: DirectExportOptions, deps: Direc
   if (refused) return { success: false, error: refused };
   const { plans, unsupportedReason } = await deps.buildPlans(options.format, codec, includeAudio);
   if (unsupportedReason) return { success: false, error: unsupportedReason };
-  const range = clipRangeSeconds(options.startMs, options.startMs + options.durationMs, options.sourceFrameRate ?? null, (await deps.readSeekOffset?.(options.sourcePath)) ?? 0);
+  const offset = (await deps.readSeekOffset?.(options.sourcePath)) ?? 0;
+  const variableRate = (await deps.readVariableRate?.(options.sourcePath)) ?? false;
+  const range = clipRangeSeconds(options.startMs, options.startMs + options.durationMs, options.sourceFrameRate ?? null, offset, variableRate);
 
   const settingsInto = (outputPath: string): TranscodeSettings => ({
     inputPath: options.sourcePath,

@@ -17,6 +17,7 @@ import { getRecommendedBitrates, normalizeFrameRate, resolveResolutionDimensions
 import { refuseOutputPath } from './outputGuard';
 import { runExportAttempt, type AttemptHooks, type TranscodeSettings } from './transcode';
 import { makeUserFolder } from '../../platform/privateFolder';
+import { readsVariableRate } from '../media/frameTimes';
 import { readSeekOffset } from '../media/streamStart';
 
 export interface ExportTaskPayload {
@@ -51,6 +52,8 @@ export interface ExportWorkerDeps {
   fileExists: (filePath: string) => boolean;
   /** Seconds from the file's start to its first video frame, where shot times count from. */
   readSeekOffset?: (filePath: string) => Promise<number>;
+  /** Whether the file's frames come at a varying rate, their times then their own. */
+  readVariableRate?: (filePath: string) => Promise<boolean>;
 }
 
 const defaultDeps: ExportWorkerDeps = {
@@ -59,6 +62,7 @@ const defaultDeps: ExportWorkerDeps = {
   runAttempt: (plan, settings, hooks) => runExportAttempt(plan, settings, hooks),
   fileExists: (filePath) => fs.existsSync(filePath),
   readSeekOffset: (filePath) => readSeekOffset(filePath),
+  readVariableRate: (filePath) => readsVariableRate(filePath),
 };
 
 function failure(error: string): ExportFailure {
@@ -117,7 +121,8 @@ export class ExportWorker {
       end = shot.endMs;
     }
     const offset = (await this.deps.readSeekOffset?.(video.filePath)) ?? 0;
-    const { startSeconds, durationSeconds: duration } = clipRangeSeconds(start, end, videoFrameRate(video), offset);
+    const variableRate = (await this.deps.readVariableRate?.(video.filePath)) ?? false;
+    const { startSeconds, durationSeconds: duration } = clipRangeSeconds(start, end, videoFrameRate(video), offset, variableRate);
 
     makeUserFolder(path.dirname(payload.outputPath));
     const config = this.getExportConfig(payload.preset, { width: video.width, height: video.height });

@@ -42,7 +42,7 @@ describe('capabilities of the real builds', () => {
   it('sees that the shipped static build lacks force_divisible_by and -fps_mode', async () => {
     shippedBuild(scratch).use();
     const old = await getRuntimeCapabilities();
-    expect(old.features).toEqual({ scaleForceDivisibleBy: false, fpsMode: false });
+    expect(old.features).toEqual({ scaleForceDivisibleBy: false, fpsMode: false, encoderTimeBase: true });
     expect(old.decoders.has('h264')).toBe(true);
     expect(old.encoders.has('mjpeg')).toBe(true);
     expect(await getRuntimeCapabilities()).toBe(old);
@@ -51,13 +51,13 @@ describe('capabilities of the real builds', () => {
   it.skipIf(!findSystemFfmpeg())('sees both in a current system build', async () => {
     systemBuild(path.join(scratch, 'sys')).use();
     const current = await getRuntimeCapabilities();
-    expect(current.features).toEqual({ scaleForceDivisibleBy: true, fpsMode: true });
+    expect(current.features).toEqual({ scaleForceDivisibleBy: true, fpsMode: true, encoderTimeBase: true });
   });
 
   it('treats a help topic the build does not know as a missing feature', () => {
     const features = detectFfmpegFeatures(() => {
       throw new Error('Unknown filter');
     });
-    expect(features).toEqual({ scaleForceDivisibleBy: false, fpsMode: false });
+    expect(features).toEqual({ scaleForceDivisibleBy: false, fpsMode: false, encoderTimeBase: false });
   });
 });

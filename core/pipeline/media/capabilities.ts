@@ -39,6 +39,7 @@ export function detectFfmpegFeatures(run: (args: string[]) => string): FfmpegFea
   return {
     scaleForceDivisibleBy: scaleOptions.has('force_divisible_by'),
     fpsMode: /^-fps_mode\b/m.test(longHelp),
+    encoderTimeBase: /^-enc_time_base\b/m.test(longHelp),
   };
 }
 

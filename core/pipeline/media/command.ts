@@ -18,6 +18,8 @@ export interface CommandRunOptions {
   onProgress?: (progress: FfmpegProgress) => void;
   /** Receives stdout chunks in arrival order (output to stdout only). */
   onStdout?: (chunk: Buffer) => void;
+  /** Every stderr line, after the progress parser has seen it. */
+  onStderrLine?: (line: string) => void;
   spawnImpl?: SpawnLike;
 }
 
@@ -124,10 +126,17 @@ export class FfmpegCommand {
   async run(options: CommandRunOptions = {}): Promise<Buffer> {
     const toStdout = this.outputPath === null;
     const progress = options.onProgress ? this.progressParser(options.onProgress) : undefined;
+    const onLine = options.onStderrLine;
     const runOptions: ProcessRunOptions = {
       signal: options.signal,
       stdout: toStdout ? (options.onStdout ?? 'buffer') : 'ignore',
-      onStderrLine: progress,
+      onStderrLine:
+        progress && onLine
+          ? (line) => {
+              progress(line);
+              onLine(line);
+            }
+          : (progress ?? onLine),
       onSpawn: options.onStart ? (commandLine) => options.onStart!(commandLine) : undefined,
       spawnImpl: options.spawnImpl,
     };

@@ -52,24 +52,27 @@ describe('decode plans', () => {
   it('builds shot-detection output options per plan, in the build\'s own sync option', () => {
     const plans = buildDecodeInputPlans('win32', caps({ hwaccels: new Set(['d3d11va']) }), undefined, 4);
     const [hw, sw] = buildShotDetectionExtractionPlans(plans, { scaleForceDivisibleBy: false, fpsMode: false });
-    expect(hw.outputOptions).toEqual(['-vf', 'hwdownload,format=nv12,scale=48:27:flags=fast_bilinear,format=rgb24', '-pix_fmt', 'rgb24', '-vsync', '0']);
-    expect(sw.outputOptions).toEqual(['-sws_flags', 'fast_bilinear', '-pix_fmt', 'rgb24', '-s', '48x27', '-vsync', '0']);
+    expect(hw.outputOptions).toEqual(['-vf', 'hwdownload,format=nv12,scale=48:27:flags=fast_bilinear,format=rgb24,showinfo', '-pix_fmt', 'rgb24', '-vsync', '0']);
+    expect(sw.outputOptions).toEqual(['-vf', 'scale=48:27:flags=fast_bilinear,format=rgb24,showinfo', '-pix_fmt', 'rgb24', '-vsync', '0']);
     // The loop filter is skipped for the detection only; still frames decode in full.
     expect(sw.inputOptions).toEqual(['-threads', '4', '-skip_loop_filter', 'all']);
     expect(plans[1].inputOptions).toEqual(['-threads', '4']);
     const [current] = buildShotDetectionExtractionPlans(buildDecodeInputPlans('linux', caps({}), undefined, 4), { scaleForceDivisibleBy: true, fpsMode: true });
     expect(current.outputOptions.slice(-2)).toEqual(['-fps_mode', 'passthrough']);
+    // A build that can keeps the source's clock, where frames of a varying rate never share a tick.
+    const [ownClock] = buildShotDetectionExtractionPlans(buildDecodeInputPlans('linux', caps({}), undefined, 4), { scaleForceDivisibleBy: true, fpsMode: true, encoderTimeBase: true }, { keyframeWidth: 160 });
+    expect(ownClock.outputOptions.filter((option) => option === '-enc_time_base')).toHaveLength(2);
   });
 
   it('splits a shot-detection decode into model frames on stdout and keyframe pictures on pipe:3', () => {
     const plans = buildDecodeInputPlans('win32', caps({ hwaccels: new Set(['d3d11va']) }), undefined, 4);
     const [hw, sw] = buildShotDetectionExtractionPlans(plans, { scaleForceDivisibleBy: false, fpsMode: false }, { keyframeWidth: 160 });
     expect(hw.outputOptions[1]).toBe(
-      '[0:v:0]hwdownload,format=nv12,split=2[sbd][key];[sbd]scale=48:27:flags=fast_bilinear,format=rgb24[sbdout];[key]scale=160:-1:flags=fast_bilinear[keyout]',
+      '[0:v:0]hwdownload,format=nv12,split=2[sbd][key];[sbd]scale=48:27:flags=fast_bilinear,format=rgb24,showinfo[sbdout];[key]scale=160:-1:flags=fast_bilinear[keyout]',
     );
     expect(sw.outputOptions).toEqual([
       '-filter_complex',
-      '[0:v:0]split=2[sbd][key];[sbd]scale=48:27:flags=fast_bilinear,format=rgb24[sbdout];[key]scale=160:-1:flags=fast_bilinear[keyout]',
+      '[0:v:0]split=2[sbd][key];[sbd]scale=48:27:flags=fast_bilinear,format=rgb24,showinfo[sbdout];[key]scale=160:-1:flags=fast_bilinear[keyout]',
       ...['-map', '[keyout]', '-c:v', 'mjpeg', '-q:v', '2', '-vsync', '0', '-f', 'image2pipe', 'pipe:3'],
       ...['-map', '[sbdout]', '-pix_fmt', 'rgb24', '-vsync', '0'],
     ]);

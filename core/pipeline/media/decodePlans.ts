@@ -1,6 +1,7 @@
 // Ordered decode plans (hardware first, software last) and the loop that tries them.
 import { getFfmpegThreadCount, getToolchainEnvironment } from './binaries';
 import { getRuntimeCapabilities } from './capabilities';
+import { FRAME_TIME_FILTER } from './frameTimes';
 import type { DecodeInputPlan, FfmpegExecutionPlan, FfmpegFeatures, PlanSequenceOptions, RuntimeCapabilities } from './types';
 
 export const SBD_OUTPUT_WIDTH = 48;
@@ -85,6 +86,15 @@ export function passthroughSyncOptions(features: FfmpegFeatures): string[] {
 }
 
 /**
+ * The sync options of a shot-detection output: every frame as it is, timed on the source's own
+ * clock where the build allows (on the stated rate, two frames of a varying rate can fall on one
+ * tick, which an older build's JPEG encoder refuses).
+ */
+function detectionSyncOptions(features: FfmpegFeatures): string[] {
+  return [...passthroughSyncOptions(features), ...(features.encoderTimeBase ? ['-enc_time_base', '-1'] : [])];
+}
+
+/**
  * Decoder settings of the shot-detection decode that leave what the detector sees at 48 x 27 as
  * good as it was and make the decode cheaper: without the loop filter an H.264 decode costs
  * about a tenth less, and the generated footage set (encoded with it) scores the same. The
@@ -93,14 +103,20 @@ export function passthroughSyncOptions(features: FfmpegFeatures): string[] {
  */
 export const SHOT_DETECTION_DECODER_SHORTCUTS: readonly string[] = ['-skip_loop_filter', 'all'];
 
+/**
+ * The model frames: made small, then each one's timestamp printed (see media/frameTimes), so that
+ * the frames of a video whose rate varies are timed as they are. The same bytes as "-s 48x27"
+ * with "-sws_flags fast_bilinear".
+ */
+const SBD_FRAME_FILTERS = `scale=${SBD_OUTPUT_WIDTH}:${SBD_OUTPUT_HEIGHT}:flags=fast_bilinear,format=rgb24,${FRAME_TIME_FILTER}`;
+
 export function getShotDetectionHardwareOutputOptions(plan: DecodeInputPlan, features: FfmpegFeatures): string[] {
-  const scale = `scale=${SBD_OUTPUT_WIDTH}:${SBD_OUTPUT_HEIGHT}:flags=fast_bilinear,format=rgb24`;
-  const chain = [...hwdownloadFilters(plan), scale].join(',');
-  return ['-vf', chain, '-pix_fmt', 'rgb24', ...passthroughSyncOptions(features)];
+  const chain = [...hwdownloadFilters(plan), SBD_FRAME_FILTERS].join(',');
+  return ['-vf', chain, '-pix_fmt', 'rgb24', ...detectionSyncOptions(features)];
 }
 
 export function getShotDetectionSoftwareOutputOptions(features: FfmpegFeatures): string[] {
-  return ['-sws_flags', 'fast_bilinear', '-pix_fmt', 'rgb24', '-s', `${SBD_OUTPUT_WIDTH}x${SBD_OUTPUT_HEIGHT}`, ...passthroughSyncOptions(features)];
+  return ['-vf', SBD_FRAME_FILTERS, '-pix_fmt', 'rgb24', ...detectionSyncOptions(features)];
 }
 
 /** The file descriptor on which a shot-detection decode writes its keyframe-sized pictures. */
@@ -114,10 +130,10 @@ export const KEYFRAME_PICTURE_FD = 3;
 export function getShotDetectionCaptureOutputOptions(plan: DecodeInputPlan, features: FfmpegFeatures, keyframeWidth: number): string[] {
   const graph = [
     `[0:v:0]${[...hwdownloadFilters(plan), 'split=2'].join(',')}[sbd][key]`,
-    `[sbd]scale=${SBD_OUTPUT_WIDTH}:${SBD_OUTPUT_HEIGHT}:flags=fast_bilinear,format=rgb24[sbdout]`,
+    `[sbd]${SBD_FRAME_FILTERS}[sbdout]`,
     `[key]scale=${keyframeWidth}:-1:flags=fast_bilinear[keyout]`,
   ].join(';');
-  const sync = passthroughSyncOptions(features);
+  const sync = detectionSyncOptions(features);
   return [
     '-filter_complex',
     graph,

@@ -1,6 +1,7 @@
 // Whether a decode read the whole video. A file cut short behind an index that promises its full
 // length (the front of a "faststart" MP4, say) decodes without an error until its data runs out;
 // only the place where the decode ended tells how much of it was really there.
+import { streamStartSeconds } from './probe';
 import { readFirstVideoStream } from './probeCache';
 import type { FfprobeStream, MediaRunOptions } from './types';
 
@@ -26,12 +27,31 @@ function parseClockTag(text: string | undefined): number | null {
   return Math.round((Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3])) * 1000);
 }
 
-/** Pure: the stream's own stated length in ms; null when it states none. */
-export function streamLengthMs(stream: Pick<FfprobeStream, 'duration' | 'tags'> | undefined): number | null {
+/**
+ * Pure: the stream's own stated length in ms, from its first frame to its end; null when it
+ * states none. ffprobe's stream duration is a length in every container that gives one; the
+ * DURATION tag of a Matroska track is where the track ends on the file's clock, so a track that
+ * starts 2 s in and runs 10 s says 12 s there.
+ */
+export function streamLengthMs(stream: Pick<FfprobeStream, 'duration' | 'tags' | 'start_pts' | 'start_time' | 'time_base'> | undefined): number | null {
   if (!stream) return null;
   const seconds = Number.parseFloat(stream.duration ?? '');
   if (Number.isFinite(seconds) && seconds > 0) return Math.round(seconds * 1000);
-  return parseClockTag(stream.tags?.DURATION ?? stream.tags?.duration);
+  const endMs = parseClockTag(stream.tags?.DURATION ?? stream.tags?.duration);
+  if (endMs === null) return null;
+  const startMs = Math.max(0, (streamStartSeconds(stream) ?? 0) * 1000);
+  return Math.max(0, Math.round(endMs - startMs));
+}
+
+/**
+ * Pure: the video's length from its first frame, for the check of a decode that ended early: the
+ * stream's own when it states one, else the container's less where the video starts in it (a
+ * container, Matroska's too, states where its streams end, counted from its clock's 0).
+ */
+export function statedVideoLengthMs(streamMs: number | null, containerMs: number, videoStartSeconds: number | null | undefined): number {
+  if (streamMs !== null) return streamMs;
+  const start = videoStartSeconds && videoStartSeconds > 0 ? videoStartSeconds * 1000 : 0;
+  return Math.max(0, Math.round(containerMs - start));
 }
 
 /**

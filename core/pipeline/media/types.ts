@@ -24,6 +24,11 @@ export interface FfmpegFeatures {
   scaleForceDivisibleBy: boolean;
   /** "-fps_mode" exists (newer builds deprecate "-vsync"). */
   fpsMode: boolean;
+  /**
+   * "-enc_time_base" exists: an encoder may keep the source's clock. Without it a frame-by-frame
+   * output counts on the stated rate, where frames of a varying rate can fall on one tick.
+   */
+  encoderTimeBase?: boolean;
 }
 
 export interface DecodeInputPlan {

@@ -13,9 +13,10 @@ import { importSingleVideo } from '../import/importVideos';
 import { thumbnailWorker } from '../import/thumbnailWorker';
 import { createLibraryFixture, quickRetryQueue, type LibraryFixture } from '../library/testing/libraryFixture';
 import { ensureFfmpegConfigured } from '../media/binaries';
-import { decodeEndedShort, formatReadLength, streamLengthMs } from '../media/decodedLength';
+import { decodeEndedShort, formatReadLength, statedVideoLengthMs, streamLengthMs } from '../media/decodedLength';
 import type { TaskQueue } from '../queue/taskQueue';
 import { setShotDetectionEnvironment } from './environment';
+import { makeCutClip } from './testing/clips';
 import { sbdWorker } from './sbdWorker';
 import { closeSBDService } from './service';
 
@@ -34,8 +35,18 @@ describe('whether a decode read the whole video', () => {
     [{ duration: '4.000000' }, 4000],
     [{ tags: { DURATION: '00:00:03.040000000' } }, 3040],
     [{ duration: 'N/A', tags: { DURATION: '01:02:03.5' } }, 3_723_500],
+    [{ start_time: '2.000000', tags: { DURATION: '00:00:12.000000000' } }, 10_000],
+    [{ start_pts: 1400, time_base: '1/1000', start_time: '1.400000', tags: { DURATION: '00:00:11.440000000' } }, 10_040],
+    [{ start_time: '2.000000', duration: '10.000000', tags: { DURATION: '00:00:12.000000000' } }, 10_000],
     [{}, null],
   ])('reads the length %j the stream states', (stream, ms) => expect(streamLengthMs(stream)).toBe(ms));
+
+  it.each([
+    ['the stream\'s own', 10_000, 12_000, 2, 10_000],
+    ['a late Matroska\'s container, which states where it ends', null, 12_000, 2, 10_000],
+    ['a container starting with its video', null, 10_000, 0, 10_000],
+    ['a container whose video start is unknown', null, 10_000, undefined, 10_000],
+  ])('takes the video\'s length from %s', (_name, streamMs, containerMs, videoStart, ms) => expect(statedVideoLengthMs(streamMs, containerMs, videoStart)).toBe(ms));
 
   it.each([
     [640, '0:00.6'],
@@ -120,4 +131,32 @@ describe('a file imported end to end', () => {
     expect(videoRepository.findById(videoId)).toMatchObject({ status: 'ready' });
     expect(shotRepository.findByVideoId(videoId).length).toBeGreaterThan(0);
   });
+
+  // Matroska states a track's end, not its length: from 2 s on, a 10 s file ends at 12 s.
+  const tenSeconds = (): string =>
+    makeCutClip(path.join(fx.userDir, 'source.mp4'), [
+      { source: 'testsrc2', seconds: 4 },
+      { source: 'mandelbrot', seconds: 3 },
+      { source: 'testsrc', seconds: 3 },
+    ]);
+  it.each([
+    ['remuxed to start 2 s late', 'late.mkv', (source: string) => ['-i', source, '-c', 'copy', '-output_ts_offset', '2']],
+    ['remuxed from a transport stream with its timestamps kept', 'copyts.mkv', (source: string) => ['-copyts', '-i', toTransportStream(source), '-c', 'copy']],
+  ])('in Matroska %s stays "ready", cut on its own clock', async (_name, name, remux) => {
+    const file = path.join(fx.userDir, name);
+    execFileSync(ensureFfmpegConfigured().ffmpegPath, ['-v', 'error', '-y', ...remux(tenSeconds()), file]);
+    const { videoId } = await importToTheEnd(file);
+    expect(videoRepository.findById(videoId)).toMatchObject({ status: 'ready' });
+    const edges = shotRepository.findByVideoId(videoId).flatMap((shot) => [shot.startMs, shot.endMs]);
+    // One frame is 40 ms.
+    [0, 4000, 4000, 7000, 7000, 10_000].forEach((ms, i) => expect(Math.abs(edges[i] - ms), `edge ${i}: ${edges[i]}`).toBeLessThanOrEqual(40));
+    expect(edges).toHaveLength(6);
+  });
 });
+
+/** The clip as an MPEG transport stream, which starts its clock at 1.4 s. */
+function toTransportStream(source: string): string {
+  const file = source.replace(/\.mp4$/, '.ts');
+  execFileSync(ensureFfmpegConfigured().ffmpegPath, ['-v', 'error', '-y', '-i', source, '-c', 'copy', '-bsf:v', 'h264_mp4toannexb', file]);
+  return file;
+}

@@ -1,7 +1,12 @@
 // Detection: decode the video into model frames, run the windows as the frames arrive (or hand
 // the frames to a backend that scores the stream itself), pick the probability peaks as cuts.
-import { frameToWholeMs, snapFrameRate, type FrameRate } from '../../../bridge/models/frameRate';
+import { frameRateValue, frameToWholeMs, parseFrameRate, snapFrameRate, type FrameRate } from '../../../bridge/models/frameRate';
 import { logger } from '../../base/logger';
+import { streamLengthMs } from '../media/decodedLength';
+import { isVariableRate, type FrameTimes } from '../media/frameTimes';
+import { firstVideoStream, readProbeData } from '../media/probeCache';
+import { seekOffsetOf } from '../media/streamStart';
+import { isTaskInterruptedError } from '../queue/errors';
 import { FRAME_SIZE, LOG_PROGRESS_MILESTONES, MIN_PEAK_DISTANCE, MIN_WINDOW_FRAMES, THRESHOLD, WINDOW_SIZE, WINDOW_STEP } from './constants';
 import { streamShotDetectionFrames, type FrameSink, type FrameStreamOptions } from './frameExtraction';
 import { KeyframeCapture, type CapturedKeyframes } from './keyframeCapture';
@@ -43,6 +48,8 @@ interface SinkOutcome {
   totalFrames: number;
   peaks: Peak[];
   keyframes?: CapturedKeyframes;
+  /** The decoded frames' own times. */
+  times: FrameTimes;
 }
 
 /** Keyframe pictures from the decode, told after every score which frames may still be wanted. */
@@ -57,6 +64,7 @@ function createDetectionSink(
   milestones: MilestoneLog,
   report: DetectionProgress,
   capture: KeyframeCapture | null,
+  times: FrameTimes,
 ): FrameSink<SinkOutcome> {
   const picker = new PeakPicker(THRESHOLD, MIN_PEAK_DISTANCE);
   const pictures = pictureHooks(capture, picker);
@@ -76,7 +84,7 @@ function createDetectionSink(
     picture: pictures.picture,
     finish: async () => {
       const totalFrames = await gatherer.finish();
-      return { totalFrames, peaks: picker.result(), keyframes: capture?.result(totalFrames) };
+      return { totalFrames, peaks: picker.result(), keyframes: capture?.result(totalFrames), times };
     },
   };
 }
@@ -94,6 +102,7 @@ function createStreamScoringSink(
   milestones: MilestoneLog,
   report: DetectionProgress,
   capture: KeyframeCapture | null,
+  times: FrameTimes,
 ): FrameSink<SinkOutcome> {
   const picker = new PeakPicker(THRESHOLD, MIN_PEAK_DISTANCE);
   const pictures = pictureHooks(capture, picker);
@@ -134,9 +143,55 @@ function createStreamScoringSink(
     // A trailing partial frame is ignored; a video too short for one window has no boundary.
     finish: async () => {
       const totalFrames = scorer.finish();
-      return { totalFrames, peaks: totalFrames < MIN_WINDOW_FRAMES ? [] : picker.result(), keyframes: capture?.result(totalFrames) };
+      return { totalFrames, peaks: totalFrames < MIN_WINDOW_FRAMES ? [] : picker.result(), keyframes: capture?.result(totalFrames), times };
     },
   };
+}
+
+interface StreamClock {
+  timeBase: FrameRate | null;
+  streamOffsetSeconds: number;
+  /** The stream's own stated length from its first frame, in seconds. */
+  statedSeconds: number | null;
+  /** The frames per second on average where the rate varies (the stated rate is then only their common clock). */
+  averageFps: number | null;
+}
+
+/** The video stream's time base and where it starts in the file, from its probe; none known when it cannot be read. */
+async function readStreamClock(videoPath: string): Promise<StreamClock> {
+  try {
+    const data = await readProbeData(videoPath);
+    const video = firstVideoStream(data);
+    const statedMs = streamLengthMs(video);
+    const average = isVariableRate(video) ? parseFrameRate(video?.avg_frame_rate) : null;
+    return {
+      timeBase: parseFrameRate(video?.time_base),
+      streamOffsetSeconds: seekOffsetOf(data),
+      statedSeconds: statedMs !== null ? statedMs / 1000 : null,
+      averageFps: average ? frameRateValue(average) : null,
+    };
+  } catch (error) {
+    if (isTaskInterruptedError(error)) throw error;
+    logger.warn(`[SBD] Failed to read the stream clock of ${videoPath}; frame times are read as printed:`, error);
+    return { timeBase: null, streamOffsetSeconds: 0, statedSeconds: null, averageFps: null };
+  }
+}
+
+/**
+ * Pure: where each frame starts, in whole ms. The decode's own times when it gave one for every
+ * frame, in order (a video whose rate varies has no other); else frame n at n / rate.
+ */
+export function frameClockOf(
+  times: FrameTimes | null,
+  totalFrames: number,
+  fps: number,
+  exact?: FrameRate | null,
+  statedSeconds: number | null = null,
+): { startMs(index: number): number; endMs(): number; own: boolean } {
+  if (times && totalFrames > 0 && times.count === totalFrames && times.increasing) {
+    return { startMs: (index) => times.startMs(index), endMs: () => times.endMs(exact ?? snapFrameRate(fps), statedSeconds), own: true };
+  }
+  return { startMs: (index) => frameTimestampMs(index, fps, exact), endMs: () => frameTimestampMs(totalFrames, fps, exact), own: false };
 }
 
 export interface DetectionOptions {
@@ -171,34 +226,38 @@ export async function detectShotBoundaries(
   milestones.update(0, expected);
   // The pictures are found by frame number, so on the exact rate: 23.98 drifts a frame in 3.5 min.
   const pictureRate = options.frameRate ?? snapFrameRate(fps);
+  const clock = await readStreamClock(videoPath);
 
   const { result, planLabel, decodedSeconds } = await streamShotDetectionFrames(
     videoPath,
     codec ?? undefined,
-    () => {
+    (times) => {
       // A plan that failed half way leaves nothing behind: the next one starts from frame 0.
       milestones = new MilestoneLog();
-      const capture = options.keyframeWidth !== undefined && pictureRate ? new KeyframeCapture(pictureRate) : null;
-      if (createScorer) return createStreamScoringSink(createScorer, fps, expected, milestones, report, capture);
-      return createDetectionSink(kind, expected, milestones, report, capture);
+      const capture = options.keyframeWidth !== undefined && pictureRate ? new KeyframeCapture(pictureRate, times) : null;
+      // The scorer's spans are about a second of frames: of real frames where the rate varies.
+      if (createScorer) return createStreamScoringSink(createScorer, clock.averageFps ?? fps, expected, milestones, report, capture, times);
+      return createDetectionSink(kind, expected, milestones, report, capture, times);
     },
-    { ...options.stream, keyframeWidth: options.keyframeWidth },
+    { ...options.stream, keyframeWidth: options.keyframeWidth, timeBase: clock.timeBase, streamOffsetSeconds: clock.streamOffsetSeconds },
   );
   const totalFrames = result.totalFrames;
   logger.info(`[SBD] Extracted ${totalFrames} frames with ${planLabel}`);
   milestones.update(totalFrames, totalFrames);
   report(90);
 
+  const frames = frameClockOf(result.times, totalFrames, fps, options.frameRate, clock.statedSeconds);
+  if (!frames.own && totalFrames > 0) logger.warn(`[SBD] The decode timed ${result.times.count} of ${totalFrames} frames in order; frames are timed on the rate`);
   const boundaries: ShotBoundary[] = result.peaks.map((peak) => ({
     frameIndex: peak.frameIndex,
-    timestampMs: frameTimestampMs(peak.frameIndex, fps, options.frameRate),
+    timestampMs: frames.startMs(peak.frameIndex),
     confidence: peak.probability,
   }));
   report(100);
   logger.info(`[SBD] Detected ${boundaries.length} shot boundaries`);
   const detected: ShotBoundaryResult = { boundaries, totalFrames, fps };
   if (result.keyframes) detected.keyframes = result.keyframes;
-  if (totalFrames > 0) detected.framesEndMs = frameTimestampMs(totalFrames, fps, options.frameRate);
+  if (totalFrames > 0) detected.framesEndMs = frames.endMs();
   if (decodedSeconds !== null) detected.decodedMs = Math.round(decodedSeconds * 1000);
   return detected;
 }

@@ -4,7 +4,9 @@
 import { spawn as nodeSpawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import { logger } from '../../base/logger';
 import { createFfmpegCommand } from '../media/command';
+import type { FrameRate } from '../../../bridge/models/frameRate';
 import { getShotDetectionExtractionPlans, KEYFRAME_PICTURE_FD, runFfmpegPlanSequence } from '../media/decodePlans';
+import { FrameTimes } from '../media/frameTimes';
 import { JpegStreamSplitter } from '../media/jpegStream';
 import type { SpawnLike } from '../media/runner';
 import { isTaskInterruptedError } from '../queue/errors';
@@ -25,6 +27,10 @@ export interface FrameStreamOptions {
   lowWaterBytes?: number;
   /** Also take a JPEG picture of this width of every frame from the same decode. */
   keyframeWidth?: number;
+  /** The video stream's time base, in which the decode prints each frame's timestamp. */
+  timeBase?: FrameRate | null;
+  /** Where the video stream starts after the container's start (see media/streamStart). */
+  streamOffsetSeconds?: number;
 }
 
 const HIGH_WATER = 1024 * 1024;
@@ -126,7 +132,14 @@ interface PlanOutcome<T> {
   decodedSeconds: number | null;
 }
 
-async function runPlan<T>(videoPath: string, plan: FfmpegExecutionPlan, sink: FrameSink<T>, options: FrameStreamOptions, withPictures: boolean): Promise<PlanOutcome<T>> {
+async function runPlan<T>(
+  videoPath: string,
+  plan: FfmpegExecutionPlan,
+  sink: FrameSink<T>,
+  times: FrameTimes,
+  options: FrameStreamOptions,
+  withPictures: boolean,
+): Promise<PlanOutcome<T>> {
   const controller = new AbortController();
   let decodedSeconds: number | null = null;
   const spawnImpl = options.spawnImpl ?? (nodeSpawn as SpawnLike);
@@ -150,6 +163,7 @@ async function runPlan<T>(videoPath: string, plan: FfmpegExecutionPlan, sink: Fr
       .run({
         signal: controller.signal,
         onStdout: (chunk) => pump.add(chunk),
+        onStderrLine: (line) => times.readLine(line),
         spawnImpl: capture,
         // The last report gives the end of the last frame written (the output keeps the frames' times).
         onProgress: ({ timeSeconds }) => {
@@ -173,13 +187,14 @@ async function runPlan<T>(videoPath: string, plan: FfmpegExecutionPlan, sink: Fr
 }
 
 /**
- * Tries the plans for the codec in order, each from the start of the video with a fresh sink.
- * A failure of the sink ends the whole run at once: another decode would not mend it.
+ * Tries the plans for the codec in order, each from the start of the video with a fresh sink and
+ * fresh frame times (which the plan's decode fills in as its frames pass, before the sink
+ * finishes). A failure of the sink ends the whole run at once: another decode would not mend it.
  */
 export async function streamShotDetectionFrames<T>(
   videoPath: string,
   codec: string | undefined,
-  createSink: () => FrameSink<T>,
+  createSink: (times: FrameTimes) => FrameSink<T>,
   options: FrameStreamOptions = {},
 ): Promise<{ result: T; planLabel: string; decodedSeconds: number | null }> {
   const plans = await getShotDetectionExtractionPlans(codec);
@@ -187,7 +202,8 @@ export async function streamShotDetectionFrames<T>(
   let fatal: SinkFailure | null = null;
   const attempt = async (plan: FfmpegExecutionPlan, withPictures: boolean): Promise<PlanOutcome<T>> => {
     try {
-      return await runPlan(videoPath, plan, createSink(), options, withPictures);
+      const times = new FrameTimes(options.timeBase ?? null, options.streamOffsetSeconds ?? 0);
+      return await runPlan(videoPath, plan, createSink(times), times, options, withPictures);
     } catch (error) {
       if (error instanceof SinkFailure) fatal = error;
       // Cut off from outside, the decode is the task's to run again, not the next plan's.

@@ -7,6 +7,7 @@
 // - the frames decoded but not yet scored.
 // A shot whose middle was not kept (a merged short shot, a very long one) is made by a seek.
 import type { FrameRate } from '../../../bridge/models/frameRate';
+import type { FrameTimes } from '../media/frameTimes';
 import { STORED_TIME_SLACK_MS } from '../media/streamStart';
 import type { CapturedKeyframes } from '../media/types';
 import { MIN_PEAK_DISTANCE } from './constants';
@@ -42,7 +43,14 @@ export class KeyframeCapture {
 
   private settledBytes = 0;
 
-  constructor(private readonly rate: FrameRate) {}
+  /**
+   * Frames are found on `rate` unless `times` (the decode's own frame times, filled in as the
+   * frames pass) holds them: then by their times, so a video whose rate varies finds its middles.
+   */
+  constructor(
+    private readonly rate: FrameRate,
+    private readonly times: FrameTimes | null = null,
+  ) {}
 
   /** Bytes of the pictures held now. */
   get heldBytes(): number {
@@ -71,7 +79,7 @@ export class KeyframeCapture {
     for (; this.settledPeaks < settledCount; this.settledPeaks += 1) this.settleShot(peaks[this.settledPeaks].frameIndex);
     // The open shot ends at the moving peak or, without one, at a frame not yet scored.
     const end = lastMayMove ? last.frameIndex : Math.max(this.shotStart, scored - 1);
-    this.raiseFloor(Math.floor((this.shotStart + end) / 2) - MIDDLE_SLACK);
+    this.raiseFloor(this.middleOf(this.shotStart, end) - MIDDLE_SLACK);
     if (this.openBytes > OPEN_SHOT_BYTES) this.raiseFloor(Math.max(this.floor, scored - 1));
   }
 
@@ -79,18 +87,26 @@ export class KeyframeCapture {
     const pictures = new Map([...this.settled, ...this.open]);
     this.open.clear();
     this.settled.clear();
+    const times = this.times && this.times.count >= totalFrames ? this.times : null;
     return {
       totalFrames,
       pictureAt: (seconds) => {
-        const index = firstFrameAtOrAfter(seconds, this.rate);
+        const index = times ? times.firstAtOrAfter(seconds) : firstFrameAtOrAfter(seconds, this.rate);
         return index < totalFrames ? (pictures.get(index) ?? null) : null;
       },
     };
   }
 
+  /** The frame at the middle of the time from frame `start` to frame `end`. */
+  private middleOf(start: number, end: number): number {
+    const times = this.times;
+    if (!times || times.count <= end) return Math.floor((start + end) / 2);
+    return times.firstAtOrAfter((times.startSeconds(start) + times.startSeconds(end)) / 2);
+  }
+
   /** The shot from the current start to `end` is settled: keep its middle, start the next. */
   private settleShot(end: number): void {
-    const middle = Math.floor((this.shotStart + end) / 2);
+    const middle = this.middleOf(this.shotStart, end);
     for (let index = middle - MIDDLE_SLACK; index <= middle + MIDDLE_SLACK + 1; index += 1) {
       const picture = this.open.get(index);
       if (picture && !this.settled.has(index)) {

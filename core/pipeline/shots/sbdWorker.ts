@@ -14,7 +14,7 @@ import { isInsideCacheDir, removeCacheFile } from '../library/cacheFiles';
 import { diskFullFailure } from '../library/diskFull';
 import { keepAnalysedShotsOf } from '../library/keptShots';
 import { getShotKeyframeDir } from '../media/cacheDirs';
-import { decodeEndedShort, formatReadLength, readVideoStreamLength } from '../media/decodedLength';
+import { decodeEndedShort, formatReadLength, readVideoStreamLength, statedVideoLengthMs } from '../media/decodedLength';
 import { readFramesEndMs } from '../media/framesEnd';
 import { generateShotKeyframesBatch, getShotKeyframePath, KEYFRAME_WIDTH } from '../media/keyframes';
 import type { CapturedKeyframes } from '../media/types';
@@ -96,7 +96,7 @@ type TimedVideo = Video & { durationMs: number; fps: number };
  */
 async function failIfCutShort(video: TimedVideo, decodedMs: number, signal: AbortSignal): Promise<void> {
   if (!decodeEndedShort(decodedMs, video.durationMs, video.fps)) return;
-  const statedMs = (await readVideoStreamLength(video.filePath, { signal })) ?? video.durationMs;
+  const statedMs = statedVideoLengthMs(await readVideoStreamLength(video.filePath, { signal }), video.durationMs, video.videoStartSeconds);
   if (!decodeEndedShort(decodedMs, statedMs, video.fps)) return;
   const detail = `The decode ended at ${decodedMs} ms of the ${statedMs} ms the file states`;
   throw new MediaFileError('cutShort', detail, cutShortReason(formatReadLength(decodedMs), formatReadLength(statedMs)));

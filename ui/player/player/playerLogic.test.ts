@@ -20,6 +20,13 @@ describe('player decisions', () => {
     expect([10.0432, 10.0434, 60.093, 60.0934].map((s) => findShotAt(cut, s, ntsc)?.id)).toEqual(['x', 'y', 'y', 'z']);
   });
 
+  it("finds the shot of a video of varying rate by the frames' own times", () => {
+    // Stated as the average of its frames, 23051/950 (24.26): the second shot's first frame starts at 2.0 s, the third's at 4.5 s.
+    const varying = { num: 23051, den: 950 };
+    const cut = [makeShot('x', { startMs: 0, endMs: 2000 }), makeShot('y', { startMs: 2000, endMs: 4500 }), makeShot('z', { startMs: 4500, endMs: 7500 })];
+    expect([1.999, 2.001, 2.03, 4.499, 4.501, 7.5].map((s) => findShotAt(cut, s, varying)?.id ?? null)).toEqual(['x', 'y', 'y', 'y', 'z', null]);
+  });
+
   it.each([
     [null, -1, 'a'],
     [null, 1, 'a'],

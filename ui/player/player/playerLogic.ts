@@ -3,8 +3,11 @@
 
 import type { Shot } from '../../../bridge/models/library';
 import type { Task } from '../../../bridge/models/tasks';
-import { frameRateValue, type FrameRate } from '../../../bridge/models/frameRate';
+import { frameRateValue, isSteadyFrameRate, type FrameRate } from '../../../bridge/models/frameRate';
 import { getFrameAtMs, getFrameNumber } from './timeFormats';
+
+/** How far a stored shot bound may lie after the frame's start it stands for. */
+const STORED_BOUND_SLACK_MS = 0.5;
 
 export const PLAYBACK_SPEEDS = [0.5, 1, 1.5, 2] as const;
 /** The pause between a shot list arriving and the move to its target shot. */
@@ -13,9 +16,15 @@ export const TARGET_MOVE_DELAY_MS = 100;
 /**
  * The first shot containing the frame on screen, or null in a gap or past the last shot. Frames,
  * not times, are compared: shot bounds are whole ms, up to half a ms off the frame edge they stand
- * for, so a time compare can pick the neighbouring shot of the one on screen.
+ * for, so a time compare can pick the neighbouring shot of the one on screen. A video of varying
+ * rate has its frames on no grid of its stated rate: its bounds are compared as times, with that
+ * half ms.
  */
 export function findShotAt(shots: readonly Shot[], seconds: number, rate: FrameRate): Shot | null {
+  if (!isSteadyFrameRate(rate)) {
+    const ms = seconds * 1000 + STORED_BOUND_SLACK_MS;
+    return shots.find((s) => s.startMs <= ms && ms < s.endMs) ?? null;
+  }
   const frame = getFrameNumber(seconds, frameRateValue(rate));
   return shots.find((s) => getFrameAtMs(s.startMs, rate) <= frame && frame < getFrameAtMs(s.endMs, rate)) ?? null;
 }

@@ -105,6 +105,16 @@ describe('frame step targets', () => {
     expect(wrong).toEqual([]);
   });
 
+  it('moves to a shot of a video of varying rate half a frame of its average past its start, inside its first frame', () => {
+    // Frames at 30 fps, then 20 fps, stated as their average 23051/950: no frame of 24.26 fps holds 2.0 s and 4.5 s alike.
+    const varying = { num: 23051, den: 950 };
+    for (const [frameStart, next] of [[0, 0.0333], [2, 2.0333], [3.05, 3.1], [4.5, 4.55], [7.45, 7.5]]) {
+      const back = readBack(getShotStartTarget(Math.round(frameStart * 1000), varying));
+      expect(back).toBeGreaterThanOrEqual(frameStart);
+      expect(back).toBeLessThan(next);
+    }
+  });
+
   it('puts the seek bar on the middle of the frame that holds its value, within the duration', () => {
     const fps = 30000 / 1001;
     for (let s = 0; s <= 600; s += 1) expect(getFrameNumber(readBack(getSeekBarTarget(s, fps, 601)), fps)).toBe(getFrameNumber(s, fps));

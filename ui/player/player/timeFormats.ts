@@ -1,5 +1,5 @@
 // Positions as frames, standard time or non-drop-frame timecode. Pure.
-import { frameRateValue, msToFrame, videoFrameRate, type FrameRate } from '../../../bridge/models/frameRate';
+import { frameRateValue, isSteadyFrameRate, msToFrame, videoFrameRate, type FrameRate } from '../../../bridge/models/frameRate';
 
 export const TIME_DISPLAY_FORMATS = ['frames', 'standard', 'timecode'] as const;
 export type TimeDisplayFormat = (typeof TIME_DISPLAY_FORMATS)[number];
@@ -103,8 +103,15 @@ export function getFrameStepTarget(position: number, fps: number, direction: 1 |
   return getFrameSeekTarget(getFrameNumber(position, fps) + direction, fps, duration);
 }
 
-/** Where a move to a shot lands: the middle of its first frame, which lies inside the shot. */
+/**
+ * Where a move to a shot lands: the middle of its first frame, which lies inside the shot. The
+ * frames of a video of varying rate lie on no grid of its stated rate (their average): the move
+ * goes half a frame of that rate past the shot's start, its first frame's own time. The browser
+ * gives a Matroska frame about that length until the next one, so nearer the start it still
+ * shows the frame before.
+ */
 export function getShotStartTarget(startMs: number, rate: FrameRate): number {
+  if (!isSteadyFrameRate(rate)) return Math.max(0, Number.isFinite(startMs) ? startMs : 0) / 1000 + 0.5 / frameRateValue(rate);
   return getFrameSeekTarget(getFrameAtMs(startMs, rate), frameRateValue(rate));
 }
 

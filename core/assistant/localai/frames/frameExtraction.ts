@@ -9,6 +9,7 @@ import type { ShotSelection, FrameExtractionResult } from '../../../../bridge/mo
 import { logger } from '../../../base/logger';
 import { videoRepository } from '../../../database/repositories/videoRepository';
 import { createFfmpegCommand } from '../../../pipeline/media/command';
+import { readFrameStartsAt, readsVariableRate } from '../../../pipeline/media/frameTimes';
 import { readSeekOffset, seekSecondsFor } from '../../../pipeline/media/streamStart';
 import { smartResize } from '../../../pipeline/media/preprocessing/sizing';
 import { cleanup, createRequestDir } from './requestDir';
@@ -89,16 +90,27 @@ function usableVideo(videoId: string): Video | null {
   return video;
 }
 
+/**
+ * Where the seek for each moment goes, on the shots' clock: the moment itself, where frames lie on
+ * the rate (a moment is a frame's start); for a video whose rate varies, the start of the frame
+ * on screen at it, as a seek into a frame's middle takes the next one (past a shot's last frame).
+ */
+async function seekMomentsMs(filePath: string, momentsMs: readonly number[]): Promise<readonly number[]> {
+  if (!(await readsVariableRate(filePath))) return momentsMs;
+  return (await readFrameStartsAt(filePath, momentsMs)) ?? momentsMs;
+}
+
 /** One ffmpeg run per moment, seeking before the input so only frames near it are decoded. */
 export async function extractFramePaths(filePath: string, momentsMs: number[], dir: string): Promise<TakenFrame[]> {
   if (momentsMs.length === 0) throw new Error('No timestamps provided');
   const taken: TakenFrame[] = [];
   // Moments count from the video stream's first frame, seeks from the file's start.
   const offset = await readSeekOffset(filePath);
+  const seeks = await seekMomentsMs(filePath, momentsMs);
   for (let index = 0; index < momentsMs.length; index += 1) {
     const output = path.join(dir, frameFileName(index + 1));
     try {
-      await createFfmpegCommand(filePath).seekInput(seekSecondsFor(momentsMs[index] / 1000, offset)).outputOptions('-frames:v', '1', '-q:v', '3').output(output).run();
+      await createFfmpegCommand(filePath).seekInput(seekSecondsFor(seeks[index] / 1000, offset)).outputOptions('-frames:v', '1', '-q:v', '3').output(output).run();
       if (fs.existsSync(output)) taken.push({ path: output, sourceMs: momentsMs[index], index });
       else logger.warn(`[LocalModel] No frame written at ${momentsMs[index]} ms of ${filePath}`);
     } catch (error) {

@@ -1,5 +1,5 @@
 // Lays chosen shots end to end on one track from zero, at the master rate.
-import { formatFrameRate, snapFrameRate, videoFrameRate, type FrameRate } from '../../../../bridge/models/frameRate';
+import { formatFrameRate, frameRateValue, isSteadyFrameRate, snapFrameRate, videoFrameRate, type FrameRate } from '../../../../bridge/models/frameRate';
 import type { Video } from '../../../../bridge/models/library';
 import type { TimelineExportItem } from '../../../../bridge/models/export';
 import { logger } from '../../../base/logger';
@@ -10,9 +10,15 @@ export const DEFAULT_TIMELINE_FPS = 30;
 
 const DEFAULT_RATE: FrameRate = { num: DEFAULT_TIMELINE_FPS, den: 1 };
 
-/** A video's exact rate, 30/1 when it has none. */
+/**
+ * A video's exact rate, 30/1 when it has none. A rate that no steady source has (the average that
+ * ffprobe states for a Matroska video of varying rate, 23051/950) is laid on the nearest whole
+ * rate: every format writes that one as it is, and the cuts go to its nearest frames.
+ */
 export function clipRateOf(video: Pick<Video, 'fps' | 'fpsRational'>): FrameRate {
-  return videoFrameRate(video) ?? DEFAULT_RATE;
+  const rate = videoFrameRate(video);
+  if (!rate) return DEFAULT_RATE;
+  return isSteadyFrameRate(rate) ? rate : { num: Math.max(1, Math.round(frameRateValue(rate))), den: 1 };
 }
 
 /** The rate most videos share, each video counted once; ties go to the rate met first. */
@@ -87,5 +93,16 @@ export function buildTimelineData(
     });
     position += duration;
   }
-  return { title, rate, clips, totalDurationMs: position };
+  return { title, rate, clips: withWholeSources(clips), totalDurationMs: position };
+}
+
+/**
+ * Every clip of one file states the same length of it, and none shorter than the clips use: a
+ * container may state less than its frames last (an MP4 of varying rate whose last frame is
+ * stated one tick long), and a reader refuses a clip that runs past its media.
+ */
+function withWholeSources(clips: TimelineClip[]): TimelineClip[] {
+  const used = new Map<string, number>();
+  for (const clip of clips) used.set(clip.sourceFile, Math.max(used.get(clip.sourceFile) ?? 0, clip.sourceOutMs));
+  return clips.map((clip) => (clip.sourceDurationMs === null ? clip : { ...clip, sourceDurationMs: Math.max(clip.sourceDurationMs, used.get(clip.sourceFile) ?? 0) }));
 }

@@ -1,7 +1,9 @@
 // The three video preprocessors: shot frames → resized RGB → tensor for one cloud model each.
 import { videoFrameRate } from '../../../../bridge/models/frameRate';
 import { logger } from '../../../base/logger';
+import { countFramesBetween, isVariableRate } from '../frameTimes';
 import { readVideoProbe } from '../probe';
+import { readFirstVideoStream } from '../probeCache';
 import type { VideoProbeResult } from '../types';
 import {
   deleteCachedFramePaths,
@@ -39,6 +41,19 @@ const sampleFps = (frames: number, durationMs: number): number => frames / Math.
  * when the stream gives no rate.
  */
 const frameMathRate = (probe: VideoProbeResult): VideoRate => videoFrameRate(probe) ?? probe.fps;
+
+/**
+ * The shot's real number of frames when the video's rate varies (its rate then says nothing of
+ * how many frames a stretch holds, and frames picked by index would run into the next shot);
+ * null for a steady rate.
+ */
+async function variableRateFrameCount(videoPath: string, startMs: number, endMs: number): Promise<number | null> {
+  const video = await readFirstVideoStream(videoPath, 'the frame rates');
+  if (!isVariableRate(video)) return null;
+  const count = await countFramesBetween(videoPath, startMs, endMs);
+  if (count !== null) logger.info(`[Preprocess] ${count} frames from ${startMs}ms to ${endMs}ms at a varying rate`);
+  return count && count > 0 ? count : null;
+}
 
 /** The name prefix of a call's temporary frames in "frames" (calls without a shot id). */
 function tempFramePrefix(kind: 'shot_tag_' | 'shot_emb_' | 'shot_kaleid25_', shotId?: string): string | null {
@@ -144,7 +159,7 @@ export async function preprocessVideoFramesForKaleidrum25Embedding(videoPath: st
 async function preprocessKaleidrum25Held(videoPath: string, startMs: number, endMs: number, tempPrefix: string | null, shotId?: string): Promise<PreprocessedVideo> {
   const probe = await readVideoProbe(videoPath);
   const durationMs = endMs - startMs;
-  const plan = getKaleidrum25FramePlan(durationMs, frameMathRate(probe));
+  const plan = getKaleidrum25FramePlan(durationMs, frameMathRate(probe), await variableRateFrameCount(videoPath, startMs, endMs));
   logger.info(`[Preprocess] Preprocessing video for Kaleidrum-2.5 embedding: ${plan.nframes} frames from ${startMs}ms to ${endMs}ms`);
   const [h, w] = getKaleidrum25PreResizeDimensions(probe.height, probe.width);
   logger.info(`[Preprocess] Kaleidrum-2.5 resize: ${probe.width}x${probe.height} -> ${w}x${h}`);

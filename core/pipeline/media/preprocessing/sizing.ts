@@ -101,10 +101,14 @@ export function getTaggingFrameIndices(startMs: number, endMs: number, fps: Vide
   return Array.from({ length: n }, (_, i) => Math.floor(startFrame + (i / steps) * (endFrame - startFrame) + 0.5));
 }
 
-export function getKaleidrum25FramePlan(durationMs: number, fps: VideoRate): FramePlan {
+/**
+ * The 2.5 model's frames of a shot, by index from its first frame. `frameCount` is the shot's
+ * real number of frames where the rate does not give it (a video whose rate varies).
+ */
+export function getKaleidrum25FramePlan(durationMs: number, fps: VideoRate, frameCount?: number | null): FramePlan {
   const duration = Math.max(durationMs / 1000, 0);
   const rate = typeof fps !== 'number' || fps > 0 ? fps : 24;
-  const totalFrames = Math.max(1, wholeFramesIn(Math.max(durationMs, 0), rate));
+  const totalFrames = Math.max(1, frameCount ?? wholeFramesIn(Math.max(durationMs, 0), rate));
   const target = Math.max(1, roundHalfToEven(duration * KALEIDRUM_25_TARGET_FPS));
   const nframes = Math.min(target, KALEIDRUM_25_MAX_FRAMES, totalFrames);
   const frameIndices = nframes === 1 ? [0] : Array.from({ length: nframes }, (_, i) => Math.floor((i * (totalFrames - 1)) / (nframes - 1)));

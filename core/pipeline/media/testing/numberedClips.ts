@@ -61,6 +61,51 @@ export function makeNumberedClip(file: string, options: NumberedClipOptions): st
 }
 
 /**
+ * A numbered clip whose rate changes inside the file: 2 s of a pattern and 1 s of bars at 30 fps,
+ * 1.5 s more of the bars and 3 s of another pattern at 20 fps (180 frames, 7.5 s, cuts at 2.0 s
+ * and 4.5 s, frames 60 and 120). `timing` are the options that keep the frames' own times:
+ * passthrough frame timing with a 1/600 s track clock makes ffprobe name 60 fps; "-r 30" with
+ * variable timing puts the 20 fps frames on a 30 fps grid, and ffprobe names 30.
+ */
+export const VARIABLE_RATE_TIMINGS = {
+  passthrough: ['-r', '60', '-vsync', 'passthrough', '-video_track_timescale', '600'],
+  on30: ['-r', '30', '-vsync', 'vfr'],
+} as const;
+
+export function makeVariableRateClip(file: string, timing: readonly string[], size = '320x180'): string {
+  const [width, height] = size.split('x').map(Number);
+  const parts: Array<[string, number]> = [
+    ['testsrc2', 60],
+    ['smptebars', 60],
+    ['mandelbrot', 60],
+  ];
+  const inputs = parts.flatMap(([source]) => ['-f', 'lavfi', '-i', `${source}=size=${size}:rate=30`]);
+  // The frames are made at one rate and then timed: some builds' concat puts every join on the first part's clock.
+  const chains = parts.map(([, frames], i) => `[${i}:v]trim=end_frame=${frames},setpts=PTS-STARTPTS,format=yuv420p,setsar=1[v${i}]`);
+  const retime = "settb=1/600,setpts='if(lt(N,90),N*20,1800+(N-90)*30)'";
+  const graph = `${chains.join(';')};[v0][v1][v2]concat=n=3:v=1:a=0,${retime},${barcode(width, height)}[v]`;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  execFileSync(
+    ensureFfmpegConfigured().ffmpegPath,
+    ['-hide_banner', '-loglevel', 'error', '-y', ...inputs, '-filter_complex', graph, '-map', '[v]', ...timing, '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '16', '-pix_fmt', 'yuv420p', file],
+    { stdio: 'pipe' },
+  );
+  return file;
+}
+
+/** Where each frame of the video starts, in seconds from its first, as ffprobe reads them. */
+export function readFrameTimes(file: string): number[] {
+  const { ffprobePath } = ensureFfmpegConfigured();
+  const out = execFileSync(ffprobePath, ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'frame=pts_time', '-of', 'csv=p=0', file], { maxBuffer: 1 << 26 });
+  const times = out
+    .toString('utf8')
+    .split('\n')
+    .map((line) => Number.parseFloat(line))
+    .filter(Number.isFinite);
+  return times.map((time) => time - times[0]);
+}
+
+/**
  * The picture of `videoFile` with an AAC tone muxed beside it into Matroska, the picture copied:
  * the tone's encoder delay puts the sound 21 ms ahead, so the picture starts 21 ms into the file.
  */

@@ -1,0 +1,85 @@
+// The shot player on a video whose rate changes inside the file (30 fps for 3 s, then 20 fps; cuts
+// at 2.0 s and 4.5 s), in the test Chromium against the real core. Every frame shows its number,
+// read back from a canvas: a move to a shot shows that shot's own first frame, found by the frames'
+// own times, not by frame number / stated rate (which puts the second cut at 2 s of a 60 fps clock).
+// As MP4 its stated rate is the frames' common clock (60 fps); as Matroska it is their average
+// (about 24.2 fps), on whose grid the frames do not lie.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Shot, Video } from '../bridge/models/library';
+import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
+import { makeVariableRateClip, VARIABLE_RATE_TIMINGS } from '../core/pipeline/media/testing/numberedClips';
+import { connectBridge, type BridgeClient } from '../core/platform/bridgeClient';
+import { startStandIn, type StandIn } from '../tools/standIn';
+import { endAppSession } from './appSession';
+import { importReadyClips } from './clips';
+import { invokeData, startCore, type CoreProcess } from './coreProcess';
+import { pictureNumber, type PageVideo } from './playerFrames';
+import { launchTestBrowser } from './testBrowser';
+import { saveEnvironment } from './testEnvironment';
+import { buildUi } from './uiBuild';
+
+let configHome: string;
+let userDir: string;
+let uiDir: string;
+let standIn: StandIn | undefined;
+let core: CoreProcess | undefined;
+let client: BridgeClient | undefined;
+let browser: Browser | undefined;
+const videos = new Map<string, Video>();
+const MP4 = 'screen recording.mp4';
+const MKV = 'screen recording.mkv';
+const restoreEnvironment = saveEnvironment();
+
+beforeAll(async () => {
+  configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-vfr-e2e-'));
+  userDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-vfr-e2e-user-'));
+  uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-vfr-ui-'));
+  await buildUi(uiDir);
+  const clips = path.join(userDir, 'clips');
+  const mp4 = makeVariableRateClip(path.join(clips, MP4), VARIABLE_RATE_TIMINGS.passthrough);
+  execFileSync(ensureFfmpegConfigured().ffmpegPath, ['-v', 'error', '-y', '-i', mp4, '-c', 'copy', path.join(clips, MKV)]);
+  standIn = await startStandIn();
+  Object.assign(process.env, standIn.env(), { REELVO_UI_DIR: uiDir, XDG_VIDEOS_DIR: path.join(userDir, 'Videos') });
+  core = startCore(configHome);
+  client = await connectBridge(await core.address);
+  for (const video of await importReadyClips(client, 'Clips', clips, 2, 120_000)) videos.set(video.fileName, video);
+  browser = await launchTestBrowser();
+}, 240_000);
+
+afterAll(() => endAppSession({ browser, client, core, standIn, restoreEnvironment, dirs: [configHome, userDir, uiDir] }));
+
+describe.each([MP4, MKV])('the player on %s', (fileName) => {
+it('shows each shot of a variable-rate video from its own first frame', async () => {
+  const shots = await invokeData<Shot[]>(client!, 'shot:list', videos.get(fileName)!.id);
+  expect(shots.map((shot) => [shot.startMs, shot.endMs])).toEqual([
+    [0, 2000],
+    [2000, 4500],
+    [4500, 7500],
+  ]);
+  const context = await browser!.newContext({ viewport: { width: 1400, height: 900 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(await core!.pageAddress());
+    await page.locator('.collection-name', { hasText: 'Clips' }).click();
+    const card = page.locator('.video-card', { has: page.locator(`.video-card-title[title="${fileName}"]`) });
+    await card.locator('.video-card-picture').dblclick();
+    await page.locator('.player-dialog').waitFor();
+    const surface = page.locator('.player-dialog video');
+    await expect.poll(() => surface.evaluate((v: PageVideo) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    for (const [i, first] of [0, 60, 120].entries()) {
+      const tile = page.locator('.player-tile').nth(i);
+      await tile.click();
+      await expect.poll(() => pictureNumber(surface)).toBe(first);
+      // The shot under the position is the one moved to.
+      expect(await tile.getAttribute('class')).toContain('selected');
+    }
+  } finally {
+    await context.close();
+  }
+}, 60_000);
+});
