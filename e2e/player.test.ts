@@ -466,6 +466,21 @@ describe('shot player against the core', () => {
     }
   }, 60_000);
 
+  it('stays open while a title-bar menu opens over it, and Escape closes the menu alone', async () => {
+    const { context, page } = await openLibrary();
+    try {
+      await openPatternInFrames(page);
+      await page.locator('.titlebar-menu-trigger').getByText('View', { exact: true }).click();
+      await page.getByRole('menuitem').filter({ hasText: 'Zoom In' }).waitFor({ timeout: 5000 });
+      expect(await page.locator('.player-dialog').isVisible()).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+      expect(await page.locator('.player-dialog').isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
   it('steps on from a clicked shot tile', async () => {
     const { context, page } = await openLibrary();
     try {

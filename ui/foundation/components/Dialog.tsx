@@ -19,6 +19,11 @@ export const TITLE_BAR_MENU_CLASS = 'titlebar-menu-content';
 // or the focus moving there, closes nothing.
 const isTitleBarMenu = (target: EventTarget | null) => target instanceof Element && !!target.closest(`.titlebar-menus, .${TITLE_BAR_MENU_CLASS}`);
 
+/** For a dialog's outside-press and outside-interaction handlers: a press on the title bar's menus closes nothing. */
+export function keepOpenForTitleBarMenus(event: Event): void {
+  if (isTitleBarMenu(event.target)) event.preventDefault();
+}
+
 export function DialogContent({ children, className, busy = false }: DialogContentProps) {
   const guard = (event: Event) => {
     if (busy || isTitleBarMenu(event.target)) event.preventDefault();
