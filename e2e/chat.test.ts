@@ -224,6 +224,49 @@ describe('agent chat against the core', () => {
     }
   });
 
+  it.each(['en', 'zh-HK'] as const)('a rich answer of tables, code in nested lists and fences draws whole, also once scrolled out of view and back (%s)', async (language) => {
+    const o = await openPage('agent', language);
+    const { page } = o;
+    try {
+      const reel = (i: number) =>
+        [
+          `## Reel ${i}`,
+          `| # | File | Length |\n|---|:---|---:|\n${Array.from({ length: 6 }, (_, r) => `| ${i}.${r + 1} | harbour_${i}_${r}.mp4 | ${r + 2}.5 s |`).join('\n')}`,
+          `1. Opening\n   - Wide of the pier\n\n     \`\`\`python\n     picks = [s for s in shots if s.duration > 2.0]\n     \`\`\`\n\n   - Close-up of ropes\n2. Close\n   > Fade to blue.`,
+          '```ts\nconst picks = shots.filter((s) => s.endMs - s.startMs > 2000);\n```',
+        ].join('\n\n');
+      const rich = Array.from({ length: 12 }, (_, i) => reel(i + 1)).join('\n\n');
+      agent().chats.push({ pieces: textAnswer(rich, 60), pieceDelayMs: 5 }, { pieces: textAnswer('Reel 3 has the best light.') });
+      await send(page, 'Plan the harbour reels');
+      await page.locator('.chat-response', { hasText: 'Reel 12' }).waitFor();
+      await answerEnded(page);
+      const answer = page.locator('.chat-message.is-assistant', { hasText: 'Reel 12' });
+      const drawn = () =>
+        answer.evaluate((row) => ({
+          tables: row.querySelectorAll('table').length,
+          cells: row.querySelectorAll('td').length,
+          nestedCode: row.querySelectorAll('li pre code.language-python').length,
+          fences: row.querySelectorAll('pre code.hljs').length,
+          quotes: row.querySelectorAll('li blockquote').length,
+        }));
+      const whole = { tables: 12, cells: 12 * 6 * 3, nestedCode: 12, fences: 24, quotes: 12 };
+      expect(await drawn()).toEqual(whole);
+
+      await send(page, 'Which reel is best?');
+      await page.locator('.chat-response', { hasText: 'Reel 3 has the best light.' }).waitFor();
+      await answerEnded(page);
+      await expect.poll(() => inView(page, 'Reel 3 has the best light.')).toBe(true);
+      // Back at its first table, the rich answer shows it as drawn, at its full height.
+      await page.evaluate("document.querySelector('.chat-conversation-viewport').scrollTop = 0");
+      const table = answer.locator('table').first();
+      await expect.poll(async () => (await table.boundingBox())?.height ?? 0).toBeGreaterThan(100);
+      expect(await drawn()).toEqual(whole);
+      await snap(page, `agent-rich-answer-${language}`);
+    } finally {
+      await o.context.close();
+    }
+  });
+
   it('runs search_shots at once and carries its output into the next request', async () => {
     const o = await openPage();
     const { page } = o;

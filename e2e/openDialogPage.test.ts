@@ -231,33 +231,50 @@ describe('the page-drawn open dialog', () => {
   });
 });
 
+interface BoxPage {
+  page: Page;
+  /** Asks the core for the retired-key prompt; answers its response. */
+  show(): Promise<unknown>;
+  /** The focused element's id, or its text for the box's buttons. */
+  focused(): Promise<string | null | undefined>;
+  /** What the modal dialog of the UI heard: its keys and presses outside it. */
+  heard(): Promise<string[]>;
+}
+
+/** The whole page side as the window gets it: the bridge script (and the dialogs) served by the shell, under a modal dialog of the UI. */
+async function withMessageBoxPage(name: string, run: (box: BoxPage) => Promise<void>): Promise<void> {
+  const uiDir = path.join(tmp, name);
+  fs.mkdirSync(uiDir, { recursive: true });
+  fs.writeFileSync(path.join(uiDir, 'index.html'), `<!doctype html><html><head><title>Modal</title></head>${MODAL_BODY}<script src="/modal.js"></script></body></html>`);
+  fs.writeFileSync(path.join(uiDir, 'modal.js'), MODAL_SCRIPT);
+  const printed: string[] = [];
+  setAppDataDir(path.join(tmp, `${name}-app`));
+  const shell = createLinuxShell({ headless: true, port: 0, uiDir, argv: [], print: (line) => printed.push(line) });
+  const page = await browser.newPage();
+  try {
+    await shell.app.whenReady();
+    const window = shell.windows.create({ width: 1280, height: 800 });
+    await window.loadUrl('/');
+    await page.goto(/http:\/\/\S+/.exec(printed[0])![0]);
+    await window.whenLoaded();
+    const focused = () =>
+      page.evaluate(() => {
+        const active = (globalThis as unknown as PageDocument).document.activeElement;
+        return active?.id || active?.textContent;
+      });
+    const heard = () => page.evaluate(() => (globalThis as unknown as { heard: string[] }).heard);
+    await expect.poll(focused).toBe('choose');
+    await run({ page, show: () => shell.dialogs.showMessageBox(window, RETIRED_KEY_PROMPT), focused, heard });
+  } finally {
+    await page.close();
+    await shell.dispose();
+  }
+}
+
 describe('the message box the core asks for', () => {
   it('shown over a modal dialog, it takes the pointer, the focus and the keys; Escape closes it alone', async () => {
-    // The whole page side as the window gets it: the bridge script (and the dialogs) served by the shell.
-    const uiDir = path.join(tmp, 'modal-ui');
-    fs.mkdirSync(uiDir, { recursive: true });
-    fs.writeFileSync(path.join(uiDir, 'index.html'), `<!doctype html><html><head><title>Modal</title></head>${MODAL_BODY}<script src="/modal.js"></script></body></html>`);
-    fs.writeFileSync(path.join(uiDir, 'modal.js'), MODAL_SCRIPT);
-    const printed: string[] = [];
-    setAppDataDir(path.join(tmp, 'app'));
-    const shell = createLinuxShell({ headless: true, port: 0, uiDir, argv: [], print: (line) => printed.push(line) });
-    const page = await browser.newPage();
-    try {
-      await shell.app.whenReady();
-      const window = shell.windows.create({ width: 1280, height: 800 });
-      await window.loadUrl('/');
-      await page.goto(/http:\/\/\S+/.exec(printed[0])![0]);
-      await window.whenLoaded();
-      // The focused element's id, or its text for the box's buttons.
-      const focused = () =>
-        page.evaluate(() => {
-          const active = (globalThis as unknown as PageDocument).document.activeElement;
-          return active?.id || active?.textContent;
-        });
-      const heard = () => page.evaluate(() => (globalThis as unknown as { heard: string[] }).heard);
-      await expect.poll(focused).toBe('choose');
+    await withMessageBoxPage('modal-ui', async ({ page, show, focused, heard }) => {
       const box = page.locator('[data-reelvo-message-box]');
-      const show = () => shell.dialogs.showMessageBox(window, RETIRED_KEY_PROMPT);
 
       // Keys: the focus stays among the box's buttons, and Escape answers "Later" (its cancel button).
       const first = show();
@@ -290,9 +307,44 @@ describe('the message box the core asks for', () => {
       expect(await focused()).toBe('choose');
       await page.keyboard.press('Escape');
       expect(await page.locator('#modal').count()).toBe(0);
-    } finally {
-      await page.close();
-      await shell.dispose();
-    }
+    });
+  });
+
+  it('keeps the focus from a dialog opened beneath it and from a click on its backdrop, and hands it on when it closes', async () => {
+    await withMessageBoxPage('late-ui', async ({ page, show, focused, heard }) => {
+      const box = page.locator('[data-reelvo-message-box]');
+      const answer = show();
+      await box.waitFor();
+      await expect.poll(focused).toBe('Login Now');
+      await page.keyboard.press('Tab');
+      // The UI opens a dialog of its own while the box is up, and that dialog focuses its field.
+      await page.evaluate(() => {
+        const doc = (globalThis as unknown as { document: { createElement(tag: string): { id: string; focus(): void }; getElementById(id: string): { appendChild(node: unknown): void } } }).document;
+        const field = doc.createElement('input');
+        field.id = 'late-field';
+        doc.getElementById('modal').appendChild(field);
+        field.focus();
+      });
+      expect(await focused()).toBe('Later');
+      await page.keyboard.type('typed');
+      expect(await page.locator('#late-field').inputValue()).toBe('');
+
+      // A press on the backdrop, and one on the box's text, leave the focus on its button.
+      await page.mouse.click(5, 5);
+      expect(await focused()).toBe('Later');
+      await box.getByText(RETIRED_KEY_PROMPT.message).click();
+      expect(await focused()).toBe('Later');
+      await saveScreenshot(page, 'message-box-keeps-focus');
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe('Login Now');
+
+      // Closed, it gives the focus to the field the page focused meanwhile, which then takes the typing.
+      await page.keyboard.press('Escape');
+      expect(await answer).toEqual({ response: 1 });
+      await expect.poll(focused).toBe('late-field');
+      await page.keyboard.type('after');
+      expect(await page.locator('#late-field').inputValue()).toBe('after');
+      expect(await heard()).toEqual(['key a', 'key f', 'key t', 'key e', 'key r']);
+    });
   });
 });

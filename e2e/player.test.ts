@@ -266,7 +266,7 @@ describe('shot player against the core', () => {
       for (let i = firstFrames.length - 2; i >= 0; i -= 1) await check(`Shift+← to shot ${i + 1}`, press('Shift+ArrowLeft'), firstFrames[i], i + 1);
       expect(wrong).toEqual([]);
 
-      // A click on the seek bar lands on a whole second; the picture, the counter and the shot agree there too.
+      // A click on the seek bar lands on the frame under the pointer; the picture, the counter and the shot agree there too.
       const bar = (await page.getByRole('slider', { name: 'Seek' }).boundingBox())!;
       await expectSeek(playerVideo(page));
       await page.mouse.click(bar.x + bar.width * 0.7, bar.y + bar.height / 2);
@@ -402,6 +402,80 @@ describe('shot player against the core', () => {
       await page.keyboard.press('Space');
       await page.locator('.player-dialog').waitFor({ state: 'detached' });
       await call('settings:set', 'player.timeFormat', 'standard');
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
+  it('a click on the seek bar shows the frame under the pointer, not a whole second', async () => {
+    const clip = BROADCAST_CLIPS[1];
+    const fps = 24000 / 1001;
+    const { context, page } = await openLibrary();
+    try {
+      const firstFrames = await firstFramesOf(clip);
+      await openPlayer(page, clip.file);
+      await expect.poll(() => readyState(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      await chooseFormat(page, 'Frames');
+      await expect.poll(() => timeText(page)).toBe(`0 / ${clip.frames}`);
+      await countSeeks(playerVideo(page));
+      const slider = page.getByRole('slider', { name: 'Seek' });
+      const bar = (await slider.boundingBox())!;
+      const duration = clip.frames / fps;
+      const seen: string[] = [];
+      const wanted: string[] = [];
+      // At these points a whole second lies 5 to 10 frames away from the pointer.
+      for (const at of [0.3, 0.7, 0.99]) {
+        await expectSeek(playerVideo(page));
+        await page.mouse.click(bar.x + bar.width * at, bar.y + bar.height / 2);
+        const value = Number(await slider.inputValue());
+        const frame = Math.floor(value * fps);
+        const under = firstFrames.findLastIndex((first) => first <= frame) + 1;
+        seen.push(`${at}: near ${Math.abs(value - at * duration) < 0.2}, ${await shownNow(page)}`);
+        wanted.push(`${at}: near true, ${showing(frame, under)}`);
+      }
+      expect(seen).toEqual(wanted);
+      await chooseFormat(page, 'Standard');
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
+  it('hands Space to the player once a control reached with Tab is clicked', async () => {
+    const { context, page } = await openLibrary();
+    try {
+      await openPatternInFrames(page);
+      const paused = () => playerVideo(page).evaluate((v: PageVideo) => v.paused);
+      const speed = page.getByTitle('Playback Speed');
+      await tabTo(page, '1x');
+      await speed.click();
+      await expect.poll(() => speed.textContent()).toBe('1.5x');
+      // The click made the focused button the pointer's: Space plays instead of pressing it again.
+      await page.keyboard.press('Space');
+      await expect.poll(paused).toBe(false);
+      expect(await speed.textContent()).toBe('1.5x');
+      await page.keyboard.press('Space');
+      await expect.poll(paused).toBe(true);
+      // Reached with Tab again, it has its own Space back.
+      await tabTo(page, 'Close');
+      await tabTo(page, '1.5x');
+      await page.keyboard.press('Space');
+      await expect.poll(() => speed.textContent()).not.toBe('1.5x');
+      expect(await paused()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
+  it('stays open while a title-bar menu opens over it, and Escape closes the menu alone', async () => {
+    const { context, page } = await openLibrary();
+    try {
+      await openPatternInFrames(page);
+      await page.locator('.titlebar-menu-trigger').getByText('View', { exact: true }).click();
+      await page.getByRole('menuitem').filter({ hasText: 'Zoom In' }).waitFor({ timeout: 5000 });
+      expect(await page.locator('.player-dialog').isVisible()).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+      expect(await page.locator('.player-dialog').isVisible()).toBe(true);
     } finally {
       await context.close();
     }

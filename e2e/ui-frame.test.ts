@@ -242,6 +242,46 @@ describe('application frame against the core', () => {
     await context.close();
   });
 
+  it.each([
+    ['en', { edit: 'Edit', view: 'View', cut: 'Cut', paste: 'Paste', selectAll: 'Select All', zoomIn: 'Zoom In' }, 'New Collection', 'Collection name'],
+    ['zh-HK', { edit: '編輯', view: '檢視', cut: '剪下', paste: '貼上', selectAll: '全選', zoomIn: '放大' }, '新增收藏夾', '收藏夾名稱'],
+  ])('on Linux (%s) the title-bar menus open over an open dialog, and Edit acts on its field', async (language, names, dialogTitle, fieldName) => {
+    const { context, page } = await openPage({ language });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+    // Found by class: the dialog hides the rest of the page from the accessibility tree.
+    const menuButton = (name: string) => page.locator('.titlebar-menu-trigger').getByText(name, { exact: true });
+    const dialog = page.getByRole('dialog', { name: dialogTitle });
+    const field = dialog.getByPlaceholder(fieldName);
+    await page.locator('.sidebar').getByRole('button', { name: dialogTitle, exact: true }).click();
+    await field.click();
+    await page.keyboard.type('Harbour dusk');
+    for (let i = 0; i < 4; i += 1) await page.keyboard.press('Shift+ArrowLeft');
+
+    await menuButton(names.edit).click();
+    await page.getByRole('menuitem').filter({ hasText: names.cut }).waitFor({ timeout: 5000 });
+    expect(await dialog.isVisible()).toBe(true);
+    await saveScreenshot(page, `titlebar-edit-over-dialog-${language}`);
+    await page.getByRole('menuitem').filter({ hasText: names.cut }).click();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await expect.poll(() => field.inputValue()).toBe('Harbour ');
+    await page.keyboard.press('Home');
+    await menuButton(names.edit).click();
+    await page.getByRole('menuitem').filter({ hasText: names.paste }).click();
+    await expect.poll(() => field.inputValue()).toBe('duskHarbour ');
+    // Still typed into after the menu: the focus came back to the field.
+    await page.keyboard.type('!');
+    expect(await field.inputValue()).toBe('dusk!Harbour ');
+
+    // Another menu opens over it too, and Escape closes the menu alone.
+    await menuButton(names.view).click();
+    await page.getByRole('menuitem').filter({ hasText: names.zoomIn }).waitFor({ timeout: 5000 });
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await field.inputValue()).toBe('dusk!Harbour ');
+    await context.close();
+  });
+
   it('the Windows layout shows five menus and window buttons that reach the core', async () => {
     const { context, page, sentChannels } = await openPage({ platform: 'win32' });
     for (const name of ['File', 'Edit', 'View', 'Window', 'Help']) await page.getByRole('button', { name, exact: true }).waitFor();

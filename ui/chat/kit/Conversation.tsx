@@ -4,7 +4,7 @@
 
 import { ChevronDown } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
-import { Children, createContext, isValidElement, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Children, createContext, isValidElement, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 interface ConversationContextValue {
   isAtBottom: boolean;
@@ -37,8 +37,11 @@ export function Conversation({ children, className }: { children: ReactNode; cla
     const node = viewport.current;
     if (node) node.scrollTop = node.scrollHeight;
   }, []);
+  // A new value makes React search the whole conversation below for its readers: it changes only
+  // when the view reaches or leaves the end, never with a streamed piece.
+  const context = useMemo(() => ({ isAtBottom, scrollToBottom }), [isAtBottom, scrollToBottom]);
   return (
-    <ConversationContext.Provider value={{ isAtBottom, scrollToBottom }}>
+    <ConversationContext.Provider value={context}>
       <div className={['chat-conversation', className].filter(Boolean).join(' ')}>
         <div className="chat-conversation-viewport" ref={viewport}>
           {children}

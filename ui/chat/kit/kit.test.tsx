@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AgentChatStatus } from '../session/useAgentChat';
-import { isNearBottom } from './Conversation';
+import { memo } from 'react';
+import { Conversation, isNearBottom, useConversation } from './Conversation';
 import { PromptInput, PromptInputSubmit, PromptInputTextarea } from './PromptInput';
 import { formatToolOutput } from './Tool';
 
@@ -78,5 +79,21 @@ describe('small kit rules', () => {
   it('indents JSON output and leaves words alone', () => {
     expect(formatToolOutput('{"a":1}')).toBe('{\n  "a": 1\n}');
     expect(formatToolOutput('done here')).toBe('done here');
+  });
+});
+
+describe('Conversation', () => {
+  it('a drawing of the view, as every streamed piece brings, leaves the rows that read its state alone', () => {
+    let drawn = 0;
+    const Reader = memo(function Reader() {
+      useConversation();
+      drawn += 1;
+      return <div />;
+    });
+    const row = <Reader />;
+    const { rerender } = render(<Conversation>{row}</Conversation>);
+    rerender(<Conversation>{row}</Conversation>);
+    rerender(<Conversation className="again">{row}</Conversation>);
+    expect(drawn).toBe(1);
   });
 });

@@ -50,6 +50,12 @@ const TRICKY: Array<[string, string]> = [
   ['a thematic break after a paragraph', 'Text\n\n***\n\n* * *\n\nend'],
   ['Windows line ends', 'a\r\n\r\n- b\r\n\r\n- c\r\n\r\n```\r\nx\r\n\r\ny\r\n```\r\n\r\nz'],
   ['a quotation with a fence', '> ```\n> code\n>\n> more\n> ```\n\nafter'],
+  ['fences in nested list items, then a table', '1. Open\n   - wide\n\n     ```py\n     a = 1\n\n     b = 2\n     ```\n\n   - close\n2. End\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\nafter'],
+  ['a fence less indented than its item, which ends the list', '1. item\n\n  ```\ncode\n\nstill code\n  ```\n\nafter'],
+  ['a fence after a paragraph that ended the list', '- item\n\n para\n\n  ```\ncode\n\nstill code\n  ```\n\nafter'],
+  ['a fence in an item whose code ends at the first column', '- item\n  ```\n  code\n\nnot code\n  ```\n\nstill code?\n\n  ```\n\nend'],
+  ['a fence in an item begun with a tab', '-\titem\n\n  ```\n  code\n\nx\n  ```\n\nafter'],
+  ['a fence in an empty item', '-\n  ```\n  code\n\n  more\n  ```\n\nafter'],
 ];
 
 describe('Markdown drawn block by block', () => {
@@ -76,6 +82,11 @@ describe('Markdown drawn block by block', () => {
     expect(container.innerHTML).toBe(whole(text));
   });
 
+  it('cuts after list items that hold fences, as their item ends with them', () => {
+    const text = '1. Open\n   - wide\n\n     ```py\n     a = 1\n     ```\n\n2. End\n\nnext\n\n| a |\n|---|\n| 1 |\n\n- b\n  ~~~\n  c\n  ~~~\n\nlast';
+    expect(splitMarkdownBlocks(text)).toHaveLength(4);
+  });
+
   it('keeps the finished blocks of a growing answer as they were, so only the last one is drawn again', () => {
     const before = splitMarkdownBlocks(ORDINARY.slice(0, 400));
     const after = splitMarkdownBlocks(ORDINARY);
@@ -86,6 +97,7 @@ describe('Markdown drawn block by block', () => {
     ['raw HTML', 'a\n\n<div>\n\nb\n\nc', 2],
     ['a definition anywhere', 'a\n\nb\n\n[x]: https://example.com', 1],
     ['a fence that does not start in the first column', 'a\n\nb\n  ```\n  x\n\nc\n\nd', 2],
+    ['a fence less indented than the list item before it', '1. a\n\n  ```\n  x\n\nc\n\nd', 1],
   ])('after %s the rest stays whole', (_name, text, count) => {
     expect(splitMarkdownBlocks(text)).toHaveLength(count);
   });

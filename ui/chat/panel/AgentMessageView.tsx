@@ -62,7 +62,7 @@ function ToolCard({ part, approval, onApprove, onDeny }: { part: Part } & Omit<A
 function AgentMessageRow({ message, isStreaming, approval, onApprove, onDeny }: AgentMessageViewProps) {
   const parts = message.parts as unknown as Part[];
   return (
-    <Message from={message.role}>
+    <Message from={message.role} className={isStreaming ? undefined : 'is-settled'}>
       <MessageContent>
         {parts.map((part, i) => {
           if (part.type === 'text') {

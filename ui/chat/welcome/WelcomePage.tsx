@@ -4,9 +4,19 @@
 import { ArrowRight, Info } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { getLocalModel, getPlatform } from '../../foundation/api';
+import { collectionApi, getLocalModel, getPlatform, taskApi } from '../../foundation/api';
 import { Tooltip } from '../../foundation/components/Tooltip';
-import { requestLibraryIntent, requestShowSettings, selectIsOffline, useAppDispatch, useAppSelector } from '../../foundation/store';
+import {
+  fetchLibraryShots,
+  requestLibraryIntent,
+  requestShowSettings,
+  selectIsOffline,
+  selectLibraryShotTotals,
+  useAppDispatch,
+  useAppSelector,
+  type AppDispatch,
+} from '../../foundation/store';
+import { getTaskCompletionReload } from '../../library/page/libraryPageLogic';
 import { PromptInput, PromptInputSubmit, PromptInputTextarea } from '../kit/PromptInput';
 import type { AgentChatStatus } from '../session/useAgentChat';
 import { getReadiness } from './readiness';
@@ -41,6 +51,25 @@ function useLocalModelCheck(enabled: boolean): boolean | null {
   return hasModel;
 }
 
+/** The whole library's shot counts, read at every showing and again when tasks or tools change its videos. */
+function useLibraryShotTotals(dispatch: AppDispatch) {
+  useEffect(() => {
+    const reload = () => void dispatch(fetchLibraryShots());
+    reload();
+    const stopTasks = taskApi.onCompleted((task) => {
+      if (task && getTaskCompletionReload(task) === 'videos') reload();
+    });
+    const stopChanges = collectionApi.onLibraryChanged((change) => {
+      if (change?.videos) reload();
+    });
+    return () => {
+      stopTasks();
+      stopChanges();
+    };
+  }, [dispatch]);
+  return useAppSelector(selectLibraryShotTotals);
+}
+
 function Step({ n, done, title, text }: { n: number; done: boolean; title: string; text: string }) {
   return (
     <div className={['welcome-step', done ? 'is-done' : ''].join(' ')}>
@@ -60,8 +89,8 @@ export function WelcomePage({ onSendMessage, status }: { onSendMessage: (text: s
   const email = useAppSelector((s) => s.auth.user?.email ?? '');
   const isOffline = useAppSelector(selectIsOffline);
   const allVideosCount = useAppSelector((s) => s.video.allVideosCount);
-  const videos = useAppSelector((s) => s.video.items);
-  const r = getReadiness({ allVideosCount, videos, isAuthenticated, isOffline });
+  const shots = useLibraryShotTotals(dispatch);
+  const r = getReadiness({ allVideosCount, shots, isAuthenticated, isOffline });
   const showLocalModel = hasLocalModelSupport();
   const hasLocalModel = useLocalModelCheck(showLocalModel);
   const canSend = r.canAskAgent && status === 'idle';

@@ -12,9 +12,21 @@ interface DialogContentProps {
   busy?: boolean;
 }
 
+/** The lists of the title bar's menus, which open over a dialog and act on its fields. */
+export const TITLE_BAR_MENU_CLASS = 'titlebar-menu-content';
+
+// The title bar's menus and their lists lie outside the dialog yet work over it: a press there,
+// or the focus moving there, closes nothing.
+const isTitleBarMenu = (target: EventTarget | null) => target instanceof Element && !!target.closest(`.titlebar-menus, .${TITLE_BAR_MENU_CLASS}`);
+
+/** For a dialog's outside-press and outside-interaction handlers: a press on the title bar's menus closes nothing. */
+export function keepOpenForTitleBarMenus(event: Event): void {
+  if (isTitleBarMenu(event.target)) event.preventDefault();
+}
+
 export function DialogContent({ children, className, busy = false }: DialogContentProps) {
   const guard = (event: Event) => {
-    if (busy) event.preventDefault();
+    if (busy || isTitleBarMenu(event.target)) event.preventDefault();
   };
   return (
     <RadixDialog.Portal>

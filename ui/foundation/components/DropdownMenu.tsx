@@ -7,16 +7,19 @@ export const DropdownMenuTrigger = RadixMenu.Trigger;
 export function DropdownMenuContent({
   children,
   align = 'start',
+  className,
   onCloseAutoFocus,
 }: {
   children: ReactNode;
   align?: 'start' | 'center' | 'end';
+  /** Added to the list's own class. */
+  className?: string;
   /** Where the focus goes when the menu closes (by default back to its trigger). */
   onCloseAutoFocus?: (event: Event) => void;
 }) {
   return (
     <RadixMenu.Portal>
-      <RadixMenu.Content className="menu-content" align={align} sideOffset={2} onCloseAutoFocus={onCloseAutoFocus}>
+      <RadixMenu.Content className={['menu-content', className].filter(Boolean).join(' ')} align={align} sideOffset={2} onCloseAutoFocus={onCloseAutoFocus}>
         {children}
       </RadixMenu.Content>
     </RadixMenu.Portal>

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MENU_COMMAND, type MenuCommand, type MenuItemTemplate } from '../../../bridge/models/menu';
+import { TITLE_BAR_MENU_CLASS } from '../components/Dialog';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../components/DropdownMenu';
 import type { FrameCommands } from './commands';
 import { captureEditTarget, restoreEditTarget, type EditCommand, type EditTarget } from './editTarget';
@@ -151,16 +152,21 @@ function useEditTarget() {
   };
 }
 
+// The menus stay usable while a dialog of the UI is open: above its dimmed backdrop (which lies
+// below the menus' own lists) and taking the pointer the dialog turns off for the rest of the page.
+// The dialog leaves a press on them or in their lists alone (see foundation/components/Dialog).
+const OVER_DIALOGS = { position: 'relative', zIndex: 45, pointerEvents: 'auto' } as const;
+
 export function TitleBarMenus({ commands, isMaximized, showShortcuts }: { commands: FrameCommands; isMaximized: boolean; showShortcuts: boolean }) {
   const { t } = useTranslation();
   const accelerators = useMenuAccelerators(showShortcuts);
   const editTarget = useEditTarget();
   return (
-    <nav className="titlebar-menus no-drag">
+    <nav className="titlebar-menus no-drag" style={OVER_DIALOGS}>
       {buildTitleBarMenus(commands, isMaximized, showShortcuts, editTarget.current).map((menu) => (
         <DropdownMenu key={menu.key} modal={false} onOpenChange={editTarget.onOpenChange}>
           <DropdownMenuTrigger className="titlebar-menu-trigger">{t(menu.key, menu.fallback)}</DropdownMenuTrigger>
-          <DropdownMenuContent onCloseAutoFocus={menu.key === 'menu.edit' ? editTarget.onCloseAutoFocus : undefined}>
+          <DropdownMenuContent className={TITLE_BAR_MENU_CLASS} onCloseAutoFocus={menu.key === 'menu.edit' ? editTarget.onCloseAutoFocus : undefined}>
             {menu.items.map((item) => {
               const shortcut = showShortcuts ? shortcutOf(item, accelerators) : null;
               return (

@@ -5,6 +5,7 @@ import {
   deleteVideo,
   fetchAllVideos,
   fetchCollections,
+  fetchLibraryShots,
   fetchVideos,
   initializeAuth,
   logout,
@@ -15,6 +16,7 @@ import {
   startLogin,
   finishLoginAttempt,
   selectCollection,
+  selectLibraryShotTotals,
 } from './index';
 
 const bridge = useFakeBridge();
@@ -194,5 +196,30 @@ describe('account and connectivity', () => {
     await store.dispatch(checkNetworkStatus());
     expect(store.getState().network).toMatchObject({ isOnline: false, apiReachable: false });
     expect(store.getState().network.lastChecked).toEqual(expect.any(Number));
+  });
+});
+
+describe('the whole library\'s shot counts', () => {
+  const stats = (id: string, collectionId: string, totalShots: number, understoodShots: number) => ({ ...video(id, collectionId), aiStats: { totalShots, understoodShots } });
+
+  it('stay the whole library\'s whichever list arrives, and a collection\'s list renews only its own videos', async () => {
+    const store = createAppStore();
+    const totals = () => selectLibraryShotTotals(store.getState());
+    bridge().handle('video:list', (collectionId) =>
+      ok(collectionId === 'A' ? [stats('a1', 'A', 4, 4), stats('a3', 'A', 2, 2)] : [stats('a1', 'A', 4, 4), stats('a2', 'A', 6, 6), stats('b1', 'B', 2, 0)]),
+    );
+    await store.dispatch(fetchLibraryShots());
+    expect(totals()).toEqual({ totalShots: 12, understoodShots: 10 });
+    // The library's own list is not the reading's to change.
+    expect(store.getState().video.items).toEqual([]);
+
+    // A's list: a2 is gone from it, a3 is new; B's video keeps counting.
+    await store.dispatch(fetchVideos('A'));
+    expect(totals()).toEqual({ totalShots: 8, understoodShots: 6 });
+    await store.dispatch(fetchAllVideos());
+    expect(totals()).toEqual({ totalShots: 12, understoodShots: 10 });
+    bridge().handle('video:delete', () => ({ success: true }));
+    await store.dispatch(deleteVideo('b1'));
+    expect(totals()).toEqual({ totalShots: 10, understoodShots: 10 });
   });
 });

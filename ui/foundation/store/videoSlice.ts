@@ -1,4 +1,4 @@
-import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSelector, createSlice } from '@reduxjs/toolkit';
 import type { Video } from '../../../bridge/models/library';
 import { videoApi } from '../api/library';
 import { fetchCollections } from './collectionSlice';
@@ -16,6 +16,19 @@ export interface VideoState {
   listRequestId: string | null;
   /** The request whose answer the counts wait for. */
   countsRequestId: string | null;
+  /**
+   * The shot counts of every video of the library, whichever list the library shows: kept from
+   * each list that arrives (a collection's list renews that collection's videos).
+   */
+  libraryShots: Record<string, LibraryVideoShots>;
+  /** The whole-library reading whose answer `libraryShots` waits for. */
+  libraryShotsRequestId: string | null;
+}
+
+export interface LibraryVideoShots {
+  collectionId: string;
+  totalShots: number;
+  understoodShots: number;
 }
 
 const initialState: VideoState = {
@@ -27,6 +40,8 @@ const initialState: VideoState = {
   listCollectionId: null,
   listRequestId: null,
   countsRequestId: null,
+  libraryShots: {},
+  libraryShotsRequestId: null,
 };
 
 const FETCH_FAILED = 'Failed to fetch videos';
@@ -36,6 +51,11 @@ export const fetchVideos = createAsyncThunk('video/fetchByCollection', async (co
 );
 
 export const fetchAllVideos = createAsyncThunk('video/fetchAll', async () =>
+  requireData<Video[]>(await videoApi.list(), FETCH_FAILED),
+);
+
+/** Reads every video of the library for its shot counts, leaving the library's own list as it is. */
+export const fetchLibraryShots = createAsyncThunk('video/fetchLibraryShots', async () =>
   requireData<Video[]>(await videoApi.list(), FETCH_FAILED),
 );
 
@@ -56,6 +76,22 @@ function countByCollection(videos: Video[]): Record<string, number> {
   return counts;
 }
 
+const shotsOf = (video: Video): LibraryVideoShots => ({
+  collectionId: video.collectionId,
+  totalShots: video.aiStats?.totalShots ?? 0,
+  understoodShots: video.aiStats?.understoodShots ?? 0,
+});
+
+function libraryShotsOf(videos: Video[]): Record<string, LibraryVideoShots> {
+  return Object.fromEntries(videos.map((video) => [video.id, shotsOf(video)]));
+}
+
+/** A collection's fresh list: its videos as listed, none of the ones it held before. */
+function withCollectionShots(known: Record<string, LibraryVideoShots>, collectionId: string, videos: Video[]): Record<string, LibraryVideoShots> {
+  const kept = Object.entries(known).filter(([, shots]) => shots.collectionId !== collectionId);
+  return { ...Object.fromEntries(kept), ...libraryShotsOf(videos) };
+}
+
 const videoSlice = createSlice({
   name: 'video',
   initialState,
@@ -71,6 +107,7 @@ const videoSlice = createSlice({
         state.error = null;
       })
       .addCase(fetchVideos.fulfilled, (state, action) => {
+        state.libraryShots = withCollectionShots(state.libraryShots, action.meta.arg, action.payload);
         if (state.listRequestId !== action.meta.requestId) return;
         state.listRequestId = null;
         state.loading = false;
@@ -96,6 +133,7 @@ const videoSlice = createSlice({
           state.allVideosCount = action.payload.length;
           state.videoCounts = countByCollection(action.payload);
         }
+        state.libraryShots = libraryShotsOf(action.payload);
         if (state.listRequestId !== action.meta.requestId) return;
         state.listRequestId = null;
         state.loading = false;
@@ -107,6 +145,17 @@ const videoSlice = createSlice({
         state.listRequestId = null;
         state.loading = false;
         state.error = rejectedText(action.error, FETCH_FAILED);
+      })
+      .addCase(fetchLibraryShots.pending, (state, action) => {
+        state.libraryShotsRequestId = action.meta.requestId;
+      })
+      .addCase(fetchLibraryShots.fulfilled, (state, action) => {
+        if (state.libraryShotsRequestId !== action.meta.requestId) return;
+        state.libraryShotsRequestId = null;
+        state.libraryShots = libraryShotsOf(action.payload);
+      })
+      .addCase(fetchLibraryShots.rejected, (state, action) => {
+        if (state.libraryShotsRequestId === action.meta.requestId) state.libraryShotsRequestId = null;
       })
       .addCase(fetchCollections.pending, (state, action) => {
         state.countsRequestId = action.meta.requestId;
@@ -128,8 +177,11 @@ const videoSlice = createSlice({
       })
       .addCase(moveVideoToCollection.fulfilled, (state, action) => {
         state.items = state.items.filter((v) => v.id !== action.payload.id);
+        const shots = state.libraryShots[action.payload.id];
+        if (shots) shots.collectionId = action.payload.collectionId;
       })
       .addCase(deleteVideo.fulfilled, (state, action) => {
+        delete state.libraryShots[action.payload];
         const video = state.items.find((v) => v.id === action.payload);
         if (!video) return;
         state.allVideosCount = Math.max(0, state.allVideosCount - 1);
@@ -141,3 +193,17 @@ const videoSlice = createSlice({
 });
 
 export const videoReducer = videoSlice.reducer;
+
+/** The whole library's shots and understood shots, the same whichever list the library shows. */
+export const selectLibraryShotTotals = createSelector(
+  (state: { video: VideoState }) => state.video.libraryShots,
+  (known) => {
+    let totalShots = 0;
+    let understoodShots = 0;
+    for (const shots of Object.values(known)) {
+      totalShots += shots.totalShots;
+      understoodShots += shots.understoodShots;
+    }
+    return { totalShots, understoodShots };
+  },
+);

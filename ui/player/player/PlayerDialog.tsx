@@ -6,6 +6,7 @@ import { Info, Play, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type SyntheticEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Shot, Video } from '../../../bridge/models/library';
+import { keepOpenForTitleBarMenus } from '../../foundation/components/Dialog';
 import { hasAIReadyShots } from '../../foundation/helpers';
 import { useAppSelector } from '../../foundation/store';
 import { selectIsOnline } from '../../foundation/store/smallSlices';
@@ -190,6 +191,8 @@ export function PlayerDialog({ video, open, onOpenChange, initialShotId }: Playe
           className="dialog-content player-dialog"
           aria-describedby={undefined}
           tabIndex={-1}
+          onPointerDownOutside={keepOpenForTitleBarMenus}
+          onInteractOutside={keepOpenForTitleBarMenus}
           // Focus stays on the dialog itself so Space plays instead of pressing the first button.
           onOpenAutoFocus={(event) => {
             event.preventDefault();

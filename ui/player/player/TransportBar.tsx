@@ -26,6 +26,11 @@ export interface TransportBarProps {
   onChooseFormat: (format: string) => void;
 }
 
+// A click or a drag lands on the frame under the pointer (the slider takes any value); the arrow
+// keys of a seek bar reached with the keyboard move it a whole second.
+const SEEK_BAR_KEY_STEPS: Record<string, number> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 };
+const seekBarKeyStep = (key: string) => SEEK_BAR_KEY_STEPS[key] ?? 0;
+
 export function TransportBar(props: TransportBarProps) {
   const { t } = useTranslation();
   const formats = useDateFormat();
@@ -40,9 +45,15 @@ export function TransportBar(props: TransportBarProps) {
         aria-label={t('player.seek', 'Seek')}
         min={0}
         max={duration > 0 ? duration : 100}
-        step={1}
+        step="any"
         value={currentTime}
         onChange={(event) => props.onSeek(Number(event.target.value))}
+        onKeyDown={(event) => {
+          const seconds = seekBarKeyStep(event.key);
+          if (seconds === 0) return;
+          event.preventDefault();
+          props.onSeek(Math.min(Math.max(currentTime + seconds, 0), duration > 0 ? duration : 100));
+        }}
       />
       <div className="player-transport-row">
         <div className="player-transport-group">

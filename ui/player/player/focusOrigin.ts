@@ -12,8 +12,11 @@ export interface FocusOrigin {
 export function trackFocusOrigin(target: Window): FocusOrigin {
   let pointerLast = false;
   let pointerFocused: Element | null = null;
-  const onPointer = () => {
+  const onPointer = (event: Event) => {
     pointerLast = true;
+    // A press on the control that already has the focus moves no focus, yet it is the pointer's now.
+    const active = target.document.activeElement;
+    if (active && active !== target.document.body && event.target instanceof Node && active.contains(event.target)) pointerFocused = active;
   };
   const onKey = () => {
     pointerLast = false;
