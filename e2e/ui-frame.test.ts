@@ -282,6 +282,25 @@ describe('application frame against the core', () => {
     await context.close();
   });
 
+  it.each([
+    ['en', 'File', 'Settings...', 'Edit', 'Cut'],
+    ['zh-HK', '檔案', '設定...', '編輯', '剪下'],
+  ])('on Linux (%s) the settings stay open under the title-bar menus', async (language, file, settings, edit, cut) => {
+    const { context, page } = await openPage({ language });
+    const menuButton = (name: string) => page.locator('.titlebar-menu-trigger').getByText(name, { exact: true });
+    await menuButton(file).click();
+    await page.getByRole('menuitem').filter({ hasText: settings }).click();
+    const dialog = page.locator('.settings-dialog');
+    await dialog.waitFor();
+    await menuButton(edit).click();
+    await page.getByRole('menuitem').filter({ hasText: cut }).waitFor({ timeout: 5000 });
+    expect(await dialog.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    expect(await dialog.isVisible()).toBe(true);
+    await context.close();
+  });
+
   it('the Windows layout shows five menus and window buttons that reach the core', async () => {
     const { context, page, sentChannels } = await openPage({ platform: 'win32' });
     for (const name of ['File', 'Edit', 'View', 'Window', 'Help']) await page.getByRole('button', { name, exact: true }).waitFor();

@@ -5,6 +5,7 @@
 
 import { useCallback, useEffect, useState } from 'react';
 import * as RadixDialog from '@radix-ui/react-dialog';
+import { keepOpenForTitleBarMenus } from '../foundation/components/Dialog';
 import { authApi, updateApi } from '../foundation/api';
 import { toastLoginStartFailed } from '../foundation/app/loginStartFailed';
 import { useAppDispatch } from '../foundation/store';
@@ -87,7 +88,12 @@ export function SettingsDialog({ open, onOpenChange, initialSection }: SettingsD
     <RadixDialog.Root open={open} onOpenChange={onOpenChange}>
       <RadixDialog.Portal>
         <RadixDialog.Overlay className="dialog-overlay" />
-        <RadixDialog.Content className="dialog-content settings-dialog" aria-describedby={undefined}>
+        <RadixDialog.Content
+          className="dialog-content settings-dialog"
+          aria-describedby={undefined}
+          onPointerDownOutside={keepOpenForTitleBarMenus}
+          onInteractOutside={keepOpenForTitleBarMenus}
+        >
           <header className="settings-header">
             <RadixDialog.Title className="dialog-title">{tr('settings.title', 'Settings')}</RadixDialog.Title>
             <p className="settings-dim">{tr('settings.subtitle', 'Configure your preferences')}</p>
