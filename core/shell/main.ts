@@ -7,7 +7,7 @@ import { setDesktopShell } from '../platform';
 import { getAppPaths } from '../base/paths';
 import { createLinuxShell } from '../platform/linux/linuxShell';
 import { applyPrivateUmask } from '../platform/privateFolder';
-import { remakeMissingKeyframe } from '../pipeline/library/keyframeRepair';
+import { remakeMissingKeyframe } from '../pipeline/shots/keyframeRepair';
 import { readChooserTexts } from './i18n/chooserTexts';
 import { runApplication } from './lifecycle';
 import { watchParent } from './lifecycle/parentWatch';

@@ -6,10 +6,9 @@ import { videoRepository } from '../../database/repositories/videoRepository';
 import { getPipelineQueue } from '../import/queueAccess';
 import { ensureMetadata, shotDetectionDedupeKey } from '../import/thumbnailWorker';
 import { SHOT_DETECTION_TASK_PRIORITY, type ShotDetectionTaskPayload } from '../import/types';
-import { checkSourceFile, classifyMediaFailure, mediaFailureDetail, MediaFileError } from '../media/mediaErrors';
+import { checkSourceFile, classifyMediaFailure, diskFullFailure, mediaFailureDetail, MediaFileError } from '../media/mediaErrors';
 import { getThumbnailCacheDir } from '../media/cacheDirs';
-import { diskFullFailure } from './diskFull';
-import { keepShotsOf } from './keptShots';
+import { keepShotsOf } from '../shots/keptShots';
 import { generatePoster } from '../media/poster';
 import { generateTimelineStrip } from '../media/scrubSheet';
 

@@ -1,7 +1,8 @@
 // Failures of ffmpeg and ffprobe that say something about the file itself, in short stable words
 // the library can show. The raw tool output stays available for the log and the task's details.
 import fs from 'node:fs';
-import { isTaskInterruptedError } from '../queue/errors';
+import { isTaskInterruptedError, TaskExecutionError } from '../queue/errors';
+import { DISK_FULL_MESSAGE, isOutOfDiskSpace, saysDiskFull } from './diskSpace';
 import { ProcessRunError, summarizeStderr } from './runner';
 
 export const MEDIA_FAILURE_MESSAGES = {
@@ -90,4 +91,14 @@ export function classifyMediaFailure(filePath: string, error: unknown): MediaFil
   if (NO_VIDEO_STREAM.some((pattern) => pattern.test(text))) return new MediaFileError('noVideoStream', detail);
   if (UNREADABLE.some((pattern) => pattern.test(text))) return new MediaFileError('unreadable', detail);
   return null;
+}
+
+/**
+ * "Not enough disk space" (retryable, for a task that meets it) when `error`, met while writing a
+ * picture of the source into `folder`, comes of a full disk; null otherwise, and for a source
+ * that cannot be read: a picture request then fails in plain words, as the picture tasks do.
+ */
+export function diskFullFailure(sourcePath: string, error: unknown, folder: string): TaskExecutionError | null {
+  if (!saysDiskFull(error) && (classifyMediaFailure(sourcePath, error) || !isOutOfDiskSpace(error, folder))) return null;
+  return new TaskExecutionError('internal', DISK_FULL_MESSAGE, { retryable: true, params: { detail: mediaFailureDetail(error) } });
 }

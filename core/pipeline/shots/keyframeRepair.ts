@@ -10,8 +10,7 @@ import { videoRepository } from '../../database/repositories/videoRepository';
 import { fileExists } from '../media/atomicFile';
 import { getShotKeyframeDir, isSafeFileId } from '../media/cacheDirs';
 import { generateShotKeyframe, getShotKeyframePath, KEYFRAME_WIDTH } from '../media/keyframes';
-import { checkSourceFile, mediaFailureDetail } from '../media/mediaErrors';
-import { diskFullFailure } from './diskFull';
+import { checkSourceFile, diskFullFailure, mediaFailureDetail } from '../media/mediaErrors';
 
 /** At most this many keyframes of one video are made at once when its pictures are regenerated. */
 const REPAIR_CONCURRENCY = 2;
