@@ -7,6 +7,7 @@ import { getErrorMessage } from '../queue/errors';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { getPipelineQueue } from './queueAccess';
 import { findDuplicateVideo } from './duplicates';
+import { markReplacedVideosAt } from './sourceIdentity';
 import { findVideoFiles } from './scan';
 import { sanitizeShotSegmentationForImport } from './shotSegmentation';
 import { THUMBNAIL_TASK_PRIORITY, type ThumbnailTaskPayload } from './types';
@@ -60,6 +61,7 @@ export async function importSingleVideo(options: SingleImportOptions): Promise<S
     if (!stat.isFile()) return { success: false, error: `Not a supported video file: ${filePath}` };
     const { duplicate, fingerprint } = await findDuplicateVideo(filePath, stat.size);
     if (duplicate && duplicateAction === 'skip') return { success: true, skipped: true, videoId: duplicate.id };
+    await markReplacedVideosAt(filePath);
 
     const video = videoRepository.create({
       collectionId,

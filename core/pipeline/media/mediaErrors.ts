@@ -7,6 +7,11 @@ import { ProcessRunError, summarizeStderr } from './runner';
 
 export const MEDIA_FAILURE_MESSAGES = {
   removed: 'The file was removed before it was processed',
+  /** A video that was processed, whose file has gone since. */
+  missing: 'The file is missing',
+  /** With the size the video was imported with and the file's size now (replacedSizeReason). */
+  replacedSize: 'The file was replaced by another: its size changed from <was> to <now>',
+  replacedContent: 'The file was replaced by another of the same size: its content changed',
   empty: 'The file is empty',
   noVideoStream: 'The file has no video stream',
   unreadable: 'Not a video file or the file is damaged',
@@ -30,6 +35,19 @@ export class MediaFileError extends Error {
     super(message);
     this.name = 'MediaFileError';
   }
+}
+
+/** The reason of a file whose size is no longer the one it was imported with. */
+export function replacedSizeReason(was: string, now: string): string {
+  return MEDIA_FAILURE_MESSAGES.replacedSize.replace('<was>', was).replace('<now>', now);
+}
+
+/**
+ * For a video that was already processed (it has shots): a file that is gone is missing, not
+ * "removed before it was processed".
+ */
+export function asProcessedSource(problem: MediaFileError): MediaFileError {
+  return problem.kind === 'removed' ? new MediaFileError('missing', problem.detail) : problem;
 }
 
 /** The reason of a file whose decode ended far short of its stated length, times as "m:ss.t". */

@@ -8,7 +8,7 @@ import { setAppDataDir, type AppPaths } from '../../../base/paths';
 import { ensureFfmpegConfigured, getToolchainEnvironment, setToolchainEnvironment } from '../binaries';
 import { getDefaultSpawn, runProcess, setDefaultSpawn } from '../runner';
 
-/** The ffmpeg the toolchain resolves (resources, the npm static build, then PATH): clips are made with it. */
+/** The ffmpeg the toolchain resolves (resources, PATH, then the npm static build): clips are made with it. */
 export function toolchainFfmpeg(): string {
   return ensureFfmpegConfigured().ffmpegPath;
 }
@@ -82,9 +82,9 @@ export interface FfmpegBuild {
   use(): void;
 }
 
-/** The npm installer's static build, found by the ordinary lookup (no resources folder). */
+/** The npm installer's static build, found by the ordinary lookup with no resources folder and a PATH without ffmpeg. */
 export function shippedBuild(emptyCwd: string): FfmpegBuild {
-  return { name: 'shipped static ffmpeg', use: () => setToolchainEnvironment({ cwd: emptyCwd, resourcesPath: null }) };
+  return { name: 'shipped static ffmpeg', use: () => setToolchainEnvironment({ cwd: emptyCwd, resourcesPath: null, pathVariable: '' }) };
 }
 
 /** The system's ffmpeg, laid into resources/ffmpeg/linux-x64 of a scratch folder; needs findSystemFfmpeg(). */
