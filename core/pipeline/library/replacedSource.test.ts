@@ -3,6 +3,7 @@
 // pictures: each fails with a reason that names what happened and keeps everything analysed, and
 // the new clip can be imported as a video of its own. Real queue, real ffmpeg, real vector store.
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Shot, Video } from '../../../bridge/models/library';
@@ -10,7 +11,12 @@ import { shotRepository } from '../../database/repositories/shotRepository';
 import { taskRepository } from '../../database/repositories/taskRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { getVectorStore } from '../../database/vectors';
+import { SESSION_HEADER } from '../../platform/linux/server/accessControl';
+import { createShellServer } from '../../platform/linux/server/shellServer';
 import { createFakeShell, type FakeShell } from '../../platform/testing/fakeShell';
+import { extractFramesForLocalModel } from '../../assistant/localai/frames/frameExtraction';
+import { ExportWorker } from '../export/exportWorker';
+import { exportTask } from '../export/testing/exportFixtures';
 import { importSingleVideo } from '../import/importVideos';
 import { thumbnailWorker } from '../import/thumbnailWorker';
 import { formatFileSize } from '../import/sourceIdentity';
@@ -21,6 +27,7 @@ import { remakeMissingKeyframe } from '../shots/keyframeRepair';
 import { sbdWorker } from '../shots/sbdWorker';
 import { closeSBDService } from '../shots/service';
 import { makeCutClip } from '../shots/testing/clips';
+import { playableFileOf } from './playableFile';
 import { regenerateThumbnails } from './regenerate';
 import { createLibraryFixture, type LibraryFixture } from './testing/libraryFixture';
 import { registerVideoHandlers } from './videoHandlers';
@@ -182,6 +189,62 @@ describe('a file replaced at the same path', () => {
     await expectAnalysisKept(before, old.statusReason!);
     // The new clip again is a duplicate of the new video, not of the old one.
     expect(await request('video:import', { collectionId, paths: [before.clip], duplicateAction: 'skip' })).toMatchObject({ imported: 0, skipped: 1 });
+  });
+});
+
+/** GET /media/<videoId> from the page server as the application wires it: status and body. */
+async function playerRequest(videoId: string): Promise<{ status: number; body: string }> {
+  const uiDir = path.join(fx.root, 'ui');
+  fs.mkdirSync(uiDir, { recursive: true });
+  const server = createShellServer({
+    uiDir,
+    appDataDir: () => fx.paths.appData,
+    bridgeScript: () => '',
+    resolveVideoFile: playableFileOf,
+    remakeMissingPicture: async () => false,
+    onSocket: () => {},
+    preferredPort: 0,
+  });
+  await server.start();
+  try {
+    return await new Promise((resolve, reject) => {
+      const headers = { host: `127.0.0.1:${server.port}`, [SESSION_HEADER]: server.secret, range: 'bytes=0-99' };
+      const req = http.request({ host: '127.0.0.1', port: server.port, path: `/media/${videoId}`, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('latin1') }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  } finally {
+    await server.close();
+  }
+}
+
+describe('the other roads that open the file of a replaced video', () => {
+  it('the player streams its own file, and refuses another clip at its path with the change', async () => {
+    const before = await analysedVideo();
+    expect((await playerRequest(before.video.id)).status).toBe(206);
+    changeMiddleBytes(before.clip);
+    expect(await playerRequest(before.video.id)).toEqual({ status: 409, body: MEDIA_FAILURE_MESSAGES.replacedContent });
+  });
+
+  it('an export of its shot fails with the change and writes nothing', async () => {
+    const before = await analysedVideo();
+    overwriteWithAnotherClip(before.clip);
+    const outputPath = path.join(fx.userDir, 'exports', 'shot.mp4');
+    const preset = { name: 'p', resolution: 'original', quality: 'high', format: 'mp4', codec: 'h264' };
+    const result = await new ExportWorker().execute(exportTask({ videoId: before.video.id, shotId: before.shots[1]!.id, outputPath, preset }), () => {}, () => false);
+    expect(result).toEqual({ success: false, error: expect.stringMatching(/^The file was replaced by another: its size changed from /) });
+    expect(fs.existsSync(outputPath)).toBe(false);
+  });
+
+  it('frames for the local model are not taken from another clip at its path', async () => {
+    const before = await analysedVideo();
+    expect(await extractFramesForLocalModel([before.video.id])).toMatchObject({ success: true });
+    changeMiddleBytes(before.clip);
+    expect(await extractFramesForLocalModel([before.video.id])).toEqual({ success: false, videos: [], error: 'Failed to extract frames from all videos' });
   });
 });
 

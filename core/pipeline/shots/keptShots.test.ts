@@ -24,6 +24,7 @@ import { registerVideoHandlers } from '../library/videoHandlers';
 
 const EMBEDDING_MODEL = 'embedder-1';
 const REMOVED = 'The file was removed before it was processed';
+const MISSING = 'The file is missing';
 
 let fx: LibraryFixture;
 let shell: FakeShell;
@@ -151,8 +152,9 @@ describe('an analysed video whose drive was away', () => {
     const detectionsBefore = detections(history.videoId);
 
     history.unplug();
-    await expect(regenerateThumbnails(history.videoId)).rejects.toThrow(new RegExp(`^${REMOVED}$`));
-    expect(videoRepository.findById(history.videoId)).toMatchObject({ status: 'error', statusReason: REMOVED });
+    // It was processed: its file is missing, not "removed before it was processed".
+    await expect(regenerateThumbnails(history.videoId)).rejects.toThrow(new RegExp(`^${MISSING}$`));
+    expect(videoRepository.findById(history.videoId)).toMatchObject({ status: 'error', statusReason: MISSING });
     expect(shotRepository.findByVideoId(history.videoId)).toEqual(history.shots);
 
     history.plugIn();
