@@ -13,6 +13,18 @@ export function toolchainFfmpeg(): string {
   return ensureFfmpegConfigured().ffmpegPath;
 }
 
+/**
+ * The ffmpeg that makes generated footage whose expected cuts were measured frame by frame: the
+ * npm static build whenever it is installed (the lock file pins it, so lavfi's patterns and the
+ * encoder give the same pictures on every machine, whatever ffmpeg the toolchain chose), else
+ * the toolchain's own.
+ */
+export function footageFfmpeg(): string {
+  const env = getToolchainEnvironment();
+  const packaged = env.packagedBinary('ffmpeg');
+  return packaged && env.isRunnable(packaged) ? packaged : toolchainFfmpeg();
+}
+
 function runs(program: string): boolean {
   try {
     return fs.statSync(program).isFile() && execFileSync(program, ['-version'], { stdio: ['ignore', 'pipe', 'ignore'], timeout: 10_000 }).length > 0;
