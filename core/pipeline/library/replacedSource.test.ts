@@ -17,6 +17,7 @@ import { createFakeShell, type FakeShell } from '../../platform/testing/fakeShel
 import { extractFramesForLocalModel } from '../../assistant/localai/frames/frameExtraction';
 import { ExportWorker } from '../export/exportWorker';
 import { exportTask } from '../export/testing/exportFixtures';
+import { exportTimelineFile } from '../export/timelineFile';
 import { importSingleVideo } from '../import/importVideos';
 import { thumbnailWorker } from '../import/thumbnailWorker';
 import { formatFileSize } from '../import/sourceIdentity';
@@ -238,6 +239,17 @@ describe('the other roads that open the file of a replaced video', () => {
     const result = await new ExportWorker().execute(exportTask({ videoId: before.video.id, shotId: before.shots[1]!.id, outputPath, preset }), () => {}, () => false);
     expect(result).toEqual({ success: false, error: expect.stringMatching(/^The file was replaced by another: its size changed from /) });
     expect(fs.existsSync(outputPath)).toBe(false);
+  });
+
+  it('a timeline of its shots is not written over another clip at its path', async () => {
+    const before = await analysedVideo();
+    const outputDir = path.join(fx.userDir, 'timelines');
+    const input = { items: before.shots.map((shot) => ({ videoId: before.video.id, shotId: shot.id })), format: 'edl', outputDir, title: 'Cut' };
+    expect(await exportTimelineFile(input)).toMatchObject({ success: true });
+    fs.rmSync(outputDir, { recursive: true });
+    changeMiddleBytes(before.clip);
+    expect(await exportTimelineFile(input)).toEqual({ success: false, error: `clip.mp4: ${MEDIA_FAILURE_MESSAGES.replacedContent}` });
+    expect(fs.existsSync(outputDir)).toBe(false);
   });
 
   it('frames for the local model are not taken from another clip at its path', async () => {
