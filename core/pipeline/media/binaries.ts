@@ -273,6 +273,9 @@ export function ensureFfmpegConfigured(): FfmpegPaths {
   state.ffprobePath = chosen.ffprobePath;
   state.configured = true;
   logger.info(describeChosenToolchain(chosen));
+  logger.info(`[Media] FFmpeg path: ${chosen.ffmpegPath}`);
+  logger.info(`[Media] FFprobe path: ${chosen.ffprobePath}`);
+  logger.info(`[Media] FFmpeg version: ${chosen.ffmpegVersion}`);
   logger.info(`[Media] FFmpeg worker threads: ${getFfmpegThreadCount(env.cpuCoreCount)}/${env.cpuCoreCount} logical cores`);
   return { ffmpegPath: chosen.ffmpegPath, ffprobePath: chosen.ffprobePath };
 }
