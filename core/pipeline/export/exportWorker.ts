@@ -18,7 +18,7 @@ import { refuseOutputPath } from './outputGuard';
 import { runExportAttempt, type AttemptHooks, type TranscodeSettings } from './transcode';
 import { makeUserFolder } from '../../platform/privateFolder';
 import { readSeekOffset } from '../media/streamStart';
-import { findSourceChange } from '../import/sourceIdentity';
+import { refuseChangedSource } from '../import/videoSource';
 
 export interface ExportTaskPayload {
   videoId: string;
@@ -108,7 +108,7 @@ export class ExportWorker {
     if (!video) return failure('Video not found');
     if (!this.deps.fileExists(video.filePath)) return failure('Source video file not found');
     // Another clip written over the source would be cut at the old shots' times.
-    const replaced = await findSourceChange(video);
+    const replaced = await refuseChangedSource(video);
     if (replaced) return failure(replaced.message);
     const refused = refuseOutputPath(payload.outputPath, video.filePath, this.deps.library);
     if (refused) return failure(refused);

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { TIMELINE_FORMATS, type TimelineExportInput, type TimelineExportResult, type TimelineFormatInfo } from '../../../bridge/models/export';
 import { logger } from '../../base/logger';
-import { findSourceChange } from '../import/sourceIdentity';
+import { refuseChangedSource } from '../import/videoSource';
 import { repositoryLibrary, type ExportLibrary } from './library';
 import { writeNewFile } from './newFile';
 import { buildTimelineData } from './timeline/buildTimelineData';
@@ -30,7 +30,7 @@ function isValidFrameRate(value: unknown): value is number {
 async function firstReplacedSource(items: ReadonlyArray<{ videoId?: unknown }>, deps: TimelineFileDeps): Promise<string | null> {
   const ids = [...new Set(items.map((item) => item?.videoId).filter((id): id is string => typeof id === 'string'))];
   for (const video of deps.library.findVideosByIds(ids)) {
-    const change = await findSourceChange(video);
+    const change = await refuseChangedSource(video);
     if (change) return `${video.fileName}: ${change.message}`;
   }
   return null;

@@ -229,6 +229,9 @@ describe('the other roads that open the file of a replaced video', () => {
     expect((await playerRequest(before.video.id)).status).toBe(206);
     changeMiddleBytes(before.clip);
     expect(await playerRequest(before.video.id)).toEqual({ status: 409, body: MEDIA_FAILURE_MESSAGES.replacedContent });
+    await expectAnalysisKept(before, MEDIA_FAILURE_MESSAGES.replacedContent);
+    fs.writeFileSync(before.clip, 'not a video\n');
+    expect(await playerRequest(before.video.id)).toEqual({ status: 409, body: MEDIA_FAILURE_MESSAGES.unreadable });
   });
 
   it('an export of its shot fails with the change and writes nothing', async () => {

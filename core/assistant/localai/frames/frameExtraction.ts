@@ -11,7 +11,7 @@ import { videoRepository } from '../../../database/repositories/videoRepository'
 import { createFfmpegCommand } from '../../../pipeline/media/command';
 import { readSeekOffset, seekSecondsFor } from '../../../pipeline/media/streamStart';
 import { smartResize } from '../../../pipeline/media/preprocessing/sizing';
-import { findSourceChange } from '../../../pipeline/import/sourceIdentity';
+import { refuseChangedSource } from '../../../pipeline/import/videoSource';
 import { cleanup, createRequestDir } from './requestDir';
 import {
   IMAGE_FACTOR,
@@ -146,7 +146,7 @@ async function extractShotFrames(allocation: ShotFrameAllocation, dir: string): 
   const [outW, outH] = outputSize(allocation.width, allocation.height);
   const sets: ExtractedShotFrames[] = [];
   // Frames of another clip written over the source would be shown as these shots.
-  const replaced = await findSourceChange(video);
+  const replaced = await refuseChangedSource(video);
   if (replaced) {
     logger.error(`[LocalModel] No frames of the shots of video ${video.id}: ${replaced.message}`);
     return sets;
@@ -240,7 +240,7 @@ export function allocateFrames(videoIds: string[]): VideoFrameAllocation[] {
 async function takeVideoMoments(allocation: VideoFrameAllocation, dir: string): Promise<TakenFrame[]> {
   const moments = videoMoments(allocation.nframes, allocation.durationMs);
   const file = allocation.video.filePath;
-  const replaced = await findSourceChange(allocation.video);
+  const replaced = await refuseChangedSource(allocation.video);
   if (replaced) throw new Error(replaced.message);
   try {
     return await extractFramePaths(file, moments, dir);
