@@ -2,8 +2,9 @@
 // another of the same name must never pass for the old one: its shots, keyframes, summaries and
 // vectors describe the old pictures. The check is the import's own: the size, then the sampled
 // fingerprint kept in `fileHash`. The fingerprint is read again only when the file's size,
-// modification time or inode moved since it was last read, so a player's many range requests
-// cost one stat each.
+// modification or change time, or inode moved since it was last read, so a player's many range
+// requests cost one stat each. (The change time moves on every write, even when a writer puts
+// the old modification time back.)
 import fs from 'node:fs';
 import { logger } from '../../base/logger';
 import { videoRepository } from '../../database/repositories/videoRepository';
@@ -21,6 +22,7 @@ export interface SourceRecord {
 interface Verified {
   size: number;
   mtimeMs: number;
+  ctimeMs: number;
   ino: number;
   fingerprint: string;
 }
@@ -45,11 +47,11 @@ export function formatFileSize(bytes: number): string {
 
 async function fingerprintOf(filePath: string, stat: fs.Stats): Promise<string> {
   const known = verified.get(filePath);
-  if (known && known.size === stat.size && known.mtimeMs === stat.mtimeMs && known.ino === stat.ino) return known.fingerprint;
+  if (known && known.size === stat.size && known.mtimeMs === stat.mtimeMs && known.ctimeMs === stat.ctimeMs && known.ino === stat.ino) return known.fingerprint;
   const fingerprint = await calculateQuickFileFingerprint(filePath, stat.size);
   verified.delete(filePath);
   if (verified.size >= VERIFIED_LIMIT) verified.delete(verified.keys().next().value!);
-  verified.set(filePath, { size: stat.size, mtimeMs: stat.mtimeMs, ino: stat.ino, fingerprint });
+  verified.set(filePath, { size: stat.size, mtimeMs: stat.mtimeMs, ctimeMs: stat.ctimeMs, ino: stat.ino, fingerprint });
   return fingerprint;
 }
 
