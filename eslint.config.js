@@ -13,6 +13,15 @@ const layerZones = CORE_LAYERS.map((layer, index) => ({
   except: CORE_LAYERS.slice(0, index + 1).map((allowed) => `./${allowed}`),
   message: `core/${layer} imports only the folders below it (${CORE_LAYERS.slice(0, index).join(', ') || 'nothing of ours'}).`,
 }));
+// Inside the pipeline, the import road stands below the library's requests: the library may use
+// the import, never the other way round.
+const roomZones = [
+  {
+    target: './core/pipeline/import',
+    from: './core/pipeline/library',
+    message: 'core/pipeline/import does not reach into core/pipeline/library: what both use lives below them.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'ui/dist/**', 'coverage/**'] },
@@ -40,7 +49,7 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
     },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...roomZones] }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },

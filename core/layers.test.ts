@@ -33,6 +33,15 @@ describe('the core imports only downward', () => {
   });
 
   it.each([
+    ['../library/regenerate'],
+    ['../library/testing/libraryFixture'],
+  ])('the import road may not reach into the library room (%s)', async (target) => {
+    const refusals = await layerRefusals('core/pipeline/import/layerCase.ts', target);
+    expect(refusals).toHaveLength(1);
+    expect(refusals[0]).toContain('core/pipeline/import does not reach into core/pipeline/library');
+  });
+
+  it.each([
     ['core/assistant/tools/layerCase.ts', '../../search'],
     ['core/assistant/tools/layerCase.ts', '../../cloud/config'],
     ['core/assistant/tools/layerCase.ts', '../../pipeline/library/move'],
@@ -42,6 +51,8 @@ describe('the core imports only downward', () => {
     ['core/pipeline/library/layerCase.ts', '../../database/vectors'],
     ['core/pipeline/queue/layerCase.ts', '../../platform/localModelSupport'],
     ['core/shell/layerCase.ts', '../assistant'],
+    ['core/pipeline/library/layerCase.ts', '../import/sourceIdentity'],
+    ['core/pipeline/import/layerCase.ts', '../shots/keptShots'],
   ])('%s may import %s', async (file, target) => {
     expect(await layerRefusals(file, target)).toEqual([]);
   });

@@ -1,6 +1,8 @@
 // A folder of five good clips and one truncated MP4 imported by a drop on a collection row, in a real
 // Chromium against the real core: the completion toast and the Imports view count each file once,
 // and the damaged video's card says "Failed" with its reason, during the import and after a reload.
+// A ready video whose file is then overwritten by another clip fails Regenerate Thumbnails with the
+// change named, in English and zh-HK, and its card says so.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,6 +10,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatFileSize } from '../core/pipeline/import/sourceIdentity';
 import { ensureFfmpegConfigured } from '../core/pipeline/media/binaries';
 import { startCore, stopCore, type CoreProcess } from './coreProcess';
 import { dispatchPageDrag } from './pageDrag';
@@ -85,11 +88,11 @@ async function openRushes(): Promise<void> {
 }
 
 /** The damaged card's badge text and tooltip, and the reason its menu shows beside Regenerate Thumbnails. */
-async function readFailedCard(): Promise<{ badge: string | null; tooltip: string | null; menu: string[] }> {
-  const badge = card(DAMAGED).locator('.video-card-badge');
+async function readFailedCard(fileName = DAMAGED): Promise<{ badge: string | null; tooltip: string | null; menu: string[] }> {
+  const badge = card(fileName).locator('.video-card-badge');
   const seen = { badge: await badge.textContent(), tooltip: await badge.getAttribute('title') };
-  await card(DAMAGED).hover();
-  await card(DAMAGED).locator('.video-card-more').click();
+  await card(fileName).hover();
+  await card(fileName).locator('.video-card-more').click();
   const menu = page.getByRole('menu');
   await menu.getByTestId('video-failure-reason').waitFor();
   const lines = (await menu.locator('[data-testid="video-failure-reason"], [role="menuitem"]').allTextContents()).map((t) => t.trim());
@@ -147,4 +150,52 @@ describe('an import with a damaged file', () => {
       await page.evaluate(`localStorage.setItem('i18nextLng', 'en')`);
     }
   }, 60_000);
+});
+
+describe('a ready video whose file is replaced by another clip', () => {
+  const REPLACED = 'good-1.mp4';
+
+  it('fails Regenerate Thumbnails naming the change, and its card says so, in English and zh-HK', async () => {
+    const file = path.join(footage, REPLACED);
+    await expect
+      .poll(() => page.evaluate(`window.api.invoke('video:list').then((r) => r.data.find((v) => v.fileName === '${REPLACED}')?.status)`), { timeout: 120_000, interval: 250 })
+      .toBe('ready');
+    const was = fs.statSync(file).size;
+    execFileSync(ensureFfmpegConfigured().ffmpegPath, [
+      '-v', 'error', '-y', '-f', 'lavfi', '-t', '3', '-i', 'mandelbrot=size=320x180:rate=25',
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file,
+    ]);
+    const [from, to] = [formatFileSize(was), formatFileSize(fs.statSync(file).size)];
+    const reason = `The file was replaced by another: its size changed from ${from} to ${to}`;
+
+    await page.reload();
+    await page.getByTestId('library-page').waitFor();
+    await openRushes();
+    await card(REPLACED).hover();
+    await card(REPLACED).locator('.video-card-more').click();
+    await page.getByRole('menuitem', { name: 'Regenerate Thumbnails' }).click();
+    const failed = page.locator('.toast', { hasText: 'Failed to regenerate thumbnails' });
+    await failed.waitFor();
+    expect(await failed.locator('.toast-description').textContent()).toBe(reason);
+    await expect.poll(() => card(REPLACED).locator('.video-card-badge').getAttribute('title')).toBe(reason);
+    const seen = await readFailedCard(REPLACED);
+    expect(seen).toMatchObject({ badge: 'Failed', tooltip: reason });
+    await saveScreenshot(page, 'replaced-card-en');
+    await closeMenu();
+
+    await page.evaluate(`localStorage.setItem('i18nextLng', 'zh-HK')`);
+    try {
+      await page.reload();
+      await page.getByTestId('library-page').waitFor();
+      await openRushes();
+      const inZh = `檔案已被另一個檔案取代：大小由 ${from} 變為 ${to}`;
+      const shown = await readFailedCard(REPLACED);
+      expect(shown).toMatchObject({ badge: '失敗', tooltip: inZh });
+      expect(shown.menu.indexOf(inZh)).toBe(shown.menu.indexOf('重新生成縮圖') - 1);
+      await saveScreenshot(page, 'replaced-card-zh-HK');
+      await closeMenu();
+    } finally {
+      await page.evaluate(`localStorage.setItem('i18nextLng', 'en')`);
+    }
+  }, 180_000);
 });

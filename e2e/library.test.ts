@@ -380,7 +380,7 @@ describe('library page against the core', () => {
 
   it('regenerating a video whose file vanished says why in the page\'s language, and the card turns failed at once', async () => {
     type Texts = {
-      library: { statusReason: { removed: string }; contextMenu: { regenerateThumbnails: string }; thumbnail: { regenerate: { failed: string } } };
+      library: { statusReason: { missing: string }; contextMenu: { regenerateThumbnails: string }; thumbnail: { regenerate: { failed: string } } };
       imports: { status: { failed: string } };
     };
     fs.mkdirSync(path.join(userDir, 'vanishing'));
@@ -401,10 +401,10 @@ describe('library page against the core', () => {
         await gone.locator('.video-card-more').click();
         await page.getByRole('menuitem', { name: texts.library.contextMenu.regenerateThumbnails }).click();
         const toast = page.locator('.toast', { has: page.locator('.toast-title', { hasText: texts.library.thumbnail.regenerate.failed }) });
-        await expect.poll(() => toast.locator('.toast-description').textContent()).toBe(texts.library.statusReason.removed);
+        await expect.poll(() => toast.locator('.toast-description').textContent()).toBe(texts.library.statusReason.missing);
         // The card follows the core's new status without a reload of the page.
         await expect.poll(() => badge.textContent()).toBe(texts.imports.status.failed);
-        expect(await badge.getAttribute('title')).toBe(texts.library.statusReason.removed);
+        expect(await badge.getAttribute('title')).toBe(texts.library.statusReason.missing);
         await shot(page, `regenerate-vanished-1280-${language}`);
       } finally {
         await context.close();

@@ -1,13 +1,13 @@
 // The core's entry: `npm start` (a window) or `npm start -- --headless` (prints the address only).
 import { closeLogger, initLogger, logger } from '../base/logger';
 import { setSecretStoreEncryption } from '../database/secretStore';
-import { videoRepository } from '../database/repositories/videoRepository';
 import { isDatabaseOpen } from '../database/database';
 import { setDesktopShell } from '../platform';
 import { getAppPaths } from '../base/paths';
 import { createLinuxShell } from '../platform/linux/linuxShell';
 import { applyPrivateUmask } from '../platform/privateFolder';
-import { remakeMissingKeyframe } from '../pipeline/library/keyframeRepair';
+import { playableFileOf } from '../pipeline/library/playableFile';
+import { remakeMissingKeyframe } from '../pipeline/shots/keyframeRepair';
 import { readChooserTexts } from './i18n/chooserTexts';
 import { runApplication } from './lifecycle';
 import { watchParent } from './lifecycle/parentWatch';
@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   const shell = createLinuxShell({
     headless,
     argv: process.argv,
-    resolveVideoFile: (videoId) => (isDatabaseOpen() ? (videoRepository.findById(videoId)?.filePath ?? null) : null),
+    resolveVideoFile: (videoId) => (isDatabaseOpen() ? playableFileOf(videoId) : null),
     remakeMissingPicture: async (filePath) => isDatabaseOpen() && (await remakeMissingKeyframe(filePath)),
     dialogTexts: () => readChooserTexts(),
   });

@@ -9,7 +9,7 @@ import { closeVectorStore, getVectorStore } from '../database/vectors';
 import { disposeAuthService, getAuthService } from '../cloud/auth';
 import { createCloudGateInputs, getNetworkMonitor, isApiReachable, isOnline } from '../cloud/network';
 import { cleanupFrameCache } from '../pipeline/media/preprocessing/frameCache';
-import { describeMissingToolchain } from '../pipeline/media/binaries';
+import { checkMediaToolchainAtStart } from '../pipeline/media/binaries';
 import { sweepLeftovers } from '../pipeline/library/leftoverSweep';
 import { getTaskQueue } from '../pipeline/queue/taskQueue';
 import { startTaskQueueServices, stopTaskQueueServices } from '../pipeline/queue/taskQueueService';
@@ -64,7 +64,7 @@ export function buildApplicationServices(options: WiringOptions = {}): Applicati
       // What a killed run left behind goes before the queue takes its tasks back.
       cleanupFrameCache: () => (cleanupFrameCache(), sweepLeftovers()),
       cleanupOldLocalModelFrameCache: () => cleanupOldLocalModelFrameCache(),
-      checkMediaToolchain: () => describeMissingToolchain(),
+      checkMediaToolchain: () => checkMediaToolchainAtStart(),
       // Registration order matters: a later worker of a type replaces an earlier one.
       startTaskQueue: () =>
         startTaskQueueServices({

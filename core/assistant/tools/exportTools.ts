@@ -12,6 +12,7 @@ import { ENUMS } from './schemas';
 import { toolServices } from './services';
 import { makeUserFolder } from '../../platform/privateFolder';
 import { videoFrameRate } from '../../../bridge/models/frameRate';
+import { refuseChangedSource } from '../../pipeline/import/videoSource';
 
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
@@ -40,6 +41,8 @@ async function exportSingleShot(shotId: string, settings: ClipSettings): Promise
   const video = videoRepository.findById(shot.videoId);
   if (!video) return { shotId, error: `Video not found for shot: ${shotId}` };
   if (!fs.existsSync(video.filePath)) return { shotId, error: `Source video file not found: ${video.filePath}` };
+  const replaced = await refuseChangedSource(video);
+  if (replaced) return { shotId, error: replaced.message };
   // The export keeps clear of existing files and of other exports' names ("_2", "_3", …).
   const wanted = path.join(settings.dir, generateExportFilename(video.fileName, shot.shotIndex, settings.format, new Date(toolServices().now())));
   const result = await toolServices().exportShotToFile({

@@ -10,6 +10,7 @@ import type { CloudShotKind } from './checkpoint';
 import type { CloudWorkerClient, CloudWorkerDeps, ShotStatusSetter } from './deps';
 import { getCloudRequestId } from './requestId';
 import { parseCloudShotTaskPayload } from './taskInputs';
+import { refuseChangedSource } from '../../pipeline/import/videoSource';
 
 export const NOT_LOGGED_IN_MESSAGE = 'Not logged in. Please login in settings to use cloud features.';
 const SIGN_IN_RETRY_DELAY_MS = 30_000;
@@ -64,6 +65,9 @@ export async function runCloudShotTask<T>(frame: CloudShotTaskFrame<T>, deps: Cl
     if (!video) {
       throw new TaskExecutionError('not_found', `Video not found: ${shot.videoId}`, { retryable: false, params: { kind: 'video', id: shot.videoId } });
     }
+    // Frames of another clip written over the source would be understood as this shot.
+    const replaced = await refuseChangedSource(video);
+    if (replaced) throw new TaskExecutionError('invalid_input', replaced.message, { retryable: false, params: { detail: replaced.detail } });
     checkCancelled();
     logger.info(`[CloudWorker] Starting ${kind} for shot ${shotId} (task ${taskId})`);
     onProgress(10);

@@ -84,6 +84,11 @@ export const videoRepository = {
     return readMany('SELECT * FROM videos WHERE file_hash = ? AND file_size = ? ORDER BY created_at DESC, id ASC', fileHash, fileSize);
   },
 
+  /** The videos imported from exactly this path, oldest first. */
+  findByFilePath(filePath: string): Video[] {
+    return readMany('SELECT * FROM videos WHERE file_path = ? ORDER BY created_at ASC, id ASC', filePath);
+  },
+
   findByStatus(status: VideoStatus | string): Video[] {
     return readMany('SELECT * FROM videos WHERE status = ? ORDER BY created_at ASC, id ASC', status);
   },

@@ -19,6 +19,7 @@ import { runExportAttempt, type AttemptHooks, type TranscodeSettings } from './t
 import { makeUserFolder } from '../../platform/privateFolder';
 import { readsVariableRate } from '../media/frameTimes';
 import { readSeekOffset } from '../media/streamStart';
+import { refuseChangedSource } from '../import/videoSource';
 
 export interface ExportTaskPayload {
   videoId: string;
@@ -110,6 +111,9 @@ export class ExportWorker {
     const video = this.deps.library.findVideoById(payload.videoId);
     if (!video) return failure('Video not found');
     if (!this.deps.fileExists(video.filePath)) return failure('Source video file not found');
+    // Another clip written over the source would be cut at the old shots' times.
+    const replaced = await refuseChangedSource(video);
+    if (replaced) return failure(replaced.message);
     const refused = refuseOutputPath(payload.outputPath, video.filePath, this.deps.library);
     if (refused) return failure(refused);
 

@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { TIMELINE_FORMATS, type TimelineExportInput, type TimelineExportResult, type TimelineFormatInfo } from '../../../bridge/models/export';
 import { logger } from '../../base/logger';
+import { refuseChangedSource } from '../import/videoSource';
 import { repositoryLibrary, type ExportLibrary } from './library';
 import { writeNewFile } from './newFile';
 import { buildTimelineData } from './timeline/buildTimelineData';
@@ -23,6 +24,16 @@ const defaultDeps: TimelineFileDeps = { library: repositoryLibrary, now: () => n
 
 function isValidFrameRate(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0;
+}
+
+/** "<file name>: <the change>" of the first video of the items whose file was replaced, or null. */
+async function firstReplacedSource(items: ReadonlyArray<{ videoId?: unknown }>, deps: TimelineFileDeps): Promise<string | null> {
+  const ids = [...new Set(items.map((item) => item?.videoId).filter((id): id is string => typeof id === 'string'))];
+  for (const video of deps.library.findVideosByIds(ids)) {
+    const change = await refuseChangedSource(video);
+    if (change) return `${video.fileName}: ${change.message}`;
+  }
+  return null;
 }
 
 function failure(error: string): TimelineExportResult {
@@ -45,6 +56,9 @@ export async function exportTimelineFile(input: TimelineExportInput, deps: Timel
     logger.info(`[Export] Building timeline data (items: ${items.length}, format: ${input.format}, title: ${title})`);
     const data = buildTimelineData(items, title, input.frameRate, deps.library);
     if (data.clips.length === 0) return failure('No valid clips found for export');
+    // An editor would open another clip written over a source at the old shots' times.
+    const replaced = await firstReplacedSource(items, deps);
+    if (replaced) return failure(replaced);
 
     const content = generateTimelineContent(data, input.format);
     const filePath = writeNewFile(input.outputDir, `${sanitizeFilename(title)}${getFormatExtension(input.format)}`, content);

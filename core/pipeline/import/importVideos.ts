@@ -8,6 +8,7 @@ import { videoRepository } from '../../database/repositories/videoRepository';
 import { interruptedImportRepository } from '../../database/repositories/interruptedImportRepository';
 import { getPipelineQueue } from './queueAccess';
 import { findDuplicateVideo } from './duplicates';
+import { markReplacedVideosAt } from './sourceIdentity';
 import { findVideoFiles } from './scan';
 import { sanitizeShotSegmentationForImport } from './shotSegmentation';
 import { THUMBNAIL_TASK_PRIORITY, type ThumbnailTaskPayload } from './types';
@@ -65,6 +66,7 @@ export async function importSingleVideo(options: SingleImportOptions): Promise<S
     const { duplicate, fingerprint } = await findDuplicateVideo(filePath, stat.size, options.signal);
     options.signal?.throwIfAborted();
     if (duplicate && duplicateAction === 'skip') return { success: true, skipped: true, videoId: duplicate.id };
+    await markReplacedVideosAt(filePath);
 
     const video = videoRepository.create({
       collectionId,

@@ -7,7 +7,7 @@ import type { Task } from '../../../bridge/models/tasks';
 import { taskRepository } from '../../database/repositories/taskRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { shotRepository } from '../../database/repositories/shotRepository';
-import { remakeMissingKeyframe } from '../library/keyframeRepair';
+import { remakeMissingKeyframe } from '../shots/keyframeRepair';
 import { regenerateThumbnails } from '../library/regenerate';
 import { getShotKeyframePath } from '../media/keyframes';
 import { getPosterPath } from '../media/poster';

@@ -4,16 +4,16 @@ import type { Video } from '../../../bridge/models/library';
 import { logger } from '../../base/logger';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { getThumbnailCacheDir } from '../media/cacheDirs';
-import { checkSourceFile, classifyMediaFailure, mediaFailureDetail, MediaFileError } from '../media/mediaErrors';
+import { classifyMediaFailure, diskFullFailure, mediaFailureDetail, MediaFileError } from '../media/mediaErrors';
 import { probeVideo } from '../media/probe';
 import { generatePoster } from '../media/poster';
 import { generatePosterAndTimelineStrip } from '../media/posterAndSheet';
 import { generateTimelineStrip } from '../media/scrubSheet';
 import { readTimingByDecoding } from '../media/streamTiming';
 import type { MediaRunOptions, VideoProbeResult } from '../media/types';
-import { diskFullFailure } from '../library/diskFull';
-import { keepShotsOf } from '../library/keptShots';
+import { keepShotsOf } from '../shots/keptShots';
 import { endMediaAttempt, throwIfStopped } from './videoFailure';
+import { checkVideoSource } from './videoSource';
 import { getPipelineQueue } from './queueAccess';
 import { TaskExecutionError } from '../queue/errors';
 import type { FailedTaskResult, TaskProgressCallback, TaskWorker } from '../queue/types';
@@ -180,7 +180,7 @@ export async function runThumbnailTask(
   let result: ThumbnailResult;
   let video: Video;
   try {
-    const source = checkSourceFile(row.filePath);
+    const source = await checkVideoSource(row, { signal });
     if (source) throw source;
     const metadata = await readMetadata(row, { signal });
     video = metadata.video;

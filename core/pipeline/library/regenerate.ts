@@ -6,10 +6,10 @@ import { videoRepository } from '../../database/repositories/videoRepository';
 import { getPipelineQueue } from '../import/queueAccess';
 import { ensureMetadata, shotDetectionDedupeKey } from '../import/thumbnailWorker';
 import { SHOT_DETECTION_TASK_PRIORITY, type ShotDetectionTaskPayload } from '../import/types';
-import { checkSourceFile, classifyMediaFailure, mediaFailureDetail, MediaFileError } from '../media/mediaErrors';
+import { checkSourceFile, classifyMediaFailure, diskFullFailure, mediaFailureDetail, MediaFileError } from '../media/mediaErrors';
+import { checkVideoSource } from '../import/videoSource';
 import { getThumbnailCacheDir } from '../media/cacheDirs';
-import { diskFullFailure } from './diskFull';
-import { keepShotsOf } from './keptShots';
+import { keepShotsOf } from '../shots/keptShots';
 import { generatePoster } from '../media/poster';
 import { generateTimelineStrip } from '../media/scrubSheet';
 
@@ -18,19 +18,23 @@ export interface RegenerateThumbnailsResult {
   stripPath?: string;
 }
 
+/** The file is at fault: the video becomes "error" with the reason, and the request fails with it. */
+function failForSource(video: Video, failure: MediaFileError): Error {
+  logger.warn(`[Library] Thumbnails of ${video.id} could not be made: ${failure.message}\n${failure.detail}`);
+  videoRepository.updateStatus(video.id, 'error', failure.message);
+  return new Error(failure.message);
+}
+
 /**
  * A failure about the file, or a poster that found no room on the disk, answers in its short
  * words; the tool's output goes to the log.
  */
 function plainFailure(video: Video, error: unknown): unknown {
   const failure = classifyMediaFailure(video.filePath, error);
-  if (!failure) {
-    const full = diskFullFailure(video.filePath, error, getThumbnailCacheDir());
-    if (full) logger.warn(`[Library] Poster of ${video.id} could not be written: ${mediaFailureDetail(error)}`);
-    return full ?? error;
-  }
-  logger.warn(`[Library] Thumbnails of ${video.id} could not be made: ${failure.message}\n${failure.detail}`);
-  return new Error(failure.message);
+  if (failure) return failForSource(video, failure);
+  const full = diskFullFailure(video.filePath, error, getThumbnailCacheDir());
+  if (full) logger.warn(`[Library] Poster of ${video.id} could not be written: ${mediaFailureDetail(error)}`);
+  return full ?? error;
 }
 
 /**
@@ -51,34 +55,34 @@ async function retryFailedVideo(video: Video): Promise<void> {
   logger.info(`[Library] Queued shot detection again for failed video: ${video.id}`);
 }
 
-/** Why the source cannot be read now (gone, empty, not readable), or null while it can. */
-function sourceProblem(filePath: string): MediaFileError | null {
-  const problem = checkSourceFile(filePath);
-  if (problem) return problem;
-  try {
-    fs.accessSync(filePath, fs.constants.R_OK);
-    return null;
-  } catch (error) {
-    return new MediaFileError('unreadable', error instanceof Error ? error.message : String(error));
+/**
+ * Why the source cannot serve the video now (gone, empty, not readable, no video, another clip
+ * at its path), or null while it can.
+ */
+async function sourceProblem(video: Video): Promise<MediaFileError | null> {
+  if (!checkSourceFile(video.filePath)) {
+    try {
+      fs.accessSync(video.filePath, fs.constants.R_OK);
+    } catch (error) {
+      return new MediaFileError('unreadable', error instanceof Error ? error.message : String(error));
+    }
   }
+  return checkVideoSource(video);
 }
 
 /**
  * Makes whatever picture is missing, inline: the poster, the scrub sheet and the shots' keyframes
  * (the shots stay as they are, with their AI data); existing files are answered untouched. A
- * source that cannot be read fails the request with the reason and makes the video "error",
- * whatever pictures of it are still there; once it can be read again, a video with shots is
- * "ready" again.
+ * source that cannot serve the video (gone, unreadable, no longer a video, or another clip
+ * written over it) fails the request with the reason and makes the video "error", whatever
+ * pictures of it are still there, and keeps everything else; once its own file can be read
+ * again, a video with shots is "ready" again.
  */
 export async function regenerateThumbnails(videoId: string, generateStrip = true): Promise<RegenerateThumbnailsResult> {
   const row = videoRepository.findById(videoId);
   if (!row) throw new Error(`Video not found: ${videoId}`);
-  const problem = sourceProblem(row.filePath);
-  if (problem) {
-    logger.warn(`[Library] Thumbnails of ${row.id} could not be made: ${problem.message}\n${problem.detail}`);
-    videoRepository.updateStatus(row.id, 'error', problem.message);
-    throw new Error(problem.message);
-  }
+  const problem = await sourceProblem(row);
+  if (problem) throw failForSource(row, problem);
   let video: Video;
   let posterPath: string;
   try {

@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  chooseToolchain,
+  describeChosenToolchain,
   describeMissingToolchain,
   ensureFfmpegConfigured,
   getBinaryCandidates,
@@ -27,6 +29,7 @@ function env(overrides: Partial<ToolchainEnvironment>, files: string[] = []): To
     pathVariable: ['/usr/local/bin', '/usr/bin'].join(path.delimiter),
     packagedBinary: (tool) => `/pkg/${tool}`,
     isRunnable: (file) => present.has(file),
+    versionOf: () => 'ffmpeg version test',
     cpuCoreCount: 8,
     ...overrides,
   };
@@ -35,16 +38,38 @@ function env(overrides: Partial<ToolchainEnvironment>, files: string[] = []): To
 describe('locating the programs', () => {
   afterEach(restoreToolchain);
 
-  it('searches resources, the working folder, the npm build, then PATH on Linux', () => {
+  it('searches resources, the working folder, PATH, then the npm build on Linux', () => {
     expect(getBinaryCandidates('ffmpeg', env({}))).toEqual([
       '/opt/reelvo/resources/ffmpeg/linux-x64/ffmpeg',
       '/app/resources/ffmpeg/linux-x64/ffmpeg',
-      '/pkg/ffmpeg',
       '/usr/local/bin/ffmpeg',
       '/usr/bin/ffmpeg',
+      '/pkg/ffmpeg',
     ]);
-    expect(resolveBundledBinary('ffprobe', env({}, ['/usr/bin/ffprobe', '/pkg/ffprobe']))).toBe('/pkg/ffprobe');
-    expect(resolveBundledBinary('ffprobe', env({}, ['/usr/bin/ffprobe']))).toBe('/usr/bin/ffprobe');
+  });
+
+  const BOTH = (dir: string) => [`${dir}/ffmpeg`, `${dir}/ffprobe`];
+  it.each([
+    ['the bundled pair over every other', [...BOTH('/app/resources/ffmpeg/linux-x64'), ...BOTH('/usr/bin'), '/pkg/ffmpeg', '/pkg/ffprobe'], 'bundled', '/app/resources/ffmpeg/linux-x64'],
+    ["the system's pair over the npm static builds", [...BOTH('/usr/bin'), '/pkg/ffmpeg', '/pkg/ffprobe'], 'path', '/usr/bin'],
+    ['the first PATH folder that holds both', ['/usr/local/bin/ffprobe', ...BOTH('/usr/bin'), '/pkg/ffmpeg', '/pkg/ffprobe'], 'path', '/usr/bin'],
+    ['never an ffmpeg of one place with the ffprobe of another', ['/usr/local/bin/ffmpeg', '/usr/bin/ffprobe', '/pkg/ffmpeg', '/pkg/ffprobe'], 'npm', '/pkg'],
+    ['the npm static builds on a machine with no ffmpeg', ['/pkg/ffmpeg', '/pkg/ffprobe'], 'npm', '/pkg'],
+  ] as const)('chooses %s', (_, files, source, dir) => {
+    const chosen = chooseToolchain(env({ versionOf: (file) => `${file} version` }, [...files]));
+    expect(chosen).toMatchObject({ source, ffmpegPath: `${dir}/ffmpeg`, ffprobePath: `${dir}/ffprobe`, ffprobeVersion: `${dir}/ffprobe version` });
+    expect(resolveBundledBinary('ffprobe', env({}, [...files]))).toBe(`${dir}/ffprobe`);
+  });
+
+  it('passes over a pair on PATH that does not answer -version, and names the choice', () => {
+    const files = [...BOTH('/usr/local/bin'), ...BOTH('/usr/bin'), '/pkg/ffmpeg', '/pkg/ffprobe'];
+    const versionOf = (file: string) => (file === '/usr/local/bin/ffprobe' ? null : file.startsWith('/usr/bin') ? 'ffmpeg version 5.1' : 'old');
+    const chosen = chooseToolchain(env({ versionOf }, files));
+    expect(chosen.ffprobePath).toBe('/usr/bin/ffprobe');
+    expect(describeChosenToolchain(chosen)).toBe('[Media] Using ffmpeg and ffprobe from PATH: /usr/bin/ffmpeg (ffmpeg version 5.1), /usr/bin/ffprobe (ffmpeg version 5.1)');
+    expect(() => chooseToolchain(env({ versionOf: () => null }, files))).toThrow(
+      'No working FFmpeg binaries for linux-x64: the ones in /usr/local/bin, /usr/bin, /pkg do not answer -version.',
+    );
   });
 
   it('uses only the two shipped folders on Windows and macOS', () => {
@@ -57,7 +82,7 @@ describe('locating the programs', () => {
     ]);
   });
 
-  const LINUX_PLACES = 'Looked in resources/ffmpeg/linux-x64, the npm static build (@ffmpeg-installer/ffmpeg) and PATH for one that can be run.';
+  const LINUX_PLACES = 'Looked in resources/ffmpeg/linux-x64, PATH and the npm static build (@ffmpeg-installer/ffmpeg) for one that can be run.';
 
   it.each([
     ['linux', 'x64', 'linux-x64: ffmpeg', `${LINUX_PLACES} Install ffmpeg or add it under resources/ffmpeg.`],
@@ -68,32 +93,37 @@ describe('locating the programs', () => {
   });
 
   it('says at start-up which programs are missing and where they were looked for, and nothing when both are there', () => {
-    expect(describeMissingToolchain(env({}, ['/pkg/ffmpeg', '/usr/bin/ffprobe']))).toBeNull();
+    expect(describeMissingToolchain(env({}, ['/pkg/ffmpeg', '/pkg/ffprobe']))).toBeNull();
     expect(describeMissingToolchain(env({}, ['/pkg/ffmpeg']))).toBe(
-      '[Media] ffprobe not found (looked in resources/ffmpeg/linux-x64, the npm static build (@ffprobe-installer/ffprobe) and PATH): imported videos get no pictures or shots until it is installed',
+      '[Media] ffprobe not found (looked in resources/ffmpeg/linux-x64, PATH and the npm static build (@ffprobe-installer/ffprobe)): imported videos get no pictures or shots until it is installed',
     );
+    // Each program is somewhere, but never beside the other: no pair to take.
+    expect(describeMissingToolchain(env({}, ['/pkg/ffmpeg', '/usr/bin/ffprobe']))).toContain('[Media] ffmpeg and ffprobe not found');
     expect(describeMissingToolchain(env({ packagedBinary: () => null, pathVariable: '' }))).toBe(
-      '[Media] ffmpeg and ffprobe not found (looked in resources/ffmpeg/linux-x64, the npm static build (@ffmpeg-installer/ffmpeg, @ffprobe-installer/ffprobe) and PATH): imported videos get no pictures or shots until they are installed',
+      '[Media] ffmpeg and ffprobe not found (looked in resources/ffmpeg/linux-x64, PATH and the npm static build (@ffmpeg-installer/ffmpeg, @ffprobe-installer/ffprobe)): imported videos get no pictures or shots until they are installed',
     );
   });
 
   it('passes over a program it may not run (the npm ffprobe of another user, mode 0744) as if it were missing', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-bin-'));
     try {
-      const packaged = path.join(dir, 'pkg', 'ffprobe');
-      const onPath = path.join(dir, 'bin', 'ffprobe');
-      for (const [file, mode] of [[packaged, 0o644], [onPath, 0o755]] as const) {
-        fs.mkdirSync(path.dirname(file), { recursive: true });
-        fs.writeFileSync(file, '#!/bin/sh\n');
-        fs.chmodSync(file, mode);
+      const file = (place: string, tool: string) => path.join(dir, place, tool);
+      const modes = [['pkg', 'ffmpeg', 0o755], ['pkg', 'ffprobe', 0o644], ['bin', 'ffmpeg', 0o755], ['bin', 'ffprobe', 0o755]] as const;
+      for (const [place, tool, mode] of modes) {
+        fs.mkdirSync(path.join(dir, place), { recursive: true });
+        fs.writeFileSync(file(place, tool), '#!/bin/sh\n');
+        fs.chmodSync(file(place, tool), mode);
       }
       // Not even root may run a file without any execute bit: this holds whoever runs the test.
-      const real = { ...getToolchainEnvironment(), cwd: dir, resourcesPath: null, packagedBinary: () => packaged, pathVariable: path.join(dir, 'bin') };
-      expect(resolveBundledBinary('ffprobe', real)).toBe(onPath);
-      fs.chmodSync(onPath, 0o644);
+      const real = { ...getToolchainEnvironment(), cwd: dir, resourcesPath: null, packagedBinary: (tool: string) => file('pkg', tool), pathVariable: '' };
       expect(resolveBundledBinary('ffprobe', real)).toBeNull();
-      fs.mkdirSync(path.join(dir, 'bin', 'ffmpeg'));
-      expect(resolveBundledBinary('ffmpeg', { ...real, packagedBinary: () => null })).toBeNull();
+      expect(resolveBundledBinary('ffprobe', { ...real, pathVariable: path.join(dir, 'bin') })).toBe(file('bin', 'ffprobe'));
+      fs.chmodSync(file('bin', 'ffprobe'), 0o644);
+      expect(resolveBundledBinary('ffprobe', { ...real, pathVariable: path.join(dir, 'bin') })).toBeNull();
+      fs.rmSync(file('bin', 'ffmpeg'));
+      fs.mkdirSync(file('bin', 'ffmpeg'));
+      fs.chmodSync(file('bin', 'ffprobe'), 0o755);
+      expect(resolveBundledBinary('ffmpeg', { ...real, pathVariable: path.join(dir, 'bin') })).toBeNull();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -101,7 +131,7 @@ describe('locating the programs', () => {
 
   it('fails every media operation with that text and tries again on the next use', async () => {
     setToolchainEnvironment({ cwd: '/nonexistent', resourcesPath: null, pathVariable: '', packagedBinary: () => null });
-    const message = `Bundled FFmpeg binary not found for linux-x64: ffmpeg. ${LINUX_PLACES}`;
+    const message = 'Bundled FFmpeg binary not found for linux-x64: ffmpeg and ffprobe. Looked in resources/ffmpeg/linux-x64, PATH and the npm static build (@ffmpeg-installer/ffmpeg, @ffprobe-installer/ffprobe) for one that can be run.';
     expect(() => ensureFfmpegConfigured()).toThrow(message);
     expect(() => createFfmpegCommand('/x.mp4')).toThrow(message);
     await expect(probeVideo('/x.mp4')).rejects.toThrow(message);

@@ -16,12 +16,14 @@ export interface ToolchainEnvironment {
   cwd: string;
   /** The installed application's resources folder, when there is one. */
   resourcesPath: string | null;
-  /** PATH of the process (searched last, Linux only). */
+  /** PATH of the process (searched after resources, before the npm static builds; Linux only). */
   pathVariable: string;
   /** Programs that the npm installer packages ship (Linux only). */
   packagedBinary: (tool: ToolName) => string | null;
   /** A regular file this process may run: one it cannot run (mode 0744 of another user) is passed over like a missing one. */
   isRunnable: (filePath: string) => boolean;
+  /** The first line the program prints for "-version", or null when it does not answer. */
+  versionOf: (filePath: string) => string | null;
   cpuCoreCount: number;
 }
 
@@ -58,6 +60,7 @@ function defaultEnvironment(): ToolchainEnvironment {
     pathVariable: process.env.PATH ?? '',
     packagedBinary,
     isRunnable,
+    versionOf: versionLineOf,
     cpuCoreCount: Math.max(1, os.availableParallelism?.() ?? os.cpus().length),
   };
 }
@@ -107,43 +110,85 @@ export function getBinaryFileName(tool: ToolName, platform: NodeJS.Platform): st
   return platform === 'win32' ? `${tool}.exe` : tool;
 }
 
-/** Candidate paths in search order. */
-export function getBinaryCandidates(tool: ToolName, env: ToolchainEnvironment): string[] {
+/** Where a pair of programs came from: our own build, the system's PATH, or the npm static builds. */
+export type ToolchainSource = 'bundled' | 'path' | 'npm';
+
+/** An ffmpeg and the ffprobe beside it: the two always come from the same place. */
+export interface ToolchainPair {
+  source: ToolchainSource;
+  ffmpegPath: string;
+  ffprobePath: string;
+}
+
+function pairIn(dir: string, source: ToolchainSource, platform: NodeJS.Platform): ToolchainPair {
+  return { source, ffmpegPath: path.join(dir, getBinaryFileName('ffmpeg', platform)), ffprobePath: path.join(dir, getBinaryFileName('ffprobe', platform)) };
+}
+
+/**
+ * The places a pair is looked for, in order: our build in resources/ffmpeg (installed, then the
+ * working folder); on Linux then every folder of PATH (the distribution's build, kept up to date),
+ * and last the npm static builds, old ones kept for a machine that has no ffmpeg at all.
+ */
+export function getToolchainCandidates(env: ToolchainEnvironment): ToolchainPair[] {
   const folder = getPlatformFolder(env.platform, env.arch);
-  const fileName = getBinaryFileName(tool, env.platform);
-  const candidates: string[] = [];
-  if (env.resourcesPath) candidates.push(path.join(env.resourcesPath, 'ffmpeg', folder, fileName));
-  candidates.push(path.join(env.cwd, 'resources', 'ffmpeg', folder, fileName));
-  // No build of ours ships for Linux; take the npm installer's static build, then the system's.
-  if (env.platform === 'linux') {
-    const packaged = env.packagedBinary(tool);
-    if (packaged) candidates.push(packaged);
-    for (const dir of env.pathVariable.split(path.delimiter)) {
-      if (dir && path.isAbsolute(dir)) candidates.push(path.join(dir, fileName));
-    }
+  const bundledRoots = [env.resourcesPath, path.join(env.cwd, 'resources')].filter((root): root is string => Boolean(root));
+  const candidates = bundledRoots.map((root) => pairIn(path.join(root, 'ffmpeg', folder), 'bundled', env.platform));
+  if (env.platform !== 'linux') return candidates;
+  for (const dir of env.pathVariable.split(path.delimiter)) {
+    if (dir && path.isAbsolute(dir)) candidates.push(pairIn(dir, 'path', env.platform));
   }
+  const ffmpegPath = env.packagedBinary('ffmpeg');
+  const ffprobePath = env.packagedBinary('ffprobe');
+  if (ffmpegPath && ffprobePath) candidates.push({ source: 'npm', ffmpegPath, ffprobePath });
   return candidates;
 }
 
-export function resolveBundledBinary(tool: ToolName, env: ToolchainEnvironment = getToolchainEnvironment()): string | null {
-  return getBinaryCandidates(tool, env).find((candidate) => env.isRunnable(candidate)) ?? null;
+/** Candidate paths of one program, in search order. */
+export function getBinaryCandidates(tool: ToolName, env: ToolchainEnvironment): string[] {
+  return getToolchainCandidates(env).map((pair) => (tool === 'ffmpeg' ? pair.ffmpegPath : pair.ffprobePath));
 }
 
-/** Where a program is looked for, in words: the order of `getBinaryCandidates`. */
+const bothRunnable = (pair: ToolchainPair, env: ToolchainEnvironment): boolean => env.isRunnable(pair.ffmpegPath) && env.isRunnable(pair.ffprobePath);
+
+/** The first place holding both programs this user may run; looks only, runs nothing. */
+export function findToolchainPair(env: ToolchainEnvironment = getToolchainEnvironment()): ToolchainPair | null {
+  return getToolchainCandidates(env).find((pair) => bothRunnable(pair, env)) ?? null;
+}
+
+/** The program of the pair that would be chosen, or null; looks only. */
+export function resolveBundledBinary(tool: ToolName, env: ToolchainEnvironment = getToolchainEnvironment()): string | null {
+  const pair = findToolchainPair(env);
+  if (!pair) return null;
+  return tool === 'ffmpeg' ? pair.ffmpegPath : pair.ffprobePath;
+}
+
+/** Where a program is looked for, in words: the order of `getToolchainCandidates`. */
 export function describeSearchPlaces(tools: readonly ToolName[], env: ToolchainEnvironment): string {
   const folder = `resources/ffmpeg/${getPlatformFolder(env.platform, env.arch)}`;
   if (env.platform !== 'linux') return folder;
   const packages = tools.map((tool) => PACKAGED_MODULES[tool]).join(', ');
-  return `${folder}, the npm static build (${packages}) and PATH`;
+  return `${folder}, PATH and the npm static build (${packages})`;
+}
+
+/** The tools that no place holds, or both when each is there but never beside the other. */
+function missingTools(env: ToolchainEnvironment): ToolName[] {
+  if (findToolchainPair(env)) return [];
+  const alone = (['ffmpeg', 'ffprobe'] as const).filter((tool) => !getBinaryCandidates(tool, env).some((file) => env.isRunnable(file)));
+  return alone.length > 0 ? alone : ['ffmpeg', 'ffprobe'];
+}
+
+function notFoundMessage(tools: readonly ToolName[], env: ToolchainEnvironment): string {
+  const folder = getPlatformFolder(env.platform, env.arch);
+  const names = tools.map((tool) => getBinaryFileName(tool, env.platform)).join(' and ');
+  const missing = `Bundled FFmpeg binary not found for ${folder}: ${names}.`;
+  if (env.platform !== 'linux') return `${missing} Please add it under resources/ffmpeg before running media tasks.`;
+  return `${missing} Looked in ${describeSearchPlaces(tools, env)} for one that can be run. Install ffmpeg or add it under resources/ffmpeg.`;
 }
 
 export function getRequiredBundledBinary(tool: ToolName, env: ToolchainEnvironment = getToolchainEnvironment()): string {
   const found = resolveBundledBinary(tool, env);
   if (found) return found;
-  const folder = getPlatformFolder(env.platform, env.arch);
-  const missing = `Bundled FFmpeg binary not found for ${folder}: ${getBinaryFileName(tool, env.platform)}.`;
-  if (env.platform !== 'linux') throw new Error(`${missing} Please add it under resources/ffmpeg before running media tasks.`);
-  throw new Error(`${missing} Looked in ${describeSearchPlaces([tool], env)} for one that can be run. Install ffmpeg or add it under resources/ffmpeg.`);
+  throw new Error(notFoundMessage([tool], env));
 }
 
 /**
@@ -151,10 +196,56 @@ export function getRequiredBundledBinary(tool: ToolName, env: ToolchainEnvironme
  * later): the warning to log, or null when both programs are there. Looks only; runs nothing.
  */
 export function describeMissingToolchain(env: ToolchainEnvironment = getToolchainEnvironment()): string | null {
-  const missing = (['ffmpeg', 'ffprobe'] as const).filter((tool) => resolveBundledBinary(tool, env) === null);
+  const missing = missingTools(env);
   if (missing.length === 0) return null;
   const names = missing.join(' and ');
   return `[Media] ${names} not found (looked in ${describeSearchPlaces(missing, env)}): imported videos get no pictures or shots until ${missing.length > 1 ? 'they are' : 'it is'} installed`;
+}
+
+/** The first line "-version" prints, or null when the program does not start or answers nothing. */
+function versionLineOf(filePath: string): string | null {
+  try {
+    const output = execFileSync(filePath, ['-version'], { encoding: 'utf8', windowsHide: true, stdio: ['ignore', 'pipe', 'ignore'], timeout: 15_000 });
+    return output.split(/\r?\n/)[0]?.trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+export interface ChosenToolchain extends ToolchainPair {
+  ffmpegVersion: string;
+  ffprobeVersion: string;
+}
+
+/**
+ * The first pair, in the order of `getToolchainCandidates`, whose two programs both start and
+ * answer "-version": a broken ffmpeg on PATH (a leftover link, another machine's build) is passed
+ * over for the next place. Throws the not-found message when no place has a working pair.
+ */
+export function chooseToolchain(env: ToolchainEnvironment = getToolchainEnvironment()): ChosenToolchain {
+  const tried: string[] = [];
+  for (const pair of getToolchainCandidates(env)) {
+    if (!bothRunnable(pair, env)) continue;
+    const ffmpegVersion = env.versionOf(pair.ffmpegPath);
+    const ffprobeVersion = ffmpegVersion === null ? null : env.versionOf(pair.ffprobePath);
+    if (ffmpegVersion !== null && ffprobeVersion !== null) return { ...pair, ffmpegVersion, ffprobeVersion };
+    tried.push(path.dirname(pair.ffmpegPath));
+    logger.warn(`[Media] Passing over the ffmpeg and ffprobe in ${path.dirname(pair.ffmpegPath)}: they do not answer -version`);
+  }
+  const missing = missingTools(env);
+  if (missing.length > 0) throw new Error(notFoundMessage(missing, env));
+  throw new Error(`No working FFmpeg binaries for ${getPlatformFolder(env.platform, env.arch)}: the ones in ${tried.join(', ')} do not answer -version. Install ffmpeg or add it under resources/ffmpeg.`);
+}
+
+const SOURCE_WORDS: Record<ToolchainSource, string> = {
+  bundled: 'the bundled build',
+  path: 'PATH',
+  npm: 'the npm static build',
+};
+
+/** The start-up log line naming the chosen pair. */
+export function describeChosenToolchain(chosen: ChosenToolchain): string {
+  return `[Media] Using ffmpeg and ffprobe from ${SOURCE_WORDS[chosen.source]}: ${chosen.ffmpegPath} (${chosen.ffmpegVersion}), ${chosen.ffprobePath} (${chosen.ffprobeVersion})`;
 }
 
 export function getCpuCoreCount(): number {
@@ -171,24 +262,37 @@ export interface FfmpegPaths {
   ffprobePath: string;
 }
 
-/** Locates both programs and checks that ffmpeg runs; once per process after the first success. */
+/** Chooses the pair (see `chooseToolchain`) once per process after the first success, and logs it. */
 export function ensureFfmpegConfigured(): FfmpegPaths {
   if (state.configured && state.ffmpegPath && state.ffprobePath) {
     return { ffmpegPath: state.ffmpegPath, ffprobePath: state.ffprobePath };
   }
   const env = getToolchainEnvironment();
-  const ffmpegPath = getRequiredBundledBinary('ffmpeg', env);
-  const ffprobePath = getRequiredBundledBinary('ffprobe', env);
-  const versionOutput = execFileSync(ffmpegPath, ['-version'], { encoding: 'utf8', windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'] });
-  const versionLine = versionOutput.split(/\r?\n/)[0] ?? '';
-  state.ffmpegPath = ffmpegPath;
-  state.ffprobePath = ffprobePath;
+  const chosen = chooseToolchain(env);
+  state.ffmpegPath = chosen.ffmpegPath;
+  state.ffprobePath = chosen.ffprobePath;
   state.configured = true;
-  logger.info(`[Media] FFmpeg path: ${ffmpegPath}`);
-  logger.info(`[Media] FFprobe path: ${ffprobePath}`);
-  logger.info(`[Media] FFmpeg version: ${versionLine}`);
+  logger.info(describeChosenToolchain(chosen));
+  logger.info(`[Media] FFmpeg path: ${chosen.ffmpegPath}`);
+  logger.info(`[Media] FFprobe path: ${chosen.ffprobePath}`);
+  logger.info(`[Media] FFmpeg version: ${chosen.ffmpegVersion}`);
   logger.info(`[Media] FFmpeg worker threads: ${getFfmpegThreadCount(env.cpuCoreCount)}/${env.cpuCoreCount} logical cores`);
-  return { ffmpegPath, ffprobePath };
+  return { ffmpegPath: chosen.ffmpegPath, ffprobePath: chosen.ffprobePath };
+}
+
+/**
+ * Start-up's word on the toolchain: the warning to log when no pair is there or none works; when
+ * one does, it is chosen now and the log names it, rather than at the first video.
+ */
+export function checkMediaToolchainAtStart(): string | null {
+  const missing = describeMissingToolchain();
+  if (missing) return missing;
+  try {
+    ensureFfmpegConfigured();
+    return null;
+  } catch (error) {
+    return `[Media] ${error instanceof Error ? error.message : String(error)}`;
+  }
 }
 
 /** Runs ffmpeg synchronously and answers its stdout; used only for the short listings. */

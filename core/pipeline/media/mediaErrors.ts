@@ -1,11 +1,17 @@
 // Failures of ffmpeg and ffprobe that say something about the file itself, in short stable words
 // the library can show. The raw tool output stays available for the log and the task's details.
 import fs from 'node:fs';
-import { isTaskInterruptedError } from '../queue/errors';
+import { isTaskInterruptedError, TaskExecutionError } from '../queue/errors';
+import { DISK_FULL_MESSAGE, isOutOfDiskSpace, saysDiskFull } from './diskSpace';
 import { ProcessRunError, summarizeStderr } from './runner';
 
 export const MEDIA_FAILURE_MESSAGES = {
   removed: 'The file was removed before it was processed',
+  /** A video that was processed, whose file has gone since. */
+  missing: 'The file is missing',
+  /** With the size the video was imported with and the file's size now (replacedSizeReason). */
+  replacedSize: 'The file was replaced by another: its size changed from <was> to <now>',
+  replacedContent: 'The file was replaced by another of the same size: its content changed',
   empty: 'The file is empty',
   noVideoStream: 'The file has no video stream',
   unreadable: 'Not a video file or the file is damaged',
@@ -29,6 +35,19 @@ export class MediaFileError extends Error {
     super(message);
     this.name = 'MediaFileError';
   }
+}
+
+/** The reason of a file whose size is no longer the one it was imported with. */
+export function replacedSizeReason(was: string, now: string): string {
+  return MEDIA_FAILURE_MESSAGES.replacedSize.replace('<was>', was).replace('<now>', now);
+}
+
+/**
+ * For a video that was already processed (it has shots): a file that is gone is missing, not
+ * "removed before it was processed".
+ */
+export function asProcessedSource(problem: MediaFileError): MediaFileError {
+  return problem.kind === 'removed' ? new MediaFileError('missing', problem.detail) : problem;
 }
 
 /** The reason of a file whose decode ended far short of its stated length, times as "m:ss.t". */
@@ -90,4 +109,14 @@ export function classifyMediaFailure(filePath: string, error: unknown): MediaFil
   if (NO_VIDEO_STREAM.some((pattern) => pattern.test(text))) return new MediaFileError('noVideoStream', detail);
   if (UNREADABLE.some((pattern) => pattern.test(text))) return new MediaFileError('unreadable', detail);
   return null;
+}
+
+/**
+ * "Not enough disk space" (retryable, for a task that meets it) when `error`, met while writing a
+ * picture of the source into `folder`, comes of a full disk; null otherwise, and for a source
+ * that cannot be read: a picture request then fails in plain words, as the picture tasks do.
+ */
+export function diskFullFailure(sourcePath: string, error: unknown, folder: string): TaskExecutionError | null {
+  if (!saysDiskFull(error) && (classifyMediaFailure(sourcePath, error) || !isOutOfDiskSpace(error, folder))) return null;
+  return new TaskExecutionError('internal', DISK_FULL_MESSAGE, { retryable: true, params: { detail: mediaFailureDetail(error) } });
 }

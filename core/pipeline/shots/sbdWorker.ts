@@ -10,15 +10,15 @@ import { shotRepository } from '../../database/repositories/shotRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { cleanupVideoEmbeddings } from '../library/cascadeDelete';
 import { failVideoForGood, isLastAttempt, throwIfStopped } from '../import/videoFailure';
+import { checkVideoSource } from '../import/videoSource';
 import { isInsideCacheDir, removeCacheFile } from '../library/cacheFiles';
-import { diskFullFailure } from '../library/diskFull';
-import { keepAnalysedShotsOf } from '../library/keptShots';
+import { keepAnalysedShotsOf } from './keptShots';
 import { getShotKeyframeDir } from '../media/cacheDirs';
 import { decodeEndedShort, formatReadLength, readVideoStreamLength, statedVideoLengthMs } from '../media/decodedLength';
 import { readFramesEndMs } from '../media/framesEnd';
 import { generateShotKeyframesBatch, getShotKeyframePath, KEYFRAME_WIDTH } from '../media/keyframes';
 import type { CapturedKeyframes } from '../media/types';
-import { checkSourceFile, classifyMediaFailure, cutShortReason, mediaFailureDetail, MediaFileError } from '../media/mediaErrors';
+import { classifyMediaFailure, cutShortReason, diskFullFailure, mediaFailureDetail, MediaFileError } from '../media/mediaErrors';
 import { spawnWithAbort } from '../media/runner';
 import { getErrorMessage, isTaskInterruptedError, TaskCancellationError } from '../queue/errors';
 import { cleanupShotArtifacts } from '../media/preprocessing/frameCache';
@@ -207,7 +207,7 @@ export async function runShotDetectionTask(
   let keyframes = new Map<string, string>();
   let swapped = false;
   try {
-    const source = checkSourceFile(video.filePath);
+    const source = await checkVideoSource(video, { signal });
     if (source) throw source;
     // Shots with analysis or edits are never cut again (a retried task, a recovery, a stale queue).
     const kept = await keepAnalysedShotsOf(video);

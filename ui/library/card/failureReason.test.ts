@@ -22,6 +22,15 @@ describe('reason of a failed request about a video\'s file', () => {
     ['The file was removed before it was processed', { key: 'library.statusReason.removed', fallback: 'The file was removed before it was processed' }],
     ['The file is empty\n', { key: 'library.statusReason.empty', fallback: 'The file is empty' }],
     ['Not enough disk space', { key: 'library.statusReason.diskFull', fallback: 'Not enough disk space' }],
+    ['The file is missing', { key: 'library.statusReason.missing', fallback: 'The file is missing' }],
+    [
+      'The file was replaced by another: its size changed from 1.4 MB to 12 B',
+      { key: 'library.statusReason.replacedSize', fallback: 'The file was replaced by another: its size changed from 1.4 MB to 12 B', values: { was: '1.4 MB', now: '12 B' } },
+    ],
+    [
+      'The file was replaced by another of the same size: its content changed',
+      { key: 'library.statusReason.replacedContent', fallback: 'The file was replaced by another of the same size: its content changed' },
+    ],
     ['Video not found: v9', { text: 'Video not found: v9' }],
   ])('%j gives %j', (reason, expected) => expect(getReasonText(reason)).toEqual(expected));
 });

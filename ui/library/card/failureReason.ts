@@ -4,6 +4,8 @@
 
 const KNOWN_REASONS: Readonly<Record<string, string>> = {
   'The file was removed before it was processed': 'library.statusReason.removed',
+  'The file is missing': 'library.statusReason.missing',
+  'The file was replaced by another of the same size: its content changed': 'library.statusReason.replacedContent',
   'The file is empty': 'library.statusReason.empty',
   'The file has no video stream': 'library.statusReason.noVideoStream',
   'Not a video file or the file is damaged': 'library.statusReason.unreadable',
@@ -15,6 +17,7 @@ const KNOWN_REASONS: Readonly<Record<string, string>> = {
 /** The core's texts that carry values: their pattern, key, and the names of the values in order. */
 const PATTERN_REASONS: ReadonlyArray<{ pattern: RegExp; key: string; values: readonly string[] }> = [
   { pattern: /^The file is damaged: only (\S+) of (\S+) could be read$/, key: 'library.statusReason.cutShort', values: ['read', 'length'] },
+  { pattern: /^The file was replaced by another: its size changed from (.+) to (.+)$/, key: 'library.statusReason.replacedSize', values: ['was', 'now'] },
 ];
 
 export type ReasonText = { key: string; fallback: string; values?: Record<string, string> } | { text: string };

@@ -12,6 +12,7 @@ import { createFfmpegCommand } from '../../../pipeline/media/command';
 import { readFrameStartsAt, readsVariableRate } from '../../../pipeline/media/frameTimes';
 import { readSeekOffset, seekSecondsFor } from '../../../pipeline/media/streamStart';
 import { smartResize } from '../../../pipeline/media/preprocessing/sizing';
+import { refuseChangedSource } from '../../../pipeline/import/videoSource';
 import { cleanup, createRequestDir } from './requestDir';
 import {
   IMAGE_FACTOR,
@@ -156,6 +157,12 @@ async function extractShotFrames(allocation: ShotFrameAllocation, dir: string): 
   const { video } = allocation;
   const [outW, outH] = outputSize(allocation.width, allocation.height);
   const sets: ExtractedShotFrames[] = [];
+  // Frames of another clip written over the source would be shown as these shots.
+  const replaced = await refuseChangedSource(video);
+  if (replaced) {
+    logger.error(`[LocalModel] No frames of the shots of video ${video.id}: ${replaced.message}`);
+    return sets;
+  }
   for (const shot of allocation.shots) {
     const sourceTimes = calculateShotSourceTimestamps(shot, allocation.rate, video.durationMs);
     const shownTimes = calculateShotDisplayTimestamps(sourceTimes.length);
@@ -245,6 +252,8 @@ export function allocateFrames(videoIds: string[]): VideoFrameAllocation[] {
 async function takeVideoMoments(allocation: VideoFrameAllocation, dir: string): Promise<TakenFrame[]> {
   const moments = videoMoments(allocation.nframes, allocation.durationMs);
   const file = allocation.video.filePath;
+  const replaced = await refuseChangedSource(allocation.video);
+  if (replaced) throw new Error(replaced.message);
   try {
     return await extractFramePaths(file, moments, dir);
   } catch (error) {

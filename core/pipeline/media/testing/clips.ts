@@ -8,9 +8,21 @@ import { setAppDataDir, type AppPaths } from '../../../base/paths';
 import { ensureFfmpegConfigured, getToolchainEnvironment, setToolchainEnvironment } from '../binaries';
 import { getDefaultSpawn, runProcess, setDefaultSpawn } from '../runner';
 
-/** The ffmpeg the toolchain resolves (resources, the npm static build, then PATH): clips are made with it. */
+/** The ffmpeg the toolchain resolves (resources, PATH, then the npm static build): clips are made with it. */
 export function toolchainFfmpeg(): string {
   return ensureFfmpegConfigured().ffmpegPath;
+}
+
+/**
+ * The ffmpeg that makes generated footage whose expected cuts were measured frame by frame: the
+ * npm static build whenever it is installed (the lock file pins it, so lavfi's patterns and the
+ * encoder give the same pictures on every machine, whatever ffmpeg the toolchain chose), else
+ * the toolchain's own.
+ */
+export function footageFfmpeg(): string {
+  const env = getToolchainEnvironment();
+  const packaged = env.packagedBinary('ffmpeg');
+  return packaged && env.isRunnable(packaged) ? packaged : toolchainFfmpeg();
 }
 
 function runs(program: string): boolean {
@@ -82,9 +94,9 @@ export interface FfmpegBuild {
   use(): void;
 }
 
-/** The npm installer's static build, found by the ordinary lookup (no resources folder). */
+/** The npm installer's static build, found by the ordinary lookup with no resources folder and a PATH without ffmpeg. */
 export function shippedBuild(emptyCwd: string): FfmpegBuild {
-  return { name: 'shipped static ffmpeg', use: () => setToolchainEnvironment({ cwd: emptyCwd, resourcesPath: null }) };
+  return { name: 'shipped static ffmpeg', use: () => setToolchainEnvironment({ cwd: emptyCwd, resourcesPath: null, pathVariable: '' }) };
 }
 
 /** The system's ffmpeg, laid into resources/ffmpeg/linux-x64 of a scratch folder; needs findSystemFfmpeg(). */

@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ensureFfmpegConfigured } from '../../media/binaries';
+import { footageFfmpeg } from '../../media/testing/clips';
 
 export interface ClipPart {
   /** A lavfi source with its options but without size, rate and duration, e.g. "testsrc2". */
@@ -34,7 +34,7 @@ export function makeCutClip(file: string, parts: readonly ClipPart[], options: C
   const joined = parts.map((_, i) => `[v${i}]`).join('');
   args.push('-filter_complex', `${chains.join(';')};${joined}concat=n=${parts.length}:v=1:a=0[out]`, '-map', '[out]');
   args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file);
-  execFileSync(ensureFfmpegConfigured().ffmpegPath, args, { stdio: 'pipe' });
+  execFileSync(footageFfmpeg(), args, { stdio: 'pipe' });
   return file;
 }
 

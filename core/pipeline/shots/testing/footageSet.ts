@@ -5,12 +5,12 @@
 // noise-like pictures on one side (cellular patterns, noise, fractals), and bursts of brightness
 // inside one shot (white frames every third or fourth frame, the picture pulsing brighter and
 // darker). Every shot and transition is made by
-// the toolchain's ffmpeg from lavfi sources, one segment file each, then joined without
-// re-encoding, so the frame index of every transition is known exactly.
+// the pinned footage ffmpeg (`footageFfmpeg`) from lavfi sources, one segment file each, then
+// joined without re-encoding, so the frame index of every transition is known exactly.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ensureFfmpegConfigured } from '../../media/binaries';
+import { footageFfmpeg } from '../../media/testing/clips';
 
 export interface FootageShot {
   /** What the shot shows, for reports: "flash", "shake", "flicker", ... */
@@ -57,7 +57,7 @@ function shotChain(shot: FootageShot, fps: number): string {
 }
 
 function ffmpeg(args: string[]): void {
-  execFileSync(ensureFfmpegConfigured().ffmpegPath, ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: 'pipe' });
+  execFileSync(footageFfmpeg(), ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: 'pipe' });
 }
 
 // The loop filter stays on, as in most footage, so that skipping it in the decode is measured.

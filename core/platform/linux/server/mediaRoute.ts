@@ -7,8 +7,16 @@ import { contentTypeFor } from './contentTypes';
 
 export const MEDIA_ROUTE = '/media/';
 
-/** Answers the absolute path of a library video's source file, or null when there is no such video. */
-export type VideoFileResolver = (videoId: string) => string | null | Promise<string | null>;
+/** A video whose file may not be played as it: another clip sits at its path, say. The text says why. */
+export interface RefusedVideoFile {
+  refused: string;
+}
+
+/**
+ * Answers the absolute path of a library video's source file, null when there is no such video,
+ * or why its file may not be played.
+ */
+export type VideoFileResolver = (videoId: string) => string | null | RefusedVideoFile | Promise<string | null | RefusedVideoFile>;
 
 export type ByteRange = { start: number; end: number };
 
@@ -54,7 +62,12 @@ export async function handleMediaRequest(req: IncomingMessage, res: ServerRespon
   let filePath: string | null;
   let stat: fs.Stats;
   try {
-    filePath = await resolveVideoFile(videoId);
+    const resolved = await resolveVideoFile(videoId);
+    if (resolved && typeof resolved === 'object') {
+      plain(res, 409, resolved.refused);
+      return;
+    }
+    filePath = resolved;
     if (!filePath) {
       plain(res, 404, 'Video not found');
       return;

@@ -14,16 +14,17 @@ import { createFakeShell, type FakeShell } from '../../platform/testing/fakeShel
 import { importSingleVideo } from '../import/importVideos';
 import { thumbnailWorker } from '../import/thumbnailWorker';
 import { registerTaskHandlers } from '../queue/taskRequests';
-import { setShotDetectionEnvironment } from '../shots/environment';
-import { sbdWorker } from '../shots/sbdWorker';
-import { closeSBDService } from '../shots/service';
-import { makeCutClip } from '../shots/testing/clips';
-import { regenerateThumbnails } from './regenerate';
-import { createLibraryFixture, type LibraryFixture } from './testing/libraryFixture';
-import { registerVideoHandlers } from './videoHandlers';
+import { setShotDetectionEnvironment } from './environment';
+import { sbdWorker } from './sbdWorker';
+import { closeSBDService } from './service';
+import { makeCutClip } from './testing/clips';
+import { regenerateThumbnails } from '../library/regenerate';
+import { createLibraryFixture, type LibraryFixture } from '../library/testing/libraryFixture';
+import { registerVideoHandlers } from '../library/videoHandlers';
 
 const EMBEDDING_MODEL = 'embedder-1';
 const REMOVED = 'The file was removed before it was processed';
+const MISSING = 'The file is missing';
 
 let fx: LibraryFixture;
 let shell: FakeShell;
@@ -151,8 +152,9 @@ describe('an analysed video whose drive was away', () => {
     const detectionsBefore = detections(history.videoId);
 
     history.unplug();
-    await expect(regenerateThumbnails(history.videoId)).rejects.toThrow(new RegExp(`^${REMOVED}$`));
-    expect(videoRepository.findById(history.videoId)).toMatchObject({ status: 'error', statusReason: REMOVED });
+    // It was processed: its file is missing, not "removed before it was processed".
+    await expect(regenerateThumbnails(history.videoId)).rejects.toThrow(new RegExp(`^${MISSING}$`));
+    expect(videoRepository.findById(history.videoId)).toMatchObject({ status: 'error', statusReason: MISSING });
     expect(shotRepository.findByVideoId(history.videoId)).toEqual(history.shots);
 
     history.plugIn();

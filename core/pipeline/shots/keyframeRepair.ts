@@ -10,8 +10,8 @@ import { videoRepository } from '../../database/repositories/videoRepository';
 import { fileExists } from '../media/atomicFile';
 import { getShotKeyframeDir, isSafeFileId } from '../media/cacheDirs';
 import { generateShotKeyframe, getShotKeyframePath, KEYFRAME_WIDTH } from '../media/keyframes';
-import { checkSourceFile, mediaFailureDetail } from '../media/mediaErrors';
-import { diskFullFailure } from './diskFull';
+import { checkVideoSource } from '../import/videoSource';
+import { diskFullFailure, mediaFailureDetail } from '../media/mediaErrors';
 
 /** At most this many keyframes of one video are made at once when its pictures are regenerated. */
 const REPAIR_CONCURRENCY = 2;
@@ -95,15 +95,25 @@ function isKeyframePathOf(shotId: string, filePath: string): boolean {
 
 /**
  * For the picture route: when `filePath` is the keyframe of a known shot whose source is still
- * there, makes it again, whatever folders of the cache went with it. Answers whether the file
- * now exists.
+ * its own file, makes it again, whatever folders of the cache went with it. Answers whether the
+ * file now exists.
  */
 export async function remakeMissingKeyframe(filePath: string): Promise<boolean> {
   const shotId = path.basename(filePath, '.jpg');
   if (!isSafeFileId(shotId) || !isKeyframePathOf(shotId, filePath)) return false;
   const shot = shotRepository.findById(shotId);
   const video = shot ? videoRepository.findById(shot.videoId) : null;
-  if (!shot || !video || checkSourceFile(video.filePath)) return false;
+  if (!shot || !video) return false;
+  // Another clip written over the source, or one that is no video any more, lends no picture to
+  // the old shots: the video says why, as its other roads do.
+  const source = await checkVideoSource(video);
+  if (source) {
+    if (video.status !== 'error' || video.statusReason !== source.message) {
+      logger.warn(`[Library] Keyframe of shot ${shot.id} not made again: ${source.message}\n${source.detail}`);
+      videoRepository.updateStatus(video.id, 'error', source.message);
+    }
+    return false;
+  }
   // A full disk leaves the picture missing; the screen has no reason to show.
   await repairKeyframe(shot, video).catch(() => false);
   return fileExists(filePath);
