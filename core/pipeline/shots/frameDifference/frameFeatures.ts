@@ -21,6 +21,17 @@ export function channelMeansInto(frames: Uint8Array, offset: number, means: Floa
   return means;
 }
 
+/**
+ * How far a frame's pixels lie from its colour means, 0 (a flat field) to 1: its contrast. Two
+ * unrelated pictures mixed half and half have about 0.7 of their own, whatever their colours.
+ */
+export function contrastOf(frames: Uint8Array, offset: number, means: Float32Array): number {
+  const [r, g, b] = means;
+  let sum = 0;
+  for (let i = offset; i < offset + FRAME_SIZE; i += 3) sum += Math.abs(frames[i] - r) + Math.abs(frames[i + 1] - g) + Math.abs(frames[i + 2] - b);
+  return sum / (FRAME_SIZE * 255);
+}
+
 const BINS = 32;
 export const HISTOGRAM_SIZE = BINS * 3;
 const BIN_SHIFT = 3;

@@ -18,7 +18,7 @@
 //   with a strobe in it (more than one flash) has none;
 // - a fade through black: the middle of a short run of dark frames between two different shots.
 import { FRAME_SIZE } from '../constants';
-import { centredOn, gradualScore, toneShiftHeld, type GradualSpan } from './gradual';
+import { centredOn, contrastDip, gradualScore, toneShiftHeld, type ContrastSpan, type GradualSpan } from './gradual';
 import {
   blockDetailInto,
   brightnessRanksInto,
@@ -28,6 +28,7 @@ import {
   coarseDistance,
   coarseInto,
   coarseSpread,
+  contrastOf,
   COARSE_SIZE,
   histogramDistance,
   histogramInto,
@@ -72,8 +73,20 @@ const STROBE_MARKS = 3;
 export const HALF_PROBABILITY_RATIO = 3;
 /** How far a cut's change stands above both next steps: 0 below the first, 1 from the second. */
 export const SPIKE_OVER_NEIGHBOURS: readonly [number, number] = [1.2, 1.8];
+/**
+ * A step this many times the largest of its neighbours' steps (plus STEADY_FLOOR) is a cut
+ * however busy the shot, 0 below the first, 1 from the second: a pan over fine detail changes
+ * every pixel a little, alike from frame to frame, and a cut to a picture like it (the same
+ * texture framed wider, another texture of the same colours) only about twice as much.
+ */
+export const STEADY_SPIKE: readonly [number, number] = [1.5, 2];
+const STEADY_FLOOR = 0.01;
+/** Steps below the first are too small for that test (a still picture's noise), from the second on they count fully. */
+const STEADY_STEP: readonly [number, number] = [0.04, 0.06];
 /** Pictures either side of a spike match when they differ by less than this many baselines. */
 export const FLASH_MATCH_RATIO = 2;
+/** ...and by less than this share of the spike's own step. */
+const FLASH_MATCH_SHARE = 0.6;
 /** Only a spike this probable is tested for a flash. */
 const FLASH_TEST_PROBABILITY = 0.2;
 /**
@@ -81,7 +94,7 @@ const FLASH_TEST_PROBABILITY = 0.2;
  * neighbours (the steps into and out of a one-frame flash are alike), so that strobes are known.
  */
 const FLASH_MARK_RATIO = 3;
-/** A change of mean brightness (0 to 1) from which a step may be the light, not the scene. */
+/** A change of mean brightness (0 to 1), or of the whole picture's hue, from which a step may be the light, not the scene. */
 export const TONE_JUMP = 0.04;
 /** Pictures that order their pixels this alike (rankDistance) are one scene under other light. */
 export const TONE_RANK_LIMIT = 0.55;
@@ -162,6 +175,9 @@ export class FrameDifferenceScorer {
   private readonly toneSum = new Float64Array(TONE_SIZE);
   /** The change of the whole picture's colour from frame k - 1 to frame k. */
   private readonly colourSteps: Float64Array;
+  /** Each frame's contrast (contrastOf). */
+  private readonly contrasts: Float64Array;
+  private readonly contrastSpan: ContrastSpan;
   /** How far each frame is from a flat field (coarseSpread). */
   private readonly spreads: Float64Array;
   /** 1 where a spike was taken for a flash. */
@@ -202,6 +218,8 @@ export class FrameDifferenceScorer {
     this.tones = new Float32Array(this.capacity * TONE_SIZE);
     this.colourSteps = new Float64Array(this.capacity);
     this.spreads = new Float64Array(this.capacity);
+    this.contrasts = new Float64Array(this.capacity);
+    this.contrastSpan = { contrasts: new Float64Array(2 * this.span + 1), brightnesses: new Float64Array(2 * this.span + 1) };
     this.flashes = new Uint8Array(this.capacity);
     this.cuts = new Float64Array(this.capacity);
     this.gradual = { steps: new Float64Array(2 * this.span), change: 0 };
@@ -217,6 +235,7 @@ export class FrameDifferenceScorer {
     coarseInto(this.frames, slot * FRAME_SIZE, this.coarse.subarray(slot * COARSE_SIZE, (slot + 1) * COARSE_SIZE));
     this.brightnesses[slot] = coarseBrightness(this.coarse, slot * COARSE_SIZE);
     this.spreads[slot] = coarseSpread(this.coarse, slot * COARSE_SIZE);
+    this.contrasts[slot] = contrastOf(this.frames, slot * FRAME_SIZE, means);
     this.colourSteps[slot] = k === 0 ? 0 : this.colourChange(k - 1, k);
     this.steps[slot] = k === 0 ? 0 : this.distance(k - 1, k);
     this.histSteps[slot] = k === 0 ? 0 : this.histogramChange(k - 1, k);
@@ -246,7 +265,7 @@ export class FrameDifferenceScorer {
   private emit(last: number): void {
     const k = this.scored;
     this.scored += 1;
-    this.onScore(k === 0 ? 0 : Math.max(this.cuts[k % this.capacity], this.gradualScore(k, last), this.fadeScore(k, last)));
+    this.onScore(k === 0 ? 0 : Math.max(this.cuts[k % this.capacity], this.gradualScore(k, last), this.fadeScore(k, last), this.mixScore(k, last)));
   }
 
   /** A dark frame inside the span: a fade through black, which the fade measure places. */
@@ -323,23 +342,26 @@ export class FrameDifferenceScorer {
   }
 
   /** The median of the neighbours' steps and their lower quartile, which a strobe's own steps do not lift. */
-  private baseline(steps: Float64Array, k: number, last: number): { median: number; quartile: number } {
+  private baseline(steps: Float64Array, k: number, last: number): { median: number; quartile: number; highest: number } {
     let count = 0;
     for (let j = Math.max(1, k - NEIGHBOURHOOD_RADIUS); j <= Math.min(last, k + NEIGHBOURHOOD_RADIUS); j += 1) {
       if (j !== k) this.scratch[count++] = steps[j % this.capacity];
     }
     const middle = median(this.scratch, count);
-    return { median: middle, quartile: count > 0 ? this.scratch[count >> 2] : 0 };
+    return { median: middle, quartile: count > 0 ? this.scratch[count >> 2] : 0, highest: count > 0 ? this.scratch[count - 1] : 0 };
   }
 
   /** How much the step into k stands out, on one measure of change; `quiet` is the baseline a strobe leaves. */
-  private spike(steps: Float64Array, k: number, last: number, floor: number): { probability: number; base: number; quiet: number } {
-    const { median: middle, quartile } = this.baseline(steps, k, last);
+  private spike(steps: Float64Array, k: number, last: number, floor: number): { probability: number; base: number; quiet: number; steady: number } {
+    const { median: middle, quartile, highest } = this.baseline(steps, k, last);
     const base = middle + floor;
     const quiet = quartile + floor;
     const step = steps[k % this.capacity];
     const nearest = Math.max(steps[(k - 1) % this.capacity], k < last ? steps[(k + 1) % this.capacity] : 0);
-    return { probability: ratioToProbability(step / base) * ramp(step / (nearest + floor), SPIKE_OVER_NEIGHBOURS), base, quiet };
+    // Only with a whole neighbourhood either side: the first frames of a file differ in their own ways.
+    const whole = k > NEIGHBOURHOOD_RADIUS && k + NEIGHBOURHOOD_RADIUS <= last;
+    const steady = whole ? ramp(step / (highest + STEADY_FLOOR), STEADY_SPIKE) * ramp(step, STEADY_STEP) : 0;
+    return { probability: ratioToProbability(step / base) * ramp(step / (nearest + floor), SPIKE_OVER_NEIGHBOURS), base, quiet, steady };
   }
 
   /**
@@ -351,7 +373,13 @@ export class FrameDifferenceScorer {
     const whole = this.spike(this.steps, k, last, BASELINE_FLOOR);
     const colours = this.spike(this.histSteps, k, last, HISTOGRAM_FLOOR);
     const colour = this.spike(this.colourSteps, k, last, COLOUR_FLOOR);
-    const probability = Math.max(whole.probability, colours.probability, colour.probability);
+    const probability = Math.max(whole.probability, whole.steady, colours.probability, colour.probability, this.throughOddFrame(k, last, whole.base));
+    if ((globalThis as any).REC) {
+      let mx = 0;
+      for (let j = Math.max(1, k - NEIGHBOURHOOD_RADIUS); j <= Math.min(last, k + NEIGHBOURHOOD_RADIUS); j += 1) if (j !== k) mx = Math.max(mx, this.steps[j % this.capacity]);
+      (globalThis as any).REC.push([k, this.steps[k % this.capacity], mx, whole.base - BASELINE_FLOOR, probability]);
+    }
+    if ((globalThis as any).DBG?.(k)) console.log(`cut k=${k} step=${this.steps[k % this.capacity].toFixed(3)} base=${whole.base.toFixed(3)} pw=${whole.probability.toFixed(2)} hist=${this.histSteps[k % this.capacity].toFixed(3)}/${colours.base.toFixed(3)} ph=${colours.probability.toFixed(2)} pc=${colour.probability.toFixed(2)} tone=${probability >= FLASH_TEST_PROBABILITY ? this.isToneChange(k - 1, k) : '-'}`);
     if (probability < FLASH_TEST_PROBABILITY) {
       // Not a cut either way; only marked when it belongs to a flash.
       if (this.steps[k % this.capacity] >= FLASH_MARK_RATIO * whole.quiet && this.isFlash(k, last, whole.base, colour.base)) this.flashes[k % this.capacity] = 1;
@@ -363,6 +391,22 @@ export class FrameDifferenceScorer {
   }
 
   /**
+   * A cut whose first frame (or the old shot's last) stands out of both shots, a flashed or a
+   * damaged frame: the steps into and out of frame k - 1 are both large against the baseline and
+   * the steps around them, and the pictures either side of it do not match (as they would
+   * around a flash inside one shot). Scored on the step out of the odd frame.
+   */
+  private throughOddFrame(k: number, last: number, base: number): number {
+    if (k < 2 || k >= last) return 0;
+    const into = this.steps[(k - 1) % this.capacity];
+    const out = this.steps[k % this.capacity];
+    const around = Math.max(this.steps[(k - 2) % this.capacity], this.steps[(k + 1) % this.capacity]);
+    const pair = Math.min(into, out);
+    if (pair < FLASH_MARK_RATIO * base || out < into) return 0;
+    return ratioToProbability(this.distance(k - 2, k) / base) * ramp(pair / (around + BASELINE_FLOOR), SPIKE_OVER_NEIGHBOURS);
+  }
+
+  /**
    * The same scene under other light: both frames have a picture (no flat field, whose colour is
    * all there is to compare), the brightness jumped, no flat area of one is a picture in the
    * other, and the pixels keep their order of brightness. Flickering lamps and lights pulsing to
@@ -371,8 +415,14 @@ export class FrameDifferenceScorer {
   private isToneChange(a: number, b: number): boolean {
     const sa = a % this.capacity;
     const sb = b % this.capacity;
+    if ((globalThis as any).DBG?.(b)) {
+      brightnessRanksInto(this.frames, sa * FRAME_SIZE, this.ranksA, this.rankCounts);
+      brightnessRanksInto(this.frames, sb * FRAME_SIZE, this.ranksB, this.rankCounts);
+      console.log(`tone ${b}: spreads ${this.spreads[sa].toFixed(3)} ${this.spreads[sb].toFixed(3)} bright ${this.brightnesses[sa].toFixed(3)} ${this.brightnesses[sb].toFixed(3)} flatBlocks ${this.changedFlatBlocks(sa, sb)} rank ${rankDistance(this.ranksA, this.ranksB).toFixed(3)}`);
+    }
     if (Math.min(this.spreads[sa], this.spreads[sb]) < FLAT_SPREAD[1]) return false;
-    if (Math.abs(this.brightnesses[sa] - this.brightnesses[sb]) < TONE_JUMP) return false;
+    const hue = meanColourChange(this.means.subarray(sa * 3, sa * 3 + 3), this.means.subarray(sb * 3, sb * 3 + 3), 0);
+    if (Math.abs(this.brightnesses[sa] - this.brightnesses[sb]) < TONE_JUMP && hue < TONE_JUMP) return false;
     if (this.changedFlatBlocks(sa, sb) >= CHANGED_FLAT_BLOCKS) return false;
     brightnessRanksInto(this.frames, sa * FRAME_SIZE, this.ranksA, this.rankCounts);
     brightnessRanksInto(this.frames, sb * FRAME_SIZE, this.ranksB, this.rankCounts);
@@ -389,11 +439,20 @@ export class FrameDifferenceScorer {
     blockDetailInto(this.frames, sa * FRAME_SIZE, this.blockMeansA, this.blockDetailsA);
     blockDetailInto(this.frames, sb * FRAME_SIZE, this.blockMeansB, this.blockDetailsB);
     const flat = (mean: number, detail: number) => detail <= FLAT_BLOCK_DETAIL && mean >= UNCLIPPED_BLOCK[0] && mean <= UNCLIPPED_BLOCK[1];
+    // Light that lowers the contrast (a coloured wash over the picture) flattens its faint blocks; a block only
+    // counts when it shows more detail than that contrast leaves.
+    let detailA = 0;
+    let detailB = 0;
+    for (let i = 0; i < COARSE_BLOCKS; i += 1) {
+      detailA += this.blockDetailsA[i];
+      detailB += this.blockDetailsB[i];
+    }
+    const contrast = detailA > 0 && detailB > 0 ? detailB / detailA : 1;
     let count = 0;
     for (let i = 0; i < COARSE_BLOCKS; i += 1) {
       const aFlat = flat(this.blockMeansA[i], this.blockDetailsA[i]);
       const bFlat = flat(this.blockMeansB[i], this.blockDetailsB[i]);
-      if ((aFlat && this.blockDetailsB[i] >= PICTURE_BLOCK_DETAIL) || (bFlat && this.blockDetailsA[i] >= PICTURE_BLOCK_DETAIL)) count += 1;
+      if ((aFlat && this.blockDetailsB[i] >= PICTURE_BLOCK_DETAIL * Math.max(1, contrast)) || (bFlat && this.blockDetailsA[i] >= PICTURE_BLOCK_DETAIL * Math.max(1, 1 / contrast))) count += 1;
     }
     return count;
   }
@@ -404,9 +463,11 @@ export class FrameDifferenceScorer {
    * the rise, the fall and the middle of a flash of one or two frames.
    */
   private isFlash(k: number, last: number, base: number, colourBase: number): boolean {
+    // A flash leaves pictures that match far more closely than the spike differs.
+    const match = Math.min(FLASH_MATCH_RATIO * base, FLASH_MATCH_SHARE * this.steps[k % this.capacity]);
     for (let before = k - 1; before >= Math.max(0, k - 3); before -= 1) {
       for (let after = Math.max(k, before + 2); after <= Math.min(last, k + 2, before + 3); after += 1) {
-        if (this.distance(before, after) < FLASH_MATCH_RATIO * base && this.colourChange(before, after) < FLASH_MATCH_RATIO * colourBase) return true;
+        if (this.distance(before, after) < match && this.colourChange(before, after) < FLASH_MATCH_RATIO * colourBase) return true;
       }
     }
     return false;
@@ -420,6 +481,7 @@ export class FrameDifferenceScorer {
   private gradualScore(k: number, last: number): number {
     const from = k - this.span;
     const to = k + this.span;
+    if ((globalThis as any).DBG?.(k)) console.log(`gradguard k=${k} cut=${this.cutWithin(from, to)} dark=${this.darkWithin(from, to)} strobe=${this.strobeWithin(from, to)}`);
     if (from < 0 || to + STRIDE_LAG > last || this.cutWithin(from, to) || this.darkWithin(from, to) || this.strobeWithin(from, to)) return 0;
     for (let j = from + 1; j <= to; j += 1) this.gradual.steps[j - from - 1] = this.coarseSteps[(j + STRIDE_LAG) % this.capacity];
     this.gradual.change = this.coarseChange(from, to);
@@ -431,7 +493,23 @@ export class FrameDifferenceScorer {
     if (held <= coarse) return coarse;
     for (let j = from + 1; j <= to; j += 1) this.gradual.steps[j - from - 1] = this.smoothToneSteps[(j + STRIDE_LAG) % this.capacity];
     const tone = held * centredOn(this.gradual.steps, this.span);
+    if ((globalThis as any).DBG?.(k)) console.log(`grad k=${k} coarse=${coarse.toFixed(2)} change=${this.gradual.change.toFixed(3)} held=${held.toFixed(2)} outer=${this.smoothToneChange(from, to).toFixed(3)} before=${this.smoothToneChange(from, k - quarter).toFixed(3)} after=${this.smoothToneChange(k + quarter, to).toFixed(3)} tone=${tone.toFixed(2)}`);
     return Math.max(coarse, tone);
+  }
+
+  /** The contrast dip of a mix of two pictures (contrastDip) centred on k; as the gradual measures, only in whole spans without a cut or a strobe. */
+  private mixScore(k: number, last: number): number {
+    const from = k - this.span;
+    const to = k + this.span;
+    if (from < 0 || to > last || this.cutWithin(from, to) || this.strobeWithin(from, to)) return 0;
+    const { contrasts, brightnesses } = this.contrastSpan;
+    for (let j = from; j <= to; j += 1) {
+      contrasts[j - from] = this.contrasts[j % this.capacity];
+      brightnesses[j - from] = this.brightnesses[j % this.capacity];
+    }
+    const score = contrastDip(this.contrastSpan, this.span);
+    if ((globalThis as any).DBG?.(k)) console.log(`mix k=${k} score=${score.toFixed(2)} c=${Array.from(contrasts).map((c) => c.toFixed(3)).join(' ')}`);
+    return score;
   }
 
   /** k is the middle of a run of dark frames that ends inside the span on both sides. */
@@ -445,6 +523,8 @@ export class FrameDifferenceScorer {
     let end = k;
     while (end < to && this.brightness(end + 1) <= DARK_LEVEL) end += 1;
     if (first === from || end === to || k !== Math.floor((first + end) / 2)) return 0;
+    // Light that keeps going dark (a failing lamp) makes more than one such run.
+    for (let j = from; j <= to; j += 1) if ((j < first - 1 || j > end + 1) && this.brightness(j) <= DARK_LEVEL) return 0;
     return ramp(this.coarseChange(from, to), SHOT_CHANGE);
   }
 }
