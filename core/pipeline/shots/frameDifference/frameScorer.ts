@@ -195,8 +195,13 @@ export class FrameDifferenceScorer {
   private readonly gradual: GradualSpan;
   /** Cut probabilities, computed a neighbourhood ahead of the frames being scored. */
   private readonly cuts: Float64Array;
+  /** The gradual measures' score (gradual, fade and mix alike), by ring slot, kept until its neighbours are known. */
+  private readonly gradualScores: Float64Array;
+  /** Frames either side among which only the highest gradual score stands: one transition, one peak. */
+  private readonly gradualReach: number;
   private received = 0;
   private cutsDone = 0;
+  private gradualDone = 0;
   private scored = 0;
 
   constructor(
@@ -204,7 +209,8 @@ export class FrameDifferenceScorer {
     options: { fps?: number } = {},
   ) {
     this.span = spanFor(options.fps);
-    this.capacity = 2 * (this.span + LOOK_AHEAD_EXTRA) + 4;
+    this.gradualReach = Math.floor(this.span / 2);
+    this.capacity = 2 * (this.span + LOOK_AHEAD_EXTRA) + this.gradualReach + 4;
     this.frames = new Uint8Array(this.capacity * FRAME_SIZE);
     this.means = new Float32Array(this.capacity * 3);
     this.hists = new Float32Array(this.capacity * HISTOGRAM_SIZE);
@@ -222,6 +228,7 @@ export class FrameDifferenceScorer {
     this.contrastSpan = { contrasts: new Float64Array(2 * this.span + 1), brightnesses: new Float64Array(2 * this.span + 1) };
     this.flashes = new Uint8Array(this.capacity);
     this.cuts = new Float64Array(this.capacity);
+    this.gradualScores = new Float64Array(this.capacity);
     this.gradual = { steps: new Float64Array(2 * this.span), change: 0 };
   }
 
@@ -245,13 +252,15 @@ export class FrameDifferenceScorer {
     this.received += 1;
     const last = this.received - 1;
     while (this.cutsDone + NEIGHBOURHOOD_RADIUS + 1 <= last) this.scoreCut(last);
-    while (this.scored + this.span + LOOK_AHEAD_EXTRA <= last) this.emit(last);
+    while (this.gradualDone + this.span + LOOK_AHEAD_EXTRA <= last) this.scoreGradual(last);
+    while (this.scored + this.gradualReach < this.gradualDone) this.emit();
   }
 
   /** Scores the frames still waiting for their look-ahead; answers the number of frames taken. */
   finish(): number {
     while (this.cutsDone < this.received) this.scoreCut(this.received - 1);
-    while (this.scored < this.received) this.emit(this.received - 1);
+    while (this.gradualDone < this.received) this.scoreGradual(this.received - 1);
+    while (this.scored < this.received) this.emit();
     return this.received;
   }
 
@@ -262,10 +271,27 @@ export class FrameDifferenceScorer {
     this.cuts[k % this.capacity] = k === 0 ? 0 : this.cutScore(k, last);
   }
 
-  private emit(last: number): void {
+  private scoreGradual(last: number): void {
+    const k = this.gradualDone;
+    this.gradualDone += 1;
+    this.gradualScores[k % this.capacity] = k === 0 ? 0 : Math.max(this.gradualScore(k, last), this.fadeScore(k, last), this.mixScore(k, last));
+  }
+
+  /** The gradual score of k where it is the highest within gradualReach (the first of equals), else 0. */
+  private standingGradual(k: number): number {
+    const score = this.gradualScores[k % this.capacity];
+    if (score === 0) return 0;
+    for (let j = Math.max(0, k - this.gradualReach); j <= Math.min(this.gradualDone - 1, k + this.gradualReach); j += 1) {
+      const other = this.gradualScores[j % this.capacity];
+      if (j < k ? other >= score : other > score) return 0;
+    }
+    return score;
+  }
+
+  private emit(): void {
     const k = this.scored;
     this.scored += 1;
-    this.onScore(k === 0 ? 0 : Math.max(this.cuts[k % this.capacity], this.gradualScore(k, last), this.fadeScore(k, last), this.mixScore(k, last)));
+    this.onScore(k === 0 ? 0 : Math.max(this.cuts[k % this.capacity], this.standingGradual(k)));
   }
 
   /** A dark frame inside the span: a fade through black, which the fade measure places. */

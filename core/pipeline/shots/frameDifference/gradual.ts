@@ -173,7 +173,9 @@ export function contrastDip({ contrasts, brightnesses }: ContrastSpan, span: num
     const level = (before + after) / 2;
     if (level <= 0) continue;
     const depth = 1 - here / level;
-    if (depth < CONTRAST_DIP[0]) continue;
+    // Below both sides: a mix into a picture of far more contrast starts at the other's level and only rises,
+    // which the contrast's own wander in a busy picture can pass for a dip.
+    if (1 - here / Math.min(before, after) < CONTRAST_DIP[0]) continue;
     // The frames next to k dip too: a mix takes several frames.
     if (1 - Math.min(contrasts[span - 1], contrasts[span + 1]) / level < depth / 2) continue;
     const wander = Math.max(wanderFrom(contrasts, span - h - edge, span - h, before), wanderFrom(contrasts, span + h, span + h + edge, after));
