@@ -106,6 +106,10 @@ const PICTURE_BLOCK_DETAIL = 8;
 const UNCLIPPED_BLOCK: readonly [number, number] = [24, 231];
 /** Blocks (of COARSE_BLOCKS) turning from a flat area into a picture or back that rule out a change of light. */
 const CHANGED_FLAT_BLOCKS = 3;
+/** A step of contrast (contrastOf) at least this large and this share of the larger contrast is a jump of the light or a cut. */
+const CONTRAST_JUMP: readonly [number, number] = [0.03, 0.25];
+/** Jumps that turn back this often inside a span make it a flicker, no transition. */
+const FLICKER_TURNS = 2;
 /** A frame this dark (mean of the coarse picture) may be the bottom of a fade through black. */
 export const DARK_LEVEL = 0.1;
 /** End-to-end change of two different shots: 0 below the first, 1 from the second. */
@@ -307,6 +311,24 @@ export class FrameDifferenceScorer {
     return count >= STROBE_MARKS;
   }
 
+  /**
+   * The contrast jumping up and down more than once inside the span: a light that flickers or
+   * flashes over the picture. A dissolve or a dip moves it one way and back at most once.
+   */
+  private flickerWithin(from: number, to: number): boolean {
+    let turns = 0;
+    let direction = 0;
+    for (let j = from + 1; j <= to; j += 1) {
+      const before = this.contrasts[(j - 1) % this.capacity];
+      const now = this.contrasts[j % this.capacity];
+      const jump = now - before;
+      if (Math.abs(jump) < CONTRAST_JUMP[0] || Math.abs(jump) < CONTRAST_JUMP[1] * Math.max(before, now)) continue;
+      if (direction !== 0 && Math.sign(jump) !== direction) turns += 1;
+      direction = Math.sign(jump);
+    }
+    return turns >= FLICKER_TURNS;
+  }
+
   /** A cut inside the span: its ends are different shots already, whatever lies between. */
   private cutWithin(from: number, to: number): boolean {
     for (let j = from + 1; j <= to; j += 1) if (this.cuts[j % this.capacity] > CUT_GUARD_PROBABILITY) return true;
@@ -331,8 +353,16 @@ export class FrameDifferenceScorer {
   private colourChange(a: number, b: number): number {
     const sa = a % this.capacity;
     const sb = b % this.capacity;
-    const flat = 1 - ramp(Math.max(this.spreads[sa], this.spreads[sb]), FLAT_SPREAD);
+    const flat = 1 - ramp(Math.max(this.flatness(sa), this.flatness(sb)), FLAT_SPREAD);
     return meanColourChange(this.means.subarray(sa * 3, sa * 3 + 3), this.means.subarray(sb * 3, sb * 3 + 3), flat);
+  }
+
+  /**
+   * How far the frame in a slot is from a flat field: the spread of its coarse picture, or its
+   * contrast where that is more (fine detail, life, noise, whose blocks all look alike).
+   */
+  private flatness(slot: number): number {
+    return Math.max(this.spreads[slot], this.contrasts[slot]);
   }
 
   /** Frame k's colour distribution into the running sum, the frame that leaves the window out of it. */
@@ -446,7 +476,7 @@ export class FrameDifferenceScorer {
       brightnessRanksInto(this.frames, sb * FRAME_SIZE, this.ranksB, this.rankCounts);
       console.log(`tone ${b}: spreads ${this.spreads[sa].toFixed(3)} ${this.spreads[sb].toFixed(3)} bright ${this.brightnesses[sa].toFixed(3)} ${this.brightnesses[sb].toFixed(3)} flatBlocks ${this.changedFlatBlocks(sa, sb)} rank ${rankDistance(this.ranksA, this.ranksB).toFixed(3)}`);
     }
-    if (Math.min(this.spreads[sa], this.spreads[sb]) < FLAT_SPREAD[1]) return false;
+    if (Math.min(this.flatness(sa), this.flatness(sb)) < FLAT_SPREAD[1]) return false;
     const hue = meanColourChange(this.means.subarray(sa * 3, sa * 3 + 3), this.means.subarray(sb * 3, sb * 3 + 3), 0);
     if (Math.abs(this.brightnesses[sa] - this.brightnesses[sb]) < TONE_JUMP && hue < TONE_JUMP) return false;
     if (this.changedFlatBlocks(sa, sb) >= CHANGED_FLAT_BLOCKS) return false;
@@ -508,7 +538,7 @@ export class FrameDifferenceScorer {
     const from = k - this.span;
     const to = k + this.span;
     if ((globalThis as any).DBG?.(k)) console.log(`gradguard k=${k} cut=${this.cutWithin(from, to)} dark=${this.darkWithin(from, to)} strobe=${this.strobeWithin(from, to)}`);
-    if (from < 0 || to + STRIDE_LAG > last || this.cutWithin(from, to) || this.darkWithin(from, to) || this.strobeWithin(from, to)) return 0;
+    if (from < 0 || to + STRIDE_LAG > last || this.cutWithin(from, to) || this.darkWithin(from, to) || this.strobeWithin(from, to) || this.flickerWithin(from, to)) return 0;
     for (let j = from + 1; j <= to; j += 1) this.gradual.steps[j - from - 1] = this.coarseSteps[(j + STRIDE_LAG) % this.capacity];
     this.gradual.change = this.coarseChange(from, to);
     const coarse = gradualScore(this.gradual, this.span) * ramp(this.gradual.change, SHOT_CHANGE);
@@ -527,7 +557,7 @@ export class FrameDifferenceScorer {
   private mixScore(k: number, last: number): number {
     const from = k - this.span;
     const to = k + this.span;
-    if (from < 0 || to > last || this.cutWithin(from, to) || this.strobeWithin(from, to)) return 0;
+    if (from < 0 || to > last || this.cutWithin(from, to) || this.strobeWithin(from, to) || this.flickerWithin(from, to)) return 0;
     const { contrasts, brightnesses } = this.contrastSpan;
     for (let j = from; j <= to; j += 1) {
       contrasts[j - from] = this.contrasts[j % this.capacity];
