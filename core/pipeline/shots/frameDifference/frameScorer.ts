@@ -430,12 +430,6 @@ export class FrameDifferenceScorer {
     const colours = this.spike(this.histSteps, k, last, HISTOGRAM_FLOOR);
     const colour = this.spike(this.colourSteps, k, last, COLOUR_FLOOR);
     const probability = Math.max(whole.probability, whole.steady, colours.probability, colour.probability, this.throughOddFrame(k, last, whole.base));
-    if ((globalThis as any).REC) {
-      let mx = 0;
-      for (let j = Math.max(1, k - NEIGHBOURHOOD_RADIUS); j <= Math.min(last, k + NEIGHBOURHOOD_RADIUS); j += 1) if (j !== k) mx = Math.max(mx, this.steps[j % this.capacity]);
-      (globalThis as any).REC.push([k, this.steps[k % this.capacity], mx, whole.base - BASELINE_FLOOR, probability]);
-    }
-    if ((globalThis as any).DBG?.(k)) console.log(`cut k=${k} step=${this.steps[k % this.capacity].toFixed(3)} base=${whole.base.toFixed(3)} pw=${whole.probability.toFixed(2)} hist=${this.histSteps[k % this.capacity].toFixed(3)}/${colours.base.toFixed(3)} ph=${colours.probability.toFixed(2)} pc=${colour.probability.toFixed(2)} tone=${probability >= FLASH_TEST_PROBABILITY ? this.isToneChange(k - 1, k) : '-'}`);
     if (probability < FLASH_TEST_PROBABILITY) {
       // Not a cut either way; only marked when it belongs to a flash.
       if (this.steps[k % this.capacity] >= FLASH_MARK_RATIO * whole.quiet && this.isFlash(k, last, whole.base, colour.base)) this.flashes[k % this.capacity] = 1;
@@ -471,11 +465,6 @@ export class FrameDifferenceScorer {
   private isToneChange(a: number, b: number): boolean {
     const sa = a % this.capacity;
     const sb = b % this.capacity;
-    if ((globalThis as any).DBG?.(b)) {
-      brightnessRanksInto(this.frames, sa * FRAME_SIZE, this.ranksA, this.rankCounts);
-      brightnessRanksInto(this.frames, sb * FRAME_SIZE, this.ranksB, this.rankCounts);
-      console.log(`tone ${b}: spreads ${this.spreads[sa].toFixed(3)} ${this.spreads[sb].toFixed(3)} bright ${this.brightnesses[sa].toFixed(3)} ${this.brightnesses[sb].toFixed(3)} flatBlocks ${this.changedFlatBlocks(sa, sb)} rank ${rankDistance(this.ranksA, this.ranksB).toFixed(3)}`);
-    }
     if (Math.min(this.flatness(sa), this.flatness(sb)) < FLAT_SPREAD[1]) return false;
     const hue = meanColourChange(this.means.subarray(sa * 3, sa * 3 + 3), this.means.subarray(sb * 3, sb * 3 + 3), 0);
     if (Math.abs(this.brightnesses[sa] - this.brightnesses[sb]) < TONE_JUMP && hue < TONE_JUMP) return false;
@@ -537,7 +526,6 @@ export class FrameDifferenceScorer {
   private gradualScore(k: number, last: number): number {
     const from = k - this.span;
     const to = k + this.span;
-    if ((globalThis as any).DBG?.(k)) console.log(`gradguard k=${k} cut=${this.cutWithin(from, to)} dark=${this.darkWithin(from, to)} strobe=${this.strobeWithin(from, to)}`);
     if (from < 0 || to + STRIDE_LAG > last || this.cutWithin(from, to) || this.darkWithin(from, to) || this.strobeWithin(from, to) || this.flickerWithin(from, to)) return 0;
     for (let j = from + 1; j <= to; j += 1) this.gradual.steps[j - from - 1] = this.coarseSteps[(j + STRIDE_LAG) % this.capacity];
     this.gradual.change = this.coarseChange(from, to);
@@ -549,7 +537,6 @@ export class FrameDifferenceScorer {
     if (held <= coarse) return coarse;
     for (let j = from + 1; j <= to; j += 1) this.gradual.steps[j - from - 1] = this.smoothToneSteps[(j + STRIDE_LAG) % this.capacity];
     const tone = held * centredOn(this.gradual.steps, this.span);
-    if ((globalThis as any).DBG?.(k)) console.log(`grad k=${k} coarse=${coarse.toFixed(2)} change=${this.gradual.change.toFixed(3)} held=${held.toFixed(2)} outer=${this.smoothToneChange(from, to).toFixed(3)} before=${this.smoothToneChange(from, k - quarter).toFixed(3)} after=${this.smoothToneChange(k + quarter, to).toFixed(3)} tone=${tone.toFixed(2)}`);
     return Math.max(coarse, tone);
   }
 
@@ -563,9 +550,7 @@ export class FrameDifferenceScorer {
       contrasts[j - from] = this.contrasts[j % this.capacity];
       brightnesses[j - from] = this.brightnesses[j % this.capacity];
     }
-    const score = contrastDip(this.contrastSpan, this.span);
-    if ((globalThis as any).DBG?.(k)) console.log(`mix k=${k} score=${score.toFixed(2)} c=${Array.from(contrasts).map((c) => c.toFixed(3)).join(' ')}`);
-    return score;
+    return contrastDip(this.contrastSpan, this.span);
   }
 
   /** k is the middle of a run of dark frames that ends inside the span on both sides. */
