@@ -150,6 +150,21 @@ export function coarseInto(frames: Uint8Array, offset: number, out: Float32Array
 /** Blocks of the coarse picture. */
 export const COARSE_BLOCKS = COARSE_COLUMNS * COARSE_ROWS;
 
+/** Fills `out` with the mean difference (0 to 1) of two frames' pixels within each coarse block. */
+export function blockDifferenceInto(frames: Uint8Array, offsetA: number, offsetB: number, out: Float32Array): Float32Array {
+  out.fill(0);
+  for (let p = 0; p < PIXELS; p += 1) {
+    const target = BLOCK_OF_PIXEL[p];
+    if (target < 0) continue;
+    const a = offsetA + p * 3;
+    const b = offsetB + p * 3;
+    out[target / 3] += Math.abs(frames[a] - frames[b]) + Math.abs(frames[a + 1] - frames[b + 1]) + Math.abs(frames[a + 2] - frames[b + 2]);
+  }
+  const scale = 1 / (BLOCK_WIDTH * BLOCK_HEIGHT * 3 * 255);
+  for (let i = 0; i < COARSE_BLOCKS; i += 1) out[i] *= scale;
+  return out;
+}
+
 /** Brightness of the pixel whose red value is at `at`, 0 to 255. */
 const lumaAt = (frames: Uint8Array, at: number): number => (frames[at] * 77 + frames[at + 1] * 150 + frames[at + 2] * 29) >> 8;
 

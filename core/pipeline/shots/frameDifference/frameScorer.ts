@@ -21,6 +21,7 @@ import { FRAME_SIZE } from '../constants';
 import { centredOn, contrastDip, gradualScore, toneShiftHeld, type ContrastSpan, type GradualSpan } from './gradual';
 import {
   blockDetailInto,
+  blockDifferenceInto,
   brightnessRanksInto,
   channelMeansInto,
   COARSE_BLOCKS,
@@ -81,12 +82,20 @@ export const SPIKE_OVER_NEIGHBOURS: readonly [number, number] = [1.2, 1.8];
  */
 export const STEADY_SPIKE: readonly [number, number] = [1.5, 2];
 const STEADY_FLOOR = 0.01;
+/**
+ * Share of the coarse blocks whose own step must stand out the same way, 0 below the first, 1
+ * from the second: a new picture changes everywhere, while a counter, a moving object or a
+ * caption changes a part of it.
+ */
+const STEADY_BLOCKS: readonly [number, number] = [0.5, 0.7];
 /** Steps below the first are too small for that test (a still picture's noise), from the second on they count fully. */
 const STEADY_STEP: readonly [number, number] = [0.04, 0.06];
 /** Pictures either side of a spike match when they differ by less than this many baselines. */
 export const FLASH_MATCH_RATIO = 2;
 /** ...and by less than this share of the spike's own step. */
 const FLASH_MATCH_SHARE = 0.6;
+/** What a still picture's frames differ by at the least (grain, the encoder). */
+const STILL_NOISE = 0.005;
 /** Only a spike this probable is tested for a flash. */
 const FLASH_TEST_PROBABILITY = 0.2;
 /**
@@ -196,6 +205,8 @@ export class FrameDifferenceScorer {
   private readonly blockDetailsA = new Float32Array(COARSE_BLOCKS);
   private readonly blockDetailsB = new Float32Array(COARSE_BLOCKS);
   private readonly scratch = new Float64Array(2 * NEIGHBOURHOOD_RADIUS);
+  /** Block differences of a step and of the steps either side (blockDifferenceInto), made only for steady spikes. */
+  private readonly blockSteps = [new Float32Array(COARSE_BLOCKS), new Float32Array(COARSE_BLOCKS), new Float32Array(COARSE_BLOCKS)];
   private readonly gradual: GradualSpan;
   /** Cut probabilities, computed a neighbourhood ahead of the frames being scored. */
   private readonly cuts: Float64Array;
@@ -353,7 +364,7 @@ export class FrameDifferenceScorer {
   private colourChange(a: number, b: number): number {
     const sa = a % this.capacity;
     const sb = b % this.capacity;
-    const flat = 1 - ramp(Math.max(this.flatness(sa), this.flatness(sb)), FLAT_SPREAD);
+    const flat = 1 - ramp(Math.max(this.spreads[sa], this.spreads[sb]), FLAT_SPREAD);
     return meanColourChange(this.means.subarray(sa * 3, sa * 3 + 3), this.means.subarray(sb * 3, sb * 3 + 3), flat);
   }
 
@@ -414,9 +425,10 @@ export class FrameDifferenceScorer {
     const quiet = quartile + floor;
     const step = steps[k % this.capacity];
     const nearest = Math.max(steps[(k - 1) % this.capacity], k < last ? steps[(k + 1) % this.capacity] : 0);
-    // Only with a whole neighbourhood either side: the first frames of a file differ in their own ways.
+    // Only in a busy shot (a still picture's steps are its noise and its overlays), and with a whole
+    // neighbourhood either side: the first frames of a file differ in their own ways.
     const whole = k > NEIGHBOURHOOD_RADIUS && k + NEIGHBOURHOOD_RADIUS <= last;
-    const steady = whole ? ramp(step / (highest + STEADY_FLOOR), STEADY_SPIKE) * ramp(step, STEADY_STEP) : 0;
+    const steady = whole && middle >= BASELINE_FLOOR ? ramp(step / (highest + STEADY_FLOOR), STEADY_SPIKE) * ramp(step, STEADY_STEP) : 0;
     return { probability: ratioToProbability(step / base) * ramp(step / (nearest + floor), SPIKE_OVER_NEIGHBOURS), base, quiet, steady };
   }
 
@@ -429,7 +441,8 @@ export class FrameDifferenceScorer {
     const whole = this.spike(this.steps, k, last, BASELINE_FLOOR);
     const colours = this.spike(this.histSteps, k, last, HISTOGRAM_FLOOR);
     const colour = this.spike(this.colourSteps, k, last, COLOUR_FLOOR);
-    const probability = Math.max(whole.probability, whole.steady, colours.probability, colour.probability, this.throughOddFrame(k, last, whole.base));
+    const steady = whole.steady > whole.probability ? whole.steady * this.spreadOfSpike(k) : 0;
+    const probability = Math.max(whole.probability, steady, colours.probability, colour.probability, this.throughOddFrame(k, last, whole.base));
     if (probability < FLASH_TEST_PROBABILITY) {
       // Not a cut either way; only marked when it belongs to a flash.
       if (this.steps[k % this.capacity] >= FLASH_MARK_RATIO * whole.quiet && this.isFlash(k, last, whole.base, colour.base)) this.flashes[k % this.capacity] = 1;
@@ -438,6 +451,18 @@ export class FrameDifferenceScorer {
     if (!this.isToneChange(k - 1, k) && !this.isFlash(k, last, whole.base, colour.base)) return probability;
     this.flashes[k % this.capacity] = 1;
     return 0;
+  }
+
+  /** Share of the blocks in which the step into k stands out of both next steps as a whole steady spike does (STEADY_BLOCKS). */
+  private spreadOfSpike(k: number): number {
+    const [before, here, after] = this.blockSteps;
+    const at = (j: number) => (j % this.capacity) * FRAME_SIZE;
+    blockDifferenceInto(this.frames, at(k - 2), at(k - 1), before);
+    blockDifferenceInto(this.frames, at(k - 1), at(k), here);
+    blockDifferenceInto(this.frames, at(k), at(k + 1), after);
+    let standing = 0;
+    for (let b = 0; b < COARSE_BLOCKS; b += 1) if (here[b] >= STEADY_SPIKE[0] * (Math.max(before[b], after[b]) + STEADY_FLOOR)) standing += 1;
+    return ramp(standing / COARSE_BLOCKS, STEADY_BLOCKS);
   }
 
   /**
@@ -485,10 +510,11 @@ export class FrameDifferenceScorer {
     blockDetailInto(this.frames, sb * FRAME_SIZE, this.blockMeansB, this.blockDetailsB);
     const flat = (mean: number, detail: number) => detail <= FLAT_BLOCK_DETAIL && mean >= UNCLIPPED_BLOCK[0] && mean <= UNCLIPPED_BLOCK[1];
     // Light that lowers the contrast (a coloured wash over the picture) flattens its faint blocks; a block only
-    // counts when it shows more detail than that contrast leaves.
+    // counts when it shows more detail than that contrast (read where both frames show a picture) leaves.
     let detailA = 0;
     let detailB = 0;
     for (let i = 0; i < COARSE_BLOCKS; i += 1) {
+      if (Math.min(this.blockDetailsA[i], this.blockDetailsB[i]) < PICTURE_BLOCK_DETAIL) continue;
       detailA += this.blockDetailsA[i];
       detailB += this.blockDetailsB[i];
     }
@@ -550,7 +576,11 @@ export class FrameDifferenceScorer {
       contrasts[j - from] = this.contrasts[j % this.capacity];
       brightnesses[j - from] = this.brightnesses[j % this.capacity];
     }
-    return contrastDip(this.contrastSpan, this.span);
+    const score = contrastDip(this.contrastSpan, this.span);
+    // The same picture either side: light that came and went over a still shot.
+    // (Against the steps themselves: pictures of one kind, two green textures, differ by little more.)
+    if (score > 0 && this.distance(from, to) < FLASH_MATCH_RATIO * this.baseline(this.steps, k, last).median + STILL_NOISE) return 0;
+    return score;
   }
 
   /** k is the middle of a run of dark frames that ends inside the span on both sides. */

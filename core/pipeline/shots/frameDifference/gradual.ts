@@ -176,8 +176,8 @@ export function contrastDip({ contrasts, brightnesses }: ContrastSpan, span: num
     // Below both sides: a mix into a picture of far more contrast starts at the other's level and only rises,
     // which the contrast's own wander in a busy picture can pass for a dip.
     if (1 - here / Math.min(before, after) < CONTRAST_DIP[0]) continue;
-    // The frames next to k dip too: a mix takes several frames.
-    if (1 - Math.min(contrasts[span - 1], contrasts[span + 1]) / level < depth / 2) continue;
+    // The frames next to k on both sides dip too: a mix takes several frames, a flash one or two.
+    if (1 - Math.max(contrasts[span - 1], contrasts[span + 1]) / level < depth / 2) continue;
     const wander = Math.max(wanderFrom(contrasts, span - h - edge, span - h, before), wanderFrom(contrasts, span + h, span + h + edge, after));
     const clear = ramp(depth / (wander + CONTRAST_WANDER_FLOOR), CONTRAST_DIP_CLEAR);
     if (clear === 0) continue;
