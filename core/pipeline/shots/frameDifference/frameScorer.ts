@@ -3,10 +3,14 @@
 // - a cut: the change from frame k - 1 stands out against the changes of its neighbours and
 //   above both next steps (the first step of a fade or a dissolve does not), either as a whole,
 //   in the colour histograms alone, which motion, shake and noise barely move, or in the colour
-//   of the whole picture, which is all that a flat field (a title card, a slate) can change;
+//   of the whole picture, which is all that a flat field (a title card, a slate) can change; in a
+//   busy shot (a pan over fine detail) a step about twice the largest of its neighbours' in most
+//   of the picture is one too, and so is a pair of large steps through one odd frame (a new
+//   shot whose first frame is flashed) whose pictures either side differ;
 // - a flash: such a spike is no cut when the picture before it comes back within three frames
 //   (a camera flash, a strobe, a one-frame glitch), nor when the picture only got brighter or
-//   darker and its pixels keep their order of brightness (lights pulsing, a flickering lamp);
+//   darker, or took on another colour, and its pixels keep their order of brightness (lights
+//   pulsing, a flickering lamp, police lights);
 //   flashes are marked even where their steps stand alike (into and out of a white frame), so a
 //   strobe is known as one;
 // - a gradual transition (a dissolve, a wipe): over a span either side, the change from its first
@@ -15,8 +19,13 @@
 //   centre of those steps, so the boundary lies mid-transition; in detailed and noise-like
 //   pictures, whose own churn swamps those steps, the colour distribution (averaged over a few
 //   frames) moving in the middle of the span and holding still at its ends does the same; a span
-//   with a strobe in it (more than one flash) has none;
-// - a fade through black: the middle of a short run of dark frames between two different shots.
+//   with a strobe in it (more than one flash) or a flicker (the contrast jumping up and down) has
+//   none;
+// - a mix of two pictures (a dissolve, a dip through white, black or grey): the contrast dips
+//   below that of the frames either side, however much both pictures move (contrastDip);
+// - a fade through black: the middle of the one short run of dark frames in the span between
+//   two different shots.
+// Of the gradual scores only the highest within a span stands, so one transition makes one peak.
 import { FRAME_SIZE } from '../constants';
 import { centredOn, contrastDip, gradualScore, toneShiftHeld, type ContrastSpan, type GradualSpan } from './gradual';
 import {
@@ -212,7 +221,7 @@ export class FrameDifferenceScorer {
   private readonly cuts: Float64Array;
   /** The gradual measures' score (gradual, fade and mix alike), by ring slot, kept until its neighbours are known. */
   private readonly gradualScores: Float64Array;
-  /** Frames either side among which only the highest gradual score stands: one transition, one peak. */
+  /** Frames either side (a span) among which only the highest gradual score stands: one transition, one peak. */
   private readonly gradualReach: number;
   private received = 0;
   private cutsDone = 0;
@@ -224,7 +233,7 @@ export class FrameDifferenceScorer {
     options: { fps?: number } = {},
   ) {
     this.span = spanFor(options.fps);
-    this.gradualReach = Math.floor(this.span / 2);
+    this.gradualReach = this.span;
     this.capacity = 2 * (this.span + LOOK_AHEAD_EXTRA) + this.gradualReach + 4;
     this.frames = new Uint8Array(this.capacity * FRAME_SIZE);
     this.means = new Float32Array(this.capacity * 3);

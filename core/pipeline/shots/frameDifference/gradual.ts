@@ -133,6 +133,8 @@ export const CONTRAST_DIP_CLEAR: readonly [number, number] = [2.5, 4];
 export const CONTRAST_DIP_DIMMING = 0.6;
 /** Slack added to that wander (a share of the contrast), for pictures whose contrast holds still. */
 const CONTRAST_WANDER_FLOOR = 0.02;
+/** Contrast (contrastOf) from which a frame shows a picture: below it a flat field's grain makes dips of its own. */
+const PICTURE_CONTRAST = 0.02;
 /** The nearest frames either side that a dip is measured against: a mix shorter than this is a flash. */
 const MIN_DIP_REACH = 3;
 
@@ -143,7 +145,7 @@ export interface ContrastSpan {
   brightnesses: Float64Array;
 }
 
-/** Largest relative distance of values[from..to] from `level`. */
+/** Largest distance of values[from..to] from `level`, relative to it. */
 function wanderFrom(values: Float64Array, from: number, to: number, level: number): number {
   let most = 0;
   for (let i = from; i <= to; i += 1) most = Math.max(most, Math.abs(values[i] - level));
@@ -171,7 +173,7 @@ export function contrastDip({ contrasts, brightnesses }: ContrastSpan, span: num
     const before = contrasts[span - h];
     const after = contrasts[span + h];
     const level = (before + after) / 2;
-    if (level <= 0) continue;
+    if (Math.min(before, after) < PICTURE_CONTRAST) continue;
     const depth = 1 - here / level;
     // Below both sides: a mix into a picture of far more contrast starts at the other's level and only rises,
     // which the contrast's own wander in a busy picture can pass for a dip.
