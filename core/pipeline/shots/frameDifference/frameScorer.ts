@@ -262,11 +262,11 @@ export class FrameDifferenceScorer {
     const slot = k % this.capacity;
     this.frames.set(source.subarray(offset, offset + FRAME_SIZE), slot * FRAME_SIZE);
     const means = channelMeansInto(this.frames, slot * FRAME_SIZE, this.means.subarray(slot * 3, slot * 3 + 3));
+    this.contrasts[slot] = contrastOf(this.frames, slot * FRAME_SIZE, means);
     histogramInto(this.frames, slot * FRAME_SIZE, means, this.hists.subarray(slot * HISTOGRAM_SIZE, (slot + 1) * HISTOGRAM_SIZE));
     coarseInto(this.frames, slot * FRAME_SIZE, this.coarse.subarray(slot * COARSE_SIZE, (slot + 1) * COARSE_SIZE));
     this.brightnesses[slot] = coarseBrightness(this.coarse, slot * COARSE_SIZE);
     this.spreads[slot] = coarseSpread(this.coarse, slot * COARSE_SIZE);
-    this.contrasts[slot] = contrastOf(this.frames, slot * FRAME_SIZE, means);
     this.colourSteps[slot] = k === 0 ? 0 : this.colourChange(k - 1, k);
     this.steps[slot] = k === 0 ? 0 : this.distance(k - 1, k);
     this.histSteps[slot] = k === 0 ? 0 : this.histogramChange(k - 1, k);
@@ -561,7 +561,15 @@ export class FrameDifferenceScorer {
   private gradualScore(k: number, last: number): number {
     const from = k - this.span;
     const to = k + this.span;
-    if (from < 0 || to + STRIDE_LAG > last || this.cutWithin(from, to) || this.darkWithin(from, to) || this.strobeWithin(from, to) || this.flickerWithin(from, to)) return 0;
+    if (from < 0 || to + STRIDE_LAG > last || this.cutWithin(from, to) || this.darkWithin(from, to) || this.strobeWithin(from, to)) return 0;
+    const score = this.gradualMeasures(k, last);
+    return score > 0 && this.flickerWithin(from, to) ? 0 : score;
+  }
+
+  /** The coarse pictures' and the colour distributions' gradual measures of the span around k. */
+  private gradualMeasures(k: number, last: number): number {
+    const from = k - this.span;
+    const to = k + this.span;
     for (let j = from + 1; j <= to; j += 1) this.gradual.steps[j - from - 1] = this.coarseSteps[(j + STRIDE_LAG) % this.capacity];
     this.gradual.change = this.coarseChange(from, to);
     const coarse = gradualScore(this.gradual, this.span) * ramp(this.gradual.change, SHOT_CHANGE);
@@ -579,16 +587,17 @@ export class FrameDifferenceScorer {
   private mixScore(k: number, last: number): number {
     const from = k - this.span;
     const to = k + this.span;
-    if (from < 0 || to > last || this.cutWithin(from, to) || this.strobeWithin(from, to) || this.flickerWithin(from, to)) return 0;
+    if (from < 0 || to > last) return 0;
     const { contrasts, brightnesses } = this.contrastSpan;
     for (let j = from; j <= to; j += 1) {
       contrasts[j - from] = this.contrasts[j % this.capacity];
       brightnesses[j - from] = this.brightnesses[j % this.capacity];
     }
     const score = contrastDip(this.contrastSpan, this.span);
+    if (score === 0 || this.cutWithin(from, to) || this.strobeWithin(from, to) || this.flickerWithin(from, to)) return 0;
     // The same picture either side: light that came and went over a still shot.
     // (Against the steps themselves: pictures of one kind, two green textures, differ by little more.)
-    if (score > 0 && this.distance(from, to) < FLASH_MATCH_RATIO * this.baseline(this.steps, k, last).median + STILL_NOISE) return 0;
+    if (this.distance(from, to) < FLASH_MATCH_RATIO * this.baseline(this.steps, k, last).median + STILL_NOISE) return 0;
     return score;
   }
 
