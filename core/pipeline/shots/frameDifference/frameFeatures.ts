@@ -21,17 +21,6 @@ export function channelMeansInto(frames: Uint8Array, offset: number, means: Floa
   return means;
 }
 
-/**
- * How far a frame's pixels lie from its colour means, 0 (a flat field) to 1: its contrast. Two
- * unrelated pictures mixed half and half have about 0.7 of their own, whatever their colours.
- */
-export function contrastOf(frames: Uint8Array, offset: number, means: Float32Array): number {
-  const [r, g, b] = means;
-  let sum = 0;
-  for (let i = offset; i < offset + FRAME_SIZE; i += 3) sum += Math.abs(frames[i] - r) + Math.abs(frames[i + 1] - g) + Math.abs(frames[i + 2] - b);
-  return sum / (FRAME_SIZE * 255);
-}
-
 const BINS = 32;
 export const HISTOGRAM_SIZE = BINS * 3;
 const BIN_SHIFT = 3;
@@ -42,18 +31,24 @@ const HISTOGRAM_SCALE = 2;
  * Fills `bins` (32 per colour) from the frame at `offset`, each colour shifted so its mean sits
  * mid-scale: brightness alone moves little. The distance below compares cumulative counts, so a
  * flat area that drifts into the next bin moves it only by that one bin's width.
+ *
+ * Answers, from the same pass, how far the pixels lie from their colour's mean, 0 (a flat field)
+ * to 1: the frame's contrast. Two unrelated pictures mixed half and half have about 0.7 of
+ * their own, whatever their colours.
  */
-export function histogramInto(frames: Uint8Array, offset: number, means: Float32Array, bins: Float32Array): Float32Array {
+export function histogramAndContrastInto(frames: Uint8Array, offset: number, means: Float32Array, bins: Float32Array): number {
   bins.fill(0);
+  let deviation = 0;
   for (let c = 0; c < 3; c += 1) {
     const shift = Math.round(128 - means[c]);
     const base = c * BINS;
     for (let i = offset + c; i < offset + FRAME_SIZE; i += 3) {
       const value = frames[i] + shift;
+      deviation += Math.abs(value - 128);
       bins[base + (value <= 0 ? 0 : value >= 255 ? BINS - 1 : value >> BIN_SHIFT)] += 1;
     }
   }
-  return bins;
+  return deviation / (FRAME_SIZE * 255);
 }
 
 /**

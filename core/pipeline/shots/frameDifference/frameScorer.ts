@@ -38,10 +38,9 @@ import {
   coarseDistance,
   coarseInto,
   coarseSpread,
-  contrastOf,
   COARSE_SIZE,
   histogramDistance,
-  histogramInto,
+  histogramAndContrastInto,
   HISTOGRAM_SIZE,
   meanColourChange,
   pixelDistance,
@@ -124,7 +123,7 @@ const PICTURE_BLOCK_DETAIL = 8;
 const UNCLIPPED_BLOCK: readonly [number, number] = [24, 231];
 /** Blocks (of COARSE_BLOCKS) turning from a flat area into a picture or back that rule out a change of light. */
 const CHANGED_FLAT_BLOCKS = 3;
-/** A step of contrast (contrastOf) at least this large and this share of the larger contrast is a jump of the light or a cut. */
+/** A step of contrast (histogramAndContrastInto) at least this large and this share of the larger contrast is a jump of the light or a cut. */
 const CONTRAST_JUMP: readonly [number, number] = [0.03, 0.25];
 /** Jumps that turn back this often inside a span make it a flicker, no transition. */
 const FLICKER_TURNS = 2;
@@ -197,7 +196,7 @@ export class FrameDifferenceScorer {
   private readonly toneSum = new Float64Array(TONE_SIZE);
   /** The change of the whole picture's colour from frame k - 1 to frame k. */
   private readonly colourSteps: Float64Array;
-  /** Each frame's contrast (contrastOf). */
+  /** Each frame's contrast (histogramAndContrastInto). */
   private readonly contrasts: Float64Array;
   private readonly contrastSpan: ContrastSpan;
   /** How far each frame is from a flat field (coarseSpread). */
@@ -262,8 +261,7 @@ export class FrameDifferenceScorer {
     const slot = k % this.capacity;
     this.frames.set(source.subarray(offset, offset + FRAME_SIZE), slot * FRAME_SIZE);
     const means = channelMeansInto(this.frames, slot * FRAME_SIZE, this.means.subarray(slot * 3, slot * 3 + 3));
-    this.contrasts[slot] = contrastOf(this.frames, slot * FRAME_SIZE, means);
-    histogramInto(this.frames, slot * FRAME_SIZE, means, this.hists.subarray(slot * HISTOGRAM_SIZE, (slot + 1) * HISTOGRAM_SIZE));
+    this.contrasts[slot] = histogramAndContrastInto(this.frames, slot * FRAME_SIZE, means, this.hists.subarray(slot * HISTOGRAM_SIZE, (slot + 1) * HISTOGRAM_SIZE));
     coarseInto(this.frames, slot * FRAME_SIZE, this.coarse.subarray(slot * COARSE_SIZE, (slot + 1) * COARSE_SIZE));
     this.brightnesses[slot] = coarseBrightness(this.coarse, slot * COARSE_SIZE);
     this.spreads[slot] = coarseSpread(this.coarse, slot * COARSE_SIZE);

@@ -133,13 +133,13 @@ export const CONTRAST_DIP_CLEAR: readonly [number, number] = [2.5, 4];
 export const CONTRAST_DIP_DIMMING = 0.6;
 /** Slack added to that wander (a share of the contrast), for pictures whose contrast holds still. */
 const CONTRAST_WANDER_FLOOR = 0.02;
-/** Contrast (contrastOf) from which a frame shows a picture: below it a flat field's grain makes dips of its own. */
+/** Contrast (histogramAndContrastInto) from which a frame shows a picture: below it a flat field's grain makes dips of its own. */
 const PICTURE_CONTRAST = 0.02;
 /** The nearest frames either side that a dip is measured against: a mix shorter than this is a flash. */
 const MIN_DIP_REACH = 3;
 
 export interface ContrastSpan {
-  /** Contrast of frames k - span to k + span (contrastOf): 2 x span + 1 values. */
+  /** Contrast of frames k - span to k + span (histogramAndContrastInto): 2 x span + 1 values. */
   contrasts: Float64Array;
   /** Mean brightness of the same frames. */
   brightnesses: Float64Array;
