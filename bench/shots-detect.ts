@@ -140,7 +140,7 @@ async function accuracy(set: FootageSet, hasScdet: boolean, name = 'set'): Promi
   const ours = await measuredDetection(set.file, set.fps, durationMs);
   const decodeMs = await decodeOnly(set.file);
   const counts = set.transitions.reduce<Record<string, number>>((acc, t) => ({ ...acc, [t.kind]: (acc[t.kind] ?? 0) + 1 }), {});
-  console.log(`${name} at ${set.fps} fps: ${set.totalFrames} frames (decoded ${ours.totalFrames}), transitions ${JSON.stringify(counts)}`);
+  console.log(`${name} at ${Number(set.fps.toFixed(3))} fps: ${set.totalFrames} frames (decoded ${ours.totalFrames}), transitions ${JSON.stringify(counts)}`);
   const score = scoreBoundaries(set, ours.frames);
   console.log(line('ours', score));
   console.log(kindsLine(set, score, ours.frames));

@@ -111,7 +111,8 @@ const seconds = (fps: number, value: number) => Math.round(value * fps);
  * life, a fractal zoom, cellular patterns and a test-pattern pan. Shots of 3.2 s.
  */
 export function texturedDissolveClips(textures: Textures): TexturedClip[] {
-  const lengths = [0.3, 1.5, 0.6, 1.0, 0.72, 0.4, 1.2, 0.5];
+  // Rounded to whole frames at every rate, the shortest and the longest stay within 0.3 and 1.5 s.
+  const lengths = [0.32, 1.48, 0.6, 1.0, 0.72, 0.4, 1.2, 0.5];
   return [24000 / 1001, 25, 30000 / 1001, 60000 / 1001].map((fps, clip) => {
     const f = (value: number) => seconds(fps, value);
     const shotFrames = f(3.2);
