@@ -88,7 +88,7 @@ export const SPIKE_OVER_NEIGHBOURS: readonly [number, number] = [1.2, 1.8];
  * every pixel a little, alike from frame to frame, and a cut to a picture like it (the same
  * texture framed wider, another texture of the same colours) only about twice as much.
  */
-export const STEADY_SPIKE: readonly [number, number] = [1.5, 2];
+const STEADY_SPIKE: readonly [number, number] = [1.5, 2];
 const STEADY_FLOOR = 0.01;
 /**
  * Share of the coarse blocks whose own step must stand out the same way, 0 below the first, 1
@@ -581,7 +581,10 @@ export class FrameDifferenceScorer {
     return Math.max(coarse, tone);
   }
 
-  /** The contrast dip of a mix of two pictures (contrastDip) centred on k; as the gradual measures, only in whole spans without a cut or a strobe. */
+  /**
+   * The contrast dip of a mix of two pictures (contrastDip) centred on k; as the gradual measures,
+   * only in whole spans without a cut, a strobe or a flicker, and only between two pictures.
+   */
   private mixScore(k: number, last: number): number {
     const from = k - this.span;
     const to = k + this.span;
@@ -593,8 +596,8 @@ export class FrameDifferenceScorer {
     }
     const score = contrastDip(this.contrastSpan, this.span);
     if (score === 0 || this.cutWithin(from, to) || this.strobeWithin(from, to) || this.flickerWithin(from, to)) return 0;
-    // The same picture either side: light that came and went over a still shot.
-    // (Against the steps themselves: pictures of one kind, two green textures, differ by little more.)
+    // The same picture either side is light that came and went over a still shot. Against the steps
+    // alone, without the floor of the cut baseline: two textures of one kind differ by little more.
     if (this.distance(from, to) < FLASH_MATCH_RATIO * this.baseline(this.steps, k, last).median + STILL_NOISE) return 0;
     return score;
   }
