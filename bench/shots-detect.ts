@@ -10,6 +10,10 @@
 //   brightness inside one shot (white frames every third or fourth frame, the picture pulsing
 //   brighter and darker every three frames); per kind of transition: hard-cut F1, dissolve
 //   recall, and the false cuts inside strobes;
+// - footage with detail everywhere (pans over large textures, life, cellular patterns, fractal
+//   zooms): dissolves of 0.3 to 1.5 s between such shots at 23.976, 25, 29.97 and 59.94 fps, dips
+//   through white, black and grey, coloured and flickering light over one picture, and hard cuts
+//   between shots that look alike;
 // - detection time against the same ffmpeg decode alone, on the set and on a long clip;
 // - the whole task on a 60 s 1080p25 H.264 clip of 12 shots (from the start of the decode to the
 //   last keyframe written) against a plain ffmpeg decode to 48 x 27 with ffmpeg's default
@@ -43,6 +47,7 @@ import {
   type FootageShot,
 } from '../core/pipeline/shots/testing/footageSet';
 import { kindF1, scoreBoundaries, type FootageScore } from '../core/pipeline/shots/testing/footageScore';
+import { lightClips, makeTextures, similarCutClips, texturedDipClips, texturedDissolveClips, TEXTURES } from '../core/pipeline/shots/testing/texturedFootage';
 
 const FPS = 30;
 const longMinutes = Number(process.argv[2] ?? 60);
@@ -127,7 +132,7 @@ function kindsLine(set: FootageSet, score: FootageScore, frames: number[]): stri
   const byLength = [...dissolves.entries()].sort(([a], [b]) => a - b).map(([length, [found, total]]) => `${(length / set.fps).toFixed(2)} s ${found}/${total}`);
   const recall = (kind: string) => `${score.byKind[kind]?.found ?? 0}/${score.byKind[kind]?.total ?? 0}`;
   const strobeFalse = Object.entries(score.falseByLabel).filter(([label]) => label.includes('strobe')).reduce((sum, [, count]) => sum + count, 0);
-  return `  per kind: cut F1 ${kindF1(score, 'cut').toFixed(3)}; dissolves ${recall('dissolve')} (${byLength.join(', ') || 'none'}); fades ${recall('fadeBlack')}; false cuts in strobes ${strobeFalse}`;
+  return `  per kind: cut F1 ${kindF1(score, 'cut').toFixed(3)}; dissolves ${recall('dissolve')} (${byLength.join(', ') || 'none'}); fades ${recall('fadeBlack')}; dips ${recall('dip')}; false cuts in strobes ${strobeFalse}`;
 }
 
 async function accuracy(set: FootageSet, hasScdet: boolean, name = 'set'): Promise<void> {
@@ -135,7 +140,7 @@ async function accuracy(set: FootageSet, hasScdet: boolean, name = 'set'): Promi
   const ours = await measuredDetection(set.file, set.fps, durationMs);
   const decodeMs = await decodeOnly(set.file);
   const counts = set.transitions.reduce<Record<string, number>>((acc, t) => ({ ...acc, [t.kind]: (acc[t.kind] ?? 0) + 1 }), {});
-  console.log(`${name} at ${set.fps} fps: ${set.totalFrames} frames (decoded ${ours.totalFrames}), transitions ${JSON.stringify(counts)}`);
+  console.log(`${name} at ${Number(set.fps.toFixed(3))} fps: ${set.totalFrames} frames (decoded ${ours.totalFrames}), transitions ${JSON.stringify(counts)}`);
   const score = scoreBoundaries(set, ours.frames);
   console.log(line('ours', score));
   console.log(kindsLine(set, score, ours.frames));
@@ -234,6 +239,11 @@ async function main(): Promise<void> {
       for (const [fps, offset] of [[25, 0], [30, rounds.length]]) {
         await accuracy(roundsSet(path.join(dir, `${name.replace(/\W/g, '')}${fps}.mp4`), round, rounds.map((r) => r + offset), fps), hasScdet, name);
       }
+    }
+
+    const textures = await makeTextures(dir, TEXTURES);
+    for (const clips of [texturedDissolveClips, texturedDipClips, lightClips, similarCutClips]) {
+      for (const clip of clips(textures)) await accuracy(makeFootageSet(path.join(dir, `${clip.name.replace(/\W+/g, '-')}.mp4`), clip.shots, clip.joins, clip.fps), hasScdet, clip.name);
     }
 
     const taskClip = makeTaskClip(path.join(dir, 'task1080p.mp4'));

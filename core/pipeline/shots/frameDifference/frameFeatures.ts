@@ -31,18 +31,24 @@ const HISTOGRAM_SCALE = 2;
  * Fills `bins` (32 per colour) from the frame at `offset`, each colour shifted so its mean sits
  * mid-scale: brightness alone moves little. The distance below compares cumulative counts, so a
  * flat area that drifts into the next bin moves it only by that one bin's width.
+ *
+ * Answers, from the same pass, how far the pixels lie from their colour's mean, 0 (a flat field)
+ * to 1: the frame's contrast. Two unrelated pictures mixed half and half have about 0.7 of
+ * their own, whatever their colours.
  */
-export function histogramInto(frames: Uint8Array, offset: number, means: Float32Array, bins: Float32Array): Float32Array {
+export function histogramAndContrastInto(frames: Uint8Array, offset: number, means: Float32Array, bins: Float32Array): number {
   bins.fill(0);
+  let deviation = 0;
   for (let c = 0; c < 3; c += 1) {
     const shift = Math.round(128 - means[c]);
     const base = c * BINS;
     for (let i = offset + c; i < offset + FRAME_SIZE; i += 3) {
       const value = frames[i] + shift;
+      deviation += Math.abs(value - 128);
       bins[base + (value <= 0 ? 0 : value >= 255 ? BINS - 1 : value >> BIN_SHIFT)] += 1;
     }
   }
-  return bins;
+  return deviation / (FRAME_SIZE * 255);
 }
 
 /**
@@ -138,6 +144,21 @@ export function coarseInto(frames: Uint8Array, offset: number, out: Float32Array
 
 /** Blocks of the coarse picture. */
 export const COARSE_BLOCKS = COARSE_COLUMNS * COARSE_ROWS;
+
+/** Fills `out` with the mean difference (0 to 1) of two frames' pixels within each coarse block. */
+export function blockDifferenceInto(frames: Uint8Array, offsetA: number, offsetB: number, out: Float32Array): Float32Array {
+  out.fill(0);
+  for (let p = 0; p < PIXELS; p += 1) {
+    const target = BLOCK_OF_PIXEL[p];
+    if (target < 0) continue;
+    const a = offsetA + p * 3;
+    const b = offsetB + p * 3;
+    out[target / 3] += Math.abs(frames[a] - frames[b]) + Math.abs(frames[a + 1] - frames[b + 1]) + Math.abs(frames[a + 2] - frames[b + 2]);
+  }
+  const scale = 1 / (BLOCK_WIDTH * BLOCK_HEIGHT * 3 * 255);
+  for (let i = 0; i < COARSE_BLOCKS; i += 1) out[i] *= scale;
+  return out;
+}
 
 /** Brightness of the pixel whose red value is at `at`, 0 to 255. */
 const lumaAt = (frames: Uint8Array, at: number): number => (frames[at] * 77 + frames[at + 1] * 150 + frames[at + 2] * 29) >> 8;

@@ -3,10 +3,14 @@
 // - a cut: the change from frame k - 1 stands out against the changes of its neighbours and
 //   above both next steps (the first step of a fade or a dissolve does not), either as a whole,
 //   in the colour histograms alone, which motion, shake and noise barely move, or in the colour
-//   of the whole picture, which is all that a flat field (a title card, a slate) can change;
+//   of the whole picture, which is all that a flat field (a title card, a slate) can change; in a
+//   busy shot (a pan over fine detail) a step about twice the largest of its neighbours' in most
+//   of the picture is one too, and so is a pair of large steps through one odd frame (a new
+//   shot whose first frame is flashed) whose pictures either side differ;
 // - a flash: such a spike is no cut when the picture before it comes back within three frames
 //   (a camera flash, a strobe, a one-frame glitch), nor when the picture only got brighter or
-//   darker and its pixels keep their order of brightness (lights pulsing, a flickering lamp);
+//   darker, or took on another colour, and its pixels keep their order of brightness (lights
+//   pulsing, a flickering lamp, police lights);
 //   flashes are marked even where their steps stand alike (into and out of a white frame), so a
 //   strobe is known as one;
 // - a gradual transition (a dissolve, a wipe): over a span either side, the change from its first
@@ -15,12 +19,18 @@
 //   centre of those steps, so the boundary lies mid-transition; in detailed and noise-like
 //   pictures, whose own churn swamps those steps, the colour distribution (averaged over a few
 //   frames) moving in the middle of the span and holding still at its ends does the same; a span
-//   with a strobe in it (more than one flash) has none;
-// - a fade through black: the middle of a short run of dark frames between two different shots.
+//   with a strobe in it (more than one flash) or a flicker (the contrast jumping up and down) has
+//   none;
+// - a mix of two pictures (a dissolve, a dip through white, black or grey): the contrast dips
+//   below that of the frames either side, however much both pictures move (contrastDip);
+// - a fade through black: the middle of the one short run of dark frames in the span between
+//   two different shots.
+// Of the gradual scores only the highest within a span stands, so one transition makes one peak.
 import { FRAME_SIZE } from '../constants';
-import { centredOn, gradualScore, toneShiftHeld, type GradualSpan } from './gradual';
+import { centredOn, contrastDip, gradualScore, toneShiftHeld, type ContrastSpan, type GradualSpan } from './gradual';
 import {
   blockDetailInto,
+  blockDifferenceInto,
   brightnessRanksInto,
   channelMeansInto,
   COARSE_BLOCKS,
@@ -30,7 +40,7 @@ import {
   coarseSpread,
   COARSE_SIZE,
   histogramDistance,
-  histogramInto,
+  histogramAndContrastInto,
   HISTOGRAM_SIZE,
   meanColourChange,
   pixelDistance,
@@ -72,8 +82,28 @@ const STROBE_MARKS = 3;
 export const HALF_PROBABILITY_RATIO = 3;
 /** How far a cut's change stands above both next steps: 0 below the first, 1 from the second. */
 export const SPIKE_OVER_NEIGHBOURS: readonly [number, number] = [1.2, 1.8];
+/**
+ * A step this many times the largest of its neighbours' steps (plus STEADY_FLOOR) is a cut
+ * however busy the shot, 0 below the first, 1 from the second: a pan over fine detail changes
+ * every pixel a little, alike from frame to frame, and a cut to a picture like it (the same
+ * texture framed wider, another texture of the same colours) only about twice as much.
+ */
+const STEADY_SPIKE: readonly [number, number] = [1.5, 2];
+const STEADY_FLOOR = 0.01;
+/**
+ * Share of the coarse blocks whose own step must stand out the same way, 0 below the first, 1
+ * from the second: a new picture changes everywhere, while a counter, a moving object or a
+ * caption changes a part of it.
+ */
+const STEADY_BLOCKS: readonly [number, number] = [0.5, 0.7];
+/** Steps below the first are too small for that test (a still picture's noise), from the second on they count fully. */
+const STEADY_STEP: readonly [number, number] = [0.04, 0.06];
 /** Pictures either side of a spike match when they differ by less than this many baselines. */
 export const FLASH_MATCH_RATIO = 2;
+/** ...and by less than this share of the spike's own step. */
+const FLASH_MATCH_SHARE = 0.6;
+/** What a still picture's frames differ by at the least (grain, the encoder). */
+const STILL_NOISE = 0.005;
 /** Only a spike this probable is tested for a flash. */
 const FLASH_TEST_PROBABILITY = 0.2;
 /**
@@ -81,7 +111,7 @@ const FLASH_TEST_PROBABILITY = 0.2;
  * neighbours (the steps into and out of a one-frame flash are alike), so that strobes are known.
  */
 const FLASH_MARK_RATIO = 3;
-/** A change of mean brightness (0 to 1) from which a step may be the light, not the scene. */
+/** A change of mean brightness (0 to 1), or of the whole picture's hue, from which a step may be the light, not the scene. */
 export const TONE_JUMP = 0.04;
 /** Pictures that order their pixels this alike (rankDistance) are one scene under other light. */
 export const TONE_RANK_LIMIT = 0.55;
@@ -93,6 +123,10 @@ const PICTURE_BLOCK_DETAIL = 8;
 const UNCLIPPED_BLOCK: readonly [number, number] = [24, 231];
 /** Blocks (of COARSE_BLOCKS) turning from a flat area into a picture or back that rule out a change of light. */
 const CHANGED_FLAT_BLOCKS = 3;
+/** A step of contrast (histogramAndContrastInto) at least this large and this share of the larger contrast is a jump of the light or a cut. */
+const CONTRAST_JUMP: readonly [number, number] = [0.03, 0.25];
+/** Jumps that turn back this often inside a span make it a flicker, no transition. */
+const FLICKER_TURNS = 2;
 /** A frame this dark (mean of the coarse picture) may be the bottom of a fade through black. */
 export const DARK_LEVEL = 0.1;
 /** End-to-end change of two different shots: 0 below the first, 1 from the second. */
@@ -162,6 +196,9 @@ export class FrameDifferenceScorer {
   private readonly toneSum = new Float64Array(TONE_SIZE);
   /** The change of the whole picture's colour from frame k - 1 to frame k. */
   private readonly colourSteps: Float64Array;
+  /** Each frame's contrast (histogramAndContrastInto). */
+  private readonly contrasts: Float64Array;
+  private readonly contrastSpan: ContrastSpan;
   /** How far each frame is from a flat field (coarseSpread). */
   private readonly spreads: Float64Array;
   /** 1 where a spike was taken for a flash. */
@@ -176,11 +213,18 @@ export class FrameDifferenceScorer {
   private readonly blockDetailsA = new Float32Array(COARSE_BLOCKS);
   private readonly blockDetailsB = new Float32Array(COARSE_BLOCKS);
   private readonly scratch = new Float64Array(2 * NEIGHBOURHOOD_RADIUS);
+  /** Block differences of a step and of the steps either side (blockDifferenceInto), made only for steady spikes. */
+  private readonly blockSteps = [new Float32Array(COARSE_BLOCKS), new Float32Array(COARSE_BLOCKS), new Float32Array(COARSE_BLOCKS)];
   private readonly gradual: GradualSpan;
   /** Cut probabilities, computed a neighbourhood ahead of the frames being scored. */
   private readonly cuts: Float64Array;
+  /** The gradual measures' score (gradual, fade and mix alike), by ring slot, kept until its neighbours are known. */
+  private readonly gradualScores: Float64Array;
+  /** Frames either side (a span) among which only the highest gradual score stands: one transition, one peak. */
+  private readonly gradualReach: number;
   private received = 0;
   private cutsDone = 0;
+  private gradualDone = 0;
   private scored = 0;
 
   constructor(
@@ -188,7 +232,8 @@ export class FrameDifferenceScorer {
     options: { fps?: number } = {},
   ) {
     this.span = spanFor(options.fps);
-    this.capacity = 2 * (this.span + LOOK_AHEAD_EXTRA) + 4;
+    this.gradualReach = this.span;
+    this.capacity = 2 * (this.span + LOOK_AHEAD_EXTRA) + this.gradualReach + 4;
     this.frames = new Uint8Array(this.capacity * FRAME_SIZE);
     this.means = new Float32Array(this.capacity * 3);
     this.hists = new Float32Array(this.capacity * HISTOGRAM_SIZE);
@@ -202,8 +247,11 @@ export class FrameDifferenceScorer {
     this.tones = new Float32Array(this.capacity * TONE_SIZE);
     this.colourSteps = new Float64Array(this.capacity);
     this.spreads = new Float64Array(this.capacity);
+    this.contrasts = new Float64Array(this.capacity);
+    this.contrastSpan = { contrasts: new Float64Array(2 * this.span + 1), brightnesses: new Float64Array(2 * this.span + 1) };
     this.flashes = new Uint8Array(this.capacity);
     this.cuts = new Float64Array(this.capacity);
+    this.gradualScores = new Float64Array(this.capacity);
     this.gradual = { steps: new Float64Array(2 * this.span), change: 0 };
   }
 
@@ -213,7 +261,7 @@ export class FrameDifferenceScorer {
     const slot = k % this.capacity;
     this.frames.set(source.subarray(offset, offset + FRAME_SIZE), slot * FRAME_SIZE);
     const means = channelMeansInto(this.frames, slot * FRAME_SIZE, this.means.subarray(slot * 3, slot * 3 + 3));
-    histogramInto(this.frames, slot * FRAME_SIZE, means, this.hists.subarray(slot * HISTOGRAM_SIZE, (slot + 1) * HISTOGRAM_SIZE));
+    this.contrasts[slot] = histogramAndContrastInto(this.frames, slot * FRAME_SIZE, means, this.hists.subarray(slot * HISTOGRAM_SIZE, (slot + 1) * HISTOGRAM_SIZE));
     coarseInto(this.frames, slot * FRAME_SIZE, this.coarse.subarray(slot * COARSE_SIZE, (slot + 1) * COARSE_SIZE));
     this.brightnesses[slot] = coarseBrightness(this.coarse, slot * COARSE_SIZE);
     this.spreads[slot] = coarseSpread(this.coarse, slot * COARSE_SIZE);
@@ -226,13 +274,15 @@ export class FrameDifferenceScorer {
     this.received += 1;
     const last = this.received - 1;
     while (this.cutsDone + NEIGHBOURHOOD_RADIUS + 1 <= last) this.scoreCut(last);
-    while (this.scored + this.span + LOOK_AHEAD_EXTRA <= last) this.emit(last);
+    while (this.gradualDone + this.span + LOOK_AHEAD_EXTRA <= last) this.scoreGradual(last);
+    while (this.scored + this.gradualReach < this.gradualDone) this.emit();
   }
 
   /** Scores the frames still waiting for their look-ahead; answers the number of frames taken. */
   finish(): number {
     while (this.cutsDone < this.received) this.scoreCut(this.received - 1);
-    while (this.scored < this.received) this.emit(this.received - 1);
+    while (this.gradualDone < this.received) this.scoreGradual(this.received - 1);
+    while (this.scored < this.received) this.emit();
     return this.received;
   }
 
@@ -243,10 +293,27 @@ export class FrameDifferenceScorer {
     this.cuts[k % this.capacity] = k === 0 ? 0 : this.cutScore(k, last);
   }
 
-  private emit(last: number): void {
+  private scoreGradual(last: number): void {
+    const k = this.gradualDone;
+    this.gradualDone += 1;
+    this.gradualScores[k % this.capacity] = k === 0 ? 0 : Math.max(this.gradualScore(k, last), this.fadeScore(k, last), this.mixScore(k, last));
+  }
+
+  /** The gradual score of k where it is the highest within gradualReach (the first of equals), else 0. */
+  private standingGradual(k: number): number {
+    const score = this.gradualScores[k % this.capacity];
+    if (score === 0) return 0;
+    for (let j = Math.max(0, k - this.gradualReach); j <= Math.min(this.gradualDone - 1, k + this.gradualReach); j += 1) {
+      const other = this.gradualScores[j % this.capacity];
+      if (j < k ? other >= score : other > score) return 0;
+    }
+    return score;
+  }
+
+  private emit(): void {
     const k = this.scored;
     this.scored += 1;
-    this.onScore(k === 0 ? 0 : Math.max(this.cuts[k % this.capacity], this.gradualScore(k, last), this.fadeScore(k, last)));
+    this.onScore(k === 0 ? 0 : Math.max(this.cuts[k % this.capacity], this.standingGradual(k)));
   }
 
   /** A dark frame inside the span: a fade through black, which the fade measure places. */
@@ -260,6 +327,24 @@ export class FrameDifferenceScorer {
     let count = 0;
     for (let j = from + 1; j <= to; j += 1) count += this.flashes[j % this.capacity];
     return count >= STROBE_MARKS;
+  }
+
+  /**
+   * The contrast jumping up and down more than once inside the span: a light that flickers or
+   * flashes over the picture. A dissolve or a dip moves it one way and back at most once.
+   */
+  private flickerWithin(from: number, to: number): boolean {
+    let turns = 0;
+    let direction = 0;
+    for (let j = from + 1; j <= to; j += 1) {
+      const before = this.contrasts[(j - 1) % this.capacity];
+      const now = this.contrasts[j % this.capacity];
+      const jump = now - before;
+      if (Math.abs(jump) < CONTRAST_JUMP[0] || Math.abs(jump) < CONTRAST_JUMP[1] * Math.max(before, now)) continue;
+      if (direction !== 0 && Math.sign(jump) !== direction) turns += 1;
+      direction = Math.sign(jump);
+    }
+    return turns >= FLICKER_TURNS;
   }
 
   /** A cut inside the span: its ends are different shots already, whatever lies between. */
@@ -288,6 +373,14 @@ export class FrameDifferenceScorer {
     const sb = b % this.capacity;
     const flat = 1 - ramp(Math.max(this.spreads[sa], this.spreads[sb]), FLAT_SPREAD);
     return meanColourChange(this.means.subarray(sa * 3, sa * 3 + 3), this.means.subarray(sb * 3, sb * 3 + 3), flat);
+  }
+
+  /**
+   * How far the frame in a slot is from a flat field: the spread of its coarse picture, or its
+   * contrast where that is more (fine detail, life, noise, whose blocks all look alike).
+   */
+  private flatness(slot: number): number {
+    return Math.max(this.spreads[slot], this.contrasts[slot]);
   }
 
   /** Frame k's colour distribution into the running sum, the frame that leaves the window out of it. */
@@ -323,23 +416,27 @@ export class FrameDifferenceScorer {
   }
 
   /** The median of the neighbours' steps and their lower quartile, which a strobe's own steps do not lift. */
-  private baseline(steps: Float64Array, k: number, last: number): { median: number; quartile: number } {
+  private baseline(steps: Float64Array, k: number, last: number): { median: number; quartile: number; highest: number } {
     let count = 0;
     for (let j = Math.max(1, k - NEIGHBOURHOOD_RADIUS); j <= Math.min(last, k + NEIGHBOURHOOD_RADIUS); j += 1) {
       if (j !== k) this.scratch[count++] = steps[j % this.capacity];
     }
     const middle = median(this.scratch, count);
-    return { median: middle, quartile: count > 0 ? this.scratch[count >> 2] : 0 };
+    return { median: middle, quartile: count > 0 ? this.scratch[count >> 2] : 0, highest: count > 0 ? this.scratch[count - 1] : 0 };
   }
 
   /** How much the step into k stands out, on one measure of change; `quiet` is the baseline a strobe leaves. */
-  private spike(steps: Float64Array, k: number, last: number, floor: number): { probability: number; base: number; quiet: number } {
-    const { median: middle, quartile } = this.baseline(steps, k, last);
+  private spike(steps: Float64Array, k: number, last: number, floor: number): { probability: number; base: number; quiet: number; steady: number } {
+    const { median: middle, quartile, highest } = this.baseline(steps, k, last);
     const base = middle + floor;
     const quiet = quartile + floor;
     const step = steps[k % this.capacity];
     const nearest = Math.max(steps[(k - 1) % this.capacity], k < last ? steps[(k + 1) % this.capacity] : 0);
-    return { probability: ratioToProbability(step / base) * ramp(step / (nearest + floor), SPIKE_OVER_NEIGHBOURS), base, quiet };
+    // Only in a busy shot (a still picture's steps are its noise and its overlays), and with a whole
+    // neighbourhood either side: the first frames of a file differ in their own ways.
+    const whole = k > NEIGHBOURHOOD_RADIUS && k + NEIGHBOURHOOD_RADIUS <= last;
+    const steady = whole && middle >= BASELINE_FLOOR ? ramp(step / (highest + STEADY_FLOOR), STEADY_SPIKE) * ramp(step, STEADY_STEP) : 0;
+    return { probability: ratioToProbability(step / base) * ramp(step / (nearest + floor), SPIKE_OVER_NEIGHBOURS), base, quiet, steady };
   }
 
   /**
@@ -351,7 +448,8 @@ export class FrameDifferenceScorer {
     const whole = this.spike(this.steps, k, last, BASELINE_FLOOR);
     const colours = this.spike(this.histSteps, k, last, HISTOGRAM_FLOOR);
     const colour = this.spike(this.colourSteps, k, last, COLOUR_FLOOR);
-    const probability = Math.max(whole.probability, colours.probability, colour.probability);
+    const steady = whole.steady > whole.probability ? whole.steady * this.spreadOfSpike(k) : 0;
+    const probability = Math.max(whole.probability, steady, colours.probability, colour.probability, this.throughOddFrame(k, last, whole.base));
     if (probability < FLASH_TEST_PROBABILITY) {
       // Not a cut either way; only marked when it belongs to a flash.
       if (this.steps[k % this.capacity] >= FLASH_MARK_RATIO * whole.quiet && this.isFlash(k, last, whole.base, colour.base)) this.flashes[k % this.capacity] = 1;
@@ -360,6 +458,34 @@ export class FrameDifferenceScorer {
     if (!this.isToneChange(k - 1, k) && !this.isFlash(k, last, whole.base, colour.base)) return probability;
     this.flashes[k % this.capacity] = 1;
     return 0;
+  }
+
+  /** Share of the blocks in which the step into k stands out of both next steps as a whole steady spike does (STEADY_BLOCKS). */
+  private spreadOfSpike(k: number): number {
+    const [before, here, after] = this.blockSteps;
+    const at = (j: number) => (j % this.capacity) * FRAME_SIZE;
+    blockDifferenceInto(this.frames, at(k - 2), at(k - 1), before);
+    blockDifferenceInto(this.frames, at(k - 1), at(k), here);
+    blockDifferenceInto(this.frames, at(k), at(k + 1), after);
+    let standing = 0;
+    for (let b = 0; b < COARSE_BLOCKS; b += 1) if (here[b] >= STEADY_SPIKE[0] * (Math.max(before[b], after[b]) + STEADY_FLOOR)) standing += 1;
+    return ramp(standing / COARSE_BLOCKS, STEADY_BLOCKS);
+  }
+
+  /**
+   * A cut whose first frame (or the old shot's last) stands out of both shots, a flashed or a
+   * damaged frame: the steps into and out of frame k - 1 are both large against the baseline and
+   * the steps around them, and the pictures either side of it do not match (as they would
+   * around a flash inside one shot). Scored on the step out of the odd frame.
+   */
+  private throughOddFrame(k: number, last: number, base: number): number {
+    if (k < 2 || k >= last) return 0;
+    const into = this.steps[(k - 1) % this.capacity];
+    const out = this.steps[k % this.capacity];
+    const around = Math.max(this.steps[(k - 2) % this.capacity], this.steps[(k + 1) % this.capacity]);
+    const pair = Math.min(into, out);
+    if (pair < FLASH_MARK_RATIO * base || out < into) return 0;
+    return ratioToProbability(this.distance(k - 2, k) / base) * ramp(pair / (around + BASELINE_FLOOR), SPIKE_OVER_NEIGHBOURS);
   }
 
   /**
@@ -371,8 +497,9 @@ export class FrameDifferenceScorer {
   private isToneChange(a: number, b: number): boolean {
     const sa = a % this.capacity;
     const sb = b % this.capacity;
-    if (Math.min(this.spreads[sa], this.spreads[sb]) < FLAT_SPREAD[1]) return false;
-    if (Math.abs(this.brightnesses[sa] - this.brightnesses[sb]) < TONE_JUMP) return false;
+    if (Math.min(this.flatness(sa), this.flatness(sb)) < FLAT_SPREAD[1]) return false;
+    const hue = meanColourChange(this.means.subarray(sa * 3, sa * 3 + 3), this.means.subarray(sb * 3, sb * 3 + 3), 0);
+    if (Math.abs(this.brightnesses[sa] - this.brightnesses[sb]) < TONE_JUMP && hue < TONE_JUMP) return false;
     if (this.changedFlatBlocks(sa, sb) >= CHANGED_FLAT_BLOCKS) return false;
     brightnessRanksInto(this.frames, sa * FRAME_SIZE, this.ranksA, this.rankCounts);
     brightnessRanksInto(this.frames, sb * FRAME_SIZE, this.ranksB, this.rankCounts);
@@ -389,11 +516,21 @@ export class FrameDifferenceScorer {
     blockDetailInto(this.frames, sa * FRAME_SIZE, this.blockMeansA, this.blockDetailsA);
     blockDetailInto(this.frames, sb * FRAME_SIZE, this.blockMeansB, this.blockDetailsB);
     const flat = (mean: number, detail: number) => detail <= FLAT_BLOCK_DETAIL && mean >= UNCLIPPED_BLOCK[0] && mean <= UNCLIPPED_BLOCK[1];
+    // Light that lowers the contrast (a coloured wash over the picture) flattens its faint blocks; a block only
+    // counts when it shows more detail than that contrast (read where both frames show a picture) leaves.
+    let detailA = 0;
+    let detailB = 0;
+    for (let i = 0; i < COARSE_BLOCKS; i += 1) {
+      if (Math.min(this.blockDetailsA[i], this.blockDetailsB[i]) < PICTURE_BLOCK_DETAIL) continue;
+      detailA += this.blockDetailsA[i];
+      detailB += this.blockDetailsB[i];
+    }
+    const contrast = detailA > 0 && detailB > 0 ? detailB / detailA : 1;
     let count = 0;
     for (let i = 0; i < COARSE_BLOCKS; i += 1) {
       const aFlat = flat(this.blockMeansA[i], this.blockDetailsA[i]);
       const bFlat = flat(this.blockMeansB[i], this.blockDetailsB[i]);
-      if ((aFlat && this.blockDetailsB[i] >= PICTURE_BLOCK_DETAIL) || (bFlat && this.blockDetailsA[i] >= PICTURE_BLOCK_DETAIL)) count += 1;
+      if ((aFlat && this.blockDetailsB[i] >= PICTURE_BLOCK_DETAIL * Math.max(1, contrast)) || (bFlat && this.blockDetailsA[i] >= PICTURE_BLOCK_DETAIL * Math.max(1, 1 / contrast))) count += 1;
     }
     return count;
   }
@@ -404,9 +541,11 @@ export class FrameDifferenceScorer {
    * the rise, the fall and the middle of a flash of one or two frames.
    */
   private isFlash(k: number, last: number, base: number, colourBase: number): boolean {
+    // A flash leaves pictures that match far more closely than the spike differs.
+    const match = Math.min(FLASH_MATCH_RATIO * base, FLASH_MATCH_SHARE * this.steps[k % this.capacity]);
     for (let before = k - 1; before >= Math.max(0, k - 3); before -= 1) {
       for (let after = Math.max(k, before + 2); after <= Math.min(last, k + 2, before + 3); after += 1) {
-        if (this.distance(before, after) < FLASH_MATCH_RATIO * base && this.colourChange(before, after) < FLASH_MATCH_RATIO * colourBase) return true;
+        if (this.distance(before, after) < match && this.colourChange(before, after) < FLASH_MATCH_RATIO * colourBase) return true;
       }
     }
     return false;
@@ -421,6 +560,14 @@ export class FrameDifferenceScorer {
     const from = k - this.span;
     const to = k + this.span;
     if (from < 0 || to + STRIDE_LAG > last || this.cutWithin(from, to) || this.darkWithin(from, to) || this.strobeWithin(from, to)) return 0;
+    const score = this.gradualMeasures(k, last);
+    return score > 0 && this.flickerWithin(from, to) ? 0 : score;
+  }
+
+  /** The coarse pictures' and the colour distributions' gradual measures of the span around k. */
+  private gradualMeasures(k: number, last: number): number {
+    const from = k - this.span;
+    const to = k + this.span;
     for (let j = from + 1; j <= to; j += 1) this.gradual.steps[j - from - 1] = this.coarseSteps[(j + STRIDE_LAG) % this.capacity];
     this.gradual.change = this.coarseChange(from, to);
     const coarse = gradualScore(this.gradual, this.span) * ramp(this.gradual.change, SHOT_CHANGE);
@@ -434,6 +581,27 @@ export class FrameDifferenceScorer {
     return Math.max(coarse, tone);
   }
 
+  /**
+   * The contrast dip of a mix of two pictures (contrastDip) centred on k; as the gradual measures,
+   * only in whole spans without a cut, a strobe or a flicker, and only between two pictures.
+   */
+  private mixScore(k: number, last: number): number {
+    const from = k - this.span;
+    const to = k + this.span;
+    if (from < 0 || to > last) return 0;
+    const { contrasts, brightnesses } = this.contrastSpan;
+    for (let j = from; j <= to; j += 1) {
+      contrasts[j - from] = this.contrasts[j % this.capacity];
+      brightnesses[j - from] = this.brightnesses[j % this.capacity];
+    }
+    const score = contrastDip(this.contrastSpan, this.span);
+    if (score === 0 || this.cutWithin(from, to) || this.strobeWithin(from, to) || this.flickerWithin(from, to)) return 0;
+    // The same picture either side is light that came and went over a still shot. Against the steps
+    // alone, without the floor of the cut baseline: two textures of one kind differ by little more.
+    if (this.distance(from, to) < FLASH_MATCH_RATIO * this.baseline(this.steps, k, last).median + STILL_NOISE) return 0;
+    return score;
+  }
+
   /** k is the middle of a run of dark frames that ends inside the span on both sides. */
   private fadeScore(k: number, last: number): number {
     if (this.brightness(k) > DARK_LEVEL) return 0;
@@ -445,6 +613,8 @@ export class FrameDifferenceScorer {
     let end = k;
     while (end < to && this.brightness(end + 1) <= DARK_LEVEL) end += 1;
     if (first === from || end === to || k !== Math.floor((first + end) / 2)) return 0;
+    // Light that keeps going dark (a failing lamp) makes more than one such run.
+    for (let j = from; j <= to; j += 1) if ((j < first - 1 || j > end + 1) && this.brightness(j) <= DARK_LEVEL) return 0;
     return ramp(this.coarseChange(from, to), SHOT_CHANGE);
   }
 }

@@ -124,3 +124,68 @@ export interface ToneShift {
 export function toneShiftHeld({ outer, before, after }: ToneShift): number {
   return ramp(outer / (before + after + TONE_SHIFT_FLOOR), TONE_SHIFT_CONTRAST) * ramp(outer, TONE_SHIFT_CHANGE);
 }
+
+/** The contrast at k below the mean of two frames either side, as a share of it: 0 below the first, 1 from the second. */
+export const CONTRAST_DIP: readonly [number, number] = [0.12, 0.2];
+/** The dip against the contrast's own wander beyond those frames: 0 below the first, 1 from the second. */
+export const CONTRAST_DIP_CLEAR: readonly [number, number] = [2.5, 4];
+/** A dip that takes the brightness down with it by more than this share of its own depth is the light, not a mix. */
+export const CONTRAST_DIP_DIMMING = 0.6;
+/** Slack added to that wander (a share of the contrast), for pictures whose contrast holds still. */
+const CONTRAST_WANDER_FLOOR = 0.02;
+/** Contrast (histogramAndContrastInto) from which a frame shows a picture: below it a flat field's grain makes dips of its own. */
+const PICTURE_CONTRAST = 0.02;
+/** The nearest frames either side that a dip is measured against: a mix shorter than this is a flash. */
+const MIN_DIP_REACH = 3;
+
+export interface ContrastSpan {
+  /** Contrast of frames k - span to k + span (histogramAndContrastInto): 2 x span + 1 values. */
+  contrasts: Float64Array;
+  /** Mean brightness of the same frames. */
+  brightnesses: Float64Array;
+}
+
+/** Largest distance of values[from..to] from `level`, relative to it. */
+function wanderFrom(values: Float64Array, from: number, to: number, level: number): number {
+  let most = 0;
+  for (let i = from; i <= to; i += 1) most = Math.max(most, Math.abs(values[i] - level));
+  return level > 0 ? most / level : 0;
+}
+
+/**
+ * 0 to 1: how much the frames around k look like a mix of two pictures with k in its middle, a
+ * dissolve or a dip through a flat field. Mixing unrelated pictures lowers the contrast below
+ * the mean of theirs (to about 0.7 of it half-way for pictures alike, to 0 in a flat field),
+ * however much both move, while motion, noise and the churn of detailed pictures keep it where
+ * it is. Measured against the frames h either side that make the deepest dip: the contrast must
+ * hold still beyond them (the shots themselves), and the dip must not take the brightness down
+ * with it (light that dims), nor be over within a frame or two (a flash).
+ */
+export function contrastDip({ contrasts, brightnesses }: ContrastSpan, span: number): number {
+  const count = contrasts.length;
+  const edge = Math.max(3, Math.floor(span / 4));
+  const here = contrasts[span];
+  // Scored only at the lowest contrast within half a span (the first of equals), so one mix makes one peak.
+  const reach = Math.floor(span / 2);
+  for (let i = span - reach; i <= span + reach; i += 1) if (i < span ? contrasts[i] <= here : contrasts[i] < here) return 0;
+  let best = 0;
+  for (let h = MIN_DIP_REACH; span + h + edge < count; h += 1) {
+    const before = contrasts[span - h];
+    const after = contrasts[span + h];
+    const level = (before + after) / 2;
+    if (Math.min(before, after) < PICTURE_CONTRAST) continue;
+    const depth = 1 - here / level;
+    // Below both sides: a mix into a picture of far more contrast starts at the other's level and only rises,
+    // which the contrast's own wander in a busy picture can pass for a dip.
+    if (1 - here / Math.min(before, after) < CONTRAST_DIP[0]) continue;
+    // The frames next to k on both sides dip too: a mix takes several frames, a flash one or two.
+    if (1 - Math.max(contrasts[span - 1], contrasts[span + 1]) / level < depth / 2) continue;
+    const wander = Math.max(wanderFrom(contrasts, span - h - edge, span - h, before), wanderFrom(contrasts, span + h, span + h + edge, after));
+    const clear = ramp(depth / (wander + CONTRAST_WANDER_FLOOR), CONTRAST_DIP_CLEAR);
+    if (clear === 0) continue;
+    const light = (brightnesses[span - h] + brightnesses[span + h]) / 2;
+    if (light > 0 && 1 - brightnesses[span] / light > CONTRAST_DIP_DIMMING * depth) continue;
+    best = Math.max(best, ramp(depth, CONTRAST_DIP) * clear);
+  }
+  return best;
+}

@@ -19,11 +19,18 @@ export interface FootageShot {
   source: string;
   /** Filters on the 640 x 360 source before it is scaled down; may use t and n. */
   filter?: string;
+  /** A whole lavfi chain of the shot's own (no labels) used in place of source, e.g. a pan over a picture file. */
+  graph?: string;
   frames: number;
 }
 
 /** How a shot gives way to the next one. */
-export type FootageJoin = { kind: 'cut' } | { kind: 'dissolve'; frames: number } | { kind: 'fadeBlack'; frames: number };
+export type FootageJoin =
+  | { kind: 'cut' }
+  | { kind: 'dissolve'; frames: number }
+  | { kind: 'fadeBlack'; frames: number }
+  /** Out to a flat field of brightness `level` (0 to 255, no colour), `hold` frames of it, and in: `frames` in all. */
+  | { kind: 'dip'; frames: number; level: number; hold: number };
 
 export interface FootageTransition {
   kind: FootageJoin['kind'];
@@ -50,10 +57,17 @@ export interface FootageSet {
 
 const SIZE = '320x180';
 
+/** A rate as ffmpeg takes it: the NTSC rates (23.976, 29.97, 59.94) as their exact fractions. */
+export function rateText(fps: number): string {
+  const whole = Math.round(fps * 1.001);
+  return Math.abs(fps - (whole * 1000) / 1001) < 1e-6 && Math.abs(fps - whole) > 1e-3 ? `${whole * 1000}/1001` : String(fps);
+}
+
 function shotChain(shot: FootageShot, fps: number): string {
   const filters = [shot.filter, `scale=${SIZE.replace('x', ':')}`, 'setsar=1', 'format=yuv420p'].filter(Boolean).join(',');
+  if (shot.graph) return `${shot.graph},${filters}`;
   // A source with options of its own ("color=c=yellow") takes the size and rate after them.
-  return `${shot.source}${shot.source.includes('=') ? ':' : '='}size=640x360:rate=${fps},${filters}`;
+  return `${shot.source}${shot.source.includes('=') ? ':' : '='}size=640x360:rate=${rateText(fps)},${filters}`;
 }
 
 function ffmpeg(args: string[]): void {
@@ -69,7 +83,7 @@ function framesOf(shot: FootageShot, fps: number, from: number, to: number, out:
 }
 
 function renderPlain(file: string, shot: FootageShot, fps: number, from: number, to: number): void {
-  ffmpeg(['-f', 'lavfi', '-i', 'nullsrc', '-filter_complex', framesOf(shot, fps, from, to, 'v'), '-map', '[v]', ...ENCODE, '-frames:v', String(to - from), file]);
+  ffmpeg(['-f', 'lavfi', '-i', 'nullsrc', '-filter_complex', framesOf(shot, fps, from, to, 'v'), '-map', '[v]', ...ENCODE, '-r', rateText(fps), '-frames:v', String(to - from), file]);
 }
 
 /** The last `frames` of a and the first of b, mixed linearly (a dissolve) or through black. */
@@ -77,15 +91,24 @@ function renderBlend(file: string, a: FootageShot, b: FootageShot, fps: number, 
   const n = join.frames;
   // Mix weight of b for the i-th blended frame, from just above 0 to just below 1.
   const w = `((N+0.5)/${n})`;
-  const expr = join.kind === 'dissolve' ? `A*(1-${w})+B*${w}` : `if(lt(${w},0.5),A*(1-2*${w}),B*(2*${w}-1))`;
+  let expr = join.kind === 'dissolve' ? `A*(1-${w})+B*${w}` : `if(lt(${w},0.5),A*(1-2*${w}),B*(2*${w}-1))`;
   // Chroma of black is the midpoint, not zero.
-  const chroma = join.kind === 'dissolve' ? expr : `if(lt(${w},0.5),128+(A-128)*(1-2*${w}),128+(B-128)*(2*${w}-1))`;
+  let chroma = join.kind === 'dissolve' ? expr : `if(lt(${w},0.5),128+(A-128)*(1-2*${w}),128+(B-128)*(2*${w}-1))`;
+  if (join.kind === 'dip') {
+    // Out over the first half of the frames outside the hold, in over the second half.
+    const ramp = (n - join.hold) / 2;
+    const out = `((N+0.5)/${ramp})`;
+    const into = `((N+0.5-${ramp + join.hold})/${ramp})`;
+    const dip = (level: number) => `if(lt(N,${ramp}),A*(1-${out})+${level}*${out},if(lt(N,${ramp + join.hold}),${level},B*${into}+${level}*(1-${into})))`;
+    expr = dip(join.level);
+    chroma = dip(128);
+  }
   const graph = [
     framesOf(a, fps, a.frames - n, a.frames, 'a'),
     framesOf(b, fps, 0, n, 'b'),
     `[a][b]blend=c0_expr='${expr}':c1_expr='${chroma}':c2_expr='${chroma}'[v]`,
   ].join(';');
-  ffmpeg(['-f', 'lavfi', '-i', 'nullsrc', '-filter_complex', graph, '-map', '[v]', ...ENCODE, '-frames:v', String(n), file]);
+  ffmpeg(['-f', 'lavfi', '-i', 'nullsrc', '-filter_complex', graph, '-map', '[v]', ...ENCODE, '-r', rateText(fps), '-frames:v', String(n), file]);
 }
 
 /**
