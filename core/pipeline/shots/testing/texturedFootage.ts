@@ -7,7 +7,7 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { ensureFfmpegConfigured } from '../../media/binaries';
+import { footageFfmpeg } from '../../media/testing/clips';
 import { pan, rateText, whiteFlash, type FootageJoin, type FootageShot } from './footageSet';
 
 const run = promisify(execFile);
@@ -40,7 +40,7 @@ function textureGraph({ seed, tint }: TextureSpec): string {
 
 /** Writes the texture as a PNG file; answers its path. */
 export async function makeTexture(file: string, spec: TextureSpec): Promise<string> {
-  await run(ensureFfmpegConfigured().ffmpegPath, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', textureGraph(spec), '-frames:v', '1', file]);
+  await run(footageFfmpeg(), ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', textureGraph(spec), '-frames:v', '1', file]);
   return file;
 }
 
