@@ -21,11 +21,35 @@ export interface MoveToCollectionRequest {
   targetCollectionId: string;
 }
 
+/** One stretch of a list in its order: a collection's videos by file name, or all videos newest first. */
+export interface VideoPageRequest {
+  /** Absent or null for all videos. */
+  collectionId?: string | null;
+  /** Position of the first video wanted, from 0. */
+  offset: number;
+  /** How many videos at most; the core answers at most `VIDEO_PAGE_MAX` whatever is asked. */
+  limit: number;
+}
+
+export interface VideoPage {
+  /** The videos from `offset` on, in list order, each with `aiStats` when it has shots. */
+  videos: Video[];
+  offset: number;
+  /** How many videos the whole list holds. */
+  total: number;
+}
+
+export const VIDEO_PAGE_MAX = 500;
+
 export const videosChannels = defineArea({
   'video:import': request<[request: ImportRequest], ReplyEnvelope<ImportResult>>(),
   'video:scanImportPaths': request<[request: ImportScanRequest], ReplyEnvelope<ImportScanResult>>(),
   /** A collection's videos by file name, or all videos newest first. */
   'video:list': request<[collectionId?: string | null], ReplyEnvelope<Video[]>>(),
+  /** A stretch of the same list, with the list's length: what a view shows of a long list. */
+  'video:listPage': request<[request: VideoPageRequest], ReplyEnvelope<VideoPage>>(),
+  /** The ids of the same list, in its order (for ranges and select-all over a long list). */
+  'video:listIds': request<[collectionId?: string | null], ReplyEnvelope<string[]>>(),
   'video:get': request<[videoId: string], ReplyEnvelope<Video | null>>(),
   'video:delete': request<[videoId: string], ReplyEnvelope<boolean>>(),
   'video:regenerateThumbnails': request<[request: RegenerateThumbnailsRequest], ReplyEnvelope<RegenerateThumbnailsResult>>(),

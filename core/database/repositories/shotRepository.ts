@@ -302,6 +302,12 @@ export const shotRepository = {
     return aiStatsByVideo('FROM videos v CROSS JOIN shots s ON s.video_id = v.id WHERE v.collection_id = ?', collectionId);
   },
 
+  /** The same statistics for the given videos only, through the shots' video index. */
+  getAIStatsForVideos(videoIds: readonly string[]): Record<string, VideoAIStats> {
+    if (videoIds.length === 0) return {};
+    return aiStatsByVideo(`FROM shots s WHERE s.video_id IN (${placeholders(videoIds.length)})`, ...videoIds);
+  },
+
   getStatsByVideoId,
   filterByAttributes,
   getLibraryStatistics,

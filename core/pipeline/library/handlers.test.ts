@@ -1,5 +1,7 @@
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VIDEO_PAGE_MAX } from '../../../bridge/contract/videos';
+import { videoRepository } from '../../database/repositories/videoRepository';
 import { createFakeShell } from '../../platform/testing/fakeShell';
 import { registerCollectionHandlers } from './collectionHandlers';
 import { createLibraryFixture, type LibraryFixture } from './testing/libraryFixture';
@@ -18,7 +20,7 @@ afterEach(() => fx.cleanup());
 const invoke = (channel: string, ...args: unknown[]) => shell.invoke(channel, ...args) as Promise<{ success: boolean; data?: unknown; error?: string }>;
 
 describe('library requests', () => {
-  it('registers the four collection and eight video channels', () => {
+  it('registers the four collection and ten video channels', () => {
     expect(shell.handlerChannels().sort()).toEqual(
       [
         'collection:create',
@@ -30,6 +32,8 @@ describe('library requests', () => {
         'video:get',
         'video:import',
         'video:list',
+        'video:listIds',
+        'video:listPage',
         'video:moveToCollection',
         'video:regenerateThumbnails',
         'video:scanImportPaths',
@@ -63,6 +67,29 @@ describe('library requests', () => {
     expect((await invoke('video:scanImportPaths', { paths: 'not-a-list' })).error).toBe('Invalid import paths: expected a list of texts, got string');
     expect((await invoke('video:import', null)).error).toBe('Invalid import request: expected an object, got null');
     expect(await invoke('video:checkRemovable', [])).toEqual({ success: true, data: [] });
+  });
+
+  it('answers the list in pages with its length and ids, caps a page and refuses bad stretches', async () => {
+    const trips = fx.collection('Trips');
+    for (const name of ['c.mp4', 'a.mp4', 'b.mp4']) {
+      videoRepository.create({ collectionId: trips.id, filePath: `/f/${name}`, fileName: name, fileHash: name, fileSize: 1 });
+    }
+    const page = await invoke('video:listPage', { collectionId: trips.id, offset: 1, limit: 1 });
+    expect(page.data).toMatchObject({ offset: 1, total: 3, videos: [{ fileName: 'b.mp4' }] });
+    // Only the opening page of a collection asks for its summary, as the whole list does.
+    expect(fx.summaryChecks).not.toHaveBeenCalled();
+    await invoke('video:listPage', { collectionId: trips.id, offset: 0, limit: 2 });
+    expect(fx.summaryChecks).toHaveBeenCalledWith(trips.id);
+    const ids = (await invoke('video:listIds', trips.id)).data;
+    expect(ids).toEqual(((await invoke('video:list', trips.id)).data as Array<{ id: string }>).map((v) => v.id));
+    expect((await invoke('video:listIds')).data).toHaveLength(3);
+
+    const capped = vi.spyOn(videoRepository, 'findPage');
+    await invoke('video:listPage', { offset: 0, limit: 1_000_000 });
+    expect(capped).toHaveBeenCalledWith(null, 0, VIDEO_PAGE_MAX);
+    for (const bad of [null, { offset: -1, limit: 5 }, { offset: 0, limit: 1.5 }, { offset: '0', limit: 5 }, { collectionId: 7, offset: 0, limit: 5 }]) {
+      expect((await invoke('video:listPage', bad)).success).toBe(false);
+    }
   });
 
   it('scans recursively unless told otherwise', async () => {
