@@ -19,6 +19,8 @@ const TABLE: Array<[facade: string, member: string, channel: string, form: Form]
   ['collectionApi', 'delete', 'collection:delete', 'raw'],
   ['collectionApi', 'onLibraryChanged', 'library:changed', 'push'],
   ['videoApi', 'list', 'video:list', 'raw'],
+  ['videoApi', 'listPage', 'video:listPage', 'raw'],
+  ['videoApi', 'listIds', 'video:listIds', 'raw'],
   ['videoApi', 'get', 'video:get', 'unwrapped'],
   ['videoApi', 'import', 'video:import', 'unwrapped'],
   ['videoApi', 'scanImportPaths', 'video:scanImportPaths', 'unwrapped'],

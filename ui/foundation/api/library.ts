@@ -16,6 +16,8 @@ export const collectionApi = {
 
 export const videoApi = {
   list: raw(C.VIDEO_LIST),
+  listPage: raw(C.VIDEO_LIST_PAGE),
+  listIds: raw(C.VIDEO_LIST_IDS),
   get: unwrapped(C.VIDEO_GET),
   import: unwrapped(C.VIDEO_IMPORT),
   scanImportPaths: unwrapped(C.VIDEO_SCAN_IMPORT_PATHS),
