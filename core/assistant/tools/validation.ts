@@ -1,10 +1,19 @@
 // Validation of tool arguments. Both paths refuse an argument the tool does not take, naming it, so
 // a misspelled one never runs the tool on its defaults. The MCP path then checks the rest against
 // the schemas (ajv, draft 7) and fills in defaults; each schema is compiled once.
-import { Ajv, type ValidateFunction } from 'ajv';
+import { createRequire } from 'node:module';
+import type { Ajv as AjvClass, ValidateFunction } from 'ajv';
 import { toolDefinitions, type JsonSchema } from './schemas';
 
-const ajv = new Ajv({ useDefaults: true, removeAdditional: false, allErrors: false, strict: false });
+// The validator loads with the first schema compiled (an MCP server's start), not with the application.
+let ajv: AjvClass | null = null;
+function validatorCompiler(): AjvClass {
+  if (!ajv) {
+    const { Ajv } = createRequire(import.meta.url)('ajv') as typeof import('ajv');
+    ajv = new Ajv({ useDefaults: true, removeAdditional: false, allErrors: false, strict: false });
+  }
+  return ajv;
+}
 const compiled = new Map<string, ValidateFunction>();
 
 /** Fields that tool functions take beyond their schemas; only the agent path passes them. */
@@ -24,7 +33,7 @@ function definitionOf(name: string) {
 function validatorOf(name: string): ValidateFunction {
   let validate = compiled.get(name);
   if (!validate) {
-    validate = ajv.compile(definitionOf(name).schema);
+    validate = validatorCompiler().compile(definitionOf(name).schema);
     compiled.set(name, validate);
   }
   return validate;
@@ -61,7 +70,7 @@ export function validateToolArguments(name: string, args: unknown): Record<strin
   const validate = validatorOf(name);
   const copy: unknown = args === undefined || args === null ? {} : structuredClone(args);
   refuseUnknownArguments(name, copy);
-  if (!validate(copy)) throw new Error(`Invalid arguments for ${name}: ${ajv.errorsText(validate.errors, { dataVar: 'arguments' })}`);
+  if (!validate(copy)) throw new Error(`Invalid arguments for ${name}: ${validatorCompiler().errorsText(validate.errors, { dataVar: 'arguments' })}`);
   return copy as Record<string, unknown>;
 }
 
