@@ -284,10 +284,12 @@ export const shotRepository = {
     return writeManualFields(shot, computeAdoptedFields(shot.aiTags, fields ?? {}), 'user');
   },
 
-  /** Every stored keyframe path: the start-up sweep keeps these keyframe files and no others. */
-  findAllKeyframePaths(): string[] {
-    const rows = getDatabase().prepare('SELECT keyframe_path FROM shots WHERE keyframe_path IS NOT NULL').all() as Array<{ keyframe_path: string }>;
-    return rows.map((row) => row.keyframe_path);
+  /**
+   * Every stored keyframe path, one at a time: the start-up sweep keeps these keyframe files and
+   * no others, without holding a large library's paths all at once.
+   */
+  eachKeyframePath(): IterableIterator<string> {
+    return getDatabase().prepare('SELECT keyframe_path FROM shots WHERE keyframe_path IS NOT NULL').pluck().iterate() as IterableIterator<string>;
   },
 
   getAIStatsForAllVideos(): Record<string, VideoAIStats> {
