@@ -82,10 +82,16 @@ const toolbarSummary = (page: Page) => page.locator('.grid-toolbar-summary-butto
 const selectAll = (page: Page) => page.getByRole('checkbox', { name: 'Select all videos in this list' });
 const gridScroll = (page: Page) => page.locator('[data-testid=grid-scroll]');
 
-async function openLibrary(): Promise<Page> {
+const SHOTS_DIR = process.env.REELVO_SHOTS_DIR ?? '';
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS_DIR) await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
+}
+
+async function openLibrary(language = 'en'): Promise<Page> {
   const page = await browser!.newPage({ viewport: { width: 1280, height: 800 } });
-  await client!.invoke('uiPreferences:set', 'i18nextLng', 'en');
-  await page.addInitScript("localStorage.setItem('i18nextLng', 'en')");
+  await client!.invoke('uiPreferences:set', 'i18nextLng', language);
+  await page.addInitScript(`localStorage.setItem('i18nextLng', ${JSON.stringify(language)})`);
   await page.goto(await core!.pageAddress());
   await page.locator('[data-testid=library-page]').waitFor();
   return page;
@@ -121,7 +127,8 @@ describe('a library longer than a page', () => {
       // Halfway down, the cards there are the videos at those places of the list.
       await gridScroll(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
       await expect.poll(async () => (await page.locator('.virtual-row .video-card-title').first().getAttribute('title')) ?? '').toMatch(/^big_0[5-7]\d\d\.mp4$/);
-      expect(await page.locator('[data-testid=video-card-slot]').count()).toBe(0);
+      await expect.poll(() => page.locator('[data-testid=video-card-slot]').count()).toBe(0);
+      await shot(page, 'large-library-middle-en');
     } finally {
       await page.close();
     }
@@ -149,4 +156,17 @@ describe('a library longer than a page', () => {
       await page.close();
     }
   }, 120_000);
+
+  it('shows the long list in zh-HK the same way', async () => {
+    const page = await openLibrary('zh-HK');
+    try {
+      await page.locator('.collection-name', { hasText: 'Big' }).click();
+      await card(page, name('big', 0)).waitFor();
+      await scrollToEnd(page);
+      await card(page, name('big', BIG - 1)).waitFor();
+      await shot(page, 'large-library-end-zh-HK');
+    } finally {
+      await page.close();
+    }
+  });
 });
