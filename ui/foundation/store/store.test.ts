@@ -189,6 +189,12 @@ describe('a long list, page by page', () => {
     expect(store.getState().video.pages[1]!.generation).toBe(reloaded.generation);
     expect(asked.filter((offset) => offset === VIDEO_PAGE_SIZE)).toHaveLength(3);
 
+    // A video that moved to the opening page on a reload is listed once, though the stale page still holds it.
+    const moved = store.getState().video.pages[1]!.videos[0]!;
+    bridge().handle('video:listPage', () => page([moved, video('v0', 'A')], VIDEO_PAGE_SIZE * 2));
+    await store.dispatch(fetchVideos('A'));
+    expect(store.getState().video.items.filter((v) => v.id === moved.id)).toHaveLength(1);
+
     // Another collection starts empty: no page of the old one shows under it.
     await store.dispatch(fetchVideos('B'));
     expect(Object.keys(store.getState().video.pages)).toEqual(['0']);

@@ -117,11 +117,18 @@ export function fetchShownVideoPages(first: number, last: number) {
   };
 }
 
+/** The pages' videos in page order, each once: after a reload a stale page may still hold a video that moved. */
 function joinPages(pages: Record<number, LoadedVideoPage>): Video[] {
-  return Object.keys(pages)
-    .map(Number)
-    .sort((a, b) => a - b)
-    .flatMap((p) => pages[p]!.videos);
+  const seen = new Set<string>();
+  const joined: Video[] = [];
+  for (const page of Object.keys(pages).map(Number).sort((a, b) => a - b)) {
+    for (const video of pages[page]!.videos) {
+      if (seen.has(video.id)) continue;
+      seen.add(video.id);
+      joined.push(video);
+    }
+  }
+  return joined;
 }
 
 function startList(state: VideoState, collectionId: string | null, requestId: string): void {
