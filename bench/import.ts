@@ -1,6 +1,8 @@
 // A whole import, from the request to every video "ready", against its own ffmpeg and ffprobe runs
-// replayed bare, two at a time (the local lane's width), by a small node process.
-//   npx tsx bench/import.ts [clips=300] [--direct] [--ballast=MB]
+// replayed bare, two at a time (the local lane's width), by a small node process; for each number
+// of clips given (60 and 180 unless told), each into a library of its own, the ratios side by side.
+// Also prints how long 0, 1 or 2 programs ran during each import.
+//   npx tsx bench/import.ts [clips…] [--direct] [--ballast=MB]
 // The core holds a few hundred MB; a start of a child from such a process costs far more than
 // from a small one, so this process holds as much (default 300 MB) while it imports. --direct
 // starts the programs from this process instead of through the process spawner.
@@ -23,7 +25,9 @@ import { setTaskQueue, TaskQueue } from '../core/pipeline/queue/taskQueue';
 import { sbdWorker } from '../core/pipeline/shots';
 
 const args = process.argv.slice(2);
-const count = Number(args.find((a) => /^\d+$/.test(a)) ?? 300);
+const given = args.filter((a) => /^\d+$/.test(a)).map(Number);
+const counts = given.length > 0 ? given : [60, 180];
+const count = Math.max(...counts);
 const direct = args.includes('--direct');
 const ballastMb = Number(args.find((a) => a.startsWith('--ballast='))?.slice(9) ?? 300);
 const LANE_WIDTH = 2;
@@ -83,6 +87,20 @@ async function makeClips(dir: string): Promise<string[]> {
   return clips;
 }
 
+/** Seconds during which 0, 1, 2… programs ran between `from` and `to`. */
+function laneUse(edges: Array<[number, number]>, from: number, to: number): string {
+  const spent = new Map<number, number>();
+  let running = 0;
+  let last = from;
+  for (const [at, change] of [...edges].sort((a, b) => a[0] - b[0])) {
+    spent.set(running, (spent.get(running) ?? 0) + (at - last));
+    running += change;
+    last = at;
+  }
+  spent.set(running, (spent.get(running) ?? 0) + (to - last));
+  return [...spent].sort((a, b) => a[0] - b[0]).map(([n, t]) => `${n} for ${(t / 1000).toFixed(2)} s`).join(', ');
+}
+
 async function importAll(dir: string, clips: string[]): Promise<{ ms: number; runs: Run[]; ready: number }> {
   setAppDataDir(path.join(dir, 'appdata'));
   initDatabase(createMigratedDatabaseFile(path.join(dir, 'media.db')));
@@ -93,9 +111,14 @@ async function importAll(dir: string, clips: string[]): Promise<{ ms: number; ru
 
   const runs: Run[] = [];
   const inner = direct ? (nodeSpawn as SpawnLike) : getDefaultSpawn();
+  // Program starts and ends, to tell how long fewer programs ran than the lane is wide.
+  const edges: Array<[at: number, change: number]> = [];
   setDefaultSpawn((command, runArgs, options) => {
     runs.push({ command, args: [...runArgs], fds: Array.isArray(options.stdio) ? options.stdio.length : 3 });
-    return inner(command, runArgs, options);
+    edges.push([performance.now(), 1]);
+    const child = inner(command, runArgs, options);
+    child.once('close', () => edges.push([performance.now(), -1]));
+    return child;
   });
   const collection = collectionRepository.create({ name: 'Bench' });
   let settled = 0;
@@ -125,6 +148,7 @@ async function importAll(dir: string, clips: string[]): Promise<{ ms: number; ru
   const imported = performance.now() - start;
   await done;
   const ms = performance.now() - start;
+  console.log(`programs running over the import: ${laneUse(edges, start, start + ms)}`);
   const detail = Object.entries(spent).map(([type, { ms: total, n }]) => `${type} ${(total / n).toFixed(0)} ms each`);
   console.log(`import request ${(imported / 1000).toFixed(2)} s; ${detail.join(', ')}`);
   const ready = videoRepository.countByStatus('ready');
@@ -155,14 +179,21 @@ async function main(): Promise<void> {
     // Located and probed once per process, outside the timing, as in the core after its first import.
     ensureFfmpegConfigured();
     await getRuntimeCapabilities();
-    const { ms, runs, ready } = await importAll(dir, clips);
-    const { ms: bare, failed } = await replay(dir, runs);
-    // A replayed run that failed ended early: the bare time would be too short to compare with.
-    if (failed > 0) console.warn(`${failed} of ${runs.length} replayed runs failed; the bare time is not comparable`);
-    console.log(
-      `${count} clips, ${direct ? 'direct starts' : 'process spawner'}, ${ballastMb} MB held: all ready in ${(ms / 1000).toFixed(2)} s (${ready} ready); ` +
-        `${runs.length} ffmpeg/ffprobe runs (${(runs.length / count).toFixed(2)} per clip) replayed bare ${LANE_WIDTH} at a time: ${(bare / 1000).toFixed(2)} s; ratio ${(ms / bare).toFixed(2)}`,
-    );
+    const lines: string[] = [];
+    for (const n of counts) {
+      const libraryDir = path.join(dir, `library-${n}`);
+      fs.mkdirSync(libraryDir);
+      const { ms, runs, ready } = await importAll(libraryDir, clips.slice(0, n));
+      const { ms: bare, failed } = await replay(libraryDir, runs);
+      // A replayed run that failed ended early: the bare time would be too short to compare with.
+      if (failed > 0) console.warn(`${failed} of ${runs.length} replayed runs failed; the bare time is not comparable`);
+      lines.push(
+        `${String(n).padStart(4)} clips: all ready in ${(ms / 1000).toFixed(2)} s (${ready} ready); ${runs.length} ffmpeg/ffprobe runs ` +
+          `(${(runs.length / n).toFixed(2)} per clip) replayed bare ${LANE_WIDTH} at a time: ${(bare / 1000).toFixed(2)} s; ratio ${(ms / bare).toFixed(2)}`,
+      );
+    }
+    console.log(`${direct ? 'direct starts' : 'process spawner'}, ${ballastMb} MB held:`);
+    for (const line of lines) console.log(`  ${line}`);
     void ballast.length;
   } finally {
     stopProcessSpawner();

@@ -33,7 +33,7 @@ beforeEach(() => {
     'task:getCloudConcurrency': () => ok({ value: 30, min: 1, max: 100, default: 30 }),
     'mcp:getStatus': () => ok({ enabled: false, running: false, port: null }),
     'collection:list': () => ok([]),
-    'video:list': () => ok([]),
+    'video:listPage': () => ok({ videos: [], offset: 0, total: 0 }),
   });
   window.location.hash = '';
 });

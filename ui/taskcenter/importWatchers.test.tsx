@@ -79,7 +79,7 @@ describe('import watchers in the frame', () => {
     bridge = createFakeBridge({
       'task:list': () => ({ success: true, data: listed }),
       'collection:list': () => ({ success: true, data: [] }),
-      'video:list': () => ({ success: true, data: [] }),
+      'video:listPage': () => ({ success: true, data: { videos: [], offset: 0, total: 0 } }),
     });
     uninstall = installFakeBridge(bridge);
     store = createAppStore();

@@ -4,9 +4,8 @@
 // no cross-origin allowance and open sessions are capped. A session lasts as long as its event
 // stream: a quiet client stays connected, and one whose connection is gone is closed.
 import http from 'node:http';
-import { Server } from '@modelcontextprotocol/sdk/server/index.js';
-import { SSEServerTransport } from '@modelcontextprotocol/sdk/server/sse.js';
-import { CallToolRequestSchema, ListToolsRequestSchema } from '@modelcontextprotocol/sdk/types.js';
+import type { Server } from '@modelcontextprotocol/sdk/server/index.js';
+import type { SSEServerTransport } from '@modelcontextprotocol/sdk/server/sse.js';
 import { logger } from '../../base/logger';
 import { toolHandlers } from '../tools/catalog';
 import { toInputSchema, toolDefinitions } from '../tools/schemas';
@@ -67,8 +66,26 @@ export function listToolsForMcp() {
   return Object.values(toolDefinitions).map((d) => ({ name: d.name, description: d.description, inputSchema: toInputSchema(d) as { type: 'object' } }));
 }
 
-export function createMCPServer(): Server {
-  const server = new Server({ name: 'reelvo', version: '1.0.0' }, { capabilities: { tools: {} } });
+// The protocol library and its schemas load with the first server, not with the application.
+interface McpSdk {
+  Server: typeof Server;
+  SSEServerTransport: typeof SSEServerTransport;
+  schemas: typeof import('@modelcontextprotocol/sdk/types.js');
+}
+let sdk: Promise<McpSdk> | null = null;
+
+function loadSdk(): Promise<McpSdk> {
+  sdk ??= Promise.all([
+    import('@modelcontextprotocol/sdk/server/index.js'),
+    import('@modelcontextprotocol/sdk/server/sse.js'),
+    import('@modelcontextprotocol/sdk/types.js'),
+  ]).then(([server, sse, schemas]) => ({ Server: server.Server, SSEServerTransport: sse.SSEServerTransport, schemas }));
+  return sdk;
+}
+
+export function createMCPServer(loaded: McpSdk): Server {
+  const { CallToolRequestSchema, ListToolsRequestSchema } = loaded.schemas;
+  const server = new loaded.Server({ name: 'reelvo', version: '1.0.0' }, { capabilities: { tools: {} } });
   server.setRequestHandler(ListToolsRequestSchema, async () => ({ tools: listToolsForMcp() }));
   server.setRequestHandler(CallToolRequestSchema, async (request) => callToolForMcp(request.params.name, request.params.arguments));
   return server;
@@ -141,6 +158,7 @@ export class MCPServerHost {
     try {
       this.token = this.loadToken();
       compileAllToolSchemas();
+      await loadSdk();
       this.accepting = true;
       for (let port = firstPort; port < firstPort + MCP_PORT_ATTEMPTS && port <= 65535; port += 1) {
         const listener = this.createListener();
@@ -270,14 +288,15 @@ export class MCPServerHost {
   }
 
   private async openSession(res: http.ServerResponse): Promise<void> {
+    const loaded = await loadSdk();
     if (!this.accepting) return sendJson(res, 503, { error: 'MCP server not initialized' });
     if (this.sessions.size >= this.maxSessions) {
       logger.warn(`[MCP] Refused a new session: ${this.sessions.size} are open`);
       return sendJson(res, 503, { error: 'Too many open sessions' });
     }
     logger.info('[MCP] New SSE connection');
-    const transport = new SSEServerTransport('/message', res);
-    const server = createMCPServer();
+    const transport = new loaded.SSEServerTransport('/message', res);
+    const server = createMCPServer(loaded);
     const sessionId = transport.sessionId;
     this.sessions.set(sessionId, { transport, server, stream: res });
     res.on('close', () => {

@@ -1,9 +1,12 @@
 // A tools/call whose name or arguments have the wrong shape is answered here, before the protocol
 // library parses it: with "invalid params" and one line saying what is wrong, instead of the
 // library's "internal error" with its validator's dump.
-import { ErrorCode, type JSONRPCMessage, type JSONRPCRequest } from '@modelcontextprotocol/sdk/types.js';
+import type { JSONRPCMessage, JSONRPCRequest } from '@modelcontextprotocol/sdk/types.js';
 import { toolDefinitions } from '../tools/schemas';
 import { refuseProtoKeys } from '../tools/validation';
+
+/** JSON-RPC's "invalid params" (the protocol library's ErrorCode.InvalidParams, without loading it). */
+const INVALID_PARAMS = -32602;
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -23,7 +26,7 @@ export function toolCallShapeError(message: JSONRPCMessage): string | null {
 export function refuseMalformedToolCall(message: JSONRPCMessage): JSONRPCMessage | null {
   const problem = toolCallShapeError(message);
   if (problem === null || !isToolCall(message)) return null;
-  return { jsonrpc: '2.0', id: message.id, error: { code: ErrorCode.InvalidParams, message: problem } };
+  return { jsonrpc: '2.0', id: message.id, error: { code: INVALID_PARAMS, message: problem } };
 }
 
 /**

@@ -3,14 +3,23 @@
 // draft 7), which fills in defaults. The MCP path checks against the listed schemas; the agent path
 // against the schema the agent was shown, then against the tool's own rules. Each schema is
 // compiled once, and every refusal is one line that names the argument.
-import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
+import { createRequire } from 'node:module';
+import type { Ajv as AjvClass, ErrorObject, Options, ValidateFunction } from 'ajv';
 import { logger } from '../../base/logger';
 import { textProblem } from '../../pipeline/library/validate';
 import { agentInputSchema, FIELD_RULES, toolDefinitions, type JsonSchema } from './schemas';
 
-const ajv = new Ajv({ useDefaults: true, removeAdditional: false, allErrors: false, strict: false, verbose: true });
+// The validator loads with the first schema compiled (an MCP server's start or the first tool call),
+// not with the application.
+function newValidator(options: Options): AjvClass {
+  const { Ajv } = createRequire(import.meta.url)('ajv') as typeof import('ajv');
+  return new Ajv(options);
+}
+let ajv: AjvClass | null = null;
 /** The tools' own rules on the agent path: fields the shown schema added are the agent's, not the tool's. */
-const rulesAjv = new Ajv({ useDefaults: true, removeAdditional: 'all', allErrors: false, strict: false, verbose: true });
+let rulesAjv: AjvClass | null = null;
+const schemaValidator = () => (ajv ??= newValidator({ useDefaults: true, removeAdditional: false, allErrors: false, strict: false, verbose: true }));
+const rulesValidator = () => (rulesAjv ??= newValidator({ useDefaults: true, removeAdditional: 'all', allErrors: false, strict: false, verbose: true }));
 const compiled = new Map<string, ValidateFunction>();
 const compiledRules = new Map<string, ValidateFunction>();
 /** Validators of schemas the agent service sent, by their JSON text. */
@@ -33,8 +42,8 @@ function cached(cache: Map<string, ValidateFunction>, key: string, make: () => V
   return validate;
 }
 
-const validatorOf = (name: string) => cached(compiled, name, () => ajv.compile(definitionOf(name).schema));
-const rulesOf = (name: string) => (definitionOf(name), cached(compiledRules, name, () => rulesAjv.compile(agentInputSchema(name))));
+const validatorOf = (name: string) => cached(compiled, name, () => schemaValidator().compile(definitionOf(name).schema));
+const rulesOf = (name: string) => (definitionOf(name), cached(compiledRules, name, () => rulesValidator().compile(agentInputSchema(name))));
 
 /** A name from the caller as a refusal (and the log) repeats it: an endless one is cut. */
 const shortened = (text: string, max = 200): string => (text.length <= max ? text : `${text.slice(0, max)}…`);
@@ -171,7 +180,7 @@ function shownValidator(name: string, schema: JsonSchema): ValidateFunction | nu
   const key = JSON.stringify(schema);
   if (!compiledShown.has(key)) {
     try {
-      compiledShown.set(key, new Ajv({ useDefaults: true, strict: false, verbose: true }).compile(schema));
+      compiledShown.set(key, newValidator({ useDefaults: true, strict: false, verbose: true }).compile(schema));
     } catch (error) {
       logger.warn(`[ToolExecutor] The catalogue schema of ${name} does not compile; its calls are checked against the local schema`, error);
       compiledShown.set(key, null);

@@ -269,4 +269,17 @@ export const migrations: readonly Migration[] = [
       logger.info('[Migration] Created interrupted_imports table');
     },
   },
+  {
+    version: 51,
+    name: 'video_list_order_indexes',
+    up: (db) => {
+      // The library's two list orders, each served by an index that holds the id too: a page of
+      // the list, its ids and its length are read from the index without sorting the table.
+      db.exec('CREATE INDEX IF NOT EXISTS idx_videos_newest ON videos (created_at DESC, id ASC)');
+      db.exec('CREATE INDEX IF NOT EXISTS idx_videos_collection_name ON videos (collection_id, file_name, id)');
+      // The collection's own index begins the new one and has nothing else to offer.
+      db.exec('DROP INDEX IF EXISTS idx_videos_collection');
+      logger.info('[Migration] Added the indexes of the video list orders');
+    },
+  },
 ];

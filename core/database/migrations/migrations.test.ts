@@ -12,7 +12,7 @@ import { migrations, type Migration } from './index';
 import { runMigrations } from './runner';
 
 const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
-const EXPECTED_VERSIONS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 34, 35, 36, 37, 38, 39, 40, 41, 42, 43, 44, 45, 46, 50];
+const EXPECTED_VERSIONS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 34, 35, 36, 37, 38, 39, 40, 41, 42, 43, 44, 45, 46, 50, 51];
 
 let dir: string;
 let file: string;
@@ -74,7 +74,7 @@ describe('a new library file', () => {
     expect(indexes).toEqual([
       'idx_collections_parent', 'idx_conversations_updated', 'idx_messages_conversation', 'idx_shots_embedding_status', 'idx_shots_tagging_status',
       'idx_shots_video', 'idx_tags_parent', 'idx_task_events_task', 'idx_tasks_active_dedupe', 'idx_tasks_runnable', 'idx_tasks_shot', 'idx_tasks_status', 'idx_tasks_type',
-      'idx_tasks_video', 'idx_videos_collection', 'idx_videos_hash', 'idx_videos_status',
+      'idx_tasks_video', 'idx_videos_collection_name', 'idx_videos_hash', 'idx_videos_newest', 'idx_videos_status',
     ]);
     const autoincrement = db.prepare("SELECT sql FROM sqlite_master WHERE name = 'task_events'").get() as { sql: string };
     expect(autoincrement.sql).toMatch(/AUTOINCREMENT/);

@@ -284,10 +284,12 @@ export const shotRepository = {
     return writeManualFields(shot, computeAdoptedFields(shot.aiTags, fields ?? {}), 'user');
   },
 
-  /** Every stored keyframe path: the start-up sweep keeps these keyframe files and no others. */
-  findAllKeyframePaths(): string[] {
-    const rows = getDatabase().prepare('SELECT keyframe_path FROM shots WHERE keyframe_path IS NOT NULL').all() as Array<{ keyframe_path: string }>;
-    return rows.map((row) => row.keyframe_path);
+  /**
+   * Every stored keyframe path, one at a time: the start-up sweep keeps these keyframe files and
+   * no others, without holding a large library's paths all at once.
+   */
+  eachKeyframePath(): IterableIterator<string> {
+    return getDatabase().prepare('SELECT keyframe_path FROM shots WHERE keyframe_path IS NOT NULL').pluck().iterate() as IterableIterator<string>;
   },
 
   getAIStatsForAllVideos(): Record<string, VideoAIStats> {
@@ -300,6 +302,24 @@ export const shotRepository = {
    */
   getAIStatsForCollection(collectionId: string): Record<string, VideoAIStats> {
     return aiStatsByVideo('FROM videos v CROSS JOIN shots s ON s.video_id = v.id WHERE v.collection_id = ?', collectionId);
+  },
+
+  /** The same statistics for the given videos only, through the shots' video index. */
+  getAIStatsForVideos(videoIds: readonly string[]): Record<string, VideoAIStats> {
+    if (videoIds.length === 0) return {};
+    return aiStatsByVideo(`FROM shots s WHERE s.video_id IN (${placeholders(videoIds.length)})`, ...videoIds);
+  },
+
+  /** The whole library's shots and understood shots, counted as the per-video statistics are. */
+  getLibraryShotTotals(): VideoAIStats {
+    const row = getDatabase()
+      .prepare(
+        `SELECT COUNT(*) AS total,
+           COALESCE(SUM(CASE WHEN embedding_status = 'ready' AND tagging_status = 'ready' THEN 1 ELSE 0 END), 0) AS understood
+         FROM shots`,
+      )
+      .get() as { total: number; understood: number };
+    return { totalShots: row.total, understoodShots: row.understood };
   },
 
   getStatsByVideoId,

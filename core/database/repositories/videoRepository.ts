@@ -43,6 +43,13 @@ function withAIStats(videos: Video[], stats: Record<string, VideoAIStats>): Vide
   return videos;
 }
 
+/** A list's scope and order: a collection's videos by file name, all videos newest first. */
+function listScope(collectionId: string | null): { where: string; params: string[]; order: string } {
+  return collectionId === null
+    ? { where: '', params: [], order: 'created_at DESC, id ASC' }
+    : { where: 'WHERE collection_id = ?', params: [collectionId], order: 'file_name ASC, id ASC' };
+}
+
 function ids(sql: string, ...params: unknown[]): string[] {
   return (getDatabase().prepare(sql).all(...params) as Array<{ id: string }>).map((r) => r.id);
 }
@@ -73,6 +80,30 @@ export const videoRepository = {
     // Only the listed videos' shots are counted: a collection costs the same inside any library.
     const videos = readMany('SELECT * FROM videos WHERE collection_id = ? ORDER BY file_name ASC, id ASC', collectionId);
     return withAIStats(videos, videos.length > 0 ? shotRepository.getAIStatsForCollection(collectionId) : {});
+  },
+
+  /**
+   * One stretch of the list `findByCollectionId` (with an id) or `findAll` (null) answers, in the
+   * same order and with the same `aiStats`, and the list's length. The stretch is found on the
+   * list's index alone and only its own shots are counted, so a page costs the same anywhere in
+   * any library.
+   */
+  findPage(collectionId: string | null, offset: number, limit: number): { videos: Video[]; total: number } {
+    const { where, params, order } = listScope(collectionId);
+    const videos = readMany(
+      `SELECT * FROM videos WHERE id IN (SELECT id FROM videos ${where} ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`,
+      ...params,
+      toNonNegativeInt(limit, 0),
+      toNonNegativeInt(offset, 0),
+    );
+    const total = (getDatabase().prepare(`SELECT COUNT(*) AS n FROM videos ${where}`).get(...params) as { n: number }).n;
+    return { videos: withAIStats(videos, shotRepository.getAIStatsForVideos(videos.map((v) => v.id))), total };
+  },
+
+  /** The ids of the same list, in its order. */
+  findListIds(collectionId: string | null): string[] {
+    const { where, params, order } = listScope(collectionId);
+    return (getDatabase().prepare(`SELECT id FROM videos ${where} ORDER BY ${order}`).raw().all(...params) as Array<[string]>).map((row) => row[0]);
   },
 
   findByHash(fileHash: string): Video | null {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shotRepository } from '../../database/repositories/shotRepository';
 import { taskRepository } from '../../database/repositories/taskRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
@@ -52,5 +52,21 @@ describe('sweepLeftovers', () => {
     expect(fs.existsSync(exportTemp)).toBe(false);
     expect([...kept, ...userFiles].every((f) => fs.existsSync(f))).toBe(true);
     expect(sweepLeftovers()).toEqual({ cacheTemps: 0, exportTemps: 0, orphanKeyframes: 0, orphanPictures: 0 });
+  });
+
+  it('reads the shot rows only when the keyframe folder holds keyframes, and knows a row by any spelling of its path', () => {
+    const col = fx.collection();
+    const video = videoRepository.create({ collectionId: col.id, filePath: fx.userFile('a.mp4', 'a'), fileName: 'a.mp4', fileHash: 'h', fileSize: 1 });
+    const [shot] = shotRepository.createBatch(video.id, [{ shotIndex: 0, startMs: 0, endMs: 1000 }]);
+    const rows = vi.spyOn(shotRepository, 'eachKeyframePath');
+    expect(sweepLeftovers().orphanKeyframes).toBe(0);
+    expect(rows).not.toHaveBeenCalled();
+
+    const kept = cacheFile('thumbnails', 'shots', `${shot.id}.jpg`);
+    const orphan = cacheFile('thumbnails', 'shots', 'orphan.jpg');
+    shotRepository.updateKeyframe(shot.id, path.join(path.dirname(kept), '..', 'shots', path.basename(kept)), 500);
+    expect(sweepLeftovers().orphanKeyframes).toBe(1);
+    expect(rows).toHaveBeenCalledTimes(1);
+    expect([fs.existsSync(kept), fs.existsSync(orphan)]).toEqual([true, false]);
   });
 });

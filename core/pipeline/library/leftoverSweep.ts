@@ -67,10 +67,19 @@ function interruptedExportFolders(): string[] {
   return [...folders];
 }
 
+/** The keyframe files on disk that no shot row names: the folder is read first, then the rows pass once. */
 function sweepOrphanKeyframes(): number {
-  const dir = getShotKeyframeDir();
-  const referenced = new Set(shotRepository.findAllKeyframePaths().map((file) => path.resolve(file)));
-  return removeMatching(dir, (name) => KEYFRAME.test(name) && !isOurTemp(name) && !referenced.has(path.resolve(dir, name)));
+  const dir = path.resolve(getShotKeyframeDir());
+  const unreferenced = new Set(filesIn(dir).filter((name) => KEYFRAME.test(name) && !isOurTemp(name)));
+  if (unreferenced.size === 0) return 0;
+  for (const stored of shotRepository.eachKeyframePath()) {
+    const file = path.resolve(stored);
+    if (path.dirname(file) === dir) unreferenced.delete(path.basename(file));
+    if (unreferenced.size === 0) return 0;
+  }
+  let count = 0;
+  for (const name of unreferenced) if (remove(path.join(dir, name))) count += 1;
+  return count;
 }
 
 function sweepOrphanPictures(): number {

@@ -1,6 +1,8 @@
+import { VIDEO_PAGE_MAX } from '../../../bridge/contract/videos';
 import type { ImportRequest } from '../../../bridge/models/import';
 import { logger } from '../../base/logger';
 import { collectionRepository } from '../../database/repositories/collectionRepository';
+import { shotRepository } from '../../database/repositories/shotRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import type { IpcMainLike } from '../../platform/types';
 import { handleRequest } from '../../ipc/wrapHandler';
@@ -25,6 +27,17 @@ function parseImportRequest(value: unknown): ImportRequest {
   return request as unknown as ImportRequest;
 }
 
+function requireCount(value: unknown, label: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) throw new Error(`Invalid ${label}: ${JSON.stringify(value)} (expected a whole number from 0)`);
+  return value;
+}
+
+function parseVideoPageRequest(value: unknown): { collectionId: string | null; offset: number; limit: number } {
+  const request = requireRecord(value, 'video page request');
+  const collectionId = request.collectionId === undefined || request.collectionId === null ? null : requireString(request.collectionId, 'collection id');
+  return { collectionId, offset: requireCount(request.offset, 'offset'), limit: Math.min(VIDEO_PAGE_MAX, requireCount(request.limit, 'limit')) };
+}
+
 export function registerVideoHandlers(ipc: IpcMainLike): void {
   logger.info('[Library] Registering video IPC handlers');
 
@@ -35,6 +48,20 @@ export function registerVideoHandlers(ipc: IpcMainLike): void {
     requestCollectionSummary(id);
     return videos;
   });
+
+  handleRequest(ipc, 'video:listPage', (value) => {
+    const request = parseVideoPageRequest(value);
+    const page = videoRepository.findPage(request.collectionId, request.offset, request.limit);
+    // The list's opening page stands for the whole list, as "video:list" does.
+    if (request.collectionId !== null && request.offset === 0) requestCollectionSummary(request.collectionId);
+    return { videos: page.videos, offset: request.offset, total: page.total };
+  });
+
+  handleRequest(ipc, 'video:listIds', (collectionId) =>
+    videoRepository.findListIds(collectionId === undefined || collectionId === null ? null : requireString(collectionId, 'collection id')),
+  );
+
+  handleRequest(ipc, 'video:getLibraryShotTotals', () => shotRepository.getLibraryShotTotals());
 
   handleRequest(ipc, 'video:get', (videoId) => videoRepository.findById(requireString(videoId, 'video id')));
 

@@ -1,7 +1,7 @@
 // The scrub sheet: a grid of evenly spaced frames over the whole video, WebP beside the poster.
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import { loadSharp } from './sharpLoader';
 import {
   TIMELINE_STRIP_FRAME_HEIGHT,
   TIMELINE_STRIP_FRAME_WIDTH,
@@ -203,6 +203,7 @@ export function removeTimelineStripTempJpeg(tempJpeg: string): void {
 /** The tiled JPEG that ffmpeg wrote, as the WebP sheet in its place. */
 export async function finishTimelineStrip(tempJpeg: string, videoId: string, signal?: AbortSignal): Promise<string> {
   const sheetPath = getTimelineStripPath(videoId);
+  const sharp = await loadSharp();
   await writeFileAtomically(
     sheetPath,
     (tempWebp) => sharp(tempJpeg).webp({ quality: SCRUB_SHEET_WEBP_QUALITY, effort: SCRUB_SHEET_WEBP_EFFORT }).toFile(tempWebp),

@@ -16,6 +16,9 @@ export const collectionApi = {
 
 export const videoApi = {
   list: raw(C.VIDEO_LIST),
+  listPage: raw(C.VIDEO_LIST_PAGE),
+  listIds: raw(C.VIDEO_LIST_IDS),
+  getLibraryShotTotals: raw(C.VIDEO_GET_LIBRARY_SHOT_TOTALS),
   get: unwrapped(C.VIDEO_GET),
   import: unwrapped(C.VIDEO_IMPORT),
   listInterruptedImports: unwrapped(C.VIDEO_LIST_INTERRUPTED_IMPORTS),

@@ -1,11 +1,32 @@
-import { createAsyncThunk, createSelector, createSlice } from '@reduxjs/toolkit';
-import type { Video } from '../../../bridge/models/library';
+import { createAsyncThunk, createSlice, type ThunkDispatch, type UnknownAction } from '@reduxjs/toolkit';
+import type { VideoPage } from '../../../bridge/contract/videos';
+import type { Video, VideoAIStats } from '../../../bridge/models/library';
 import { videoApi } from '../api/library';
 import { fetchCollections } from './collectionSlice';
 import { rejectedText, requireData, requireSuccess } from './rawReply';
 
+/** Videos per page of a list: the first page alone shows a list's opening screen. */
+export const VIDEO_PAGE_SIZE = 100;
+
+/** A loaded page and the list load it belongs to; one of an older load is shown until it is fetched again. */
+export interface LoadedVideoPage {
+  videos: Video[];
+  generation: string;
+}
+
 export interface VideoState {
+  /** The loaded videos of the list, pages joined in list order (the whole list when it fits one page). */
   items: Video[];
+  /** How many videos the whole list holds. */
+  total: number;
+  /** Loaded pages by number; page p holds the list's positions p × VIDEO_PAGE_SIZE on. */
+  pages: Record<number, LoadedVideoPage>;
+  /** The list load whose answer the pages follow; pages of another are stale. */
+  generation: string | null;
+  /** Pages being fetched, with the load they were asked for. */
+  pageRequests: Record<number, string>;
+  /** The whole list's ids in list order, once known (ranges and select-all over a long list). */
+  listIds: string[] | null;
   allVideosCount: number;
   videoCounts: Record<string, number>;
   loading: boolean;
@@ -16,23 +37,19 @@ export interface VideoState {
   listRequestId: string | null;
   /** The request whose answer the counts wait for. */
   countsRequestId: string | null;
-  /**
-   * The shot counts of every video of the library, whichever list the library shows: kept from
-   * each list that arrives (a collection's list renews that collection's videos).
-   */
-  libraryShots: Record<string, LibraryVideoShots>;
-  /** The whole-library reading whose answer `libraryShots` waits for. */
+  /** The whole library's shots and understood shots, whichever list the library shows. */
+  libraryShots: VideoAIStats | null;
+  /** The reading whose answer `libraryShots` waits for. */
   libraryShotsRequestId: string | null;
-}
-
-export interface LibraryVideoShots {
-  collectionId: string;
-  totalShots: number;
-  understoodShots: number;
 }
 
 const initialState: VideoState = {
   items: [],
+  total: 0,
+  pages: {},
+  generation: null,
+  pageRequests: {},
+  listIds: null,
   allVideosCount: 0,
   videoCounts: {},
   loading: false,
@@ -40,23 +57,38 @@ const initialState: VideoState = {
   listCollectionId: null,
   listRequestId: null,
   countsRequestId: null,
-  libraryShots: {},
+  libraryShots: null,
   libraryShotsRequestId: null,
 };
 
 const FETCH_FAILED = 'Failed to fetch videos';
 
-export const fetchVideos = createAsyncThunk('video/fetchByCollection', async (collectionId: string) =>
-  requireData<Video[]>(await videoApi.list(collectionId), FETCH_FAILED),
-);
+async function listPage(collectionId: string | null, page: number): Promise<VideoPage> {
+  const reply = await videoApi.listPage({ collectionId, offset: page * VIDEO_PAGE_SIZE, limit: VIDEO_PAGE_SIZE });
+  return requireData<VideoPage>(reply, FETCH_FAILED);
+}
 
-export const fetchAllVideos = createAsyncThunk('video/fetchAll', async () =>
-  requireData<Video[]>(await videoApi.list(), FETCH_FAILED),
-);
+/** The opening page of a collection's videos; the grid asks for the pages it shows further down. */
+export const fetchVideos = createAsyncThunk('video/fetchByCollection', (collectionId: string) => listPage(collectionId, 0));
 
-/** Reads every video of the library for its shot counts, leaving the library's own list as it is. */
+/** The opening page of all videos. */
+export const fetchAllVideos = createAsyncThunk('video/fetchAll', () => listPage(null, 0));
+
+/** Reads the whole library's shot counts, leaving the library's own list as it is. */
 export const fetchLibraryShots = createAsyncThunk('video/fetchLibraryShots', async () =>
-  requireData<Video[]>(await videoApi.list(), FETCH_FAILED),
+  requireData<VideoAIStats>(await videoApi.getLibraryShotTotals(), FETCH_FAILED),
+);
+
+export interface VideoPageRequest {
+  collectionId: string | null;
+  generation: string;
+  page: number;
+}
+
+export const fetchVideoPage = createAsyncThunk('video/fetchPage', (request: VideoPageRequest) => listPage(request.collectionId, request.page));
+
+export const fetchVideoListIds = createAsyncThunk('video/fetchListIds', async (request: { collectionId: string | null; generation: string }) =>
+  requireData<string[]>(await videoApi.listIds(request.collectionId), FETCH_FAILED),
 );
 
 export const moveVideoToCollection = createAsyncThunk(
@@ -70,26 +102,89 @@ export const deleteVideo = createAsyncThunk('video/delete', async (videoId: stri
   return videoId;
 });
 
-function countByCollection(videos: Video[]): Record<string, number> {
-  const counts: Record<string, number> = {};
-  for (const video of videos) counts[video.collectionId] = (counts[video.collectionId] ?? 0) + 1;
-  return counts;
+/** True when that page is neither loaded for the current list load nor being fetched for it. */
+export function needsVideoPage(state: VideoState, page: number): boolean {
+  if (state.generation === null || page < 0 || page * VIDEO_PAGE_SIZE >= state.total) return false;
+  return state.pages[page]?.generation !== state.generation && state.pageRequests[page] !== state.generation;
 }
 
-const shotsOf = (video: Video): LibraryVideoShots => ({
-  collectionId: video.collectionId,
-  totalShots: video.aiStats?.totalShots ?? 0,
-  understoodShots: video.aiStats?.understoodShots ?? 0,
-});
-
-function libraryShotsOf(videos: Video[]): Record<string, LibraryVideoShots> {
-  return Object.fromEntries(videos.map((video) => [video.id, shotsOf(video)]));
+/** The video at a list position, when its page is loaded. */
+export function videoAt(state: Pick<VideoState, 'pages'>, index: number): Video | undefined {
+  return state.pages[Math.floor(index / VIDEO_PAGE_SIZE)]?.videos[index % VIDEO_PAGE_SIZE];
 }
 
-/** A collection's fresh list: its videos as listed, none of the ones it held before. */
-function withCollectionShots(known: Record<string, LibraryVideoShots>, collectionId: string, videos: Video[]): Record<string, LibraryVideoShots> {
-  const kept = Object.entries(known).filter(([, shots]) => shots.collectionId !== collectionId);
-  return { ...Object.fromEntries(kept), ...libraryShotsOf(videos) };
+/**
+ * Asks for the pages of the current list load that hold the list positions first..last and are
+ * neither loaded for it nor on their way.
+ */
+export function fetchShownVideoPages(first: number, last: number) {
+  return (dispatch: ThunkDispatch<{ video: VideoState }, unknown, UnknownAction>, getState: () => { video: VideoState }): void => {
+    for (let page = Math.floor(Math.max(0, first) / VIDEO_PAGE_SIZE); page <= Math.floor(last / VIDEO_PAGE_SIZE); page++) {
+      const state = getState().video;
+      if (state.generation !== null && needsVideoPage(state, page)) {
+        void dispatch(fetchVideoPage({ collectionId: state.listCollectionId, generation: state.generation, page }));
+      }
+    }
+  };
+}
+
+/** The pages' videos in page order, each once: after a reload a stale page may still hold a video that moved. */
+function joinPages(pages: Record<number, LoadedVideoPage>): Video[] {
+  const seen = new Set<string>();
+  const joined: Video[] = [];
+  for (const page of Object.keys(pages).map(Number).sort((a, b) => a - b)) {
+    for (const video of pages[page]!.videos) {
+      if (seen.has(video.id)) continue;
+      seen.add(video.id);
+      joined.push(video);
+    }
+  }
+  return joined;
+}
+
+function startList(state: VideoState, collectionId: string | null, requestId: string): void {
+  // Another list's videos never show under the new selection.
+  if (state.listCollectionId !== collectionId) {
+    state.items = [];
+    state.pages = {};
+    state.total = 0;
+    state.listIds = null;
+    state.generation = null;
+  }
+  state.listCollectionId = collectionId;
+  state.listRequestId = requestId;
+  state.loading = true;
+  state.error = null;
+}
+
+/** The opening page of a new load: the other pages stay on screen, stale, until the grid fetches them again. */
+function landList(state: VideoState, page: VideoPage, requestId: string): void {
+  state.listRequestId = null;
+  state.loading = false;
+  state.generation = requestId;
+  state.pageRequests = {};
+  state.total = page.total;
+  const pages: Record<number, LoadedVideoPage> = {};
+  for (const [key, loaded] of Object.entries(state.pages)) if (Number(key) * VIDEO_PAGE_SIZE < page.total) pages[Number(key)] = loaded;
+  pages[0] = { videos: page.videos, generation: requestId };
+  state.pages = pages;
+  state.items = joinPages(pages);
+  // A list of one page carries its ids; a longer one asks for them (fetchVideoListIds).
+  state.listIds = page.total <= page.videos.length ? page.videos.map((v) => v.id) : null;
+}
+
+function failList(state: VideoState, requestId: string, error: { message?: string }): void {
+  if (state.listRequestId !== requestId) return;
+  state.listRequestId = null;
+  state.loading = false;
+  state.error = rejectedText(error, FETCH_FAILED);
+}
+
+function forget(state: VideoState, videoId: string): void {
+  for (const loaded of Object.values(state.pages)) loaded.videos = loaded.videos.filter((v) => v.id !== videoId);
+  if (state.listIds?.includes(videoId)) state.listIds = state.listIds.filter((id) => id !== videoId);
+  if (state.items.some((v) => v.id === videoId)) state.total = Math.max(0, state.total - 1);
+  state.items = state.items.filter((v) => v.id !== videoId);
 }
 
 const videoSlice = createSlice({
@@ -98,64 +193,49 @@ const videoSlice = createSlice({
   reducers: {},
   extraReducers: (builder) => {
     builder
-      .addCase(fetchVideos.pending, (state, action) => {
-        // Another collection's videos never show under the new selection.
-        if (state.listCollectionId !== action.meta.arg) state.items = [];
-        state.listCollectionId = action.meta.arg;
-        state.listRequestId = action.meta.requestId;
-        state.loading = true;
-        state.error = null;
-      })
+      .addCase(fetchVideos.pending, (state, action) => startList(state, action.meta.arg, action.meta.requestId))
       .addCase(fetchVideos.fulfilled, (state, action) => {
-        state.libraryShots = withCollectionShots(state.libraryShots, action.meta.arg, action.payload);
-        if (state.listRequestId !== action.meta.requestId) return;
-        state.listRequestId = null;
-        state.loading = false;
-        state.items = action.payload;
+        if (state.listRequestId === action.meta.requestId) landList(state, action.payload, action.meta.requestId);
       })
-      .addCase(fetchVideos.rejected, (state, action) => {
-        if (state.listRequestId !== action.meta.requestId) return;
-        state.listRequestId = null;
-        state.loading = false;
-        state.error = rejectedText(action.error, FETCH_FAILED);
-      })
-      .addCase(fetchAllVideos.pending, (state, action) => {
-        if (state.listCollectionId !== null) state.items = [];
-        state.listCollectionId = null;
-        state.listRequestId = action.meta.requestId;
-        state.countsRequestId = action.meta.requestId;
-        state.loading = true;
-        state.error = null;
-      })
+      .addCase(fetchVideos.rejected, (state, action) => failList(state, action.meta.requestId, action.error))
+      .addCase(fetchAllVideos.pending, (state, action) => startList(state, null, action.meta.requestId))
       .addCase(fetchAllVideos.fulfilled, (state, action) => {
-        if (state.countsRequestId === action.meta.requestId) {
-          state.countsRequestId = null;
-          state.allVideosCount = action.payload.length;
-          state.videoCounts = countByCollection(action.payload);
-        }
-        state.libraryShots = libraryShotsOf(action.payload);
-        if (state.listRequestId !== action.meta.requestId) return;
-        state.listRequestId = null;
-        state.loading = false;
-        state.items = action.payload;
+        // The whole library's length, unless a collection list (which counts each collection) is on its way.
+        if (state.countsRequestId === null) state.allVideosCount = action.payload.total;
+        if (state.listRequestId === action.meta.requestId) landList(state, action.payload, action.meta.requestId);
       })
-      .addCase(fetchAllVideos.rejected, (state, action) => {
-        if (state.countsRequestId === action.meta.requestId) state.countsRequestId = null;
-        if (state.listRequestId !== action.meta.requestId) return;
-        state.listRequestId = null;
-        state.loading = false;
-        state.error = rejectedText(action.error, FETCH_FAILED);
-      })
+      .addCase(fetchAllVideos.rejected, (state, action) => failList(state, action.meta.requestId, action.error))
       .addCase(fetchLibraryShots.pending, (state, action) => {
         state.libraryShotsRequestId = action.meta.requestId;
       })
       .addCase(fetchLibraryShots.fulfilled, (state, action) => {
         if (state.libraryShotsRequestId !== action.meta.requestId) return;
         state.libraryShotsRequestId = null;
-        state.libraryShots = libraryShotsOf(action.payload);
+        state.libraryShots = action.payload;
       })
       .addCase(fetchLibraryShots.rejected, (state, action) => {
         if (state.libraryShotsRequestId === action.meta.requestId) state.libraryShotsRequestId = null;
+      })
+      .addCase(fetchVideoPage.pending, (state, action) => {
+        if (action.meta.arg.generation === state.generation) state.pageRequests[action.meta.arg.page] = action.meta.arg.generation;
+      })
+      .addCase(fetchVideoPage.fulfilled, (state, action) => {
+        const { page, generation } = action.meta.arg;
+        if (generation !== state.generation) return;
+        delete state.pageRequests[page];
+        state.pages[page] = { videos: action.payload.videos, generation };
+        state.total = action.payload.total;
+        state.items = joinPages(state.pages);
+      })
+      .addCase(fetchVideoPage.rejected, (state, action) => {
+        // Asked again when the grid next needs the page.
+        const { page, generation } = action.meta.arg;
+        if (state.pageRequests[page] === generation) delete state.pageRequests[page];
+      })
+      .addCase(fetchVideoListIds.fulfilled, (state, action) => {
+        if (action.meta.arg.generation !== state.generation) return;
+        state.listIds = action.payload;
+        state.total = action.payload.length;
       })
       .addCase(fetchCollections.pending, (state, action) => {
         state.countsRequestId = action.meta.requestId;
@@ -175,35 +255,21 @@ const videoSlice = createSlice({
       .addCase(fetchCollections.rejected, (state, action) => {
         if (state.countsRequestId === action.meta.requestId) state.countsRequestId = null;
       })
-      .addCase(moveVideoToCollection.fulfilled, (state, action) => {
-        state.items = state.items.filter((v) => v.id !== action.payload.id);
-        const shots = state.libraryShots[action.payload.id];
-        if (shots) shots.collectionId = action.payload.collectionId;
-      })
+      .addCase(moveVideoToCollection.fulfilled, (state, action) => forget(state, action.payload.id))
       .addCase(deleteVideo.fulfilled, (state, action) => {
-        delete state.libraryShots[action.payload];
         const video = state.items.find((v) => v.id === action.payload);
         if (!video) return;
         state.allVideosCount = Math.max(0, state.allVideosCount - 1);
         const count = state.videoCounts[video.collectionId];
         if (count !== undefined && count !== 0) state.videoCounts[video.collectionId] = Math.max(0, count - 1);
-        state.items = state.items.filter((v) => v.id !== action.payload);
+        forget(state, action.payload);
       });
   },
 });
 
 export const videoReducer = videoSlice.reducer;
 
+const NO_SHOTS: VideoAIStats = { totalShots: 0, understoodShots: 0 };
+
 /** The whole library's shots and understood shots, the same whichever list the library shows. */
-export const selectLibraryShotTotals = createSelector(
-  (state: { video: VideoState }) => state.video.libraryShots,
-  (known) => {
-    let totalShots = 0;
-    let understoodShots = 0;
-    for (const shots of Object.values(known)) {
-      totalShots += shots.totalShots;
-      understoodShots += shots.understoodShots;
-    }
-    return { totalShots, understoodShots };
-  },
-);
+export const selectLibraryShotTotals = (state: { video: VideoState }): VideoAIStats => state.video.libraryShots ?? NO_SHOTS;

@@ -14,7 +14,7 @@ import {
   selectTotalSelectedDurationMs,
   selectTotalSelectedShots,
 } from '../../foundation/store/shotSelectionSlice';
-import { fetchAllVideos, fetchVideos } from '../../foundation/store/videoSlice';
+import { fetchAllVideos, fetchVideos, videoAt } from '../../foundation/store/videoSlice';
 import { ShotSelectorDialog } from '../../player/selection/ShotSelectorDialog';
 import { ThumbnailCard } from '../card/ThumbnailCard';
 import { getSelectedAIReadiness } from './aiIndex';
@@ -30,6 +30,7 @@ import { getLibraryOverviewStats, getSummaryForTextMode, type SummaryTextMode } 
 import { useGridActions } from './useGridActions';
 import { useGridLayout } from './useGridLayout';
 import { useGridSelection } from './useGridSelection';
+import { useListPages } from './useListPages';
 import { useShotLoading, type ViewMode } from './useShotLoading';
 import { VideoGroupCard } from './VideoGroupCard';
 import { VirtualRows } from './VirtualRows';
@@ -44,7 +45,7 @@ export interface VideoGridProps {
 export function VideoGrid({ onImportClick, onImportFolderClick, viewMode }: VideoGridProps) {
   const { t, i18n } = useTranslation();
   const dispatch = useAppDispatch();
-  const { items: videos, loading, error, listCollectionId } = useAppSelector((s) => s.video);
+  const { items: videos, total, pages, listIds, loading, error, listCollectionId } = useAppSelector((s) => s.video);
   const collections = useAppSelector((s) => s.collection.items);
   const selectedCollectionId = useAppSelector((s) => s.collection.selectedId);
   const selections = useAppSelector(selectShotSelections);
@@ -57,16 +58,24 @@ export function VideoGrid({ onImportClick, onImportFolderClick, viewMode }: Vide
   const [panelOpen, setPanelOpen] = useState(false);
   const [textMode, setTextMode] = useState<SummaryTextMode>('translated');
 
-  const showMain = videos.length > 0;
-  const layout = useGridLayout(scrollRef, [loading, videos.length, viewMode, showMain]);
+  const showMain = total > 0;
+  const layout = useGridLayout(scrollRef, [loading, total, viewMode, showMain]);
   const loadedShots = useShotLoading(videos, viewMode, selections);
-  const selection = useGridSelection({ videos, loadedShots, selections, viewMode, scrollRef });
-  const actions = useGridActions(videos, selections, selection.clearVideoSelection);
+  const ids = useMemo(() => listIds ?? videos.map((v) => v.id), [listIds, videos]);
+  const selection = useGridSelection({ listIds: ids, loadedShots, selections, viewMode, scrollRef });
+  const actions = useGridActions(videos, ids, selections, selection.clearVideoSelection);
+  const onRangeShown = useListPages();
+  const videoAtPosition = useCallback((index: number) => videoAt({ pages }, index), [pages]);
   const importStatuses = useMemo(() => getVideoImportStatuses(batches), [batches]);
   const readiness = getSelectedAIReadiness(selections);
   const toolbarGuidance = actions.guidanceFor(readiness.pendingCount, readiness.allReady);
   const confirmGuidance = actions.ai.pendingSummary ? actions.guidanceFor(actions.ai.pendingSummary.pendingShotIds.length, false) : null;
   const previewSet = useMemo(() => new Set(selection.preview), [selection.preview]);
+
+  // The grouped view lists every video of the list.
+  useEffect(() => {
+    if (viewMode === 'grouped' && total > 0) onRangeShown(0, total - 1);
+  }, [viewMode, total, onRangeShown]);
 
   // Another collection (or all videos) starts at the top; a reload of the same keeps its place.
   useEffect(() => {
@@ -106,7 +115,7 @@ export function VideoGrid({ onImportClick, onImportFolderClick, viewMode }: Vide
     );
   };
 
-  if (loading && videos.length === 0) {
+  if (loading && total === 0) {
     return (
       <div className="grid-face-centered" data-testid="grid-loading">
         <Loader2 size={22} className="spin" aria-hidden="true" />
@@ -114,7 +123,7 @@ export function VideoGrid({ onImportClick, onImportFolderClick, viewMode }: Vide
       </div>
     );
   }
-  if (error && videos.length === 0) {
+  if (error && total === 0) {
     return (
       <div className="grid-face-centered" role="alert">
         <AlertCircle size={22} aria-hidden="true" className="error-text" />
@@ -126,9 +135,9 @@ export function VideoGrid({ onImportClick, onImportFolderClick, viewMode }: Vide
       </div>
     );
   }
-  if (videos.length === 0) return <EmptyLibraryPanel onImportClick={onImportClick} onImportFolderClick={onImportFolderClick} />;
+  if (total === 0) return <EmptyLibraryPanel onImportClick={onImportClick} onImportFolderClick={onImportFolderClick} />;
 
-  const showOverview = videos.length <= SHOT_PRELOAD_MAX_VIDEOS;
+  const showOverview = total <= SHOT_PRELOAD_MAX_VIDEOS;
   const collection = selectedCollectionId ? (collections.find((c) => c.id === selectedCollectionId) ?? null) : null;
   const shotCount = Object.entries(loadedShots).reduce((sum, [id, shots]) => (videos.some((v) => v.id === id) ? sum + shots.length : sum), 0);
   const understood = videos.reduce((sum, v) => sum + (v.aiStats?.understoodShots ?? 0), 0);
@@ -139,7 +148,7 @@ export function VideoGrid({ onImportClick, onImportFolderClick, viewMode }: Vide
     <div className="video-grid">
       {showOverview ? (
         <OverviewBar
-          figures={getLibraryOverviewStats({ videoCount: videos.length, totalShotCount: shotCount, understoodShotCount: understood })}
+          figures={getLibraryOverviewStats({ videoCount: total, totalShotCount: shotCount, understoodShotCount: understood })}
           collection={collection}
           mode={textMode}
           onModeChange={setTextMode}
@@ -159,7 +168,7 @@ export function VideoGrid({ onImportClick, onImportFolderClick, viewMode }: Vide
         onToggleSelectAll={() => void selection.handleToggleSelectAll()}
         onClearAll={selection.handleClearAllShotSelections}
         onOpenSelectedShots={() => setPanelOpen(true)}
-        onExport={actions.exportDialog.handleExportSelected}
+        onExport={() => void actions.exportDialog.handleExportSelected()}
         onAIIndex={() => void actions.ai.handleBatchAIAnalyze()}
       />
       <div
@@ -170,7 +179,7 @@ export function VideoGrid({ onImportClick, onImportFolderClick, viewMode }: Vide
         onMouseUp={selection.handleMouseUp}
       >
         {viewMode === 'grid' ? (
-          <VirtualRows videos={videos} layout={layout} scrollRef={scrollRef} renderCard={renderCard} />
+          <VirtualRows total={total} videoAt={videoAtPosition} layout={layout} scrollRef={scrollRef} renderCard={renderCard} onRangeShown={onRangeShown} />
         ) : (
           <div className="grouped-list">
             {videos.map((video) => (

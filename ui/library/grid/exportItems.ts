@@ -1,5 +1,6 @@
 // The export list built from the selection: entries in the order their videos entered it, only
-// videos of the current list, each entry's shots in pick order.
+// videos of the current list, each entry's shots in pick order. A long list's selected videos may
+// lie on pages not loaded: their records are fetched first.
 
 import type { Video } from '../../../bridge/models/library';
 import type { VideoShotSelection } from '../../foundation/store/shotSelectionSlice';
@@ -16,4 +17,15 @@ export function buildExportItems(selections: Readonly<Record<string, VideoShotSe
     for (const shot of entry.selectedShots) items.push({ videoId, video, shotId: shot.id, shot });
   }
   return items;
+}
+
+/** Selected videos of the list whose records are not loaded (a long list loads page by page). */
+export function selectedVideosNotLoaded(
+  selections: Readonly<Record<string, VideoShotSelection>>,
+  listIds: readonly string[],
+  videos: readonly Video[],
+): string[] {
+  const loaded = new Set(videos.map((v) => v.id));
+  const listed = new Set(listIds);
+  return Object.keys(selections).filter((id) => listed.has(id) && !loaded.has(id));
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { chunkRows, getVideoGridLayout } from './gridLayout';
+import { getVideoGridLayout } from './gridLayout';
+import { rowPositions } from './listPages';
 import { getVideoImportStatuses, type ImportBatchLike } from './importStatus';
 
 describe('getVideoGridLayout', () => {
@@ -14,8 +15,12 @@ describe('getVideoGridLayout', () => {
     expect(getVideoGridLayout(container, viewport)).toEqual(layout);
   });
 
-  it('cuts the list into rows in list order, the last one partial', () => {
-    expect(chunkRows(['a', 'b', 'c', 'd', 'e'], 2)).toEqual([['a', 'b'], ['c', 'd'], ['e']]);
+  it.each([
+    ['the first row of three columns', 0, 0, 3, 100, { first: 0, last: 2 }],
+    ['rows 2 to 4', 2, 4, 3, 100, { first: 6, last: 14 }],
+    ['a last row cut short by the list', 33, 33, 3, 100, { first: 99, last: 99 }],
+  ])('%s covers its list positions', (_name, from, to, columns, total, positions) => {
+    expect(rowPositions(from, to, columns, total)).toEqual(positions);
   });
 });
 

@@ -34,10 +34,3 @@ export function getVideoGridLayout(containerWidth: number, viewportWidth: number
 export function sameLayout(a: VideoGridLayout, b: VideoGridLayout): boolean {
   return a.columns === b.columns && a.gap === b.gap && a.horizontalPadding === b.horizontalPadding;
 }
-
-/** The list cut into rows of `columns` videos, in list order; the last row may be partial. */
-export function chunkRows<T>(items: readonly T[], columns: number): T[][] {
-  const rows: T[][] = [];
-  for (let i = 0; i < items.length; i += columns) rows.push(items.slice(i, i + columns));
-  return rows;
-}

@@ -14,13 +14,13 @@ import { deleteVideo, fetchAllVideos, fetchVideos, moveVideoToCollection } from 
 import { getReasonText } from '../card/failureReason';
 import { formatDisplayTitle } from '../format';
 import { getBatchAIIndexSummary, getVideoIndexActionGuidance, type BatchAIIndexSummary } from './aiIndex';
-import { buildExportItems, type ExportItem } from './exportItems';
+import { buildExportItems, selectedVideosNotLoaded, type ExportItem } from './exportItems';
 import { useRequireAuth } from './useRequireAuth';
 
 const messageOf = (error: unknown): string =>
   error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string' ? (error as { message: string }).message : String(error ?? '');
 
-export function useGridActions(videos: readonly Video[], selections: Readonly<Record<string, VideoShotSelection>>, clearVideoSelection: (id: string) => void) {
+export function useGridActions(videos: readonly Video[], listIds: readonly string[], selections: Readonly<Record<string, VideoShotSelection>>, clearVideoSelection: (id: string) => void) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const { isAuthenticated, requireAuth } = useRequireAuth();
@@ -86,8 +86,10 @@ export function useGridActions(videos: readonly Video[], selections: Readonly<Re
     if (!inFlight.current) setPendingSummary(null);
   };
 
-  const handleExportSelected = () => {
-    const items = buildExportItems(selections, videos);
+  const handleExportSelected = async () => {
+    const missing = selectedVideosNotLoaded(selections, listIds, videos);
+    const fetched = await Promise.all(missing.map((id) => videoApi.get(id).catch(() => null)));
+    const items = buildExportItems(selections, [...videos, ...fetched.filter((v): v is Video => !!v)]);
     if (items.length > 0) setExportItems(items);
   };
 

@@ -1,7 +1,7 @@
 // How the grid writes the window-wide shot selection: whole videos (click), ranges (Shift and
 // click), select all, single shots, the shot selector's answer and the rubber band.
 
-import { useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Shot, Video } from '../../../bridge/models/library';
 import { shotApi } from '../../foundation/api';
@@ -27,14 +27,15 @@ export interface BandState {
 }
 
 interface Options {
-  videos: readonly Video[];
+  /** The whole list's ids in list order (a long list's videos are loaded page by page). */
+  listIds: readonly string[];
   loadedShots: LoadedShots;
   selections: Readonly<Record<string, VideoShotSelection>>;
   viewMode: ViewMode;
   scrollRef: RefObject<HTMLElement | null>;
 }
 
-export function useGridSelection({ videos, loadedShots, selections, viewMode, scrollRef }: Options) {
+export function useGridSelection({ listIds, loadedShots, selections, viewMode, scrollRef }: Options) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const [statuses, setStatuses] = useState<Statuses>({});
@@ -47,15 +48,15 @@ export function useGridSelection({ videos, loadedShots, selections, viewMode, sc
   const dragging = useRef(false);
   const bandRef = useRef<BandState | null>(null);
   const previewRef = useRef<readonly string[]>([]);
-  const latest = useRef({ videos, selections, loadedShots, viewMode });
-  latest.current = { videos, selections, loadedShots, viewMode };
+  const listed = useMemo(() => new Set(listIds), [listIds]);
+  const latest = useRef({ listIds, listed, selections, loadedShots, viewMode });
+  latest.current = { listIds, listed, selections, loadedShots, viewMode };
 
   const statusesRef = useRef(statuses);
   statusesRef.current = statuses;
 
   const isLoading = selectingAll || Object.values(statuses).some((s) => s === 'loading');
-  const listIds = videos.map((v) => v.id);
-  const listState = getVideoListSelectionState(listIds, selections, loadedShots);
+  const listState = useMemo(() => getVideoListSelectionState(listIds, selections, loadedShots), [listIds, selections, loadedShots]);
 
   const patchStatuses = (ids: readonly string[], value: 'loading' | 'error' | null) =>
     setStatuses((current) => {
@@ -74,7 +75,7 @@ export function useGridSelection({ videos, loadedShots, selections, viewMode, sc
       patchStatuses(unique, 'loading');
       const result = await selectWholeVideos(unique, {
         listShots: (id) => shotApi.list(id),
-        isListed: (id) => latest.current.videos.some((v) => v.id === id),
+        isListed: (id) => latest.current.listed.has(id),
         select: (videoId, shots) => dispatch(setVideoShotSelection({ videoId, selectedShots: shots, totalShots: shots.length })),
       });
       setStatuses((current) => {
@@ -98,9 +99,8 @@ export function useGridSelection({ videos, loadedShots, selections, viewMode, sc
 
   const handleSelect = useCallback(
     (video: Video, event: { shiftKey: boolean }) => {
-      const { videos: list, selections: sel } = latest.current;
+      const { listIds: ids, selections: sel } = latest.current;
       if (statusesRef.current[video.id] === 'loading') return;
-      const ids = list.map((v) => v.id);
       const range = event.shiftKey && anchor.current ? rangeBetween(ids, anchor.current, video.id) : null;
       if (range) {
         void selectAllShotsForVideos(range);
@@ -116,14 +116,14 @@ export function useGridSelection({ videos, loadedShots, selections, viewMode, sc
   );
   const handleToggleSelectAll = useCallback(async () => {
     if (isLoading) return;
-    const { videos: list } = latest.current;
+    const { listIds: ids, selections: sel } = latest.current;
     if (listState === 'all') {
-      for (const video of list) clearVideoSelection(video.id);
+      for (const id of ids) if (sel[id]) clearVideoSelection(id);
       return;
     }
     setSelectingAll(true);
     try {
-      const failed = await selectAllShotsForVideos(list.map((v) => v.id));
+      const failed = await selectAllShotsForVideos(ids);
       if (failed > 0) {
         toast({
           variant: 'destructive',

@@ -18,7 +18,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  bridge = createFakeBridge({ 'video:list': () => ({ success: true, data: [] }) });
+  bridge = createFakeBridge({ 'video:listPage': () => ({ success: true, data: { videos: [], offset: 0, total: 0 } }) });
   uninstall = installFakeBridge(bridge);
   store = createAppStore();
 });
@@ -111,7 +111,7 @@ describe('ImportQueuePanel', () => {
     fireEvent.click(within(cards()[0]).getByRole('button', { name: 'Open collection' }));
     expect(store.getState().collection.selectedId).toBe('c2');
     expect(screen.getByTestId('route').textContent).toBe('/library');
-    expect(bridge.calls.at(-1)).toEqual({ channel: 'video:list', args: ['c2'] });
+    expect(bridge.calls.at(-1)).toEqual({ channel: 'video:listPage', args: [{ collectionId: 'c2', offset: 0, limit: 100 }] });
 
     fireEvent.click(within(cards()[0]).getByRole('button', { name: 'Remove import batch' }));
     expect(store.getState().importQueue.batches.map((b) => b.id)).toEqual(['one']);

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { Shot } from '../../../bridge/models/library';
 import { getToasts } from '../../foundation/components/toastQueue';
-import { requestLibraryIntent, selectCollection } from '../../foundation/store';
+import { requestLibraryIntent, selectCollection, setVideoShotSelection } from '../../foundation/store';
 import { ok, renderInWindow, useScreenTest } from '../../foundation/testing/screenTest';
 import { makeCollection } from '../testing/records';
 import { LibraryPage } from './LibraryPage';
@@ -12,7 +13,7 @@ describe('LibraryPage', () => {
   beforeEach(() => {
     bridge().handle('collection:list', () => ok([makeCollection('c1', '<i>Trips</i>', { videoCount: 0 })]));
     bridge().handle('settings:get', () => ok(null));
-    bridge().handle('video:list', () => ok([]));
+    bridge().handle('video:listPage', () => ok({ videos: [], offset: 0, total: 0 }));
     bridge().handle('dialog:openFile', () => ok(['/media/card']));
     bridge().handle('video:checkRemovable', () => ok([]));
     bridge().handle('video:import', () => ok({ total: 2, imported: 2, skipped: 0, failed: 0, errors: [], videoIds: ['v1', 'v2'] }));
@@ -50,5 +51,17 @@ describe('LibraryPage', () => {
     });
     await screen.findByRole('dialog');
     expect(bridge().calls.some((c) => c.channel === 'video:import')).toBe(false);
+  });
+
+  it('with the media chat open, fetches the selected videos that no loaded page of the list holds', async () => {
+    bridge().handle('settings:get', () => ok(true));
+    bridge().handle('video:get', (id) => ok({ id, collectionId: 'c1', fileName: 'far-down.mp4' }));
+    const store = await renderPage();
+    act(() => {
+      store.dispatch(setVideoShotSelection({ videoId: 'far', selectedShots: [{ id: 's1', shotIndex: 0, startMs: 0, endMs: 1000, durationMs: 1000 } as Shot], totalShots: 1 }));
+    });
+    expect(bridge().calls.some((c) => c.channel === 'video:get')).toBe(false);
+    fireEvent.click(await screen.findByRole('button', { name: 'Chat with Media' }));
+    await waitFor(() => expect(bridge().calls.filter((c) => c.channel === 'video:get').map((c) => c.args[0])).toEqual(['far']));
   });
 });

@@ -12,8 +12,8 @@ import { toast } from '../../foundation/components/toastQueue';
 import { VIDEO_DIALOG_EXTENSIONS } from '../../foundation/constants';
 import { useAppDispatch, useAppSelector } from '../../foundation/store';
 import { createCollection, fetchCollections, selectCollection } from '../../foundation/store/collectionSlice';
-import { selectShotSelections } from '../../foundation/store/shotSelectionSlice';
 import { fetchAllVideos, fetchVideos } from '../../foundation/store/videoSlice';
+import { useSelectedVideos } from '../../player/selectedShots/useSelectedVideos';
 import { FileDropZone } from '../import/FileDropZone';
 import { ImportDialog } from '../import/ImportDialog';
 import type { ImportDialogRequest } from '../import/importDialogModel';
@@ -54,8 +54,6 @@ export function LibraryPage() {
   const navigate = useNavigate();
   const collections = useAppSelector((s) => s.collection.items);
   const selectedId = useAppSelector((s) => s.collection.selectedId);
-  const videos = useAppSelector((s) => s.video.items);
-  const selections = useAppSelector(selectShotSelections);
   const [view, setView] = useState<LibraryView>(getInitialLibraryView);
   const [viewMode, setViewMode] = useState<ViewMode>('grid');
   const [searchText, setSearchText] = useState('');
@@ -66,7 +64,9 @@ export function LibraryPage() {
   const wide = useWindowWidth() >= 1024;
 
   useListReloads(selectedId);
-  const selectedVideos = useMemo(() => buildChatSelectedVideos(selections, videos), [selections, videos]);
+  // A long list loads page by page: the chat's selected videos that no loaded page holds are fetched while it is open.
+  const { selections, known } = useSelectedVideos(chatOpen);
+  const selectedVideos = useMemo(() => buildChatSelectedVideos(selections, [...known.values()]), [selections, known]);
 
   const enqueueImport = useCallback(
     (input: { sourceType: ImportSourceType; collectionId: string; paths: string[]; shotSegmentation?: ImportDialogRequest['shotSegmentation']; scan?: ImportDialogRequest['scan'] | null }) => {

@@ -16,7 +16,7 @@ describe('the library screen of a run without its library', () => {
   it('says which file could not be opened and why, and shows nothing that reads as an empty library', async () => {
     bridge().handle('app:getLibraryStatus', () => ok({ open: false, path: FILE, reason: 'read-only', detail: `${FILE} is not writable` }));
     bridge().handle('collection:list', () => ({ success: false, error: FAILURE }));
-    bridge().handle('video:list', () => ({ success: false, error: FAILURE }));
+    bridge().handle('video:listPage', () => ({ success: false, error: FAILURE }));
     renderInWindow(<LibraryPage />);
 
     const alert = await screen.findByTestId('library-unavailable');
@@ -56,7 +56,7 @@ describe('the library screen of a run without its library', () => {
   it('shows the library as ever while it is open', async () => {
     bridge().handle('app:getLibraryStatus', () => ok({ open: true, path: FILE }));
     bridge().handle('collection:list', () => ok([makeCollection('c1', 'Trips', { videoCount: 0 })]));
-    bridge().handle('video:list', () => ok([]));
+    bridge().handle('video:listPage', () => ok({ videos: [], offset: 0, total: 0 }));
     renderInWindow(<LibraryPage />);
     await screen.findByText('Trips');
     expect(screen.queryByTestId('library-unavailable')).toBeNull();

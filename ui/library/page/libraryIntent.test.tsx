@@ -64,7 +64,7 @@ describe('what the library is asked to do before it is shown', () => {
   beforeEach(() => {
     bridge().handle('collection:list', () => ok([makeCollection('c1', 'Trips')]));
     bridge().handle('settings:get', () => ok(null));
-    bridge().handle('video:list', () => ok([]));
+    bridge().handle('video:listPage', () => ok({ videos: [], offset: 0, total: 0 }));
     bridge().handle('dialog:openFile', () => ok([]));
   });
 

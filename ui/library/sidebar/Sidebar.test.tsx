@@ -18,7 +18,7 @@ describe('Sidebar', () => {
   beforeEach(() => {
     bridge().handle('collection:list', () => ok([makeCollection('c1', 'Trips', { videoCount: 2 }), makeCollection('c2', '<b>Old</b>', { videoCount: 3 })]));
     bridge().handle('settings:get', () => ok(null));
-    bridge().handle('video:list', () => ok([]));
+    bridge().handle('video:listPage', () => ok({ videos: [], offset: 0, total: 0 }));
     bridge().handle('collection:delete', () => ok(true));
   });
 
@@ -42,8 +42,8 @@ describe('Sidebar', () => {
     const sent = bridge().calls.map((c) => [c.channel, ...c.args]);
     expect(sent).toContainEqual(['collection:delete', 'c2']);
     expect(sent).toContainEqual(['collection:list']);
-    expect(sent).toContainEqual(['video:list', 'c1']);
-    expect(sent).not.toContainEqual(['video:list']);
+    expect(sent).toContainEqual(['video:listPage', { collectionId: 'c1', offset: 0, limit: 100 }]);
+    expect(sent).not.toContainEqual(['video:listPage', { collectionId: null, offset: 0, limit: 100 }]);
     expect(store.getState().collection.selectedId).toBe('c1');
     expect(getToasts().map((t) => [t.title, t.description])).toEqual([['Collection removed', '<b>Old</b>']]);
   });
@@ -104,7 +104,7 @@ describe('media chat in the sidebar', () => {
   it('keeps the conversation when the pane closes and when the view switches to the agent and back', async () => {
     bridge().handle('collection:list', () => ok([makeCollection('c1', 'Trips')]));
     bridge().handle('settings:get', (key) => ok(key === 'app.developerMode' ? true : null));
-    bridge().handle('video:list', () => ok([]));
+    bridge().handle('video:listPage', () => ok({ videos: [], offset: 0, total: 0 }));
     const model = installModel();
     renderInWindow(<Host />);
     const toggle = async () => fireEvent.click(await screen.findByRole('button', { name: 'Chat with Media' }));

@@ -2,7 +2,7 @@
 // model's pixel budget and encoded as base64 JPEG, in a request folder of its own.
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import { loadSharp } from '../../../pipeline/media/sharpLoader';
 import type { FrameRate } from '../../../../bridge/models/frameRate';
 import type { Video } from '../../../../bridge/models/library';
 import type { ShotSelection, FrameExtractionResult } from '../../../../bridge/models/assistant';
@@ -124,6 +124,7 @@ export async function extractFramePaths(filePath: string, momentsMs: number[], d
 }
 
 export async function encodeFrame(file: string, width: number, height: number): Promise<string> {
+  const sharp = await loadSharp();
   const bytes = await sharp(file).resize(width, height, { fit: 'fill', kernel: 'lanczos3' }).jpeg({ quality: JPEG_QUALITY }).toBuffer();
   return bytes.toString('base64');
 }

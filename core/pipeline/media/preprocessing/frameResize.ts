@@ -1,10 +1,11 @@
 // Decoding frame files and resizing them to an exact size as raw RGB (libvips through sharp).
-import sharp from 'sharp';
+import { loadSharp } from '../sharpLoader';
 
 type Kernel = 'lanczos3' | 'cubic';
 
 async function resizeExact(filePath: string, height: number, width: number, kernel: Kernel): Promise<Buffer> {
   // sRGB without alpha: always three channels, even for a greyscale or RGBA file.
+  const sharp = await loadSharp();
   const data = await sharp(filePath).removeAlpha().toColourspace('srgb').resize(width, height, { fit: 'fill', kernel }).raw().toBuffer();
   if (data.length !== width * height * 3) throw new Error(`Resized frame has ${data.length} bytes, expected ${width * height * 3}: ${filePath}`);
   return data;
