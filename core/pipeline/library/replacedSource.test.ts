@@ -30,7 +30,7 @@ import { closeSBDService } from '../shots/service';
 import { makeCutClip } from '../shots/testing/clips';
 import { playableFileOf } from './playableFile';
 import { regenerateThumbnails } from './regenerate';
-import { createLibraryFixture, type LibraryFixture } from './testing/libraryFixture';
+import { createLibraryFixture, requestData, runQueueUntilIdle, type LibraryFixture } from './testing/libraryFixture';
 import { registerVideoHandlers } from './videoHandlers';
 
 const MODEL = 'embedder-1';
@@ -55,23 +55,9 @@ afterEach(async () => {
   await fx.cleanup();
 });
 
-async function runQueue(): Promise<void> {
-  fx.queue.start();
-  const started = Date.now();
-  for (;;) {
-    const { pending, running } = fx.queue.getStats();
-    if (pending === 0 && running === 0) break;
-    if (Date.now() - started > 60_000) throw new Error(`queue still busy: ${pending} pending, ${running} running`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  await fx.queue.stop();
-}
+const runQueue = () => runQueueUntilIdle(fx.queue);
 
-async function request(channel: string, ...args: unknown[]): Promise<unknown> {
-  const reply = (await shell.invoke(channel, ...args)) as { success: boolean; data?: unknown; error?: string };
-  if (!reply.success) throw new Error(reply.error);
-  return reply.data;
-}
+const request = (channel: string, ...args: unknown[]) => requestData(shell, channel, ...args);
 
 interface Analysed {
   video: Video;

@@ -19,7 +19,7 @@ import { sbdWorker } from './sbdWorker';
 import { closeSBDService } from './service';
 import { makeCutClip } from './testing/clips';
 import { regenerateThumbnails } from '../library/regenerate';
-import { createLibraryFixture, type LibraryFixture } from '../library/testing/libraryFixture';
+import { createLibraryFixture, requestData, runQueueUntilIdle, type LibraryFixture } from '../library/testing/libraryFixture';
 import { registerVideoHandlers } from '../library/videoHandlers';
 
 const EMBEDDING_MODEL = 'embedder-1';
@@ -47,24 +47,9 @@ afterEach(async () => {
   await fx.cleanup();
 });
 
-/** Runs the queue until nothing is pending or running. */
-async function runQueue(): Promise<void> {
-  fx.queue.start();
-  const started = Date.now();
-  for (;;) {
-    const { pending, running } = fx.queue.getStats();
-    if (pending === 0 && running === 0) break;
-    if (Date.now() - started > 60_000) throw new Error(`queue still busy: ${pending} pending, ${running} running`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  await fx.queue.stop();
-}
+const runQueue = () => runQueueUntilIdle(fx.queue);
 
-async function request(channel: string, ...args: unknown[]): Promise<unknown> {
-  const reply = (await shell.invoke(channel, ...args)) as { success: boolean; data?: unknown; error?: string };
-  if (!reply.success) throw new Error(reply.error);
-  return reply.data;
-}
+const request = (channel: string, ...args: unknown[]) => requestData(shell, channel, ...args);
 
 interface History {
   videoId: string;

@@ -90,6 +90,26 @@ export async function settledTask(taskId: string, timeoutMs = 20_000): Promise<T
   throw new Error(`task ${taskId} did not settle`);
 }
 
+/** Runs the queue until nothing is pending or running, then stops it; throws when it is still busy after a minute. */
+export async function runQueueUntilIdle(queue: TaskQueue): Promise<void> {
+  queue.start();
+  const started = Date.now();
+  for (;;) {
+    const { pending, running } = queue.getStats();
+    if (pending === 0 && running === 0) break;
+    if (Date.now() - started > 60_000) throw new Error(`queue still busy: ${pending} pending, ${running} running`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  await queue.stop();
+}
+
+/** A request's data through a fake shell's handlers; throws the reply's error when it failed. */
+export async function requestData(shell: { invoke(channel: string, ...args: unknown[]): Promise<unknown> }, channel: string, ...args: unknown[]): Promise<unknown> {
+  const reply = (await shell.invoke(channel, ...args)) as { success: boolean; data?: unknown; error?: string };
+  if (!reply.success) throw new Error(reply.error);
+  return reply.data;
+}
+
 /** A small test clip made by ffmpeg's own sources (colour bars, optional tone). */
 export function makeClip(file: string, options: { seconds?: number; fps?: string; audio?: boolean; size?: string } = {}): string {
   const { seconds = 2, fps = '25', audio = false, size = '320x240' } = options;
