@@ -26,10 +26,11 @@ function hasWholeWord(haystack: string, term: string): boolean {
 }
 
 /**
- * 1 when any term (case-folded already) is a whole word of any of the texts, else 0: the first
+ * 1 when any term (case-folded and composed already) is a whole word of any of the texts, else 0: the first
  * key of the hits' order. Each text is folded once, whatever the number of terms.
  */
 export function wholeWordRank(terms: readonly string[], texts: ReadonlyArray<string | null | undefined>): number {
-  const folded = texts.flatMap((text) => (text ? [foldCase(text)] : []));
+  // Terms come composed (NFC); so are the texts before they are compared.
+  const folded = texts.flatMap((text) => (text ? [foldCase(text.normalize('NFC'))] : []));
   return terms.some((term) => folded.some((haystack) => hasWholeWord(haystack, term))) ? 1 : 0;
 }

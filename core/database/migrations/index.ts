@@ -252,4 +252,14 @@ export const migrations: readonly Migration[] = [
       logger.info('[Migration] Added video_start_seconds column to videos');
     },
   },
+  {
+    version: 47,
+    name: 'shot_text_documents_without_nul',
+    up: (db) => {
+      // A NUL in a shot's text ended its document for the search's patterns, hiding every text
+      // after it: the documents now hold a blank there, and are made anew with their triggers.
+      const shots = createShotTextIndex(db);
+      logger.info(`[Migration] Made the exact-search documents anew without NUL over ${shots} shots`);
+    },
+  },
 ];

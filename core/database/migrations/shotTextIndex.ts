@@ -3,14 +3,17 @@
 // or JSON punctuation), the mood and the notes — one apart from the next by a control character
 // nobody types. The documents stand in a table of their own beside the keys exact search orders
 // by, so that a search reads neither the shot rows nor their JSON until it builds the page's hits;
-// a trigram index over them that keeps no copy and no positions (contentless, detail=none) narrows
-// the shots down to the few that can hold a term. Triggers keep both in step with the shots table,
-// keyed by the shot row's rowid.
+// a trigram index over them that keeps no copy but the trigrams' positions (contentless,
+// detail=full) finds the shots whose document holds a term as the phrase of its trigrams.
+// Triggers keep both in step with the shots table, keyed by the shot row's rowid.
 import type { LibraryDatabase } from '../connectionType';
 
 export const SHOT_TEXT_INDEX_TABLE = 'shot_text_index';
 /** The documents: id (the shot row's rowid), the shot's created_at, video_id and shot_index, and text. */
 export const SHOT_TEXT_DOCUMENTS_TABLE = 'shot_text_documents';
+
+/** The documents in the order exact search answers them: newest first, then by video and shot. */
+export const SHOT_TEXT_ORDER_INDEX = 'shot_text_documents_order';
 
 /** Between two texts of a document (U+001F, the unit separator). */
 export const SHOT_TEXT_SEPARATOR = '\u001f';
@@ -20,6 +23,15 @@ const TEXT_COLUMNS = ['core_summary', 'primary_keywords', 'ai_tags', 'mood', 'no
 const KEY_COLUMNS = ['created_at', 'video_id', 'shot_index'];
 const TRIGGERS = ['shots_text_index_insert', 'shots_text_index_delete', 'shots_text_index_update', 'shots_text_index_keys'];
 
+/**
+ * The text with each NUL as a blank: the database's patterns (LIKE, GLOB) end a text at its first
+ * NUL, which would hide the rest of a document. replace() cannot look for a NUL, so a text that
+ * holds one goes through its JSON form, where the NUL is the escape \u0000 (a backslash of the
+ * text is \\ there, set aside first so that no escape is cut in two).
+ */
+export const withoutNul = (text: string) =>
+  `CASE WHEN instr(${text}, char(0)) > 0 THEN json_extract(replace(replace(replace(json_quote(${text}), '\\\\', char(1)), '\\u0000', ' '), char(1), '\\\\'), '$') ELSE ${text} END`;
+
 /** The rows of json_tree that are values a person sees: texts and numbers (not true, false or null, nor the objects and lists holding them). */
 export const JSON_VALUE_TYPES = "type IN ('text', 'integer', 'real')";
 
@@ -28,18 +40,18 @@ export const JSON_VALUE_TYPES = "type IN ('text', 'integer', 'real')";
  * parse, as the shot's record then reads it as empty.
  */
 const valuesOf = (json: string, except = '') =>
-  `CASE WHEN json_valid(${json}) THEN (SELECT group_concat(value, ${SEPARATOR}) FROM json_tree(${json})
+  `CASE WHEN json_valid(${json}) THEN (SELECT group_concat(${withoutNul('value')}, ${SEPARATOR}) FROM json_tree(${json})
      WHERE ${JSON_VALUE_TYPES}${except}) END`;
 
 /** The document of a shot row (`row` is "new" inside a trigger, or a table alias). */
 const documentOf = (row: string) =>
   [
-    `${row}.core_summary`,
+    withoutNul(`${row}.core_summary`),
     valuesOf(`${row}.primary_keywords`),
     // The tags' own summary is the shot's core summary already, as a rule: kept once.
     valuesOf(`${row}.ai_tags`, ` AND NOT (path = '$' AND key = 'core_summary' AND value IS ${row}.core_summary)`),
-    `${row}.mood`,
-    `${row}.notes`,
+    withoutNul(`${row}.mood`),
+    withoutNul(`${row}.notes`),
   ]
     .map((text) => `coalesce(${text}, '')`)
     .join(` || ${SEPARATOR} || `);
@@ -58,7 +70,8 @@ const removeDocument = (row: string) => `
 
 export const SHOT_TEXT_INDEX_SQL = `
 CREATE TABLE ${SHOT_TEXT_DOCUMENTS_TABLE} (id INTEGER PRIMARY KEY, created_at INTEGER NOT NULL, video_id TEXT NOT NULL, shot_index INTEGER NOT NULL, text TEXT NOT NULL);
-CREATE VIRTUAL TABLE ${SHOT_TEXT_INDEX_TABLE} USING fts5(text, content='', contentless_delete=1, tokenize='trigram', detail=none);
+CREATE INDEX ${SHOT_TEXT_ORDER_INDEX} ON ${SHOT_TEXT_DOCUMENTS_TABLE} (created_at DESC, video_id, shot_index);
+CREATE VIRTUAL TABLE ${SHOT_TEXT_INDEX_TABLE} USING fts5(text, content='', contentless_delete=1, tokenize='trigram', detail=full);
 CREATE TRIGGER shots_text_index_insert AFTER INSERT ON shots BEGIN${writeDocument('new')}
 END;
 CREATE TRIGGER shots_text_index_delete AFTER DELETE ON shots BEGIN${removeDocument('old')}
