@@ -190,17 +190,21 @@ function rowsOf<T>(columns: string, joins: string, rowids: readonly number[]): M
 }
 
 interface TextsRow {
-  document: string | null;
+  id: number;
+  text: string;
   file_name: string;
 }
 
 /** For each shot, whether a term is a whole word of its document or its video's file name. */
 function wholeWordCheck(terms: readonly string[]) {
+  const texts = getDatabase().prepare(
+    `SELECT d.id, d.text, v.file_name FROM ${DOCUMENTS} d JOIN videos v ON v.id = d.video_id WHERE d.id IN (SELECT value FROM json_each(?))`,
+  );
   return (rowids: readonly number[]): boolean[] => {
-    const rows = rowsOf<TextsRow>(`d.text AS document, v.file_name`, `JOIN videos v ON v.id = s.video_id LEFT JOIN ${DOCUMENTS} d ON d.id = s.rowid`, rowids);
+    const rows = new Map((texts.all(JSON.stringify(rowids)) as TextsRow[]).map((row) => [row.id, row]));
     return rowids.map((rowid) => {
       const row = rows.get(rowid);
-      return row ? wholeWordRank(terms, [row.document, row.file_name]) === 1 : false;
+      return row ? wholeWordRank(terms, [row.text, row.file_name]) === 1 : false;
     });
   };
 }
