@@ -306,8 +306,13 @@ export class VectorStore {
       }
       if (conditions.length > 0) {
         // Past the first partitions the index is searched on until enough rows pass, so a scope
-        // smaller than the limit (one video, a collection) comes back whole.
-        const query = nearest().where(conditions.join(' AND ')).maximumNprobes(tuning.allPartitions).minimumNprobes(tuning.nprobes).refineFactor(1);
+        // smaller than the limit (one video, a collection) comes back whole; a larger one has a
+        // pool of its candidates re-ranked by their full vectors, as an unfiltered search does.
+        const query = nearest()
+          .where(conditions.join(' AND '))
+          .maximumNprobes(tuning.allPartitions)
+          .minimumNprobes(tuning.probesFor(rowsWanted))
+          .refineFactor(tuning.refineFactor(rowsWanted));
         return hitsOf((await query.toArray()) as Array<Record<string, unknown>>);
       }
       const maxDistance = minSimilarity > 0 ? 1 / minSimilarity - 1 : Infinity;

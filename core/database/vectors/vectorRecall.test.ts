@@ -30,9 +30,10 @@ interface Row {
   _distance: number;
 }
 
-async function exactScan(vector: number[], rows: number): Promise<Row[]> {
+async function exactScan(vector: number[], rows: number, where?: string): Promise<Row[]> {
   const table = await store.getTableForModelIfExists(MODEL);
-  return (await table!.vectorSearch(vector).distanceType('l2').bypassVectorIndex().select(['id', '_distance']).limit(rows).toArray()) as Row[];
+  const query = table!.vectorSearch(vector).distanceType('l2').bypassVectorIndex().select(['id', '_distance']).limit(rows);
+  return (await (where ? query.where(where) : query).toArray()) as Row[];
 }
 
 /** Recall of the exact top 100, the exact hits above the threshold left out, and whether the answer keeps the exact order and distances. */
@@ -83,6 +84,14 @@ describe('indexed search at the search screen sizes', () => {
     }
     expect(recall / queries.length).toBeGreaterThanOrEqual(0.99);
   }, 120_000);
+
+  it('answers a search within one collection (similar shots there) as an exact scan of it does', async () => {
+    for (const vector of queries.slice(0, 4)) {
+      const truth = await exactScan(vector, 61, "collectionId = 'c3'");
+      const found = await store.searchByVector(MODEL, vector, { limit: 61, collectionIds: ['c3'] });
+      expect(found.map((hit) => hit.shotId)).toEqual(truth.map((row) => row.id));
+    }
+  }, 60_000);
 
   it.each([100, 1_000])('answers limit %i as an exact scan does, on a settled store and as the first search after a start', async (limit) => {
     for (const vector of queries.slice(0, 4)) {
