@@ -1,11 +1,12 @@
 // An unfiltered search of an indexed table that answers what an exact scan would. The index
 // ranks candidates by quantised distances, which blur the rows of a dense neighbourhood: the
 // nearest rows may stand far down its ranking. So the candidates are re-ranked by their full
-// vectors, and the pool is checked: the quantised distances of the pool's own hits say how far
-// off a quantised distance can be, and every row outside the pool lies at least as far as the
-// pool's last candidate by its quantised distance. When that bound is nearer than the last row
-// the search must answer, a row outside may belong: the pool grows, and where it would take in
-// a large share of the table, every row is compared instead.
+// vectors, and the pool is checked. Every row outside the pool lies at least as far as the pool's
+// last candidate by its quantised distance; the pool's own hits, whose two distances are both
+// known, say how much nearer than its exact distance a quantised one can be (the quantised
+// distance of a row stands below its exact one by a fairly steady amount). When the bound that
+// gives is nearer than the last row the search must answer, a row outside may belong: the pool
+// grows, and where it would take in a large share of the table, every row is compared instead.
 import type { Table } from '@lancedb/lancedb';
 import type { IndexedQueryTuning } from './vectorIndex';
 
@@ -13,8 +14,11 @@ export type Row = Record<string, unknown> & { id: unknown; _distance: unknown };
 
 /** How many times the pool grows from one round to the next. */
 const POOL_GROWTH = 4;
-/** The largest difference between a quantised and an exact distance seen in the pool, made this much larger to stand for the rows not seen. */
-const ERROR_MARGIN = 1.5;
+/**
+ * How far below the smallest difference seen (exact minus quantised distance) a row not seen may
+ * lie, as a share of the spread between that smallest and the median difference.
+ */
+const ERROR_MARGIN = 1;
 
 export interface IndexedSearch {
   table: Table;
@@ -42,12 +46,15 @@ export function poolHolds(hits: readonly Row[], quantised: readonly Row[], pool:
   const boundary = passing.length >= limit ? distanceOf(passing[limit - 1]) : maxDistance;
   if (!Number.isFinite(boundary)) return false;
   const byId = new Map(quantised.map((row) => [String(row.id), distanceOf(row)]));
-  let error = 0;
-  for (const row of hits) {
+  const differences = hits.flatMap((row) => {
     const approximate = byId.get(String(row.id));
-    if (approximate !== undefined) error = Math.max(error, Math.abs(distanceOf(row) - approximate));
-  }
-  return distanceOf(quantised[quantised.length - 1]) - error * ERROR_MARGIN > boundary;
+    return approximate === undefined ? [] : [distanceOf(row) - approximate];
+  });
+  if (differences.length === 0) return false;
+  differences.sort((a, b) => a - b);
+  const least = differences[0];
+  const lowest = least - (differences[Math.floor(differences.length / 2)] - least) * ERROR_MARGIN;
+  return distanceOf(quantised[quantised.length - 1]) + lowest > boundary;
 }
 
 export async function searchIndexed(search: IndexedSearch): Promise<Row[]> {
