@@ -189,23 +189,19 @@ function rowsOf<T>(columns: string, joins: string, rowids: readonly number[]): M
   return new Map(rows.map((row) => [row.hit_rowid, row]));
 }
 
-interface TextsRow {
-  id: number;
-  text: string;
-  file_name: string;
-}
+/** A shot's row id, document and video file name. */
+type TextsRow = [number, string, string];
 
 /** For each shot, whether a term is a whole word of its document or its video's file name. */
 function wholeWordCheck(terms: readonly string[]) {
-  const texts = getDatabase().prepare(
-    `SELECT d.id, d.text, v.file_name FROM ${DOCUMENTS} d JOIN videos v ON v.id = d.video_id WHERE d.id IN (SELECT value FROM json_each(?))`,
-  );
+  // Rows as plain lists: thousands of them for a term that mostly stands inside longer words.
+  const texts = getDatabase()
+    .prepare(`SELECT d.id, d.text, v.file_name FROM ${DOCUMENTS} d JOIN videos v ON v.id = d.video_id WHERE d.id IN (SELECT value FROM json_each(?))`)
+    .raw();
   return (rowids: readonly number[]): boolean[] => {
-    const rows = new Map((texts.all(JSON.stringify(rowids)) as TextsRow[]).map((row) => [row.id, row]));
-    return rowids.map((rowid) => {
-      const row = rows.get(rowid);
-      return row ? wholeWordRank(terms, [row.text, row.file_name]) === 1 : false;
-    });
+    const whole = new Set<number>();
+    for (const [id, text, fileName] of texts.all(JSON.stringify(rowids)) as TextsRow[]) if (wholeWordRank(terms, [text, fileName]) === 1) whole.add(id);
+    return rowids.map((rowid) => whole.has(rowid));
   };
 }
 
