@@ -4,15 +4,24 @@
 // form. Every value travels as a bound parameter and every term as an escaped pattern. Each shot's
 // texts stand in one document of the text index; a term of three characters or more is looked up
 // there as a phrase, which finds exactly the documents holding it. The matching shots come newest
-// first; only the shots a page needs are then ranked by whole words and read whole.
+// first; only the shots a page needs are then ranked by whole words (a plain word through the
+// index of the documents' words) and read whole.
 import type { SearchHit, SearchQuery } from '../../bridge/models/cloud';
 import { getDatabase } from '../database/database';
-import { JSON_VALUE_TYPES, SHOT_TEXT_DOCUMENTS_TABLE, SHOT_TEXT_INDEX_TABLE, SHOT_TEXT_ORDER_INDEX, withoutNul } from '../database/migrations/shotTextIndex';
+import {
+  JSON_VALUE_TYPES,
+  SHOT_TEXT_DOCUMENTS_TABLE,
+  SHOT_TEXT_INDEX_TABLE,
+  SHOT_TEXT_ORDER_INDEX,
+  SHOT_TEXT_WORDS_APART_INDEX,
+  SHOT_WORD_INDEX_TABLE,
+  withoutNul,
+} from '../database/migrations/shotTextIndex';
 import { placeholders } from '../database/sql';
 import { rowToShot, videoRepository } from '../database/repositories';
 import type { ShotRow } from '../database/repositories/shotRows';
 import { foldCase } from './caseFold';
-import { newestFirstOf, orderHits, type NewestFirst } from './hitOrder';
+import { newestFirstOf, orderHits, type NewestFirst, type WholeWordCheck } from './hitOrder';
 import { checkTermLength, expandExactSearchTerms, isMatchableTerm, LIKE_ESCAPE, termForms, termPatterns } from './terms';
 import { indexDecides, textIndexMatch } from './textIndex';
 import type { HitWindow, SearchResult } from './types';
@@ -22,6 +31,7 @@ export type { HitWindow } from './types';
 
 const INDEX = SHOT_TEXT_INDEX_TABLE;
 const DOCUMENTS = SHOT_TEXT_DOCUMENTS_TABLE;
+const WORDS = SHOT_WORD_INDEX_TABLE;
 /** The answer order; the documents' order index serves it. */
 const NEWEST_FIRST = 'd.created_at DESC, d.video_id ASC, d.shot_index ASC';
 
@@ -192,16 +202,55 @@ function rowsOf<T>(columns: string, joins: string, rowids: readonly number[]): M
 /** A shot's row id, document and video file name. */
 type TextsRow = [number, string, string];
 
-/** For each shot, whether a term is a whole word of its document or its video's file name. */
-function wholeWordCheck(terms: readonly string[]) {
-  // Rows as plain lists: thousands of them for a term that mostly stands inside longer words.
-  const texts = getDatabase()
+/** The documents (with their video's file name) of the given shots, as plain lists. */
+function textsOf(rowids: readonly number[]): TextsRow[] {
+  return getDatabase()
     .prepare(`SELECT d.id, d.text, v.file_name FROM ${DOCUMENTS} d JOIN videos v ON v.id = d.video_id WHERE d.id IN (SELECT value FROM json_each(?))`)
-    .raw();
-  return (rowids: readonly number[]): boolean[] => {
-    const whole = new Set<number>();
-    for (const [id, text, fileName] of texts.all(JSON.stringify(rowids)) as TextsRow[]) if (wholeWordRank(terms, [text, fileName]) === 1) whole.add(id);
+    .raw()
+    .all(JSON.stringify(rowids)) as TextsRow[];
+}
+
+/** The shots among the rows whose document or file name holds a term as a whole word, by the search's word rules. */
+function wholeByRules(terms: readonly string[], rows: readonly TextsRow[]): number[] {
+  return rows.filter(([, text, fileName]) => wholeWordRank(terms, [text, fileName]) === 1).map(([id]) => id);
+}
+
+/** For each shot, whether a term is a whole word of its document or its video's file name. */
+function wholeWordCheck(terms: readonly string[]): WholeWordCheck {
+  if (terms.every(isPlainWord)) return indexedWholeWords(terms);
+  return (rowids) => {
+    const whole = new Set(wholeByRules(terms, textsOf(rowids)));
     return rowids.map((rowid) => whole.has(rowid));
+  };
+}
+
+/** A term of ASCII letters and digits alone: a whole word of a text exactly when it is one of the text's words. */
+const isPlainWord = (term: string) => /^[a-z0-9]+$/.test(term);
+
+/**
+ * Whole words from the word index: the shots whose document holds one of the words, and those of
+ * the videos whose file name does; only the documents where the index and the word rules may part
+ * (see SHOT_TEXT_DOCUMENTS_TABLE's words_apart) are read and looked at.
+ */
+function indexedWholeWords(terms: readonly string[]): WholeWordCheck {
+  let indexed: Set<number> | null = null;
+  let apart: Set<number> | null = null;
+  const wordsOf = (): Set<number> => {
+    if (indexed) return indexed;
+    const db = getDatabase();
+    apart = new Set(db.prepare(`SELECT id FROM ${DOCUMENTS} INDEXED BY ${SHOT_TEXT_WORDS_APART_INDEX} WHERE words_apart`).pluck().all() as number[]);
+    const videos = db.prepare('SELECT id, file_name FROM videos').raw().all() as Array<[string, string]>;
+    const named = videos.filter(([, fileName]) => wholeWordRank(terms, [fileName]) === 1).map(([id]) => id);
+    const inDocuments = db.prepare(`SELECT rowid FROM ${WORDS} WHERE ${WORDS} MATCH ?`).pluck().all(terms.map((term) => `"${term}"`).join(' OR ')) as number[];
+    const ofVideos = db.prepare('SELECT rowid FROM shots WHERE video_id IN (SELECT value FROM json_each(?))').pluck().all(JSON.stringify(named)) as number[];
+    indexed = new Set([...inDocuments, ...ofVideos]);
+    return indexed;
+  };
+  return (rowids) => {
+    const whole = wordsOf();
+    const unsure = rowids.filter((rowid) => !whole.has(rowid) && apart?.has(rowid));
+    const byRules = new Set(unsure.length > 0 ? wholeByRules(terms, textsOf(unsure)) : []);
+    return rowids.map((rowid) => whole.has(rowid) || byRules.has(rowid));
   };
 }
 
