@@ -9,8 +9,9 @@
 // For exact search, also in turns: a word in every shot and a two-character term against the bare
 // index query and the scan of every document they stand for, and the size of the index and its
 // documents against the rest of the library file. Run: npx tsx bench/search.ts [shots …] (default
-// 100000, a few minutes; 1000000 takes far longer and is left to an explicit argument). The
-// cloud's text embedding is left out: the query vectors are made here.
+// 100000, a few minutes; 1000000 takes far longer and is left to an explicit argument; --exact
+// measures exact search alone, without vectors). The cloud's text embedding is left out: the
+// query vectors are made here.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -102,7 +103,7 @@ interface Library {
   tagBytes: number;
 }
 
-async function buildLibrary(shots: number): Promise<Library> {
+async function buildLibrary(shots: number, withVectors: boolean): Promise<Library> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-bench-search-'));
   // Every search logs a line; only warnings and errors here.
   initLogger(path.join(dir, 'logs'), { level: 'warn' });
@@ -147,7 +148,7 @@ async function buildLibrary(shots: number): Promise<Library> {
         batch.push({ id: `s${n}`, videoId: `v${v}`, collectionId, topic });
       }
     })();
-    for (const shot of batch) {
+    for (const shot of withVectors ? batch : []) {
       const vector = Array.from(VECTORS.row(Number(shot.id.slice(1))));
       // The first row goes the store's own way (table, registry); the rest in bulk, as a migration would.
       if (shot.id === 's0') await store.addEmbedding(MODEL, shot.id, shot.videoId, shot.collectionId, vector);
@@ -337,10 +338,14 @@ async function firstSearchAfterStart(library: Library): Promise<void> {
   );
 }
 
-async function run(shots: number): Promise<void> {
-  console.log(`${shots} shots (${DIMENSION}-long vectors)`);
-  const library = await buildLibrary(shots);
+async function run(shots: number, exactOnly: boolean): Promise<void> {
+  console.log(exactOnly ? `${shots} shots, exact search only` : `${shots} shots (${DIMENSION}-long vectors)`);
+  const library = await buildLibrary(shots, !exactOnly);
   try {
+    if (exactOnly) {
+      await measureExact({ isOnline: () => true, encodeText: async () => [], vectors: async () => library.store });
+      return;
+    }
     if (shots >= VECTOR_INDEX_MIN_ROWS) {
       const built = await timed(() => library.store.ensureVectorIndex(MODEL));
       const indices = await (await library.store.getTableForModelIfExists(MODEL))?.listIndices();
@@ -359,8 +364,10 @@ async function run(shots: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const sizes = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0);
-  for (const shots of sizes.length > 0 ? sizes : [100_000]) await run(shots);
+  const args = process.argv.slice(2);
+  const sizes = args.map(Number).filter((n) => Number.isInteger(n) && n > 0);
+  // "--exact" leaves the vectors out: a quicker run of the exact search alone.
+  for (const shots of sizes.length > 0 ? sizes : [100_000]) await run(shots, args.includes('--exact'));
 }
 
 main().catch((error: unknown) => {
