@@ -44,6 +44,8 @@ export interface ExactStatement {
 export interface ExactStatementOptions {
   /** False compares every shot's document, as terms shorter than three characters always do. */
   textIndex?: boolean;
+  /** Shots looked at together from which the word index decides the whole words (WORD_INDEX_FROM). */
+  wordIndexFrom?: number;
 }
 
 /** A piece of SQL with the parameters of its placeholders, in order. */
@@ -215,10 +217,17 @@ function wholeByRules(terms: readonly string[], rows: readonly TextsRow[]): numb
   return rows.filter(([, text, fileName]) => wholeWordRank(terms, [text, fileName]) === 1).map(([id]) => id);
 }
 
+/**
+ * Shots looked at together from which the word index answers instead of their documents: asking
+ * it costs as much as reading a few hundred documents, whatever the number of shots.
+ */
+const WORD_INDEX_FROM = 1_000;
+
 /** For each shot, whether a term is a whole word of its document or its video's file name. */
-function wholeWordCheck(terms: readonly string[]): WholeWordCheck {
-  if (terms.every(isPlainWord)) return indexedWholeWords(terms);
+function wholeWordCheck(terms: readonly string[], wordIndexFrom = WORD_INDEX_FROM): WholeWordCheck {
+  const byIndex = terms.every(isPlainWord) ? indexedWholeWords(terms) : null;
   return (rowids) => {
+    if (byIndex && rowids.length >= wordIndexFrom) return byIndex(rowids);
     const whole = new Set(wholeByRules(terms, textsOf(rowids)));
     return rowids.map((rowid) => whole.has(rowid));
   };
@@ -288,6 +297,6 @@ export function exactSearch(query: SearchQuery, window?: HitWindow, options: Exa
   // Whole words are looked for in the composed form the texts are compared in.
   const terms = expandExactSearchTerms(query.text).filter(isMatchableTerm);
   // Without a text there is no word to look for: newest first is the answer order.
-  const isWhole = terms.length > 0 ? wholeWordCheck(terms) : (rowids: readonly number[]) => rowids.map(() => true);
+  const isWhole = terms.length > 0 ? wholeWordCheck(terms, options.wordIndexFrom) : (rowids: readonly number[]) => rowids.map(() => true);
   return { hits: hitsFor(orderHits(newestFirst, total, window, isWhole)), totalCount: total, ...(window ? { window } : {}) };
 }
