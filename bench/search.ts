@@ -156,7 +156,7 @@ async function buildLibrary(shots: number, withVectors: boolean): Promise<Librar
     }
     await flush();
   }
-  console.log(`  built ${shots} shots and vectors in ${((performance.now() - started) / 1000).toFixed(1)} s; tags ${Math.round(tagBytes / shots)} bytes per shot`);
+  console.log(`  built ${shots} shots${withVectors ? ' and vectors' : ''} in ${((performance.now() - started) / 1000).toFixed(1)} s; tags ${Math.round(tagBytes / shots)} bytes per shot`);
   return { dir, store, topics, tagBytes };
 }
 
