@@ -212,8 +212,8 @@ async function measureSemantic(library: Library, shots: number): Promise<void> {
   const indexedRows = await table.countRows();
   const tuning = tuningFor(partitionsFor(indexedRows), indexedRows);
   const rowsWanted = SCREEN_LIMIT * 2;
-  const nprobes = tuning.probesFor(rowsWanted);
   const refine = tuning.refineFactor(rowsWanted);
+  const nprobes = tuning.probesFor(refine * rowsWanted);
   const columns = ['id', 'videoId', 'collectionId', '_distance'];
   const direct = (vector: number[]) => table.vectorSearch(vector).distanceType('l2').select(columns).limit(rowsWanted).nprobes(nprobes).refineFactor(refine).toArray();
   const scan = (vector: number[]) => table.vectorSearch(vector).distanceType('l2').bypassVectorIndex().select(columns).limit(rowsWanted).toArray();

@@ -311,7 +311,7 @@ export class VectorStore {
         const query = nearest()
           .where(conditions.join(' AND '))
           .maximumNprobes(tuning.allPartitions)
-          .minimumNprobes(tuning.probesFor(rowsWanted))
+          .minimumNprobes(tuning.nprobes)
           .refineFactor(tuning.refineFactor(rowsWanted));
         return hitsOf((await query.toArray()) as Array<Record<string, unknown>>);
       }

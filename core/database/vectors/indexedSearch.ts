@@ -62,10 +62,11 @@ export async function searchIndexed(search: IndexedSearch): Promise<Row[]> {
   const nearest = () => table.vectorSearch(vector).distanceType('l2').select(columns);
   const scan = async () => (await nearest().bypassVectorIndex().limit(rowsWanted).toArray()) as Row[];
   let factor = tuning.refineFactor(rowsWanted);
-  let nprobes = tuning.probesFor(rowsWanted);
+  let nprobes = 0;
   for (;;) {
     const pool = factor * rowsWanted;
     if (tuning.scanIsCheaper(pool)) return scan();
+    nprobes = Math.max(nprobes, tuning.probesFor(pool));
     const [hits, quantised] = (await Promise.all([
       nearest().nprobes(nprobes).refineFactor(factor).limit(rowsWanted).toArray(),
       // The same candidates, by their quantised distances alone.

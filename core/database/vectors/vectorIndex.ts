@@ -21,10 +21,11 @@ export const VECTOR_INDEX_RETRAIN_GROWTH = 2;
 const PROBE_SHARE = 0.05;
 const MIN_PROBES = 12;
 /**
- * Partitions looked into per partition's worth of rows wanted: the rows of a large page lie in
- * more partitions than the nearest few do.
+ * Rows in the partitions looked into per candidate re-ranked: the rows near a query that fill a
+ * large share of the partitions looked into go on in the partitions next to them (a dense cluster
+ * spans many partitions whose centres lie at nearly one distance).
  */
-const PROBES_PER_PARTITION_WANTED = 4;
+const PROBED_ROWS_PER_CANDIDATE = 10;
 /**
  * Candidates re-ranked by their full vectors at first: at least this many in all, at least this
  * share of the indexed rows, and at least this many per row wanted. Measured with 2048-long
@@ -53,8 +54,8 @@ export interface IndexedQueryTuning {
   /** Every partition of the index: a search that looks into all of them misses only what quantisation hides. */
   partitions: number;
   allPartitions: number;
-  /** The partitions an unfiltered search for so many rows looks into first. */
-  probesFor(rowsWanted: number): number;
+  /** The partitions a search that re-ranks so many candidates looks into. */
+  probesFor(candidates: number): number;
   /** Candidates re-ranked exactly at first, as a factor of the rows wanted. */
   refineFactor(rowsWanted: number): number;
   /** Whether re-ranking so many candidates costs more than an exact scan of every row. */
@@ -70,7 +71,7 @@ export function tuningFor(partitions: number, indexedRows: number): IndexedQuery
     nprobes,
     partitions,
     allPartitions: ALL_PARTITIONS,
-    probesFor: (rowsWanted) => Math.min(partitions, Math.max(nprobes, Math.ceil((PROBES_PER_PARTITION_WANTED * rowsWanted) / rowsPerPartition))),
+    probesFor: (candidates) => Math.min(partitions, Math.max(nprobes, Math.ceil((PROBED_ROWS_PER_CANDIDATE * candidates) / rowsPerPartition))),
     refineFactor: (rowsWanted) => {
       const wanted = Math.max(1, rowsWanted);
       return Math.ceil(Math.max(least, wanted * CANDIDATES_PER_ROW_WANTED) / wanted);
