@@ -1,13 +1,17 @@
 // Search benchmark on a generated library: semantic and exact search latency (median and 95th
-// percentile) through `searchShots`, with vectors of the 2.0 model's length and tags of a
-// realistic size. For libraries past the vector index's size: the recall at 10 and the share of
-// hits above a threshold that the search misses, both against an exact scan in the same run; the
-// vector query's latency as a ratio to LanceDB queried directly with the same settings; and the
-// first search of a freshly opened store against an exact scan. For exact search: the text index
-// against the scan of every shot's document, and the size of the index and its documents against
-// the rest of the library file. Run: npx tsx bench/search.ts [shots …] (default 100000, about
-// three minutes; 1000000 takes far longer and is left to an explicit argument). The cloud's text
-// embedding is left out: the query vectors are made here.
+// percentile) through `searchShots`, with clustered vectors of the 2.0 model's length and tags of
+// a realistic size. For libraries past the vector index's size, at the limits the search screen
+// asks for (its page of 100, and the 200 rows that page's search asks the store for): the recall
+// of the top 100 and the top 200 and the hits above a threshold that the search misses, against an
+// exact scan in the same run; the vector query's latency as a ratio to LanceDB queried directly
+// (with the store's first settings, and as an exact scan), the queries taken in turns so that both
+// sides meet the same load; and the first search of a freshly opened store against an exact scan.
+// For exact search, also in turns: a word in every shot and a two-character term against the bare
+// index query and the scan of every document they stand for, and the size of the index and its
+// documents against the rest of the library file. Run: npx tsx bench/search.ts [shots …] (default
+// 100000, a few minutes; 1000000 takes far longer and is left to an explicit argument; --exact
+// measures exact search alone, without vectors). The cloud's text embedding is left out: the
+// query vectors are made here.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +22,7 @@ import { closeDatabase, getDatabase, initDatabase } from '../core/database/datab
 import { createMigratedDatabaseFile } from '../core/database/testing/testDatabase';
 import { DEFAULT_EMBEDDING_MODEL_ID } from '../core/cloud/client/models';
 import { VectorStore } from '../core/database/vectors';
+import { clusteredVectors } from '../core/database/vectors/clustered';
 import { partitionsFor, tuningFor, VECTOR_INDEX_MIN_ROWS } from '../core/database/vectors/vectorIndex';
 import { SHOT_TEXT_DOCUMENTS_TABLE, SHOT_TEXT_INDEX_TABLE } from '../core/database/migrations/shotTextIndex';
 import { searchShots, type SearchDeps } from '../core/search';
@@ -25,6 +30,7 @@ import { exactSearch } from '../core/search/exactSearch';
 import { pageWindow } from '../core/search/paging';
 import { resolveQuery } from '../core/search/searchShots';
 import { seededRandom } from '../core/search/testing/seededRandom';
+import { textIndexMatch } from '../core/search/textIndex';
 
 const DIMENSION = 2048;
 const SHOTS_PER_VIDEO = 100;
@@ -54,29 +60,15 @@ const MOVES = ['static', 'pan', 'tilt', 'push in', 'pull out', 'tracking', 'hand
 
 interface Topic {
   nouns: string[];
-  centroid: Float32Array;
 }
 
-function unit(values: Float32Array): number[] {
-  let norm = 0;
-  for (const v of values) norm += v * v;
-  const scale = 1 / Math.sqrt(norm || 1);
-  return Array.from(values, (v) => v * scale);
-}
-
-/** A topic's centroid plus noise: shots of a topic lie near one another, as real embeddings do. */
-function nearVector(centroid: Float32Array, noise: number): number[] {
-  const v = new Float32Array(DIMENSION);
-  for (let i = 0; i < DIMENSION; i += 1) v[i] = centroid[i] + (random() * 2 - 1) * noise;
-  return unit(v);
-}
+/** Embeddings in clusters of different sizes, dense ones among them (see clustered.ts). */
+const VECTORS = clusteredVectors({ dimension: DIMENSION, clusters: TOPICS });
+/** A query near a cluster's centre. */
+const queryVector = (salt: number) => Array.from(VECTORS.query(Math.floor(random() * TOPICS), salt));
 
 function makeTopics(): Topic[] {
-  return Array.from({ length: TOPICS }, () => {
-    const centroid = new Float32Array(DIMENSION);
-    for (let i = 0; i < DIMENSION; i += 1) centroid[i] = random() * 2 - 1;
-    return { nouns: pickSome(NOUNS, 6), centroid };
-  });
+  return Array.from({ length: TOPICS }, () => ({ nouns: pickSome(NOUNS, 6) }));
 }
 
 /** About a kilobyte of JSON, the size the tagging model answers. */
@@ -111,7 +103,7 @@ interface Library {
   tagBytes: number;
 }
 
-async function buildLibrary(shots: number): Promise<Library> {
+async function buildLibrary(shots: number, withVectors: boolean): Promise<Library> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-bench-search-'));
   // Every search logs a line; only warnings and errors here.
   initLogger(path.join(dir, 'logs'), { level: 'warn' });
@@ -156,15 +148,15 @@ async function buildLibrary(shots: number): Promise<Library> {
         batch.push({ id: `s${n}`, videoId: `v${v}`, collectionId, topic });
       }
     })();
-    for (const shot of batch) {
-      const vector = nearVector(shot.topic.centroid, 1.2);
+    for (const shot of withVectors ? batch : []) {
+      const vector = Array.from(VECTORS.row(Number(shot.id.slice(1))));
       // The first row goes the store's own way (table, registry); the rest in bulk, as a migration would.
       if (shot.id === 's0') await store.addEmbedding(MODEL, shot.id, shot.videoId, shot.collectionId, vector);
       else rows.push({ id: shot.id, videoId: shot.videoId, collectionId: shot.collectionId, vector, createdAt: now });
     }
     await flush();
   }
-  console.log(`  built ${shots} shots and vectors in ${((performance.now() - started) / 1000).toFixed(1)} s; tags ${Math.round(tagBytes / shots)} bytes per shot`);
+  console.log(`  built ${shots} shots${withVectors ? ' and vectors' : ''} in ${((performance.now() - started) / 1000).toFixed(1)} s; tags ${Math.round(tagBytes / shots)} bytes per shot`);
   return { dir, store, topics, tagBytes };
 }
 
@@ -188,8 +180,20 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
-async function measure(library: Library, shots: number): Promise<void> {
-  const queries = Array.from({ length: QUERIES }, (_, i) => ({ text: `query ${i}`, vector: nearVector(pick(library.topics).centroid, 1.2) }));
+/** Each run of every side in turn, per sample: the sides meet the same load, and their ratio holds. */
+async function inTurns<T>(samples: readonly T[], sides: ReadonlyArray<(sample: T) => Promise<unknown>>): Promise<number[][]> {
+  const times = sides.map(() => [] as number[]);
+  for (const sample of samples) for (const [i, side] of sides.entries()) times[i].push(await timed(() => side(sample)));
+  return times;
+}
+
+const PAGE_SIZE = 100;
+/** The rows the search screen's first page asks the vector store for: pageSize × page × 2. */
+const SCREEN_LIMIT = PAGE_SIZE * 2;
+const THRESHOLD = 0.6;
+
+async function measureSemantic(library: Library, shots: number): Promise<void> {
+  const queries = Array.from({ length: QUERIES }, (_, i) => ({ text: `query ${i}`, vector: queryVector(i) }));
   const byText = new Map(queries.map((q) => [q.text, q.vector]));
   const deps: SearchDeps = {
     isOnline: () => true,
@@ -197,85 +201,101 @@ async function measure(library: Library, shots: number): Promise<void> {
     vectors: async () => library.store,
   };
   // The search screen asks for 100 hits a page; minSimilarity 0 keeps every vector hit.
-  const semantic = (text: string) => searchShots({ text, pageSize: 100, minSimilarity: 0 }, deps);
+  const semantic = (text: string) => searchShots({ text, pageSize: PAGE_SIZE, minSimilarity: 0 }, deps);
   await semantic(queries[0].text);
-  const semanticMs: number[] = [];
-  for (const q of queries) semanticMs.push(await timed(() => semantic(q.text)));
+  const [semanticMs] = await inTurns(queries, [(q) => semantic(q.text)]);
   console.log(`  semantic search (page of 100)   ${stats(semanticMs)}`);
-  const vectorMs: number[] = [];
-  for (const q of queries) vectorMs.push(await timed(() => library.store.searchByVector(MODEL, q.vector, { limit: 200 })));
-  console.log(`    of it the vector query alone  ${stats(vectorMs)}`);
-
-  const words = [...pickSome(NOUNS, 25), ...pickSome(MOODS, 5), 'golden hour', 'close up', '海浪', '50%', '12.mp4', 'ed', '山', 'cat', 'camera', 'ÖSTERREICH'];
-  const exact = (text: string) => searchShots({ text, mode: 'exact', pageSize: 100 }, deps);
-  const scan = (text: string) => {
-    const query = resolveQuery({ text, mode: 'exact', pageSize: 100 });
-    return exactSearch(query, pageWindow(query), { textIndex: false });
-  };
-  await exact(words[0]);
-  scan(words[0]);
-  const exactMs: number[] = [];
-  const scanMs: number[] = [];
-  let hits = 0;
-  for (const word of words) {
-    exactMs.push(
-      await timed(async () => {
-        hits += (await exact(word)).totalCount;
-      }),
-    );
-    scanMs.push(await timed(async () => scan(word)));
-  }
-  console.log(`  exact search (page of 100)      ${stats(exactMs)}   (${Math.round(hits / words.length)} hits on average)`);
-  console.log(`    the scan of every shot        ${stats(scanMs)}   text index against it: ${ratio(exactMs, scanMs)}`);
-  // The trigram index (its shadow tables) and the documents it is made of.
-  const sizes = getDatabase()
-    .prepare('SELECT (name LIKE ? OR name = ?) AS text_index, sum(pgsize) AS bytes FROM dbstat GROUP BY 1')
-    .all(`${SHOT_TEXT_INDEX_TABLE}%`, SHOT_TEXT_DOCUMENTS_TABLE) as Array<{ text_index: number; bytes: number }>;
-  const indexBytes = sizes.find((row) => row.text_index === 1)?.bytes ?? 0;
-  const restBytes = sizes.find((row) => row.text_index === 0)?.bytes ?? 1;
-  console.log(`    text index ${(indexBytes / 1e6).toFixed(0)} MB, library without it ${(restBytes / 1e6).toFixed(0)} MB: ${(indexBytes / restBytes).toFixed(2)}× the library`);
-
   if (shots < VECTOR_INDEX_MIN_ROWS) return;
   const table = await library.store.getTableForModelIfExists(MODEL);
   if (!table) return;
-  // The settings the store uses for an index of this size, given to LanceDB directly.
+  // The first settings the store uses for an index of this size, given to LanceDB directly.
   const indexedRows = await table.countRows();
   const tuning = tuningFor(partitionsFor(indexedRows), indexedRows);
-  const direct = (vector: number[], rows: number) =>
-    table.vectorSearch(vector).distanceType('l2').select(['id', 'videoId', 'collectionId', '_distance']).limit(rows).nprobes(tuning.nprobes).refineFactor(tuning.refineFactor(rows)).toArray();
-  const directMs: number[] = [];
-  for (const q of queries) directMs.push(await timed(() => direct(q.vector, 400)));
-  console.log(`    LanceDB directly, same settings ${stats(directMs)}   (nprobes ${tuning.nprobes} of ${tuning.partitions}, refine factor ${tuning.refineFactor(400)})`);
-  console.log(`    the store's query against it   ${ratio(vectorMs, directMs)}`);
+  const rowsWanted = SCREEN_LIMIT * 2;
+  const refine = tuning.refineFactor(rowsWanted);
+  const nprobes = tuning.probesFor(refine * rowsWanted);
+  const columns = ['id', 'videoId', 'collectionId', '_distance'];
+  const direct = (vector: number[]) => table.vectorSearch(vector).distanceType('l2').select(columns).limit(rowsWanted).nprobes(nprobes).refineFactor(refine).toArray();
+  const scan = (vector: number[]) => table.vectorSearch(vector).distanceType('l2').bypassVectorIndex().select(columns).limit(rowsWanted).toArray();
+  const store = (vector: number[]) => library.store.searchByVector(MODEL, vector, { limit: SCREEN_LIMIT, minSimilarity: THRESHOLD });
+  // An exact scan of a big table takes long: a third of the queries is enough.
+  const sample = queries.slice(0, Math.ceil(queries.length / 3)).map((q) => q.vector);
+  const [storeMs, directMs, scanMs] = await inTurns(sample, [store, direct, scan]);
+  console.log(`  vector query, limit ${SCREEN_LIMIT}          ${stats(storeMs)}`);
+  console.log(`    LanceDB, the first settings   ${stats(directMs)}   (nprobes ${nprobes} of ${tuning.partitions}, refine factor ${refine}); the store against it ${ratio(storeMs, directMs)}`);
+  console.log(`    LanceDB, an exact scan        ${stats(scanMs)}   the store against it ${ratio(storeMs, scanMs)}`);
 
-  // An exact scan of a big table takes long: a third of the queries is enough for the recall.
-  const sample = queries.slice(0, Math.ceil(queries.length / 3));
-  const exactScan = async (vector: number[], rows: number) =>
-    (await table.vectorSearch(vector).distanceType('l2').bypassVectorIndex().select(['id', '_distance']).limit(rows).toArray()) as Array<{ id: string; _distance: number }>;
-  let recall = 0;
+  let recall100 = 0;
+  let recall200 = 0;
   let missing = 0;
   let above = 0;
-  const thresholdMs: number[] = [];
-  for (const q of sample) {
-    const truth = await exactScan(q.vector, 400);
-    const approximate = await library.store.searchByVector(MODEL, q.vector, { limit: 10 });
-    const found = new Set(approximate.map((hit) => hit.shotId));
-    recall += truth.slice(0, 10).filter((row) => found.has(row.id)).length / 10;
-    // A threshold that 60 rows pass, fewer than the screen's page of 100 wants; set between the
-    // 60th and 61st row, as two ways of summing the same distance differ in the last digits.
-    const minSimilarity = 1 / (1 + (truth[59]._distance + truth[60]._distance) / 2);
-    const expected = truth.filter((row) => 1 / (1 + row._distance) >= minSimilarity).slice(0, 100);
-    let page: Set<string> = new Set();
-    thresholdMs.push(
-      await timed(async () => {
-        page = new Set((await library.store.searchByVector(MODEL, q.vector, { limit: 200, minSimilarity })).slice(0, 100).map((hit) => hit.shotId));
-      }),
-    );
+  let cutMissing = 0;
+  let cutAbove = 0;
+  for (const vector of sample) {
+    const truth = (await scan(vector)) as Array<{ id: string; _distance: number }>;
+    const found = new Set((await store(vector)).map((hit) => hit.shotId));
+    const all = new Set((await library.store.searchByVector(MODEL, vector, { limit: SCREEN_LIMIT })).map((hit) => hit.shotId));
+    recall100 += truth.slice(0, 100).filter((row) => all.has(row.id)).length / 100;
+    recall200 += truth.slice(0, 200).filter((row) => all.has(row.id)).length / 200;
+    const expected = truth.slice(0, SCREEN_LIMIT).filter((row) => 1 / (1 + row._distance) >= THRESHOLD);
     above += expected.length;
-    missing += expected.filter((row) => !page.has(row.id)).length;
+    missing += expected.filter((row) => !found.has(row.id)).length;
+    // A threshold that 60 rows pass, fewer than the page wants; set between the 60th and 61st
+    // row, as two ways of summing the same distance differ in the last digits.
+    const minSimilarity = 1 / (1 + (truth[59]._distance + truth[60]._distance) / 2);
+    const cut = new Set((await library.store.searchByVector(MODEL, vector, { limit: SCREEN_LIMIT, minSimilarity })).map((hit) => hit.shotId));
+    const passing = truth.filter((row) => 1 / (1 + row._distance) >= minSimilarity);
+    cutAbove += passing.length;
+    cutMissing += passing.filter((row) => !cut.has(row.id)).length;
   }
-  console.log(`  recall@10 against exact search  ${(recall / sample.length).toFixed(3)} (${sample.length} queries)`);
-  console.log(`  hits above a threshold missing  ${((100 * missing) / Math.max(1, above)).toFixed(2)} % of ${above} (page of 100, 60 pass)   ${stats(thresholdMs)}`);
+  console.log(`  recall against an exact scan    top 100 ${(recall100 / sample.length).toFixed(3)}, top 200 ${(recall200 / sample.length).toFixed(3)} (limit ${SCREEN_LIMIT}, ${sample.length} queries)`);
+  console.log(`  hits above ${THRESHOLD} missing          ${missing} of ${above}; with a threshold 60 rows pass: ${cutMissing} of ${cutAbove}`);
+}
+
+/** The word every generated shot holds ("A … shot of a …"), and a two-character term inside many words. */
+const EVERY_SHOT_WORD = 'shot';
+const SHORT_TERM = 'ed';
+
+async function measureExact(deps: SearchDeps): Promise<void> {
+  const db = getDatabase();
+  const words = [...pickSome(NOUNS, 25), ...pickSome(MOODS, 5), 'golden hour', 'close up', '海浪', '50%', '12.mp4', 'ed', '山', 'cat', 'camera', 'ÖSTERREICH'];
+  const exact = (text: string) => searchShots({ text, mode: 'exact', pageSize: PAGE_SIZE }, deps);
+  const scan = async (text: string) => {
+    const query = resolveQuery({ text, mode: 'exact', pageSize: PAGE_SIZE });
+    return exactSearch(query, pageWindow(query), { textIndex: false });
+  };
+  await exact(words[0]);
+  await scan(words[0]);
+  const [exactMs, scanMs] = await inTurns(words, [exact, scan]);
+  let hits = 0;
+  for (const word of words) hits += (await exact(word)).totalCount;
+  console.log(`  exact search (page of 100)      ${stats(exactMs)}   (${Math.round(hits / words.length)} hits on average)`);
+  console.log(`    the scan of every shot        ${stats(scanMs)}   text index against it: ${ratio(exactMs, scanMs)}`);
+
+  // The bare queries the page of a term stands on: the index's own match for a term it holds, the
+  // scan of every document for one too short for it.
+  const bareMatch = async (text: string) => db.prepare(`SELECT rowid FROM ${SHOT_TEXT_INDEX_TABLE} WHERE ${SHOT_TEXT_INDEX_TABLE} MATCH ?`).pluck().all(textIndexMatch([text]));
+  const likeScan = async (text: string) => db.prepare(`SELECT id FROM ${SHOT_TEXT_DOCUMENTS_TABLE} WHERE text LIKE ?`).pluck().all(`%${text}%`);
+  const rounds = Array.from({ length: 15 }, (_, i) => i);
+  const [everyMs, bareMs] = await inTurns(rounds, [() => exact(EVERY_SHOT_WORD), () => bareMatch(EVERY_SHOT_WORD)]);
+  const every = (await exact(EVERY_SHOT_WORD)).totalCount;
+  console.log(`  a word in every shot ("${EVERY_SHOT_WORD}")   ${stats(everyMs)}   (${every} hits)`);
+  console.log(`    the bare index match          ${stats(bareMs)}   the page against it: ${ratio(everyMs, bareMs)}`);
+  const [shortMs, likeMs] = await inTurns(rounds.slice(0, 7), [() => exact(SHORT_TERM), () => likeScan(SHORT_TERM)]);
+  console.log(`  a two-character term ("${SHORT_TERM}")     ${stats(shortMs)}   (${(await exact(SHORT_TERM)).totalCount} hits)`);
+  console.log(`    a LIKE scan of the documents  ${stats(likeMs)}   the page against it: ${ratio(shortMs, likeMs)}`);
+  // The trigram index (its shadow tables) and the documents it is made of.
+  const sizes = db
+    .prepare('SELECT (name LIKE ? OR name LIKE ?) AS text_index, sum(pgsize) AS bytes FROM dbstat GROUP BY 1')
+    .all(`${SHOT_TEXT_INDEX_TABLE}%`, `${SHOT_TEXT_DOCUMENTS_TABLE}%`) as Array<{ text_index: number; bytes: number }>;
+  const indexBytes = sizes.find((row) => row.text_index === 1)?.bytes ?? 0;
+  const restBytes = sizes.find((row) => row.text_index === 0)?.bytes ?? 1;
+  console.log(`    text index ${(indexBytes / 1e6).toFixed(0)} MB, library without it ${(restBytes / 1e6).toFixed(0)} MB: ${(indexBytes / restBytes).toFixed(2)}× the library`);
+}
+
+async function measure(library: Library, shots: number): Promise<void> {
+  await measureSemantic(library, shots);
+  await measureExact({ isOnline: () => true, encodeText: async () => [], vectors: async () => library.store });
 }
 
 /**
@@ -283,7 +303,7 @@ async function measure(library: Library, shots: number): Promise<void> {
  * library, and that inside one video) is held against an exact scan.
  */
 async function firstSearchAfterStart(library: Library): Promise<void> {
-  const sample = Array.from({ length: 5 }, () => nearVector(pick(library.topics).centroid, 1.2));
+  const sample = Array.from({ length: 5 }, (_, i) => queryVector(1000 + i));
   const storePath = path.join(library.dir, 'vector.lance');
   const truthTable = await library.store.getTableForModelIfExists(MODEL);
   if (!truthTable) return;
@@ -292,13 +312,17 @@ async function firstSearchAfterStart(library: Library): Promise<void> {
   let inVideo = 0;
   const firstMs: number[] = [];
   for (const [i, vector] of sample.entries()) {
-    const truth = (await truthTable.vectorSearch(vector).distanceType('l2').bypassVectorIndex().select(['id', '_distance']).limit(20).toArray()) as Array<{ id: string; _distance: number }>;
+    const truth = (await truthTable.vectorSearch(vector).distanceType('l2').bypassVectorIndex().select(['id', '_distance']).limit(SCREEN_LIMIT).toArray()) as Array<{
+      id: string;
+      _distance: number;
+    }>;
     const exactDistance = new Map(truth.map((row) => [row.id, row._distance]));
+    const top = new Set(truth.slice(0, 100).map((row) => row.id));
     const fresh = new VectorStore(storePath);
     await fresh.init();
     let hits: Awaited<ReturnType<VectorStore['searchByVector']>> = [];
-    firstMs.push(await timed(async () => (hits = await fresh.searchByVector(MODEL, vector, { limit: 20 }))));
-    recall += hits.filter((hit) => exactDistance.has(hit.shotId)).length / 20;
+    firstMs.push(await timed(async () => (hits = await fresh.searchByVector(MODEL, vector, { limit: SCREEN_LIMIT }))));
+    recall += hits.filter((hit) => top.has(hit.shotId)).length / 100;
     for (const hit of hits) if (exactDistance.has(hit.shotId)) distanceError = Math.max(distanceError, Math.abs(hit.distance - (exactDistance.get(hit.shotId) as number)));
     await fresh.whenIndexesSettled();
     fresh.close();
@@ -309,15 +333,19 @@ async function firstSearchAfterStart(library: Library): Promise<void> {
     again.close();
   }
   console.log(
-    `  first search after a start      recall@20 ${(recall / sample.length).toFixed(3)}, distances off by up to ${distanceError.toFixed(4)}; ` +
+    `  first search after a start      recall of the top 100 ${(recall / sample.length).toFixed(3)} (limit ${SCREEN_LIMIT}), distances off by up to ${distanceError.toFixed(4)}; ` +
       `inside one video ${(inVideo / sample.length).toFixed(0)} of ${SHOTS_PER_VIDEO} hits   ${stats(firstMs)}`,
   );
 }
 
-async function run(shots: number): Promise<void> {
-  console.log(`${shots} shots (${DIMENSION}-long vectors)`);
-  const library = await buildLibrary(shots);
+async function run(shots: number, exactOnly: boolean): Promise<void> {
+  console.log(exactOnly ? `${shots} shots, exact search only` : `${shots} shots (${DIMENSION}-long vectors)`);
+  const library = await buildLibrary(shots, !exactOnly);
   try {
+    if (exactOnly) {
+      await measureExact({ isOnline: () => true, encodeText: async () => [], vectors: async () => library.store });
+      return;
+    }
     if (shots >= VECTOR_INDEX_MIN_ROWS) {
       const built = await timed(() => library.store.ensureVectorIndex(MODEL));
       const indices = await (await library.store.getTableForModelIfExists(MODEL))?.listIndices();
@@ -336,8 +364,10 @@ async function run(shots: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const sizes = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0);
-  for (const shots of sizes.length > 0 ? sizes : [100_000]) await run(shots);
+  const args = process.argv.slice(2);
+  const sizes = args.map(Number).filter((n) => Number.isInteger(n) && n > 0);
+  // "--exact" leaves the vectors out: a quicker run of the exact search alone.
+  for (const shots of sizes.length > 0 ? sizes : [100_000]) await run(shots, args.includes('--exact'));
 }
 
 main().catch((error: unknown) => {

@@ -43,6 +43,32 @@ describe('case folding', () => {
     expect(differ).toEqual([0x17f, 0x212a, 0xfffe, 0xffff]);
   });
 
+  it("pairs every letter with its case variants as the database's word tokenizer does (unicode61, diacritics kept)", () => {
+    const db = new Database(':memory:');
+    let tokens: Map<number, string>;
+    try {
+      // Each code point as a row of its own: the tokenizer answers its folded form, or no token at all for a separator.
+      db.exec("CREATE VIRTUAL TABLE w USING fts5(x, tokenize='unicode61 remove_diacritics 0'); CREATE VIRTUAL TABLE wv USING fts5vocab(w, 'instance')");
+      const insert = db.prepare('INSERT INTO w (rowid, x) VALUES (?, ?)');
+      db.transaction(() => CODE_POINTS.forEach((c) => insert.run(c, String.fromCodePoint(c))))();
+      const rows = db.prepare('SELECT term, doc FROM wv').all() as Array<{ term: string; doc: number }>;
+      tokens = new Map(rows.map((row) => [row.doc, row.term]));
+    } finally {
+      db.close();
+    }
+    expect(tokens.size).toBeGreaterThan(50_000);
+    const apart: string[] = [];
+    for (const c of CODE_POINTS) {
+      const token = tokens.get(c);
+      if (token === undefined) continue;
+      // Every case pair the search knows is one token to the database, and the other way round.
+      for (const v of caseVariants(c)) if (tokens.has(v) && tokens.get(v) !== token) apart.push(`${c.toString(16)}~${v.toString(16)}`);
+      if (String.fromCodePoint(foldCodePoint(c)) !== token) apart.push(c.toString(16));
+    }
+    // The long s and the Kelvin sign, which the search keeps apart from ASCII on purpose.
+    expect(apart).toEqual(['17f', '212a']);
+  });
+
   it('folds texts code point by code point, keeping their length', () => {
     const cases: Array<[string, string]> = [
       ['Österreich ÖLFELD Çanakkale', 'österreich ölfeld çanakkale'],

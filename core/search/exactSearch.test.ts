@@ -165,6 +165,43 @@ describe('exact search', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('{"subjects": ["harbour"'));
   });
 
+  it('finds a word whichever Unicode form it was stored or typed in, in shot texts and file names', async () => {
+    const decomposed = (text: string) => text.normalize('NFD');
+    // A file named on macOS keeps "Café" decomposed (e and U+0301); texts may come either way.
+    const named = fx.video(fx.collection('Trips'), { name: decomposed('Café Crème.mov') });
+    await fx.shot(named.id, { notes: 'interior', createdAt: 1 });
+    await fx.shot(video, { notes: decomposed('Señora at the Café'), createdAt: 2 });
+    await fx.shot(video, { notes: 'Señora Ñandú', createdAt: 3 });
+    await fx.shot(video, { tags: tagsOf('plain', { subjects: [decomposed('한국 거리')] }), createdAt: 4 });
+    for (const typed of ['Café', 'café', decomposed('Café'), 'CAFÉ']) {
+      expect(await exact(typed, { pageSize: 10 }), typed).toEqual([decomposed('Señora at the Café'), 'interior']);
+    }
+    for (const textIndex of [true, false]) {
+      expect(exactSearch({ text: 'crème', mode: 'exact' }, undefined, { textIndex }).totalCount).toBe(1);
+      expect(exactSearch({ text: 'señora', mode: 'exact' }, undefined, { textIndex }).totalCount).toBe(2);
+      expect(exactSearch({ text: decomposed('ñ'), mode: 'exact' }, undefined, { textIndex }).totalCount).toBe(2);
+    }
+    expect(await exact('한국', { pageSize: 10 })).toEqual(['plain']);
+    expect(await exact('plain', { tags: ['한국 거리'] })).toEqual(['plain']);
+  });
+
+  it('searches the whole of a text that holds a NUL, and the texts after it', async () => {
+    await fx.shot(video, { notes: 'nul\u0000byte', createdAt: 1 });
+    await fx.shot(video, { mood: 'calm\u0000ish', notes: 'after the mood', createdAt: 2 });
+    await fx.shot(video, { tags: tagsOf('tagged', { subjects: ['zero\u0000width'] }), createdAt: 3 });
+    for (const textIndex of [true, false]) {
+      const found = (text: string) => exactSearch({ text, mode: 'exact' }, undefined, { textIndex }).hits.map((hit) => hit.shot.createdAt);
+      expect(found('byte'), `index ${textIndex}`).toEqual([1]);
+      expect(found('ish'), `index ${textIndex}`).toEqual([2]);
+      expect(found('after the mood'), `index ${textIndex}`).toEqual([2]);
+      expect(found('width'), `index ${textIndex}`).toEqual([3]);
+      expect(found('nul\u0000byte'), `index ${textIndex}`).toEqual([]);
+    }
+    expect(await exact('tagged', { tags: ['width'] })).toEqual(['tagged']);
+    // The shot's own record keeps its text as it was written.
+    expect((await searchShots({ text: 'byte', mode: 'exact' }, fx.deps)).shots[0].shot.notes).toBe('nul\u0000byte');
+  });
+
   it("matches the video's file name, whole-word matches first", async () => {
     const forest = fx.video(fx.collection('Trips'), { name: 'green_forest.mp4' });
     await fx.shot(forest.id, { tags: tagsOf('plain take'), understood: false, createdAt: 1 });

@@ -1,12 +1,13 @@
 // The answer order of exact hits from the newest-first list, and how few shots a page looks at.
 import { describe, expect, it } from 'vitest';
-import { orderHits } from './hitOrder';
+import { newestFirstOf, orderHits } from './hitOrder';
 
 /** Shots 0…n-1, newest first; `whole` tells which are whole-word matches. Counts the shots looked at. */
 function run(n: number, whole: (rowid: number) => boolean, window?: { start: number; size: number }) {
   let looked = 0;
   const order = orderHits(
-    Array.from({ length: n }, (_, i) => i),
+    newestFirstOf(Array.from({ length: n }, (_, i) => i)),
+    n,
     window,
     (rowids) => {
       looked += rowids.length;

@@ -3,7 +3,7 @@ export { searchShots, resolveQuery } from './searchShots';
 export { semanticSearch } from './semanticSearch';
 export { exactSearch, buildExactSearchStatement } from './exactSearch';
 export { getSemanticSearchEmptyReason } from './emptyReason';
-export { expandExactSearchTerms } from './terms';
+export { checkSearchText, expandExactSearchTerms } from './terms';
 export { getSearchRelevanceThreshold } from './threshold';
 export { getSearchSuggestions, addSuggestionToMap } from './suggestions';
 export { findSimilarShotsWithDetails, getReferenceShot, type SimilarShotsOptions } from './similarShots';

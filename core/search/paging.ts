@@ -1,6 +1,5 @@
 // Which hits a page holds.
-import type { HitWindow } from './exactSearch';
-import type { ResolvedQuery } from './types';
+import type { HitWindow, ResolvedQuery } from './types';
 
 /** The hits of the page asked for; inside one video every hit, unpaged. */
 export function pageWindow(query: ResolvedQuery): HitWindow | undefined {

@@ -11,7 +11,7 @@ import type { SearchDeps } from './types';
 export function registerSearchHandlers(ipc: IpcMainLike, deps: SearchDeps = defaultSearchDeps): void {
   handleRequest(ipc, 'search:query', async (query: SearchQuery) => {
     const response = await searchShots(query, deps);
-    logger.info(`[Search] "${query.text}": ${response.totalCount} hits (${response.searchMode})`);
+    logger.info(`[Search] A text of ${query.text.length} characters: ${response.totalCount} hits (${response.searchMode})`);
     return response;
   });
   handleRequest(ipc, 'search:suggestions', (partial: string, limit?: number) => getSearchSuggestions(partial, limit));

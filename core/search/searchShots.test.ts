@@ -1,6 +1,7 @@
 // Semantic search with its empty reasons and fallbacks, against the stand-in's text embedding and
 // a real vector store; exact search answers every fallback.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../base/logger';
 import { getDatabase } from '../database/database';
 import { videoRepository } from '../database/repositories';
 import { findSimilarShotsWithDetails } from './similarShots';
@@ -154,5 +155,30 @@ describe('fallbacks to exact search', () => {
     [{ text: 'x', keywords: 'car' }, 'keywords must be a list of texts'],
   ])('refuses a malformed query %j', async (query, message) => {
     await expect(searchShots(query as never, fx.deps)).rejects.toThrow(message);
+  });
+});
+
+describe('the length of a search text', () => {
+  it('is held to the exact search limit in every mode, online and off, before the cloud sees it, and never logged', async () => {
+    await smallLibrary();
+    const info = vi.spyOn(logger, 'info');
+    const long = 'beach '.repeat(400).slice(0, 2001);
+    for (const text of [long, 'x'.repeat(1_000_000)]) {
+      for (const mode of ['semantic', 'exact'] as const) {
+        await expect(searchShots({ text, mode }, fx.deps), mode).rejects.toThrow('Search text is too long (at most 2000 characters)');
+      }
+    }
+    fx.network.online = false;
+    await expect(searchShots({ text: long }, fx.deps)).rejects.toThrow('Search text is too long (at most 2000 characters)');
+    fx.network.online = true;
+    expect(fx.embedRequests()).toBe(0);
+    // The limit counts characters of the trimmed text, as exact search compares it.
+    const longest = ` ${'beach '.repeat(400).slice(0, 1999)}e `;
+    expect((await searchShots({ text: longest, minSimilarity: 0 }, fx.deps)).searchMode).toBe('semantic');
+    expect(fx.embedRequests()).toBe(1);
+    const logged = info.mock.calls.map((call) => call.join(' '));
+    expect(logged.some((line) => line.includes(`${longest.length} characters`))).toBe(true);
+    expect(logged.filter((line) => line.includes('beach beach'))).toEqual([]);
+    info.mockRestore();
   });
 });

@@ -7,6 +7,7 @@ import { exactSearch } from './exactSearch';
 import { pageWindow } from './paging';
 import { defaultSearchDeps } from './searchDeps';
 import { semanticSearch } from './semanticSearch';
+import { checkSearchText } from './terms';
 import type { ResolvedQuery, SearchDeps, SemanticResult } from './types';
 
 const isWhole = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n);
@@ -27,6 +28,7 @@ function checkList(name: string, list: unknown): void {
 export function resolveQuery(query: SearchQuery): ResolvedQuery {
   if (!query || typeof query !== 'object') throw new Error('Search query is required');
   if (typeof query.text !== 'string') throw new Error('Search query text is required');
+  checkSearchText(query.text);
   const mode = query.mode ?? 'semantic';
   if (mode !== 'semantic' && mode !== 'exact') throw new Error(`Unknown search mode: ${String(mode)}`);
   const page = query.page ?? 1;
@@ -64,7 +66,8 @@ function paged(query: ResolvedQuery, result: SemanticResult, searchMode: SearchR
 
 export async function searchShots(given: SearchQuery, deps: SearchDeps = defaultSearchDeps): Promise<SearchResponse> {
   const query = resolveQuery(given);
-  logger.info(`[Search] Searching "${query.text}" mode=${query.mode} page=${query.page} pageSize=${query.pageSize}`);
+  // The text is the user's own and may be long: the log says how long, never what.
+  logger.info(`[Search] Searching a text of ${query.text.length} characters mode=${query.mode} page=${query.page} pageSize=${query.pageSize}`);
   const wantsSemantic = query.mode === 'semantic' && query.text.length > 0;
   if (wantsSemantic && deps.isOnline()) {
     const emptyReason = getSemanticSearchEmptyReason(query);

@@ -3,9 +3,12 @@ import { SHOT_TEXT_SEPARATOR } from '../database/migrations/shotTextIndex';
 import { caseVariants, foldCase } from './caseFold';
 import { EXACT_QUERY_EXPANSIONS, MAX_EXACT_TERM_LENGTH } from './constants';
 
-/** The trimmed, case-folded text first, then the English terms of every expansion row it triggers, without repeats. */
+/**
+ * The trimmed, case-folded text in its composed form (NFC) first, then the English terms of every
+ * expansion row it triggers, without repeats.
+ */
 export function expandExactSearchTerms(text: string): string[] {
-  const query = foldCase(String(text ?? '').trim());
+  const query = foldCase(String(text ?? '').trim().normalize('NFC'));
   if (query === '') return [];
   const terms = [query];
   for (const row of EXACT_QUERY_EXPANSIONS) {
@@ -30,7 +33,27 @@ export function checkTermLength(what: string, term: string): void {
  * separator of the index's documents would let a term reach from one text into the next. No
  * stored text holds either, so a term holding one matches nothing.
  */
+/**
+ * The one length limit of a search text, in every mode and on every path (the search screen, the
+ * player, the agent's and the MCP server's tools): the trimmed text, as exact search compares it;
+ * semantic search sends the same text to the cloud's text encoder.
+ */
+export function checkSearchText(text: string): void {
+  checkTermLength('Search text', text.trim());
+}
+
 export const isMatchableTerm = (term: string) => !term.includes('\0') && !term.includes(SHOT_TEXT_SEPARATOR);
+
+/**
+ * The forms a term may stand in within a stored text: composed (NFC, as most systems write text)
+ * and decomposed (NFD, as macOS writes file names and some keyboards type: "e" and U+0301 for
+ * "é"). A term without such letters has one form.
+ */
+export function termForms(term: string): string[] {
+  const composed = term.normalize('NFC');
+  const decomposed = term.normalize('NFD');
+  return composed === decomposed ? [composed] : [composed, decomposed];
+}
 
 export const LIKE_ESCAPE = '\\';
 

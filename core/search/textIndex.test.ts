@@ -145,13 +145,14 @@ function compare(terms: readonly string[]): number {
     const query: SearchQuery = { text, mode: 'exact' };
     if (textIndexMatch(expandExactSearchTerms(text))) indexed += 1;
     const { order, whole } = scanOrder(text, rows);
-    for (const textIndex of [true, false]) {
-      const all = exactSearch(query, undefined, { textIndex });
+    // The index, the index with every whole word from the word index, and the patterns alone.
+    for (const [textIndex, wordIndexFrom] of [[true, undefined], [true, 1], [false, undefined]] as const) {
+      const all = exactSearch(query, undefined, { textIndex, wordIndexFrom });
       expect(all.hits.map((hit) => hit.shot.id), `${JSON.stringify(text)} index ${textIndex}`).toEqual(order);
       expect(all.totalCount).toBe(order.length);
       const windows = [{ start: 0, size: 3 }, { start: 1, size: 100 }, { start: Math.max(0, whole - 2), size: 4 }, { start: Math.max(0, order.length - 2), size: 5 }];
       for (const window of windows) {
-        const page = exactSearch(query, window, { textIndex });
+        const page = exactSearch(query, window, { textIndex, wordIndexFrom });
         expect(page.hits.map((hit) => hit.shot.id), `${JSON.stringify(text)} ${JSON.stringify(window)} index ${textIndex}`).toEqual(order.slice(window.start, window.start + window.size));
         expect(page.totalCount).toBe(order.length);
       }

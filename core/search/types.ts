@@ -2,11 +2,17 @@
 import type { SearchFallbackReason, SearchHit, SearchQuery } from '../../bridge/models/cloud';
 import type { VectorSearchHit, SearchByVectorOptions, SearchByShotOptions } from '../database/vectors';
 
+/** The part of all hits a page holds: from `start`, at most `size` of them. */
+export interface HitWindow {
+  start: number;
+  size: number;
+}
+
 export interface SearchResult {
   hits: SearchHit[];
   totalCount: number;
   /** Set when `hits` already holds only this part of all hits. */
-  window?: { start: number; size: number };
+  window?: HitWindow;
 }
 
 export interface SemanticResult extends SearchResult {

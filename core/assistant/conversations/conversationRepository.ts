@@ -3,9 +3,17 @@
 import { randomUUID } from 'node:crypto';
 import type { ChatUIMessage, ConversationRecord } from '../../../bridge/models/assistant';
 import { getDatabase } from '../../database/database';
-import type { TitleGenerationCandidate } from '../localai/tasks/titleStore';
 
 export type ConversationTitleSource = 'manual' | 'fallback' | 'local_ai';
+
+/** What titling reads of a conversation before it writes a generated title. */
+export interface TitleGenerationCandidate {
+  id: string;
+  title: string | null;
+  titleSource: string | null;
+  messages: ChatUIMessage[];
+  updatedAt: number;
+}
 
 export interface ConversationInput {
   title?: unknown;

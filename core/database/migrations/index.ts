@@ -233,13 +233,9 @@ export const migrations: readonly Migration[] = [
   {
     version: 45,
     name: 'shot_text_index_values',
-    up: (db) => {
-      // Exact search reads the values of the AI tags, not their key names ("camera" found every
-      // tagged shot through camera_movement), and compares case-folded texts: the index is made
-      // anew, and now keeps each shot's document.
-      const shots = createShotTextIndex(db);
-      logger.info(`[Migration] Made the exact-search text index anew over ${shots} shots`);
-    },
+    // It made the index over tag values with case-folded documents; version 47 makes the index in
+    // its present form, so a file that has neither builds it once.
+    up: () => {},
   },
   {
     version: 46,
@@ -250,6 +246,16 @@ export const migrations: readonly Migration[] = [
       // probed before: they play as if the stream started at 0.
       addColumnIfMissing(db, 'videos', 'video_start_seconds', 'REAL');
       logger.info('[Migration] Added video_start_seconds column to videos');
+    },
+  },
+  {
+    version: 47,
+    name: 'shot_text_documents_without_nul',
+    up: (db) => {
+      // A NUL in a shot's text ended its document for the search's patterns, hiding every text
+      // after it: the documents now hold a blank there, and are made anew with their triggers.
+      const shots = createShotTextIndex(db);
+      logger.info(`[Migration] Made the exact-search documents anew without NUL over ${shots} shots`);
     },
   },
   {

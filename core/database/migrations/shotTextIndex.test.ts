@@ -59,7 +59,7 @@ function documentOf(id: string): string[] | undefined {
 }
 
 describe('the text index of exact search', () => {
-  it('is made anew by version 45 from the values of the shots already there', () => {
+  it('is made anew, once, from the values of the shots already there', () => {
     insertShot('tagged', tagged);
     insertShot('broken', { ai_tags: '{"subjects": ["harbour"', core_summary: 'harbour lights', primary_keywords: 'not json' });
     insertShot('plain', { mood: 'Calm', notes: 'Reshoot at dawn' });
@@ -73,6 +73,20 @@ describe('the text index of exact search', () => {
     expect(documentOf('plain')).toEqual(['', '', '', 'Calm', 'Reshoot at dawn']);
     // No trigram of a key name is left: "camera" stands nowhere.
     expect(db.prepare(`SELECT count(*) FROM ${SHOT_TEXT_INDEX_TABLE} WHERE ${SHOT_TEXT_INDEX_TABLE} MATCH '"cam" AND "era"'`).pluck().get()).toBe(0);
+  });
+
+  it('is made anew by version 47: a NUL in a text stands as a blank, and the index keeps positions', () => {
+    runMigrations(db, migrations.filter((migration) => migration.version < 47));
+    insertShot('nul', { mood: 'calm\u0000ish', notes: 'after the mood', primary_keywords: JSON.stringify(['zero\u0000width']) });
+    const holds = (pattern: string) => db.prepare(`SELECT count(*) FROM ${SHOT_TEXT_DOCUMENTS_TABLE} WHERE text LIKE ?`).pluck().get(pattern);
+    runMigrations(db);
+    expect(db.prepare('SELECT version FROM _migrations WHERE version = 47').pluck().get()).toBe(47);
+    expect(documentOf('nul')).toEqual(['', 'zero width', '', 'calm ish', 'after the mood']);
+    expect(holds('%after the mood%')).toBe(1);
+    expect(db.prepare(`SELECT sql FROM sqlite_master WHERE name = ?`).pluck().get(SHOT_TEXT_INDEX_TABLE)).toContain('detail=full');
+    // New rows go through the new triggers.
+    insertShot('later', { notes: 'a\u0000b\\u0000c' });
+    expect(documentOf('later')).toEqual(['', '', '', '', 'a b\\u0000c']);
   });
 
   it('keeps each document in step through inserts, edits of the searched texts and deletes', () => {

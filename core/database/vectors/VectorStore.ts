@@ -15,10 +15,12 @@ import {
 } from './tables';
 import type { SearchByShotOptions, SearchByVectorOptions, ShotAccess, ShotEmbeddingRow, VectorSearchHit } from './types';
 import { defaultShots } from './shots';
+import { searchIndexed } from './indexedSearch';
 import { VectorIndexer, type VectorIndexOptions } from './vectorIndex';
 
 const NOT_INITIALIZED = 'VectorStore not initialized';
 const DEFAULT_LIMIT = 20;
+const HIT_COLUMNS = ['id', 'videoId', 'collectionId', '_distance'];
 
 export interface VectorStoreDeps {
   settings?: SettingsAccess;
@@ -289,7 +291,7 @@ export class VectorStore {
     const rowsWanted = limit * 2;
     const tuning = await this.indexer.tuning(getEmbeddingTableName(modelId));
     // Hits need no vectors: leaving them out spares turning thousands of floats per row into numbers.
-    const nearest = () => table.vectorSearch(queryVector).distanceType('l2').select(['id', 'videoId', 'collectionId', '_distance']).limit(rowsWanted);
+    const nearest = () => table.vectorSearch(queryVector).distanceType('l2').select(HIT_COLUMNS).limit(rowsWanted);
     const hitsOf = (rows: Array<Record<string, unknown>>) =>
       rows
         .map(toHit)
@@ -304,19 +306,17 @@ export class VectorStore {
       }
       if (conditions.length > 0) {
         // Past the first partitions the index is searched on until enough rows pass, so a scope
-        // smaller than the limit (one video, a collection) comes back whole.
-        const query = nearest().where(conditions.join(' AND ')).maximumNprobes(tuning.allPartitions).minimumNprobes(tuning.nprobes).refineFactor(1);
+        // smaller than the limit (one video, a collection) comes back whole; a larger one has a
+        // pool of its candidates re-ranked by their full vectors, as an unfiltered search does.
+        const query = nearest()
+          .where(conditions.join(' AND '))
+          .maximumNprobes(tuning.allPartitions)
+          .minimumNprobes(tuning.nprobes)
+          .refineFactor(tuning.refineFactor(rowsWanted));
         return hitsOf((await query.toArray()) as Array<Record<string, unknown>>);
       }
-      // The candidates are re-ranked by their full vectors, so every distance below is exact.
-      const refine = tuning.refineFactor(rowsWanted);
-      const hits = hitsOf((await nearest().nprobes(tuning.nprobes).refineFactor(refine).toArray()) as Array<Record<string, unknown>>);
-      if (hits.length >= limit) return hits;
-      // The threshold (or the table's end) cut the hits short: rows in the partitions not looked
-      // into may still pass it, so the boundary is checked again over every partition, with a
-      // larger pool of candidates re-ranked exactly.
-      const boundary = tuning.boundaryRefineFactor(rowsWanted);
-      return hitsOf((await nearest().nprobes(tuning.partitions).refineFactor(boundary).toArray()) as Array<Record<string, unknown>>);
+      const maxDistance = minSimilarity > 0 ? 1 / minSimilarity - 1 : Infinity;
+      return hitsOf(await searchIndexed({ table, vector: queryVector, columns: HIT_COLUMNS, rowsWanted, limit, maxDistance, tuning }));
     } catch (error) {
       if (!isVectorIndexUnavailableError(error)) throw error;
       logger.warn(`[VectorStore] Vector search unavailable for model ${modelId}`, error);

@@ -191,18 +191,20 @@ describe('vector index', () => {
   }, 120_000);
 
   // Measured on 2048-long vectors: the quantised distances blur a dense neighbourhood, so a larger
-  // table needs more candidates re-ranked exactly for the same recall, and the boundary more still.
+  // table needs more candidates re-ranked exactly for the same recall; a pool past an eighth of
+  // the table costs more than a scan.
   it.each([
     [5_000, 10, 1_000],
     [100_000, 10, 1_000],
     [100_000, 200, 1_200],
     [1_000_000, 10, 2_000],
     [1_000_000, 200, 2_000],
-  ])('a search of %i indexed rows for %i hits re-ranks at least %i candidates, the boundary twice as many', (rows, limit, candidates) => {
+  ])('a search of %i indexed rows for %i hits re-ranks at least %i candidates at first', (rows, limit, candidates) => {
     const tuning = tuningFor(partitionsFor(rows), rows);
     const rowsWanted = limit * 2;
     expect(tuning.refineFactor(rowsWanted) * rowsWanted).toBeGreaterThanOrEqual(candidates);
     expect(tuning.refineFactor(rowsWanted) * rowsWanted).toBeLessThan(candidates + rowsWanted);
-    expect(tuning.boundaryRefineFactor(rowsWanted)).toBe(tuning.refineFactor(rowsWanted) * 2);
+    expect(tuning.scanIsCheaper(rows / 8)).toBe(true);
+    expect(tuning.scanIsCheaper(rows / 8 - 1)).toBe(false);
   });
 });

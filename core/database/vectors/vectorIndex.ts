@@ -21,45 +21,62 @@ export const VECTOR_INDEX_RETRAIN_GROWTH = 2;
 const PROBE_SHARE = 0.05;
 const MIN_PROBES = 12;
 /**
- * Candidates re-ranked by their full vectors: at least this many in all, at least this share of
- * the indexed rows, and at least this many per row wanted. The quantised distances blur the
- * nearest rows of a dense neighbourhood, so the pool grows with the table. Measured with
- * 2048-long vectors (top 10 of a search for 20 rows): 200 candidates gave a recall of 0.98 at
- * 100,000 rows and 0.64 at 1,000,000, 1,000 gave 1.0 and 0.94, 2,000 at 1,000,000 gave 0.99.
+ * Rows in the partitions looked into per candidate re-ranked: the rows near a query that fill a
+ * large share of the partitions looked into go on in the partitions next to them (a dense cluster
+ * spans many partitions whose centres lie at nearly one distance).
+ */
+const PROBED_ROWS_PER_CANDIDATE = 10;
+/**
+ * Candidates re-ranked by their full vectors at first: at least this many in all, at least this
+ * share of the indexed rows, and at least this many per row wanted. Measured with 2048-long
+ * vectors (top 10 of a search for 20 rows): 200 candidates gave a recall of 0.98 at 100,000 rows
+ * and 0.64 at 1,000,000, 1,000 gave 1.0 and 0.94, 2,000 at 1,000,000 gave 0.99. How many a search
+ * really needs depends on how dense the neighbourhood of the query is (512-long vectors in dense
+ * clusters at 100,000 rows, a page of 200: 1,200 candidates gave a recall of the top 100 of 0.98,
+ * 6,000 every row), so the search checks its pool and grows it (see indexedSearch.ts).
  */
 const REFINE_CANDIDATES = 1_000;
 const REFINE_SHARE = 0.002;
-const MIN_REFINE_FACTOR = 3;
+const CANDIDATES_PER_ROW_WANTED = 3;
 /**
- * A search whose threshold cut its hits short re-checks the boundary over every partition with
- * this many times the candidates: at 1,000,000 rows 2,000 candidates still missed 0.9 % of the
- * rows above a threshold, 4,000 none.
+ * A candidate re-ranked costs about as much as this many rows of an exact scan (it is read alone,
+ * after its quantised distance): measured 7 to 8 at 100,000 rows. A search that would re-rank
+ * more than the table's rows over this scans every row instead, which is exact and cheaper.
  */
-const BOUNDARY_CANDIDATE_GROWTH = 2;
+const SCAN_ROWS_PER_CANDIDATE = 8;
 /** Above any partition count: a filtered search goes on until every row that passes is found. */
 const ALL_PARTITIONS = 100_000;
 
 /** How a search of an indexed table is tuned. */
 export interface IndexedQueryTuning {
+  /** The least partitions a search looks into. */
   nprobes: number;
   /** Every partition of the index: a search that looks into all of them misses only what quantisation hides. */
   partitions: number;
   allPartitions: number;
+  /** The partitions a search that re-ranks so many candidates looks into. */
+  probesFor(candidates: number): number;
+  /** Candidates re-ranked exactly at first, as a factor of the rows wanted. */
   refineFactor(rowsWanted: number): number;
-  /** The refine factor of the boundary's re-check over every partition. */
-  boundaryRefineFactor(rowsWanted: number): number;
+  /** Whether re-ranking so many candidates costs more than an exact scan of every row. */
+  scanIsCheaper(candidates: number): boolean;
 }
 
 /** The tuning of searches over an index of so many partitions, trained on so many rows. */
 export function tuningFor(partitions: number, indexedRows: number): IndexedQueryTuning {
-  const candidates = Math.max(REFINE_CANDIDATES, Math.ceil(indexedRows * REFINE_SHARE));
-  const refineFactor = (rowsWanted: number) => Math.max(MIN_REFINE_FACTOR, Math.ceil(candidates / Math.max(1, rowsWanted)));
+  const least = Math.max(REFINE_CANDIDATES, Math.ceil(indexedRows * REFINE_SHARE));
+  const nprobes = Math.min(partitions, Math.max(MIN_PROBES, Math.ceil(partitions * PROBE_SHARE)));
+  const rowsPerPartition = Math.max(1, indexedRows / Math.max(1, partitions));
   return {
-    nprobes: Math.min(partitions, Math.max(MIN_PROBES, Math.ceil(partitions * PROBE_SHARE))),
+    nprobes,
     partitions,
     allPartitions: ALL_PARTITIONS,
-    refineFactor,
-    boundaryRefineFactor: (rowsWanted) => refineFactor(rowsWanted) * BOUNDARY_CANDIDATE_GROWTH,
+    probesFor: (candidates) => Math.min(partitions, Math.max(nprobes, Math.ceil((PROBED_ROWS_PER_CANDIDATE * candidates) / rowsPerPartition))),
+    refineFactor: (rowsWanted) => {
+      const wanted = Math.max(1, rowsWanted);
+      return Math.ceil(Math.max(least, wanted * CANDIDATES_PER_ROW_WANTED) / wanted);
+    },
+    scanIsCheaper: (candidates) => candidates * SCAN_ROWS_PER_CANDIDATE >= indexedRows,
   };
 }
 

@@ -1,15 +1,8 @@
 // The three guarded conversation writes that titling needs; the conversation store provides them,
 // and tests may hand in their own.
-import type { ChatUIMessage } from '../../../../bridge/models/assistant';
-import { conversationRepository } from '../../conversations/conversationRepository';
+import { conversationRepository, type TitleGenerationCandidate } from '../../conversations/conversationRepository';
 
-export interface TitleGenerationCandidate {
-  id: string;
-  title: string | null;
-  titleSource: string | null;
-  messages: ChatUIMessage[];
-  updatedAt: number;
-}
+export type { TitleGenerationCandidate } from '../../conversations/conversationRepository';
 
 export interface ConversationTitleStore {
   /** Sets the title with the source "fallback" only while the title is absent or blank. */
