@@ -144,6 +144,11 @@ describe('frames of a varying rate, by their own starts', () => {
     expect(getFrameStepTarget(position, 60, direction, 0.24, starts)).toBeCloseTo(target, 9);
   });
 
+  it('reads timecode on the whole rate its timelines use, not drifting on the average (Matroska states about 24.107)', () => {
+    expect(formatPlayerTimePair(3600, 3600, 'timecode', 675 / 28, starts)).toBe('01:00:00:00 / 01:00:00:00');
+    expect(formatPlayerTimePair(7.5, 7.5, 'timecode', 60, starts)).toBe('00:00:07:30 / 00:00:07:30');
+  });
+
   it('lands the seek bar on the middle of the frame under it', () => {
     expect(getSeekBarTarget(0.16, 60, 0.25, starts)).toBeCloseTo(0.175, 9);
   });

@@ -95,7 +95,9 @@ export function formatPlayerTimePair(position: number, duration: number, format:
     const current = total > 0 ? Math.min(getFrameNumber(position, fps), total - 1) : 0;
     return `${current} / ${total}`;
   }
-  return `${formatPlayerTime(position, format, fps)} / ${formatPlayerTime(duration, format, fps)}`;
+  // Timecode of frames on their own times counts on the whole rate a timeline of the video is laid on.
+  const rate = starts && starts.length > 0 && format === 'timecode' ? Math.max(1, Math.round(getSafeFps(fps))) : fps;
+  return `${formatPlayerTime(position, format, rate)} / ${formatPlayerTime(duration, format, rate)}`;
 }
 
 export function isTimeDisplayFormat(value: unknown): value is TimeDisplayFormat {
