@@ -18,7 +18,9 @@ import { startStandIn, type StandIn } from '../tools/standIn';
 import { endAppSession } from './appSession';
 import { importReadyClips } from './clips';
 import { invokeData, startCore, type CoreProcess } from './coreProcess';
+import { localeText } from './localeText';
 import { countSeeks, expectSeek, pictureNumber, type PageVideo } from './playerFrames';
+import { saveScreenshot } from './screenshots';
 import { launchTestBrowser } from './testBrowser';
 import { saveEnvironment } from './testEnvironment';
 import { buildUi } from './uiBuild';
@@ -139,3 +141,34 @@ it('steps and counts the frames themselves, across the change of rate', async ()
   }
 }, 90_000);
 });
+
+// The counter on a frame past the change of rate, for a person to look at.
+it.each(['en', 'zh-HK'])('shows the frame counter of a variable-rate Matroska video (%s)', async (locale) => {
+  const context = await browser!.newContext({ viewport: { width: 1400, height: 900 } });
+  await context.addInitScript(`localStorage.setItem('i18nextLng', '${locale}')`);
+  await client!.invoke('uiPreferences:set', 'i18nextLng', locale);
+  try {
+    const page = await context.newPage();
+    await page.goto(await core!.pageAddress());
+    await page.locator('.collection-name').first().waitFor();
+    await page.locator('.collection-name', { hasText: 'Clips' }).click();
+    const card = page.locator('.video-card', { has: page.locator(`.video-card-title[title="${MKV}"]`) });
+    await card.locator('.video-card-picture').dblclick();
+    const surface = page.locator('.player-dialog video');
+    await expect.poll(() => surface.evaluate((v: PageVideo) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await page.getByRole('button', { name: localeText(locale, 'player.timeFormat.change') }).click();
+    await page.getByRole('menuitemradio', { name: localeText(locale, 'player.timeFormat.frames') }).click();
+    await expect.poll(() => page.getByTestId('player-time').textContent()).toBe('0 / 180');
+    await countSeeks(surface);
+    await expectSeek(surface);
+    await page.locator('.player-tile').nth(2).click();
+    await page.locator('.player-dialog').focus();
+    await expectSeek(surface);
+    await page.keyboard.press('ArrowRight');
+    expect([await pictureNumber(surface), await page.getByTestId('player-time').textContent()]).toEqual([121, '121 / 180']);
+    await saveScreenshot(page, `player-variable-rate-frames-${locale}`);
+  } finally {
+    await client!.invoke('uiPreferences:set', 'i18nextLng', 'en');
+    await context.close();
+  }
+}, 60_000);
