@@ -1,6 +1,7 @@
 // The source frames a tagging request names, for a video whose rate varies: its rate then places
 // no frame (frames of 30 and 20 fps on a 60 fps clock), so frame numbers and counts come from the
 // frames' own times, read from the packets without decoding.
+import fs from 'node:fs';
 import { frameRateValue, parseFrameRate } from '../../../../bridge/models/frameRate';
 import { logger } from '../../../base/logger';
 import { isTaskInterruptedError } from '../../queue/errors';
@@ -54,6 +55,27 @@ export function variableRateTaggingFrames(startsMs: readonly number[], startMs: 
   return { totalFrames, n, indices };
 }
 
+/** A read interval past the end of any video (115 days). */
+const WHOLE_FILE_SECONDS = 1e7;
+
+/** The last video's frame starts: its shots are tagged one after another, and each counts from the first frame. */
+let lastRead: { key: string; starts: Promise<number[]> } | null = null;
+
+/** Every frame start of the video, in ms from its first frame, sorted; read once per version of the file. */
+function frameStartsOf(videoPath: string, startSeconds: number): Promise<number[]> {
+  const stat = fs.statSync(videoPath);
+  const key = `${videoPath}\0${stat.size}\0${stat.mtimeMs}\0${stat.ctimeMs}`;
+  if (lastRead?.key !== key) {
+    const starts = readPacketTimes(videoPath, [[0, WHOLE_FILE_SECONDS]], {}).then((times) => times.map((seconds) => (seconds - startSeconds) * 1000));
+    // A failed read is not kept.
+    starts.catch(() => {
+      if (lastRead?.starts === starts) lastRead = null;
+    });
+    lastRead = { key, starts };
+  }
+  return lastRead.starts;
+}
+
 /**
  * The frames of the shot from `startMs` to `endMs` (on the shots' clock) when the video's rate
  * varies; null for a steady rate, or when ffprobe cannot tell (the rate then stands in). Throws
@@ -64,9 +86,7 @@ export async function readVariableRateTaggingFrames(videoPath: string, startMs: 
     const video = firstVideoStream(await readProbeData(videoPath));
     if (!video || !isVariableRate(video)) return null;
     const start = Math.max(0, streamStartSeconds(video) ?? 0);
-    // Packets come in decode order: a later frame may come before an earlier one, so the read runs a second on.
-    const startsMs = (await readPacketTimes(videoPath, [[start, start + endMs / 1000 + 1]], {})).map((seconds) => (seconds - start) * 1000);
-    const frames = variableRateTaggingFrames(startsMs, startMs, endMs);
+    const frames = variableRateTaggingFrames(await frameStartsOf(videoPath, start), startMs, endMs);
     if (!frames) return null;
     const average = parseFrameRate(video.avg_frame_rate);
     logger.info(`[Preprocess] ${frames.totalFrames} frames from ${startMs}ms to ${endMs}ms at a varying rate`);
