@@ -18,7 +18,9 @@ import { startStandIn, type StandIn } from '../tools/standIn';
 import { endAppSession } from './appSession';
 import { importReadyClips } from './clips';
 import { invokeData, startCore, type CoreProcess } from './coreProcess';
-import { pictureNumber, type PageVideo } from './playerFrames';
+import { localeText } from './localeText';
+import { countSeeks, expectSeek, pictureNumber, type PageVideo } from './playerFrames';
+import { saveScreenshot } from './screenshots';
 import { launchTestBrowser } from './testBrowser';
 import { saveEnvironment } from './testEnvironment';
 import { buildUi } from './uiBuild';
@@ -82,4 +84,91 @@ it('shows each shot of a variable-rate video from its own first frame', async ()
     await context.close();
   }
 }, 60_000);
+
+// Frame Forward and Back move one frame of the file, at 30 fps as at 20, and the frame counter
+// names the frame on screen, of the 180 there are; the stated rate would count 450 frames (60
+// fps) or about 181 (the average) and step half frames or skip some.
+it('steps and counts the frames themselves, across the change of rate', async () => {
+  const context = await browser!.newContext({ viewport: { width: 1400, height: 900 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(await core!.pageAddress());
+    await page.locator('.collection-name', { hasText: 'Clips' }).click();
+    const card = page.locator('.video-card', { has: page.locator(`.video-card-title[title="${fileName}"]`) });
+    await card.locator('.video-card-picture').dblclick();
+    await page.locator('.player-dialog').waitFor();
+    const surface = page.locator('.player-dialog video');
+    await expect.poll(() => surface.evaluate((v: PageVideo) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await page.getByRole('button', { name: 'Change time format' }).click();
+    await page.getByRole('menuitemradio', { name: 'Frames' }).click();
+    const counter = () => page.getByTestId('player-time').textContent();
+    await expect.poll(counter).toBe('0 / 180');
+    await countSeeks(surface);
+    await expectSeek(surface);
+    await page.locator('.player-tile').nth(1).click();
+    expect([await pictureNumber(surface), await counter()]).toEqual([60, '60 / 180']);
+    await page.locator('.player-dialog').focus();
+    const wrong: string[] = [];
+    let expected = 60;
+    const press = async (key: 'ArrowRight' | 'ArrowLeft') => {
+      await expectSeek(surface);
+      await page.keyboard.press(key);
+      expected += key === 'ArrowRight' ? 1 : -1;
+      const [picture, shown] = [await pictureNumber(surface), await counter()];
+      if (picture !== expected || shown !== `${expected} / 180`) wrong.push(`${key} to ${expected}: picture ${picture}, counter ${shown}`);
+    };
+    // Frames 60 to 89 are 30 fps ones, 90 on 20 fps ones; the last frame is 179.
+    for (let i = 0; i < 40; i += 1) await press('ArrowRight');
+    for (let i = 0; i < 12; i += 1) await press('ArrowLeft');
+    await expectSeek(surface);
+    await page.locator('.player-tile').nth(2).click();
+    expected = 120;
+    for (let i = 0; i < 59; i += 1) await press('ArrowRight');
+    expect(wrong).toEqual([]);
+    // Past the last frame there is none to step to.
+    await expectSeek(surface);
+    await page.keyboard.press('ArrowRight');
+    expect([await pictureNumber(surface), await counter()]).toEqual([179, '179 / 180']);
+
+    // A click on the seek bar lands on a frame, and the counter names it.
+    const bar = (await page.getByRole('slider', { name: 'Seek' }).boundingBox())!;
+    await expectSeek(surface);
+    await page.mouse.click(bar.x + bar.width * 0.45, bar.y + bar.height / 2);
+    const picture = await pictureNumber(surface);
+    expect(await counter()).toBe(`${picture} / 180`);
+  } finally {
+    await context.close();
+  }
+}, 90_000);
 });
+
+// The counter on a frame past the change of rate, for a person to look at.
+it.each(['en', 'zh-HK'])('shows the frame counter of a variable-rate Matroska video (%s)', async (locale) => {
+  const context = await browser!.newContext({ viewport: { width: 1400, height: 900 } });
+  await context.addInitScript(`localStorage.setItem('i18nextLng', '${locale}')`);
+  await client!.invoke('uiPreferences:set', 'i18nextLng', locale);
+  try {
+    const page = await context.newPage();
+    await page.goto(await core!.pageAddress());
+    await page.locator('.collection-name').first().waitFor();
+    await page.locator('.collection-name', { hasText: 'Clips' }).click();
+    const card = page.locator('.video-card', { has: page.locator(`.video-card-title[title="${MKV}"]`) });
+    await card.locator('.video-card-picture').dblclick();
+    const surface = page.locator('.player-dialog video');
+    await expect.poll(() => surface.evaluate((v: PageVideo) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await page.getByRole('button', { name: localeText(locale, 'player.timeFormat.change') }).click();
+    await page.getByRole('menuitemradio', { name: localeText(locale, 'player.timeFormat.frames') }).click();
+    await expect.poll(() => page.getByTestId('player-time').textContent()).toBe('0 / 180');
+    await countSeeks(surface);
+    await expectSeek(surface);
+    await page.locator('.player-tile').nth(2).click();
+    await page.locator('.player-dialog').focus();
+    await expectSeek(surface);
+    await page.keyboard.press('ArrowRight');
+    expect([await pictureNumber(surface), await page.getByTestId('player-time').textContent()]).toEqual([121, '121 / 180']);
+    await saveScreenshot(page, `player-variable-rate-frames-${locale}`);
+  } finally {
+    await client!.invoke('uiPreferences:set', 'i18nextLng', 'en');
+    await context.close();
+  }
+}, 60_000);

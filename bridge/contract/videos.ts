@@ -58,6 +58,12 @@ export const videosChannels = defineArea({
   'video:getLibraryShotTotals': request<[], ReplyEnvelope<VideoAIStats>>(),
   'video:get': request<[videoId: string], ReplyEnvelope<Video | null>>(),
   'video:delete': request<[videoId: string], ReplyEnvelope<boolean>>(),
+  /**
+   * Where each frame of a video whose rate varies starts, in ms from its first frame, in order:
+   * what the player counts and steps frames by. Null for a steady rate (its rate places every
+   * frame), or a file that cannot be read or is no longer the video's.
+   */
+  'video:frameTimes': request<[videoId: string], ReplyEnvelope<number[] | null>>(),
   'video:regenerateThumbnails': request<[request: RegenerateThumbnailsRequest], ReplyEnvelope<RegenerateThumbnailsResult>>(),
   'video:checkRemovable': request<[paths: string[]], ReplyEnvelope<string[]>>(),
   'video:moveToCollection': request<[request: MoveToCollectionRequest], ReplyEnvelope<Video>>(),

@@ -31,6 +31,7 @@ describe('library requests', () => {
         'video:checkRemovable',
         'video:delete',
         'video:forgetInterruptedImport',
+        'video:frameTimes',
         'video:get',
         'video:getLibraryShotTotals',
         'video:import',

@@ -12,6 +12,7 @@ import { importVideos } from '../import/importVideos';
 import { checkRemovablePaths } from '../import/removable';
 import { scanImportPaths } from '../import/scan';
 import { deleteVideoWithCascade } from './cascadeDelete';
+import { playerFrameStartsOf } from './playerFrameTimes';
 import { moveVideoToCollection, requestCollectionSummary } from './move';
 import { regenerateThumbnails } from './regenerate';
 import { requireRecord, requireString, requireStringList } from './validate';
@@ -88,6 +89,8 @@ export function registerVideoHandlers(ipc: IpcMainLike): void {
     if (video.collectionId) requestCollectionSummary(video.collectionId);
     return true;
   });
+
+  handleRequest(ipc, 'video:frameTimes', (videoId) => playerFrameStartsOf(requireString(videoId, 'video id')));
 
   handleRequest(ipc, 'video:regenerateThumbnails', (value) => {
     const request = requireRecord(value, 'regenerate request');

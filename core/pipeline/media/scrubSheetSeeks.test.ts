@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,8 +11,10 @@ import { getPreferredVideoDecodeInputPlans } from './decodePlans';
 import { probeVideo } from './probe';
 import { generatePosterAndTimelineStrip } from './posterAndSheet';
 import { getDefaultSpawn, setDefaultSpawn } from './runner';
-import { buildTimelineStripFilters, finishTimelineStrip, generateTimelineStrip, getTimelineStripPath } from './scrubSheet';
-import { cellSeekSeconds, seeksPay, sheetTimingOf, timelineStripFrameIndices } from './scrubSheetSeeks';
+import { buildCellFilters, buildTimelineStripFilters, finishTimelineStrip, generateTimelineStrip, getTimelineStripPath } from './scrubSheet';
+import { cellSeekSeconds, readSheetTiming, seeksPay, sheetTimingOf, timelineStripCellMomentsMs, timelineStripFrameIndices, writeTimelineStripBySeeking } from './scrubSheetSeeks';
+import { ensureFfmpegConfigured } from './binaries';
+import { barcodeRow, makeVariableRateClip, numberOfRow, readFrameTimes, VARIABLE_RATE_TIMINGS } from './testing/numberedClips';
 import { ffmpegBuildRows, makeClip, recordRuns, releaseClipFolder, useBuildWithOwnAppData, type ClipSpec } from './testing/clips';
 
 describe('which frames the scrub sheet shows', () => {
@@ -132,5 +135,55 @@ describe('scrub sheet of a long video by seeking', () => {
       expect(runs.filter((run) => run.includes('-ss')).length).toBeLessThan(getTimelineStripLayout(durationMs).frameCount);
       expect(fs.readdirSync(path.dirname(getTimelineStripPath('failed-seeks'))).filter((n) => n.startsWith('failed-seeks') && n.includes('.tmp'))).toEqual([]);
     }, 60_000);
+  });
+});
+
+// 30 fps for 3 s, then 20 fps to 7.5 s, every frame showing its number: the cells a seek per cell
+// makes show the frames on screen at the cells' moments, as the whole decode's do, whatever rate
+// the file states (60 fps as MP4, about 24.1 as Matroska).
+describe('scrub sheet of a variable-rate video by seeking', () => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-sheet-vfr-'));
+  const layout = { frameCount: 30, columns: 10, rows: 3 };
+  const files: Record<string, string> = {};
+  beforeAll(() => {
+    files.mp4 = makeVariableRateClip(path.join(root, 'vfr.mp4'), VARIABLE_RATE_TIMINGS.passthrough);
+    files.mkv = path.join(root, 'vfr.mkv');
+    execFileSync(ensureFfmpegConfigured().ffmpegPath, ['-v', 'error', '-y', '-i', files.mp4, '-c', 'copy', files.mkv]);
+  });
+  afterAll(() => releaseClipFolder(root));
+
+  /** The number each cell of the sheet's JPEG shows, row by row. */
+  async function cellNumbers(jpeg: string): Promise<number[]> {
+    const { data, info } = await sharp(jpeg).greyscale().raw().toBuffer({ resolveWithObject: true });
+    // A 320 x 180 frame is scaled to 240 x 134 and padded one row down into its 240 x 136 cell.
+    const y = 1 + barcodeRow(134);
+    return Array.from({ length: layout.frameCount }, (_, i) => {
+      const [column, row] = [i % layout.columns, Math.floor(i / layout.columns)];
+      const at = (row * 137 + y) * info.width + column * 241;
+      return numberOfRow(data.subarray(at, at + 240));
+    });
+  }
+
+  it.each(['mp4', 'mkv'])('shows in each cell the frame on screen at its moment, as the whole decode does (%s)', async (key) => {
+    const file = files[key];
+    const { durationMs } = await probeVideo(file);
+    const times = readFrameTimes(file);
+    const onScreen = timelineStripCellMomentsMs(durationMs, layout.frameCount).map((ms) => times.findLastIndex((t) => t * 1000 < ms));
+    const timing = (await readSheetTiming(file))!;
+    const { features } = await getRuntimeCapabilities();
+    const plans = (await getPreferredVideoDecodeInputPlans('h264')).slice(-1);
+    const jpegPath = path.join(root, `${key}.jpg`);
+    await writeTimelineStripBySeeking({
+      videoPath: file, videoId: `vfr-${key}`, durationMs, layout, timing, plans, cellFilters: () => buildCellFilters(features), jpegPath, rawPath: path.join(root, `${key}.raw`),
+    });
+    // The whole decode, its fps filter picking the frames.
+    const decodedJpeg = path.join(root, `${key}-decoded.jpg`);
+    await createFfmpegCommand(file, plans[0].inputOptions)
+      .outputOptions('-vf', buildTimelineStripFilters(plans[0], layout, durationMs, features).join(','), '-frames:v', '1', '-q:v', '3')
+      .output(decodedJpeg)
+      .run();
+    const decoded = await cellNumbers(decodedJpeg);
+    expect(decoded).toEqual(onScreen);
+    expect(await cellNumbers(jpegPath)).toEqual(decoded);
   });
 });

@@ -9,8 +9,9 @@ import { logger } from '../../base/logger';
 import { createFfmpegCommand, formatSeconds } from './command';
 import { runFfmpegPlanSequence } from './decodePlans';
 import { getKeyframeSeekConcurrency } from './keyframes';
+import { readFrameStartsAt, readsVariableRate } from './frameTimes';
 import { firstVideoStream, readProbeData } from './probeCache';
-import { seekOffsetOf } from './streamStart';
+import { seekOffsetOf, STORED_TIME_SLACK_MS } from './streamStart';
 import type { DecodeInputPlan, FfprobeData } from './types';
 
 /**
@@ -26,6 +27,8 @@ export const SEEK_MIN_SPACING_MS = 4000;
  */
 const CELL_PIXEL_FORMAT = 'yuvj420p';
 const CELL_BYTES = (TIMELINE_STRIP_FRAME_WIDTH * TIMELINE_STRIP_FRAME_HEIGHT * 3) / 2;
+/** How far before a frame's start its seek goes: past the rounding of times, far within the frame before. */
+const FRAME_START_LEAD_SECONDS = 0.0005;
 
 export interface SheetTiming {
   rate: FrameRate;
@@ -134,10 +137,32 @@ export interface SeekSheetRequest {
   signal?: AbortSignal;
 }
 
+/** Pure: the moments the decode road's fps filter picks its cells at, in ms from the first frame: the middles of equal parts. */
+export function timelineStripCellMomentsMs(durationMs: number, frameCount: number): number[] {
+  return Array.from({ length: frameCount }, (_, i) => ((2 * i + 1) * durationMs) / (2 * frameCount));
+}
+
+/**
+ * Where to seek for each cell. A video whose rate varies has its frames on no grid of its stated
+ * rate: each cell seeks to the start of the frame on screen at its moment, read from the packets
+ * (a seek a hair before a frame's start lands on it); throws when they cannot be read, so that
+ * the whole decode makes the sheet.
+ */
+async function cellSeeks(videoPath: string, durationMs: number, layout: TimelineStripLayout, timing: SheetTiming, signal?: AbortSignal): Promise<number[]> {
+  if (!(await readsVariableRate(videoPath, { signal }))) {
+    return timelineStripFrameIndices(durationMs, layout.frameCount, timing.rate).map((index) => cellSeekSeconds(index, timing));
+  }
+  // The fps filter takes the last frame that starts before a moment; the read allows stored times half a ms.
+  const moments = timelineStripCellMomentsMs(durationMs, layout.frameCount).map((ms) => ms - STORED_TIME_SLACK_MS - 1e-6);
+  const starts = await readFrameStartsAt(videoPath, moments, { signal });
+  if (!starts) throw new Error('The frame times of a video of varying rate could not be read');
+  return starts.map((ms) => Math.max(0, ms / 1000 - FRAME_START_LEAD_SECONDS) + timing.offsetSeconds);
+}
+
 /** Writes the sheet's JPEG from one seek per cell, through the decode plans in turn. */
 export async function writeTimelineStripBySeeking(request: SeekSheetRequest): Promise<void> {
   const { videoPath, videoId, durationMs, layout, timing, signal } = request;
-  const seeks = timelineStripFrameIndices(durationMs, layout.frameCount, timing.rate).map((index) => cellSeekSeconds(index, timing));
+  const seeks = await cellSeeks(videoPath, durationMs, layout, timing, signal);
   await runFfmpegPlanSequence(
     request.plans,
     async (plan) => {

@@ -10,6 +10,7 @@ import { shotRepository } from '../../database/repositories/shotRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { ensureFfmpegConfigured } from '../media/binaries';
 import { generateShotKeyframesBatch } from '../media/keyframes';
+import { makeVariableRateClip, VARIABLE_RATE_TIMINGS } from '../media/testing/numberedClips';
 import { isTaskInterruptedError, TaskCancellationError, TaskInterruptedError } from '../queue/errors';
 import { setShotDetectionEnvironment } from './environment';
 import { createSbdWorker, sbdWorker } from './sbdWorker';
@@ -91,6 +92,25 @@ describe('sbdWorker cutting at a fixed interval', () => {
     expect(videoRepository.findById(videoId)).toMatchObject({ durationMs: expect.toSatisfy((ms: number) => ms > 10_400), fpsRational: '30000/1001' });
     await run(task);
     expect(ranges(videoId)).toEqual([[0, 4000], [4000, 8000], [8000, 10_010]]);
+  });
+
+  // 30 fps for 3 s, then 20 fps to 7.5 s: as MP4 the track ends one tick of its 60 fps clock after
+  // the last frame's start (7.467 s), as Matroska the container ends there too.
+  it.each([
+    ['MP4 on a 60 fps clock', 'vfr.mp4', VARIABLE_RATE_TIMINGS.passthrough, null],
+    ['MP4 on a 30 fps grid', 'vfr30.mp4', VARIABLE_RATE_TIMINGS.on30, null],
+    ['Matroska', 'vfr.mkv', VARIABLE_RATE_TIMINGS.passthrough, 'mkv'],
+  ] as const)('ends the last shot where the last frame of a variable-rate %s ends', async (_name, name, timing, remux) => {
+    settingsRepository.set(SETTINGS_KEYS.DEVELOPER_MODE, true);
+    let clip = makeVariableRateClip(path.join(fx().userDir, `${name}.mp4`), timing);
+    if (remux) {
+      const to = path.join(fx().userDir, name);
+      execFileSync(ensureFfmpegConfigured().ffmpegPath, ['-v', 'error', '-y', '-i', clip, '-c', 'copy', to]);
+      clip = to;
+    }
+    const { videoId, task } = await importForDetection(fx(), clip, { mode: 'fixedInterval', intervalSeconds: 3 });
+    await run(task);
+    expect(ranges(videoId)).toEqual([[0, 3000], [3000, 6000], [6000, 7500]]);
   });
 });
 

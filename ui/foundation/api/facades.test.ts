@@ -30,6 +30,7 @@ const TABLE: Array<[facade: string, member: string, channel: string, form: Form]
   ['videoApi', 'moveToCollection', 'video:moveToCollection', 'raw'],
   ['videoApi', 'delete', 'video:delete', 'raw'],
   ['videoApi', 'regenerateThumbnails', 'video:regenerateThumbnails', 'raw'],
+  ['videoApi', 'frameTimes', 'video:frameTimes', 'unwrapped'],
   ['storageApi', 'checkRemovable', 'video:checkRemovable', 'unwrapped'],
   ['shotApi', 'list', 'shot:list', 'unwrapped'],
   ['shotApi', 'listRaw', 'shot:list', 'raw'],

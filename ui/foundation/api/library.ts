@@ -27,6 +27,7 @@ export const videoApi = {
   moveToCollection: raw(C.VIDEO_MOVE_TO_COLLECTION),
   delete: raw(C.VIDEO_DELETE),
   regenerateThumbnails: raw(C.VIDEO_REGENERATE_THUMBNAILS),
+  frameTimes: unwrapped(C.VIDEO_FRAME_TIMES),
 };
 
 export const storageApi = {

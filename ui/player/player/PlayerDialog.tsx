@@ -59,7 +59,7 @@ export function PlayerDialog({ video, open, onOpenChange, initialShotId }: Playe
   );
 
   const session = usePlayerSession({ video, open, initialShotId, seekTo });
-  const { shots, selectedShot, setSelectedShot, fps, rate } = session;
+  const { shots, selectedShot, setSelectedShot, fps, rate, frameStarts } = session;
   const videoId = video?.id ?? null;
   const ownShots = useMemo(() => shots.filter((s) => s.videoId === videoId), [shots, videoId]);
   const semanticUnavailable = online && !hasAIReadyShots(ownShots);
@@ -94,9 +94,9 @@ export function PlayerDialog({ video, open, onOpenChange, initialShotId }: Playe
     (direction: 1 | -1) => {
       const el = surface.current;
       if (!el) return;
-      seekTo(getFrameStepTarget(positionOf(el, offset), fps, direction, duration || lengthOf(el, offset)));
+      seekTo(getFrameStepTarget(positionOf(el, offset), fps, direction, duration || lengthOf(el, offset), frameStarts));
     },
-    [fps, duration, seekTo, offset],
+    [fps, duration, seekTo, offset, frameStarts],
   );
 
   const goToShot = useCallback(
@@ -108,7 +108,7 @@ export function PlayerDialog({ video, open, onOpenChange, initialShotId }: Playe
     },
     [seekTo, session, setSelectedShot, rate],
   );
-  const seekBar = useCallback((seconds: number) => seekTo(getSeekBarTarget(seconds, fps, duration)), [seekTo, fps, duration]);
+  const seekBar = useCallback((seconds: number) => seekTo(getSeekBarTarget(seconds, fps, duration, frameStarts)), [seekTo, fps, duration, frameStarts]);
   const shotStep = useCallback((direction: 1 | -1) => goToShot(getShotStepTarget(shots, selectedShot?.id ?? null, direction)), [goToShot, shots, selectedShot]);
 
   const nextSpeed = () => {
@@ -255,6 +255,7 @@ export function PlayerDialog({ video, open, onOpenChange, initialShotId }: Playe
                 duration={duration}
                 isPlaying={isPlaying}
                 fps={fps}
+                frameStarts={frameStarts}
                 speed={speed}
                 format={session.timeDisplayFormat}
                 previousDisabled={shots.length === 0 || index === 0}

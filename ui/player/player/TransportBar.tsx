@@ -6,7 +6,7 @@ import { Check, ChevronDown, ChevronLeft, ChevronRight, Pause, Play, SkipBack, S
 import { useTranslation } from 'react-i18next';
 import type { Video } from '../../../bridge/models/library';
 import { useDateFormat } from '../../locales/dateFormat';
-import { formatPlayerTimePair, TIME_DISPLAY_FORMAT_OPTIONS, type TimeDisplayFormat } from './timeFormats';
+import { formatPlayerTimePair, TIME_DISPLAY_FORMAT_OPTIONS, type FrameStarts, type TimeDisplayFormat } from './timeFormats';
 
 export interface TransportBarProps {
   video: Video;
@@ -14,6 +14,8 @@ export interface TransportBarProps {
   duration: number;
   isPlaying: boolean;
   fps: number;
+  /** The frames' own starts of a video of varying rate, which the frame counter counts. */
+  frameStarts?: FrameStarts;
   speed: number;
   format: TimeDisplayFormat;
   previousDisabled: boolean;
@@ -75,7 +77,7 @@ export function TransportBar(props: TransportBarProps) {
           <Menu.Root>
             <Menu.Trigger className="btn btn-ghost btn-sm player-time" title={formatLabel} aria-label={formatLabel}>
               <span className="player-time-text" data-testid="player-time">
-                {formatPlayerTimePair(currentTime, duration, format, fps)}
+                {formatPlayerTimePair(currentTime, duration, format, fps, props.frameStarts ?? null)}
               </span>
               <ChevronDown size={12} aria-hidden="true" />
             </Menu.Trigger>

@@ -121,3 +121,35 @@ describe('frame step targets', () => {
     expect(getSeekBarTarget(6.006, fps, 6.006)).toBe(6.006);
   });
 });
+
+describe('frames of a varying rate, by their own starts', () => {
+  // 3 frames at 30 fps, then 3 at 20 fps (a 60 fps clock would count 6 frames by 0.1 s).
+  const starts = [0, 1 / 30, 2 / 30, 0.1, 0.15, 0.2];
+
+  it.each([
+    ['the first frame', 0, '0 / 6'],
+    ['a read-back just under a start', readBack(0.1), '3 / 6'],
+    ['the middle of a 20 fps frame', 0.175, '4 / 6'],
+    ['past the last start', 0.24, '5 / 6'],
+  ])('counts %s as the frame on screen', (_name, position, text) => {
+    expect(formatPlayerTimePair(position, 0.25, 'frames', 60, starts)).toBe(text);
+  });
+
+  it.each([
+    ['forward over the change of rate', 2.5 / 30, 1, 0.125],
+    ['back over it', 0.125, -1, 2.5 / 30],
+    ['back from the first frame', 1 / 60, -1, 1 / 60],
+    ['forward from the last frame, which it stays on', 0.225, 1, 0.225],
+  ] as const)('steps %s to the middle of the neighbouring frame', (_name, position, direction, target) => {
+    expect(getFrameStepTarget(position, 60, direction, 0.24, starts)).toBeCloseTo(target, 9);
+  });
+
+  it('reads timecode on the whole rate its timelines use, not drifting on the average (Matroska states about 24.107)', () => {
+    expect(formatPlayerTimePair(3600, 3600, 'timecode', 675 / 28, starts)).toBe('01:00:00:00 / 01:00:00:00');
+    expect(formatPlayerTimePair(7.5, 7.5, 'timecode', 60, starts)).toBe('00:00:07:30 / 00:00:07:30');
+  });
+
+  it('lands the seek bar on the middle of the frame under it', () => {
+    expect(getSeekBarTarget(0.16, 60, 0.25, starts)).toBeCloseTo(0.175, 9);
+  });
+});

@@ -62,19 +62,42 @@ export function formatTimecode(seconds: number, fps: number): string {
   return [hours, minutes, secs, frames].map(two).join(':');
 }
 
+/**
+ * Where each frame starts, in seconds from the first, in order: known for a video whose rate
+ * varies (its stated rate places no frame there, 30 and 20 fps frames on a 60 fps clock); null
+ * where the rate places every frame.
+ */
+export type FrameStarts = readonly number[] | null;
+
+/** The frame on screen at `seconds` among the frames' own starts: the last that starts at or before it. */
+export function getFrameIndexAmong(starts: readonly number[], seconds: number): number {
+  const at = getSafeSeconds(seconds) + FRAME_NUDGE;
+  let low = 0;
+  let high = starts.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (starts[mid] <= at) low = mid + 1;
+    else high = mid;
+  }
+  return Math.max(0, low - 1);
+}
+
 export function formatPlayerTime(seconds: number, format: TimeDisplayFormat, fps: number): string {
   if (format === 'frames') return String(getFrameNumber(seconds, fps));
   if (format === 'timecode') return formatTimecode(seconds, fps);
   return formatStandardTime(seconds);
 }
 
-export function formatPlayerTimePair(position: number, duration: number, format: TimeDisplayFormat, fps: number): string {
+export function formatPlayerTimePair(position: number, duration: number, format: TimeDisplayFormat, fps: number, starts: FrameStarts = null): string {
   if (format === 'frames') {
+    if (starts && starts.length > 0) return `${getFrameIndexAmong(starts, position)} / ${starts.length}`;
     const total = getFrameCount(duration, fps);
     const current = total > 0 ? Math.min(getFrameNumber(position, fps), total - 1) : 0;
     return `${current} / ${total}`;
   }
-  return `${formatPlayerTime(position, format, fps)} / ${formatPlayerTime(duration, format, fps)}`;
+  // Timecode of frames on their own times counts on the whole rate a timeline of the video is laid on.
+  const rate = starts && starts.length > 0 && format === 'timecode' ? Math.max(1, Math.round(getSafeFps(fps))) : fps;
+  return `${formatPlayerTime(position, format, rate)} / ${formatPlayerTime(duration, format, rate)}`;
 }
 
 export function isTimeDisplayFormat(value: unknown): value is TimeDisplayFormat {
@@ -98,8 +121,21 @@ function getFrameSeekTarget(frame: number, fps: number, duration = 0): number {
   return end > 0 ? Math.min(target, end) : target;
 }
 
-/** Where a frame step lands: the middle of the neighbouring frame. */
-export function getFrameStepTarget(position: number, fps: number, direction: 1 | -1, duration: number): number {
+/**
+ * The middle of frame `index` among the frames' own starts, within 0 and the duration; the last
+ * frame lasts as long as the one before it.
+ */
+function getFrameMiddleAmong(starts: readonly number[], index: number, duration = 0): number {
+  const i = Math.min(Math.max(0, index), starts.length - 1);
+  const next = i + 1 < starts.length ? starts[i + 1] : starts[i] + (i > 0 ? starts[i] - starts[i - 1] : 0);
+  const target = (starts[i] + next) / 2;
+  const end = getSafeSeconds(duration);
+  return end > 0 ? Math.min(target, end) : target;
+}
+
+/** Where a frame step lands: the middle of the neighbouring frame, by the frames' own starts where they are known. */
+export function getFrameStepTarget(position: number, fps: number, direction: 1 | -1, duration: number, starts: FrameStarts = null): number {
+  if (starts && starts.length > 0) return getFrameMiddleAmong(starts, getFrameIndexAmong(starts, position) + direction, duration);
   return getFrameSeekTarget(getFrameNumber(position, fps) + direction, fps, duration);
 }
 
@@ -116,6 +152,7 @@ export function getShotStartTarget(startMs: number, rate: FrameRate): number {
 }
 
 /** Where the seek bar's value lands: the middle of the frame that holds it. */
-export function getSeekBarTarget(seconds: number, fps: number, duration: number): number {
+export function getSeekBarTarget(seconds: number, fps: number, duration: number, starts: FrameStarts = null): number {
+  if (starts && starts.length > 0) return getFrameMiddleAmong(starts, getFrameIndexAmong(starts, seconds), duration);
   return getFrameSeekTarget(getFrameNumber(seconds, fps), fps, duration);
 }

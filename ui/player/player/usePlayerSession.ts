@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { frameRateValue, type FrameRate } from '../../../bridge/models/frameRate';
 import type { Shot, Video } from '../../../bridge/models/library';
-import { settingsApi, shotApi, taskApi } from '../../foundation/api';
+import { settingsApi, shotApi, taskApi, videoApi } from '../../foundation/api';
 import { DEVELOPER_MODE_SETTING_KEY } from '../../foundation/constants';
 import { isShotRefreshTask, TARGET_MOVE_DELAY_MS } from './playerLogic';
 import {
@@ -15,6 +15,7 @@ import {
   getVideoFrameRate,
   isTimeDisplayFormat,
   PLAYER_TIME_FORMAT_SETTING_KEY,
+  type FrameStarts,
   type TimeDisplayFormat,
 } from './timeFormats';
 
@@ -34,6 +35,7 @@ export function usePlayerSession({ video, open, initialShotId, seekTo }: PlayerS
   rateRef.current = rate;
   const [timeDisplayFormat, setTimeDisplayFormat] = useState<TimeDisplayFormat>(DEFAULT_TIME_DISPLAY_FORMAT);
   const [developerModeEnabled, setDeveloperModeEnabled] = useState(false);
+  const [frameStarts, setFrameStarts] = useState<FrameStarts>(null);
 
   const videoId = video?.id ?? null;
   // Which opening a reply belongs to: open flag, video and initial shot as they were asked.
@@ -103,6 +105,22 @@ export function usePlayerSession({ video, open, initialShotId, seekTo }: PlayerS
     // The rate and the list follow the video's id; a fresher record of the same video changes neither.
   }, [open, videoId, initialShotId, loadShots]);
 
+  // The frames' own times of a video of varying rate; until they arrive (and for a steady rate) the rate counts frames.
+  useEffect(() => {
+    setFrameStarts(null);
+    if (!open || !videoId) return;
+    let live = true;
+    videoApi
+      .frameTimes(videoId)
+      .then((startsMs) => {
+        if (live && Array.isArray(startsMs) && startsMs.length > 0) setFrameStarts(startsMs.map((ms) => ms / 1000));
+      })
+      .catch((error: unknown) => console.error('Failed to load frame times:', error));
+    return () => {
+      live = false;
+    };
+  }, [open, videoId]);
+
   // Closing empties the opening's state; the format, developer flag and rate survive.
   useEffect(() => {
     if (open) return;
@@ -139,6 +157,8 @@ export function usePlayerSession({ video, open, initialShotId, seekTo }: PlayerS
     /** The video's exact rate, where shot bounds and frames meet. */
     rate,
     fps: frameRateValue(rate),
+    /** Where each frame of a video of varying rate starts, in seconds; null where the rate places them. */
+    frameStarts,
     timeDisplayFormat,
     chooseTimeFormat,
     developerModeEnabled,

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { frameToWholeMs } from '../../../../bridge/models/frameRate';
 import { logger } from '../../../base/logger';
 import { ffmpegBuildRows, lavfiClip, makeClip, releaseClipFolder, useBuildWithOwnAppData } from '../testing/clips';
+import { barcodeRow, makeVariableRateClip, numberOfRow, VARIABLE_RATE_TIMINGS } from '../testing/numberedClips';
 import { hasAudioTrack, preprocessAudio } from './audio';
 import { getFrameCacheDir, getShotCacheDir } from './frameCache';
 import { preprocessVideoFramesForEmbedding, preprocessVideoFramesForKaleidrum25Embedding, preprocessVideoFramesForTagging } from './preprocess';
@@ -19,7 +20,10 @@ describe('AI preprocessing on real clips', () => {
   let silent: string;
   let lateVideo: string;
   let film: string;
+  const variableRate = { passthrough: '', on30: '' };
   beforeAll(async () => {
+    variableRate.passthrough = makeVariableRateClip(path.join(root, 'vfr on 60.mp4'), VARIABLE_RATE_TIMINGS.passthrough);
+    variableRate.on30 = makeVariableRateClip(path.join(root, 'vfr on 30.mp4'), VARIABLE_RATE_TIMINGS.on30);
     film = await makeClip(root, lavfiClip('film.mp4', { seconds: 730, size: '64x36', rate: '24000/1001' }));
     bars = await makeClip(root, lavfiClip('bars.mp4', { seconds: 4, audio: true }));
     silent = await makeClip(root, lavfiClip('silent.mp4', { seconds: 1, size: '160x90' }));
@@ -96,6 +100,25 @@ describe('AI preprocessing on real clips', () => {
       const tagging = await preprocessVideoFramesForTagging(film, startMs, endMs);
       expect(tagging.videoMetadata).toMatchObject({ fps: 23.98, total_num_frames: 96 });
       expect([tagging.videoMetadata.frames_indices[0], tagging.videoMetadata.frames_indices.at(-1)]).toEqual([17263, 17358]);
+    });
+
+    // 30 fps for 3 s, then 20 fps to 7.5 s (shots of frames 0-59, 60-119, 120-179), every frame
+    // showing its number: the numbers named are those of the frames sent, read from the tensor.
+    it.each([
+      ['on a 60 fps clock', 'passthrough', 24.11],
+      ['on a 30 fps grid', 'on30', 24],
+    ] as const)('names the frames it sends of each shot of a variable-rate video %s, and counts its real frames', async (_name, clip, averageFps) => {
+      // About two frames a second, an even number of them.
+      for (const [startMs, endMs, first, sent] of [[0, 2000, 0, 4], [2000, 4500, 60, 4], [4500, 7500, 120, 6]]) {
+        const tagging = await preprocessVideoFramesForTagging(variableRate[clip], startMs, endMs);
+        const [frames, , height, width] = tagging.tensor.shape;
+        const bytes = Buffer.from(tagging.tensor.data, 'base64');
+        const row = barcodeRow(height) * width;
+        const shown = Array.from({ length: frames }, (_, t) => numberOfRow(bytes.subarray(t * 3 * height * width + row, t * 3 * height * width + row + width)));
+        expect(tagging.videoMetadata).toEqual({ fps: averageFps, frames_indices: shown, total_num_frames: 60, video_backend: 'ffmpeg' });
+        expect(frames).toBe(sent);
+        expect(shown.every((n) => n >= first && n < first + 60)).toBe(true);
+      }
     });
 
     it("takes a shot's sound from where its frames lie in the file, past a picture that starts late", async () => {

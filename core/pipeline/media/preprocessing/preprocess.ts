@@ -17,6 +17,7 @@ import {
   withWorkFiles,
 } from './frameCache';
 import { extractFrameIndicesToFiles, extractFramesToFiles } from './frameExtraction';
+import { readVariableRateTaggingFrames } from './frameNumbers';
 import { loadAndResizeFrames, loadKaleidrum25Frames } from './frameResize';
 import {
   getKaleidrum25FramePlan,
@@ -112,9 +113,11 @@ async function preprocessPlanarHeld(videoPath: string, startMs: number, endMs: n
   const probe = await readVideoProbe(videoPath);
   const durationMs = endMs - startMs;
   const rate = frameMathRate(probe);
-  const totalFrames = wholeFramesIn(durationMs, rate);
-  const n = smartNframes(Math.max(totalFrames, 2), rate);
-  const indices = purpose === 'tagging' ? getTaggingFrameIndices(startMs, endMs, rate, n) : [];
+  // Tagging names the frames it sends: at a varying rate, by their own times.
+  const varying = purpose === 'tagging' ? await readVariableRateTaggingFrames(videoPath, startMs, endMs) : null;
+  const totalFrames = varying?.totalFrames ?? wholeFramesIn(durationMs, rate);
+  const n = varying?.n ?? smartNframes(Math.max(totalFrames, 2), rate);
+  const indices = varying?.indices ?? (purpose === 'tagging' ? getTaggingFrameIndices(startMs, endMs, rate, n) : []);
   logger.info(`[Preprocess] Preprocessing video for ${purpose}: ${n} frames from ${startMs}ms to ${endMs}ms`);
   const [h, w] = smartResize(probe.height, probe.width, factor, minPixels, maxPixels);
   logger.info(`[Preprocess] Resize: ${probe.width}x${probe.height} -> ${w}x${h}`);
@@ -130,7 +133,7 @@ async function preprocessPlanarHeld(videoPath: string, startMs: number, endMs: n
       frameCount: buffers.length,
       sampleFps: sampleFps(n, durationMs),
     };
-    return { tensor: framesToTensor(buffers, h, w), metadata, fps: probe.fps, indices, totalFrames };
+    return { tensor: framesToTensor(buffers, h, w), metadata, fps: varying?.averageFps ?? probe.fps, indices, totalFrames };
   } finally {
     if (!shotId) deleteCachedFramePaths(files);
   }
