@@ -8,24 +8,18 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { msToFrame, videoFrameRate, type FrameRate } from '../../../bridge/models/frameRate';
 import type { Shot, Video } from '../../../bridge/models/library';
-import type { Task } from '../../../bridge/models/tasks';
 import { shotRepository } from '../../database/repositories/shotRepository';
-import { taskRepository } from '../../database/repositories/taskRepository';
-import { videoRepository } from '../../database/repositories/videoRepository';
-import { importSingleVideo } from '../import/importVideos';
-import { thumbnailWorker } from '../import/thumbnailWorker';
 import { createLibraryFixture, type LibraryFixture } from '../library/testing/libraryFixture';
 import { generateShotKeyframesBatch } from '../media/keyframes';
 import { extractFrameIndicesToFiles } from '../media/preprocessing/frameExtraction';
 import { makeNumberedClip, readFrameNumbers, readPictureNumber, withSoundFirst } from '../media/testing/numberedClips';
 import { setShotDetectionEnvironment } from '../shots/environment';
-import { sbdWorker } from '../shots/sbdWorker';
 import { closeSBDService } from '../shots/service';
 import { ExportWorker } from './exportWorker';
+import { importAndDetect as importAndDetectIn, timelineFolder, timelinesOf as writeTimelines, type TimelineTexts } from './testing/importedClips';
 import { exportTask } from './testing/exportFixtures';
 import { readOtio, type ReadClip } from './testing/otioReader';
 import { childText, descendants, parseXmlTree } from './testing/xmlTree';
-import { exportTimelineFile } from './timelineFile';
 
 interface Case {
   name: string;
@@ -64,7 +58,7 @@ interface Imported {
   video: Video;
   shots: Shot[];
   rate: FrameRate;
-  timelines: Record<'edl' | 'fcp7xml' | 'fcpxml' | 'otio', string>;
+  timelines: TimelineTexts;
 }
 
 let fx: LibraryFixture;
@@ -74,25 +68,9 @@ const range = (from: number, to: number): number[] => Array.from({ length: to - 
 /** Frames of a stored shot: from its start's frame up to, not including, its end's. */
 const framesOf = (shot: Shot, rate: FrameRate): [number, number] => [msToFrame(shot.startMs, rate), msToFrame(shot.endMs, rate)];
 
-async function importAndDetect(file: string): Promise<Video> {
-  const result = await importSingleVideo({ collectionId: fx.collection().id, filePath: file });
-  const signal = new AbortController().signal;
-  await thumbnailWorker.execute(taskRepository.findById(result.processingTaskIds![0])!, () => undefined, () => false, signal);
-  const detection = taskRepository.findByVideoId(result.videoId!).find((t) => t.type === 'shot_detection') as Task;
-  await sbdWorker.execute(detection, () => undefined, () => false, signal);
-  return videoRepository.findById(result.videoId!)!;
-}
+const importAndDetect = (file: string) => importAndDetectIn(fx.collection().id, file);
 
-async function timelinesOf(video: Video, shots: Shot[]): Promise<Imported['timelines']> {
-  const items = shots.map((shot) => ({ videoId: video.id, shotId: shot.id }));
-  const out = {} as Imported['timelines'];
-  for (const format of ['edl', 'fcp7xml', 'fcpxml', 'otio'] as const) {
-    const result = await exportTimelineFile({ items, format, outputDir: path.join(fx.root, 'timelines'), title: `${video.id}-${format}` });
-    if (!result.success) throw new Error(result.error);
-    out[format] = fs.readFileSync(result.filePath, 'utf8');
-  }
-  return out;
-}
+const timelinesOf = (video: Video, shots: Shot[]) => writeTimelines(video, shots, timelineFolder(fx.root));
 
 beforeAll(async () => {
   fx = createLibraryFixture();

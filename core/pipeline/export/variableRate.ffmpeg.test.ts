@@ -11,12 +11,7 @@ import { frameRateValue, videoFrameRate, type FrameRate } from '../../../bridge/
 import type { Shot, Video } from '../../../bridge/models/library';
 import { extractFramePaths } from '../../assistant/localai/frames/frameExtraction';
 import { calculateShotSourceTimestamps, effectiveFrameRate, planShot } from '../../assistant/localai/frames/framePlans';
-import type { Task } from '../../../bridge/models/tasks';
 import { shotRepository } from '../../database/repositories/shotRepository';
-import { taskRepository } from '../../database/repositories/taskRepository';
-import { videoRepository } from '../../database/repositories/videoRepository';
-import { importSingleVideo } from '../import/importVideos';
-import { thumbnailWorker } from '../import/thumbnailWorker';
 import { createLibraryFixture, type LibraryFixture } from '../library/testing/libraryFixture';
 import { ensureFfmpegConfigured } from '../media/binaries';
 import { generateShotKeyframesBatch } from '../media/keyframes';
@@ -25,14 +20,13 @@ import { extractFrameIndicesToFiles, extractFramesToFiles } from '../media/prepr
 import { preprocessVideoFramesForKaleidrum25Embedding } from '../media/preprocessing/preprocess';
 import { makeVariableRateClip, readFrameNumbers, readFrameTimes, readPictureNumber, VARIABLE_RATE_TIMINGS } from '../media/testing/numberedClips';
 import { setShotDetectionEnvironment } from '../shots/environment';
-import { sbdWorker } from '../shots/sbdWorker';
 import { closeSBDService } from '../shots/service';
 import { ExportWorker } from './exportWorker';
+import { importAndDetect as importAndDetectIn, timelineFolder, timelinesOf as writeTimelines, type TimelineTexts } from './testing/importedClips';
 import { exportTask } from './testing/exportFixtures';
 import { readOtio, type ReadClip } from './testing/otioReader';
 import { childText, descendants, parseXmlTree } from './testing/xmlTree';
 import { framesToTimecode } from './timeline/time';
-import { exportTimelineFile } from './timelineFile';
 
 const CASES = [
   { name: 'named 60 fps', timing: VARIABLE_RATE_TIMINGS.passthrough, rate: 60, timelineRate: 60 },
@@ -50,7 +44,7 @@ interface Imported {
   shots: Shot[];
   /** Where each frame starts, in seconds, as ffprobe reads the file. */
   times: number[];
-  timelines: Record<'edl' | 'fcp7xml' | 'fcpxml' | 'otio', string>;
+  timelines: TimelineTexts;
 }
 
 let fx: LibraryFixture;
@@ -80,25 +74,9 @@ function remux(source: string, file: string): string {
   return file;
 }
 
-async function importAndDetect(file: string): Promise<Video> {
-  const result = await importSingleVideo({ collectionId: fx.collection().id, filePath: file });
-  const signal = new AbortController().signal;
-  await thumbnailWorker.execute(taskRepository.findById(result.processingTaskIds![0])!, () => undefined, () => false, signal);
-  const detection = taskRepository.findByVideoId(result.videoId!).find((t) => t.type === 'shot_detection') as Task;
-  await sbdWorker.execute(detection, () => undefined, () => false, signal);
-  return videoRepository.findById(result.videoId!)!;
-}
+const importAndDetect = (file: string) => importAndDetectIn(fx.collection().id, file);
 
-async function timelinesOf(video: Video, shots: Shot[]): Promise<Imported['timelines']> {
-  const items = shots.map((shot) => ({ videoId: video.id, shotId: shot.id }));
-  const out = {} as Imported['timelines'];
-  for (const format of ['edl', 'fcp7xml', 'fcpxml', 'otio'] as const) {
-    const result = await exportTimelineFile({ items, format, outputDir: path.join(fx.root, 'timelines'), title: `${video.id}-${format}` });
-    if (!result.success) throw new Error(result.error);
-    out[format] = fs.readFileSync(result.filePath, 'utf8');
-  }
-  return out;
-}
+const timelinesOf = (video: Video, shots: Shot[]) => writeTimelines(video, shots, timelineFolder(fx.root));
 
 beforeAll(async () => {
   fx = createLibraryFixture();
