@@ -404,7 +404,7 @@ describe('agent chat against the core', () => {
       await page.getByRole('menuitem', { name: 'Delete' }).click();
       await page.locator('.agent-welcome').waitFor();
       await row.waitFor({ state: 'detached' });
-      expect(await page.locator('.agent-chat-banner').count()).toBe(0);
+      expect(await page.locator('.agent-chat-banner').allTextContents()).toEqual([]);
       expect((await call<ConversationRecord[]>('conversation:list', 50)).some((r) => r.id === id)).toBe(false);
     } finally {
       await o.context.close();
