@@ -115,6 +115,15 @@ const FLASH_MARK_RATIO = 3;
 export const TONE_JUMP = 0.04;
 /** Pictures that order their pixels this alike (rankDistance) are one scene under other light. */
 export const TONE_RANK_LIMIT = 0.55;
+/**
+ * ...or at most this many times as unalike as the shot's own frames next to them: in pictures
+ * whose every pixel churns (life, fine grain sampled far apart) the order changes from frame to
+ * frame already, the more the finer the grain that reaches the model frames, and light that
+ * pulls a few levels together (clipping, a wash of colour) adds to it.
+ */
+const TONE_RANK_CHURN = 2;
+/** Above this, pictures order their pixels as unrelated ones do (about 1), whatever the shot's own churn. */
+const UNRELATED_RANK = 0.85;
 /** A block whose brightness detail (blockDetailInto, 0 to 255) is at most this is a flat area... */
 const FLAT_BLOCK_DETAIL = 2;
 /** ...and one from this shows a picture, which no change of light makes of a flat area. */
@@ -455,7 +464,7 @@ export class FrameDifferenceScorer {
       if (this.steps[k % this.capacity] >= FLASH_MARK_RATIO * whole.quiet && this.isFlash(k, last, whole.base, colour.base)) this.flashes[k % this.capacity] = 1;
       return probability;
     }
-    if (!this.isToneChange(k - 1, k) && !this.isFlash(k, last, whole.base, colour.base)) return probability;
+    if (!this.isToneChange(k - 1, k, last) && !this.isFlash(k, last, whole.base, colour.base)) return probability;
     this.flashes[k % this.capacity] = 1;
     return 0;
   }
@@ -494,16 +503,29 @@ export class FrameDifferenceScorer {
    * other, and the pixels keep their order of brightness. Flickering lamps and lights pulsing to
    * a beat do this; a new scene does not.
    */
-  private isToneChange(a: number, b: number): boolean {
+  private isToneChange(a: number, b: number, last: number): boolean {
     const sa = a % this.capacity;
     const sb = b % this.capacity;
     if (Math.min(this.flatness(sa), this.flatness(sb)) < FLAT_SPREAD[1]) return false;
     const hue = meanColourChange(this.means.subarray(sa * 3, sa * 3 + 3), this.means.subarray(sb * 3, sb * 3 + 3), 0);
     if (Math.abs(this.brightnesses[sa] - this.brightnesses[sb]) < TONE_JUMP && hue < TONE_JUMP) return false;
     if (this.changedFlatBlocks(sa, sb) >= CHANGED_FLAT_BLOCKS) return false;
-    brightnessRanksInto(this.frames, sa * FRAME_SIZE, this.ranksA, this.rankCounts);
-    brightnessRanksInto(this.frames, sb * FRAME_SIZE, this.ranksB, this.rankCounts);
-    return rankDistance(this.ranksA, this.ranksB) < TONE_RANK_LIMIT;
+    const order = this.orderChange(a, b);
+    return order < TONE_RANK_LIMIT || (order < UNRELATED_RANK && order < TONE_RANK_CHURN * this.ownOrderChurn(a, b, last));
+  }
+
+  /** rankDistance of two frames' brightness ranks. */
+  private orderChange(a: number, b: number): number {
+    brightnessRanksInto(this.frames, (a % this.capacity) * FRAME_SIZE, this.ranksA, this.rankCounts);
+    brightnessRanksInto(this.frames, (b % this.capacity) * FRAME_SIZE, this.ranksB, this.rankCounts);
+    return rankDistance(this.ranksA, this.ranksB);
+  }
+
+  /** How much the frames either side of the step a to b change their order themselves: the lesser of the steps into a and out of b. */
+  private ownOrderChurn(a: number, b: number, last: number): number {
+    const before = a >= 1 ? this.orderChange(a - 1, a) : Infinity;
+    const after = b < last ? this.orderChange(b, b + 1) : Infinity;
+    return Math.min(before, after);
   }
 
   /**
