@@ -191,6 +191,8 @@ export class FrameDifferenceScorer {
   private readonly steps: Float64Array;
   /** The histogram part of the same change, which motion and noise barely move. */
   private readonly histSteps: Float64Array;
+  /** lagSteps[k]: the change from frame k - 2 to frame k, by ring slot. */
+  private readonly lagSteps: Float64Array;
   /** The change per frame over the last three frames on the coarse pictures, which the gradual measure adds up. */
   private readonly coarseSteps: Float64Array;
   /**
@@ -222,8 +224,9 @@ export class FrameDifferenceScorer {
   private readonly blockDetailsA = new Float32Array(COARSE_BLOCKS);
   private readonly blockDetailsB = new Float32Array(COARSE_BLOCKS);
   private readonly scratch = new Float64Array(2 * NEIGHBOURHOOD_RADIUS);
-  /** Block differences of a step and of the steps either side (blockDifferenceInto), made only for steady spikes. */
-  private readonly blockSteps = [new Float32Array(COARSE_BLOCKS), new Float32Array(COARSE_BLOCKS), new Float32Array(COARSE_BLOCKS)];
+  private readonly churnScratch = new Float64Array(2 * NEIGHBOURHOOD_RADIUS);
+  /** Block differences of a step, of the steps either side and of the pairs beyond (blockDifferenceInto), made only for steady spikes. */
+  private readonly blockSteps = Array.from({ length: 7 }, () => new Float32Array(COARSE_BLOCKS));
   private readonly gradual: GradualSpan;
   /** Cut probabilities, computed a neighbourhood ahead of the frames being scored. */
   private readonly cuts: Float64Array;
@@ -250,6 +253,7 @@ export class FrameDifferenceScorer {
     this.brightnesses = new Float64Array(this.capacity);
     this.steps = new Float64Array(this.capacity);
     this.histSteps = new Float64Array(this.capacity);
+    this.lagSteps = new Float64Array(this.capacity);
     this.coarseSteps = new Float64Array(this.capacity);
     this.smoothTone = new Float32Array(this.capacity * TONE_SIZE);
     this.smoothToneSteps = new Float64Array(this.capacity);
@@ -277,6 +281,7 @@ export class FrameDifferenceScorer {
     this.colourSteps[slot] = k === 0 ? 0 : this.colourChange(k - 1, k);
     this.steps[slot] = k === 0 ? 0 : this.distance(k - 1, k);
     this.histSteps[slot] = k === 0 ? 0 : this.histogramChange(k - 1, k);
+    this.lagSteps[slot] = k < 2 ? 0 : this.distance(k - 2, k);
     this.coarseSteps[slot] = k === 0 ? 0 : this.coarseChange(Math.max(0, k - COARSE_STRIDE), k) / Math.min(k, COARSE_STRIDE);
     this.addTone(k);
     if (k >= SMOOTH_RADIUS) this.smooth(k - SMOOTH_RADIUS, k);
@@ -444,8 +449,27 @@ export class FrameDifferenceScorer {
     // Only in a busy shot (a still picture's steps are its noise and its overlays), and with a whole
     // neighbourhood either side: the first frames of a file differ in their own ways.
     const whole = k > NEIGHBOURHOOD_RADIUS && k + NEIGHBOURHOOD_RADIUS <= last;
-    const steady = whole && middle >= BASELINE_FLOOR ? ramp(step / (highest + STEADY_FLOOR), STEADY_SPIKE) * ramp(step, STEADY_STEP) : 0;
+    const churn = whole && steps === this.steps ? this.churn(k, last) : 0;
+    const steady = whole && middle >= BASELINE_FLOOR ? ramp((step - churn) / (highest - churn + STEADY_FLOOR), STEADY_SPIKE) * ramp(step, STEADY_STEP) : 0;
     return { probability: ratioToProbability(step / base) * ramp(step / (nearest + floor), SPIKE_OVER_NEIGHBOURS), base, quiet, steady };
+  }
+
+  /**
+   * The part of the steps around k that does not add up over two frames (the median of each
+   * pair's step + step - change over both): grain and fine texture that the model frames sample
+   * anew in every frame, which makes every step of a shot the same amount larger however far
+   * apart its frames are, and more so the finer the source's detail is against the model frames.
+   * Motion adds up; a new shot differs by far more than that amount. Pairs that hold the step
+   * into k are left out.
+   */
+  private churn(k: number, last: number): number {
+    let count = 0;
+    for (let j = Math.max(2, k - NEIGHBOURHOOD_RADIUS); j <= Math.min(last, k + NEIGHBOURHOOD_RADIUS); j += 1) {
+      if (j === k || j === k + 1) continue;
+      const slot = j % this.capacity;
+      this.churnScratch[count++] = Math.max(0, this.steps[slot] + this.steps[(j - 1) % this.capacity] - this.lagSteps[slot]);
+    }
+    return median(this.churnScratch, count);
   }
 
   /**
@@ -469,15 +493,26 @@ export class FrameDifferenceScorer {
     return 0;
   }
 
-  /** Share of the blocks in which the step into k stands out of both next steps as a whole steady spike does (STEADY_BLOCKS). */
+  /**
+   * Share of the blocks in which the step into k stands out of both next steps as a whole steady
+   * spike does (STEADY_BLOCKS), once each block's churn (see churn) is taken out of all three:
+   * the lesser of what the two frames before k and the two from k leave over.
+   */
   private spreadOfSpike(k: number): number {
-    const [before, here, after] = this.blockSteps;
+    const [before, here, after, earlier, acrossBefore, later, acrossAfter] = this.blockSteps;
     const at = (j: number) => (j % this.capacity) * FRAME_SIZE;
     blockDifferenceInto(this.frames, at(k - 2), at(k - 1), before);
     blockDifferenceInto(this.frames, at(k - 1), at(k), here);
     blockDifferenceInto(this.frames, at(k), at(k + 1), after);
+    blockDifferenceInto(this.frames, at(k - 3), at(k - 2), earlier);
+    blockDifferenceInto(this.frames, at(k - 3), at(k - 1), acrossBefore);
+    blockDifferenceInto(this.frames, at(k + 1), at(k + 2), later);
+    blockDifferenceInto(this.frames, at(k), at(k + 2), acrossAfter);
     let standing = 0;
-    for (let b = 0; b < COARSE_BLOCKS; b += 1) if (here[b] >= STEADY_SPIKE[0] * (Math.max(before[b], after[b]) + STEADY_FLOOR)) standing += 1;
+    for (let b = 0; b < COARSE_BLOCKS; b += 1) {
+      const churn = Math.max(0, Math.min(earlier[b] + before[b] - acrossBefore[b], after[b] + later[b] - acrossAfter[b]));
+      if (here[b] - churn >= STEADY_SPIKE[0] * (Math.max(before[b], after[b]) - churn + STEADY_FLOOR)) standing += 1;
+    }
     return ramp(standing / COARSE_BLOCKS, STEADY_BLOCKS);
   }
 
