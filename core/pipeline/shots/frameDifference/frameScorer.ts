@@ -5,12 +5,14 @@
 //   in the colour histograms alone, which motion, shake and noise barely move, or in the colour
 //   of the whole picture, which is all that a flat field (a title card, a slate) can change; in a
 //   busy shot (a pan over fine detail) a step about twice the largest of its neighbours' in most
-//   of the picture is one too, and so is a pair of large steps through one odd frame (a new
+//   of the picture is one too, both read past the shot's churn (what every step adds however far
+//   apart its frames are: grain that the small frames sample anew each frame, the more the finer
+//   the source), and so is a pair of large steps through one odd frame (a new
 //   shot whose first frame is flashed) whose pictures either side differ;
 // - a flash: such a spike is no cut when the picture before it comes back within three frames
 //   (a camera flash, a strobe, a one-frame glitch), nor when the picture only got brighter or
-//   darker, or took on another colour, and its pixels keep their order of brightness (lights
-//   pulsing, a flickering lamp, police lights);
+//   darker, or took on another colour, and its pixels keep their order of brightness, or keep it
+//   about as well as the shot's own frames do (lights pulsing, a flickering lamp, police lights);
 //   flashes are marked even where their steps stand alike (into and out of a white frame), so a
 //   strobe is known as one;
 // - a gradual transition (a dissolve, a wipe): over a span either side, the change from its first
@@ -191,8 +193,6 @@ export class FrameDifferenceScorer {
   private readonly steps: Float64Array;
   /** The histogram part of the same change, which motion and noise barely move. */
   private readonly histSteps: Float64Array;
-  /** lagSteps[k]: the change from frame k - 2 to frame k, by ring slot. */
-  private readonly lagSteps: Float64Array;
   /** The change per frame over the last three frames on the coarse pictures, which the gradual measure adds up. */
   private readonly coarseSteps: Float64Array;
   /**
@@ -253,7 +253,6 @@ export class FrameDifferenceScorer {
     this.brightnesses = new Float64Array(this.capacity);
     this.steps = new Float64Array(this.capacity);
     this.histSteps = new Float64Array(this.capacity);
-    this.lagSteps = new Float64Array(this.capacity);
     this.coarseSteps = new Float64Array(this.capacity);
     this.smoothTone = new Float32Array(this.capacity * TONE_SIZE);
     this.smoothToneSteps = new Float64Array(this.capacity);
@@ -281,7 +280,6 @@ export class FrameDifferenceScorer {
     this.colourSteps[slot] = k === 0 ? 0 : this.colourChange(k - 1, k);
     this.steps[slot] = k === 0 ? 0 : this.distance(k - 1, k);
     this.histSteps[slot] = k === 0 ? 0 : this.histogramChange(k - 1, k);
-    this.lagSteps[slot] = k < 2 ? 0 : this.distance(k - 2, k);
     this.coarseSteps[slot] = k === 0 ? 0 : this.coarseChange(Math.max(0, k - COARSE_STRIDE), k) / Math.min(k, COARSE_STRIDE);
     this.addTone(k);
     if (k >= SMOOTH_RADIUS) this.smooth(k - SMOOTH_RADIUS, k);
@@ -449,7 +447,8 @@ export class FrameDifferenceScorer {
     // Only in a busy shot (a still picture's steps are its noise and its overlays), and with a whole
     // neighbourhood either side: the first frames of a file differ in their own ways.
     const whole = k > NEIGHBOURHOOD_RADIUS && k + NEIGHBOURHOOD_RADIUS <= last;
-    const churn = whole && steps === this.steps ? this.churn(k, last) : 0;
+    // Only a step above all its neighbours' can stand out of them once the churn is taken out of each.
+    const churn = whole && steps === this.steps && step > highest && step >= STEADY_STEP[0] ? Math.min(highest, this.churn(k, last)) : 0;
     const steady = whole && middle >= BASELINE_FLOOR ? ramp((step - churn) / (highest - churn + STEADY_FLOOR), STEADY_SPIKE) * ramp(step, STEADY_STEP) : 0;
     return { probability: ratioToProbability(step / base) * ramp(step / (nearest + floor), SPIKE_OVER_NEIGHBOURS), base, quiet, steady };
   }
@@ -467,7 +466,7 @@ export class FrameDifferenceScorer {
     for (let j = Math.max(2, k - NEIGHBOURHOOD_RADIUS); j <= Math.min(last, k + NEIGHBOURHOOD_RADIUS); j += 1) {
       if (j === k || j === k + 1) continue;
       const slot = j % this.capacity;
-      this.churnScratch[count++] = Math.max(0, this.steps[slot] + this.steps[(j - 1) % this.capacity] - this.lagSteps[slot]);
+      this.churnScratch[count++] = Math.max(0, this.steps[slot] + this.steps[(j - 1) % this.capacity] - this.distance(j - 2, j));
     }
     return median(this.churnScratch, count);
   }
