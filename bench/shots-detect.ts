@@ -13,7 +13,7 @@
 // - footage with detail everywhere (pans over large textures, life, cellular patterns, fractal
 //   zooms): dissolves of 0.3 to 1.5 s between such shots at 23.976, 25, 29.97 and 59.94 fps, dips
 //   through white, black and grey, coloured and flickering light over one picture, and hard cuts
-//   between shots that look alike;
+//   between shots that look alike; rendered at the sets' own size and at 640 x 360;
 // - detection time against the same ffmpeg decode alone, on the set and on a long clip;
 // - the whole task on a 60 s 1080p25 H.264 clip of 12 shots (from the start of the decode to the
 //   last keyframe written) against a plain ffmpeg decode to 48 x 27 with ffmpeg's default
@@ -38,6 +38,7 @@ import { closeSBDService, getActiveBackendName, initSBDService } from '../core/p
 import { makeCutClip, type ClipPart } from '../core/pipeline/shots/testing/clips';
 import {
   detailedDissolveRound,
+  FOOTAGE_SIZE,
   footageRound,
   makeFootageSet,
   makeStandardFootageSet,
@@ -242,8 +243,14 @@ async function main(): Promise<void> {
     }
 
     const textures = await makeTextures(dir, TEXTURES);
-    for (const clips of [texturedDissolveClips, texturedDipClips, lightClips, similarCutClips]) {
-      for (const clip of clips(textures)) await accuracy(makeFootageSet(path.join(dir, `${clip.name.replace(/\W+/g, '-')}.mp4`), clip.shots, clip.joins, clip.fps), hasScdet, clip.name);
+    // At the sets' own size and at 640 x 360, whose finer grain reaches the 48 x 27 frames less smoothed.
+    for (const size of [FOOTAGE_SIZE, '640x360']) {
+      for (const clips of [texturedDissolveClips, texturedDipClips, lightClips, similarCutClips]) {
+        for (const clip of clips(textures)) {
+          const set = makeFootageSet(path.join(dir, `${clip.name.replace(/\W+/g, '-')}-${size}.mp4`), clip.shots, clip.joins, clip.fps, size);
+          await accuracy(set, hasScdet, `${clip.name} ${size}`);
+        }
+      }
     }
 
     const taskClip = makeTaskClip(path.join(dir, 'task1080p.mp4'));

@@ -5,12 +5,14 @@
 //   in the colour histograms alone, which motion, shake and noise barely move, or in the colour
 //   of the whole picture, which is all that a flat field (a title card, a slate) can change; in a
 //   busy shot (a pan over fine detail) a step about twice the largest of its neighbours' in most
-//   of the picture is one too, and so is a pair of large steps through one odd frame (a new
+//   of the picture is one too, both read past the shot's churn (what every step adds however far
+//   apart its frames are: grain that the small frames sample anew each frame, the more the finer
+//   the source), and so is a pair of large steps through one odd frame (a new
 //   shot whose first frame is flashed) whose pictures either side differ;
 // - a flash: such a spike is no cut when the picture before it comes back within three frames
 //   (a camera flash, a strobe, a one-frame glitch), nor when the picture only got brighter or
-//   darker, or took on another colour, and its pixels keep their order of brightness (lights
-//   pulsing, a flickering lamp, police lights);
+//   darker, or took on another colour, and its pixels keep their order of brightness, or keep it
+//   about as well as the shot's own frames do (lights pulsing, a flickering lamp, police lights);
 //   flashes are marked even where their steps stand alike (into and out of a white frame), so a
 //   strobe is known as one;
 // - a gradual transition (a dissolve, a wipe): over a span either side, the change from its first
@@ -115,6 +117,15 @@ const FLASH_MARK_RATIO = 3;
 export const TONE_JUMP = 0.04;
 /** Pictures that order their pixels this alike (rankDistance) are one scene under other light. */
 export const TONE_RANK_LIMIT = 0.55;
+/**
+ * ...or at most this many times as unalike as the shot's own frames next to them: in pictures
+ * whose every pixel churns (life, fine grain sampled far apart) the order changes from frame to
+ * frame already, the more the finer the grain that reaches the model frames, and light that
+ * pulls a few levels together (clipping, a wash of colour) adds to it.
+ */
+const TONE_RANK_CHURN = 2;
+/** Above this, pictures order their pixels as unrelated ones do (about 1), whatever the shot's own churn. */
+const UNRELATED_RANK = 0.85;
 /** A block whose brightness detail (blockDetailInto, 0 to 255) is at most this is a flat area... */
 const FLAT_BLOCK_DETAIL = 2;
 /** ...and one from this shows a picture, which no change of light makes of a flat area. */
@@ -213,8 +224,9 @@ export class FrameDifferenceScorer {
   private readonly blockDetailsA = new Float32Array(COARSE_BLOCKS);
   private readonly blockDetailsB = new Float32Array(COARSE_BLOCKS);
   private readonly scratch = new Float64Array(2 * NEIGHBOURHOOD_RADIUS);
-  /** Block differences of a step and of the steps either side (blockDifferenceInto), made only for steady spikes. */
-  private readonly blockSteps = [new Float32Array(COARSE_BLOCKS), new Float32Array(COARSE_BLOCKS), new Float32Array(COARSE_BLOCKS)];
+  private readonly churnScratch = new Float64Array(2 * NEIGHBOURHOOD_RADIUS);
+  /** Block differences of a step, of the steps either side and of the pairs beyond (blockDifferenceInto), made only for steady spikes. */
+  private readonly blockSteps = Array.from({ length: 7 }, () => new Float32Array(COARSE_BLOCKS));
   private readonly gradual: GradualSpan;
   /** Cut probabilities, computed a neighbourhood ahead of the frames being scored. */
   private readonly cuts: Float64Array;
@@ -435,8 +447,28 @@ export class FrameDifferenceScorer {
     // Only in a busy shot (a still picture's steps are its noise and its overlays), and with a whole
     // neighbourhood either side: the first frames of a file differ in their own ways.
     const whole = k > NEIGHBOURHOOD_RADIUS && k + NEIGHBOURHOOD_RADIUS <= last;
-    const steady = whole && middle >= BASELINE_FLOOR ? ramp(step / (highest + STEADY_FLOOR), STEADY_SPIKE) * ramp(step, STEADY_STEP) : 0;
+    // Only a step above all its neighbours' can stand out of them once the churn is taken out of each.
+    const churn = whole && steps === this.steps && step > highest && step >= STEADY_STEP[0] ? Math.min(highest, this.churn(k, last)) : 0;
+    const steady = whole && middle >= BASELINE_FLOOR ? ramp((step - churn) / (highest - churn + STEADY_FLOOR), STEADY_SPIKE) * ramp(step, STEADY_STEP) : 0;
     return { probability: ratioToProbability(step / base) * ramp(step / (nearest + floor), SPIKE_OVER_NEIGHBOURS), base, quiet, steady };
+  }
+
+  /**
+   * The part of the steps around k that does not add up over two frames (the median of each
+   * pair's step + step - change over both): grain and fine texture that the model frames sample
+   * anew in every frame, which makes every step of a shot the same amount larger however far
+   * apart its frames are, and more so the finer the source's detail is against the model frames.
+   * Motion adds up; a new shot differs by far more than that amount. Pairs that hold the step
+   * into k are left out.
+   */
+  private churn(k: number, last: number): number {
+    let count = 0;
+    for (let j = Math.max(2, k - NEIGHBOURHOOD_RADIUS); j <= Math.min(last, k + NEIGHBOURHOOD_RADIUS); j += 1) {
+      if (j === k || j === k + 1) continue;
+      const slot = j % this.capacity;
+      this.churnScratch[count++] = Math.max(0, this.steps[slot] + this.steps[(j - 1) % this.capacity] - this.distance(j - 2, j));
+    }
+    return median(this.churnScratch, count);
   }
 
   /**
@@ -455,20 +487,31 @@ export class FrameDifferenceScorer {
       if (this.steps[k % this.capacity] >= FLASH_MARK_RATIO * whole.quiet && this.isFlash(k, last, whole.base, colour.base)) this.flashes[k % this.capacity] = 1;
       return probability;
     }
-    if (!this.isToneChange(k - 1, k) && !this.isFlash(k, last, whole.base, colour.base)) return probability;
+    if (!this.isToneChange(k - 1, k, last) && !this.isFlash(k, last, whole.base, colour.base)) return probability;
     this.flashes[k % this.capacity] = 1;
     return 0;
   }
 
-  /** Share of the blocks in which the step into k stands out of both next steps as a whole steady spike does (STEADY_BLOCKS). */
+  /**
+   * Share of the blocks in which the step into k stands out of both next steps as a whole steady
+   * spike does (STEADY_BLOCKS), once each block's churn (see churn) is taken out of all three:
+   * the lesser of what the two frames before k and the two from k leave over.
+   */
   private spreadOfSpike(k: number): number {
-    const [before, here, after] = this.blockSteps;
+    const [before, here, after, earlier, acrossBefore, later, acrossAfter] = this.blockSteps;
     const at = (j: number) => (j % this.capacity) * FRAME_SIZE;
     blockDifferenceInto(this.frames, at(k - 2), at(k - 1), before);
     blockDifferenceInto(this.frames, at(k - 1), at(k), here);
     blockDifferenceInto(this.frames, at(k), at(k + 1), after);
+    blockDifferenceInto(this.frames, at(k - 3), at(k - 2), earlier);
+    blockDifferenceInto(this.frames, at(k - 3), at(k - 1), acrossBefore);
+    blockDifferenceInto(this.frames, at(k + 1), at(k + 2), later);
+    blockDifferenceInto(this.frames, at(k), at(k + 2), acrossAfter);
     let standing = 0;
-    for (let b = 0; b < COARSE_BLOCKS; b += 1) if (here[b] >= STEADY_SPIKE[0] * (Math.max(before[b], after[b]) + STEADY_FLOOR)) standing += 1;
+    for (let b = 0; b < COARSE_BLOCKS; b += 1) {
+      const churn = Math.max(0, Math.min(earlier[b] + before[b] - acrossBefore[b], after[b] + later[b] - acrossAfter[b]));
+      if (here[b] - churn >= STEADY_SPIKE[0] * (Math.max(before[b], after[b]) - churn + STEADY_FLOOR)) standing += 1;
+    }
     return ramp(standing / COARSE_BLOCKS, STEADY_BLOCKS);
   }
 
@@ -494,16 +537,29 @@ export class FrameDifferenceScorer {
    * other, and the pixels keep their order of brightness. Flickering lamps and lights pulsing to
    * a beat do this; a new scene does not.
    */
-  private isToneChange(a: number, b: number): boolean {
+  private isToneChange(a: number, b: number, last: number): boolean {
     const sa = a % this.capacity;
     const sb = b % this.capacity;
     if (Math.min(this.flatness(sa), this.flatness(sb)) < FLAT_SPREAD[1]) return false;
     const hue = meanColourChange(this.means.subarray(sa * 3, sa * 3 + 3), this.means.subarray(sb * 3, sb * 3 + 3), 0);
     if (Math.abs(this.brightnesses[sa] - this.brightnesses[sb]) < TONE_JUMP && hue < TONE_JUMP) return false;
     if (this.changedFlatBlocks(sa, sb) >= CHANGED_FLAT_BLOCKS) return false;
-    brightnessRanksInto(this.frames, sa * FRAME_SIZE, this.ranksA, this.rankCounts);
-    brightnessRanksInto(this.frames, sb * FRAME_SIZE, this.ranksB, this.rankCounts);
-    return rankDistance(this.ranksA, this.ranksB) < TONE_RANK_LIMIT;
+    const order = this.orderChange(a, b);
+    return order < TONE_RANK_LIMIT || (order < UNRELATED_RANK && order < TONE_RANK_CHURN * this.ownOrderChurn(a, b, last));
+  }
+
+  /** rankDistance of two frames' brightness ranks. */
+  private orderChange(a: number, b: number): number {
+    brightnessRanksInto(this.frames, (a % this.capacity) * FRAME_SIZE, this.ranksA, this.rankCounts);
+    brightnessRanksInto(this.frames, (b % this.capacity) * FRAME_SIZE, this.ranksB, this.rankCounts);
+    return rankDistance(this.ranksA, this.ranksB);
+  }
+
+  /** How much the frames either side of the step a to b change their order themselves: the lesser of the steps into a and out of b. */
+  private ownOrderChurn(a: number, b: number, last: number): number {
+    const before = a >= 1 ? this.orderChange(a - 1, a) : Infinity;
+    const after = b < last ? this.orderChange(b, b + 1) : Infinity;
+    return Math.min(before, after);
   }
 
   /**

@@ -7,9 +7,10 @@
 // darker). Every shot and transition is made by
 // the pinned footage ffmpeg (`footageFfmpeg`) from lavfi sources, one segment file each, then
 // joined without re-encoding, so the frame index of every transition is known exactly.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { footageFfmpeg } from '../../media/testing/clips';
 
 export interface FootageShot {
@@ -55,7 +56,8 @@ export interface FootageSet {
   shots: FootageRange[];
 }
 
-const SIZE = '320x180';
+/** The size the sets are rendered at unless a set asks for another: width x height. */
+export const FOOTAGE_SIZE = '320x180';
 
 /** A rate as ffmpeg takes it: the NTSC rates (23.976, 29.97, 59.94) as their exact fractions. */
 export function rateText(fps: number): string {
@@ -63,31 +65,33 @@ export function rateText(fps: number): string {
   return Math.abs(fps - (whole * 1000) / 1001) < 1e-6 && Math.abs(fps - whole) > 1e-3 ? `${whole * 1000}/1001` : String(fps);
 }
 
-function shotChain(shot: FootageShot, fps: number): string {
-  const filters = [shot.filter, `scale=${SIZE.replace('x', ':')}`, 'setsar=1', 'format=yuv420p'].filter(Boolean).join(',');
+function shotChain(shot: FootageShot, fps: number, size: string): string {
+  const filters = [shot.filter, `scale=${size.replace('x', ':')}`, 'setsar=1', 'format=yuv420p'].filter(Boolean).join(',');
   if (shot.graph) return `${shot.graph},${filters}`;
   // A source with options of its own ("color=c=yellow") takes the size and rate after them.
   return `${shot.source}${shot.source.includes('=') ? ':' : '='}size=640x360:rate=${rateText(fps)},${filters}`;
 }
 
+const QUIET = ['-hide_banner', '-loglevel', 'error', '-y'];
+
 function ffmpeg(args: string[]): void {
-  execFileSync(footageFfmpeg(), ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: 'pipe' });
+  execFileSync(footageFfmpeg(), [...QUIET, ...args], { stdio: 'pipe' });
 }
 
 // The loop filter stays on, as in most footage, so that skipping it in the decode is measured.
 const ENCODE = ['-c:v', 'libx264', '-preset', 'ultrafast', '-x264-params', 'deblock=0,0', '-crf', '16', '-pix_fmt', 'yuv420p', '-g', '50'];
 
 /** Frames [from, to) of a shot, as a filter chain labelled out. */
-function framesOf(shot: FootageShot, fps: number, from: number, to: number, out: string): string {
-  return `${shotChain(shot, fps)},trim=start_frame=${from}:end_frame=${to},setpts=PTS-STARTPTS[${out}]`;
+function framesOf(shot: FootageShot, fps: number, from: number, to: number, out: string, size: string): string {
+  return `${shotChain(shot, fps, size)},trim=start_frame=${from}:end_frame=${to},setpts=PTS-STARTPTS[${out}]`;
 }
 
-function renderPlain(file: string, shot: FootageShot, fps: number, from: number, to: number): void {
-  ffmpeg(['-f', 'lavfi', '-i', 'nullsrc', '-filter_complex', framesOf(shot, fps, from, to, 'v'), '-map', '[v]', ...ENCODE, '-r', rateText(fps), '-frames:v', String(to - from), file]);
+function renderPlain(file: string, shot: FootageShot, fps: number, from: number, to: number, size: string): string[] {
+  return (['-f', 'lavfi', '-i', 'nullsrc', '-filter_complex', framesOf(shot, fps, from, to, 'v', size), '-map', '[v]', ...ENCODE, '-r', rateText(fps), '-frames:v', String(to - from), file]);
 }
 
 /** The last `frames` of a and the first of b, mixed linearly (a dissolve) or through black. */
-function renderBlend(file: string, a: FootageShot, b: FootageShot, fps: number, join: Exclude<FootageJoin, { kind: 'cut' }>): void {
+function renderBlend(file: string, a: FootageShot, b: FootageShot, fps: number, join: Exclude<FootageJoin, { kind: 'cut' }>, size: string): string[] {
   const n = join.frames;
   // Mix weight of b for the i-th blended frame, from just above 0 to just below 1.
   const w = `((N+0.5)/${n})`;
@@ -104,57 +108,88 @@ function renderBlend(file: string, a: FootageShot, b: FootageShot, fps: number, 
     chroma = dip(128);
   }
   const graph = [
-    framesOf(a, fps, a.frames - n, a.frames, 'a'),
-    framesOf(b, fps, 0, n, 'b'),
+    framesOf(a, fps, a.frames - n, a.frames, 'a', size),
+    framesOf(b, fps, 0, n, 'b', size),
     `[a][b]blend=c0_expr='${expr}':c1_expr='${chroma}':c2_expr='${chroma}'[v]`,
   ].join(';');
-  ffmpeg(['-f', 'lavfi', '-i', 'nullsrc', '-filter_complex', graph, '-map', '[v]', ...ENCODE, '-r', rateText(fps), '-frames:v', String(n), file]);
+  return ['-f', 'lavfi', '-i', 'nullsrc', '-filter_complex', graph, '-map', '[v]', ...ENCODE, '-r', rateText(fps), '-frames:v', String(n), file];
+}
+
+interface FootagePlan {
+  dir: string;
+  /** ffmpeg arguments of every part file, in the order they are joined. */
+  renders: string[][];
+  /** The concat arguments that join them into the set's file. */
+  join: string[];
+  set: FootageSet;
+}
+
+/** The part files of a set and where its transitions and shots fall; writes only the concat list. */
+function planFootageSet(file: string, shots: readonly FootageShot[], joins: readonly FootageJoin[], fps: number, size: string): FootagePlan {
+  if (joins.length !== shots.length - 1) throw new Error('One join between every two shots');
+  const dir = `${file}.parts`;
+  const parts: string[] = [];
+  const renders: string[][] = [];
+  const transitions: FootageTransition[] = [];
+  const ranges: FootageRange[] = [];
+  let position = 0;
+  let headTaken = 0;
+  shots.forEach((shot, i) => {
+    const join = joins[i];
+    const tail = join && join.kind !== 'cut' ? join.frames : 0;
+    if (shot.frames - tail - headTaken < 1) throw new Error(`Shot ${i} is used up by its transitions`);
+    const body = path.join(dir, `${parts.length}.mp4`);
+    renders.push(renderPlain(body, shot, fps, headTaken, shot.frames - tail, size));
+    parts.push(body);
+    ranges.push({ label: shot.label, first: position, last: position + shot.frames - tail - headTaken - 1 });
+    position += shot.frames - tail - headTaken;
+    headTaken = 0;
+    if (!join) return;
+    if (join.kind === 'cut') {
+      transitions.push({ kind: 'cut', first: position, last: position });
+      return;
+    }
+    const mixed = path.join(dir, `${parts.length}.mp4`);
+    renders.push(renderBlend(mixed, shot, shots[i + 1], fps, join, size));
+    parts.push(mixed);
+    transitions.push({ kind: join.kind, first: position, last: position + join.frames - 1 });
+    position += join.frames;
+    headTaken = join.frames;
+  });
+  fs.mkdirSync(dir, { recursive: true });
+  const list = path.join(dir, 'list.txt');
+  fs.writeFileSync(list, parts.map((part) => `file '${part.replace(/'/g, "'\\''")}'`).join('\n'));
+  return { dir, renders, join: ['-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', file], set: { file, fps, totalFrames: position, transitions, shots: ranges } };
 }
 
 /**
  * Writes the shots joined as given (joins[i] joins shots[i] and shots[i + 1]) to file. A gradual
  * join takes its frames from the end of one shot and the start of the next, so every shot keeps
- * its length in the timeline.
+ * its length in the timeline. `size` is the picture size of the file (FOOTAGE_SIZE unless given).
  */
-export function makeFootageSet(file: string, shots: readonly FootageShot[], joins: readonly FootageJoin[], fps = 25): FootageSet {
-  if (joins.length !== shots.length - 1) throw new Error('One join between every two shots');
-  const dir = `${file}.parts`;
-  fs.mkdirSync(dir, { recursive: true });
-  const parts: string[] = [];
-  const transitions: FootageTransition[] = [];
-  const ranges: FootageRange[] = [];
-  let position = 0;
-  let headTaken = 0;
+export function makeFootageSet(file: string, shots: readonly FootageShot[], joins: readonly FootageJoin[], fps = 25, size = FOOTAGE_SIZE): FootageSet {
+  const plan = planFootageSet(file, shots, joins, fps, size);
   try {
-    shots.forEach((shot, i) => {
-      const join = joins[i];
-      const tail = join && join.kind !== 'cut' ? join.frames : 0;
-      if (shot.frames - tail - headTaken < 1) throw new Error(`Shot ${i} is used up by its transitions`);
-      const body = path.join(dir, `${parts.length}.mp4`);
-      renderPlain(body, shot, fps, headTaken, shot.frames - tail);
-      parts.push(body);
-      ranges.push({ label: shot.label, first: position, last: position + shot.frames - tail - headTaken - 1 });
-      position += shot.frames - tail - headTaken;
-      headTaken = 0;
-      if (!join) return;
-      if (join.kind === 'cut') {
-        transitions.push({ kind: 'cut', first: position, last: position });
-        return;
-      }
-      const mixed = path.join(dir, `${parts.length}.mp4`);
-      renderBlend(mixed, shot, shots[i + 1], fps, join);
-      parts.push(mixed);
-      transitions.push({ kind: join.kind, first: position, last: position + join.frames - 1 });
-      position += join.frames;
-      headTaken = join.frames;
-    });
-    const list = path.join(dir, 'list.txt');
-    fs.writeFileSync(list, parts.map((part) => `file '${part.replace(/'/g, "'\\''")}'`).join('\n'));
-    ffmpeg(['-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', file]);
+    for (const render of plan.renders) ffmpeg(render);
+    ffmpeg(plan.join);
   } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(plan.dir, { recursive: true, force: true });
   }
-  return { file, fps, totalFrames: position, transitions, shots: ranges };
+  return plan.set;
+}
+
+const runFfmpeg = promisify(execFile);
+
+/** makeFootageSet with the parts rendered side by side, for sets too large to wait on one part at a time. */
+export async function renderFootageSet(file: string, shots: readonly FootageShot[], joins: readonly FootageJoin[], fps = 25, size = FOOTAGE_SIZE): Promise<FootageSet> {
+  const plan = planFootageSet(file, shots, joins, fps, size);
+  try {
+    await Promise.all(plan.renders.map((render) => runFfmpeg(footageFfmpeg(), [...QUIET, ...render])));
+    await runFfmpeg(footageFfmpeg(), [...QUIET, ...plan.join]);
+  } finally {
+    fs.rmSync(plan.dir, { recursive: true, force: true });
+  }
+  return plan.set;
 }
 
 export const pan = (speed: number) => `crop=320:180:x='t*${speed}':y='t*20'`;
