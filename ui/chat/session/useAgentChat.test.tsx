@@ -69,4 +69,19 @@ describe('useAgentChat', () => {
     expect((result.current.messages[0] as unknown as { createdAt: Date }).createdAt).toBeInstanceOf(Date);
     await waitFor(() => expect(conversation.saveUIMessages).toHaveBeenCalledWith('conv-9', [expect.objectContaining({ id: 'm1', createdAt: '2026-05-01T10:00:00.000Z' })]));
   });
+
+  it('a save that fails after its conversation was closed shows no error', async () => {
+    const stored: ChatUIMessage[] = [{ id: 'm1', role: 'user', parts: [{ type: 'text', text: 'old' }], createdAt: '2026-05-01T10:00:00.000Z' }];
+    let fail: () => void = () => {};
+    const saveUIMessages = vi.fn(() => new Promise<{ success: false; error: string }>((resolve) => (fail = () => resolve({ success: false, error: 'Conversation not found: conv-9' }))));
+    install({ loadUIMessages: vi.fn(async () => ({ success: true as const, data: stored })), saveUIMessages });
+    const { result } = renderHook(() => useAgentChat(), { wrapper });
+    await act(() => result.current.loadConversation('conv-9'));
+    await waitFor(() => expect(saveUIMessages).toHaveBeenCalled());
+    // Deleted while its save is on the way.
+    act(() => result.current.clearMessages());
+    await act(async () => fail());
+    await waitFor(() => expect(result.current.conversationId).toBeNull());
+    expect(result.current.operationError).toBeNull();
+  });
 });

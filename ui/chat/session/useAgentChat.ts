@@ -64,7 +64,9 @@ export function useAgentChat(options: UseAgentChatOptions = {}) {
         } catch (error) {
           const text = messageOf(error, 'Failed to save conversation');
           console.error('[useAgentChat] Failed to save conversation:', error);
-          setOperationError(text);
+          // A save that fails once its conversation is closed (deleted, or left for a new chat)
+          // speaks of nothing on screen any more.
+          if (conversationIdRef.current === id) setOperationError(text);
           throw error;
         }
       }),
