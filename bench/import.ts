@@ -1,8 +1,10 @@
 // A whole import, from the request to every video "ready", against its own ffmpeg and ffprobe runs
 // replayed bare, two at a time (the local lane's width), by a small node process; for each number
 // of clips given (60 and 180 unless told), each into a library of its own, the ratios side by side.
-// Also prints how long 0, 1 or 2 programs ran during each import.
-//   npx tsx bench/import.ts [clips…] [--direct] [--ballast=MB]
+// Also prints how long 0, 1 or 2 programs ran during each import. On a busy machine the two
+// halves of one ratio can meet different loads: --rounds=N imports and replays N times in turn,
+// each import into a library of its own, and prints each ratio and their median.
+//   npx tsx bench/import.ts [clips…] [--direct] [--ballast=MB] [--rounds=N]
 // The core holds a few hundred MB; a start of a child from such a process costs far more than
 // from a small one, so this process holds as much (default 300 MB) while it imports. --direct
 // starts the programs from this process instead of through the process spawner.
@@ -30,6 +32,7 @@ const counts = given.length > 0 ? given : [60, 180];
 const count = Math.max(...counts);
 const direct = args.includes('--direct');
 const ballastMb = Number(args.find((a) => a.startsWith('--ballast='))?.slice(9) ?? 300);
+const rounds = Math.max(1, Number(args.find((a) => a.startsWith('--rounds='))?.slice(9) ?? 1));
 const LANE_WIDTH = 2;
 
 interface Run {
@@ -169,6 +172,12 @@ function replay(dir: string, runs: Run[]): Promise<{ ms: number; failed: number 
   });
 }
 
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-bench-import-'));
   try {
@@ -181,16 +190,22 @@ async function main(): Promise<void> {
     await getRuntimeCapabilities();
     const lines: string[] = [];
     for (const n of counts) {
-      const libraryDir = path.join(dir, `library-${n}`);
-      fs.mkdirSync(libraryDir);
-      const { ms, runs, ready } = await importAll(libraryDir, clips.slice(0, n));
-      const { ms: bare, failed } = await replay(libraryDir, runs);
-      // A replayed run that failed ended early: the bare time would be too short to compare with.
-      if (failed > 0) console.warn(`${failed} of ${runs.length} replayed runs failed; the bare time is not comparable`);
-      lines.push(
-        `${String(n).padStart(4)} clips: all ready in ${(ms / 1000).toFixed(2)} s (${ready} ready); ${runs.length} ffmpeg/ffprobe runs ` +
-          `(${(runs.length / n).toFixed(2)} per clip) replayed bare ${LANE_WIDTH} at a time: ${(bare / 1000).toFixed(2)} s; ratio ${(ms / bare).toFixed(2)}`,
-      );
+      const ratios: number[] = [];
+      let line = '';
+      for (let round = 0; round < rounds; round += 1) {
+        const libraryDir = path.join(dir, `library-${n}-${round}`);
+        fs.mkdirSync(libraryDir);
+        const { ms, runs, ready } = await importAll(libraryDir, clips.slice(0, n));
+        const { ms: bare, failed } = await replay(libraryDir, runs);
+        // A replayed run that failed ended early: the bare time would be too short to compare with.
+        if (failed > 0) console.warn(`${failed} of ${runs.length} replayed runs failed; the bare time is not comparable`);
+        ratios.push(ms / bare);
+        line =
+          `${String(n).padStart(4)} clips: all ready in ${(ms / 1000).toFixed(2)} s (${ready} ready); ${runs.length} ffmpeg/ffprobe runs ` +
+          `(${(runs.length / n).toFixed(2)} per clip) replayed bare ${LANE_WIDTH} at a time: ${(bare / 1000).toFixed(2)} s; ratio ${(ms / bare).toFixed(2)}`;
+      }
+      if (rounds > 1) line += `; ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}, median ${median(ratios).toFixed(2)}`;
+      lines.push(line);
     }
     console.log(`${direct ? 'direct starts' : 'process spawner'}, ${ballastMb} MB held:`);
     for (const line of lines) console.log(`  ${line}`);
