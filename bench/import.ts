@@ -39,6 +39,8 @@ interface Run {
   command: string;
   args: string[];
   fds: number;
+  /** How long the program ran in the import. */
+  ms?: number;
 }
 
 /**
@@ -54,19 +56,22 @@ const width = Number(process.argv[2]);
 const devNull = fs.openSync('/dev/null', 'w');
 let next = 0;
 let failed = 0;
+let busy = 0;
 const start = performance.now();
 const one = () => new Promise((resolve) => {
   const run = runs[next++];
   if (!run) return resolve(false);
   const stdio = ['ignore', 'ignore', 'ignore', ...Array(Math.max(0, run.fds - 3)).fill(devNull)];
+  const began = performance.now();
   const child = spawn(run.command, run.args, { stdio });
   child.on('close', (code) => {
+    busy += performance.now() - began;
     if (code !== 0) failed++;
     resolve(true);
   });
 });
 const lane = async () => { while (await one()); };
-Promise.all(Array.from({ length: width }, lane)).then(() => console.log(JSON.stringify({ ms: performance.now() - start, failed })));
+Promise.all(Array.from({ length: width }, lane)).then(() => console.log(JSON.stringify({ ms: performance.now() - start, failed, busy })));
 `;
 
 async function makeClips(dir: string): Promise<string[]> {
@@ -117,10 +122,16 @@ async function importAll(dir: string, clips: string[]): Promise<{ ms: number; ru
   // Program starts and ends, to tell how long fewer programs ran than the lane is wide.
   const edges: Array<[at: number, change: number]> = [];
   setDefaultSpawn((command, runArgs, options) => {
-    runs.push({ command, args: [...runArgs], fds: Array.isArray(options.stdio) ? options.stdio.length : 3 });
-    edges.push([performance.now(), 1]);
+    const run: Run = { command, args: [...runArgs], fds: Array.isArray(options.stdio) ? options.stdio.length : 3 };
+    runs.push(run);
+    const began = performance.now();
+    edges.push([began, 1]);
     const child = inner(command, runArgs, options);
-    child.once('close', () => edges.push([performance.now(), -1]));
+    child.once('close', () => {
+      const ended = performance.now();
+      run.ms = ended - began;
+      edges.push([ended, -1]);
+    });
     return child;
   });
   const collection = collectionRepository.create({ name: 'Bench' });
@@ -161,15 +172,38 @@ async function importAll(dir: string, clips: string[]): Promise<{ ms: number; ru
   return { ms, runs, ready };
 }
 
-function replay(dir: string, runs: Run[]): Promise<{ ms: number; failed: number }> {
+interface Replayed {
+  ms: number;
+  failed: number;
+  /** The programs' run times added up. */
+  busy: number;
+}
+
+function replay(dir: string, runs: Run[]): Promise<Replayed> {
   const list = path.join(dir, 'runs.json');
   fs.writeFileSync(list, JSON.stringify(runs));
   return new Promise((resolve, reject) => {
     const child = nodeSpawn(process.execPath, ['-e', REPLAY, list, String(LANE_WIDTH)], { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('close', (code) => (code === 0 ? resolve(JSON.parse(out.trim()) as { ms: number; failed: number }) : reject(new Error(`replay exited with ${code}`))));
+    child.on('close', (code) => (code === 0 ? resolve(JSON.parse(out.trim()) as Replayed) : reject(new Error(`replay exited with ${code}`))));
   });
+}
+
+/**
+ * The import's time past the replay's, in lane-seconds (each second of wall time holds
+ * LANE_WIDTH of them): the programs' own run times added up, and the slots left without a
+ * program (waiting between tasks, the last task alone), each against the replay's.
+ */
+function whereTimeWent(ms: number, bare: number, runs: readonly Run[], bareBusy: number): string {
+  const busy = runs.reduce((sum, run) => sum + (run.ms ?? 0), 0);
+  const idle = LANE_WIDTH * ms - busy;
+  const bareIdle = LANE_WIDTH * bare - bareBusy;
+  const s = (value: number): string => `${(value / 1000).toFixed(2)} s`;
+  return (
+    `programs ran ${s(busy)} against ${s(bareBusy)} bare (${((busy / bareBusy - 1) * 100).toFixed(1)}%); ` +
+    `slots without a program ${s(idle)} against ${s(bareIdle)} bare`
+  );
 }
 
 function median(values: readonly number[]): number {
@@ -196,10 +230,11 @@ async function main(): Promise<void> {
         const libraryDir = path.join(dir, `library-${n}-${round}`);
         fs.mkdirSync(libraryDir);
         const { ms, runs, ready } = await importAll(libraryDir, clips.slice(0, n));
-        const { ms: bare, failed } = await replay(libraryDir, runs);
+        const { ms: bare, failed, busy } = await replay(libraryDir, runs);
         // A replayed run that failed ended early: the bare time would be too short to compare with.
         if (failed > 0) console.warn(`${failed} of ${runs.length} replayed runs failed; the bare time is not comparable`);
         ratios.push(ms / bare);
+        console.log(`${n} clips, round ${round + 1}: ratio ${(ms / bare).toFixed(3)}; ${whereTimeWent(ms, bare, runs, busy)}`);
         line =
           `${String(n).padStart(4)} clips: all ready in ${(ms / 1000).toFixed(2)} s (${ready} ready); ${runs.length} ffmpeg/ffprobe runs ` +
           `(${(runs.length / n).toFixed(2)} per clip) replayed bare ${LANE_WIDTH} at a time: ${(bare / 1000).toFixed(2)} s; ratio ${(ms / bare).toFixed(2)}`;
