@@ -6,6 +6,7 @@ import type { ShotSegmentation } from '../../../bridge/models/import';
 import type { Task } from '../../../bridge/models/tasks';
 import { SETTINGS_KEYS } from '../../database/constants';
 import { settingsRepository } from '../../database/repositories/settingsRepository';
+import { taskRepository } from '../../database/repositories/taskRepository';
 import { shotRepository } from '../../database/repositories/shotRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { ensureFfmpegConfigured } from '../media/binaries';
@@ -314,15 +315,18 @@ describe('sbdWorker giving its lane slot back', () => {
     let bothDecoding: () => void = () => undefined;
     const bothStarted = new Promise<void>((resolve) => (bothDecoding = resolve));
     const inserts = vi.spyOn(shotRepository, 'createBatch');
+    const held: string[] = [];
     const worker = createSbdWorker({
       detect: (filePath, ...rest) => {
         decoding.add(filePath);
         if (decoding.size === 2) bothDecoding();
         return detectShotBoundaries(filePath, ...rest);
       },
-      // The first to get here holds its last writes until the other task is decoding.
+      // The first to get here holds its last writes until the other task is decoding; its row
+      // is still its running attempt's, not taken back or retried.
       cleanupVideoEmbeddings: async (videoId) => {
         await bothStarted;
+        held.push(taskRepository.findByVideoId(videoId).find((row) => row.type === 'shot_detection')!.status);
         return cleanupVideoEmbeddings(videoId);
       },
     });
@@ -341,6 +345,7 @@ describe('sbdWorker giving its lane slot back', () => {
       expect(ranges(videoId)).toEqual([[0, 2000], [2000, 5000], [5000, 7000]]);
       expect(videoRepository.findById(videoId)!.status).toBe('ready');
     }
+    expect(held).toEqual(['running', 'running']);
     expect(inserts).toHaveBeenCalledTimes(2);
   });
 });
