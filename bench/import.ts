@@ -1,8 +1,10 @@
 // A whole import, from the request to every video "ready", against its own ffmpeg and ffprobe runs
 // replayed bare, two at a time (the local lane's width), by a small node process; for each number
 // of clips given (60 and 180 unless told), each into a library of its own, the ratios side by side.
-// Also prints how long 0, 1 or 2 programs ran during each import.
-//   npx tsx bench/import.ts [clips…] [--direct] [--ballast=MB]
+// Also prints how long 0, 1 or 2 programs ran during each import. On a busy machine the two
+// halves of one ratio can meet different loads: --rounds=N imports and replays N times in turn,
+// each import into a library of its own, and prints each ratio and their median.
+//   npx tsx bench/import.ts [clips…] [--direct] [--ballast=MB] [--rounds=N]
 // The core holds a few hundred MB; a start of a child from such a process costs far more than
 // from a small one, so this process holds as much (default 300 MB) while it imports. --direct
 // starts the programs from this process instead of through the process spawner.
@@ -30,12 +32,15 @@ const counts = given.length > 0 ? given : [60, 180];
 const count = Math.max(...counts);
 const direct = args.includes('--direct');
 const ballastMb = Number(args.find((a) => a.startsWith('--ballast='))?.slice(9) ?? 300);
+const rounds = Math.max(1, Number(args.find((a) => a.startsWith('--rounds='))?.slice(9) ?? 1));
 const LANE_WIDTH = 2;
 
 interface Run {
   command: string;
   args: string[];
   fds: number;
+  /** How long the program ran in the import. */
+  ms?: number;
 }
 
 /**
@@ -51,19 +56,22 @@ const width = Number(process.argv[2]);
 const devNull = fs.openSync('/dev/null', 'w');
 let next = 0;
 let failed = 0;
+let busy = 0;
 const start = performance.now();
 const one = () => new Promise((resolve) => {
   const run = runs[next++];
   if (!run) return resolve(false);
   const stdio = ['ignore', 'ignore', 'ignore', ...Array(Math.max(0, run.fds - 3)).fill(devNull)];
+  const began = performance.now();
   const child = spawn(run.command, run.args, { stdio });
   child.on('close', (code) => {
+    busy += performance.now() - began;
     if (code !== 0) failed++;
     resolve(true);
   });
 });
 const lane = async () => { while (await one()); };
-Promise.all(Array.from({ length: width }, lane)).then(() => console.log(JSON.stringify({ ms: performance.now() - start, failed })));
+Promise.all(Array.from({ length: width }, lane)).then(() => console.log(JSON.stringify({ ms: performance.now() - start, failed, busy })));
 `;
 
 async function makeClips(dir: string): Promise<string[]> {
@@ -114,10 +122,16 @@ async function importAll(dir: string, clips: string[]): Promise<{ ms: number; ru
   // Program starts and ends, to tell how long fewer programs ran than the lane is wide.
   const edges: Array<[at: number, change: number]> = [];
   setDefaultSpawn((command, runArgs, options) => {
-    runs.push({ command, args: [...runArgs], fds: Array.isArray(options.stdio) ? options.stdio.length : 3 });
-    edges.push([performance.now(), 1]);
+    const run: Run = { command, args: [...runArgs], fds: Array.isArray(options.stdio) ? options.stdio.length : 3 };
+    runs.push(run);
+    const began = performance.now();
+    edges.push([began, 1]);
     const child = inner(command, runArgs, options);
-    child.once('close', () => edges.push([performance.now(), -1]));
+    child.once('close', () => {
+      const ended = performance.now();
+      run.ms = ended - began;
+      edges.push([ended, -1]);
+    });
     return child;
   });
   const collection = collectionRepository.create({ name: 'Bench' });
@@ -158,15 +172,44 @@ async function importAll(dir: string, clips: string[]): Promise<{ ms: number; ru
   return { ms, runs, ready };
 }
 
-function replay(dir: string, runs: Run[]): Promise<{ ms: number; failed: number }> {
+interface Replayed {
+  ms: number;
+  failed: number;
+  /** The programs' run times added up. */
+  busy: number;
+}
+
+function replay(dir: string, runs: Run[]): Promise<Replayed> {
   const list = path.join(dir, 'runs.json');
   fs.writeFileSync(list, JSON.stringify(runs));
   return new Promise((resolve, reject) => {
     const child = nodeSpawn(process.execPath, ['-e', REPLAY, list, String(LANE_WIDTH)], { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('close', (code) => (code === 0 ? resolve(JSON.parse(out.trim()) as { ms: number; failed: number }) : reject(new Error(`replay exited with ${code}`))));
+    child.on('close', (code) => (code === 0 ? resolve(JSON.parse(out.trim()) as Replayed) : reject(new Error(`replay exited with ${code}`))));
   });
+}
+
+/**
+ * The import's time past the replay's, in lane-seconds (each second of wall time holds
+ * LANE_WIDTH of them): the programs' own run times added up, and the slots left without a
+ * program (waiting between tasks, the last task alone), each against the replay's.
+ */
+function whereTimeWent(ms: number, bare: number, runs: readonly Run[], bareBusy: number): string {
+  const busy = runs.reduce((sum, run) => sum + (run.ms ?? 0), 0);
+  const idle = LANE_WIDTH * ms - busy;
+  const bareIdle = LANE_WIDTH * bare - bareBusy;
+  const s = (value: number): string => `${(value / 1000).toFixed(2)} s`;
+  return (
+    `programs ran ${s(busy)} against ${s(bareBusy)} bare (${((busy / bareBusy - 1) * 100).toFixed(1)}%); ` +
+    `slots without a program ${s(idle)} against ${s(bareIdle)} bare`
+  );
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 async function main(): Promise<void> {
@@ -181,16 +224,23 @@ async function main(): Promise<void> {
     await getRuntimeCapabilities();
     const lines: string[] = [];
     for (const n of counts) {
-      const libraryDir = path.join(dir, `library-${n}`);
-      fs.mkdirSync(libraryDir);
-      const { ms, runs, ready } = await importAll(libraryDir, clips.slice(0, n));
-      const { ms: bare, failed } = await replay(libraryDir, runs);
-      // A replayed run that failed ended early: the bare time would be too short to compare with.
-      if (failed > 0) console.warn(`${failed} of ${runs.length} replayed runs failed; the bare time is not comparable`);
-      lines.push(
-        `${String(n).padStart(4)} clips: all ready in ${(ms / 1000).toFixed(2)} s (${ready} ready); ${runs.length} ffmpeg/ffprobe runs ` +
-          `(${(runs.length / n).toFixed(2)} per clip) replayed bare ${LANE_WIDTH} at a time: ${(bare / 1000).toFixed(2)} s; ratio ${(ms / bare).toFixed(2)}`,
-      );
+      const ratios: number[] = [];
+      let line = '';
+      for (let round = 0; round < rounds; round += 1) {
+        const libraryDir = path.join(dir, `library-${n}-${round}`);
+        fs.mkdirSync(libraryDir);
+        const { ms, runs, ready } = await importAll(libraryDir, clips.slice(0, n));
+        const { ms: bare, failed, busy } = await replay(libraryDir, runs);
+        // A replayed run that failed ended early: the bare time would be too short to compare with.
+        if (failed > 0) console.warn(`${failed} of ${runs.length} replayed runs failed; the bare time is not comparable`);
+        ratios.push(ms / bare);
+        console.log(`${n} clips, round ${round + 1}: ratio ${(ms / bare).toFixed(3)}; ${whereTimeWent(ms, bare, runs, busy)}`);
+        line =
+          `${String(n).padStart(4)} clips: all ready in ${(ms / 1000).toFixed(2)} s (${ready} ready); ${runs.length} ffmpeg/ffprobe runs ` +
+          `(${(runs.length / n).toFixed(2)} per clip) replayed bare ${LANE_WIDTH} at a time: ${(bare / 1000).toFixed(2)} s; ratio ${(ms / bare).toFixed(2)}`;
+      }
+      if (rounds > 1) line += `; ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}, median ${median(ratios).toFixed(2)}`;
+      lines.push(line);
     }
     console.log(`${direct ? 'direct starts' : 'process spawner'}, ${ballastMb} MB held:`);
     for (const line of lines) console.log(`  ${line}`);

@@ -6,13 +6,19 @@ import type { ShotSegmentation } from '../../../bridge/models/import';
 import type { Task } from '../../../bridge/models/tasks';
 import { SETTINGS_KEYS } from '../../database/constants';
 import { settingsRepository } from '../../database/repositories/settingsRepository';
+import { taskRepository } from '../../database/repositories/taskRepository';
 import { shotRepository } from '../../database/repositories/shotRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { ensureFfmpegConfigured } from '../media/binaries';
 import { generateShotKeyframesBatch } from '../media/keyframes';
 import { makeVariableRateClip, VARIABLE_RATE_TIMINGS } from '../media/testing/numberedClips';
+import { getDefaultSpawn, setDefaultSpawn } from '../media/runner';
+import { cleanupVideoEmbeddings } from '../library/cascadeDelete';
+import { settledTask } from '../library/testing/libraryFixture';
+import { TaskQueue } from '../queue/taskQueue';
 import { isTaskInterruptedError, TaskCancellationError, TaskInterruptedError } from '../queue/errors';
 import { setShotDetectionEnvironment } from './environment';
+import { detectShotBoundaries } from './detection';
 import { createSbdWorker, sbdWorker } from './sbdWorker';
 import { makeCutClip, SLOW_PAN, THREE_PATTERNS, type ClipPart } from './testing/clips';
 import { importForDetection, useDetectionLibrary, type ImportedForDetection } from './testing/detectionLibrary';
@@ -251,5 +257,115 @@ describe('sbdWorker failures', () => {
     await expect(run(task)).rejects.toThrow('Shot boundary detection model not available');
     const fixed = { ...task, payload: JSON.stringify({ ...JSON.parse(task.payload), shotSegmentation: { mode: 'fixedInterval', intervalSeconds: 3 } }) };
     expect((await run(fixed)).result.shotCount).toBe(3);
+  });
+});
+
+/** Counts the programs started and still running while `body` runs. */
+async function countingPrograms<T>(body: (programs: { running: number; runs: number }) => Promise<T>): Promise<T> {
+  const programs = { running: 0, runs: 0 };
+  const spawn = getDefaultSpawn();
+  setDefaultSpawn((command, args, options) => {
+    programs.running += 1;
+    programs.runs += 1;
+    const child = spawn(command, args, options);
+    child.once('close', () => (programs.running -= 1));
+    return child;
+  });
+  try {
+    return await body(programs);
+  } finally {
+    setDefaultSpawn(null);
+  }
+}
+
+const keyframeFiles = (): string[] => {
+  const dir = path.join(fx().paths.cacheDir, 'thumbnails', 'shots');
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+};
+
+describe('sbdWorker giving its lane slot back', () => {
+  it.each<[string, ShotSegmentation | undefined, Parameters<typeof createSbdWorker>[0], boolean]>([
+    ['as soon as the decode ends, when it kept every keyframe', undefined, {}, true],
+    [
+      'after the seeks, when the decode kept no keyframe',
+      undefined,
+      { detect: async (...args) => ({ ...(await detectShotBoundaries(...args)), keyframes: undefined }) },
+      false,
+    ],
+    ['after the seeks of shots cut at a fixed interval', { mode: 'fixedInterval', intervalSeconds: 3 }, {}, false],
+  ])('gives it back once, %s, before any keyframe or row is written', async (_when, segmentation, deps, rightAfterDecode) => {
+    if (segmentation) settingsRepository.set(SETTINGS_KEYS.DEVELOPER_MODE, true);
+    const { videoId, task } = await importClip('three.mp4', THREE_PATTERNS, segmentation);
+    await countingPrograms(async (programs) => {
+      const left: Array<{ running: number; runs: number; keyframes: number; shots: number }> = [];
+      const writes = {
+        setCloudRequestId: () => null,
+        setCloudCheckpoint: () => null,
+        leaveLane: () => {
+          left.push({ running: programs.running, runs: programs.runs, keyframes: keyframeFiles().length, shots: shotRepository.findByVideoId(videoId).length });
+          return true;
+        },
+      };
+      const result = (await createSbdWorker(deps).execute(task, () => undefined, noCancel, signal, writes)) as ShotDetectionTaskResult;
+      // No program started after the slot was given back.
+      expect(left).toEqual([{ running: 0, runs: programs.runs, keyframes: rightAfterDecode ? 0 : 3, shots: 0 }]);
+      if (rightAfterDecode) expect(programs.runs).toBe(1);
+      expect(result.shotCount).toBe(3);
+    });
+    expect(shotRepository.findByVideoId(videoId).every((shot) => fs.existsSync(shot.keyframePath!))).toBe(true);
+    expect(videoRepository.findById(videoId)!.status).toBe('ready');
+  });
+
+  it('keeps its slot when stopped during the decode', async () => {
+    const { task } = await importClip('three.mp4', THREE_PATTERNS);
+    const controller = new AbortController();
+    const leaveLane = vi.fn(() => true);
+    const stopped = sbdWorker.execute(task, (p) => (p > 7 ? controller.abort() : undefined), noCancel, controller.signal, {
+      setCloudRequestId: () => null,
+      setCloudCheckpoint: () => null,
+      leaveLane,
+    });
+    await expect(stopped).rejects.toBeInstanceOf(TaskCancellationError);
+    expect(leaveLane).not.toHaveBeenCalled();
+  });
+
+  it('lets the next detection run in a one-slot lane while the first writes its rows, each written once', async () => {
+    const [first, second] = [await importClip('a.mp4', THREE_PATTERNS), await importClip('b.mp4', THREE_PATTERNS, undefined, 30)];
+    const decoding = new Set<string>();
+    let bothDecoding: () => void = () => undefined;
+    const bothStarted = new Promise<void>((resolve) => (bothDecoding = resolve));
+    const inserts = vi.spyOn(shotRepository, 'createBatch');
+    const held: string[] = [];
+    const worker = createSbdWorker({
+      detect: (filePath, ...rest) => {
+        decoding.add(filePath);
+        if (decoding.size === 2) bothDecoding();
+        return detectShotBoundaries(filePath, ...rest);
+      },
+      // The first to get here holds its last writes until the other task is decoding; its row
+      // is still its running attempt's, not taken back or retried.
+      cleanupVideoEmbeddings: async (videoId) => {
+        await bothStarted;
+        held.push(taskRepository.findByVideoId(videoId).find((row) => row.type === 'shot_detection')!.status);
+        return cleanupVideoEmbeddings(videoId);
+      },
+    });
+    const queue = new TaskQueue({ config: { localConcurrency: 1 } });
+    queue.registerWorker(worker);
+    // The thumbnail rows were run by hand already.
+    queue.registerWorker({ type: 'thumbnail', execute: async () => ({}) });
+    queue.start();
+    try {
+      const settled = await Promise.all([settledTask(first.task.id, 15_000), settledTask(second.task.id, 15_000)]);
+      expect(settled.map((row) => row.status)).toEqual(['completed', 'completed']);
+    } finally {
+      await queue.stop(5000);
+    }
+    for (const { videoId } of [first, second]) {
+      expect(ranges(videoId)).toEqual([[0, 2000], [2000, 5000], [5000, 7000]]);
+      expect(videoRepository.findById(videoId)!.status).toBe('ready');
+    }
+    expect(held).toEqual(['running', 'running']);
+    expect(inserts).toHaveBeenCalledTimes(2);
   });
 });

@@ -16,7 +16,7 @@ import { keepAnalysedShotsOf } from './keptShots';
 import { getShotKeyframeDir } from '../media/cacheDirs';
 import { decodeEndedShort, formatReadLength, readVideoStreamLength, statedVideoLengthMs } from '../media/decodedLength';
 import { readFramesEndMs } from '../media/framesEnd';
-import { generateShotKeyframesBatch, getShotKeyframePath, KEYFRAME_WIDTH } from '../media/keyframes';
+import { generateShotKeyframesBatch, getShotKeyframePath, KEYFRAME_WIDTH, keyframeTimes } from '../media/keyframes';
 import type { CapturedKeyframes } from '../media/types';
 import { classifyMediaFailure, cutShortReason, diskFullFailure, mediaFailureDetail, MediaFileError } from '../media/mediaErrors';
 import { spawnWithAbort } from '../media/runner';
@@ -112,6 +112,26 @@ interface PlannedShot extends ShotSegment {
 }
 
 /**
+ * Whether the attempt starts no program after its decode: the decode read the whole file (no
+ * probe of the stream's length follows) and kept every planned shot's picture (no seek follows).
+ */
+function decodeWasLastProgram(video: TimedVideo, decodedMs: number | undefined, planned: readonly PlannedShot[], wantsKeyframes: boolean, captured: CapturedKeyframes | undefined): boolean {
+  if (decodedMs === undefined || decodeEndedShort(decodedMs, video.durationMs, video.fps)) return false;
+  if (!wantsKeyframes) return true;
+  return planned.every((shot) => captured?.pictureAt(keyframeTimes(shot)[0]) != null);
+}
+
+/** Calls `done` the first time only. */
+function once(done: () => void): () => void {
+  let called = false;
+  return () => {
+    if (called) return;
+    called = true;
+    done();
+  };
+}
+
+/**
  * A keyframe failure that fails the whole attempt, as another attempt may do better: a picture
  * that could not be written for want of disk space (retried, in plain words), or a seek cut off
  * from outside (run again). Null for a failure that only leaves the shot without a picture.
@@ -198,7 +218,9 @@ export async function runShotDetectionTask(
   onProgress: TaskProgressCallback,
   deps: SbdWorkerDeps = defaultDeps,
   signal: AbortSignal = new AbortController().signal,
+  onProgramsDone: () => void = () => undefined,
 ): Promise<ShotDetectionTaskResult> {
+  const programsDone = once(onProgramsDone);
   const payload = parseShotDetectionPayload(task.payload);
   const video = videoRepository.findById(payload.videoId);
   if (!video) throw new Error(`Video not found: ${payload.videoId}`);
@@ -223,15 +245,19 @@ export async function runShotDetectionTask(
     const timed: TimedVideo = { ...video, durationMs, fps };
     const { segments, captured, decodedMs } = await computeSegments(timed, payload, onProgress, deps, signal);
     throwIfStopped(task, signal);
-    if (decodedMs !== undefined) await failIfCutShort(timed, decodedMs, signal);
     const planned = segments.map((segment) => ({ ...segment, id: randomUUID() }));
-    if (payload.generateKeyframes !== false && planned.length > 0) {
+    const wantsKeyframes = payload.generateKeyframes !== false && planned.length > 0;
+    if (decodeWasLastProgram(timed, decodedMs, planned, wantsKeyframes, captured)) programsDone();
+    if (decodedMs !== undefined) await failIfCutShort(timed, decodedMs, signal);
+    if (wantsKeyframes) {
       const outcome = await makeKeyframes(video, planned, deps, signal, captured);
       keyframes = outcome.made;
       throwIfStopped(task, signal);
       if (outcome.failure) throw outcome.failure;
       if (keyframes.size === 0) throw new MediaFileError('noKeyframes', `None of ${planned.length} shots gave a frame`);
     }
+    // What is left writes files and rows, and starts no program.
+    programsDone();
     const previous = shotRepository.findByVideoId(video.id);
     const shots = swapShots(video.id, planned, keyframes);
     swapped = true;
@@ -263,11 +289,16 @@ export async function runShotDetectionTask(
   }
 }
 
+/**
+ * Once no program is left to start (most often as soon as the decode ends), the task gives its
+ * slot of the local lane back: the next task's programs start while this one writes its
+ * keyframes and rows, and the task still answers only once they are written.
+ */
 export function createSbdWorker(deps: Partial<SbdWorkerDeps> = {}): TaskWorker {
   const resolved = { ...defaultDeps, ...deps };
   return {
     type: TASK_TYPE.SHOT_DETECTION,
-    execute: (task, onProgress, _isCancelled, signal) => runShotDetectionTask(task, onProgress, resolved, signal),
+    execute: (task, onProgress, _isCancelled, signal, writes) => runShotDetectionTask(task, onProgress, resolved, signal, () => writes?.leaveLane?.()),
   };
 }
 
