@@ -105,9 +105,10 @@ describe('AI preprocessing on real clips', () => {
     // 30 fps for 3 s, then 20 fps to 7.5 s (shots of frames 0-59, 60-119, 120-179), every frame
     // showing its number: the numbers named are those of the frames sent, read from the tensor.
     it.each([
-      ['on a 60 fps clock', 'passthrough', 24.11],
-      ['on a 30 fps grid', 'on30', 24],
-    ] as const)('names the frames it sends of each shot of a variable-rate video %s, and counts its real frames', async (_name, clip, averageFps) => {
+      // The average rate: 180 frames over the stated length, which ffmpeg builds round apart (7.45 to 7.5 s).
+      ['on a 60 fps clock', 'passthrough', [24, 24.2]],
+      ['on a 30 fps grid', 'on30', [24, 24]],
+    ] as const)('names the frames it sends of each shot of a variable-rate video %s, and counts its real frames', async (_name, clip, [lowestFps, highestFps]) => {
       // About two frames a second, an even number of them.
       for (const [startMs, endMs, first, sent] of [[0, 2000, 0, 4], [2000, 4500, 60, 4], [4500, 7500, 120, 6]]) {
         const tagging = await preprocessVideoFramesForTagging(variableRate[clip], startMs, endMs);
@@ -115,7 +116,9 @@ describe('AI preprocessing on real clips', () => {
         const bytes = Buffer.from(tagging.tensor.data, 'base64');
         const row = barcodeRow(height) * width;
         const shown = Array.from({ length: frames }, (_, t) => numberOfRow(bytes.subarray(t * 3 * height * width + row, t * 3 * height * width + row + width)));
-        expect(tagging.videoMetadata).toEqual({ fps: averageFps, frames_indices: shown, total_num_frames: 60, video_backend: 'ffmpeg' });
+        const { fps, ...named } = tagging.videoMetadata;
+        expect(named).toEqual({ frames_indices: shown, total_num_frames: 60, video_backend: 'ffmpeg' });
+        expect([fps >= lowestFps, fps <= highestFps]).toEqual([true, true]);
         expect(frames).toBe(sent);
         expect(shown.every((n) => n >= first && n < first + 60)).toBe(true);
       }
