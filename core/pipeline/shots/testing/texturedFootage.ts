@@ -69,7 +69,7 @@ export function texturePan(label: string, file: string, fps: number, frames: num
   return { label, source: 'movie', graph, filter, frames };
 }
 
-/** The game of life in two-pixel cells, like the shot of the dip. */
+/** The game of life in two-pixel cells, like the far side of a dip through white. */
 const LIFE = 'life=size=320x180:ratio=0.3:seed=2:mold=8:life_color=#f0e020:death_color=#802040:mold_color=#204080';
 const GREEN_LIFE = 'life=size=320x180:ratio=0.35:seed=4:mold=10:life_color=#60d060:death_color=#205020:mold_color=#308040';
 
