@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Shot, Video } from '../../../bridge/models/library';
 import { shotRepository } from '../../database/repositories/shotRepository';
 import { taskRepository } from '../../database/repositories/taskRepository';
@@ -13,51 +13,23 @@ import { videoRepository } from '../../database/repositories/videoRepository';
 import { getVectorStore } from '../../database/vectors';
 import { SESSION_HEADER } from '../../platform/linux/server/accessControl';
 import { createShellServer } from '../../platform/linux/server/shellServer';
-import { createFakeShell, type FakeShell } from '../../platform/testing/fakeShell';
 import { extractFramesForLocalModel } from '../../assistant/localai/frames/frameExtraction';
 import { ExportWorker } from '../export/exportWorker';
 import { exportTask } from '../export/testing/exportFixtures';
 import { exportTimelineFile } from '../export/timelineFile';
 import { importSingleVideo } from '../import/importVideos';
-import { thumbnailWorker } from '../import/thumbnailWorker';
 import { formatFileSize } from '../import/sourceIdentity';
 import { MEDIA_FAILURE_MESSAGES, replacedSizeReason } from '../media/mediaErrors';
-import { registerTaskHandlers } from '../queue/taskRequests';
-import { setShotDetectionEnvironment } from '../shots/environment';
 import { remakeMissingKeyframe } from '../shots/keyframeRepair';
-import { sbdWorker } from '../shots/sbdWorker';
-import { closeSBDService } from '../shots/service';
 import { makeCutClip } from '../shots/testing/clips';
 import { playableFileOf } from './playableFile';
 import { regenerateThumbnails } from './regenerate';
-import { createLibraryFixture, requestData, runQueueUntilIdle, type LibraryFixture } from './testing/libraryFixture';
-import { registerVideoHandlers } from './videoHandlers';
+import { useWholeRoadLibrary } from './testing/wholeRoadLibrary';
 
 const MODEL = 'embedder-1';
 
-let fx: LibraryFixture;
-let shell: FakeShell;
-
-beforeEach(() => {
-  fx = createLibraryFixture();
-  setShotDetectionEnvironment({ platform: 'linux', cwd: fx.root, resourcesPath: null, appFolder: fx.root });
-  fx.queue.registerWorker(thumbnailWorker);
-  fx.queue.registerWorker(sbdWorker);
-  shell = createFakeShell();
-  registerTaskHandlers(shell.ipc);
-  registerVideoHandlers(shell.ipc);
-});
-
-afterEach(async () => {
-  await fx.queue.stop();
-  await closeSBDService();
-  setShotDetectionEnvironment({});
-  await fx.cleanup();
-});
-
-const runQueue = () => runQueueUntilIdle(fx.queue);
-
-const request = (channel: string, ...args: unknown[]) => requestData(shell, channel, ...args);
+const road = useWholeRoadLibrary();
+const { runQueue, request } = road;
 
 interface Analysed {
   video: Video;
@@ -68,11 +40,11 @@ interface Analysed {
 
 /** A clip imported, cut into shots and analysed (tags, summary, vectors). */
 async function analysedVideo(): Promise<Analysed> {
-  const clip = makeCutClip(path.join(fx.userDir, 'clip.mp4'), [
+  const clip = makeCutClip(path.join(road.fx.userDir, 'clip.mp4'), [
     { source: 'testsrc2', seconds: 1.2 },
     { source: 'mandelbrot', seconds: 1.6 },
   ]);
-  const collectionId = fx.collection().id;
+  const collectionId = road.fx.collection().id;
   const videoId = (await importSingleVideo({ collectionId, filePath: clip })).videoId!;
   await runQueue();
   const store = await getVectorStore();
@@ -88,7 +60,7 @@ async function analysedVideo(): Promise<Analysed> {
 
 /** Another clip, longer and of other pictures, written over the file at the same path. */
 function overwriteWithAnotherClip(clip: string): void {
-  const other = makeCutClip(path.join(fx.userDir, 'other', 'clip.mp4'), [
+  const other = makeCutClip(path.join(road.fx.userDir, 'other', 'clip.mp4'), [
     { source: 'smptebars', seconds: 2 },
     { source: 'rgbtestsrc', seconds: 2 },
     { source: 'testsrc', seconds: 1 },
@@ -133,7 +105,7 @@ describe('a file replaced at the same path', () => {
   it('after Clear Cache makes no picture of the new clip for the old shots, by Regenerate or by the picture route', async () => {
     const before = await analysedVideo();
     overwriteWithAnotherClip(before.clip);
-    fs.rmSync(fx.paths.thumbnailsDir, { recursive: true });
+    fs.rmSync(road.fx.paths.thumbnailsDir, { recursive: true });
     fs.rmSync(before.shots[0]!.keyframePath!, { force: true });
     const reason = MEDIA_FAILURE_MESSAGES.replacedSize.split(':')[0]!;
     await expect(regenerateThumbnails(before.video.id)).rejects.toThrow(reason);
@@ -147,8 +119,8 @@ describe('a file replaced at the same path', () => {
   it('fails a thumbnail task and a detection run again (a retry, a recovery) with the change instead of calling the old shots current', async () => {
     const before = await analysedVideo();
     overwriteWithAnotherClip(before.clip);
-    await fx.queue.addTask({ type: 'thumbnail', payload: { videoId: before.video.id, generateStrip: true }, videoId: before.video.id, priority: 5 });
-    await fx.queue.addTask({ type: 'shot_detection', payload: { videoId: before.video.id, generateKeyframes: true }, videoId: before.video.id, priority: 3 });
+    await road.fx.queue.addTask({ type: 'thumbnail', payload: { videoId: before.video.id, generateStrip: true }, videoId: before.video.id, priority: 5 });
+    await road.fx.queue.addTask({ type: 'shot_detection', payload: { videoId: before.video.id, generateKeyframes: true }, videoId: before.video.id, priority: 3 });
     await runQueue();
     const reason = videoRepository.findById(before.video.id)!.statusReason!;
     expect(reason).toMatch(/^The file was replaced by another: its size changed from /);
@@ -181,11 +153,11 @@ describe('a file replaced at the same path', () => {
 
 /** GET /media/<videoId> from the page server as the application wires it: status and body. */
 async function playerRequest(videoId: string): Promise<{ status: number; body: string }> {
-  const uiDir = path.join(fx.root, 'ui');
+  const uiDir = path.join(road.fx.root, 'ui');
   fs.mkdirSync(uiDir, { recursive: true });
   const server = createShellServer({
     uiDir,
-    appDataDir: () => fx.paths.appData,
+    appDataDir: () => road.fx.paths.appData,
     bridgeScript: () => '',
     resolveVideoFile: playableFileOf,
     remakeMissingPicture: async () => false,
@@ -223,7 +195,7 @@ describe('the other roads that open the file of a replaced video', () => {
   it('an export of its shot fails with the change and writes nothing', async () => {
     const before = await analysedVideo();
     overwriteWithAnotherClip(before.clip);
-    const outputPath = path.join(fx.userDir, 'exports', 'shot.mp4');
+    const outputPath = path.join(road.fx.userDir, 'exports', 'shot.mp4');
     const preset = { name: 'p', resolution: 'original', quality: 'high', format: 'mp4', codec: 'h264' };
     const result = await new ExportWorker().execute(exportTask({ videoId: before.video.id, shotId: before.shots[1]!.id, outputPath, preset }), () => {}, () => false);
     expect(result).toEqual({ success: false, error: expect.stringMatching(/^The file was replaced by another: its size changed from /) });
@@ -232,7 +204,7 @@ describe('the other roads that open the file of a replaced video', () => {
 
   it('a timeline of its shots is not written over another clip at its path', async () => {
     const before = await analysedVideo();
-    const outputDir = path.join(fx.userDir, 'timelines');
+    const outputDir = path.join(road.fx.userDir, 'timelines');
     const input = { items: before.shots.map((shot) => ({ videoId: before.video.id, shotId: shot.id })), format: 'edl', outputDir, title: 'Cut' };
     expect(await exportTimelineFile(input)).toMatchObject({ success: true });
     fs.rmSync(outputDir, { recursive: true });
@@ -270,7 +242,7 @@ describe('a file that is no longer a video, or is gone', () => {
 
   it('is ready again with the very same shots once its own file is back', async () => {
     const before = await analysedVideo();
-    const saved = path.join(fx.userDir, 'saved.mp4');
+    const saved = path.join(road.fx.userDir, 'saved.mp4');
     fs.copyFileSync(before.clip, saved);
     overwriteWithAnotherClip(before.clip);
     await expect(regenerateThumbnails(before.video.id)).rejects.toThrow(/replaced/);

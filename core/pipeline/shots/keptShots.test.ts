@@ -3,53 +3,24 @@
 // crash, importing the same file again. Real queue, real ffmpeg, real vector store.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Shot } from '../../../bridge/models/library';
 import type { Task } from '../../../bridge/models/tasks';
 import { shotRepository } from '../../database/repositories/shotRepository';
 import { taskRepository } from '../../database/repositories/taskRepository';
 import { videoRepository } from '../../database/repositories/videoRepository';
 import { getVectorStore } from '../../database/vectors';
-import { createFakeShell, type FakeShell } from '../../platform/testing/fakeShell';
 import { importSingleVideo } from '../import/importVideos';
-import { thumbnailWorker } from '../import/thumbnailWorker';
-import { registerTaskHandlers } from '../queue/taskRequests';
-import { setShotDetectionEnvironment } from './environment';
-import { sbdWorker } from './sbdWorker';
-import { closeSBDService } from './service';
 import { makeCutClip } from './testing/clips';
 import { regenerateThumbnails } from '../library/regenerate';
-import { createLibraryFixture, requestData, runQueueUntilIdle, type LibraryFixture } from '../library/testing/libraryFixture';
-import { registerVideoHandlers } from '../library/videoHandlers';
+import { useWholeRoadLibrary } from '../library/testing/wholeRoadLibrary';
 
 const EMBEDDING_MODEL = 'embedder-1';
 const REMOVED = 'The file was removed before it was processed';
 const MISSING = 'The file is missing';
 
-let fx: LibraryFixture;
-let shell: FakeShell;
-
-beforeEach(() => {
-  fx = createLibraryFixture();
-  // No model file anywhere: Linux cuts by frame differences.
-  setShotDetectionEnvironment({ platform: 'linux', cwd: fx.root, resourcesPath: null, appFolder: fx.root });
-  fx.queue.registerWorker(thumbnailWorker);
-  fx.queue.registerWorker(sbdWorker);
-  shell = createFakeShell();
-  registerTaskHandlers(shell.ipc);
-  registerVideoHandlers(shell.ipc);
-});
-
-afterEach(async () => {
-  await fx.queue.stop();
-  await closeSBDService();
-  setShotDetectionEnvironment({});
-  await fx.cleanup();
-});
-
-const runQueue = () => runQueueUntilIdle(fx.queue);
-
-const request = (channel: string, ...args: unknown[]) => requestData(shell, channel, ...args);
+const road = useWholeRoadLibrary();
+const { runQueue, request } = road;
 
 interface History {
   videoId: string;
@@ -74,16 +45,16 @@ const detections = (videoId: string) => taskRepository.findByVideoId(videoId).fi
  * them edited by the user.
  */
 async function analysedVideoWithHistory(): Promise<History> {
-  const drive = path.join(fx.userDir, 'drive');
+  const drive = path.join(road.fx.userDir, 'drive');
   const clip = makeCutClip(path.join(drive, 'trip.mp4'), [
     { source: 'testsrc2', seconds: 1.2 },
     { source: 'mandelbrot', seconds: 1.6 },
     { source: 'testsrc', seconds: 1.2 },
   ]);
-  const away = path.join(fx.userDir, 'unplugged.mp4');
+  const away = path.join(road.fx.userDir, 'unplugged.mp4');
   const unplug = () => fs.renameSync(clip, away);
   const plugIn = () => fs.renameSync(away, clip);
-  const collectionId = fx.collection().id;
+  const collectionId = road.fx.collection().id;
   const imported = await importSingleVideo({ collectionId, filePath: clip });
   const videoId = imported.videoId!;
 
@@ -152,7 +123,7 @@ describe('an analysed video whose drive was away', () => {
 
   it.each(['ready', 'pending', 'error'])('gets its cleared keyframes back from Regenerate Thumbnails when %s, keeping the rows', async (status) => {
     const history = await analysedVideoWithHistory();
-    fs.rmSync(fx.paths.thumbnailsDir, { recursive: true });
+    fs.rmSync(road.fx.paths.thumbnailsDir, { recursive: true });
     videoRepository.updateStatus(history.videoId, status, REMOVED);
     await regenerateThumbnails(history.videoId);
     for (const shot of history.shots) expect(fs.existsSync(shot.keyframePath!)).toBe(true);
@@ -169,9 +140,9 @@ describe('an analysed video keeps its shots through', () => {
     [
       'a detection left queued by an earlier version and taken back after a crash',
       async (h) => {
-        const stale = await fx.queue.addTask({ type: 'shot_detection', payload: { videoId: h.videoId, generateKeyframes: true }, videoId: h.videoId, priority: 3, dedupeKey: `shot_detection:${h.videoId}` });
-        fx.database.db.prepare("UPDATE tasks SET status = 'running', started_at = ?, lease_expires_at = ? WHERE id = ?").run(Date.now() - 60_000, Date.now() - 1000, stale.id);
-        await fx.queue.recoverRunningTasks();
+        const stale = await road.fx.queue.addTask({ type: 'shot_detection', payload: { videoId: h.videoId, generateKeyframes: true }, videoId: h.videoId, priority: 3, dedupeKey: `shot_detection:${h.videoId}` });
+        road.fx.database.db.prepare("UPDATE tasks SET status = 'running', started_at = ?, lease_expires_at = ? WHERE id = ?").run(Date.now() - 60_000, Date.now() - 1000, stale.id);
+        await road.fx.queue.recoverRunningTasks();
         expect(taskRepository.findById(stale.id)!.status).toBe('pending');
       },
     ],
