@@ -17,7 +17,7 @@ import { startStandIn, type StandIn } from '../tools/standIn';
 import { endAppSession } from './appSession';
 import { importReadyClips } from './clips';
 import { invokeData, startCore, type CoreProcess } from './coreProcess';
-import { pictureNumber, type PageVideo } from './playerFrames';
+import { openClipInPlayer, pictureNumber, showTimeInFrames } from './playerFrames';
 import { launchTestBrowser } from './testBrowser';
 import { saveEnvironment } from './testEnvironment';
 import { buildUi } from './uiBuild';
@@ -57,16 +57,8 @@ beforeAll(async () => {
 afterAll(() => endAppSession({ browser, client, core, standIn, restoreEnvironment, dirs: [configHome, userDir, uiDir] }));
 
 async function openPlayer(fileName: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser!.newContext({ viewport: { width: 1400, height: 900 } });
-  const page = await context.newPage();
-  await page.goto(await core!.pageAddress());
-  await page.locator('.collection-name', { hasText: 'Clips' }).click();
-  const card = page.locator('.video-card', { has: page.locator(`.video-card-title[title="${fileName}"]`) });
-  await card.locator('.video-card-picture').dblclick();
-  await page.locator('.player-dialog').waitFor();
-  await expect.poll(() => page.locator('.player-dialog video').evaluate((v: PageVideo) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-  await page.getByRole('button', { name: 'Change time format' }).click();
-  await page.getByRole('menuitemradio', { name: 'Frames' }).click();
+  const { context, page } = await openClipInPlayer(browser!, await core!.pageAddress(), fileName);
+  await showTimeInFrames(page);
   return { context, page };
 }
 

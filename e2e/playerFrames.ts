@@ -1,8 +1,10 @@
 // The frame the shot player's video element has on screen, in the test Chromium, for the numbered
 // clips (core/pipeline/media/testing/numberedClips): the page hands back the barcode's row as grey
 // and the clips' own reader takes the number from it, so the barcode's layout is known in one place.
-import type { Locator } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { barcodeRow, numberOfRow } from '../core/pipeline/media/testing/numberedClips';
+import { localeText } from './localeText';
 
 /** What the tests read of the page's video element (the test side is typed without the DOM). */
 export interface PageVideo {
@@ -65,4 +67,33 @@ export async function expectSeek(surface: Locator): Promise<void> {
   await surface.evaluate((v: PageVideo) => {
     v.seekWanted = (v.seekCount ?? 0) + 1;
   });
+}
+
+/**
+ * A page of its own with a clip of the "Clips" collection open in the player, its picture loaded;
+ * `locale` is stored in the page before it loads.
+ */
+export async function openClipInPlayer(
+  browser: Browser,
+  pageAddress: string,
+  fileName: string,
+  locale?: string,
+): Promise<{ context: BrowserContext; page: Page; surface: Locator }> {
+  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+  if (locale) await context.addInitScript(`localStorage.setItem('i18nextLng', '${locale}')`);
+  const page = await context.newPage();
+  await page.goto(pageAddress);
+  await page.locator('.collection-name', { hasText: 'Clips' }).click();
+  const card = page.locator('.video-card', { has: page.locator(`.video-card-title[title="${fileName}"]`) });
+  await card.locator('.video-card-picture').dblclick();
+  await page.locator('.player-dialog').waitFor();
+  const surface = page.locator('.player-dialog video');
+  await expect.poll(() => surface.evaluate((v: PageVideo) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+  return { context, page, surface };
+}
+
+/** Switches the player's time display to frames. */
+export async function showTimeInFrames(page: Page, locale = 'en'): Promise<void> {
+  await page.getByRole('button', { name: localeText(locale, 'player.timeFormat.change') }).click();
+  await page.getByRole('menuitemradio', { name: localeText(locale, 'player.timeFormat.frames') }).click();
 }

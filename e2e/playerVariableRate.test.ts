@@ -18,8 +18,7 @@ import { startStandIn, type StandIn } from '../tools/standIn';
 import { endAppSession } from './appSession';
 import { importReadyClips } from './clips';
 import { invokeData, startCore, type CoreProcess } from './coreProcess';
-import { localeText } from './localeText';
-import { countSeeks, expectSeek, pictureNumber, type PageVideo } from './playerFrames';
+import { countSeeks, expectSeek, openClipInPlayer, pictureNumber, showTimeInFrames } from './playerFrames';
 import { saveScreenshot } from './screenshots';
 import { launchTestBrowser } from './testBrowser';
 import { saveEnvironment } from './testEnvironment';
@@ -63,16 +62,8 @@ it('shows each shot of a variable-rate video from its own first frame', async ()
     [2000, 4500],
     [4500, 7500],
   ]);
-  const context = await browser!.newContext({ viewport: { width: 1400, height: 900 } });
+  const { context, page, surface } = await openClipInPlayer(browser!, await core!.pageAddress(), fileName);
   try {
-    const page = await context.newPage();
-    await page.goto(await core!.pageAddress());
-    await page.locator('.collection-name', { hasText: 'Clips' }).click();
-    const card = page.locator('.video-card', { has: page.locator(`.video-card-title[title="${fileName}"]`) });
-    await card.locator('.video-card-picture').dblclick();
-    await page.locator('.player-dialog').waitFor();
-    const surface = page.locator('.player-dialog video');
-    await expect.poll(() => surface.evaluate((v: PageVideo) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     for (const [i, first] of [0, 60, 120].entries()) {
       const tile = page.locator('.player-tile').nth(i);
       await tile.click();
@@ -89,18 +80,9 @@ it('shows each shot of a variable-rate video from its own first frame', async ()
 // names the frame on screen, of the 180 there are; the stated rate would count 450 frames (60
 // fps) or about 181 (the average) and step half frames or skip some.
 it('steps and counts the frames themselves, across the change of rate', async () => {
-  const context = await browser!.newContext({ viewport: { width: 1400, height: 900 } });
+  const { context, page, surface } = await openClipInPlayer(browser!, await core!.pageAddress(), fileName);
   try {
-    const page = await context.newPage();
-    await page.goto(await core!.pageAddress());
-    await page.locator('.collection-name', { hasText: 'Clips' }).click();
-    const card = page.locator('.video-card', { has: page.locator(`.video-card-title[title="${fileName}"]`) });
-    await card.locator('.video-card-picture').dblclick();
-    await page.locator('.player-dialog').waitFor();
-    const surface = page.locator('.player-dialog video');
-    await expect.poll(() => surface.evaluate((v: PageVideo) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-    await page.getByRole('button', { name: 'Change time format' }).click();
-    await page.getByRole('menuitemradio', { name: 'Frames' }).click();
+    await showTimeInFrames(page);
     const counter = () => page.getByTestId('player-time').textContent();
     await expect.poll(counter).toBe('0 / 180');
     await countSeeks(surface);
@@ -144,20 +126,10 @@ it('steps and counts the frames themselves, across the change of rate', async ()
 
 // The counter on a frame past the change of rate, for a person to look at.
 it.each(['en', 'zh-HK'])('shows the frame counter of a variable-rate Matroska video (%s)', async (locale) => {
-  const context = await browser!.newContext({ viewport: { width: 1400, height: 900 } });
-  await context.addInitScript(`localStorage.setItem('i18nextLng', '${locale}')`);
   await client!.invoke('uiPreferences:set', 'i18nextLng', locale);
+  const { context, page, surface } = await openClipInPlayer(browser!, await core!.pageAddress(), MKV, locale);
   try {
-    const page = await context.newPage();
-    await page.goto(await core!.pageAddress());
-    await page.locator('.collection-name').first().waitFor();
-    await page.locator('.collection-name', { hasText: 'Clips' }).click();
-    const card = page.locator('.video-card', { has: page.locator(`.video-card-title[title="${MKV}"]`) });
-    await card.locator('.video-card-picture').dblclick();
-    const surface = page.locator('.player-dialog video');
-    await expect.poll(() => surface.evaluate((v: PageVideo) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-    await page.getByRole('button', { name: localeText(locale, 'player.timeFormat.change') }).click();
-    await page.getByRole('menuitemradio', { name: localeText(locale, 'player.timeFormat.frames') }).click();
+    await showTimeInFrames(page, locale);
     await expect.poll(() => page.getByTestId('player-time').textContent()).toBe('0 / 180');
     await countSeeks(surface);
     await expectSeek(surface);
