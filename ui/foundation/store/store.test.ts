@@ -167,6 +167,32 @@ describe('a long list, page by page', () => {
     expect(store.getState().video.listIds).toEqual(ids);
   });
 
+  it('a removed video shortens the list, whether its page is loaded or only its id is known, and its page is fetched again', async () => {
+    const store = createAppStore();
+    const { ids, asked } = pagedLibrary(VIDEO_PAGE_SIZE * 3);
+    await store.dispatch(fetchAllVideos());
+    await store.dispatch(fetchVideoListIds({ collectionId: null, generation: store.getState().video.generation! }));
+    bridge().handle('video:delete', () => ({ success: true }));
+    // v5 lies on the loaded opening page, v250 on a page never fetched.
+    await store.dispatch(deleteVideo('v5'));
+    await store.dispatch(deleteVideo('v250'));
+    const state = store.getState().video;
+    expect(state.total).toBe(ids.length - 2);
+    expect(state.listIds).not.toContain('v250');
+    // The opening page's positions after v5 moved up one: it is asked for again.
+    expect(needsVideoPage(state, 0)).toBe(true);
+    const remaining = ids.filter((id) => id !== 'v5' && id !== 'v250');
+    bridge().handle('video:listPage', (ask) => {
+      const { offset, limit } = ask as PageAsk;
+      asked.push(offset);
+      return page(remaining.slice(offset, offset + limit).map((id) => video(id, 'A')), remaining.length, offset);
+    });
+    store.dispatch(fetchShownVideoPages(0, 10));
+    await waitForIdle(store);
+    expect(asked.filter((offset) => offset === 0)).toHaveLength(2);
+    expect(videoAt(store.getState().video, 5)?.id).toBe('v6');
+  });
+
   it('a reload keeps the pages on screen, stale, until each is fetched again; answers of an older load are dropped', async () => {
     const store = createAppStore();
     const { asked } = pagedLibrary(VIDEO_PAGE_SIZE * 2);

@@ -62,6 +62,8 @@ const initialState: VideoState = {
 };
 
 const FETCH_FAILED = 'Failed to fetch videos';
+/** The generation of a page that belongs to no list load: it is fetched again when shown. */
+const STALE = '';
 
 async function listPage(collectionId: string | null, page: number): Promise<VideoPage> {
   const reply = await videoApi.listPage({ collectionId, offset: page * VIDEO_PAGE_SIZE, limit: VIDEO_PAGE_SIZE });
@@ -180,10 +182,19 @@ function failList(state: VideoState, requestId: string, error: { message?: strin
   state.error = rejectedText(error, FETCH_FAILED);
 }
 
+/**
+ * Takes a video out of the list: the list is one shorter, and a page that held it is stale (the
+ * positions after it moved up one), so the grid fetches it again when it shows it.
+ */
 function forget(state: VideoState, videoId: string): void {
-  for (const loaded of Object.values(state.pages)) loaded.videos = loaded.videos.filter((v) => v.id !== videoId);
+  const listed = state.items.some((v) => v.id === videoId) || Boolean(state.listIds?.includes(videoId));
+  for (const loaded of Object.values(state.pages)) {
+    if (!loaded.videos.some((v) => v.id === videoId)) continue;
+    loaded.videos = loaded.videos.filter((v) => v.id !== videoId);
+    loaded.generation = STALE;
+  }
   if (state.listIds?.includes(videoId)) state.listIds = state.listIds.filter((id) => id !== videoId);
-  if (state.items.some((v) => v.id === videoId)) state.total = Math.max(0, state.total - 1);
+  if (listed) state.total = Math.max(0, state.total - 1);
   state.items = state.items.filter((v) => v.id !== videoId);
 }
 
@@ -257,11 +268,13 @@ const videoSlice = createSlice({
       })
       .addCase(moveVideoToCollection.fulfilled, (state, action) => forget(state, action.payload.id))
       .addCase(deleteVideo.fulfilled, (state, action) => {
+        // Its counts are known when its row is loaded; the collections' next reading renews them otherwise.
         const video = state.items.find((v) => v.id === action.payload);
-        if (!video) return;
-        state.allVideosCount = Math.max(0, state.allVideosCount - 1);
-        const count = state.videoCounts[video.collectionId];
-        if (count !== undefined && count !== 0) state.videoCounts[video.collectionId] = Math.max(0, count - 1);
+        if (video) {
+          state.allVideosCount = Math.max(0, state.allVideosCount - 1);
+          const count = state.videoCounts[video.collectionId];
+          if (count !== undefined && count !== 0) state.videoCounts[video.collectionId] = Math.max(0, count - 1);
+        }
         forget(state, action.payload);
       });
   },
