@@ -27,8 +27,6 @@ import { indexDecides, textIndexMatch } from './textIndex';
 import type { HitWindow, SearchResult } from './types';
 import { wholeWordRank } from './wholeWord';
 
-export type { HitWindow } from './types';
-
 const INDEX = SHOT_TEXT_INDEX_TABLE;
 const DOCUMENTS = SHOT_TEXT_DOCUMENTS_TABLE;
 const WORDS = SHOT_WORD_INDEX_TABLE;
