@@ -4,8 +4,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** Creates `dir` and the parents it lacks with `mode`; an existing folder is left as it is. */
-export function makeFolders(dir: string, mode?: number): void {
+/**
+ * Creates `dir` and the parents it lacks with `mode`; an existing folder is left as it is. Answers
+ * the folders it made, outermost first.
+ */
+export function makeFolders(dir: string, mode?: number): string[] {
   const missing: string[] = [];
   let folder = path.resolve(dir);
   while (!fs.existsSync(folder)) {
@@ -14,13 +17,16 @@ export function makeFolders(dir: string, mode?: number): void {
     if (parent === folder) break;
     folder = parent;
   }
+  const made: string[] = [];
   for (const level of missing.reverse()) {
     try {
       fs.mkdirSync(level, mode === undefined ? undefined : { mode });
+      made.push(level);
     } catch (error) {
       // Made meanwhile by someone else: fine as long as it is a folder.
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || !fs.statSync(level).isDirectory()) throw error;
     }
   }
   if (!fs.statSync(dir).isDirectory()) throw Object.assign(new Error(`ENOTDIR: not a directory, mkdir '${dir}'`), { code: 'ENOTDIR' });
+  return made;
 }

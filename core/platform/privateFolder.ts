@@ -5,6 +5,7 @@
 // folders) gets the modes the user's own umask gives.
 import fs from 'node:fs';
 import path from 'node:path';
+import { makeFolders } from '../base/makeFolders';
 
 export const PRIVATE_FOLDER_MODE = 0o700;
 export const PRIVATE_FILE_MODE = 0o600;
@@ -36,13 +37,7 @@ export function giveFileToUser(filePath: string): void {
 
 /** Creates the folder and its missing parents with the modes the user's umask gives. */
 export function makeUserFolder(dir: string): void {
-  const missing: string[] = [];
-  for (let folder = path.resolve(dir); !fs.existsSync(folder); folder = path.dirname(folder)) {
-    missing.push(folder);
-    if (path.dirname(folder) === folder) break;
-  }
-  fs.mkdirSync(dir, { recursive: true });
-  for (const folder of missing) fs.chmodSync(folder, userMode(0o777));
+  for (const folder of makeFolders(dir)) fs.chmodSync(folder, userMode(0o777));
 }
 
 /** Creates one folder (not its parents), failing when it exists, with the user's mode. */
