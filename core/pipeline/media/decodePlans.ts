@@ -104,19 +104,34 @@ function detectionSyncOptions(features: FfmpegFeatures): string[] {
 export const SHOT_DETECTION_DECODER_SHORTCUTS: readonly string[] = ['-skip_loop_filter', 'all'];
 
 /**
- * The model frames: made small, then each one's timestamp printed (see media/frameTimes), so that
- * the frames of a video whose rate varies are timed as they are. The same bytes as "-s 48x27"
- * with "-sws_flags fast_bilinear".
+ * How a decode makes the model frames small: `sampled` reads about two source pixels per model
+ * pixel each way (the model's own input); `averaged` first halves that reading to 96 x 54 and
+ * then averages each model pixel's area, so that fine grain in a large picture does not come
+ * out anew in every frame (the frame-difference scorer reads it as change).
  */
-const SBD_FRAME_FILTERS = `scale=${SBD_OUTPUT_WIDTH}:${SBD_OUTPUT_HEIGHT}:flags=fast_bilinear,format=rgb24,${FRAME_TIME_FILTER}`;
+export type ModelFrameScaling = 'sampled' | 'averaged';
 
-export function getShotDetectionHardwareOutputOptions(plan: DecodeInputPlan, features: FfmpegFeatures): string[] {
-  const chain = [...hwdownloadFilters(plan), SBD_FRAME_FILTERS].join(',');
+const MODEL_FRAME_SCALES: Readonly<Record<ModelFrameScaling, string>> = {
+  sampled: `scale=${SBD_OUTPUT_WIDTH}:${SBD_OUTPUT_HEIGHT}:flags=fast_bilinear`,
+  averaged: `scale=${2 * SBD_OUTPUT_WIDTH}:${2 * SBD_OUTPUT_HEIGHT}:flags=fast_bilinear,scale=${SBD_OUTPUT_WIDTH}:${SBD_OUTPUT_HEIGHT}:flags=area`,
+};
+
+/**
+ * The model frames: made small, then each one's timestamp printed (see media/frameTimes), so that
+ * the frames of a video whose rate varies are timed as they are. Sampled, the same bytes as
+ * "-s 48x27" with "-sws_flags fast_bilinear".
+ */
+function modelFrameFilters(scaling: ModelFrameScaling): string {
+  return `${MODEL_FRAME_SCALES[scaling]},format=rgb24,${FRAME_TIME_FILTER}`;
+}
+
+export function getShotDetectionHardwareOutputOptions(plan: DecodeInputPlan, features: FfmpegFeatures, scaling: ModelFrameScaling = 'sampled'): string[] {
+  const chain = [...hwdownloadFilters(plan), modelFrameFilters(scaling)].join(',');
   return ['-vf', chain, '-pix_fmt', 'rgb24', ...detectionSyncOptions(features)];
 }
 
-export function getShotDetectionSoftwareOutputOptions(features: FfmpegFeatures): string[] {
-  return ['-vf', SBD_FRAME_FILTERS, '-pix_fmt', 'rgb24', ...detectionSyncOptions(features)];
+export function getShotDetectionSoftwareOutputOptions(features: FfmpegFeatures, scaling: ModelFrameScaling = 'sampled'): string[] {
+  return ['-vf', modelFrameFilters(scaling), '-pix_fmt', 'rgb24', ...detectionSyncOptions(features)];
 }
 
 /** The file descriptor on which a shot-detection decode writes its keyframe-sized pictures. */
@@ -127,10 +142,10 @@ export const KEYFRAME_PICTURE_FD = 3;
  * `keyframeWidth` pixels (height by aspect ratio) to pipe:3, made as a still frame makes it, so a
  * keyframe can be taken from the one decode. The model frames on stdout stay the same bytes.
  */
-export function getShotDetectionCaptureOutputOptions(plan: DecodeInputPlan, features: FfmpegFeatures, keyframeWidth: number): string[] {
+export function getShotDetectionCaptureOutputOptions(plan: DecodeInputPlan, features: FfmpegFeatures, keyframeWidth: number, scaling: ModelFrameScaling = 'sampled'): string[] {
   const graph = [
     `[0:v:0]${[...hwdownloadFilters(plan), 'split=2'].join(',')}[sbd][key]`,
-    `[sbd]${SBD_FRAME_FILTERS}[sbdout]`,
+    `[sbd]${modelFrameFilters(scaling)}[sbdout]`,
     `[key]scale=${keyframeWidth}:-1:flags=fast_bilinear[keyout]`,
   ].join(';');
   const sync = detectionSyncOptions(features);
@@ -145,12 +160,15 @@ export function getShotDetectionCaptureOutputOptions(plan: DecodeInputPlan, feat
 export interface ShotDetectionPlanOptions {
   /** Also write keyframe pictures of this width (see getShotDetectionCaptureOutputOptions). */
   keyframeWidth?: number;
+  /** How the model frames are made small; sampled by default. */
+  scaling?: ModelFrameScaling;
 }
 
 export function buildShotDetectionExtractionPlans(decodePlans: DecodeInputPlan[], features: FfmpegFeatures, options: ShotDetectionPlanOptions = {}): FfmpegExecutionPlan[] {
   const outputOptions = (plan: DecodeInputPlan): string[] => {
-    if (options.keyframeWidth !== undefined) return getShotDetectionCaptureOutputOptions(plan, features, options.keyframeWidth);
-    return plan.usesHardwareDecode ? getShotDetectionHardwareOutputOptions(plan, features) : getShotDetectionSoftwareOutputOptions(features);
+    const scaling = options.scaling ?? 'sampled';
+    if (options.keyframeWidth !== undefined) return getShotDetectionCaptureOutputOptions(plan, features, options.keyframeWidth, scaling);
+    return plan.usesHardwareDecode ? getShotDetectionHardwareOutputOptions(plan, features, scaling) : getShotDetectionSoftwareOutputOptions(features, scaling);
   };
   return dedupeExecutionPlans(
     decodePlans.map((plan) => ({

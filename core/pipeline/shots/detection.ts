@@ -11,7 +11,7 @@ import { FRAME_SIZE, LOG_PROGRESS_MILESTONES, MIN_PEAK_DISTANCE, MIN_WINDOW_FRAM
 import { streamShotDetectionFrames, type FrameSink, type FrameStreamOptions } from './frameExtraction';
 import { KeyframeCapture, type CapturedKeyframes } from './keyframeCapture';
 import { PeakPicker, toBoundaryProbability, type Peak } from './peaks';
-import { getActiveFrameScorerFactory, getActiveOutputKind, initSBDService, isSBDServiceInitialized, runInference } from './service';
+import { getActiveFrameScaling, getActiveFrameScorerFactory, getActiveOutputKind, initSBDService, isSBDServiceInitialized, runInference } from './service';
 import type { BoundaryOutputKind, ShotBoundary, ShotBoundaryBackend, ShotBoundaryResult } from './types';
 import { FrameWindowGatherer, milestoneFor } from './windowing';
 
@@ -239,7 +239,7 @@ export async function detectShotBoundaries(
       if (createScorer) return createStreamScoringSink(createScorer, clock.averageFps ?? fps, expected, milestones, report, capture, times);
       return createDetectionSink(kind, expected, milestones, report, capture, times);
     },
-    { ...options.stream, keyframeWidth: options.keyframeWidth, timeBase: clock.timeBase, streamOffsetSeconds: clock.streamOffsetSeconds },
+    { ...options.stream, keyframeWidth: options.keyframeWidth, scaling: getActiveFrameScaling(), timeBase: clock.timeBase, streamOffsetSeconds: clock.streamOffsetSeconds },
   );
   const totalFrames = result.totalFrames;
   logger.info(`[SBD] Extracted ${totalFrames} frames with ${planLabel}`);

@@ -8,6 +8,7 @@ import { getShotDetectionEnvironment, modelCandidates, uniquePaths } from './env
 import { createFrameDifferenceBackend } from './frameDifference/frameDifferenceBackend';
 import { getONNXModelCandidatePaths, getONNXModelPath } from './onnx/modelPaths';
 import { getONNXBackend, shutdownONNXBackend } from './onnx/onnxBackend';
+import type { ModelFrameScaling } from '../media/decodePlans';
 import type { BoundaryOutputKind, ShotBoundaryBackend } from './types';
 
 interface ServiceState {
@@ -136,6 +137,11 @@ export function getActiveOutputKind(): BoundaryOutputKind {
 export function getActiveFrameScorerFactory(): ShotBoundaryBackend['createFrameScorer'] | null {
   const backend = state.backend;
   return backend?.createFrameScorer ? backend.createFrameScorer.bind(backend) : null;
+}
+
+/** How the active backend wants its frames made small. */
+export function getActiveFrameScaling(): ModelFrameScaling {
+  return state.backend?.frameScaling ?? 'sampled';
 }
 
 export function getActiveBackendName(): string | null {

@@ -10,6 +10,8 @@ export function createFrameDifferenceBackend(): ShotBoundaryBackend {
     name: 'frame-difference',
     outputKind: 'probability',
     requiresModel: false,
+    // Its measures read every pixel's change: sampled frames of a large picture churn with its grain.
+    frameScaling: 'averaged',
     createFrameScorer: (onScore, fps) => new FrameDifferenceScorer(onScore, { fps }),
     async initialize() {},
     async infer(frames) {

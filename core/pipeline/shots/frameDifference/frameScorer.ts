@@ -11,7 +11,8 @@
 //   shot whose first frame is flashed) whose pictures either side differ;
 // - a flash: such a spike is no cut when the picture before it comes back within three frames
 //   (a camera flash, a strobe, a one-frame glitch), nor when the picture only got brighter or
-//   darker, or took on another colour, and its pixels keep their order of brightness, or keep it
+//   darker, or took on another colour, and its pixels keep their order of brightness (and no flat
+//   area, flat in every colour, turned into a picture or back), or keep it
 //   about as well as the shot's own frames do (lights pulsing, a flickering lamp, police lights);
 //   flashes are marked even where their steps stand alike (into and out of a white frame), so a
 //   strobe is known as one;
@@ -21,15 +22,17 @@
 //   centre of those steps, so the boundary lies mid-transition; in detailed and noise-like
 //   pictures, whose own churn swamps those steps, the colour distribution (averaged over a few
 //   frames) moving in the middle of the span and holding still at its ends does the same; a span
-//   with a strobe in it (more than one flash) or a flicker (the contrast jumping up and down) has
-//   none;
+//   with a strobe in it (more than one flash) or a flicker (the contrast or the brightness jumping
+//   up and down) has none, nor one whose colour distribution keeps moving at both ends about as
+//   fast as in its middle (a fast pan across areas of other colours);
 // - a mix of two pictures (a dissolve, a dip through white, black or grey): the contrast dips
-//   below that of the frames either side, however much both pictures move (contrastDip);
+//   below that of the frames either side, however much both pictures move, but not below what
+//   any mix of the two keeps unless it passes through a flat field (contrastDip);
 // - a fade through black: the middle of the one short run of dark frames in the span between
 //   two different shots.
 // Of the gradual scores only the highest within a span stands, so one transition makes one peak.
 import { FRAME_SIZE } from '../constants';
-import { centredOn, contrastDip, gradualScore, toneShiftHeld, type ContrastSpan, type GradualSpan } from './gradual';
+import { centredOn, contrastDip, gradualScore, toneDrifts, toneShiftHeld, type ContrastSpan, type GradualSpan } from './gradual';
 import {
   blockDetailInto,
   blockDifferenceInto,
@@ -136,6 +139,14 @@ const UNCLIPPED_BLOCK: readonly [number, number] = [24, 231];
 const CHANGED_FLAT_BLOCKS = 3;
 /** A step of contrast (histogramAndContrastInto) at least this large and this share of the larger contrast is a jump of the light or a cut. */
 const CONTRAST_JUMP: readonly [number, number] = [0.03, 0.25];
+/**
+ * A step of mean brightness (0 to 1) at least this large and this share of the brighter frame's
+ * is a jump of the light, and jumps that turn back this often inside a span a flicker: a dip
+ * through white or black turns once, and once more where its last frame is darker or brighter
+ * than the shot it leads into.
+ */
+const BRIGHTNESS_JUMP: readonly [number, number] = [2 * TONE_JUMP, 0.1];
+const BRIGHTNESS_TURNS = 3;
 /** Jumps that turn back this often inside a span make it a flicker, no transition. */
 const FLICKER_TURNS = 2;
 /** A frame this dark (mean of the coarse picture) may be the bottom of a fade through black. */
@@ -223,6 +234,8 @@ export class FrameDifferenceScorer {
   private readonly blockMeansB = new Float32Array(COARSE_BLOCKS);
   private readonly blockDetailsA = new Float32Array(COARSE_BLOCKS);
   private readonly blockDetailsB = new Float32Array(COARSE_BLOCKS);
+  private readonly colourDetailsA = new Float32Array(COARSE_BLOCKS);
+  private readonly colourDetailsB = new Float32Array(COARSE_BLOCKS);
   private readonly scratch = new Float64Array(2 * NEIGHBOURHOOD_RADIUS);
   private readonly churnScratch = new Float64Array(2 * NEIGHBOURHOOD_RADIUS);
   /** Block differences of a step, of the steps either side and of the pairs beyond (blockDifferenceInto), made only for steady spikes. */
@@ -342,21 +355,27 @@ export class FrameDifferenceScorer {
   }
 
   /**
-   * The contrast jumping up and down more than once inside the span: a light that flickers or
-   * flashes over the picture. A dissolve or a dip moves it one way and back at most once.
+   * The contrast or the brightness jumping up and down more than once inside the span: a light
+   * that flickers or flashes over the picture. A dissolve or a dip moves each one way and back
+   * at most once.
    */
   private flickerWithin(from: number, to: number): boolean {
+    return this.turnsWithin(this.contrasts, from, to, CONTRAST_JUMP) >= FLICKER_TURNS || this.turnsWithin(this.brightnesses, from, to, BRIGHTNESS_JUMP) >= BRIGHTNESS_TURNS;
+  }
+
+  /** How often the jumps of a measure (at least `jump[0]` and `jump[1]` of the larger value) turn back inside the span. */
+  private turnsWithin(values: Float64Array, from: number, to: number, [least, share]: readonly [number, number]): number {
     let turns = 0;
     let direction = 0;
     for (let j = from + 1; j <= to; j += 1) {
-      const before = this.contrasts[(j - 1) % this.capacity];
-      const now = this.contrasts[j % this.capacity];
+      const before = values[(j - 1) % this.capacity];
+      const now = values[j % this.capacity];
       const jump = now - before;
-      if (Math.abs(jump) < CONTRAST_JUMP[0] || Math.abs(jump) < CONTRAST_JUMP[1] * Math.max(before, now)) continue;
+      if (Math.abs(jump) < least || Math.abs(jump) < share * Math.max(before, now)) continue;
       if (direction !== 0 && Math.sign(jump) !== direction) turns += 1;
       direction = Math.sign(jump);
     }
-    return turns >= FLICKER_TURNS;
+    return turns;
   }
 
   /** A cut inside the span: its ends are different shots already, whatever lies between. */
@@ -569,8 +588,9 @@ export class FrameDifferenceScorer {
    * an overlay (a counter, a logo) stays the same.
    */
   private changedFlatBlocks(sa: number, sb: number): number {
-    blockDetailInto(this.frames, sa * FRAME_SIZE, this.blockMeansA, this.blockDetailsA);
-    blockDetailInto(this.frames, sb * FRAME_SIZE, this.blockMeansB, this.blockDetailsB);
+    blockDetailInto(this.frames, sa * FRAME_SIZE, this.blockMeansA, this.blockDetailsA, this.colourDetailsA);
+    blockDetailInto(this.frames, sb * FRAME_SIZE, this.blockMeansB, this.blockDetailsB, this.colourDetailsB);
+    // Flat in every colour: a light that clips the other colours leaves the picture in one.
     const flat = (mean: number, detail: number) => detail <= FLAT_BLOCK_DETAIL && mean >= UNCLIPPED_BLOCK[0] && mean <= UNCLIPPED_BLOCK[1];
     // Light that lowers the contrast (a coloured wash over the picture) flattens its faint blocks; a block only
     // counts when it shows more detail than that contrast (read where both frames show a picture) leaves.
@@ -584,8 +604,8 @@ export class FrameDifferenceScorer {
     const contrast = detailA > 0 && detailB > 0 ? detailB / detailA : 1;
     let count = 0;
     for (let i = 0; i < COARSE_BLOCKS; i += 1) {
-      const aFlat = flat(this.blockMeansA[i], this.blockDetailsA[i]);
-      const bFlat = flat(this.blockMeansB[i], this.blockDetailsB[i]);
+      const aFlat = flat(this.blockMeansA[i], this.colourDetailsA[i]);
+      const bFlat = flat(this.blockMeansB[i], this.colourDetailsB[i]);
       if ((aFlat && this.blockDetailsB[i] >= PICTURE_BLOCK_DETAIL * Math.max(1, contrast)) || (bFlat && this.blockDetailsA[i] >= PICTURE_BLOCK_DETAIL * Math.max(1, 1 / contrast))) count += 1;
     }
     return count;
@@ -626,13 +646,14 @@ export class FrameDifferenceScorer {
     const to = k + this.span;
     for (let j = from + 1; j <= to; j += 1) this.gradual.steps[j - from - 1] = this.coarseSteps[(j + STRIDE_LAG) % this.capacity];
     this.gradual.change = this.coarseChange(from, to);
-    const coarse = gradualScore(this.gradual, this.span) * ramp(this.gradual.change, SHOT_CHANGE);
+    const coarseScore = gradualScore(this.gradual, this.span) * ramp(this.gradual.change, SHOT_CHANGE);
     // The smoothed pictures of the span's last frames need the frames after it.
-    if (to + STRIDE_LAG + SMOOTH_RADIUS > last) return coarse;
+    if (to + STRIDE_LAG + SMOOTH_RADIUS > last) return coarseScore;
+    for (let j = from + 1; j <= to; j += 1) this.gradual.steps[j - from - 1] = this.smoothToneSteps[(j + STRIDE_LAG) % this.capacity];
+    const coarse = toneDrifts(this.gradual.steps, this.span) ? 0 : coarseScore;
     const quarter = Math.floor(this.span / 2);
     const held = toneShiftHeld({ outer: this.smoothToneChange(from, to), before: this.smoothToneChange(from, k - quarter), after: this.smoothToneChange(k + quarter, to) });
     if (held <= coarse) return coarse;
-    for (let j = from + 1; j <= to; j += 1) this.gradual.steps[j - from - 1] = this.smoothToneSteps[(j + STRIDE_LAG) % this.capacity];
     const tone = held * centredOn(this.gradual.steps, this.span);
     return Math.max(coarse, tone);
   }

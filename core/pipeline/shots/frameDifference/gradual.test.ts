@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contrastDip } from './gradual';
+import { contrastDip, toneDrifts } from './gradual';
 
 const SPAN = 25;
 const LENGTH = 160;
@@ -36,6 +36,14 @@ const throughFlat = (a: number, b: number, ramp: number, hold: number) => (i: nu
   return b;
 };
 
+/** 0.29, down to 0.17 over a second and up to 0.45 over the next, as a fast pan across a test pattern makes it. */
+const pannedContrast = (i: number) => {
+  if (i < AT - 24) return 0.29;
+  if (i < AT) return 0.29 - (0.12 * (i - AT + 24)) / 24;
+  if (i < AT + 20) return 0.17 + (0.28 * (i - AT)) / 20;
+  return 0.45;
+};
+
 describe('contrastDip', () => {
   it.each<[string, number[], [number, number] | null]>([
     ['a mix of two pictures alike over 7 frames', dips(dissolve(0.25, 0.25, 7)), [AT, AT + 6]],
@@ -47,10 +55,26 @@ describe('contrastDip', () => {
     ['a mix into a picture of four times the contrast, which only rises', dips(dissolve(0.06, 0.24, 15)), null],
     ['contrast that wanders as much as a mix would dip', dips((i) => 0.25 * (1 + 0.3 * Math.sin(i * 1.7))), null],
     ['contrast that holds still', dips(() => 0.25), null],
+    // Lower than any mix of the two sides keeps, and no flat field: the picture itself changed.
+    ['a pan across a busier area, the contrast down by 40 % and up to half as much again', dips(pannedContrast), null],
   ])('%s', (_name, found, inside) => {
     if (!inside) return expect(found).toEqual([]);
     expect(found).toHaveLength(1);
     expect(found[0]).toBeGreaterThanOrEqual(inside[0]);
     expect(found[0]).toBeLessThanOrEqual(inside[1]);
+  });
+});
+
+describe('toneDrifts', () => {
+  /** Steps of the colour distribution over a span: `ends` at both ends, `middle` for the middle third. */
+  const steps = (ends: number, middle: number) => Float64Array.from({ length: 2 * SPAN }, (_, i) => (i > SPAN / 2 && i < 1.5 * SPAN ? middle : ends));
+
+  it.each<[string, Float64Array, boolean]>([
+    ['a fast pan: the distribution moves at both ends and a little more in the middle', steps(0.025, 0.06), true],
+    ['a dissolve between shots whose distributions hold still', steps(0.003, 0.03), false],
+    ['a dissolve between drifting shots, far faster in the middle', steps(0.02, 0.08), false],
+    ['a still picture', steps(0.001, 0.001), false],
+  ])('%s', (_name, span, drifts) => {
+    expect(toneDrifts(span, SPAN)).toBe(drifts);
   });
 });

@@ -125,6 +125,34 @@ export function toneShiftHeld({ outer, before, after }: ToneShift): number {
   return ramp(outer / (before + after + TONE_SHIFT_FLOOR), TONE_SHIFT_CONTRAST) * ramp(outer, TONE_SHIFT_CHANGE);
 }
 
+/** Per frame, a change of the colour distribution (smoothed) that a shot's own frames do not reach at both ends of a span... */
+export const TONE_DRIFT = 0.015;
+/** ...unless a transition in its middle moves it this many times as fast. */
+export const TONE_DRIFT_CONTRAST = 3;
+
+/**
+ * True when the colour distribution keeps moving at both ends of the span about as fast as in
+ * its middle: a picture that goes on changing (a fast pan across areas of other colours), whose
+ * steps can gather in the middle of a span by chance. Before and after a dissolve or a dip, the
+ * distribution of each shot holds nearly still, however much its pictures move. `steps` are the
+ * smoothed distribution's steps over the span, as GradualSpan's; read only.
+ */
+export function toneDrifts(steps: Float64Array, span: number): boolean {
+  const count = steps.length;
+  const edge = Math.max(3, Math.floor(span / 4));
+  let before = 0;
+  let after = 0;
+  for (let i = 0; i < edge; i += 1) {
+    before += steps[i];
+    after += steps[count - 1 - i];
+  }
+  const drift = Math.min(before, after) / edge;
+  if (drift < TONE_DRIFT) return false;
+  let middle = 0;
+  for (let i = edge; i < count - edge; i += 1) middle = Math.max(middle, steps[i]);
+  return middle < TONE_DRIFT_CONTRAST * drift;
+}
+
 /** The contrast at k below the mean of two frames either side, as a share of it: 0 below the first, 1 from the second. */
 export const CONTRAST_DIP: readonly [number, number] = [0.12, 0.2];
 /** The dip against the contrast's own wander beyond those frames: 0 below the first, 1 from the second. */
@@ -143,6 +171,20 @@ export interface ContrastSpan {
   contrasts: Float64Array;
   /** Mean brightness of the same frames. */
   brightnesses: Float64Array;
+}
+
+/**
+ * Two unrelated pictures mixed keep at least about before x after / sqrt(before^2 + after^2) of
+ * contrast (the spread of a sum of independent parts), the least where the mix is weighted by
+ * their contrasts. Within [MIX_FLOOR_SHARE[0], MIX_FLOOR_SHARE[1]) of that floor the contrast fell
+ * further than any mix of the two lowers it, without the flat field of a dip: the picture itself
+ * changed (a pan across a busier area and out of it).
+ */
+export const MIX_FLOOR_SHARE: readonly [number, number] = [0.5, 0.85];
+
+function belowMixFloor(here: number, before: number, after: number): boolean {
+  const floor = (before * after) / Math.hypot(before, after);
+  return here >= MIX_FLOOR_SHARE[0] * floor && here < MIX_FLOOR_SHARE[1] * floor;
 }
 
 /** Largest distance of values[from..to] from `level`, relative to it. */
@@ -178,6 +220,7 @@ export function contrastDip({ contrasts, brightnesses }: ContrastSpan, span: num
     // Below both sides: a mix into a picture of far more contrast starts at the other's level and only rises,
     // which the contrast's own wander in a busy picture can pass for a dip.
     if (1 - here / Math.min(before, after) < CONTRAST_DIP[0]) continue;
+    if (belowMixFloor(here, before, after)) continue;
     // The frames next to k on both sides dip too: a mix takes several frames, a flash one or two.
     if (1 - Math.max(contrasts[span - 1], contrasts[span + 1]) / level < depth / 2) continue;
     const wander = Math.max(wanderFrom(contrasts, span - h - edge, span - h, before), wanderFrom(contrasts, span + h, span + h + edge, after));

@@ -10,7 +10,7 @@ import { lightClips, makeTextures, similarCutClips, texturedDipClips, texturedDi
 
 // The frame-difference detector on footage with detail everywhere: pans over large textures,
 // life, cellular patterns and fractal zooms, at 23.976 to 59.94 fps; rendered small and at
-// 640 x 360, whose finer grain reaches the detector's small frames far less smoothed.
+// 640 x 360, whose finer grain the decode must average away for the detector's small frames.
 let root: string;
 let textures: Textures;
 
@@ -75,18 +75,12 @@ describe('frame-difference detection on textured footage', () => {
   // The dips read alike at both sizes; the rest are rendered at both.
   it.each<[string, string, (textures: Textures) => TexturedClip[], number]>([
     [DISSOLVES, FOOTAGE_SIZE, texturedDissolveClips, 0.9],
+    [DISSOLVES, LARGE, texturedDissolveClips, 0.9],
     [DIPS, FOOTAGE_SIZE, texturedDipClips, 1],
     [CUTS, FOOTAGE_SIZE, similarCutClips, 1],
     [CUTS, LARGE, similarCutClips, 1],
   ])('%s, at %s', async (_name, size, clips, share) => {
     expectFound(await detectAll(clips(textures), size), share);
-  }, 180_000);
-
-  // At 640 x 360 the colour distribution of life and of fine grain churns as much within a quarter
-  // of a span as a short dissolve moves it, and a 1.5 s dissolve fills a span's quarters: 14 of the
-  // 16 are found (0.9 is the aim, as at 320 x 180), with no stray boundary; fewer is a regression.
-  it(`${DISSOLVES}, at ${LARGE}`, async () => {
-    expectFound(await detectAll(texturedDissolveClips(textures), LARGE), 14 / 16);
   }, 180_000);
 
   it.each([FOOTAGE_SIZE, LARGE])('light that changes over one picture: police lights, flicker at 10 and 7 Hz, a stuttering tube, a flashing screen, at %s', async (size) => {
