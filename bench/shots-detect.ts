@@ -34,7 +34,7 @@ import { generateShotKeyframesBatch, KEYFRAME_WIDTH } from '../core/pipeline/med
 import { runProcess } from '../core/pipeline/media/runner';
 import { detectShotBoundaries } from '../core/pipeline/shots/detection';
 import { boundariesToShots } from '../core/pipeline/shots/segments';
-import { closeSBDService, getActiveBackendName, getActiveFrameScaling, initSBDService } from '../core/pipeline/shots/service';
+import { closeSBDService, getActiveBackendName, getActiveFrameSize, initSBDService } from '../core/pipeline/shots/service';
 import { makeCutClip, type ClipPart } from '../core/pipeline/shots/testing/clips';
 import {
   detailedDissolveRound,
@@ -66,7 +66,7 @@ function repeatClip(base: string, times: number, out: string): string {
 }
 
 async function decodeOnly(file: string): Promise<number> {
-  const [plan] = await getShotDetectionExtractionPlans('h264', { scaling: getActiveFrameScaling() });
+  const [plan] = await getShotDetectionExtractionPlans('h264', { frameSize: getActiveFrameSize() });
   const started = performance.now();
   await createFfmpegCommand(file, plan.inputOptions)
     .outputOptions(...plan.outputOptions)

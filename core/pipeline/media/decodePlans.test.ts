@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildDecodeInputPlans, buildShotDetectionExtractionPlans, dedupeInputPlans, runFfmpegPlanSequence } from './decodePlans';
+import { buildDecodeInputPlans, buildShotDetectionExtractionPlans, dedupeInputPlans, modelFrameBytes, runFfmpegPlanSequence } from './decodePlans';
 import { buildStillFrameOutputOptions } from './stillFrame';
 import type { RuntimeCapabilities } from './types';
 
@@ -62,13 +62,14 @@ describe('decode plans', () => {
     // A build that can keeps the source's clock, where frames of a varying rate never share a tick.
     const [ownClock] = buildShotDetectionExtractionPlans(buildDecodeInputPlans('linux', caps({}), undefined, 4), { scaleForceDivisibleBy: true, fpsMode: true, encoderTimeBase: true }, { keyframeWidth: 160 });
     expect(ownClock.outputOptions.filter((option) => option === '-enc_time_base')).toHaveLength(2);
-    // Averaged frames read every source pixel of a model pixel's area, in both outputs of a capture.
-    const averaged = 'scale=96:54:flags=fast_bilinear,scale=48:27:flags=area,format=rgb24,showinfo';
-    const [hwAveraged, swAveraged] = buildShotDetectionExtractionPlans(plans, { scaleForceDivisibleBy: false, fpsMode: false }, { scaling: 'averaged' });
-    expect(hwAveraged.outputOptions[1]).toBe(`hwdownload,format=nv12,${averaged}`);
-    expect(swAveraged.outputOptions[1]).toBe(averaged);
-    const [captured] = buildShotDetectionExtractionPlans(plans, { scaleForceDivisibleBy: false, fpsMode: false }, { scaling: 'averaged', keyframeWidth: 160 });
-    expect(captured.outputOptions[1]).toContain(`[sbd]${averaged}[sbdout]`);
+    // Double-size frames, for a scorer that averages them itself, in both outputs of a capture too.
+    const double = 'scale=96:54:flags=fast_bilinear,format=rgb24,showinfo';
+    const [hwDouble, swDouble] = buildShotDetectionExtractionPlans(plans, { scaleForceDivisibleBy: false, fpsMode: false }, { frameSize: 'double' });
+    expect(hwDouble.outputOptions[1]).toBe(`hwdownload,format=nv12,${double}`);
+    expect(swDouble.outputOptions[1]).toBe(double);
+    const [captured] = buildShotDetectionExtractionPlans(plans, { scaleForceDivisibleBy: false, fpsMode: false }, { frameSize: 'double', keyframeWidth: 160 });
+    expect(captured.outputOptions[1]).toContain(`[sbd]${double}[sbdout]`);
+    expect([modelFrameBytes('model'), modelFrameBytes('double')]).toEqual([48 * 27 * 3, 96 * 54 * 3]);
   });
 
   it('splits a shot-detection decode into model frames on stdout and keyframe pictures on pipe:3', () => {

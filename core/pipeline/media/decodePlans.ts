@@ -104,34 +104,37 @@ function detectionSyncOptions(features: FfmpegFeatures): string[] {
 export const SHOT_DETECTION_DECODER_SHORTCUTS: readonly string[] = ['-skip_loop_filter', 'all'];
 
 /**
- * How a decode makes the model frames small: `sampled` reads about two source pixels per model
- * pixel each way (the model's own input); `averaged` first halves that reading to 96 x 54 and
- * then averages each model pixel's area, so that fine grain in a large picture does not come
- * out anew in every frame (the frame-difference scorer reads it as change).
+ * The size of the frames a shot-detection decode writes: `model`, 48 x 27 as the model takes
+ * them; `double`, 96 x 54, for a scorer that averages each 2 x 2 block itself, so that the fine
+ * grain of a large picture, which the decode reads only a few pixels of, does not come out anew
+ * in every frame. Averaging inside ffmpeg (a second, area scale) costs a fifth more decode.
  */
-export type ModelFrameScaling = 'sampled' | 'averaged';
+export type ModelFrameSize = 'model' | 'double';
 
-const MODEL_FRAME_SCALES: Readonly<Record<ModelFrameScaling, string>> = {
-  sampled: `scale=${SBD_OUTPUT_WIDTH}:${SBD_OUTPUT_HEIGHT}:flags=fast_bilinear`,
-  averaged: `scale=${2 * SBD_OUTPUT_WIDTH}:${2 * SBD_OUTPUT_HEIGHT}:flags=fast_bilinear,scale=${SBD_OUTPUT_WIDTH}:${SBD_OUTPUT_HEIGHT}:flags=area`,
-};
+const FRAME_SIDE: Readonly<Record<ModelFrameSize, number>> = { model: 1, double: 2 };
+
+/** Bytes of one frame of that size (RGB). */
+export function modelFrameBytes(size: ModelFrameSize): number {
+  return SBD_FRAME_BYTES * FRAME_SIDE[size] ** 2;
+}
 
 /**
  * The model frames: made small, then each one's timestamp printed (see media/frameTimes), so that
- * the frames of a video whose rate varies are timed as they are. Sampled, the same bytes as
- * "-s 48x27" with "-sws_flags fast_bilinear".
+ * the frames of a video whose rate varies are timed as they are. At the model's size, the same
+ * bytes as "-s 48x27" with "-sws_flags fast_bilinear".
  */
-function modelFrameFilters(scaling: ModelFrameScaling): string {
-  return `${MODEL_FRAME_SCALES[scaling]},format=rgb24,${FRAME_TIME_FILTER}`;
+function modelFrameFilters(size: ModelFrameSize): string {
+  const side = FRAME_SIDE[size];
+  return `scale=${side * SBD_OUTPUT_WIDTH}:${side * SBD_OUTPUT_HEIGHT}:flags=fast_bilinear,format=rgb24,${FRAME_TIME_FILTER}`;
 }
 
-export function getShotDetectionHardwareOutputOptions(plan: DecodeInputPlan, features: FfmpegFeatures, scaling: ModelFrameScaling = 'sampled'): string[] {
-  const chain = [...hwdownloadFilters(plan), modelFrameFilters(scaling)].join(',');
+export function getShotDetectionHardwareOutputOptions(plan: DecodeInputPlan, features: FfmpegFeatures, size: ModelFrameSize = 'model'): string[] {
+  const chain = [...hwdownloadFilters(plan), modelFrameFilters(size)].join(',');
   return ['-vf', chain, '-pix_fmt', 'rgb24', ...detectionSyncOptions(features)];
 }
 
-export function getShotDetectionSoftwareOutputOptions(features: FfmpegFeatures, scaling: ModelFrameScaling = 'sampled'): string[] {
-  return ['-vf', modelFrameFilters(scaling), '-pix_fmt', 'rgb24', ...detectionSyncOptions(features)];
+export function getShotDetectionSoftwareOutputOptions(features: FfmpegFeatures, size: ModelFrameSize = 'model'): string[] {
+  return ['-vf', modelFrameFilters(size), '-pix_fmt', 'rgb24', ...detectionSyncOptions(features)];
 }
 
 /** The file descriptor on which a shot-detection decode writes its keyframe-sized pictures. */
@@ -142,10 +145,10 @@ export const KEYFRAME_PICTURE_FD = 3;
  * `keyframeWidth` pixels (height by aspect ratio) to pipe:3, made as a still frame makes it, so a
  * keyframe can be taken from the one decode. The model frames on stdout stay the same bytes.
  */
-export function getShotDetectionCaptureOutputOptions(plan: DecodeInputPlan, features: FfmpegFeatures, keyframeWidth: number, scaling: ModelFrameScaling = 'sampled'): string[] {
+export function getShotDetectionCaptureOutputOptions(plan: DecodeInputPlan, features: FfmpegFeatures, keyframeWidth: number, size: ModelFrameSize = 'model'): string[] {
   const graph = [
     `[0:v:0]${[...hwdownloadFilters(plan), 'split=2'].join(',')}[sbd][key]`,
-    `[sbd]${modelFrameFilters(scaling)}[sbdout]`,
+    `[sbd]${modelFrameFilters(size)}[sbdout]`,
     `[key]scale=${keyframeWidth}:-1:flags=fast_bilinear[keyout]`,
   ].join(';');
   const sync = detectionSyncOptions(features);
@@ -160,15 +163,15 @@ export function getShotDetectionCaptureOutputOptions(plan: DecodeInputPlan, feat
 export interface ShotDetectionPlanOptions {
   /** Also write keyframe pictures of this width (see getShotDetectionCaptureOutputOptions). */
   keyframeWidth?: number;
-  /** How the model frames are made small; sampled by default. */
-  scaling?: ModelFrameScaling;
+  /** The size of the model frames; the model's own by default. */
+  frameSize?: ModelFrameSize;
 }
 
 export function buildShotDetectionExtractionPlans(decodePlans: DecodeInputPlan[], features: FfmpegFeatures, options: ShotDetectionPlanOptions = {}): FfmpegExecutionPlan[] {
   const outputOptions = (plan: DecodeInputPlan): string[] => {
-    const scaling = options.scaling ?? 'sampled';
-    if (options.keyframeWidth !== undefined) return getShotDetectionCaptureOutputOptions(plan, features, options.keyframeWidth, scaling);
-    return plan.usesHardwareDecode ? getShotDetectionHardwareOutputOptions(plan, features, scaling) : getShotDetectionSoftwareOutputOptions(features, scaling);
+    const size = options.frameSize ?? 'model';
+    if (options.keyframeWidth !== undefined) return getShotDetectionCaptureOutputOptions(plan, features, options.keyframeWidth, size);
+    return plan.usesHardwareDecode ? getShotDetectionHardwareOutputOptions(plan, features, size) : getShotDetectionSoftwareOutputOptions(features, size);
   };
   return dedupeExecutionPlans(
     decodePlans.map((plan) => ({

@@ -2,16 +2,17 @@
 // the frames to a backend that scores the stream itself), pick the probability peaks as cuts.
 import { frameRateValue, frameToWholeMs, parseFrameRate, snapFrameRate, type FrameRate } from '../../../bridge/models/frameRate';
 import { logger } from '../../base/logger';
+import { modelFrameBytes } from '../media/decodePlans';
 import { streamLengthMs } from '../media/decodedLength';
 import { isVariableRate, type FrameTimes } from '../media/frameTimes';
 import { firstVideoStream, readProbeData } from '../media/probeCache';
 import { seekOffsetOf } from '../media/streamStart';
 import { isTaskInterruptedError } from '../queue/errors';
-import { FRAME_SIZE, LOG_PROGRESS_MILESTONES, MIN_PEAK_DISTANCE, MIN_WINDOW_FRAMES, THRESHOLD, WINDOW_SIZE, WINDOW_STEP } from './constants';
+import { LOG_PROGRESS_MILESTONES, MIN_PEAK_DISTANCE, MIN_WINDOW_FRAMES, THRESHOLD, WINDOW_SIZE, WINDOW_STEP } from './constants';
 import { streamShotDetectionFrames, type FrameSink, type FrameStreamOptions } from './frameExtraction';
 import { KeyframeCapture, type CapturedKeyframes } from './keyframeCapture';
 import { PeakPicker, toBoundaryProbability, type Peak } from './peaks';
-import { getActiveFrameScaling, getActiveFrameScorerFactory, getActiveOutputKind, initSBDService, isSBDServiceInitialized, runInference } from './service';
+import { getActiveFrameScorerFactory, getActiveFrameSize, getActiveOutputKind, initSBDService, isSBDServiceInitialized, runInference } from './service';
 import type { BoundaryOutputKind, ShotBoundary, ShotBoundaryBackend, ShotBoundaryResult } from './types';
 import { FrameWindowGatherer, milestoneFor } from './windowing';
 
@@ -103,6 +104,7 @@ function createStreamScoringSink(
   report: DetectionProgress,
   capture: KeyframeCapture | null,
   times: FrameTimes,
+  frameBytes: number,
 ): FrameSink<SinkOutcome> {
   const picker = new PeakPicker(THRESHOLD, MIN_PEAK_DISTANCE);
   const pictures = pictureHooks(capture, picker);
@@ -110,7 +112,7 @@ function createStreamScoringSink(
     picker.push(probability);
     pictures.scored();
   }, fps);
-  const partial = new Uint8Array(FRAME_SIZE);
+  const partial = new Uint8Array(frameBytes);
   let partialBytes = 0;
   let frames = 0;
   const counted = (): void => {
@@ -124,16 +126,16 @@ function createStreamScoringSink(
     async push(chunk) {
       let offset = 0;
       if (partialBytes > 0) {
-        const take = Math.min(FRAME_SIZE - partialBytes, chunk.length);
+        const take = Math.min(frameBytes - partialBytes, chunk.length);
         partial.set(chunk.subarray(0, take), partialBytes);
         partialBytes += take;
         offset = take;
-        if (partialBytes < FRAME_SIZE) return;
+        if (partialBytes < frameBytes) return;
         scorer.push(partial, 0);
         partialBytes = 0;
         counted();
       }
-      for (; offset + FRAME_SIZE <= chunk.length; offset += FRAME_SIZE) {
+      for (; offset + frameBytes <= chunk.length; offset += frameBytes) {
         scorer.push(chunk, offset);
         counted();
       }
@@ -222,6 +224,8 @@ export async function detectShotBoundaries(
   logger.info(`[SBD] Processing ${expected} frames in windows of ${WINDOW_SIZE}`);
   const kind = getActiveOutputKind();
   const createScorer = getActiveFrameScorerFactory();
+  // A stream scorer may take its frames at another size than the model's windows.
+  const frameSize = createScorer ? getActiveFrameSize() : 'model';
   let milestones = new MilestoneLog();
   milestones.update(0, expected);
   // The pictures are found by frame number, so on the exact rate: 23.98 drifts a frame in 3.5 min.
@@ -236,10 +240,10 @@ export async function detectShotBoundaries(
       milestones = new MilestoneLog();
       const capture = options.keyframeWidth !== undefined && pictureRate ? new KeyframeCapture(pictureRate, times) : null;
       // The scorer's spans are about a second of frames: of real frames where the rate varies.
-      if (createScorer) return createStreamScoringSink(createScorer, clock.averageFps ?? fps, expected, milestones, report, capture, times);
+      if (createScorer) return createStreamScoringSink(createScorer, clock.averageFps ?? fps, expected, milestones, report, capture, times, modelFrameBytes(frameSize));
       return createDetectionSink(kind, expected, milestones, report, capture, times);
     },
-    { ...options.stream, keyframeWidth: options.keyframeWidth, scaling: getActiveFrameScaling(), timeBase: clock.timeBase, streamOffsetSeconds: clock.streamOffsetSeconds },
+    { ...options.stream, keyframeWidth: options.keyframeWidth, frameSize, timeBase: clock.timeBase, streamOffsetSeconds: clock.streamOffsetSeconds },
   );
   const totalFrames = result.totalFrames;
   logger.info(`[SBD] Extracted ${totalFrames} frames with ${planLabel}`);

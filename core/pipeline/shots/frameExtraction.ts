@@ -5,7 +5,7 @@ import { spawn as nodeSpawn, type ChildProcess, type StdioOptions } from 'node:c
 import { logger } from '../../base/logger';
 import { createFfmpegCommand } from '../media/command';
 import type { FrameRate } from '../../../bridge/models/frameRate';
-import { getShotDetectionExtractionPlans, KEYFRAME_PICTURE_FD, runFfmpegPlanSequence, type ModelFrameScaling } from '../media/decodePlans';
+import { getShotDetectionExtractionPlans, KEYFRAME_PICTURE_FD, runFfmpegPlanSequence, type ModelFrameSize } from '../media/decodePlans';
 import { FrameTimes } from '../media/frameTimes';
 import { JpegStreamSplitter } from '../media/jpegStream';
 import type { SpawnLike } from '../media/runner';
@@ -27,8 +27,8 @@ export interface FrameStreamOptions {
   lowWaterBytes?: number;
   /** Also take a JPEG picture of this width of every frame from the same decode. */
   keyframeWidth?: number;
-  /** How the model frames are made small; sampled by default. */
-  scaling?: ModelFrameScaling;
+  /** The size of the model frames; the model's own by default. */
+  frameSize?: ModelFrameSize;
   /** The video stream's time base, in which the decode prints each frame's timestamp. */
   timeBase?: FrameRate | null;
   /** Where the video stream starts after the container's start (see media/streamStart). */
@@ -199,8 +199,8 @@ export async function streamShotDetectionFrames<T>(
   createSink: (times: FrameTimes) => FrameSink<T>,
   options: FrameStreamOptions = {},
 ): Promise<{ result: T; planLabel: string; decodedSeconds: number | null }> {
-  const plans = await getShotDetectionExtractionPlans(codec, { scaling: options.scaling });
-  const picturePlans = options.keyframeWidth !== undefined ? await getShotDetectionExtractionPlans(codec, { keyframeWidth: options.keyframeWidth, scaling: options.scaling }) : null;
+  const plans = await getShotDetectionExtractionPlans(codec, { frameSize: options.frameSize });
+  const picturePlans = options.keyframeWidth !== undefined ? await getShotDetectionExtractionPlans(codec, { keyframeWidth: options.keyframeWidth, frameSize: options.frameSize }) : null;
   let fatal: SinkFailure | null = null;
   const attempt = async (plan: FfmpegExecutionPlan, withPictures: boolean): Promise<PlanOutcome<T>> => {
     try {

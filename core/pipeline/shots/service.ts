@@ -8,7 +8,7 @@ import { getShotDetectionEnvironment, modelCandidates, uniquePaths } from './env
 import { createFrameDifferenceBackend } from './frameDifference/frameDifferenceBackend';
 import { getONNXModelCandidatePaths, getONNXModelPath } from './onnx/modelPaths';
 import { getONNXBackend, shutdownONNXBackend } from './onnx/onnxBackend';
-import type { ModelFrameScaling } from '../media/decodePlans';
+import type { ModelFrameSize } from '../media/decodePlans';
 import type { BoundaryOutputKind, ShotBoundaryBackend } from './types';
 
 interface ServiceState {
@@ -139,9 +139,9 @@ export function getActiveFrameScorerFactory(): ShotBoundaryBackend['createFrameS
   return backend?.createFrameScorer ? backend.createFrameScorer.bind(backend) : null;
 }
 
-/** How the active backend wants its frames made small. */
-export function getActiveFrameScaling(): ModelFrameScaling {
-  return state.backend?.frameScaling ?? 'sampled';
+/** The size of the frames the active backend's stream scorer takes. */
+export function getActiveFrameSize(): ModelFrameSize {
+  return state.backend?.frameSize ?? 'model';
 }
 
 export function getActiveBackendName(): string | null {

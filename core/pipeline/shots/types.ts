@@ -1,6 +1,6 @@
 // Records of shot detection.
 import type { ShotSegmentation } from '../../../bridge/models/import';
-import type { ModelFrameScaling } from '../media/decodePlans';
+import type { ModelFrameSize } from '../media/decodePlans';
 import type { CapturedKeyframes } from '../media/types';
 
 /** What a backend's 100 values are: probabilities already, or logits to squash. */
@@ -13,8 +13,8 @@ export interface ShotBoundaryBackend {
   readonly outputKind: BoundaryOutputKind;
   /** False for a backend that computes its values from the frames alone. */
   readonly requiresModel: boolean;
-  /** How the decode makes its frames small (see media/decodePlans); sampled when not given. */
-  readonly frameScaling?: ModelFrameScaling;
+  /** The size of the frames its stream scorer takes (see media/decodePlans); the model's own when not given. */
+  readonly frameSize?: ModelFrameSize;
   /**
    * Backends that score the frames themselves may take the whole frame stream instead of
    * windows, so that their measures can look past a window's end; fps sizes their spans.

@@ -2,6 +2,7 @@
 // Detection hands it the whole frame stream; a single window is scored on its own frames.
 import { MODEL_INPUT_SIZE } from '../constants';
 import type { ShotBoundaryBackend } from '../types';
+import { halvingFrames } from './averagedFrames';
 import { FrameDifferenceScorer } from './frameScorer';
 import { scoreWindow } from './scores';
 
@@ -10,9 +11,9 @@ export function createFrameDifferenceBackend(): ShotBoundaryBackend {
     name: 'frame-difference',
     outputKind: 'probability',
     requiresModel: false,
-    // Its measures read every pixel's change: sampled frames of a large picture churn with its grain.
-    frameScaling: 'averaged',
-    createFrameScorer: (onScore, fps) => new FrameDifferenceScorer(onScore, { fps }),
+    // Its measures read every pixel's change: frames sampled straight to the model's size churn with a large picture's grain.
+    frameSize: 'double',
+    createFrameScorer: (onScore, fps) => halvingFrames(new FrameDifferenceScorer(onScore, { fps })),
     async initialize() {},
     async infer(frames) {
       if (frames.length !== MODEL_INPUT_SIZE) throw new Error(`Invalid input size: expected ${MODEL_INPUT_SIZE}, got ${frames.length}`);
