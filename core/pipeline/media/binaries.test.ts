@@ -191,6 +191,22 @@ describe('the toolchain check at start-up', () => {
     ]);
   });
 
+  it('ends the programs when stopped before they answered, saying nothing and keeping no choice', async () => {
+    const go = path.join(dir, 'go');
+    pairAnsweringOn(go);
+    const lines: string[] = [];
+    for (const level of ['info', 'warn'] as const) vi.spyOn(logger, level).mockImplementation((message: unknown) => void lines.push(String(message)));
+    const quitting = new AbortController();
+    const check = checkMediaToolchainAtStart(quitting.signal);
+    quitting.abort();
+    expect(await check).toBeNull();
+    expect(lines).toEqual([]);
+    // The first media step chooses for itself, as if start-up had never looked.
+    fs.writeFileSync(go, '');
+    expect(ensureFfmpegConfigured().ffmpegPath).toBe(path.join(dir, 'ffmpeg'));
+    expect(lines.filter((line) => line.startsWith('[Media] Using'))).toHaveLength(1);
+  });
+
   it('answers the warning at once when a program is missing, running nothing', async () => {
     setToolchainEnvironment({ cwd: dir, resourcesPath: null, packagedBinary: () => null, pathVariable: dir, askVersion: () => Promise.reject(new Error('ran')) });
     expect(await checkMediaToolchainAtStart()).toMatch(/^\[Media\] ffmpeg and ffprobe not found \(looked in /);

@@ -24,8 +24,8 @@ export interface ToolchainEnvironment {
   isRunnable: (filePath: string) => boolean;
   /** The first line the program prints for "-version", or null when it does not answer. */
   versionOf: (filePath: string) => string | null;
-  /** The same answer as `versionOf`, without holding up the thread while the program runs. */
-  askVersion: (filePath: string) => Promise<string | null>;
+  /** The same answer as `versionOf`, without holding up the thread while the program runs; `signal` ends the run. */
+  askVersion: (filePath: string, signal?: AbortSignal) => Promise<string | null>;
   cpuCoreCount: number;
 }
 
@@ -222,9 +222,11 @@ function versionLineOf(filePath: string): string | null {
 }
 
 /** `versionLineOf` without blocking: the thread goes on while the program starts and answers. */
-function askVersionLine(filePath: string): Promise<string | null> {
+function askVersionLine(filePath: string, signal?: AbortSignal): Promise<string | null> {
   return new Promise((resolve) => {
-    execFile(filePath, ['-version'], { encoding: 'utf8', windowsHide: true, timeout: VERSION_TIMEOUT_MS }, (error, stdout) => resolve(error ? null : firstLine(stdout)));
+    execFile(filePath, ['-version'], { encoding: 'utf8', windowsHide: true, timeout: VERSION_TIMEOUT_MS, signal }, (error, stdout) =>
+      resolve(error ? null : firstLine(stdout)),
+    );
   });
 }
 
@@ -265,12 +267,17 @@ export function chooseToolchain(env: ToolchainEnvironment = getToolchainEnvironm
   throw noWorkingPair(env, tried);
 }
 
-/** The choice of `chooseToolchain`, the two programs of a pair asked side by side, the thread free meanwhile. */
-export async function chooseToolchainInBackground(env: ToolchainEnvironment = getToolchainEnvironment()): Promise<ChosenToolchain> {
+/**
+ * The choice of `chooseToolchain`, the two programs of a pair asked side by side, the thread free
+ * meanwhile. Once `signal` aborts, the programs are ended and it fails with the signal's reason.
+ */
+export async function chooseToolchainInBackground(env: ToolchainEnvironment = getToolchainEnvironment(), signal?: AbortSignal): Promise<ChosenToolchain> {
   const tried: string[] = [];
   for (const pair of getToolchainCandidates(env)) {
     if (!bothRunnable(pair, env)) continue;
-    const chosen = chosenPair(pair, ...(await Promise.all([env.askVersion(pair.ffmpegPath), env.askVersion(pair.ffprobePath)])));
+    const versions = await Promise.all([env.askVersion(pair.ffmpegPath, signal), env.askVersion(pair.ffprobePath, signal)]);
+    signal?.throwIfAborted();
+    const chosen = chosenPair(pair, ...versions);
     if (chosen) return chosen;
     passOver(pair, tried);
   }
@@ -328,31 +335,34 @@ export function ensureFfmpegConfigured(): FfmpegPaths {
 
 /**
  * `ensureFfmpegConfigured` that leaves the thread free while the programs answer. A media step that
- * needs them meanwhile chooses for itself; the first choice made is the one kept and logged.
+ * needs them meanwhile chooses for itself; the first choice made is the one kept and logged. Once
+ * `signal` aborts, nothing is chosen and it fails with the signal's reason.
  */
-export async function ensureFfmpegConfiguredInBackground(): Promise<FfmpegPaths> {
+export async function ensureFfmpegConfiguredInBackground(signal?: AbortSignal): Promise<FfmpegPaths> {
   const configured = configuredPaths();
   if (configured) return configured;
   const env = getToolchainEnvironment();
   const generation = state.generation;
-  const chosen = await chooseToolchainInBackground(env);
+  const chosen = await chooseToolchainInBackground(env, signal);
   // The environment was replaced meanwhile (tests): that answer is about programs no longer looked at.
-  if (state.generation !== generation) return ensureFfmpegConfiguredInBackground();
+  if (state.generation !== generation) return ensureFfmpegConfiguredInBackground(signal);
   return configuredPaths() ?? remember(chosen, env);
 }
 
 /**
  * Start-up's word on the toolchain: the warning to log when no pair is there or none works; when
  * one does, it is chosen now and the log names it, rather than at the first video. The look for
- * missing programs answers at once; the "-version" runs go on beside the rest of the start.
+ * missing programs answers at once; the "-version" runs go on beside the rest of the start, until
+ * `signal` aborts (the application quits): then they are ended, and nothing is said or kept.
  */
-export async function checkMediaToolchainAtStart(): Promise<string | null> {
+export async function checkMediaToolchainAtStart(signal?: AbortSignal): Promise<string | null> {
   const missing = describeMissingToolchain();
   if (missing) return missing;
   try {
-    await ensureFfmpegConfiguredInBackground();
+    await ensureFfmpegConfiguredInBackground(signal);
     return null;
   } catch (error) {
+    if (signal?.aborted) return null;
     return `[Media] ${error instanceof Error ? error.message : String(error)}`;
   }
 }
