@@ -5,7 +5,7 @@ import { closeLogger } from '../base/logger';
 import { requestGate, SHUTTING_DOWN_MESSAGE } from '../ipc/requestGate';
 import { deleteSecret, hasSecret } from '../database/secretStore';
 import { SECRET_KEYS } from '../database/constants';
-import { closeVectorStore, getVectorStore, isLegacyConversionDue } from '../database/vectors';
+import { closeVectorStore, getVectorStore } from '../database/vectors';
 import { disposeAuthService, getAuthService } from '../cloud/auth';
 import { createCloudGateInputs, getNetworkMonitor, isApiReachable, isOnline } from '../cloud/network';
 import { cleanupFrameCache } from '../pipeline/media/preprocessing/frameCache';
@@ -63,7 +63,6 @@ export function buildApplicationServices(options: WiringOptions = {}): Applicati
       getAuthService,
       initDatabase: () => initDatabase(),
       getVectorStore,
-      vectorStoreChangesLibrary: () => isLegacyConversionDue(),
       // What a killed run left behind goes before the queue takes its tasks back.
       cleanupFrameCache: () => (cleanupFrameCache(), sweepLeftovers()),
       cleanupOldLocalModelFrameCache: () => cleanupOldLocalModelFrameCache(),

@@ -1,3 +1,4 @@
+import * as lancedb from '@lancedb/lancedb';
 import type { Connection, Table } from '@lancedb/lancedb';
 import { logger } from '../../base/logger';
 import { getAppPaths } from '../../base/paths';
@@ -16,7 +17,6 @@ import type { SearchByShotOptions, SearchByVectorOptions, ShotAccess, ShotEmbedd
 import { defaultShots } from './shots';
 import { searchIndexed } from './indexedSearch';
 import { VectorIndexer, type VectorIndexOptions } from './vectorIndex';
-import { loadLanceDb } from './lanceDb';
 
 const NOT_INITIALIZED = 'VectorStore not initialized';
 const DEFAULT_LIMIT = 20;
@@ -82,7 +82,6 @@ export class VectorStore {
   async init(): Promise<void> {
     if (this.connection) return;
     try {
-      const lancedb = await loadLanceDb();
       this.connection = await lancedb.connect(this.dbPath);
       logger.info(`[VectorStore] Connected to vector store at ${this.dbPath}`);
       await this.migrateLegacyTableIfNeeded();

@@ -2,7 +2,6 @@ import { logger } from '../../base/logger';
 import { VectorStore } from './VectorStore';
 
 export { VectorStore } from './VectorStore';
-export { isLegacyConversionDue } from './legacyMigration';
 export type { VectorStoreDeps } from './VectorStore';
 export * from './types';
 export { sqlStringLiteral, escapeSqlStringLiteral } from './sql';

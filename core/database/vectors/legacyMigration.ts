@@ -1,12 +1,9 @@
 // One-time conversion of the single legacy table into the per-model tables.
 
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Table } from '@lancedb/lancedb';
 import { logger } from '../../base/logger';
-import { getAppPaths } from '../../base/paths';
-import { defaultSettings, inferEmbeddingModelIdFromDimension, VECTOR_SETTINGS_KEYS, type SettingsAccess } from './dimensions';
-import { LEGACY_TABLE_NAME, SCHEMA_PLACEHOLDER_ID } from './tables';
+import { inferEmbeddingModelIdFromDimension, VECTOR_SETTINGS_KEYS, type SettingsAccess } from './dimensions';
+import { SCHEMA_PLACEHOLDER_ID } from './tables';
 import { normalizeVector } from './tables';
 import type { LegacyMigrationCounts, ShotAccess } from './types';
 
@@ -19,21 +16,6 @@ export interface LegacyMigrationContext {
 
 export function isLegacyMigrationDone(settings: SettingsAccess): boolean {
   return settings.get(VECTOR_SETTINGS_KEYS.LEGACY_MIGRATED) === true && settings.get(VECTOR_SETTINGS_KEYS.LEGACY_MODEL_NAMES_BACKFILLED) === true;
-}
-
-/**
- * Whether opening the store at `dbPath` would convert its legacy table, changing shots of the
- * library: the table is there and the conversion has not run. It looks for the table's own folder
- * (the vector database keeps each table in "<name>.lance"), so it answers before that database is
- * loaded; settings it cannot read count as a conversion due.
- */
-export function isLegacyConversionDue(dbPath: string = getAppPaths().vectorStoreDir, settings: SettingsAccess = defaultSettings): boolean {
-  if (!fs.existsSync(path.join(dbPath, `${LEGACY_TABLE_NAME}.lance`))) return false;
-  try {
-    return !isLegacyMigrationDone(settings);
-  } catch {
-    return true;
-  }
 }
 
 const asText = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -3,9 +3,9 @@
 // built in the background, and trained anew each time the table has doubled since the last
 // training. A new index replaces the old one in one commit: searches never wait for a build, and
 // the first search of a table waits only until the index the table already holds is known.
-import type { Index, Table } from '@lancedb/lancedb';
+import * as lancedb from '@lancedb/lancedb';
+import type { Table } from '@lancedb/lancedb';
 import { logger } from '../../base/logger';
-import { loadLanceDb } from './lanceDb';
 
 /**
  * Rows from which a table gets its index. Measured with 2048-long vectors: an exact scan costs
@@ -111,8 +111,7 @@ export function indexDue(rows: number, trainedRows: number, minRows: number): bo
 }
 
 /** IVF-PQ sized to the table: about √rows partitions, 16 dimensions per sub-vector. */
-export async function indexConfigFor(rows: number, dimension: number): Promise<Index> {
-  const lancedb = await loadLanceDb();
+export function indexConfigFor(rows: number, dimension: number): lancedb.Index {
   const numPartitions = partitionsFor(rows);
   const numSubVectors = dimension % 16 === 0 ? dimension / 16 : dimension % 8 === 0 ? dimension / 8 : 1;
   // A smaller training sample and fewer rounds than the defaults keep a million-row build to minutes.
@@ -230,7 +229,7 @@ export class VectorIndexer {
       // Searches go on meanwhile: until the new index is committed they use the old one, or
       // scan exactly; rows written during the build are scanned exactly until the next one.
       state.trainingRows = rows;
-      await table.createIndex('vector', { config: await indexConfigFor(rows, dimension), replace: true });
+      await table.createIndex('vector', { config: indexConfigFor(rows, dimension), replace: true });
       state.trainedRows = rows;
       state.indexed = true;
       logger.info(`[VectorStore] Vector index of ${tableName} built in ${this.now() - started} ms`);

@@ -8,7 +8,6 @@ import { getEmbeddingTableName, normalizeVector } from './tables';
 import { sqlStringLiteral, collectionsCondition } from './sql';
 import { memorySettings, memoryShots } from './testing';
 import { VectorStore } from './VectorStore';
-import { isLegacyConversionDue } from './legacyMigration';
 
 let dir: string;
 beforeEach(() => {
@@ -186,9 +185,7 @@ describe('lifecycle and legacy table', () => {
       { id: 'known', videoId: 'v1', embeddingModelName: null, embeddingStatus: 'pending' },
       { id: 'named', videoId: 'v9', embeddingModelName: ' custom ', embeddingStatus: 'ready' },
     ]);
-    expect(isLegacyConversionDue(dbPath, settings)).toBe(true);
     const store = await openStore(settings, shots);
-    expect(isLegacyConversionDue(dbPath, settings)).toBe(false);
     expect(shots.byId.get('known')).toMatchObject({ embeddingStatus: 'ready', embeddingModelName: 'Kaleidrum-2.0-preview-251027' });
     expect(shots.byId.get('named')).toMatchObject({ embeddingStatus: 'ready', embeddingModelName: 'custom' });
     expect((await allRows(store, 'custom'))[0].videoId).toBe('v9');
@@ -199,27 +196,6 @@ describe('lifecycle and legacy table', () => {
     await store.deleteEmbedding('known').catch(() => undefined);
     const again = await openStore(settings, shots);
     expect(await again.getModelCount('Kaleidrum-2.0-preview-251027')).toBe(1);
-  });
-
-  it('sees no conversion due in a store without the legacy table, and one due when the settings cannot be read', async () => {
-    const dbPath = path.join(dir, 'vector.lance');
-    expect(isLegacyConversionDue(dbPath, memorySettings())).toBe(false);
-    const store = await openStore();
-    await store.addEmbedding('m', 's', 'v', 'c', [1, 2]);
-    store.close();
-    expect(isLegacyConversionDue(dbPath, memorySettings())).toBe(false);
-
-    const legacyDb = await lancedb.connect(dbPath);
-    await legacyDb.createTable('shot_embeddings', [{ id: 's', videoId: 'v', collectionId: 'c', vector: [1, 2], createdAt: 1 }]);
-    legacyDb.close();
-    const unreadable = {
-      get: () => {
-        throw new Error('Database not initialized. Call initDatabase() first.');
-      },
-      set: () => {},
-    };
-    expect(isLegacyConversionDue(dbPath, unreadable)).toBe(true);
-    expect(isLegacyConversionDue(dbPath, memorySettings({ [VECTOR_SETTINGS_KEYS.LEGACY_MIGRATED]: true }))).toBe(true);
   });
 
   it('makes a shot pending when its legacy vector has no known model', async () => {

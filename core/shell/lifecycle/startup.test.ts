@@ -51,36 +51,7 @@ function recording(overrides: Partial<StartupServices> = {}): StartupServices {
   };
 }
 
-const FIRST_STEPS = ['auth', 'database'];
-const MIDDLE_STEPS = ['frameCache', 'localModelFrameCache', 'mediaToolchain', 'taskQueue', 'mcpSetting', 'handlers', 'updater', 'window'];
-const LAST_STEPS = ['updateCheck', 'retiredKey'];
-
 describe('handleAppReady', () => {
-  it.each<[string, StartupServices['vectorStoreChangesLibrary'], string[]]>([
-    ['opens the vector store right after the window when opening it changes nothing of the library', () => false, [...FIRST_STEPS, ...MIDDLE_STEPS, 'vectorStore', ...LAST_STEPS]],
-    ['opens the vector store before the handlers when it converts a legacy table', () => true, [...FIRST_STEPS, 'vectorStore', ...MIDDLE_STEPS, ...LAST_STEPS]],
-    [
-      'opens the vector store before the handlers when it cannot tell',
-      () => {
-        throw new Error('Database not initialized. Call initDatabase() first.');
-      },
-      [...FIRST_STEPS, 'vectorStore', ...MIDDLE_STEPS, ...LAST_STEPS],
-    ],
-  ])('%s', async (_name, vectorStoreChangesLibrary, order) => {
-    shell.windows.create = ((original) => (options: Parameters<typeof original>[0]) => {
-      calls.push('window');
-      return original(options);
-    })(shell.windows.create);
-    shell.ipc.handle = ((original) => (channel: string, handler: Parameters<typeof original>[1]) => {
-      if (channel === 'app:health') calls.push('handlers');
-      original(channel, handler);
-    })(shell.ipc.handle);
-    const result = await handleAppReady(shell, recording({ vectorStoreChangesLibrary }));
-    expect(calls).toEqual(order);
-    expect(lines).toContain('info Vector store initialized');
-    result.dispose();
-  });
-
   it('runs the steps in order and opens the main window after the handlers are registered', async () => {
     shell.ipc.handle = ((original) => (channel: string, handler: Parameters<typeof original>[1]) => {
       if (channel === 'app:health') calls.push('handlers');

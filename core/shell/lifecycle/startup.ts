@@ -14,12 +14,6 @@ export interface StartupServices {
   getAuthService?: () => unknown;
   initDatabase?: () => unknown;
   getVectorStore?: () => Promise<unknown>;
-  /**
-   * Whether opening the vector store would change the library (its one-time conversion is due): it
-   * then opens before any request can be answered; otherwise right after the main window, where its
-   * loading no longer holds up the window. Absent: before.
-   */
-  vectorStoreChangesLibrary?: () => boolean;
   cleanupFrameCache?: () => unknown;
   cleanupOldLocalModelFrameCache?: () => unknown;
   /** The warning to give when ffmpeg or ffprobe cannot be found or do not work, else null. */
@@ -56,25 +50,6 @@ async function guarded(failureMessage: string, level: 'error' | 'warn', step: ()
   }
 }
 
-/** Opens the vector store, only when the database opened; logs how that went. */
-function vectorStoreOpener(services: StartupServices, databaseOpen: boolean): (() => Promise<boolean>) | null {
-  const { getVectorStore } = services;
-  if (!databaseOpen || !getVectorStore) return null;
-  return () =>
-    guarded('Failed to initialize vector store:', 'error', async () => {
-      await getVectorStore();
-      logger.info('Vector store initialized');
-    });
-}
-
-function opensBeforeRequests(services: StartupServices): boolean {
-  try {
-    return services.vectorStoreChangesLibrary?.() ?? true;
-  } catch {
-    return true;
-  }
-}
-
 export async function handleAppReady(shell: DesktopShell, services: StartupServices): Promise<StartupResult> {
   const disposers: Disposer[] = [];
   const { platform, arch } = shell.info;
@@ -98,10 +73,13 @@ export async function handleAppReady(shell: DesktopShell, services: StartupServi
     });
   }
 
-  // Whatever needs the store while it opens waits for the same opening (`getVectorStore`).
-  const openVectorStore = vectorStoreOpener(services, databaseOpen);
-  const vectorStoreFirst = openVectorStore !== null && opensBeforeRequests(services);
-  if (vectorStoreFirst) await openVectorStore();
+  const { getVectorStore } = services;
+  if (databaseOpen && getVectorStore) {
+    await guarded('Failed to initialize vector store:', 'error', async () => {
+      await getVectorStore();
+      logger.info('Vector store initialized');
+    });
+  }
 
   await guarded('Failed to reload i18n locale:', 'warn', () => getI18nService().reloadLocale());
 
@@ -159,7 +137,6 @@ export async function handleAppReady(shell: DesktopShell, services: StartupServi
   services.registerUpdater?.(getMainWindow);
 
   createWindow(shell);
-  if (openVectorStore && !vectorStoreFirst) await openVectorStore();
   const cancelUpdateCheck = services.scheduleStartupUpdateCheck?.();
   if (cancelUpdateCheck) disposers.push(cancelUpdateCheck);
   if (platform === 'win32') services.prewarmSBDService?.();
