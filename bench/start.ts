@@ -32,8 +32,15 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** Milliseconds from spawn to the address line of one headless start on a new library. */
-function timeOneStart(program: string, args: string[], extraNodeArgs: string[] = []): Promise<number> {
+interface OneStart {
+  /** Milliseconds from spawn to the address line. */
+  elapsed: number;
+  /** When the address line came, in microseconds of the monotonic clock that CPU profiles count in. */
+  addressAtMicros: number;
+}
+
+/** One headless start on a new library, up to its address line. */
+function timeOneStart(program: string, args: string[], extraNodeArgs: string[] = []): Promise<OneStart> {
   const configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-bench-start-'));
   const started = performance.now();
   const child = spawn(program, [...extraNodeArgs, ...args, '--headless'], {
@@ -42,15 +49,16 @@ function timeOneStart(program: string, args: string[], extraNodeArgs: string[] =
     env: { ...process.env, XDG_CONFIG_HOME: configHome, XDG_DATA_HOME: path.join(configHome, 'data'), REELVO_PORT: '0', REELVO_UI_DIR: UI_DIR },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  return new Promise<number>((resolve, reject) => {
+  return new Promise<OneStart>((resolve, reject) => {
     let text = '';
     const onData = (chunk: Buffer) => {
       text += chunk.toString();
       if (!ADDRESS.test(text)) return;
       const elapsed = performance.now() - started;
+      const addressAtMicros = Number(process.hrtime.bigint() / 1000n);
       child.stdout.off('data', onData);
       child.kill('SIGTERM');
-      resolve(elapsed);
+      resolve({ elapsed, addressAtMicros });
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
@@ -66,8 +74,11 @@ function timeOneStart(program: string, args: string[], extraNodeArgs: string[] =
   );
 }
 
-/** Milliseconds of the profile spent evaluating each package's modules, before the address line. */
-function packagesLoaded(profileDir: string): Array<[string, number]> {
+/**
+ * Milliseconds of the profile spent evaluating each package's modules before the address line
+ * (what loads while the core stops after it does not count).
+ */
+function packagesLoaded(profileDir: string, addressAtMicros: number): Array<[string, number]> {
   interface ProfileNode {
     id: number;
     callFrame: { functionName: string; url: string };
@@ -75,13 +86,17 @@ function packagesLoaded(profileDir: string): Array<[string, number]> {
   }
   const file = fs.readdirSync(profileDir).find((name) => name.endsWith('.cpuprofile'));
   if (!file) return [];
-  const profile = JSON.parse(fs.readFileSync(path.join(profileDir, file), 'utf8')) as { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  const profile = JSON.parse(fs.readFileSync(path.join(profileDir, file), 'utf8')) as { nodes: ProfileNode[]; startTime: number; samples: number[]; timeDeltas: number[] };
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map<number, number>();
   for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
   const packageOf = (url: string) => /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(url)?.[1] ?? null;
   const spent = new Map<string, number>();
+  // Sample times count in the same monotonic microseconds as process.hrtime (on Linux and macOS).
+  let sampledAt = profile.startTime;
   profile.samples.forEach((sample, i) => {
+    sampledAt += profile.timeDeltas[i] ?? 0;
+    if (sampledAt > addressAtMicros) return;
     // The outermost module body of a package on the stack takes the sample.
     let outer: string | null = null;
     for (let id: number | undefined = sample; id !== undefined; id = parent.get(id)) {
@@ -101,7 +116,7 @@ async function main(): Promise<void> {
   const times = new Map<string, number[]>(ways.map(([name]) => [name, []]));
   // The ways take turns, so that a busier moment of the machine falls on all of them alike.
   for (let run = 0; run < runs; run += 1) {
-    for (const [name, program, args] of ways) times.get(name)!.push(await timeOneStart(program, args));
+    for (const [name, program, args] of ways) times.get(name)!.push((await timeOneStart(program, args)).elapsed);
   }
   const bare = median(times.get('bare node')!);
   const tsx = median(times.get('tsx (sources)')!);
@@ -111,8 +126,8 @@ async function main(): Promise<void> {
   }
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-bench-start-profile-'));
   try {
-    await timeOneStart(process.execPath, [CORE_BUNDLE], ['--cpu-prof', `--cpu-prof-dir=${profileDir}`]);
-    const loaded = packagesLoaded(profileDir);
+    const { addressAtMicros } = await timeOneStart(process.execPath, [CORE_BUNDLE], ['--cpu-prof', `--cpu-prof-dir=${profileDir}`]);
+    const loaded = packagesLoaded(profileDir, addressAtMicros);
     console.log(`bundle start, packages evaluated before the address: ${loaded.map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`).join(', ') || 'none'}`);
   } finally {
     fs.rmSync(profileDir, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 // `npm start`: builds the UI when dist/ui is missing or older than its sources, and the core's
-// bundle (dist/core/main.mjs) when it is missing or older than the core's sources, then runs the
-// built core. `npm run dev` runs the core from its TypeScript sources through tsx instead.
+// bundle (dist/core/main.mjs and the core.cjs it runs) when it is missing or older than the core's
+// sources, then runs the built core. `npm run dev` runs the core from its TypeScript sources through tsx instead.
 // Arguments after `--` go to the core (`npm start -- --headless`). SIGINT, SIGTERM and SIGHUP are
 // passed on to the core, whose orderly shutdown this launcher waits for; its exit code is ours.
 // npm itself passes on only SIGINT and SIGTERM: a SIGHUP ends npm at once (status 129), while this
@@ -36,16 +36,17 @@ function newestMtime(target) {
   return newest;
 }
 
-function isStale(output, inputs) {
-  const built = newestMtime(output);
+/** Whether any of the outputs is missing or older than an input. */
+function isStale(outputs, inputs) {
+  const built = Math.min(...outputs.map(newestMtime));
   return built === 0 || inputs.some((input) => newestMtime(input) > built);
 }
 
 /** The core's bundle, built first when it is missing or stale; null when it cannot be built. */
 async function builtCore() {
-  const { buildCore, CORE_BUNDLE, CORE_INPUTS } = await import('./buildCore.mjs');
+  const { buildCore, CORE_BUNDLE, CORE_SCRIPT, CORE_INPUTS } = await import('./buildCore.mjs');
   const bundle = path.join(root, CORE_BUNDLE);
-  if (!isStale(bundle, CORE_INPUTS.map((p) => path.join(root, p)))) return bundle;
+  if (!isStale([bundle, path.join(root, CORE_SCRIPT)], CORE_INPUTS.map((p) => path.join(root, p)))) return bundle;
   try {
     return await buildCore(root);
   } catch (error) {
@@ -88,7 +89,7 @@ function run(args, options = {}) {
 
 async function main() {
   // REELVO_UI_DIR names another build that the core serves; dist/ui is not ours to rebuild then.
-  if (!process.env.REELVO_UI_DIR && isStale(builtPage, uiInputs)) {
+  if (!process.env.REELVO_UI_DIR && isStale([builtPage], uiInputs)) {
     console.log('Building the UI...');
     const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
     // An inherited NODE_ENV (a test runner sets "test") would give a development build of React.

@@ -28,7 +28,7 @@ function start(...args: string[]): { builds: number; output: string; status: num
 
 beforeEach(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-start-'));
-  for (const script of ['start.mjs', 'buildCore.mjs']) write(`scripts/${script}`, fs.readFileSync(path.join(REAL_ROOT, 'scripts', script), 'utf8'), 1_000);
+  for (const script of ['start.mjs', 'buildCore.mjs', 'coreLoader.mjs']) write(`scripts/${script}`, fs.readFileSync(path.join(REAL_ROOT, 'scripts', script), 'utf8'), 1_000);
   fs.mkdirSync(path.join(root, 'node_modules'));
   for (const name of ['tsx', 'esbuild']) fs.symlinkSync(path.join(REAL_ROOT, 'node_modules', name), path.join(root, 'node_modules', name));
   write(
@@ -67,6 +67,10 @@ describe('npm start', () => {
     write('core/shell/helper.test.ts', 'x', 4_000); // tests do not go into the bundle
     expect(start().output).toContain('the kept bundle ran');
     write('core/shell/other.ts', 'export {};', 4_000);
+    expect(start().output).toContain('core ran from bundle');
+    // The loader without the bundle it runs is no build.
+    fs.writeFileSync(bundle, "console.log('the kept bundle ran');\n");
+    fs.rmSync(path.join(root, 'dist', 'core', 'core.cjs'));
     expect(start().output).toContain('core ran from bundle');
     expect(start('--source', '--headless').output).toContain('core ran from sources --headless');
   });

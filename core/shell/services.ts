@@ -56,6 +56,8 @@ export function buildApplicationServices(options: WiringOptions = {}): Applicati
     accessToken: async () => (await getAuthService().getTokens())?.access_token ?? null,
     appVersion: () => getDesktopShell().app.version || 'unknown',
   });
+  // The start-up's look at the media programs ends with the task queue when the application quits.
+  const toolchainCheck = new AbortController();
   return {
     startup: {
       getAuthService,
@@ -64,7 +66,7 @@ export function buildApplicationServices(options: WiringOptions = {}): Applicati
       // What a killed run left behind goes before the queue takes its tasks back.
       cleanupFrameCache: () => (cleanupFrameCache(), sweepLeftovers()),
       cleanupOldLocalModelFrameCache: () => cleanupOldLocalModelFrameCache(),
-      checkMediaToolchain: () => checkMediaToolchainAtStart(),
+      checkMediaToolchain: () => checkMediaToolchainAtStart(toolchainCheck.signal),
       // Registration order matters: a later worker of a type replaces an earlier one.
       startTaskQueue: () =>
         startTaskQueueServices({
@@ -105,7 +107,10 @@ export function buildApplicationServices(options: WiringOptions = {}): Applicati
     },
     shutdown: {
       requests: requestGate,
-      stopTaskQueue: stopTaskQueueServices,
+      stopTaskQueue: () => {
+        toolchainCheck.abort();
+        return stopTaskQueueServices();
+      },
       stopMCPServer,
       shutdownLocalModel: async () => {
         cleanupLocalModelChatControllers();

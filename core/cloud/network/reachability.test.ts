@@ -44,6 +44,17 @@ describe('one probe', () => {
     expect(request.headers.authorization).toBeUndefined();
   });
 
+  it('sends its request once the caller’s turn of the event loop is over, not during it', async () => {
+    const sent: string[] = [];
+    const fetch = async (input: string) => (sent.push(input), new Response(null, { status: 200 }));
+    const deferred = createReachabilityProbe({ baseUrl: () => standIn.env().NORVALENT_CLOUD_API_BASE_URL_JP, clock, fetch });
+    const answer = deferred.isApiReachable();
+    await Promise.resolve();
+    expect(sent).toEqual([]);
+    expect(await answer).toBe(true);
+    expect(sent).toEqual([`${standIn.env().NORVALENT_CLOUD_API_BASE_URL_JP}/health`]);
+  });
+
   it('gives up after the time-out with a warning naming the address', async () => {
     const warn = vi.spyOn(logger, 'warn');
     standIn.server.fault({ path: HEALTH }, { hang: true });

@@ -25,6 +25,12 @@ export interface ReachabilityProbe {
 
 type NodeTimer = ReturnType<typeof setTimeout>;
 
+/**
+ * Resolves on the next turn of the event loop. The first request of the process loads the HTTP
+ * client, which takes a while: sent from there, it no longer holds up the rest of the start-up.
+ */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 const systemProbeClock: ProbeClock = {
   now: () => Date.now(),
   setTimeout: (callback, ms) => setTimeout(callback, ms).unref(),
@@ -46,6 +52,7 @@ export function createReachabilityProbe(options: ReachabilityProbeOptions): Reac
       controller.abort();
     }, timeoutMs);
     try {
+      await nextTurn();
       const response = await fetchImpl(url, {
         headers: { 'User-Agent': 'Reelvo/1.0', Accept: 'application/json' },
         signal: controller.signal,

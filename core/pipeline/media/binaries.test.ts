@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../../base/logger';
 import {
+  checkMediaToolchainAtStart,
   chooseToolchain,
+  chooseToolchainInBackground,
   describeChosenToolchain,
   describeMissingToolchain,
   ensureFfmpegConfigured,
@@ -21,6 +24,7 @@ import { setToolchainEnvironment } from './binaries';
 
 function env(overrides: Partial<ToolchainEnvironment>, files: string[] = []): ToolchainEnvironment {
   const present = new Set(files);
+  const versionOf = overrides.versionOf ?? (() => 'ffmpeg version test');
   return {
     platform: 'linux',
     arch: 'x64',
@@ -29,7 +33,8 @@ function env(overrides: Partial<ToolchainEnvironment>, files: string[] = []): To
     pathVariable: ['/usr/local/bin', '/usr/bin'].join(path.delimiter),
     packagedBinary: (tool) => `/pkg/${tool}`,
     isRunnable: (file) => present.has(file),
-    versionOf: () => 'ffmpeg version test',
+    versionOf,
+    askVersion: async (file) => versionOf(file),
     cpuCoreCount: 8,
     ...overrides,
   };
@@ -61,15 +66,16 @@ describe('locating the programs', () => {
     expect(resolveBundledBinary('ffprobe', env({}, [...files]))).toBe(`${dir}/ffprobe`);
   });
 
-  it('passes over a pair on PATH that does not answer -version, and names the choice', () => {
+  it('passes over a pair on PATH that does not answer -version, and names the choice', async () => {
     const files = [...BOTH('/usr/local/bin'), ...BOTH('/usr/bin'), '/pkg/ffmpeg', '/pkg/ffprobe'];
     const versionOf = (file: string) => (file === '/usr/local/bin/ffprobe' ? null : file.startsWith('/usr/bin') ? 'ffmpeg version 5.1' : 'old');
-    const chosen = chooseToolchain(env({ versionOf }, files));
-    expect(chosen.ffprobePath).toBe('/usr/bin/ffprobe');
-    expect(describeChosenToolchain(chosen)).toBe('[Media] Using ffmpeg and ffprobe from PATH: /usr/bin/ffmpeg (ffmpeg version 5.1), /usr/bin/ffprobe (ffmpeg version 5.1)');
-    expect(() => chooseToolchain(env({ versionOf: () => null }, files))).toThrow(
-      'No working FFmpeg binaries for linux-x64: the ones in /usr/local/bin, /usr/bin, /pkg do not answer -version.',
-    );
+    for (const chosen of [chooseToolchain(env({ versionOf }, files)), await chooseToolchainInBackground(env({ versionOf }, files))]) {
+      expect(chosen.ffprobePath).toBe('/usr/bin/ffprobe');
+      expect(describeChosenToolchain(chosen)).toBe('[Media] Using ffmpeg and ffprobe from PATH: /usr/bin/ffmpeg (ffmpeg version 5.1), /usr/bin/ffprobe (ffmpeg version 5.1)');
+    }
+    const noAnswer = 'No working FFmpeg binaries for linux-x64: the ones in /usr/local/bin, /usr/bin, /pkg do not answer -version.';
+    expect(() => chooseToolchain(env({ versionOf: () => null }, files))).toThrow(noAnswer);
+    await expect(chooseToolchainInBackground(env({ versionOf: () => null }, files))).rejects.toThrow(noAnswer);
   });
 
   it('uses only the two shipped folders on Windows and macOS', () => {
@@ -146,5 +152,75 @@ describe('locating the programs', () => {
     [33, 16],
   ])('threads for %i logical processors: %i', (cores, threads) => {
     expect(getFfmpegThreadCount(cores)).toBe(threads);
+  });
+});
+
+describe('the toolchain check at start-up', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-slow-ffmpeg-'));
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    restoreToolchain();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A pair on PATH that answers "-version" only once `go` exists (or gives up after 10 s). */
+  function pairAnsweringOn(go: string): void {
+    for (const tool of ['ffmpeg', 'ffprobe']) {
+      const script = `#!/bin/sh\ni=0\nwhile [ ! -e ${JSON.stringify(go)} ] && [ $i -lt 1000 ]; do sleep 0.01; i=$((i+1)); done\n[ -e ${JSON.stringify(go)} ] && echo "${tool} version waited"\n`;
+      fs.writeFileSync(path.join(dir, tool), script, { mode: 0o755 });
+    }
+    setToolchainEnvironment({ cwd: dir, resourcesPath: null, packagedBinary: () => null, pathVariable: dir });
+  }
+
+  it('leaves the thread free while the programs answer, then keeps and names their pair', async () => {
+    const go = path.join(dir, 'go');
+    pairAnsweringOn(go);
+    const lines: string[] = [];
+    vi.spyOn(logger, 'info').mockImplementation((message: unknown) => void lines.push(String(message)));
+    const check = checkMediaToolchainAtStart();
+    // Only a thread that is free again gets here while both programs still wait.
+    expect(lines).toEqual([]);
+    fs.writeFileSync(go, '');
+    expect(await check).toBeNull();
+    expect(ensureFfmpegConfigured()).toEqual({ ffmpegPath: path.join(dir, 'ffmpeg'), ffprobePath: path.join(dir, 'ffprobe') });
+    expect(lines.filter((line) => line.startsWith('[Media] Using'))).toEqual([
+      `[Media] Using ffmpeg and ffprobe from PATH: ${path.join(dir, 'ffmpeg')} (ffmpeg version waited), ${path.join(dir, 'ffprobe')} (ffprobe version waited)`,
+    ]);
+  });
+
+  it('ends the programs when stopped before they answered, saying nothing and keeping no choice', async () => {
+    const go = path.join(dir, 'go');
+    pairAnsweringOn(go);
+    const lines: string[] = [];
+    for (const level of ['info', 'warn'] as const) vi.spyOn(logger, level).mockImplementation((message: unknown) => void lines.push(String(message)));
+    const quitting = new AbortController();
+    const check = checkMediaToolchainAtStart(quitting.signal);
+    quitting.abort();
+    expect(await check).toBeNull();
+    expect(lines).toEqual([]);
+    // The first media step chooses for itself, as if start-up had never looked.
+    fs.writeFileSync(go, '');
+    expect(ensureFfmpegConfigured().ffmpegPath).toBe(path.join(dir, 'ffmpeg'));
+    expect(lines.filter((line) => line.startsWith('[Media] Using'))).toHaveLength(1);
+  });
+
+  it('answers the warning at once when a program is missing, running nothing', async () => {
+    setToolchainEnvironment({ cwd: dir, resourcesPath: null, packagedBinary: () => null, pathVariable: dir, askVersion: () => Promise.reject(new Error('ran')) });
+    expect(await checkMediaToolchainAtStart()).toMatch(/^\[Media\] ffmpeg and ffprobe not found \(looked in /);
+  });
+
+  it('keeps the pair a media step chose meanwhile, logging the choice once', async () => {
+    const go = path.join(dir, 'go');
+    pairAnsweringOn(go);
+    const lines: string[] = [];
+    vi.spyOn(logger, 'info').mockImplementation((message: unknown) => void lines.push(String(message)));
+    const check = checkMediaToolchainAtStart();
+    fs.writeFileSync(go, '');
+    expect(ensureFfmpegConfigured().ffmpegPath).toBe(path.join(dir, 'ffmpeg'));
+    expect(await check).toBeNull();
+    expect(lines.filter((line) => line.startsWith('[Media] Using'))).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 // Where the ffmpeg and ffprobe programs are, and the once-per-process "-version" check.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +24,8 @@ export interface ToolchainEnvironment {
   isRunnable: (filePath: string) => boolean;
   /** The first line the program prints for "-version", or null when it does not answer. */
   versionOf: (filePath: string) => string | null;
+  /** The same answer as `versionOf`, without holding up the thread while the program runs; `signal` ends the run. */
+  askVersion: (filePath: string, signal?: AbortSignal) => Promise<string | null>;
   cpuCoreCount: number;
 }
 
@@ -61,6 +63,7 @@ function defaultEnvironment(): ToolchainEnvironment {
     packagedBinary,
     isRunnable,
     versionOf: versionLineOf,
+    askVersion: askVersionLine,
     cpuCoreCount: Math.max(1, os.availableParallelism?.() ?? os.cpus().length),
   };
 }
@@ -70,9 +73,11 @@ interface ToolchainState {
   ffmpegPath: string | null;
   ffprobePath: string | null;
   configured: boolean;
+  /** Counts the resets: a choice made in the background for an earlier environment is not kept. */
+  generation: number;
 }
 
-const state: ToolchainState = { overrides: {}, ffmpegPath: null, ffprobePath: null, configured: false };
+const state: ToolchainState = { overrides: {}, ffmpegPath: null, ffprobePath: null, configured: false, generation: 0 };
 const resetListeners = new Set<() => void>();
 
 export function getToolchainEnvironment(): ToolchainEnvironment {
@@ -90,6 +95,7 @@ export function resetMediaToolchain(): void {
   state.ffmpegPath = null;
   state.ffprobePath = null;
   state.configured = false;
+  state.generation += 1;
   for (const listener of resetListeners) listener();
 }
 
@@ -202,19 +208,46 @@ export function describeMissingToolchain(env: ToolchainEnvironment = getToolchai
   return `[Media] ${names} not found (looked in ${describeSearchPlaces(missing, env)}): imported videos get no pictures or shots until ${missing.length > 1 ? 'they are' : 'it is'} installed`;
 }
 
+const VERSION_TIMEOUT_MS = 15_000;
+
+const firstLine = (output: string): string | null => output.split(/\r?\n/)[0]?.trim() || null;
+
 /** The first line "-version" prints, or null when the program does not start or answers nothing. */
 function versionLineOf(filePath: string): string | null {
   try {
-    const output = execFileSync(filePath, ['-version'], { encoding: 'utf8', windowsHide: true, stdio: ['ignore', 'pipe', 'ignore'], timeout: 15_000 });
-    return output.split(/\r?\n/)[0]?.trim() || null;
+    return firstLine(execFileSync(filePath, ['-version'], { encoding: 'utf8', windowsHide: true, stdio: ['ignore', 'pipe', 'ignore'], timeout: VERSION_TIMEOUT_MS }));
   } catch {
     return null;
   }
 }
 
+/** `versionLineOf` without blocking: the thread goes on while the program starts and answers. */
+function askVersionLine(filePath: string, signal?: AbortSignal): Promise<string | null> {
+  return new Promise((resolve) => {
+    execFile(filePath, ['-version'], { encoding: 'utf8', windowsHide: true, timeout: VERSION_TIMEOUT_MS, signal }, (error, stdout) =>
+      resolve(error ? null : firstLine(stdout)),
+    );
+  });
+}
+
 export interface ChosenToolchain extends ToolchainPair {
   ffmpegVersion: string;
   ffprobeVersion: string;
+}
+
+function chosenPair(pair: ToolchainPair, ffmpegVersion: string | null, ffprobeVersion: string | null): ChosenToolchain | null {
+  return ffmpegVersion !== null && ffprobeVersion !== null ? { ...pair, ffmpegVersion, ffprobeVersion } : null;
+}
+
+function passOver(pair: ToolchainPair, tried: string[]): void {
+  tried.push(path.dirname(pair.ffmpegPath));
+  logger.warn(`[Media] Passing over the ffmpeg and ffprobe in ${path.dirname(pair.ffmpegPath)}: they do not answer -version`);
+}
+
+function noWorkingPair(env: ToolchainEnvironment, tried: readonly string[]): Error {
+  const missing = missingTools(env);
+  if (missing.length > 0) return new Error(notFoundMessage(missing, env));
+  return new Error(`No working FFmpeg binaries for ${getPlatformFolder(env.platform, env.arch)}: the ones in ${tried.join(', ')} do not answer -version. Install ffmpeg or add it under resources/ffmpeg.`);
 }
 
 /**
@@ -227,14 +260,28 @@ export function chooseToolchain(env: ToolchainEnvironment = getToolchainEnvironm
   for (const pair of getToolchainCandidates(env)) {
     if (!bothRunnable(pair, env)) continue;
     const ffmpegVersion = env.versionOf(pair.ffmpegPath);
-    const ffprobeVersion = ffmpegVersion === null ? null : env.versionOf(pair.ffprobePath);
-    if (ffmpegVersion !== null && ffprobeVersion !== null) return { ...pair, ffmpegVersion, ffprobeVersion };
-    tried.push(path.dirname(pair.ffmpegPath));
-    logger.warn(`[Media] Passing over the ffmpeg and ffprobe in ${path.dirname(pair.ffmpegPath)}: they do not answer -version`);
+    const chosen = chosenPair(pair, ffmpegVersion, ffmpegVersion === null ? null : env.versionOf(pair.ffprobePath));
+    if (chosen) return chosen;
+    passOver(pair, tried);
   }
-  const missing = missingTools(env);
-  if (missing.length > 0) throw new Error(notFoundMessage(missing, env));
-  throw new Error(`No working FFmpeg binaries for ${getPlatformFolder(env.platform, env.arch)}: the ones in ${tried.join(', ')} do not answer -version. Install ffmpeg or add it under resources/ffmpeg.`);
+  throw noWorkingPair(env, tried);
+}
+
+/**
+ * The choice of `chooseToolchain`, the two programs of a pair asked side by side, the thread free
+ * meanwhile. Once `signal` aborts, the programs are ended and it fails with the signal's reason.
+ */
+export async function chooseToolchainInBackground(env: ToolchainEnvironment = getToolchainEnvironment(), signal?: AbortSignal): Promise<ChosenToolchain> {
+  const tried: string[] = [];
+  for (const pair of getToolchainCandidates(env)) {
+    if (!bothRunnable(pair, env)) continue;
+    const versions = await Promise.all([env.askVersion(pair.ffmpegPath, signal), env.askVersion(pair.ffprobePath, signal)]);
+    signal?.throwIfAborted();
+    const chosen = chosenPair(pair, ...versions);
+    if (chosen) return chosen;
+    passOver(pair, tried);
+  }
+  throw noWorkingPair(env, tried);
 }
 
 const SOURCE_WORDS: Record<ToolchainSource, string> = {
@@ -262,13 +309,7 @@ export interface FfmpegPaths {
   ffprobePath: string;
 }
 
-/** Chooses the pair (see `chooseToolchain`) once per process after the first success, and logs it. */
-export function ensureFfmpegConfigured(): FfmpegPaths {
-  if (state.configured && state.ffmpegPath && state.ffprobePath) {
-    return { ffmpegPath: state.ffmpegPath, ffprobePath: state.ffprobePath };
-  }
-  const env = getToolchainEnvironment();
-  const chosen = chooseToolchain(env);
+function remember(chosen: ChosenToolchain, env: ToolchainEnvironment): FfmpegPaths {
   state.ffmpegPath = chosen.ffmpegPath;
   state.ffprobePath = chosen.ffprobePath;
   state.configured = true;
@@ -280,17 +321,48 @@ export function ensureFfmpegConfigured(): FfmpegPaths {
   return { ffmpegPath: chosen.ffmpegPath, ffprobePath: chosen.ffprobePath };
 }
 
+function configuredPaths(): FfmpegPaths | null {
+  return state.configured && state.ffmpegPath && state.ffprobePath ? { ffmpegPath: state.ffmpegPath, ffprobePath: state.ffprobePath } : null;
+}
+
+/** Chooses the pair (see `chooseToolchain`) once per process after the first success, and logs it. */
+export function ensureFfmpegConfigured(): FfmpegPaths {
+  const configured = configuredPaths();
+  if (configured) return configured;
+  const env = getToolchainEnvironment();
+  return remember(chooseToolchain(env), env);
+}
+
+/**
+ * `ensureFfmpegConfigured` that leaves the thread free while the programs answer. A media step that
+ * needs them meanwhile chooses for itself; the first choice made is the one kept and logged. Once
+ * `signal` aborts, nothing is chosen and it fails with the signal's reason.
+ */
+export async function ensureFfmpegConfiguredInBackground(signal?: AbortSignal): Promise<FfmpegPaths> {
+  const configured = configuredPaths();
+  if (configured) return configured;
+  const env = getToolchainEnvironment();
+  const generation = state.generation;
+  const chosen = await chooseToolchainInBackground(env, signal);
+  // The environment was replaced meanwhile (tests): that answer is about programs no longer looked at.
+  if (state.generation !== generation) return ensureFfmpegConfiguredInBackground(signal);
+  return configuredPaths() ?? remember(chosen, env);
+}
+
 /**
  * Start-up's word on the toolchain: the warning to log when no pair is there or none works; when
- * one does, it is chosen now and the log names it, rather than at the first video.
+ * one does, it is chosen now and the log names it, rather than at the first video. The look for
+ * missing programs answers at once; the "-version" runs go on beside the rest of the start, until
+ * `signal` aborts (the application quits): then they are ended, and nothing is said or kept.
  */
-export function checkMediaToolchainAtStart(): string | null {
+export async function checkMediaToolchainAtStart(signal?: AbortSignal): Promise<string | null> {
   const missing = describeMissingToolchain();
   if (missing) return missing;
   try {
-    ensureFfmpegConfigured();
+    await ensureFfmpegConfiguredInBackground(signal);
     return null;
   } catch (error) {
+    if (signal?.aborted) return null;
     return `[Media] ${error instanceof Error ? error.message : String(error)}`;
   }
 }

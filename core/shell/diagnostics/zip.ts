@@ -1,6 +1,10 @@
 // A ZIP archive of stored (uncompressed) entries, written by fflate.
+import { createRequire } from 'node:module';
 import zlib from 'node:zlib';
-import { zipSync, type Zippable } from 'fflate';
+import type { Zippable } from 'fflate';
+
+// fflate loads with the first archive (a diagnostics report), not with the application.
+const zipSync = (files: Zippable): Uint8Array => (createRequire(import.meta.url)('fflate') as typeof import('fflate')).zipSync(files);
 
 export interface ZipEntry {
   path: string;

@@ -164,6 +164,17 @@ describe('handleAppReady', () => {
     result.dispose();
   });
 
+  it('opens the window while the media programs are still being asked, and warns once they answered', async () => {
+    const warning = '[Media] No working FFmpeg binaries for linux-x64: the ones in /usr/bin do not answer -version.';
+    let answer: (warning: string | null) => void = () => {};
+    const result = await handleAppReady(shell, { checkMediaToolchain: () => new Promise((resolve) => (answer = resolve)) });
+    expect(shell.fakeWindows).toHaveLength(1);
+    expect(lines.filter((line) => line.includes('[Media]'))).toEqual([]);
+    answer(warning);
+    await expect.poll(() => lines).toContain(`warn ${warning}`);
+    result.dispose();
+  });
+
   it('starts the MCP server when enabled', async () => {
     const result = await handleAppReady(shell, { isMcpEnabled: () => true, startMCPServer: async () => 23818 });
     expect(lines).toContain('info MCP Server started on port 23818');

@@ -16,8 +16,8 @@ export interface StartupServices {
   getVectorStore?: () => Promise<unknown>;
   cleanupFrameCache?: () => unknown;
   cleanupOldLocalModelFrameCache?: () => unknown;
-  /** The warning to give when ffmpeg or ffprobe cannot be found, else null. */
-  checkMediaToolchain?: () => string | null;
+  /** The warning to give when ffmpeg or ffprobe cannot be found or do not work, else null. */
+  checkMediaToolchain?: () => Promise<string | null> | string | null;
   /** Registers the workers, restores and starts the queue with its cloud gate, and the batch notifier. */
   startTaskQueue?: () => unknown;
   recoverRunningTasks?: () => Promise<unknown>;
@@ -95,10 +95,11 @@ export async function handleAppReady(shell: DesktopShell, services: StartupServi
   }
 
   // Said now, not at the first video: without the programs every import would end in failed videos.
+  // Missing programs are said at once; whether the ones found answer "-version" is not waited for.
   const { checkMediaToolchain } = services;
   if (checkMediaToolchain) {
-    await guarded('Failed to look for the media programs:', 'warn', () => {
-      const warning = checkMediaToolchain();
+    void guarded('Failed to look for the media programs:', 'warn', async () => {
+      const warning = await checkMediaToolchain();
       if (warning) logger.warn(warning);
     });
   }
