@@ -167,19 +167,26 @@ describe('the toolchain check at start-up', () => {
   });
 
   /** A pair on PATH that answers "-version" only once `go` exists (or gives up after 10 s). */
-  function pairAnsweringOn(go: string): void {
+  /** A stub pair that answers its version only once the file it answers: `go`, exists. */
+  function pairAnsweringOn(): string {
+    const go = path.join(dir, 'go');
     for (const tool of ['ffmpeg', 'ffprobe']) {
       const script = `#!/bin/sh\ni=0\nwhile [ ! -e ${JSON.stringify(go)} ] && [ $i -lt 1000 ]; do sleep 0.01; i=$((i+1)); done\n[ -e ${JSON.stringify(go)} ] && echo "${tool} version waited"\n`;
       fs.writeFileSync(path.join(dir, tool), script, { mode: 0o755 });
     }
     setToolchainEnvironment({ cwd: dir, resourcesPath: null, packagedBinary: () => null, pathVariable: dir });
+    return go;
+  }
+
+  function loggedLines(levels: ReadonlyArray<'info' | 'warn'>): string[] {
+    const lines: string[] = [];
+    for (const level of levels) vi.spyOn(logger, level).mockImplementation((message: unknown) => void lines.push(String(message)));
+    return lines;
   }
 
   it('leaves the thread free while the programs answer, then keeps and names their pair', async () => {
-    const go = path.join(dir, 'go');
-    pairAnsweringOn(go);
-    const lines: string[] = [];
-    vi.spyOn(logger, 'info').mockImplementation((message: unknown) => void lines.push(String(message)));
+    const go = pairAnsweringOn();
+    const lines = loggedLines(['info']);
     const check = checkMediaToolchainAtStart();
     // Only a thread that is free again gets here while both programs still wait.
     expect(lines).toEqual([]);
@@ -192,10 +199,8 @@ describe('the toolchain check at start-up', () => {
   });
 
   it('ends the programs when stopped before they answered, saying nothing and keeping no choice', async () => {
-    const go = path.join(dir, 'go');
-    pairAnsweringOn(go);
-    const lines: string[] = [];
-    for (const level of ['info', 'warn'] as const) vi.spyOn(logger, level).mockImplementation((message: unknown) => void lines.push(String(message)));
+    const go = pairAnsweringOn();
+    const lines = loggedLines(['info', 'warn']);
     const quitting = new AbortController();
     const check = checkMediaToolchainAtStart(quitting.signal);
     quitting.abort();
@@ -213,10 +218,8 @@ describe('the toolchain check at start-up', () => {
   });
 
   it('keeps the pair a media step chose meanwhile, logging the choice once', async () => {
-    const go = path.join(dir, 'go');
-    pairAnsweringOn(go);
-    const lines: string[] = [];
-    vi.spyOn(logger, 'info').mockImplementation((message: unknown) => void lines.push(String(message)));
+    const go = pairAnsweringOn();
+    const lines = loggedLines(['info']);
     const check = checkMediaToolchainAtStart();
     fs.writeFileSync(go, '');
     expect(ensureFfmpegConfigured().ffmpegPath).toBe(path.join(dir, 'ffmpeg'));
