@@ -1,12 +1,13 @@
 // The frame-difference scorer's frames: decoded at twice the model's size each way and averaged
 // 2 x 2 here, so each model pixel stands for its whole area of the picture.
+import { modelFrameBytes } from '../../media/decodePlans';
 import { FRAME_SIZE, MODEL_INPUT_HEIGHT, MODEL_INPUT_WIDTH } from '../constants';
 import type { StreamingFrameScorer } from '../types';
 
 const DOUBLE_ROW = 2 * MODEL_INPUT_WIDTH * 3;
 
 /** Bytes of one frame at twice the model's size each way. */
-export const DOUBLE_FRAME_SIZE = 4 * FRAME_SIZE;
+export const DOUBLE_FRAME_SIZE = modelFrameBytes('double');
 
 /** Averages each 2 x 2 block of the double-size RGB frame at `offset` into one pixel of `out` (rounded). */
 export function halveInto(source: Uint8Array, offset: number, out: Uint8Array): Uint8Array {

@@ -163,39 +163,26 @@ export function blockDifferenceInto(frames: Uint8Array, offsetA: number, offsetB
 /** Brightness of the pixel whose red value is at `at`, 0 to 255. */
 const lumaAt = (frames: Uint8Array, at: number): number => (frames[at] * 77 + frames[at + 1] * 150 + frames[at + 2] * 29) >> 8;
 
-const channelMeans = new Float32Array(COARSE_BLOCKS * 3);
-const channelDetails = new Float32Array(COARSE_BLOCKS * 3);
-
 /**
  * Fills `means` with each coarse block's brightness (0 to 255), `details` with how far its
  * pixels' brightness lies from it (mean absolute deviation) and `colourDetails` with the same in
- * the colour that varies most. Both are about 0 for a flat area, whatever its colour, and well
+ * the colour that varies most, about each block's colour in the frame's coarse picture
+ * (`coarse`, see coarseInto). Both are about 0 for a flat area, whatever its colour, and well
  * above for any picture; where a strong light clips some colours of a picture to black or
  * white, only the colour that still varies shows the picture.
  */
-export function blockDetailInto(frames: Uint8Array, offset: number, means: Float32Array, details: Float32Array, colourDetails: Float32Array): void {
+export function blockDetailInto(frames: Uint8Array, offset: number, coarse: Float32Array, means: Float32Array, details: Float32Array, colourDetails: Float32Array): void {
   means.fill(0);
   details.fill(0);
-  channelMeans.fill(0);
-  channelDetails.fill(0);
-  for (let p = 0; p < PIXELS; p += 1) {
-    const target = BLOCK_OF_PIXEL[p];
-    const at = offset + p * 3;
-    means[target / 3] += lumaAt(frames, at);
-    channelMeans[target] += frames[at];
-    channelMeans[target + 1] += frames[at + 1];
-    channelMeans[target + 2] += frames[at + 2];
-  }
+  const channelDetails = new Float32Array(COARSE_SIZE);
+  for (let p = 0; p < PIXELS; p += 1) means[BLOCK_OF_PIXEL[p] / 3] += lumaAt(frames, offset + p * 3);
   const perBlock = BLOCK_WIDTH * BLOCK_HEIGHT;
   for (let b = 0; b < COARSE_BLOCKS; b += 1) means[b] /= perBlock;
-  for (let i = 0; i < COARSE_BLOCKS * 3; i += 1) channelMeans[i] /= perBlock;
   for (let p = 0; p < PIXELS; p += 1) {
     const target = BLOCK_OF_PIXEL[p];
     const at = offset + p * 3;
     details[target / 3] += Math.abs(lumaAt(frames, at) - means[target / 3]);
-    channelDetails[target] += Math.abs(frames[at] - channelMeans[target]);
-    channelDetails[target + 1] += Math.abs(frames[at + 1] - channelMeans[target + 1]);
-    channelDetails[target + 2] += Math.abs(frames[at + 2] - channelMeans[target + 2]);
+    for (let c = 0; c < 3; c += 1) channelDetails[target + c] += Math.abs(frames[at + c] - 255 * coarse[target + c]);
   }
   for (let b = 0; b < COARSE_BLOCKS; b += 1) {
     details[b] /= perBlock;

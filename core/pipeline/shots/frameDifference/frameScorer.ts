@@ -588,8 +588,8 @@ export class FrameDifferenceScorer {
    * an overlay (a counter, a logo) stays the same.
    */
   private changedFlatBlocks(sa: number, sb: number): number {
-    blockDetailInto(this.frames, sa * FRAME_SIZE, this.blockMeansA, this.blockDetailsA, this.colourDetailsA);
-    blockDetailInto(this.frames, sb * FRAME_SIZE, this.blockMeansB, this.blockDetailsB, this.colourDetailsB);
+    blockDetailInto(this.frames, sa * FRAME_SIZE, this.coarse.subarray(sa * COARSE_SIZE, (sa + 1) * COARSE_SIZE), this.blockMeansA, this.blockDetailsA, this.colourDetailsA);
+    blockDetailInto(this.frames, sb * FRAME_SIZE, this.coarse.subarray(sb * COARSE_SIZE, (sb + 1) * COARSE_SIZE), this.blockMeansB, this.blockDetailsB, this.colourDetailsB);
     // Flat in every colour: a light that clips the other colours leaves the picture in one.
     const flat = (mean: number, detail: number) => detail <= FLAT_BLOCK_DETAIL && mean >= UNCLIPPED_BLOCK[0] && mean <= UNCLIPPED_BLOCK[1];
     // Light that lowers the contrast (a coloured wash over the picture) flattens its faint blocks; a block only

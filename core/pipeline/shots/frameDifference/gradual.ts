@@ -25,6 +25,9 @@ export interface GradualSpan {
   change: number;
 }
 
+/** Frames at each end of a span whose steps stand for the shots themselves, not for a transition between them. */
+const spanEdge = (span: number): number => Math.max(3, Math.floor(span / 4));
+
 function ramp(value: number, [from, to]: readonly [number, number]): number {
   return Math.min(1, Math.max(0, (value - from) / (to - from)));
 }
@@ -80,7 +83,7 @@ export function gradualScore({ steps, change }: GradualSpan, span: number): numb
  */
 export function centredOn(steps: Float64Array, span: number): number {
   const count = steps.length;
-  const edge = Math.max(3, Math.floor(span / 4));
+  const edge = spanEdge(span);
   const floorBefore = middleValue(steps.subarray(0, edge));
   const floorAfter = middleValue(steps.subarray(count - edge));
   let mass = 0;
@@ -139,7 +142,7 @@ export const TONE_DRIFT_CONTRAST = 3;
  */
 export function toneDrifts(steps: Float64Array, span: number): boolean {
   const count = steps.length;
-  const edge = Math.max(3, Math.floor(span / 4));
+  const edge = spanEdge(span);
   let before = 0;
   let after = 0;
   for (let i = 0; i < edge; i += 1) {
@@ -205,7 +208,7 @@ function wanderFrom(values: Float64Array, from: number, to: number, level: numbe
  */
 export function contrastDip({ contrasts, brightnesses }: ContrastSpan, span: number): number {
   const count = contrasts.length;
-  const edge = Math.max(3, Math.floor(span / 4));
+  const edge = spanEdge(span);
   const here = contrasts[span];
   // Scored only at the lowest contrast within half a span (the first of equals), so one mix makes one peak.
   const reach = Math.floor(span / 2);
