@@ -166,8 +166,7 @@ describe('the toolchain check at start-up', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  /** A pair on PATH that answers "-version" only once `go` exists (or gives up after 10 s). */
-  /** A stub pair that answers its version only once the file it answers: `go`, exists. */
+  /** A pair on PATH that answers "-version" only once the file it answers, `go`, exists (or gives up after 10 s). */
   function pairAnsweringOn(): string {
     const go = path.join(dir, 'go');
     for (const tool of ['ffmpeg', 'ffprobe']) {

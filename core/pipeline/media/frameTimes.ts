@@ -193,8 +193,8 @@ export function frameStartShowingAt(startsMs: readonly number[], ms: number): nu
 }
 
 /** Packet times of the video stream within the intervals (seconds on the file's clock), sorted; throws as ffprobe does. */
-export async function readPacketTimes(filePath: string, intervals: ReadonlyArray<[number, number]>, options: MediaRunOptions): Promise<number[]> {
-  const spans = intervals.map(([from, to]) => `${formatSeconds(Math.max(0, from))}%${formatSeconds(to)}`).join(',');
+export async function readPacketTimes(filePath: string, intervals: ReadonlyArray<[from: number, to: number | null]>, options: MediaRunOptions): Promise<number[]> {
+  const spans = intervals.map(([from, to]) => `${formatSeconds(Math.max(0, from))}%${to === null ? '' : formatSeconds(to)}`).join(',');
   const args = ['-v', 'error', '-select_streams', 'v:0', '-read_intervals', spans, '-show_entries', 'packet=pts_time', '-of', 'csv=p=0', '-i', toFfmpegInput(filePath)];
   const { stdout } = await runProcess(ensureFfmpegConfigured().ffprobePath, args, { signal: options.signal });
   return parsePacketTimes(stdout.toString('utf8'));

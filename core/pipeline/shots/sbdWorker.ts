@@ -24,7 +24,6 @@ import { getErrorMessage, isTaskInterruptedError, TaskCancellationError } from '
 import { cleanupShotArtifacts } from '../media/preprocessing/frameCache';
 import type { TaskProgressCallback, TaskWorker } from '../queue/types';
 import { detectShotBoundaries } from './detection';
-import { readVariableRateFramesEndMs } from './fixedIntervalEnd';
 import { boundariesToShots, createFixedIntervalShotSegments } from './segments';
 import { isSBDAvailable } from './service';
 import type { ShotDetectionTaskPayload, ShotDetectionTaskResult, ShotSegment } from './types';
@@ -72,10 +71,7 @@ async function computeSegments(
     // The last shot ends on the last frame, as a detected one does: where the file states its frame
     // count, or (a rate that varies) where its last frames' own times say.
     const rate = videoFrameRate(video);
-    const endMs =
-      (await readVariableRateFramesEndMs(video.filePath, rate, video.durationMs, { signal })) ||
-      (rate && (await readFramesEndMs(video.filePath, rate, video.durationMs, { signal }))) ||
-      video.durationMs;
+    const endMs = (await readFramesEndMs(video.filePath, rate, video.durationMs, { signal })) || video.durationMs;
     const segments = createFixedIntervalShotSegments(endMs, intervalMs);
     onProgress(70);
     return { segments };
