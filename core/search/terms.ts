@@ -29,11 +29,6 @@ export function checkTermLength(what: string, term: string): void {
 }
 
 /**
- * Whether a term can stand in a stored text: SQLite's patterns end a text at a NUL, and the text
- * separator of the index's documents would let a term reach from one text into the next. No
- * stored text holds either, so a term holding one matches nothing.
- */
-/**
  * The one length limit of a search text, in every mode and on every path (the search screen, the
  * player, the agent's and the MCP server's tools): the trimmed text, as exact search compares it;
  * semantic search sends the same text to the cloud's text encoder.
@@ -42,6 +37,11 @@ export function checkSearchText(text: string): void {
   checkTermLength('Search text', text.trim());
 }
 
+/**
+ * Whether a term can stand in a stored text: SQLite's patterns end a text at a NUL, and the text
+ * separator of the index's documents would let a term reach from one text into the next. No
+ * stored text holds either, so a term holding one matches nothing.
+ */
 export const isMatchableTerm = (term: string) => !term.includes('\0') && !term.includes(SHOT_TEXT_SEPARATOR);
 
 /**

@@ -50,8 +50,9 @@ function listScope(collectionId: string | null): { where: string; params: string
     : { where: 'WHERE collection_id = ?', params: [collectionId], order: 'file_name ASC, id ASC' };
 }
 
+/** The first column of each row (an id); read as bare rows, which a list of the whole library needs. */
 function ids(sql: string, ...params: unknown[]): string[] {
-  return (getDatabase().prepare(sql).all(...params) as Array<{ id: string }>).map((r) => r.id);
+  return (getDatabase().prepare(sql).raw().all(...params) as Array<[string]>).map((row) => row[0]);
 }
 
 function changed(sql: string, ...params: unknown[]): boolean {
@@ -103,7 +104,7 @@ export const videoRepository = {
   /** The ids of the same list, in its order. */
   findListIds(collectionId: string | null): string[] {
     const { where, params, order } = listScope(collectionId);
-    return (getDatabase().prepare(`SELECT id FROM videos ${where} ORDER BY ${order}`).raw().all(...params) as Array<[string]>).map((row) => row[0]);
+    return ids(`SELECT id FROM videos ${where} ORDER BY ${order}`, ...params);
   },
 
   findByHash(fileHash: string): Video | null {
