@@ -15,6 +15,7 @@ import { taskRepository } from '../../../database/repositories/taskRepository';
 import { openTestDatabase, type TestDatabase } from '../../../database/testing/testDatabase';
 import { setAppDataDir, type AppPaths } from '../../../base/paths';
 import { setPipelineQueueForTesting, type PipelineQueue } from '../../import/queueAccess';
+import { waitFor } from '../../queue/testing/harness';
 import { setTaskQueue, TaskQueue } from '../../queue/taskQueue';
 import type { TaskWorker } from '../../queue/types';
 
@@ -93,13 +94,10 @@ export async function settledTask(taskId: string, timeoutMs = 20_000): Promise<T
 /** Runs the queue until nothing is pending or running, then stops it; throws when it is still busy after a minute. */
 export async function runQueueUntilIdle(queue: TaskQueue): Promise<void> {
   queue.start();
-  const started = Date.now();
-  for (;;) {
+  await waitFor(() => {
     const { pending, running } = queue.getStats();
-    if (pending === 0 && running === 0) break;
-    if (Date.now() - started > 60_000) throw new Error(`queue still busy: ${pending} pending, ${running} running`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+    return pending === 0 && running === 0;
+  }, 'the queue to have nothing pending or running', 60_000);
   await queue.stop();
 }
 
