@@ -16,7 +16,7 @@ import { makeNumberedClip, readFrameNumbers, readPictureNumber, withSoundFirst }
 import { setShotDetectionEnvironment } from '../shots/environment';
 import { closeSBDService } from '../shots/service';
 import { ExportWorker } from './exportWorker';
-import { importAndDetect as importAndDetectIn, timelineFolder, timelinesOf as writeTimelines, type TimelineTexts } from './testing/importedClips';
+import { importAndDetect, timelinesOf, type TimelineTexts } from './testing/importedClips';
 import { exportTask } from './testing/exportFixtures';
 import { readOtio, type ReadClip } from './testing/otioReader';
 import { childText, descendants, parseXmlTree } from './testing/xmlTree';
@@ -68,17 +68,15 @@ const range = (from: number, to: number): number[] => Array.from({ length: to - 
 /** Frames of a stored shot: from its start's frame up to, not including, its end's. */
 const framesOf = (shot: Shot, rate: FrameRate): [number, number] => [msToFrame(shot.startMs, rate), msToFrame(shot.endMs, rate)];
 
-const importAndDetect = (file: string) => importAndDetectIn(fx.collection().id, file);
 
-const timelinesOf = (video: Video, shots: Shot[]) => writeTimelines(video, shots, timelineFolder(fx.root));
 
 beforeAll(async () => {
   fx = createLibraryFixture();
   setShotDetectionEnvironment({ platform: 'linux', cwd: fx.root, resourcesPath: null, appFolder: fx.root });
   for (const c of CASES) {
-    const video = await importAndDetect(c.make(fs.mkdtempSync(path.join(fx.userDir, 'clip-'))));
+    const video = await importAndDetect(fx, c.make(fs.mkdtempSync(path.join(fx.userDir, 'clip-'))));
     const shots = shotRepository.findByVideoId(video.id);
-    imported.set(c.name, { video, shots, rate: videoFrameRate(video)!, timelines: await timelinesOf(video, shots) });
+    imported.set(c.name, { video, shots, rate: videoFrameRate(video)!, timelines: await timelinesOf(fx, video, shots) });
   }
 }, 120_000);
 

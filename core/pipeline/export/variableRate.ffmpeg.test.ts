@@ -22,7 +22,7 @@ import { makeVariableRateClip, readFrameNumbers, readFrameTimes, readPictureNumb
 import { setShotDetectionEnvironment } from '../shots/environment';
 import { closeSBDService } from '../shots/service';
 import { ExportWorker } from './exportWorker';
-import { importAndDetect as importAndDetectIn, timelineFolder, timelinesOf as writeTimelines, type TimelineTexts } from './testing/importedClips';
+import { importAndDetect, timelinesOf, type TimelineTexts } from './testing/importedClips';
 import { exportTask } from './testing/exportFixtures';
 import { readOtio, type ReadClip } from './testing/otioReader';
 import { childText, descendants, parseXmlTree } from './testing/xmlTree';
@@ -74,9 +74,7 @@ function remux(source: string, file: string): string {
   return file;
 }
 
-const importAndDetect = (file: string) => importAndDetectIn(fx.collection().id, file);
 
-const timelinesOf = (video: Video, shots: Shot[]) => writeTimelines(video, shots, timelineFolder(fx.root));
 
 beforeAll(async () => {
   fx = createLibraryFixture();
@@ -85,9 +83,9 @@ beforeAll(async () => {
     const dir = fs.mkdtempSync(path.join(fx.userDir, 'clip-'));
     const made = makeVariableRateClip(path.join(dir, 'vfr.mp4'), c.timing);
     const file = c.container ? remux(made, path.join(dir, `vfr.${c.container}`)) : made;
-    const video = await importAndDetect(file);
+    const video = await importAndDetect(fx, file);
     const shots = shotRepository.findByVideoId(video.id);
-    imported.set(c.name, { video, shots, times: readFrameTimes(file), timelines: await timelinesOf(video, shots) });
+    imported.set(c.name, { video, shots, times: readFrameTimes(file), timelines: await timelinesOf(fx, video, shots) });
   }
 }, 120_000);
 
