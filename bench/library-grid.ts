@@ -190,14 +190,20 @@ async function settledMb(pid: number): Promise<number> {
   return samples[samples.length - 1]!;
 }
 
-/** Waits in the page until a card of the grid carries that file name, then one more frame; answers the time from `started`. */
-function waitForCard(page: Page, fileName: string): Promise<number> {
-  return page.evaluate(async (name) => {
+/**
+ * Waits in the page until a card of the grid carries that file name, then one more frame; with a
+ * collection, clicks it first and waits for the first row. Answers the time taken.
+ */
+function waitForCard(page: Page, fileName: string, clickCollection?: string): Promise<number> {
+  return page.evaluate(async ({ name, collection }) => {
     const { document, requestAnimationFrame } = globalThis as unknown as PageGlobals;
     const started = performance.now();
+    if (collection) [...document.querySelectorAll('.collection-name')].find((b) => b.textContent === collection)!.click();
     await new Promise<void>((resolve) => {
       const check = () => {
-        const found = [...document.querySelectorAll('.virtual-row .video-card-title')].some((el) => el.getAttribute('title') === name);
+        // After a click, the new list's own first row: a card of the list before may carry the name too.
+        const titles = collection ? [document.querySelector('.virtual-row .video-card-title')] : [...document.querySelectorAll('.virtual-row .video-card-title')];
+        const found = titles.some((el) => el?.getAttribute('title') === name);
         if (found) resolve();
         else requestAnimationFrame(check);
       };
@@ -205,7 +211,7 @@ function waitForCard(page: Page, fileName: string): Promise<number> {
     });
     await new Promise((r) => requestAnimationFrame(() => r(null)));
     return performance.now() - started;
-  }, fileName);
+  }, { name: fileName, collection: clickCollection });
 }
 
 async function measure(page: Page, pid: number, list: ListTarget, received: { bytes: number }): Promise<Run> {
@@ -214,22 +220,7 @@ async function measure(page: Page, pid: number, list: ListTarget, received: { by
   received.bytes = 0;
   // From the click to the first frame painted with this list's first video in it (a row left from
   // the list before does not count: it carries another name).
-  const firstCardMs = await page.evaluate(async ({ name, first }) => {
-    const { document, requestAnimationFrame } = globalThis as unknown as PageGlobals;
-    const button = [...document.querySelectorAll('.collection-name')].find((b) => b.textContent === name)!;
-    const started = performance.now();
-    button.click();
-    await new Promise<void>((resolve) => {
-      const check = () => {
-        const row = document.querySelector('.virtual-row .video-card-title');
-        if (row && row.getAttribute('title') === first) resolve();
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    });
-    await new Promise((r) => requestAnimationFrame(() => r(null)));
-    return performance.now() - started;
-  }, list);
+  const firstCardMs = await waitForCard(page, list.first, list.name);
   const receivedBytes = received.bytes;
   const afterMb = await settledMb(pid);
   const memory = { beforeMb, peakMb: procMb(pid, 'VmHWM'), afterMb };
