@@ -4,7 +4,7 @@
 // card's size, and the pages under the rendered rows are asked for as they come into view.
 
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, type ReactNode, type RefObject } from 'react';
+import { useEffect, type ReactNode, type RefObject } from 'react';
 import type { Video } from '../../../bridge/models/library';
 import { ESTIMATED_ROW_HEIGHT_PX, ROW_OVERSCAN, SCROLLING_RESET_DELAY_MS, type VideoGridLayout } from './gridLayout';
 import { rowPositions } from './listPages';
@@ -30,8 +30,7 @@ function rowCells(row: number, columns: number, total: number): number[] {
 
 export function VirtualRows({ total, videoAt, layout, scrollRef, renderCard, onRangeShown }: VirtualRowsProps) {
   const columns = layout.columns;
-  // Kept between renders: a new key function makes the virtualiser measure every row of the list again.
-  const getItemKey = useCallback((index: number) => videoAt(index * columns)?.id ?? `row-${index}`, [videoAt, columns]);
+  // Rows are keyed by their position (the virtualiser's default): a page that arrives fills rows in place.
   const virtualizer = useVirtualizer({
     count: Math.ceil(total / columns),
     getScrollElement: () => scrollRef.current,
@@ -40,7 +39,6 @@ export function VirtualRows({ total, videoAt, layout, scrollRef, renderCard, onR
     gap: layout.gap,
     paddingStart: layout.horizontalPadding,
     paddingEnd: layout.horizontalPadding,
-    getItemKey,
     isScrollingResetDelay: SCROLLING_RESET_DELAY_MS,
     useAnimationFrameWithResizeObserver: true,
   });
