@@ -8,6 +8,7 @@ import type { ExportPreset } from '../../../bridge/models/export';
 import { openTestDatabase, type TestDatabase } from '../../database/testing/testDatabase';
 import { taskRepository } from '../../database/repositories/taskRepository';
 import { stopProcessSpawner } from '../media/processSpawner';
+import { identifyProcess, isRunning, signalProcess, type ProcessIdentity } from '../media/testing/processIdentity';
 import { TaskQueue } from '../queue/taskQueue';
 import { exportWorker } from './exportWorker';
 import { addVideo, makeSource, probe } from './testing/exportFixtures';
@@ -15,7 +16,7 @@ import { addVideo, makeSource, probe } from './testing/exportFixtures';
 let tmp: string;
 let testDb: TestDatabase;
 let queue: TaskQueue;
-const frozen: number[] = [];
+const frozen: ProcessIdentity[] = [];
 
 beforeAll(() => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvo-spawner-death-'));
@@ -26,20 +27,13 @@ beforeAll(() => {
 
 afterAll(async () => {
   await queue.stop(2000);
-  // On a spawner that leaves its children behind, the frozen ones would stay for ever.
-  for (const pid of frozen) signal(pid, 'SIGKILL');
+  // On a spawner that leaves its children behind, the frozen ones would stay for ever. Those that
+  // ended have left their pids free for other tests' programs, which are not ours to kill.
+  for (const child of frozen) signalProcess(child, 'SIGKILL');
   stopProcessSpawner();
   testDb.cleanup();
   fs.rmSync(tmp, { recursive: true, force: true });
 });
-
-function signal(pid: number, name: NodeJS.Signals): void {
-  try {
-    process.kill(pid, name);
-  } catch {
-    // gone
-  }
-}
 
 /** [pid, ppid, comm] of every live process. */
 function processes(): Array<{ pid: number; ppid: number; comm: string; cmdline: string }> {
@@ -59,8 +53,6 @@ function processes(): Array<{ pid: number; ppid: number; comm: string; cmdline: 
   }
   return found;
 }
-
-const alive = (pid: number): boolean => processes().some((p) => p.pid === pid);
 
 async function until<T>(probeOnce: () => T | null | undefined | false, ms: number, interval = 10): Promise<T> {
   for (const end = Date.now() + ms; Date.now() < end; await new Promise((resolve) => setTimeout(resolve, interval))) {
@@ -87,13 +79,14 @@ it.skipIf(process.platform !== 'linux')('a killed spawner takes its ffmpeg child
   }, 20_000);
   // Frozen, they cannot end of their own accord before the check below.
   for (const child of children) {
-    frozen.push(child.pid);
-    signal(child.pid, 'SIGSTOP');
+    const identity = identifyProcess(child.pid);
+    if (identity && signalProcess(identity, 'SIGSTOP')) frozen.push(identity);
   }
-  signal(spawner.pid, 'SIGKILL');
+  expect(frozen).toHaveLength(children.length);
+  expect(signalProcess(identifyProcess(spawner.pid)!, 'SIGKILL')).toBe(true);
 
-  await until(() => children.every((child) => !alive(child.pid)), 5000, 50).catch(() => undefined);
-  expect(children.filter((child) => alive(child.pid)).map((child) => child.pid)).toEqual([]);
+  await until(() => !frozen.some(isRunning), 5000, 50).catch(() => undefined);
+  expect(frozen.filter(isRunning).map((child) => child.pid)).toEqual([]);
 
   await until(() => tasks.every((task) => taskRepository.findById(task.id)?.status === 'completed' || taskRepository.findById(task.id)?.status === 'failed'), 60_000, 50);
   const rows = tasks.map((task) => taskRepository.findById(task.id)!);

@@ -1,8 +1,8 @@
 import { spawn as nodeSpawn } from 'node:child_process';
-import fs from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { isTaskInterruptedError } from '../queue/errors';
 import { ProcessSpawner } from './processSpawner';
+import { identifyProcess, isRunning, signalProcess, type ProcessIdentity } from './testing/processIdentity';
 import { ProcessRunError, runProcess, spawnWithAbort, type SpawnLike } from './runner';
 
 const node = process.execPath;
@@ -112,20 +112,13 @@ describe('the process spawner', () => {
 
   it.skipIf(process.platform !== 'linux')('takes its programs with it when it dies, and ends their runs as cut off, not failed', async () => {
     const own = new ProcessSpawner();
-    const running = (pid: number): boolean => {
-      try {
-        return !/^\d+ \(.*\) Z/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
-      } catch {
-        return false;
-      }
-    };
-    const programs: number[] = [];
+    const programs: ProcessIdentity[] = [];
     let spawnerPid = 0;
     // Two programs that would run for ever; once both are up, the spawner is killed.
     const sleeper = 'console.error(process.pid + " " + process.ppid); setInterval(() => {}, 1000)';
     const onStderrLine = (line: string): void => {
       const [pid, ppid] = line.split(' ').map(Number);
-      programs.push(pid);
+      programs.push(identifyProcess(pid)!);
       spawnerPid = ppid;
       if (programs.length === 2) process.kill(spawnerPid, 'SIGKILL');
     };
@@ -136,14 +129,15 @@ describe('the process spawner', () => {
         expect(error).toMatchObject({ message: 'node was stopped: the process spawner ended', interrupted: true, aborted: false });
         expect(isTaskInterruptedError(error)).toBe(true);
       }
-      for (let i = 0; i < 100 && programs.some(running); i++) await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(programs.filter(running)).toEqual([]);
+      for (let i = 0; i < 100 && programs.some(isRunning); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(programs.filter(isRunning)).toEqual([]);
       // The next run starts a new spawner.
       const { stdout } = await runProcess(node, script('process.stdout.write(String(process.ppid))'), { spawnImpl: own.spawn });
       expect(Number(stdout.toString())).not.toBe(spawnerPid);
     } finally {
       own.stop();
-      for (const pid of programs.filter(running)) process.kill(pid, 'SIGKILL');
+      // Only those still running: the pid of one that ended may be another test's program by now.
+      for (const program of programs) signalProcess(program, 'SIGKILL');
     }
   });
 });
