@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readProcessStat } from '../core/pipeline/media/testing/processIdentity';
 import type { BridgeClient } from '../core/platform/bridgeClient';
 import { SESSION_HEADER, SESSION_QUERY } from '../core/platform/linux/server/accessControl';
 
@@ -116,19 +117,10 @@ function killGroup(child: ChildProcess): void {
 
 /** Ids of the live processes in a process group (a test's detached child and everything below it). */
 export function processGroup(pgid: number): number[] {
-  const found: number[] = [];
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-      // pid (comm) state ppid pgrp ...: the name may hold blanks, so count from its closing parenthesis.
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (Number(fields[2]) === pgid && fields[0] !== 'Z') found.push(Number(entry));
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  return found;
+  return fs.readdirSync('/proc').flatMap((entry) => {
+    const stat = /^\d+$/.test(entry) ? readProcessStat(Number(entry)) : null;
+    return stat && stat.pgrp === pgid && stat.state !== 'Z' ? [stat.pid] : [];
+  });
 }
 
 /** The command line of a live process, or '' once it is gone. */

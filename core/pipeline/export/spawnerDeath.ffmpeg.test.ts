@@ -8,7 +8,7 @@ import type { ExportPreset } from '../../../bridge/models/export';
 import { openTestDatabase, type TestDatabase } from '../../database/testing/testDatabase';
 import { taskRepository } from '../../database/repositories/taskRepository';
 import { stopProcessSpawner } from '../media/processSpawner';
-import { identifyProcess, isRunning, signalProcess, type ProcessIdentity } from '../media/testing/processIdentity';
+import { isRunning, readProcessStat, signalProcess, type ProcessIdentity, type ProcessStat } from '../media/testing/processIdentity';
 import { TaskQueue } from '../queue/taskQueue';
 import { exportWorker } from './exportWorker';
 import { addVideo, makeSource, probe } from './testing/exportFixtures';
@@ -35,18 +35,15 @@ afterAll(async () => {
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
-/** [pid, ppid, comm] of every live process. */
-function processes(): Array<{ pid: number; ppid: number; comm: string; cmdline: string }> {
+/** Every live process, with its command line. */
+function processes(): Array<ProcessStat & { cmdline: string }> {
   const found = [];
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
+    const stat = readProcessStat(Number(entry));
+    if (!stat || stat.state === 'Z') continue;
     try {
-      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (fields[0] === 'Z') continue;
-      const cmdline = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').join(' ');
-      found.push({ pid: Number(entry), ppid: Number(fields[1]), comm, cmdline });
+      found.push({ ...stat, cmdline: fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').join(' ') });
     } catch {
       // ended meanwhile
     }
@@ -78,12 +75,9 @@ it.skipIf(process.platform !== 'linux')('a killed spawner takes its ffmpeg child
     return running.length >= 2 && running;
   }, 20_000);
   // Frozen, they cannot end of their own accord before the check below.
-  for (const child of children) {
-    const identity = identifyProcess(child.pid);
-    if (identity && signalProcess(identity, 'SIGSTOP')) frozen.push(identity);
-  }
+  for (const child of children) if (signalProcess(child, 'SIGSTOP')) frozen.push(child);
   expect(frozen).toHaveLength(children.length);
-  expect(signalProcess(identifyProcess(spawner.pid)!, 'SIGKILL')).toBe(true);
+  expect(signalProcess(spawner, 'SIGKILL')).toBe(true);
 
   await until(() => !frozen.some(isRunning), 5000, 50).catch(() => undefined);
   expect(frozen.filter(isRunning).map((child) => child.pid)).toEqual([]);

@@ -1,12 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
-import { identifyProcess, isRunning, signalProcess } from './processIdentity';
+import { identifyProcess, isRunning, readProcessStat, signalProcess } from './processIdentity';
 
 const started: ChildProcess[] = [];
 
-function sleeper(): ChildProcess {
-  const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+function sleeper(code = ''): ChildProcess {
+  const child = spawn(process.execPath, ['-e', `${code}; setInterval(() => {}, 1000)`], { stdio: ['ignore', 'pipe', 'ignore'] });
   started.push(child);
   return child;
 }
@@ -38,6 +38,12 @@ describe.skipIf(process.platform !== 'linux')('signalProcess', () => {
     const exited = once(child, 'exit');
     expect(signalProcess(own, 'SIGTERM')).toBe(true);
     expect(await exited).toEqual([null, 'SIGTERM']);
+  });
+
+  it('reads the fields after a program name that holds blanks and parentheses', async () => {
+    const child = sleeper('process.title = "a) b (c"; console.log("named")');
+    await once(child.stdout!, 'data');
+    expect(readProcessStat(child.pid!)).toMatchObject({ pid: child.pid, comm: 'a) b (c', state: expect.stringMatching(/^[RS]$/), ppid: process.pid, pgrp: readProcessStat(process.pid)!.pgrp });
   });
 
   it('identifies no process under a pid that names none', () => {
