@@ -187,13 +187,14 @@ function failList(state: VideoState, requestId: string, error: { message?: strin
  * positions after it moved up one), so the grid fetches it again when it shows it.
  */
 function forget(state: VideoState, videoId: string): void {
-  const listed = state.items.some((v) => v.id === videoId) || Boolean(state.listIds?.includes(videoId));
+  const inIds = Boolean(state.listIds?.includes(videoId));
+  const listed = inIds || state.items.some((v) => v.id === videoId);
   for (const loaded of Object.values(state.pages)) {
     if (!loaded.videos.some((v) => v.id === videoId)) continue;
     loaded.videos = loaded.videos.filter((v) => v.id !== videoId);
     loaded.generation = STALE;
   }
-  if (state.listIds?.includes(videoId)) state.listIds = state.listIds.filter((id) => id !== videoId);
+  if (inIds) state.listIds = state.listIds!.filter((id) => id !== videoId);
   if (listed) state.total = Math.max(0, state.total - 1);
   state.items = state.items.filter((v) => v.id !== videoId);
 }
