@@ -68,8 +68,6 @@ const range = (from: number, to: number): number[] => Array.from({ length: to - 
 /** Frames of a stored shot: from its start's frame up to, not including, its end's. */
 const framesOf = (shot: Shot, rate: FrameRate): [number, number] => [msToFrame(shot.startMs, rate), msToFrame(shot.endMs, rate)];
 
-
-
 beforeAll(async () => {
   fx = createLibraryFixture();
   setShotDetectionEnvironment({ platform: 'linux', cwd: fx.root, resourcesPath: null, appFolder: fx.root });

@@ -74,8 +74,6 @@ function remux(source: string, file: string): string {
   return file;
 }
 
-
-
 beforeAll(async () => {
   fx = createLibraryFixture();
   setShotDetectionEnvironment({ platform: 'linux', cwd: fx.root, resourcesPath: null, appFolder: fx.root });

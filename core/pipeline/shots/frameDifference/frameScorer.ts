@@ -12,8 +12,8 @@
 // - a flash: such a spike is no cut when the picture before it comes back within three frames
 //   (a camera flash, a strobe, a one-frame glitch), nor when the picture only got brighter or
 //   darker, or took on another colour, and its pixels keep their order of brightness (and no flat
-//   area, flat in every colour, turned into a picture or back), or keep it
-//   about as well as the shot's own frames do (lights pulsing, a flickering lamp, police lights);
+//   area, flat in every colour, turned into a picture or back), or keep it about as well as the
+//   shot's own frames do (lights pulsing, a flickering lamp, police lights);
 //   flashes are marked even where their steps stand alike (into and out of a white frame), so a
 //   strobe is known as one;
 // - a gradual transition (a dissolve, a wipe): over a span either side, the change from its first
